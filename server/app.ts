@@ -1,0 +1,86 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import { notFoundPage, registerPages } from './pages.ts';
+import { contentSecurityPolicy } from './security_headers.ts';
+import { AppError, ERRORS } from './errors.ts';
+import type { Settings } from './settings.ts';
+import type { Store } from './storage/types.ts';
+
+export interface AppOptions {
+  /** Pino logger options, or false to keep tests quiet. */
+  logger?: boolean | object;
+}
+
+/** Small by default; routes that take pictures set their own limit. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+function clientMessage(err: FastifyError | AppError): { status: number; message: string } {
+  if (err instanceof AppError) return { status: err.status, message: err.message };
+  const status = err.statusCode ?? 500;
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ERRORS.payloadTooLarge;
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return ERRORS.unsupportedMediaType;
+  if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) return ERRORS.invalidJson;
+  if (err.validation) return { status: 400, message: ERRORS.badRequest.message };
+  if (status === 429) return ERRORS.tooManyRequests;
+  if (status >= 400 && status < 500) return { status, message: ERRORS.badRequest.message };
+  return ERRORS.internal;
+}
+
+/** Builds the service: plugins, pages and routes. Never listens; main.ts does. */
+export async function buildApp(settings: Settings, store: Store, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: settings.logLevel },
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // Never log request bodies or authorization headers: they carry passwords and tokens.
+    disableRequestLogging: false,
+  });
+
+  app.decorate('settings', settings);
+  app.decorate('store', store);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // The packaged app loads pages from its own origin and calls the service across origins.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // Plain HTTP on the local network: an HSTS header would lock phones out of it.
+    strictTransportSecurity: false,
+  });
+  await app.register(cors, {
+    origin: settings.corsOrigins === '*' ? true : settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    exposedHeaders: ['ETag'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
+    const { status, message } = clientMessage(err);
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    else request.log.info({ code: (err as FastifyError).code ?? (err as AppError).code, status }, err.message);
+    void reply.status(status).send({ error: message });
+  });
+
+  app.get('/api/ping', async () => ({ ok: true }));
+
+  await registerPages(app, settings);
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      void reply.status(404).send({ error: ERRORS.notFound.message });
+      return;
+    }
+    void reply.status(404).type('text/html; charset=utf-8').send(notFoundPage('Página no encontrada'));
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    store: Store;
+  }
+}

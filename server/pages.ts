@@ -1,0 +1,52 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ERRORS } from './errors.ts';
+import type { Settings } from './settings.ts';
+
+/** Serves the built pages at "/" and by name, with and without ".html". */
+export async function registerPages(app: FastifyInstance, settings: Settings): Promise<void> {
+  const root = settings.webRoot;
+  if (!existsSync(root)) {
+    app.log.warn({ root }, 'the built pages are missing: run "npm run build"');
+    app.get('/', async (_req, reply) =>
+      reply.status(503).type('text/html; charset=utf-8').send(notFoundPage('Las páginas no están construidas (npm run build)')),
+    );
+    return;
+  }
+  const pages = new Set(
+    readdirSync(root)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => f.slice(0, -'.html'.length)),
+  );
+
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    extensions: ['html'],
+    wildcard: true,
+    // Hashed bundles never change; documents must always be fetched fresh.
+    setHeaders(res, path) {
+      if (path.endsWith('.html') || path.endsWith('manifest.json') || path.endsWith('sw.js')) {
+        res.setHeader('Cache-Control', 'no-cache');
+      } else if (path.includes(`${join('/', 'assets', '/')}`)) {
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      }
+    },
+  });
+
+  // The Android package is built outside this project and dropped into the web root by hand.
+  if (!existsSync(join(root, 'Zelmo.apk'))) {
+    app.get('/Zelmo.apk', async (_req, reply) =>
+      reply.status(404).type('text/html; charset=utf-8').send(notFoundPage(ERRORS.apkMissing.message)),
+    );
+  }
+  app.log.debug({ pages: [...pages] }, 'pages served');
+}
+
+/** A plain page for addresses that hold nothing; the text is fixed, never taken from the request. */
+export function notFoundPage(title: string): string {
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p><a href="./">Volver a Zelmo</a></p></body></html>`;
+}
+

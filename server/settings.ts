@@ -1,0 +1,116 @@
+import { resolve } from 'node:path';
+
+/** Addresses of the outside services the pages use; tests point them at local fakes. */
+export interface OutsideServices {
+  itunesSearch: string;
+  pipedInstances: string[];
+  invidiousInstances: string[];
+  downloadService: string;
+  placeSearch: string;
+  overpass: string;
+  mapTiles: string;
+  youtubePlayerScript: string;
+  flagImages: string;
+  avatarImages: string;
+  placeholderImages: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webRoot: string;
+  store: 'json';
+  /** Admin sign-in is refused while either is empty. */
+  adminCredentials: { usuario: string; contrasena: string };
+  trustedProxies: string[];
+  sessionDays: number;
+  adminSessionHours: number;
+  maxImageBytes: number;
+  corsOrigins: string[] | '*';
+  logLevel: string;
+  services: OutsideServices;
+}
+
+const projectRoot = resolve(import.meta.dirname, '..');
+
+export const DEFAULT_SERVICES: OutsideServices = {
+  itunesSearch: 'https://itunes.apple.com',
+  pipedInstances: ['https://pipedapi.kavin.rocks'],
+  invidiousInstances: ['https://inv.nadeko.net'],
+  downloadService: 'https://api.cobalt.tools',
+  placeSearch: 'https://nominatim.openstreetmap.org',
+  overpass: 'https://overpass-api.de/api/interpreter',
+  mapTiles: 'https://server.arcgisonline.com',
+  youtubePlayerScript: 'https://www.youtube.com/iframe_api',
+  flagImages: 'https://flagcdn.com',
+  avatarImages: 'https://ui-avatars.com',
+  placeholderImages: 'https://via.placeholder.com',
+};
+
+export class SettingsError extends Error {}
+
+function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new SettingsError(`${key} must be a number between ${min} and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function list(env: NodeJS.ProcessEnv, key: string, fallback: string[]): string[] {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const raw = env[key];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function address(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const value = text(env, key, fallback).replace(/\/$/, '');
+  if (!/^https?:\/\//.test(value)) throw new SettingsError(`${key} must be an http(s) address, got "${value}"`);
+  return value;
+}
+
+/** Reads every setting once from the environment (ZELMO_*), validated. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const cors = list(env, 'ZELMO_CORS_ORIGINS', ['*']);
+  return {
+    port: num(env, 'ZELMO_PORT', 3000, 0, 65535),
+    host: text(env, 'ZELMO_HOST', '0.0.0.0'),
+    dataDir: resolve(text(env, 'ZELMO_DATA_DIR', resolve(projectRoot, 'databases'))),
+    webRoot: resolve(text(env, 'ZELMO_WEB_ROOT', resolve(projectRoot, 'dist'))),
+    store: 'json',
+    adminCredentials: {
+      usuario: env.ZELMO_ADMIN_USER ?? '',
+      contrasena: env.ZELMO_ADMIN_PASSWORD ?? '',
+    },
+    trustedProxies: list(env, 'ZELMO_TRUSTED_PROXIES', []),
+    sessionDays: num(env, 'ZELMO_SESSION_DAYS', 90, 1, 3650),
+    adminSessionHours: num(env, 'ZELMO_ADMIN_SESSION_HOURS', 12, 1, 24 * 30),
+    maxImageBytes: Math.round(num(env, 'ZELMO_MAX_IMAGE_MB', 15, 0.01, 200) * 1024 * 1024),
+    corsOrigins: cors.includes('*') ? '*' : cors,
+    logLevel: text(env, 'ZELMO_LOG_LEVEL', 'info'),
+    services: {
+      itunesSearch: address(env, 'ZELMO_ITUNES_SEARCH_URL', DEFAULT_SERVICES.itunesSearch),
+      pipedInstances: list(env, 'ZELMO_PIPED_INSTANCES', DEFAULT_SERVICES.pipedInstances),
+      invidiousInstances: list(env, 'ZELMO_INVIDIOUS_INSTANCES', DEFAULT_SERVICES.invidiousInstances),
+      downloadService: address(env, 'ZELMO_DOWNLOAD_SERVICE_URL', DEFAULT_SERVICES.downloadService),
+      placeSearch: address(env, 'ZELMO_PLACE_SEARCH_URL', DEFAULT_SERVICES.placeSearch),
+      overpass: address(env, 'ZELMO_OVERPASS_URL', DEFAULT_SERVICES.overpass),
+      mapTiles: address(env, 'ZELMO_MAP_TILES_URL', DEFAULT_SERVICES.mapTiles),
+      youtubePlayerScript: address(env, 'ZELMO_YOUTUBE_PLAYER_SCRIPT_URL', DEFAULT_SERVICES.youtubePlayerScript),
+      flagImages: address(env, 'ZELMO_FLAG_IMAGES_URL', DEFAULT_SERVICES.flagImages),
+      avatarImages: address(env, 'ZELMO_AVATAR_IMAGES_URL', DEFAULT_SERVICES.avatarImages),
+      placeholderImages: address(env, 'ZELMO_PLACEHOLDER_IMAGES_URL', DEFAULT_SERVICES.placeholderImages),
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { defineConfig } from 'vite';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { viteStaticCopy } from 'vite-plugin-static-copy';
+
+const webRoot = resolve(import.meta.dirname, 'web');
+const cesiumBuild = 'node_modules/cesium/Build/Cesium';
+
+// Every document in the web root is a page of its own.
+const pages = Object.fromEntries(
+  readdirSync(webRoot)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(webRoot, f)]),
+);
+
+export default defineConfig({
+  root: webRoot,
+  // Relative paths, so the built pages also work when the packaged app loads them from files.
+  base: './',
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 6000,
+    rollupOptions: { input: pages },
+  },
+  define: {
+    // The globe kit loads its workers and assets from here, relative to the page.
+    CESIUM_BASE_URL: JSON.stringify('./cesium'),
+  },
+  plugins: [
+    viteStaticCopy({
+      targets: ['Workers', 'ThirdParty', 'Assets', 'Widgets'].map((dir) => ({
+        src: resolve(import.meta.dirname, cesiumBuild, dir),
+        dest: 'cesium',
+      })),
+    }),
+  ],
+  server: { port: 5173 },
+});
