@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
+import { applyPageShell } from './build/page_shell.ts';
 
 const webRoot = resolve(import.meta.dirname, 'web');
 const cesiumBuild = 'node_modules/cesium/Build/Cesium';
@@ -28,6 +29,7 @@ export default defineConfig({
     CESIUM_BASE_URL: JSON.stringify('./cesium'),
   },
   plugins: [
+    { name: 'zelmo-page-shell', transformIndexHtml: { order: 'pre', handler: applyPageShell } },
     viteStaticCopy({
       targets: ['Workers', 'ThirdParty', 'Assets', 'Widgets'].map((dir) => ({
         src: resolve(import.meta.dirname, cesiumBuild, dir),

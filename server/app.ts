@@ -20,7 +20,12 @@ function clientMessage(err: FastifyError | AppError): { status: number; message:
   const status = err.statusCode ?? 500;
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ERRORS.payloadTooLarge;
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return ERRORS.unsupportedMediaType;
-  if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) return ERRORS.invalidJson;
+  if (
+    err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    err instanceof SyntaxError
+  )
+    return ERRORS.invalidJson;
   if (err.validation) return { status: 400, message: ERRORS.badRequest.message };
   if (status === 429) return ERRORS.tooManyRequests;
   if (status >= 400 && status < 500) return { status, message: ERRORS.badRequest.message };
@@ -28,7 +33,11 @@ function clientMessage(err: FastifyError | AppError): { status: number; message:
 }
 
 /** Builds the service: plugins, pages and routes. Never listens; main.ts does. */
-export async function buildApp(settings: Settings, store: Store, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  store: Store,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel },
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -59,7 +68,8 @@ export async function buildApp(settings: Settings, store: Store, options: AppOpt
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
     const { status, message } = clientMessage(err);
     if (status >= 500) request.log.error({ err }, 'request failed');
-    else request.log.info({ code: (err as FastifyError).code ?? (err as AppError).code, status }, err.message);
+    else
+      request.log.info({ code: (err as FastifyError).code ?? (err as AppError).code, status }, err.message);
     void reply.status(status).send({ error: message });
   });
 

@@ -11,7 +11,10 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
   if (!existsSync(root)) {
     app.log.warn({ root }, 'the built pages are missing: run "npm run build"');
     app.get('/', async (_req, reply) =>
-      reply.status(503).type('text/html; charset=utf-8').send(notFoundPage('Las páginas no están construidas (npm run build)')),
+      reply
+        .status(503)
+        .type('text/html; charset=utf-8')
+        .send(notFoundPage('Las páginas no están construidas (npm run build)')),
     );
     return;
   }
@@ -49,4 +52,3 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
 export function notFoundPage(title: string): string {
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p><a href="./">Volver a Zelmo</a></p></body></html>`;
 }
-

@@ -14,7 +14,9 @@ function origin(address: string): string {
  */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   const s = settings.services;
-  const imageHosts = [s.mapTiles, s.flagImages, s.avatarImages, s.placeholderImages, s.itunesSearch].map(origin);
+  const imageHosts = [s.mapTiles, s.flagImages, s.avatarImages, s.placeholderImages, s.itunesSearch].map(
+    origin,
+  );
   return {
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],
@@ -27,7 +29,12 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", 'http:', 'https:', 'ws:', 'wss:', 'data:', 'blob:'],
     workerSrc: ["'self'", 'blob:'],
-    frameSrc: ["'self'", 'https://www.youtube.com', 'https://www.youtube-nocookie.com', origin(s.youtubePlayerScript)],
+    frameSrc: [
+      "'self'",
+      'https://www.youtube.com',
+      'https://www.youtube-nocookie.com',
+      origin(s.youtubePlayerScript),
+    ],
     formAction: ["'self'"],
   };
 }

@@ -76,7 +76,8 @@ function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
 
 function address(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const value = text(env, key, fallback).replace(/\/$/, '');
-  if (!/^https?:\/\//.test(value)) throw new SettingsError(`${key} must be an http(s) address, got "${value}"`);
+  if (!/^https?:\/\//.test(value))
+    throw new SettingsError(`${key} must be an http(s) address, got "${value}"`);
   return value;
 }
 
@@ -107,7 +108,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       placeSearch: address(env, 'ZELMO_PLACE_SEARCH_URL', DEFAULT_SERVICES.placeSearch),
       overpass: address(env, 'ZELMO_OVERPASS_URL', DEFAULT_SERVICES.overpass),
       mapTiles: address(env, 'ZELMO_MAP_TILES_URL', DEFAULT_SERVICES.mapTiles),
-      youtubePlayerScript: address(env, 'ZELMO_YOUTUBE_PLAYER_SCRIPT_URL', DEFAULT_SERVICES.youtubePlayerScript),
+      youtubePlayerScript: address(
+        env,
+        'ZELMO_YOUTUBE_PLAYER_SCRIPT_URL',
+        DEFAULT_SERVICES.youtubePlayerScript,
+      ),
       flagImages: address(env, 'ZELMO_FLAG_IMAGES_URL', DEFAULT_SERVICES.flagImages),
       avatarImages: address(env, 'ZELMO_AVATAR_IMAGES_URL', DEFAULT_SERVICES.avatarImages),
       placeholderImages: address(env, 'ZELMO_PLACEHOLDER_IMAGES_URL', DEFAULT_SERVICES.placeholderImages),

@@ -1,5 +1,207 @@
-/** The Store contract: the only way the service reaches its data. Async; null or false for a miss. */
+import type { ChatMessage, GroupRecord, PublicationRecord, UserRecord } from '../../common/records.ts';
+import { AppError } from '../errors.ts';
+
+export type { ChatMessage, GroupRecord, PublicationRecord, UserRecord };
+
+/** A user as stored: the public record plus the password hash, which never leaves the service. */
+export interface StoredUser extends UserRecord {
+  passwordHash: string;
+}
+
+/** A new user; its id is its `telefono`. */
+export type NewUser = Omit<StoredUser, 'id'>;
+
+/** Fields a user update may change; undefined ones are left as they are. The number changes through `changeUserId`. */
+export type UserChanges = Partial<Omit<StoredUser, 'id' | 'telefono'>>;
+
+export type ChangeUserIdResult =
+  { ok: true; user: StoredUser } | { ok: false; reason: 'not-found' | 'taken' | 'invalid' };
+
+/** What a cascading user delete removed, so the caller can remove the media files it names. */
+export interface DeletedUser {
+  user: StoredUser;
+  publications: PublicationRecord[];
+  /** Groups deleted because the user was their last member. */
+  deletedGroups: GroupRecord[];
+}
+
+export type SessionKind = 'user' | 'admin';
+
+/** A session as stored: only the SHA-256 (hex) of its token is kept. */
+export interface SessionRecord {
+  tokenHash: string;
+  /** A user id, or the admin's user name for an admin session. */
+  userId: string;
+  kind: SessionKind;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface NewSession {
+  userId: string;
+  kind: SessionKind;
+  expiresAt: number;
+}
+
+export type NewPublication = Omit<PublicationRecord, 'id'>;
+
+export type FriendshipStatus = 'pending' | 'accepted';
+
+/** One row per pair of users, whichever of them asked first. */
+export interface FriendshipRecord {
+  requesterId: string;
+  addresseeId: string;
+  status: FriendshipStatus;
+  /** ISO 8601. */
+  createdAt: string;
+  acceptedAt: string | null;
+}
+
+/**
+ * - `requested`: a new pending request from the sender.
+ * - `became-friends`: accepted at once (`acceptAtOnce`), or the other user's pending request was accepted.
+ * - `already-friends`, `already-requested`: nothing changed.
+ */
+export type FriendRequestOutcome = 'requested' | 'became-friends' | 'already-friends' | 'already-requested';
+
+export interface FriendRequestResult {
+  outcome: FriendRequestOutcome;
+  friendship: FriendshipRecord;
+}
+
+export interface NewGroup {
+  name: string;
+  adminId: string;
+  /** The admin is added when missing; repeated ids are kept once. */
+  members: string[];
+  photo?: string;
+  wallpaper?: string;
+}
+
+/** `null` removes a picture; undefined leaves it. */
+export interface GroupChanges {
+  name?: string;
+  photo?: string | null;
+  wallpaper?: string | null;
+}
+
+export interface LeaveGroupResult {
+  /** The group after the member left, or the removed group when `deleted`. */
+  group: GroupRecord;
+  /** The last member left, so the group and its messages are gone. */
+  deleted: boolean;
+}
+
+/** A conversation's messages, oldest first, with the version they belong to. */
+export interface ChatSnapshot {
+  messages: ChatMessage[];
+  version: string;
+}
+
+/**
+ * The Store contract: the only way the service reaches its data.
+ *
+ * Every method is async. A miss is `null` or `false`, never an exception; a write that cannot be
+ * made durable rejects with `StoreWriteError` and changes nothing. A write resolves only once it is on
+ * disk. Returned records are read-only snapshots (frozen): copy them before changing anything.
+ * Lists come in creation order unless a method says otherwise.
+ */
 export interface Store {
-  /** Waits for pending writes and releases files. */
+  // Users (id = phone number)
+  /** Null when the number is already a user or cannot be an id (holds "/", "\\" or ".."). */
+  createUser(user: NewUser): Promise<StoredUser | null>;
+  getUser(id: string): Promise<StoredUser | null>;
+  listUsers(): Promise<StoredUser[]>;
+  updateUser(id: string, changes: UserChanges): Promise<StoredUser | null>;
+  /** Re-keys a user everywhere: record, publications, friendships, groups, sessions, chats. */
+  changeUserId(oldId: string, newId: string): Promise<ChangeUserIdResult>;
+  /** Removes the user with their publications, friendships, group memberships, one-to-one chats and sessions. */
+  deleteUser(id: string): Promise<DeletedUser | null>;
+
+  // Sessions (the raw token never reaches storage)
+  createSession(token: string, session: NewSession): Promise<SessionRecord>;
+  /** Null when unknown or expired. */
+  findSession(token: string): Promise<SessionRecord | null>;
+  revokeSession(token: string): Promise<boolean>;
+  /** Returns how many sessions were revoked. */
+  revokeUserSessions(userId: string): Promise<number>;
+  /** Drops expired sessions; returns how many. */
+  purgeExpiredSessions(): Promise<number>;
+
+  // Publications (numeric ids, never reused)
+  /** Null when the author is not a user. */
+  createPublication(publication: NewPublication): Promise<PublicationRecord | null>;
+  getPublication(id: number): Promise<PublicationRecord | null>;
+  listPublications(): Promise<PublicationRecord[]>;
+  listPublicationsByAuthor(userId: string): Promise<PublicationRecord[]>;
+  /** Returns the removed record, so the caller can remove its picture. */
+  deletePublication(id: number): Promise<PublicationRecord | null>;
+  deletePublicationsByAuthor(userId: string): Promise<PublicationRecord[]>;
+
+  // Friendships and friend requests
+  /** The row between two users, whichever asked. */
+  getFriendship(a: string, b: string): Promise<FriendshipRecord | null>;
+  /** Null when the two ids are the same or either is not a user. */
+  requestFriendship(
+    fromId: string,
+    toId: string,
+    options: { acceptAtOnce: boolean },
+  ): Promise<FriendRequestResult | null>;
+  /** Accepts or rejects (removes) a pending request from `requesterId` to `addresseeId`; null when none is pending. */
+  respondFriendRequest(
+    addresseeId: string,
+    requesterId: string,
+    accept: boolean,
+  ): Promise<FriendshipRecord | null>;
+  removeFriendship(a: string, b: string): Promise<boolean>;
+  listFriendIds(userId: string): Promise<string[]>;
+  /** Users whose pending request to `userId` waits for an answer. */
+  listReceivedRequestIds(userId: string): Promise<string[]>;
+  /** Users `userId` has asked, still pending. */
+  listSentRequestIds(userId: string): Promise<string[]>;
+
+  // Groups (id "group_" + a unique number)
+  createGroup(group: NewGroup): Promise<GroupRecord>;
+  getGroup(id: string): Promise<GroupRecord | null>;
+  listGroupsForMember(userId: string): Promise<GroupRecord[]>;
+  updateGroup(id: string, changes: GroupChanges): Promise<GroupRecord | null>;
+  /** Adds the ids not yet members, in order. */
+  addGroupMembers(id: string, userIds: string[]): Promise<GroupRecord | null>;
+  /** The admin leaving hands the role to the first remaining member; the last one out deletes the group. Null when not a member. */
+  removeGroupMember(id: string, userId: string): Promise<LeaveGroupResult | null>;
+  /** Removes the group and its messages; returns the removed record. */
+  deleteGroup(id: string): Promise<GroupRecord | null>;
+
+  // Chats: two user ids, or a user id and a group id, in either order
+  /** Null when the ids name no conversation (missing, or holding "/", "\\" or ".."). */
+  appendChatMessage(senderId: string, receiverId: string, text: string): Promise<ChatMessage | null>;
+  getChat(a: string, b: string): Promise<ChatSnapshot | null>;
+  /** Changes whenever the conversation does; answered from memory. */
+  chatVersion(a: string, b: string): Promise<string | null>;
+
+  /** Waits for pending writes; later writes are refused. */
   close(): Promise<void>;
+}
+
+/** A write that did not reach the disk; nothing was changed. The service answers it as a 500. */
+export class StoreWriteError extends AppError {
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    super('storageFailed');
+    this.cause = cause;
+  }
+}
+
+/** Data present but unusable (unreadable file): refusing is safer than overwriting it. */
+export class StoreReadError extends AppError {
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    super('internal');
+    this.cause = cause;
+  }
 }

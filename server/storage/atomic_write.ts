@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import { open, readdir, rename, unlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+
+const TEMP_NAME = /^\.(.+)\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
+function tempPathFor(path: string): string {
+  return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+}
+
+/**
+ * Replaces a file so that a reader, or a crash at any moment, sees either the old content or the new,
+ * never a part: the text goes to a temp file in the same folder, is flushed to disk, then renamed over.
+ */
+export async function writeFileAtomic(path: string, text: string): Promise<void> {
+  const temp = tempPathFor(path);
+  let renamed = false;
+  try {
+    const handle = await open(temp, 'wx', 0o644);
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, path);
+    renamed = true;
+    await syncDirectory(dirname(path));
+  } finally {
+    if (!renamed) await unlink(temp).catch(() => undefined); // the write already failed; that error is the one to report
+  }
+}
+
+/** Makes a rename or unlink in the folder durable too. */
+export async function syncDirectory(dir: string): Promise<void> {
+  // Windows cannot open a folder for flushing; its renames are durable by themselves.
+  if (process.platform === 'win32') return;
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+function processIsAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes temp files left by a writer that was killed mid-write; returns their names. */
+export async function removeStaleTempFiles(dir: string): Promise<string[]> {
+  const names = await readdir(dir);
+  const stale = names.filter((name) => {
+    const match = TEMP_NAME.exec(name);
+    return match !== null && !processIsAlive(Number(match[2]));
+  });
+  for (const name of stale) await unlink(join(dir, name));
+  return stale;
+}
+
+export function isTempFileName(name: string): boolean {
+  return TEMP_NAME.test(name);
+}

@@ -1,0 +1,148 @@
+/** Finding the backend service: the typed address, the page's own origin, or the local machine. */
+export const DEFAULT_SERVER_URL = 'http://127.0.0.1:3000';
+export const SERVER_URL_STORAGE_KEY = 'zelmo_server_url';
+
+export const _SUBNETS: readonly string[] = [
+  '192.168.1',
+  '192.168.0',
+  '192.168.2',
+  '10.0.0',
+  '10.0.1',
+  '10.250.10',
+];
+
+const state: { _serverUrl: string | undefined } = { _serverUrl: undefined };
+
+export function getServerUrl(): string | undefined {
+  return state._serverUrl;
+}
+
+export function setServerUrlState(url: string | undefined): void {
+  state._serverUrl = url;
+}
+
+/** The address every call goes to: the chosen one, else the default. */
+export function apiBaseUrl(): string {
+  return state._serverUrl || DEFAULT_SERVER_URL;
+}
+
+function storeServerUrl(url: string): void {
+  try {
+    localStorage.setItem(SERVER_URL_STORAGE_KEY, url);
+  } catch (err) {
+    console.warn('[Zelmo] server address not saved:', err);
+  }
+}
+
+function storedServerUrl(): string | null {
+  try {
+    return localStorage.getItem(SERVER_URL_STORAGE_KEY);
+  } catch (err) {
+    console.warn('[Zelmo] server address not readable:', err);
+    return null;
+  }
+}
+
+/** True exactly when `{url}/api/ping` answers 2xx before the time-out; the body is not read. */
+export async function _ping(url: string, timeoutMs = 1500): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(`${url}/api/ping`, {
+      method: 'GET',
+      signal: controller.signal,
+      cache: 'no-store',
+    });
+    return res.ok;
+  } catch {
+    // A refused connection and an aborted probe mean the same here: no server at that address.
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Every address a subnet scan probes, in list order. */
+export function subnetCandidates(subnet: string): string[] {
+  const out: string[] = [];
+  for (let host = 1; host <= 254; host++) {
+    for (const port of [3000, 3443]) {
+      for (const scheme of ['http', 'https']) out.push(`${scheme}://${subnet}.${host}:${port}`);
+    }
+  }
+  return out;
+}
+
+/**
+ * Probes every candidate of the subnet at once and gives the first to answer, in order of
+ * completion, or undefined. `ping` is the probe to use (the configuration's own by default).
+ */
+export function scanSubnetWith(
+  subnet: string,
+  ping: (url: string, timeoutMs?: number) => Promise<boolean>,
+): Promise<string | undefined> {
+  const candidates = subnetCandidates(subnet);
+  return new Promise((resolve) => {
+    let pending = candidates.length;
+    let found = false;
+    for (const url of candidates) {
+      ping(url, 900)
+        .catch(() => false)
+        .then((ok) => {
+          pending--;
+          if (ok && !found) {
+            found = true;
+            resolve(url);
+          } else if (pending === 0 && !found) resolve(undefined);
+        });
+    }
+  });
+}
+
+function pageOrigin(): string | undefined {
+  const { protocol, hostname, origin } = window.location;
+  if ((protocol === 'http:' || protocol === 'https:') && hostname) return origin.replace(/\/$/, '');
+  return undefined;
+}
+
+/** Discovery; completes when an address is chosen and never fails. */
+export async function initServerWith(
+  ping: (url: string, timeoutMs?: number) => Promise<boolean>,
+): Promise<void> {
+  const stored = state._serverUrl || storedServerUrl();
+  if (stored && stored !== DEFAULT_SERVER_URL) {
+    const candidate = stored.replace(/\/$/, '');
+    if (await ping(candidate, 800)) {
+      state._serverUrl = candidate;
+      storeServerUrl(candidate);
+      console.log('[Zelmo] Usando servidor guardado:', candidate);
+      return;
+    }
+  }
+  try {
+    const origin = pageOrigin();
+    if (origin && (await ping(origin, 800))) {
+      state._serverUrl = origin;
+      storeServerUrl(origin);
+      console.log('[Zelmo] Usando origen de la página como servidor:', origin);
+      return;
+    }
+  } catch (err) {
+    console.warn('[Zelmo] initServer origin check failed:', err);
+  }
+  state._serverUrl = DEFAULT_SERVER_URL;
+  storeServerUrl(DEFAULT_SERVER_URL);
+  console.log('[Zelmo] Servidor local configurado por defecto:', DEFAULT_SERVER_URL);
+}
+
+/** Manual server entry: normalises the typed address, uses it at once and keeps it. */
+export function setServerUrl(typed?: string | null): void {
+  if (!typed) return;
+  let url = typed.trim();
+  if (!url) return;
+  if (url.endsWith('/')) url = url.slice(0, -1);
+  if (!url.startsWith('http')) url = `http://${url}`;
+  state._serverUrl = url;
+  storeServerUrl(url);
+  console.log('[Zelmo] Servidor configurado manualmente:', url);
+}
