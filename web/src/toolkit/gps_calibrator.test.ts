@@ -35,7 +35,7 @@ function setup(storage = new MemoryStorage()) {
 }
 
 describe('GPSCalibrator construction', () => {
-  it.each([
+  it.each<{ what: string; stored: Record<string, string> }>([
     { what: 'nothing is stored', stored: {} },
     {
       what: 'both values are unreadable',
