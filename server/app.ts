@@ -74,6 +74,8 @@ export async function buildApp(
   });
 
   app.get('/api/ping', async () => ({ ok: true }));
+  // Outside service addresses for the pages, so a deployment changes them without a rebuild.
+  app.get('/api/client-config', async () => ({ services: settings.services }));
 
   await registerPages(app, settings);
 

@@ -29,12 +29,15 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
     index: ['index.html'],
     extensions: ['html'],
     wildcard: true,
+    cacheControl: false,
     // Hashed bundles never change; documents must always be fetched fresh.
     setHeaders(res, path) {
       if (path.endsWith('.html') || path.endsWith('manifest.json') || path.endsWith('sw.js')) {
         res.setHeader('Cache-Control', 'no-cache');
       } else if (path.includes(`${join('/', 'assets', '/')}`)) {
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      } else {
+        res.setHeader('Cache-Control', 'public, max-age=3600');
       }
     },
   });

@@ -112,7 +112,7 @@ export async function initServerWith(
   const stored = state._serverUrl || storedServerUrl();
   if (stored && stored !== DEFAULT_SERVER_URL) {
     const candidate = stored.replace(/\/$/, '');
-    if (await ping(candidate, 800)) {
+    if (await ping(candidate, 800).catch(() => false)) {
       state._serverUrl = candidate;
       storeServerUrl(candidate);
       console.log('[Zelmo] Usando servidor guardado:', candidate);

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
+import type { Store } from './storage/types.ts';
+
+let app: FastifyInstance;
+let root: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'zelmo-app-'));
+  const web = join(root, 'web');
+  mkdirSync(web);
+  for (const page of ['index', 'home']) writeFileSync(join(web, `${page}.html`), `<title>${page}</title>`);
+  const settings = loadSettings({ ZELMO_DATA_DIR: join(root, 'data'), ZELMO_WEB_ROOT: web });
+  app = await buildApp(settings, { close: async () => {} } as Store, { logger: false });
+  // A route that takes a body, to see the limits and the JSON error handling.
+  app.post('/api/echo', async (req) => ({ got: req.body }));
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('pages', () => {
+  it.each([
+    ['/', 'index'],
+    ['/home', 'home'],
+    ['/home.html', 'home'],
+    ['/index.html', 'index'],
+  ])('%s serves the %s page, never cached', async (url, page) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(`<title>${page}</title>`);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+  });
+
+  it.each([['/nothing'], ['/../package.json'], ['/%2e%2e/package.json']])(
+    '%s is a plain 404 page',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).not.toContain('"name": "zelmo"');
+    },
+  );
+
+  it('answers a clear 404 while no Android package is in the web root', async () => {
+    const res = await app.inject({ url: '/Zelmo.apk' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('Zelmo.apk');
+  });
+});
+
+describe('API basics', () => {
+  it('answers the ping', async () => {
+    const res = await app.inject({ url: '/api/ping' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+  });
+
+  it('lets pages from other origins call it (the packaged app)', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/echo',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(res.headers['access-control-allow-headers'])).toContain('Authorization');
+  });
+
+  it.each([
+    ['an unknown API path', { url: '/api/nothing' }, 404, 'Recurso no encontrado'],
+    [
+      'a body that is not JSON',
+      { method: 'POST', url: '/api/echo', headers: { 'content-type': 'application/json' }, payload: '{bad' },
+      400,
+      'El cuerpo de la solicitud no es JSON válido',
+    ],
+    [
+      'an empty JSON body',
+      { method: 'POST', url: '/api/echo', headers: { 'content-type': 'application/json' }, payload: '' },
+      400,
+      'El cuerpo de la solicitud no es JSON válido',
+    ],
+    [
+      'a body over the default limit',
+      {
+        method: 'POST',
+        url: '/api/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ t: 'x'.repeat(70 * 1024) }),
+      },
+      413,
+      'La solicitud es demasiado grande',
+    ],
+    [
+      'a content type it does not take',
+      { method: 'POST', url: '/api/echo', headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
+      415,
+      'Tipo de contenido no admitido',
+    ],
+  ] as const)('%s gives a JSON error', async (_d, request, status, message) => {
+    const res = await app.inject(request as Parameters<FastifyInstance['inject']>[0] & object);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: message });
+  });
+
+  it('keeps serving after bad requests', async () => {
+    const res = await app.inject({ url: '/api/ping' });
+    expect(res.statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings.ts';
+
+describe('settings', () => {
+  it('runs on a fresh machine with no environment: port 3000 on every interface, no admin', () => {
+    const s = loadSettings({});
+    expect(s.port).toBe(3000);
+    expect(s.host).toBe('0.0.0.0');
+    expect(s.dataDir.endsWith('/databases')).toBe(true);
+    expect(s.adminCredentials).toEqual({ usuario: '', contrasena: '' });
+    expect(s.trustedProxies).toEqual([]);
+    expect(s.sessionDays).toBe(90);
+    expect(s.maxImageBytes).toBe(15 * 1024 * 1024);
+  });
+
+  it('reads every setting from ZELMO_* variables', () => {
+    const s = loadSettings({
+      ZELMO_PORT: '4100',
+      ZELMO_HOST: '127.0.0.1',
+      ZELMO_DATA_DIR: '/tmp/zelmo-data',
+      ZELMO_ADMIN_USER: 'root',
+      ZELMO_ADMIN_PASSWORD: 's3cret-long',
+      ZELMO_TRUSTED_PROXIES: '10.0.0.1, 10.0.0.2',
+      ZELMO_FLAG_IMAGES_URL: 'http://127.0.0.1:9999/flags/',
+      ZELMO_PIPED_INSTANCES: 'http://127.0.0.1:1/a,http://127.0.0.1:1/b',
+    });
+    expect(s).toMatchObject({
+      port: 4100,
+      host: '127.0.0.1',
+      dataDir: '/tmp/zelmo-data',
+      adminCredentials: { usuario: 'root', contrasena: 's3cret-long' },
+      trustedProxies: ['10.0.0.1', '10.0.0.2'],
+    });
+    expect(s.services.flagImages).toBe('http://127.0.0.1:9999/flags');
+    expect(s.services.pipedInstances).toEqual(['http://127.0.0.1:1/a', 'http://127.0.0.1:1/b']);
+  });
+
+  it.each([
+    ['a port that is not a number', { ZELMO_PORT: 'abc' }],
+    ['a port out of range', { ZELMO_PORT: '70000' }],
+    ['a service address without scheme', { ZELMO_OVERPASS_URL: 'overpass.local' }],
+  ])('refuses %s', (_d, env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
