@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -113,7 +113,7 @@ describe('API basics', () => {
       'Tipo de contenido no admitido',
     ],
   ] as const)('%s gives a JSON error', async (_d, request, status, message) => {
-    const res = await app.inject(request as Parameters<FastifyInstance['inject']>[0] & object);
+    const res = await app.inject(request as InjectOptions);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: message });
   });

@@ -2,6 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import { notFoundPage, registerPages } from './pages.ts';
+import { registerRoutes } from './routes/index.ts';
+import { registerMedia } from './media/serve_media.ts';
 import { contentSecurityPolicy } from './security_headers.ts';
 import { AppError, ERRORS } from './errors.ts';
 import type { Settings } from './settings.ts';
@@ -48,6 +50,7 @@ export async function buildApp(
 
   app.decorate('settings', settings);
   app.decorate('store', store);
+  app.decorateRequest('session', null);
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
@@ -77,6 +80,8 @@ export async function buildApp(
   // Outside service addresses for the pages, so a deployment changes them without a rebuild.
   app.get('/api/client-config', async () => ({ services: settings.services }));
 
+  await registerRoutes(app);
+  await registerMedia(app, settings.dataDir);
   await registerPages(app, settings);
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AppError } from '../errors.ts';
+import type { SessionKind, SessionRecord, Store } from '../storage/types.ts';
+
+/** 32 random bytes, base64url: what the client keeps and sends as "Bearer <token>". */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Opens a session and gives the raw token; the store keeps only its hash. */
+export async function openSession(
+  store: Store,
+  userId: string,
+  kind: SessionKind,
+  lifetimeMs: number,
+  now = Date.now(),
+): Promise<string> {
+  const token = newToken();
+  await store.createSession(token, { userId, kind, expiresAt: now + lifetimeMs });
+  return token;
+}
+
+/** The bearer token of a request, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/.exec(header);
+  return match ? match[1]! : null;
+}
+
+export interface RequestSession {
+  userId: string;
+  kind: SessionKind;
+  token: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: RequestSession | null;
+  }
+}
+
+async function resolveSession(request: FastifyRequest): Promise<SessionRecord | null> {
+  const token = bearerToken(request);
+  if (!token) return null;
+  const record = await request.server.store.findSession(token);
+  if (record) request.session = { userId: record.userId, kind: record.kind, token };
+  return record;
+}
+
+/**
+ * preHandler for a route folder: the request must carry a valid session of one of `kinds`
+ * (a user session by default), else 401.
+ */
+export function requireSession(...kinds: SessionKind[]) {
+  const allowed = kinds.length > 0 ? kinds : (['user'] as SessionKind[]);
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const record = await resolveSession(request);
+    if (!record || !allowed.includes(record.kind)) throw new AppError('unauthenticated');
+  };
+}
+
+/** The signed-in user's id; the route's session check must have run. */
+export function sessionUserId(request: FastifyRequest): string {
+  if (!request.session || request.session.kind !== 'user') throw new AppError('unauthenticated');
+  return request.session.userId;
+}
+
+/** A user acts only as themself: 403 when `id` (from a path or body) is not the session's user. */
+export function assertSelf(request: FastifyRequest, id: unknown): string {
+  const userId = sessionUserId(request);
+  if (id !== userId) throw new AppError('forbidden');
+  return userId;
+}
+
+export function isAdminSession(request: FastifyRequest): boolean {
+  return request.session?.kind === 'admin';
+}
