@@ -1,0 +1,82 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../app.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { openSession } from '../auth/sessions.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+import { openStore } from '../storage/index.ts';
+import type { Store, StoredUser } from '../storage/types.ts';
+
+export interface TestUser {
+  id: string;
+  token: string;
+  user: StoredUser;
+  /** Header for calls made as this user. */
+  auth: { authorization: string };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  store: Store;
+  settings: Settings;
+  dataDir: string;
+  /** A user made straight in the store, with an open session. */
+  makeUser(fields?: Partial<StoredUser> & { password?: string }): Promise<TestUser>;
+  /** An admin session token (no sign-in round trip). */
+  adminToken(): Promise<string>;
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+/** Builds the service in-process on a fresh data directory; `env` adds settings (ZELMO_*). */
+export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelmo-api-'));
+  const settings = loadSettings({
+    ZELMO_DATA_DIR: dataDir,
+    ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
+    ...env,
+  });
+  const store = await openStore(settings);
+  const app = await buildApp(settings, store, { logger: false });
+  await app.ready();
+  // One hash for every test user: scrypt is slow on purpose.
+  const defaultHash = hashPassword('contrasena-de-prueba');
+
+  return {
+    app,
+    store,
+    settings,
+    dataDir,
+    inject: (options) => app.inject(options),
+    async makeUser(fields = {}) {
+      counter++;
+      const { password, ...rest } = fields;
+      const telefono = rest.telefono ?? rest.id ?? `+34${String(600000000 + counter)}`;
+      const created = await store.createUser({
+        usuario: `Usuario ${counter}`,
+        foto: null,
+        verificado: false,
+        visibilidad: 'private',
+        fecha_registro: new Date().toISOString(),
+        passwordHash: password ? await hashPassword(password) : await defaultHash,
+        ...rest,
+        telefono,
+      });
+      if (!created) throw new Error(`test user ${telefono} not created`);
+      const token = await openSession(store, created.id, 'user', 3_600_000);
+      return { id: created.id, token, user: created, auth: { authorization: `Bearer ${token}` } };
+    },
+    async adminToken() {
+      return openSession(store, 'admin', 'admin', 3_600_000);
+    },
+    async close() {
+      await app.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
