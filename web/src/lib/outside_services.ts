@@ -1,0 +1,56 @@
+import { getJson } from './http.ts';
+
+/** Addresses of the outside services the pages use, as the backend service's settings give them. */
+export interface OutsideServices {
+  itunesSearch: string;
+  pipedInstances: string[];
+  invidiousInstances: string[];
+  downloadService: string;
+  placeSearch: string;
+  overpass: string;
+  mapTiles: string;
+  youtubePlayerScript: string;
+  flagImages: string;
+  avatarImages: string;
+  placeholderImages: string;
+}
+
+/** Used when no service answers (the packaged app offline, the music screen without a server). */
+export const DEFAULT_OUTSIDE_SERVICES: OutsideServices = {
+  itunesSearch: 'https://itunes.apple.com',
+  pipedInstances: ['https://pipedapi.kavin.rocks'],
+  invidiousInstances: ['https://inv.nadeko.net'],
+  downloadService: 'https://api.cobalt.tools',
+  placeSearch: 'https://nominatim.openstreetmap.org',
+  overpass: 'https://overpass-api.de/api/interpreter',
+  mapTiles: 'https://server.arcgisonline.com',
+  youtubePlayerScript: 'https://www.youtube.com/iframe_api',
+  flagImages: 'https://flagcdn.com',
+  avatarImages: 'https://ui-avatars.com',
+  placeholderImages: 'https://via.placeholder.com',
+};
+
+let loaded: Promise<OutsideServices> | undefined;
+
+/**
+ * The outside service addresses, asked once per page from the discovered server
+ * (GET /api/client-config); the defaults when it cannot say. Call after discovery.
+ */
+export function outsideServices(): Promise<OutsideServices> {
+  loaded ??= getJson<{ services?: Partial<OutsideServices> }>('/api/client-config', {
+    token: null,
+    timeoutMs: 3000,
+  }).then((res) => {
+    if (!res.ok || !res.body?.services) {
+      console.warn('[Zelmo] outside service addresses not available, using defaults:', res.error);
+      return DEFAULT_OUTSIDE_SERVICES;
+    }
+    return { ...DEFAULT_OUTSIDE_SERVICES, ...res.body.services };
+  });
+  return loaded;
+}
+
+/** Forgets the loaded addresses (tests). */
+export function resetOutsideServices(): void {
+  loaded = undefined;
+}
