@@ -4,7 +4,16 @@ import nounsanitized from 'eslint-plugin-no-unsanitized';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'databases/**', 'test-results/**', 'playwright-report/**', 'web/public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'databases/**',
+      'test-results/**',
+      'playwright-report/**',
+      'web/public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
