@@ -1,7 +1,11 @@
 import type { Settings } from '../settings.ts';
+import { openJsonStore } from './json/json_store.ts';
 import type { Store } from './types.ts';
 
 /** Opens the store the settings name and checks it can be used before the service listens. */
-export async function openStore(_settings: Settings): Promise<Store> {
-  return { close: async () => {} };
+export async function openStore(settings: Pick<Settings, 'store' | 'dataDir'>): Promise<Store> {
+  switch (settings.store) {
+    case 'json':
+      return openJsonStore({ dataDir: settings.dataDir });
+  }
 }

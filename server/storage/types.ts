@@ -205,3 +205,6 @@ export class StoreReadError extends AppError {
     this.cause = cause;
   }
 }
+
+/** The store cannot be used (folder not writable, a table that is not a list); the service must not start. */
+export class StoreOpenError extends Error {}

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe } from 'vitest';
+import type { Store } from './types.ts';
+import { cascadeCases } from './contract/cascades.case.ts';
+import { chatCases } from './contract/chats.case.ts';
+import { friendshipCases } from './contract/friendships.case.ts';
+import { groupCases } from './contract/groups.case.ts';
+import { publicationCases } from './contract/publications.case.ts';
+import { sessionCases } from './contract/sessions.case.ts';
+import { userCases } from './contract/users.case.ts';
+import type { Clock, ContractWorld } from './contract/world.ts';
+
+/** One empty backing store; `open` may be called again after `close` to see what survived. */
+export interface BackingStore {
+  open(clock: Clock): Promise<Store>;
+  dispose(): Promise<void>;
+}
+
+/** The suite every Store adapter must pass. */
+export function storeContract(adapterName: string, freshBacking: () => Promise<BackingStore>): void {
+  describe(`Store contract: ${adapterName}`, () => {
+    let backing: BackingStore;
+    const world = {} as ContractWorld;
+
+    beforeEach(async () => {
+      backing = await freshBacking();
+      const clock: Clock = { time: Date.UTC(2026, 0, 1, 12), now: () => clock.time };
+      world.clock = clock;
+      world.store = await backing.open(clock);
+      world.reopen = async () => {
+        await world.store.close();
+        world.store = await backing.open(clock);
+        return world.store;
+      };
+    });
+
+    afterEach(async () => {
+      await world.store.close();
+      await backing.dispose();
+    });
+
+    userCases(world);
+    sessionCases(world);
+    publicationCases(world);
+    friendshipCases(world);
+    groupCases(world);
+    chatCases(world);
+    cascadeCases(world);
+  });
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { ANA, BEA, CARLOS, addUsers, type ContractWorld } from './world.ts';
+
+export function chatCases(world: ContractWorld): void {
+  describe('chats', () => {
+    it('appends messages with the store clock and reads them oldest first from either side', async () => {
+      await addUsers(world.store, ANA, BEA);
+      const first = await world.store.appendChatMessage(ANA, BEA, 'Hola');
+      world.clock.time += 60000;
+      const second = await world.store.appendChatMessage(BEA, ANA, '¿Qué tal?');
+      expect(first).toEqual({ senderId: ANA, text: 'Hola', timestamp: '2026-01-01T12:00:00.000Z' });
+      expect(second).toEqual({ senderId: BEA, text: '¿Qué tal?', timestamp: '2026-01-01T12:01:00.000Z' });
+      expect((await world.store.getChat(BEA, ANA))?.messages).toEqual([first, second]);
+      expect((await world.store.getChat(ANA, BEA))?.messages).toEqual([first, second]);
+    });
+
+    it('keeps every one of many concurrent messages, in the order sent', async () => {
+      await addUsers(world.store, ANA, BEA);
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => world.store.appendChatMessage(ANA, BEA, `m${i}`)),
+      );
+      const store = await world.reopen();
+      const texts = (await store.getChat(ANA, BEA))?.messages.map((m) => m.text);
+      expect(texts).toEqual(Array.from({ length: 50 }, (_, i) => `m${i}`));
+    });
+
+    it('keeps a group conversation under the group, whoever writes', async () => {
+      await addUsers(world.store, ANA, BEA, CARLOS);
+      const group = await world.store.createGroup({ name: 'G', adminId: ANA, members: [BEA, CARLOS] });
+      await world.store.appendChatMessage(ANA, group.id, 'a');
+      await world.store.appendChatMessage(BEA, group.id, 'b');
+      const fromCarlos = await world.store.getChat(CARLOS, group.id);
+      const reversed = await world.store.getChat(group.id, ANA);
+      expect(fromCarlos?.messages.map((m) => [m.senderId, m.text])).toEqual([
+        [ANA, 'a'],
+        [BEA, 'b'],
+      ]);
+      expect(reversed).toEqual(fromCarlos);
+    });
+
+    it('gives an empty history to a conversation without messages', async () => {
+      await addUsers(world.store, ANA, BEA);
+      expect((await world.store.getChat(ANA, BEA))?.messages).toEqual([]);
+    });
+
+    it.each([
+      ['a slash', '+34/x'],
+      ['two dots', '..'],
+      ['a backslash', 'a\\b'],
+      ['nothing', ''],
+    ])('names no conversation for an id with %s', async (_label, id) => {
+      await addUsers(world.store, ANA);
+      expect(await world.store.appendChatMessage(ANA, id, 'x')).toBeNull();
+      expect(await world.store.appendChatMessage(id, ANA, 'x')).toBeNull();
+      expect(await world.store.getChat(ANA, id)).toBeNull();
+      expect(await world.store.chatVersion(id, ANA)).toBeNull();
+    });
+
+    it.each([
+      ['an unknown receiver', ANA, '+10'],
+      ['an unknown sender', '+10', ANA],
+      ['an unknown group', ANA, 'group_404'],
+    ])('refuses a message with %s', async (_label, from, to) => {
+      await addUsers(world.store, ANA);
+      expect(await world.store.appendChatMessage(from, to, 'x')).toBeNull();
+    });
+
+    it('changes the version when the conversation changes, and only then', async () => {
+      await addUsers(world.store, ANA, BEA, CARLOS);
+      const empty = await world.store.chatVersion(ANA, BEA);
+      expect(typeof empty).toBe('string');
+      expect(await world.store.chatVersion(BEA, ANA)).toBe(empty);
+      expect((await world.store.getChat(ANA, BEA))?.version).toBe(empty);
+
+      await world.store.appendChatMessage(ANA, BEA, 'hola');
+      const after = await world.store.chatVersion(ANA, BEA);
+      expect(after).not.toBe(empty);
+      expect((await world.store.getChat(BEA, ANA))?.version).toBe(after);
+
+      await world.store.appendChatMessage(ANA, CARLOS, 'otra conversación');
+      expect(await world.store.chatVersion(ANA, BEA)).toBe(after);
+    });
+
+    it('never reuses a version from before a restart', async () => {
+      await addUsers(world.store, ANA, BEA);
+      const before = await world.store.chatVersion(ANA, BEA);
+      await world.store.appendChatMessage(ANA, BEA, 'hola');
+      const written = await world.store.chatVersion(ANA, BEA);
+      const store = await world.reopen();
+      const now = await store.chatVersion(ANA, BEA);
+      expect(now).not.toBe(before);
+      expect(now).not.toBe(written);
+      expect((await store.getChat(ANA, BEA))?.messages.map((m) => m.text)).toEqual(['hola']);
+    });
+  });
+}

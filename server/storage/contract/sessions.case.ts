@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { hashToken } from '../token_hash.ts';
+import { ANA, BEA, type ContractWorld } from './world.ts';
+
+const HOUR = 3600000;
+
+export function sessionCases(world: ContractWorld): void {
+  describe('sessions', () => {
+    const later = (ms: number) => world.clock.time + ms;
+
+    it('keeps the token hash, never the token, and finds the session by the token', async () => {
+      const record = await world.store.createSession('token-ana', {
+        userId: ANA,
+        kind: 'user',
+        expiresAt: later(HOUR),
+      });
+      expect(record).toEqual({
+        tokenHash: hashToken('token-ana'),
+        userId: ANA,
+        kind: 'user',
+        createdAt: world.clock.time,
+        expiresAt: later(HOUR),
+      });
+      expect(record.tokenHash).not.toContain('token-ana');
+      expect(await world.store.findSession('token-ana')).toEqual(record);
+      expect(await world.store.findSession('token-other')).toBeNull();
+    });
+
+    it('stops finding a session once it expires', async () => {
+      await world.store.createSession('t', { userId: ANA, kind: 'user', expiresAt: later(1000) });
+      world.clock.time += 999;
+      expect(await world.store.findSession('t')).not.toBeNull();
+      world.clock.time += 1;
+      expect(await world.store.findSession('t')).toBeNull();
+    });
+
+    it('revokes one session', async () => {
+      await world.store.createSession('a1', { userId: ANA, kind: 'user', expiresAt: later(HOUR) });
+      await world.store.createSession('a2', { userId: ANA, kind: 'user', expiresAt: later(HOUR) });
+      expect(await world.store.revokeSession('a1')).toBe(true);
+      expect(await world.store.revokeSession('a1')).toBe(false);
+      expect(await world.store.findSession('a1')).toBeNull();
+      expect(await world.store.findSession('a2')).not.toBeNull();
+    });
+
+    it("revokes a user's sessions but not an admin session under the same name", async () => {
+      await world.store.createSession('a1', { userId: ANA, kind: 'user', expiresAt: later(HOUR) });
+      await world.store.createSession('a2', { userId: ANA, kind: 'user', expiresAt: later(HOUR) });
+      await world.store.createSession('b1', { userId: BEA, kind: 'user', expiresAt: later(HOUR) });
+      await world.store.createSession('adm', { userId: ANA, kind: 'admin', expiresAt: later(HOUR) });
+      expect(await world.store.revokeUserSessions(ANA)).toBe(2);
+      expect(await world.store.findSession('a2')).toBeNull();
+      expect(await world.store.findSession('b1')).not.toBeNull();
+      expect((await world.store.findSession('adm'))?.kind).toBe('admin');
+    });
+
+    it('purges expired sessions only', async () => {
+      await world.store.createSession('old', { userId: ANA, kind: 'user', expiresAt: later(10) });
+      await world.store.createSession('new', { userId: BEA, kind: 'user', expiresAt: later(HOUR) });
+      world.clock.time += 10;
+      expect(await world.store.purgeExpiredSessions()).toBe(1);
+      expect(await world.store.purgeExpiredSessions()).toBe(0);
+      expect(await world.store.findSession('new')).not.toBeNull();
+    });
+
+    it('keeps sessions across a restart', async () => {
+      await world.store.createSession('t', { userId: ANA, kind: 'user', expiresAt: later(HOUR) });
+      const store = await world.reopen();
+      expect((await store.findSession('t'))?.userId).toBe(ANA);
+    });
+  });
+}

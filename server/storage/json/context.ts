@@ -1,0 +1,42 @@
+import type {
+  FriendshipRecord,
+  GroupRecord,
+  PublicationRecord,
+  SessionRecord,
+  StoredUser,
+} from '../types.ts';
+import type { ChatFiles } from './chat_files.ts';
+import type { DbHelper, Log } from './db_helper.ts';
+import type { Gate } from './gate.ts';
+import type { Table } from './table.ts';
+
+/** The session table is the service's own addition beside the classic tables. */
+export const SESSIONS_TABLE = 'sesiones.json';
+
+/** Everything the JSON store's operations work on. */
+export interface StoreContext {
+  helper: DbHelper;
+  gate: Gate;
+  users: Table<StoredUser>;
+  publications: Table<PublicationRecord>;
+  friendships: Table<FriendshipRecord>;
+  groups: Table<GroupRecord>;
+  sessions: Table<SessionRecord>;
+  chats: ChatFiles;
+  now: () => number;
+  log: Log;
+  /** The last ids handed out, so that a deleted record's id is never given again in this run. */
+  lastIds: { publication: number; group: number };
+}
+
+export function usersById(ctx: StoreContext): Map<string, StoredUser> {
+  return ctx.users.derive('byId', (rows) => new Map(rows.map((user) => [user.id, user])));
+}
+
+export function isoNow(ctx: StoreContext): string {
+  return new Date(ctx.now()).toISOString();
+}
+
+export function groupsById(ctx: StoreContext): Map<string, GroupRecord> {
+  return ctx.groups.derive('byId', (rows) => new Map(rows.map((group) => [group.id, group])));
+}

@@ -1,0 +1,139 @@
+import type { GroupChanges, GroupRecord, LeaveGroupResult, NewGroup } from '../types.ts';
+import { chatFileName } from './db_helper.ts';
+import { groupsById, type StoreContext } from './context.ts';
+import { changed, unchanged } from './write_queue.ts';
+
+export function highestGroupNumber(rows: readonly GroupRecord[]): number {
+  return rows.reduce((max, row) => {
+    const n = Number(String(row.id).slice('group_'.length));
+    return Number.isSafeInteger(n) && n > max ? n : max;
+  }, 0);
+}
+
+function withPictures(group: GroupRecord, changes: GroupChanges): GroupRecord {
+  const next: GroupRecord = { ...group };
+  if (changes.name !== undefined) next.name = changes.name;
+  for (const key of ['photo', 'wallpaper'] as const) {
+    const value = changes[key];
+    if (value === null) delete next[key];
+    else if (value !== undefined) next[key] = value;
+  }
+  return next;
+}
+
+/** Without the gate: takes a member out, handing on the admin role or deleting the emptied group. */
+export async function leaveGroup(
+  ctx: StoreContext,
+  id: string,
+  userId: string,
+): Promise<LeaveGroupResult | null> {
+  const result = await ctx.groups.mutate((draft) => {
+    const index = draft.findIndex((group) => group.id === id);
+    const current = draft[index];
+    if (!current || !current.members.includes(userId)) return unchanged(null);
+    const members = current.members.filter((member) => member !== userId);
+    if (members.length === 0) {
+      draft.splice(index, 1);
+      return changed({ group: current, deleted: true });
+    }
+    const group: GroupRecord = {
+      ...current,
+      members,
+      adminId: current.adminId === userId ? members[0]! : current.adminId,
+    };
+    draft[index] = group;
+    return changed({ group, deleted: false });
+  });
+  if (result?.deleted) await clearGroupChat(ctx, id);
+  return result;
+}
+
+export async function clearGroupChat(ctx: StoreContext, groupId: string): Promise<void> {
+  const fileName = chatFileName(groupId, groupId);
+  if (fileName !== null) await ctx.chats.clear(fileName);
+}
+
+export function groupOperations(ctx: StoreContext) {
+  const table = ctx.groups;
+  const byMember = () =>
+    table.derive('byMember', (rows) => {
+      const index = new Map<string, GroupRecord[]>();
+      for (const group of rows) {
+        for (const member of new Set(group.members)) {
+          const list = index.get(member);
+          if (list) list.push(group);
+          else index.set(member, [group]);
+        }
+      }
+      return index;
+    });
+  const update = (id: string, change: (group: GroupRecord) => GroupRecord) =>
+    ctx.gate.shared(() =>
+      table.mutate((draft) => {
+        const index = draft.findIndex((group) => group.id === id);
+        const current = draft[index];
+        if (!current) return unchanged(null);
+        const group = change(current);
+        draft[index] = group;
+        return changed(group);
+      }),
+    );
+
+  return {
+    createGroup(group: NewGroup): Promise<GroupRecord> {
+      const fields = structuredClone(group);
+      return ctx.gate.shared(() =>
+        table.mutate((draft) => {
+          let number = Math.max(ctx.lastIds.group + 1, ctx.now());
+          while (draft.some((existing) => existing.id === `group_${number}`)) number += 1;
+          ctx.lastIds.group = number;
+          const record: GroupRecord = withPictures(
+            {
+              id: `group_${number}`,
+              name: fields.name,
+              members: [...new Set([fields.adminId, ...fields.members])],
+              adminId: fields.adminId,
+            },
+            { photo: fields.photo, wallpaper: fields.wallpaper },
+          );
+          draft.push(record);
+          return changed(record);
+        }),
+      );
+    },
+
+    async getGroup(id: string): Promise<GroupRecord | null> {
+      return groupsById(ctx).get(id) ?? null;
+    },
+
+    async listGroupsForMember(userId: string): Promise<GroupRecord[]> {
+      return (byMember().get(userId) ?? []).slice();
+    },
+
+    updateGroup(id: string, changes: GroupChanges): Promise<GroupRecord | null> {
+      const copy = structuredClone(changes);
+      return update(id, (group) => withPictures(group, copy));
+    },
+
+    addGroupMembers(id: string, userIds: string[]): Promise<GroupRecord | null> {
+      const added = [...userIds];
+      return update(id, (group) => ({ ...group, members: [...new Set([...group.members, ...added])] }));
+    },
+
+    removeGroupMember(id: string, userId: string): Promise<LeaveGroupResult | null> {
+      return ctx.gate.shared(() => leaveGroup(ctx, id, userId));
+    },
+
+    deleteGroup(id: string): Promise<GroupRecord | null> {
+      return ctx.gate.shared(async () => {
+        const removed = await table.mutate((draft) => {
+          const index = draft.findIndex((group) => group.id === id);
+          if (index < 0) return unchanged(null);
+          return changed(draft.splice(index, 1)[0] ?? null);
+        });
+        if (removed) await clearGroupChat(ctx, id);
+        return removed;
+      });
+    },
+  };
+}

@@ -1,0 +1,107 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { storeContract } from '../contract.case.ts';
+import { ANA, addUsers, newPublication, newUser } from '../contract/world.ts';
+import type { Store } from '../types.ts';
+import { openJsonStore } from './json_store.ts';
+
+storeContract('JSON tables', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'zelmo-contract-'));
+  return {
+    open: (clock) => openJsonStore({ dataDir: dir, now: clock.now, log: () => {} }),
+    dispose: () => rm(dir, { recursive: true, force: true }),
+  };
+});
+
+describe('JSON store files', () => {
+  let dir: string;
+  let lines: unknown[][];
+  let store: Store | null;
+  const open = () => openJsonStore({ dataDir: dir, log: (...parts) => lines.push(parts) });
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'zelmo-json-'));
+    lines = [];
+    store = null;
+  });
+
+  afterEach(async () => {
+    await store?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('keeps all of 100 concurrent writes to one table', async () => {
+    store = await open();
+    const ids = Array.from({ length: 100 }, (_, i) => `+3460000${String(i).padStart(4, '0')}`);
+    const created = await Promise.all(ids.map((id) => store!.createUser(newUser(id))));
+    expect(created.every(Boolean)).toBe(true);
+    const onDisk = JSON.parse(await readFile(join(dir, 'usuarios.json'), 'utf8')) as { id: string }[];
+    expect(onDisk.map((u) => u.id).sort()).toEqual(ids);
+  });
+
+  it('writes tables indented and chats compact, and keeps no raw token', async () => {
+    store = await open();
+    await addUsers(store, ANA, '+34600000002');
+    await store.appendChatMessage(ANA, '+34600000002', 'hola');
+    await store.createSession('secret-token-value', {
+      userId: ANA,
+      kind: 'user',
+      expiresAt: Date.now() + 60000,
+    });
+    const users = await readFile(join(dir, 'usuarios.json'), 'utf8');
+    expect(users).toBe(JSON.stringify(JSON.parse(users), null, 2));
+    const chat = await readFile(join(dir, 'mensajes y chats', 'chat_+34600000001_+34600000002.json'), 'utf8');
+    expect(chat).toBe(JSON.stringify(JSON.parse(chat)));
+    expect(await readFile(join(dir, 'sesiones.json'), 'utf8')).not.toContain('secret-token-value');
+  });
+
+  it('answers a write as failed, and changes nothing, when the disk refuses it', async () => {
+    store = await open();
+    await store.createUser(newUser(ANA));
+    // A folder in the file's place makes the rename fail.
+    await mkdir(join(dir, 'publicaciones.json'));
+    await expect(store.createPublication(newPublication(ANA))).rejects.toMatchObject({
+      code: 'storageFailed',
+      status: 500,
+      file: 'publicaciones.json',
+    });
+    expect(await store.listPublications()).toEqual([]);
+  });
+
+  it('starts from a table with broken JSON, keeping the broken file aside', async () => {
+    await writeFile(join(dir, 'usuarios.json'), '[{"id": "+34');
+    store = await open();
+    expect(await store.listUsers()).toEqual([]);
+    const names = await readdir(dir);
+    const aside = names.find((name) => name.startsWith('usuarios.json.corrupt-'));
+    expect(aside).toBeDefined();
+    expect(await readFile(join(dir, aside!), 'utf8')).toBe('[{"id": "+34');
+    await store.createUser(newUser(ANA));
+    expect(await readFile(join(dir, aside!), 'utf8')).toBe('[{"id": "+34');
+  });
+
+  it.each([
+    ['an object', '{"id": "+34600000001"}'],
+    ['a list of texts', '["+34600000001"]'],
+  ])('refuses to start over a table holding %s, leaving it untouched', async (_label, content) => {
+    await writeFile(join(dir, 'grupos.json'), content);
+    await expect(open()).rejects.toThrow(/grupos.json/);
+    expect(await readFile(join(dir, 'grupos.json'), 'utf8')).toBe(content);
+  });
+
+  it('removes temp files left by a killed writer when it opens', async () => {
+    await writeFile(join(dir, '.usuarios.json.999999999.0123abcd.tmp'), '[{"id"');
+    store = await open();
+    expect(await readdir(dir)).not.toContain('.usuarios.json.999999999.0123abcd.tmp');
+  });
+
+  it('refuses writes after close, but still answers reads', async () => {
+    const opened = await open();
+    await opened.createUser(newUser(ANA));
+    await opened.close();
+    await expect(opened.createUser(newUser('+34600000002'))).rejects.toMatchObject({ code: 'storageFailed' });
+    expect((await opened.getUser(ANA))?.id).toBe(ANA);
+  });
+});

@@ -1,0 +1,102 @@
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { removeStaleTempFiles, writeFileAtomic } from '../atomic_write.ts';
+import {
+  StoreOpenError,
+  type FriendshipRecord,
+  type GroupRecord,
+  type PublicationRecord,
+  type SessionRecord,
+  type Store,
+  type StoredUser,
+} from '../types.ts';
+import { changeUserId, deleteUser } from './cascades.ts';
+import { ChatFiles } from './chat_files.ts';
+import { chatOperations } from './chats.ts';
+import { SESSIONS_TABLE, type StoreContext } from './context.ts';
+import { createDbHelper, TABLES, type Log } from './db_helper.ts';
+import { friendshipOperations } from './friendships.ts';
+import { Gate } from './gate.ts';
+import { groupOperations, highestGroupNumber } from './groups.ts';
+import { highestPublicationId, publicationOperations } from './publications.ts';
+import { sessionOperations } from './sessions.ts';
+import { loadRows, Table } from './table.ts';
+import { userOperations } from './users.ts';
+
+export interface JsonStoreOptions {
+  dataDir: string;
+  /** Clock for timestamps, ids and session expiry. */
+  now?: () => number;
+  /** Where log lines go; console.error by default. */
+  log?: Log;
+}
+
+async function checkWritable(dir: string): Promise<void> {
+  const probe = join(dir, '.write-check');
+  try {
+    await writeFileAtomic(probe, 'ok');
+    await unlink(probe);
+  } catch (err) {
+    throw new StoreOpenError(
+      `No se puede escribir en el directorio de datos ${dir}: ${(err as Error).message}`,
+      {
+        cause: err,
+      },
+    );
+  }
+}
+
+/** Opens the JSON table store on a data directory: loads the tables into memory and checks the folder is writable. */
+export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
+  const log = options.log ?? console.error;
+  const now = options.now ?? Date.now;
+  const helper = createDbHelper(options.dataDir, { log, now });
+  if (!(await helper.ready))
+    throw new StoreOpenError(`No se pudo crear el directorio de datos ${helper.DB_DIR}`);
+  await checkWritable(helper.DB_DIR);
+  await checkWritable(helper.DB_CHATS_DIR);
+  for (const dir of [helper.DB_DIR, helper.DB_CHATS_DIR]) {
+    const removed = await removeStaleTempFiles(dir);
+    if (removed.length > 0)
+      log(`Archivos temporales de escrituras interrumpidas eliminados en ${dir}:`, removed);
+  }
+
+  const [users, publications, friendships, groups, sessions] = await Promise.all([
+    loadRows<StoredUser>(helper, TABLES.USUARIOS, log),
+    loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES, log),
+    loadRows<FriendshipRecord>(helper, TABLES.AMISTADES, log),
+    loadRows<GroupRecord>(helper, TABLES.GRUPOS, log),
+    loadRows<SessionRecord>(helper, SESSIONS_TABLE, log),
+  ]);
+
+  const ctx: StoreContext = {
+    helper,
+    gate: new Gate(),
+    users: new Table(TABLES.USUARIOS, users, helper),
+    publications: new Table(TABLES.PUBLICACIONES, publications, helper),
+    friendships: new Table(TABLES.AMISTADES, friendships, helper),
+    groups: new Table(TABLES.GRUPOS, groups, helper),
+    sessions: new Table(SESSIONS_TABLE, sessions, helper),
+    chats: new ChatFiles(helper),
+    now,
+    log,
+    lastIds: { publication: highestPublicationId(publications), group: highestGroupNumber(groups) },
+  };
+  const tables = [ctx.users, ctx.publications, ctx.friendships, ctx.groups, ctx.sessions];
+
+  const store: Store = {
+    ...userOperations(ctx),
+    changeUserId: (oldId, newId) => changeUserId(ctx, oldId, newId),
+    deleteUser: (id) => deleteUser(ctx, id),
+    ...sessionOperations(ctx),
+    ...publicationOperations(ctx),
+    ...friendshipOperations(ctx),
+    ...groupOperations(ctx),
+    ...chatOperations(ctx),
+    close: () =>
+      ctx.gate.exclusive(async () => {
+        await Promise.all([...tables.map((table) => table.close()), ctx.chats.close()]);
+      }),
+  };
+  return store;
+}

@@ -1,0 +1,56 @@
+import { hashToken } from '../token_hash.ts';
+import type { NewSession, SessionRecord } from '../types.ts';
+import type { StoreContext } from './context.ts';
+import { changed, retain, unchanged } from './write_queue.ts';
+
+export function sessionOperations(ctx: StoreContext) {
+  const byHash = () =>
+    ctx.sessions.derive('byHash', (rows) => new Map(rows.map((row) => [row.tokenHash, row])));
+  const live = (row: SessionRecord) => row.expiresAt > ctx.now();
+  const removeWhere = (match: (row: SessionRecord) => boolean) =>
+    ctx.gate.shared(() =>
+      ctx.sessions.mutate((draft) => {
+        const removed = retain(draft, (row) => !match(row)).length;
+        return removed > 0 ? changed(removed) : unchanged(0);
+      }),
+    );
+
+  return {
+    createSession(token: string, session: NewSession): Promise<SessionRecord> {
+      const record: SessionRecord = {
+        tokenHash: hashToken(token),
+        userId: session.userId,
+        kind: session.kind,
+        createdAt: ctx.now(),
+        expiresAt: session.expiresAt,
+      };
+      return ctx.gate.shared(() =>
+        ctx.sessions.mutate((draft) => {
+          // Expired sessions go as new ones come, so the table does not grow without end.
+          retain(draft, (row) => live(row) && row.tokenHash !== record.tokenHash);
+          draft.push(record);
+          return changed(record);
+        }),
+      );
+    },
+
+    async findSession(token: string): Promise<SessionRecord | null> {
+      const row = byHash().get(hashToken(token));
+      return row && live(row) ? row : null;
+    },
+
+    async revokeSession(token: string): Promise<boolean> {
+      const tokenHash = hashToken(token);
+      return (await removeWhere((row) => row.tokenHash === tokenHash)) > 0;
+    },
+
+    /** User sessions only: an admin name could look like a phone number. */
+    revokeUserSessions(userId: string): Promise<number> {
+      return removeWhere((row) => row.kind === 'user' && row.userId === userId);
+    },
+
+    purgeExpiredSessions(): Promise<number> {
+      return removeWhere((row) => !live(row));
+    },
+  };
+}

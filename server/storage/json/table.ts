@@ -1,0 +1,86 @@
+import { StoreOpenError, StoreWriteError } from '../types.ts';
+import type { DbHelper, Log } from './db_helper.ts';
+import { WriteQueue, type Outcome } from './write_queue.ts';
+
+/** Records are shared between the committed table and every reader: freezing catches a caller that edits one. */
+export function freezeDeep<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) freezeDeep(inner);
+  }
+  return value;
+}
+
+/** One table file held in memory, written by its own queue. */
+export class Table<T extends object> {
+  private readonly queue: WriteQueue<T[]>;
+  private readonly derived = new Map<string, { revision: number; value: unknown }>();
+
+  constructor(
+    readonly name: string,
+    rows: T[],
+    helper: DbHelper,
+  ) {
+    this.queue = new WriteQueue<T[]>(rows, {
+      copy: (value) => value.slice(),
+      persist: (value) => helper.saveTable(name, value),
+      wrapError: (err) => new StoreWriteError(name, err),
+    });
+  }
+
+  get rows(): readonly T[] {
+    return this.queue.value;
+  }
+
+  /** A value computed from the committed rows (an index), kept until the table changes. */
+  derive<K>(key: string, build: (rows: readonly T[]) => K): K {
+    const cached = this.derived.get(key);
+    if (cached && cached.revision === this.queue.revision) return cached.value as K;
+    const value = build(this.rows);
+    this.derived.set(key, { revision: this.queue.revision, value });
+    return value;
+  }
+
+  /** Changes the table; rows put into the draft must be new objects (they are frozen here on the way in). */
+  mutate<R>(change: (draft: T[]) => Outcome<R>): Promise<R> {
+    return this.queue.apply((draft) => {
+      const outcome = change(draft);
+      if (outcome.changed) for (const row of draft) freezeDeep(row);
+      return outcome;
+    });
+  }
+
+  idle(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  close(): Promise<void> {
+    return this.queue.close(new StoreWriteError(this.name, new Error('store closed')));
+  }
+}
+
+/** Loads a table's rows at start; a missing file is an empty table, one that is not a list of records stops the start. */
+export async function loadRows<T extends object>(helper: DbHelper, name: string, log: Log): Promise<T[]> {
+  const result = await helper.loadTable(name);
+  switch (result.status) {
+    case 'missing':
+      return [];
+    case 'corrupt':
+      log(`❌ Error reading table ${name}:`, result.error);
+      return [];
+    case 'error':
+      throw new StoreOpenError(`No se pudo leer la tabla ${name}: ${result.error.message}`, {
+        cause: result.error,
+      });
+    case 'ok': {
+      const rows = result.value;
+      if (
+        !Array.isArray(rows) ||
+        !rows.every((row) => row !== null && typeof row === 'object' && !Array.isArray(row))
+      ) {
+        throw new StoreOpenError(`La tabla ${name} no contiene una lista de registros; revísela a mano`);
+      }
+      return freezeDeep(rows as T[]);
+    }
+  }
+}
