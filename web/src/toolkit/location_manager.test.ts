@@ -257,9 +257,12 @@ describe('getCurrentLocationImproved', () => {
     ]);
   });
 
-  it('with attempts 1 gives the single reading itself', async () => {
+  it.each([
+    { what: 'attempts 1', attempts: 1 },
+    { what: 'attempts 0, raised to 1', attempts: 0 },
+  ])('with $what gives the single reading itself', async ({ attempts }) => {
     const { service, pauses, manager } = setup([{ lat: 40.1, lng: -3.2, accuracy: 42, altitude: 650 }]);
-    await expect(manager.getCurrentLocationImproved({ attempts: 1 })).resolves.toEqual({
+    await expect(manager.getCurrentLocationImproved({ attempts })).resolves.toEqual({
       lat: 40.1,
       lng: -3.2,
       accuracy: 42,
