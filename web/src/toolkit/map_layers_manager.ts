@@ -35,7 +35,7 @@ export const DEFAULT_TILE_HOSTS: TileHosts = {
   osmde: 'https://tile.openstreetmap.de',
   osmfr: 'https://tile.openstreetmap.fr',
   bing: 'https://dev.virtualearth.net',
-  arcgis: 'https://services.arcgisonline.com',
+  arcgis: 'https://server.arcgisonline.com',
   esriDetailed: 'https://clarity.maptiles.arcgis.com',
 };
 
