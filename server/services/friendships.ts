@@ -1,0 +1,107 @@
+import { AppError } from '../errors.ts';
+import type { Store, StoredUser, UserRecord } from '../storage/types.ts';
+import { canSeeUser } from './permissions.ts';
+
+export const FRIEND_MESSAGES = {
+  self: 'No puedes añadirte a ti mismo',
+  userNotFound: 'Usuario no encontrado',
+  alreadyFriends: 'Ya sois amigos',
+  alreadyRequested: 'Ya enviaste una solicitud a este usuario',
+  becameFriends: 'Ahora sois amigos',
+  requested: 'Solicitud de amistad enviada',
+  accepted: 'Solicitud aceptada',
+  rejected: 'Solicitud rechazada',
+  requestNotFound: 'Solicitud no encontrada',
+  badAction: 'Acción no válida',
+} as const;
+
+/** The fields anyone may read; listed one by one so nothing stored beside them can leak. */
+export function publicUserRecord(user: StoredUser | UserRecord): UserRecord {
+  return {
+    id: user.id,
+    usuario: user.usuario,
+    telefono: user.telefono,
+    foto: user.foto,
+    verificado: user.verificado,
+    visibilidad: user.visibilidad,
+    fecha_registro: user.fecha_registro,
+  };
+}
+
+async function publicRecords(store: Store, ids: readonly string[]): Promise<UserRecord[]> {
+  const users = await Promise.all(ids.map((id) => store.getUser(id)));
+  return users.filter((user): user is StoredUser => user !== null).map(publicUserRecord);
+}
+
+/** The friends of `targetId` as `viewerId` may see them: 404 for an unknown user, 403 when not visible. */
+export async function listFriendsAs(store: Store, viewerId: string, targetId: string): Promise<UserRecord[]> {
+  if (!(await canSeeUser(store, viewerId, targetId))) {
+    if (!(await store.getUser(targetId))) throw new AppError('notFound', FRIEND_MESSAGES.userNotFound);
+    throw new AppError('forbidden');
+  }
+  return publicRecords(store, await store.listFriendIds(targetId));
+}
+
+/** People whose requests to `userId` wait for an answer. */
+export async function listReceivedRequests(store: Store, userId: string): Promise<UserRecord[]> {
+  return publicRecords(store, await store.listReceivedRequestIds(userId));
+}
+
+/** People `userId` has asked, still waiting. */
+export async function listSentRequests(store: Store, userId: string): Promise<UserRecord[]> {
+  return publicRecords(store, await store.listSentRequestIds(userId));
+}
+
+export interface FriendRequestReply {
+  /** True when a new pending request was made; false when the two became friends. */
+  created: boolean;
+  message: string;
+}
+
+/**
+ * Sends a friend request. A public profile, or someone who had already asked the sender,
+ * becomes a friend at once; a private one gets a pending request.
+ */
+export async function sendFriendRequest(
+  store: Store,
+  fromId: string,
+  targetId: string,
+): Promise<FriendRequestReply> {
+  if (fromId === targetId) throw new AppError('badRequest', FRIEND_MESSAGES.self);
+  const target = await store.getUser(targetId);
+  if (!target) throw new AppError('notFound', FRIEND_MESSAGES.userNotFound);
+  const result = await store.requestFriendship(fromId, targetId, {
+    acceptAtOnce: target.visibilidad === 'public',
+  });
+  // Null here means one of the two was deleted in the meantime.
+  if (!result) throw new AppError('notFound', FRIEND_MESSAGES.userNotFound);
+  switch (result.outcome) {
+    case 'requested':
+      return { created: true, message: FRIEND_MESSAGES.requested };
+    case 'became-friends':
+      return { created: false, message: FRIEND_MESSAGES.becameFriends };
+    case 'already-friends':
+      throw new AppError('conflict', FRIEND_MESSAGES.alreadyFriends);
+    case 'already-requested':
+      throw new AppError('conflict', FRIEND_MESSAGES.alreadyRequested);
+  }
+}
+
+export type FriendRequestAction = 'accept' | 'reject';
+
+export function isFriendRequestAction(value: unknown): value is FriendRequestAction {
+  return value === 'accept' || value === 'reject';
+}
+
+/** Answers a pending request from `requesterId` to `userId`; rejecting removes it. Gives the message to show. */
+export async function respondToFriendRequest(
+  store: Store,
+  userId: string,
+  requesterId: string,
+  action: unknown,
+): Promise<string> {
+  if (!isFriendRequestAction(action)) throw new AppError('badRequest', FRIEND_MESSAGES.badAction);
+  const answered = await store.respondFriendRequest(userId, requesterId, action === 'accept');
+  if (!answered) throw new AppError('notFound', FRIEND_MESSAGES.requestNotFound);
+  return action === 'accept' ? FRIEND_MESSAGES.accepted : FRIEND_MESSAGES.rejected;
+}
