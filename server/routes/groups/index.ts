@@ -1,3 +1,87 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { assertSelf, requireSession, sessionUserId } from '../../auth/sessions.ts';
+import { dataUrlLimit } from '../../media/images.ts';
+import {
+  addGroupMembers,
+  createGroup,
+  GROUP_MESSAGES,
+  leaveGroup,
+  listGroups,
+  updateGroup,
+  type GroupMedia,
+  type GroupUpdate,
+} from '../../services/groups.ts';
+import {
+  addMembersSchema,
+  createGroupSchema,
+  leaveGroupSchema,
+  listGroupsSchema,
+  updateGroupSchema,
+} from './schemas.ts';
 
-export default async function groupsRoutes(_app: FastifyInstance): Promise<void> {}
+interface IdParams {
+  id: string;
+}
+
+export default async function groupsRoutes(app: FastifyInstance): Promise<void> {
+  // Checked before the body is read: the settings route takes bodies of many megabytes.
+  app.addHook('onRequest', requireSession());
+  const { store, settings } = app;
+
+  const media = (request: FastifyRequest): GroupMedia => ({
+    dataDir: settings.dataDir,
+    maxImageBytes: settings.maxImageBytes,
+    onRemoveError: (err, path) => request.log.warn({ err, path }, 'old group picture not removed'),
+  });
+
+  app.get<{ Params: IdParams }>('/api/groups/:id', { schema: listGroupsSchema }, async (request) =>
+    listGroups(store, assertSelf(request, request.params.id)),
+  );
+
+  app.post<{ Body: { adminId: string; name: string; members: string[] } }>(
+    '/api/groups/create',
+    { schema: createGroupSchema },
+    async (request, reply) => {
+      const adminId = assertSelf(request, request.body.adminId);
+      const group = await createGroup(store, adminId, request.body);
+      return reply.status(201).send({ message: GROUP_MESSAGES.created, group });
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: GroupUpdate & { requesterId: string } }>(
+    '/api/groups/:id',
+    // A group picture and a background may come in the same body.
+    { schema: updateGroupSchema, bodyLimit: 2 * dataUrlLimit(settings.maxImageBytes) + 64 * 1024 },
+    async (request) => {
+      const { requesterId, name, photo, wallpaper } = request.body;
+      const userId = assertSelf(request, requesterId);
+      const group = await updateGroup(store, media(request), request.params.id, userId, {
+        name,
+        photo,
+        wallpaper,
+      });
+      return { message: GROUP_MESSAGES.updated, group };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { newMembers: string[]; requesterId?: string } }>(
+    '/api/groups/:id/members',
+    { schema: addMembersSchema },
+    async (request) => {
+      const { newMembers, requesterId } = request.body;
+      const userId = requesterId === undefined ? sessionUserId(request) : assertSelf(request, requesterId);
+      const group = await addGroupMembers(store, request.params.id, userId, newMembers);
+      return { message: GROUP_MESSAGES.membersAdded, group };
+    },
+  );
+
+  app.delete<{ Params: IdParams; Body: { userId: string } }>(
+    '/api/groups/:id/leave',
+    { schema: leaveGroupSchema },
+    async (request) => {
+      const userId = assertSelf(request, request.body.userId);
+      const { deleted } = await leaveGroup(store, media(request), request.params.id, userId);
+      return { message: GROUP_MESSAGES.left, deleted };
+    },
+  );
+}

@@ -1,0 +1,413 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp, type TestUser } from '../../testing/test_app.ts';
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(24, 1),
+]);
+const pngUrl = `data:image/png;base64,${PNG.toString('base64')}`;
+const gifUrl = `data:image/gif;base64,${Buffer.from('GIF89a-some-bytes').toString('base64')}`;
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await startTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const mediaFiles = () => readdirSync(join(t.dataDir, 'media')).filter((name) => !name.startsWith('.'));
+const fileOf = (path: string) => join(t.dataDir, path);
+
+async function befriend(a: TestUser, ...others: TestUser[]) {
+  for (const other of others) await t.store.requestFriendship(a.id, other.id, { acceptAtOnce: true });
+}
+
+async function makeGroup(admin: TestUser, members: TestUser[], name = 'Familia') {
+  await befriend(admin, ...members);
+  const res = await t.inject({
+    method: 'POST',
+    url: '/api/groups/create',
+    headers: admin.auth,
+    payload: { adminId: admin.id, name, members: members.map((m) => m.id) },
+  });
+  expect(res.statusCode).toBe(201);
+  return res.json().group as {
+    id: string;
+    members: string[];
+    adminId: string;
+    photo?: string;
+    wallpaper?: string;
+  };
+}
+
+const put = (as: TestUser, groupId: string, body: object) =>
+  t.inject({
+    method: 'PUT',
+    url: `/api/groups/${groupId}`,
+    headers: as.auth,
+    payload: { requesterId: as.id, ...body },
+  });
+
+const leave = (as: TestUser, groupId: string) =>
+  t.inject({
+    method: 'DELETE',
+    url: `/api/groups/${groupId}/leave`,
+    headers: as.auth,
+    payload: { userId: as.id },
+  });
+
+describe('POST /api/groups/create', () => {
+  it('makes a group of the admin and the chosen friends, listed for each member', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const carla = await t.makeUser();
+    await befriend(ana, bea, carla);
+    const res = await t.inject({
+      method: 'POST',
+      url: '/api/groups/create',
+      headers: ana.auth,
+      payload: { adminId: ana.id, name: '  Familia  ', members: [bea.id, carla.id, bea.id] },
+    });
+    expect(res.statusCode).toBe(201);
+    const { message, group } = res.json();
+    expect(message).toBe('Grupo creado');
+    expect(group).toEqual({
+      id: expect.stringMatching(/^group_\d+$/),
+      name: 'Familia',
+      adminId: ana.id,
+      members: [ana.id, bea.id, carla.id],
+    });
+
+    for (const member of [ana, bea, carla]) {
+      const mine = await t.inject({
+        method: 'GET',
+        url: `/api/groups/${encodeURIComponent(member.id)}`,
+        headers: member.auth,
+      });
+      expect(mine.statusCode).toBe(200);
+      expect(mine.json()).toEqual([group]);
+    }
+  });
+
+  it('gives each group its own id', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const one = await makeGroup(ana, [bea], 'Uno');
+    const two = await makeGroup(ana, [bea], 'Dos');
+    expect(one.id).not.toBe(two.id);
+  });
+
+  it.each([
+    {
+      case: 'a blank name',
+      name: '   ',
+      members: 'friend',
+      error: 'El nombre del grupo no puede estar vacío',
+    },
+    {
+      case: 'a name of 61 characters',
+      name: 'x'.repeat(61),
+      members: 'friend',
+      error: 'El nombre del grupo no puede tener más de 60 caracteres',
+    },
+    { case: 'no members', name: 'G', members: 'none', error: 'Selecciona al menos un amigo' },
+    { case: 'only the admin as member', name: 'G', members: 'self', error: 'Selecciona al menos un amigo' },
+    {
+      case: 'someone who is not a friend',
+      name: 'G',
+      members: 'stranger',
+      error: 'Solo puedes añadir a tus amigos',
+    },
+    { case: 'an unknown id', name: 'G', members: 'unknown', error: 'Solo puedes añadir a tus amigos' },
+  ])('refuses $case with 400', async ({ name, members, error }) => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const stranger = await t.makeUser();
+    await befriend(ana, bea);
+    const ids = {
+      friend: [bea.id],
+      none: [],
+      self: [ana.id],
+      stranger: [bea.id, stranger.id],
+      unknown: ['+34999999999'],
+    }[members];
+    const res = await t.inject({
+      method: 'POST',
+      url: '/api/groups/create',
+      headers: ana.auth,
+      payload: { adminId: ana.id, name, members: ids },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error });
+    expect(await t.store.listGroupsForMember(ana.id)).toEqual([]);
+  });
+
+  it('takes a name of 60 characters, counting an emoji as one', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const group = await makeGroup(ana, [bea], '😀'.repeat(60));
+    expect(group).toMatchObject({ name: '😀'.repeat(60) });
+  });
+});
+
+describe('PUT /api/groups/{id}', () => {
+  it('renames and stores the pictures as files, giving their server paths', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    const res = await put(bea, group.id, { name: 'Primos', photo: pngUrl, wallpaper: gifUrl });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.message).toBe('Grupo actualizado');
+    expect(body.group).toMatchObject({
+      id: group.id,
+      name: 'Primos',
+      photo: expect.stringMatching(/^media\/[0-9a-f]{32}\.png$/),
+      wallpaper: expect.stringMatching(/^media\/[0-9a-f]{32}\.gif$/),
+    });
+    expect(existsSync(fileOf(body.group.photo))).toBe(true);
+    const served = await t.inject({ method: 'GET', url: `/${body.group.photo}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('a name alone keeps the pictures; new ones replace the old files; "" removes the wallpaper', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    const first = (await put(ana, group.id, { name: 'G', photo: pngUrl, wallpaper: pngUrl })).json().group;
+
+    const renamed = (await put(ana, group.id, { name: 'Otro' })).json().group;
+    expect(renamed).toMatchObject({ name: 'Otro', photo: first.photo, wallpaper: first.wallpaper });
+
+    const replaced = (await put(ana, group.id, { name: 'Otro', photo: gifUrl })).json().group;
+    expect(replaced.photo).not.toBe(first.photo);
+    expect(existsSync(fileOf(first.photo))).toBe(false);
+    expect(existsSync(fileOf(replaced.photo))).toBe(true);
+
+    const cleared = await put(ana, group.id, { name: 'Otro', wallpaper: '' });
+    expect(cleared.statusCode).toBe(200);
+    expect(cleared.json().group).not.toHaveProperty('wallpaper');
+    expect(existsSync(fileOf(first.wallpaper))).toBe(false);
+    expect(mediaFiles()).toEqual([replaced.photo.slice('media/'.length)]);
+  });
+
+  it.each([
+    { case: 'text that is no data URL', photo: 'hola', status: 400, error: 'Imagen no válida' },
+    {
+      case: 'a PDF',
+      photo: `data:application/pdf;base64,${Buffer.from('%PDF-1.4').toString('base64')}`,
+      status: 400,
+      error: 'Imagen no válida',
+    },
+    {
+      case: 'GIF bytes labelled PNG',
+      photo: `data:image/png;base64,${Buffer.from('GIF89a....').toString('base64')}`,
+      status: 400,
+      error: 'Imagen no válida',
+    },
+  ])('refuses $case and writes no file', async ({ photo, status, error }) => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    // A good wallpaper beside the bad photo must not be written either.
+    const res = await put(ana, group.id, { name: 'G', photo, wallpaper: pngUrl });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error });
+    expect(mediaFiles()).toEqual([]);
+    expect(await t.store.getGroup(group.id)).toMatchObject({ name: 'Familia' });
+  });
+
+  it('refuses a picture over the size setting with 413', async () => {
+    await t.close();
+    t = await startTestApp({ ZELMO_MAX_IMAGE_MB: '0.01' });
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    const big = `data:image/png;base64,${Buffer.concat([PNG, Buffer.alloc(20_000)]).toString('base64')}`;
+    const res = await put(ana, group.id, { name: 'G', photo: big });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: 'La imagen es demasiado grande' });
+  });
+
+  it.each([
+    {
+      case: 'a blank name',
+      body: { name: ' ' },
+      status: 400,
+      error: 'El nombre del grupo no puede estar vacío',
+    },
+    {
+      case: 'a name of 61 characters',
+      body: { name: 'y'.repeat(61) },
+      status: 400,
+      error: 'El nombre del grupo no puede tener más de 60 caracteres',
+    },
+  ])('refuses $case', async ({ body, status, error }) => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    const res = await put(ana, group.id, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error });
+  });
+
+  it('leaves exactly the last picture on disk when two changes race', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    const replies = await Promise.all([
+      put(ana, group.id, { name: 'A', photo: pngUrl }),
+      put(bea, group.id, { name: 'B', photo: gifUrl }),
+      put(ana, group.id, { name: 'C', photo: pngUrl }),
+    ]);
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const final = await t.store.getGroup(group.id);
+    expect(mediaFiles()).toEqual([final?.photo?.slice('media/'.length)]);
+  });
+
+  it('is for members only, and 404 for an unknown group', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const outsider = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    const refused = await put(outsider, group.id, { name: 'Mío' });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: 'No eres miembro de este grupo' });
+    const missing = await put(ana, 'group_1', { name: 'G' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual({ error: 'Grupo no encontrado' });
+  });
+
+  it('takes a body as large as two of the largest pictures', async () => {
+    await t.close();
+    t = await startTestApp({ ZELMO_MAX_IMAGE_MB: '0.2' });
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    const near = (size: number) =>
+      `data:image/png;base64,${Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]).toString('base64')}`;
+    const max = Math.floor(0.2 * 1024 * 1024);
+    const res = await put(ana, group.id, { name: 'G', photo: near(max), wallpaper: near(max) });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('POST /api/groups/{id}/members', () => {
+  it('adds friends of the member, skipping those already in', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const carla = await t.makeUser();
+    const dani = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    await befriend(bea, carla, dani);
+    const res = await t.inject({
+      method: 'POST',
+      url: `/api/groups/${group.id}/members`,
+      headers: bea.auth,
+      payload: { newMembers: [ana.id, carla.id, dani.id, carla.id] },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      message: 'Integrantes añadidos',
+      group: { ...group, members: [ana.id, bea.id, carla.id, dani.id] },
+    });
+  });
+
+  it.each([
+    {
+      case: 'a non-member adding',
+      actor: 'outsider',
+      add: 'friendOfOutsider',
+      status: 403,
+      error: 'No eres miembro de este grupo',
+    },
+    {
+      case: 'someone not the adder’s friend',
+      actor: 'bea',
+      add: 'stranger',
+      status: 400,
+      error: 'Solo puedes añadir a tus amigos',
+    },
+  ])('refuses $case', async ({ actor, add, status, error }) => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const outsider = await t.makeUser();
+    const friendOfOutsider = await t.makeUser();
+    const stranger = await t.makeUser();
+    await befriend(outsider, friendOfOutsider);
+    const group = await makeGroup(ana, [bea]);
+    const users = { bea, outsider, friendOfOutsider, stranger };
+    const res = await t.inject({
+      method: 'POST',
+      url: `/api/groups/${group.id}/members`,
+      headers: users[actor as 'bea' | 'outsider'].auth,
+      payload: { newMembers: [users[add as 'stranger'].id] },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error });
+    expect((await t.store.getGroup(group.id))?.members).toEqual([ana.id, bea.id]);
+  });
+});
+
+describe('DELETE /api/groups/{id}/leave', () => {
+  it('an admin leaving hands over to the first remaining member', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const carla = await t.makeUser();
+    const group = await makeGroup(ana, [bea, carla]);
+    const res = await leave(ana, group.id);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Has abandonado el grupo', deleted: false });
+    expect(await t.store.getGroup(group.id)).toMatchObject({ members: [bea.id, carla.id], adminId: bea.id });
+    const mine = await t.inject({
+      method: 'GET',
+      url: `/api/groups/${encodeURIComponent(ana.id)}`,
+      headers: ana.auth,
+    });
+    expect(mine.json()).toEqual([]);
+  });
+
+  it('the last one out deletes the group, its pictures and its messages', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    await put(ana, group.id, { name: 'G', photo: pngUrl, wallpaper: gifUrl });
+    await t.store.appendChatMessage(ana.id, group.id, 'hola');
+    expect(mediaFiles()).toHaveLength(2);
+    await leave(ana, group.id);
+    const last = await leave(bea, group.id);
+    expect(last.statusCode).toBe(200);
+    expect(last.json()).toEqual({ message: 'Has abandonado el grupo', deleted: true });
+    expect(await t.store.getGroup(group.id)).toBeNull();
+    expect(mediaFiles()).toEqual([]);
+    expect((await t.store.getChat(ana.id, group.id))?.messages).toEqual([]);
+  });
+
+  it('refuses someone who is not a member, and an unknown group', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser();
+    const outsider = await t.makeUser();
+    const group = await makeGroup(ana, [bea]);
+    const res = await leave(outsider, group.id);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ error: 'No eres miembro de este grupo' });
+    expect((await leave(ana, 'group_42')).statusCode).toBe(404);
+  });
+});
+
+describe('GET /api/groups/{id}', () => {
+  it('is for the user only', async () => {
+    const ana = await t.makeUser();
+    const bea = await t.makeUser({ visibilidad: 'public' });
+    const res = await t.inject({
+      method: 'GET',
+      url: `/api/groups/${encodeURIComponent(bea.id)}`,
+      headers: ana.auth,
+    });
+    expect(res.statusCode).toBe(403);
+  });
+});

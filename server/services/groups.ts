@@ -1,0 +1,180 @@
+import { AppError } from '../errors.ts';
+import { decodeImageDataUrl, removeImage, saveImage, type DecodedImage } from '../media/images.ts';
+import type { GroupChanges, GroupRecord, LeaveGroupResult, Store } from '../storage/types.ts';
+
+export const GROUP_NAME_MAX = 60;
+
+export const GROUP_MESSAGES = {
+  created: 'Grupo creado',
+  updated: 'Grupo actualizado',
+  membersAdded: 'Integrantes añadidos',
+  left: 'Has abandonado el grupo',
+  notFound: 'Grupo no encontrado',
+  notMember: 'No eres miembro de este grupo',
+  nameEmpty: 'El nombre del grupo no puede estar vacío',
+  nameTooLong: `El nombre del grupo no puede tener más de ${GROUP_NAME_MAX} caracteres`,
+  noMembers: 'Selecciona al menos un amigo',
+  notFriend: 'Solo puedes añadir a tus amigos',
+} as const;
+
+/** Where group pictures go, and what to do when an old one cannot be removed. */
+export interface GroupMedia {
+  dataDir: string;
+  maxImageBytes: number;
+  onRemoveError: (err: unknown, path: string) => void;
+}
+
+// Changes to one group run one at a time, so a replaced picture file is never left behind.
+const locks = new WeakMap<Store, Map<string, Promise<unknown>>>();
+
+function serialized<T>(store: Store, groupId: string, work: () => Promise<T>): Promise<T> {
+  let byGroup = locks.get(store);
+  if (!byGroup) locks.set(store, (byGroup = new Map()));
+  const previous = byGroup.get(groupId) ?? Promise.resolve();
+  const run = previous.then(work, work);
+  const tail = run.catch(() => undefined);
+  byGroup.set(groupId, tail);
+  void tail.then(() => {
+    if (byGroup.get(groupId) === tail) byGroup.delete(groupId);
+  });
+  return run;
+}
+
+/** The name as kept: trimmed, 1 to 60 characters. */
+export function groupName(value: string): string {
+  const name = value.trim();
+  if (name.length === 0) throw new AppError('badRequest', GROUP_MESSAGES.nameEmpty);
+  if ([...name].length > GROUP_NAME_MAX) throw new AppError('badRequest', GROUP_MESSAGES.nameTooLong);
+  return name;
+}
+
+async function memberGroup(store: Store, groupId: string, userId: string): Promise<GroupRecord> {
+  const group = await store.getGroup(groupId);
+  if (!group) throw new AppError('notFound', GROUP_MESSAGES.notFound);
+  if (!group.members.includes(userId)) throw new AppError('forbidden', GROUP_MESSAGES.notMember);
+  return group;
+}
+
+/** The ids of `candidates` not yet in `existing`, each once; all of them must be friends of `userId`. */
+async function friendsToAdd(
+  store: Store,
+  userId: string,
+  candidates: readonly string[],
+  existing: readonly string[],
+): Promise<string[]> {
+  const fresh = [...new Set(candidates)].filter((id) => !existing.includes(id));
+  const friends = new Set(await store.listFriendIds(userId));
+  if (fresh.some((id) => !friends.has(id))) throw new AppError('badRequest', GROUP_MESSAGES.notFriend);
+  return fresh;
+}
+
+async function removeFiles(media: GroupMedia, paths: Array<string | undefined>): Promise<void> {
+  for (const path of paths) {
+    if (!path) continue;
+    try {
+      await removeImage(media.dataDir, path);
+    } catch (err) {
+      media.onRemoveError(err, path);
+    }
+  }
+}
+
+export async function listGroups(store: Store, userId: string): Promise<GroupRecord[]> {
+  return store.listGroupsForMember(userId);
+}
+
+/** A new group of the admin and some of the admin's friends (at least one besides the admin). */
+export async function createGroup(
+  store: Store,
+  adminId: string,
+  input: { name: string; members: readonly string[] },
+): Promise<GroupRecord> {
+  const name = groupName(input.name);
+  const members = await friendsToAdd(store, adminId, input.members, [adminId]);
+  if (members.length === 0) throw new AppError('badRequest', GROUP_MESSAGES.noMembers);
+  return store.createGroup({ name, adminId, members });
+}
+
+export interface GroupUpdate {
+  name: string;
+  /** A picture as a data URL. */
+  photo?: string;
+  /** A picture as a data URL, or "" to remove the current one. */
+  wallpaper?: string;
+}
+
+/** Renames a group and changes its pictures; any member may. Replaced picture files are removed. */
+export async function updateGroup(
+  store: Store,
+  media: GroupMedia,
+  groupId: string,
+  requesterId: string,
+  update: GroupUpdate,
+): Promise<GroupRecord> {
+  const name = groupName(update.name);
+  // Decode both before writing either, so a bad second picture leaves no file behind.
+  const photo =
+    update.photo === undefined ? undefined : decodeImageDataUrl(update.photo, media.maxImageBytes);
+  let wallpaper: DecodedImage | null | undefined;
+  if (update.wallpaper === '') wallpaper = null;
+  else if (update.wallpaper !== undefined)
+    wallpaper = decodeImageDataUrl(update.wallpaper, media.maxImageBytes);
+
+  return serialized(store, groupId, async () => {
+    const before = await memberGroup(store, groupId, requesterId);
+    const written: string[] = [];
+    const changes: GroupChanges = { name };
+    let updated: GroupRecord | null;
+    try {
+      if (photo) written.push((changes.photo = await saveImage(media.dataDir, photo)));
+      if (wallpaper) written.push((changes.wallpaper = await saveImage(media.dataDir, wallpaper)));
+      else if (wallpaper === null) changes.wallpaper = null;
+      updated = await store.updateGroup(groupId, changes);
+    } catch (err) {
+      await removeFiles(media, written);
+      throw err;
+    }
+    if (!updated) {
+      await removeFiles(media, written);
+      throw new AppError('notFound', GROUP_MESSAGES.notFound);
+    }
+    await removeFiles(media, [
+      changes.photo !== undefined ? before.photo : undefined,
+      changes.wallpaper !== undefined ? before.wallpaper : undefined,
+    ]);
+    return updated;
+  });
+}
+
+/** Adds friends of `userId` (who must be a member); ids already in the group are skipped. */
+export async function addGroupMembers(
+  store: Store,
+  groupId: string,
+  userId: string,
+  newMembers: readonly string[],
+): Promise<GroupRecord> {
+  return serialized(store, groupId, async () => {
+    const group = await memberGroup(store, groupId, userId);
+    const toAdd = await friendsToAdd(store, userId, newMembers, group.members);
+    if (toAdd.length === 0) return group;
+    const updated = await store.addGroupMembers(groupId, toAdd);
+    if (!updated) throw new AppError('notFound', GROUP_MESSAGES.notFound);
+    return updated;
+  });
+}
+
+/** Takes `userId` out; an admin hands over to the first remaining member, the last one out deletes the group and its pictures. */
+export async function leaveGroup(
+  store: Store,
+  media: GroupMedia,
+  groupId: string,
+  userId: string,
+): Promise<LeaveGroupResult> {
+  return serialized(store, groupId, async () => {
+    await memberGroup(store, groupId, userId);
+    const result = await store.removeGroupMember(groupId, userId);
+    if (!result) throw new AppError('forbidden', GROUP_MESSAGES.notMember);
+    if (result.deleted) await removeFiles(media, [result.group.photo, result.group.wallpaper]);
+    return result;
+  });
+}
