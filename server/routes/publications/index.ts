@@ -1,3 +1,117 @@
 import type { FastifyInstance } from 'fastify';
+import { assertSelf, isAdminSession, requireSession, sessionUserId } from '../../auth/sessions.ts';
+import { AppError } from '../../errors.ts';
+import { dataUrlLimit, storeImageDataUrl } from '../../media/images.ts';
+import { buildFeed, publicationsOfUser } from '../../services/feed.ts';
+import { canSeeUser } from '../../services/permissions.ts';
+import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
+import type { PublicationRecord } from '../../storage/types.ts';
+import { actingUser } from '../session/acting_user.ts';
+import { fieldErrors } from '../session/field_errors.ts';
+import { removePictures } from '../users/remove_pictures.ts';
+import { parseCustomDate } from './custom_date.ts';
+import {
+  createPublicationSchema,
+  feedSchema,
+  PUBLICATION_FIELD_ERRORS,
+  userPublicationsSchema,
+} from './schemas.ts';
 
-export default async function publicationsRoutes(_app: FastifyInstance): Promise<void> {}
+export const PUBLICATION_MESSAGES = {
+  created: 'Publicación creada',
+  userNotFound: 'Usuario no encontrado',
+} as const;
+
+interface NewPublicationBody {
+  userId: string;
+  data: string;
+  caption?: string | null;
+  spotifyInfo?: SongInfo | null;
+  location?: { lat: number; lng: number; name?: string } | null;
+  customDate?: string | null;
+  replyToId?: string | number | null;
+}
+
+interface IdParams {
+  id: string;
+}
+
+/** Only the known song fields are kept; empty addresses are dropped. */
+function song(info: SongInfo | null | undefined): SongInfo | null {
+  if (!info) return null;
+  const kept: SongInfo = { title: info.title, artist: info.artist ?? '' };
+  if (info.cover) kept.cover = info.cover;
+  if (info.preview_url) kept.preview_url = info.preview_url;
+  return kept;
+}
+
+function place(location: NewPublicationBody['location']): PlaceLocation | null {
+  return location ? { lat: location.lat, lng: location.lng, name: location.name ?? '' } : null;
+}
+
+export default async function publicationsRoutes(app: FastifyInstance): Promise<void> {
+  // A user token everywhere; an admin token only reads a user's publications (moderation).
+  app.addHook('onRequest', requireSession('user', 'admin'));
+  const { store, settings } = app;
+
+  app.post<{ Body: NewPublicationBody }>(
+    '/api/publicaciones',
+    {
+      schema: createPublicationSchema,
+      schemaErrorFormatter: fieldErrors(PUBLICATION_FIELD_ERRORS),
+      preValidation: actingUser('body', 'userId'),
+      bodyLimit: dataUrlLimit(settings.maxImageBytes) + 64 * 1024,
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const userId = assertSelf(request, body.userId);
+      const customDate = body.customDate ?? null;
+      const date = (customDate !== null ? parseCustomDate(customDate) : null) ?? new Date();
+      const data = await storeImageDataUrl(settings.dataDir, body.data, settings.maxImageBytes);
+      let publicacion: PublicationRecord | null;
+      try {
+        publicacion = await store.createPublication({
+          userId,
+          data,
+          caption: body.caption ?? '',
+          spotifyInfo: song(body.spotifyInfo),
+          location: place(body.location),
+          date: date.toISOString(),
+          customDate,
+          replyToId: body.replyToId ?? null,
+        });
+      } catch (err) {
+        await removePictures(app, [data]);
+        throw err;
+      }
+      if (!publicacion) {
+        await removePictures(app, [data]);
+        throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
+      }
+      return reply
+        .status(201)
+        .send({ message: PUBLICATION_MESSAGES.created, id: publicacion.id, publicacion });
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/publicaciones/feed/:id',
+    { schema: feedSchema, preValidation: actingUser('params', 'id') },
+    async (request) => buildFeed(store, assertSelf(request, request.params.id)),
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/publicaciones/usuario/:id',
+    { schema: userPublicationsSchema },
+    async (request) => {
+      const { id } = request.params;
+      if (!isAdminSession(request) && !(await canSeeUser(store, sessionUserId(request), id))) {
+        if (!(await store.getUser(id))) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
+        throw new AppError('forbidden');
+      }
+      const list = await publicationsOfUser(store, id);
+      if (!list) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
+      return list;
+    },
+  );
+}

@@ -1,0 +1,314 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { verifyPassword } from '../../auth/passwords.ts';
+import { JPEG_URL, MISLABELLED_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from './fixtures/api.ts';
+
+let api: ApiTestApp;
+let phoneCounter = 0;
+const newPhone = () => `+34${String(700000000 + ++phoneCounter)}`;
+
+const registration = (fields: Record<string, unknown> = {}) => ({
+  usuario: 'Ana López',
+  contrasena: 'secreto-largo',
+  telefono: newPhone(),
+  visibilidad: 'public',
+  foto: null,
+  ...fields,
+});
+
+const USER_FIELDS = ['fecha_registro', 'foto', 'id', 'telefono', 'usuario', 'verificado', 'visibilidad'];
+
+beforeAll(async () => {
+  api = await startApi();
+});
+afterAll(async () => {
+  await api.close();
+});
+
+describe('POST /api/register', () => {
+  it('creates the user, keeps the name as typed and signs them in', async () => {
+    const body = registration({ usuario: '  Ana López  ', visibilidad: 'private' });
+    const res = await api.call('POST', '/api/register', { body });
+    expect(res.status).toBe(201);
+    expect(res.body.message).toBe('Usuario registrado correctamente');
+    expect(res.body.id).toBe(body.telefono);
+    expect(Object.keys(res.body.user).sort()).toEqual(USER_FIELDS);
+    expect(res.body.user).toMatchObject({
+      id: body.telefono,
+      telefono: body.telefono,
+      usuario: '  Ana López  ',
+      foto: null,
+      verificado: false,
+      visibilidad: 'private',
+    });
+    expect(res.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const stored = await api.store.getUser(body.telefono);
+    expect(stored?.passwordHash).not.toContain(body.contrasena);
+    expect(await verifyPassword(body.contrasena, stored!.passwordHash)).toBe(true);
+    const withToken = await api.call('GET', '/api/users', { token: res.body.token });
+    expect(withToken.status).toBe(200);
+  });
+
+  it('stores the picture as a file and keeps its server path', async () => {
+    const before = api.mediaFiles().length;
+    const res = await api.call('POST', '/api/register', { body: registration({ foto: JPEG_URL }) });
+    expect(res.status).toBe(201);
+    expect(res.body.user.foto).toMatch(/^media\/[0-9a-f]{32}\.jpg$/);
+    expect(api.mediaFiles()).toHaveLength(before + 1);
+    const served = await api.call('GET', `/${res.body.user.foto}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a name of exactly 60 characters', { usuario: 'n'.repeat(60) }, { usuario: 'n'.repeat(60) }],
+    [
+      'a name of 60 characters between blanks',
+      { usuario: `  ${'n'.repeat(60)}  ` },
+      { usuario: `  ${'n'.repeat(60)}  ` },
+    ],
+    ['a password of exactly 8 characters', { contrasena: '12345678' }, {}],
+    ['a number with a hyphen group', { telefono: '+1-264123456' }, { id: '+1-264123456' }],
+    ['no visibility, kept private', { visibilidad: undefined }, { visibilidad: 'private' }],
+    ['no picture field', { foto: undefined }, { foto: null }],
+  ])('takes %s', async (_d, fields, expected) => {
+    const res = await api.call('POST', '/api/register', { body: registration(fields) });
+    expect(res.status).toBe(201);
+    expect(res.body.user).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a blank name', { usuario: '   ' }, 'El nombre de usuario es obligatorio'],
+    ['no name', { usuario: undefined }, 'El nombre de usuario es obligatorio'],
+    [
+      'a name of 61 characters',
+      { usuario: 'n'.repeat(61) },
+      'El nombre de usuario no puede superar los 60 caracteres',
+    ],
+    [
+      'a password of 7 characters',
+      { contrasena: '1234567' },
+      'La contraseña debe tener al menos 8 caracteres',
+    ],
+    ['no password', { contrasena: undefined }, 'La contraseña debe tener al menos 8 caracteres'],
+    ['no number', { telefono: undefined }, 'El teléfono es obligatorio'],
+    ['a number without "+"', { telefono: '34600111222' }, 'Número de teléfono no válido'],
+    ['a number with blanks', { telefono: '+34 600 111 222' }, 'Número de teléfono no válido'],
+    ['a number with letters', { telefono: '+34abc111222' }, 'Número de teléfono no válido'],
+    ['a number too short', { telefono: '+341234' }, 'Número de teléfono no válido'],
+    ['a path in the number', { telefono: '+34/../600111' }, 'Número de teléfono no válido'],
+    ['another visibility', { visibilidad: 'friends' }, 'La visibilidad debe ser "public" o "private"'],
+    ['a picture that is not an image', { foto: TEXT_URL }, 'Imagen no válida'],
+    ['a mislabelled picture', { foto: MISLABELLED_URL }, 'Imagen no válida'],
+    ['a picture given as an address', { foto: 'https://example.test/a.png' }, 'Imagen no válida'],
+  ])('refuses %s with 400', async (_d, fields, message) => {
+    const before = api.mediaFiles().length;
+    const body = registration(fields);
+    const res = await api.call('POST', '/api/register', { body });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: message });
+    expect(api.mediaFiles()).toHaveLength(before);
+    if (typeof body.telefono === 'string') expect(await api.store.getUser(body.telefono)).toBeNull();
+  });
+
+  it('refuses a number already registered with 409, leaving the first account and no new file', async () => {
+    const first = registration();
+    expect((await api.call('POST', '/api/register', { body: first })).status).toBe(201);
+    const before = api.mediaFiles().length;
+    const res = await api.call('POST', '/api/register', {
+      body: registration({ telefono: first.telefono, usuario: 'Otra', foto: PNG_URL }),
+    });
+    expect(res.status).toBe(409);
+    expect(res.body).toEqual({ error: 'Este número de teléfono ya está registrado' });
+    expect((await api.store.getUser(first.telefono))?.usuario).toBe('Ana López');
+    expect(api.mediaFiles()).toHaveLength(before);
+  });
+
+  it('refuses a token that is not a session with 401', async () => {
+    const res = await api.call('POST', '/api/register', { body: registration(), token: 'x'.repeat(43) });
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+  });
+
+  describe('with an admin token (the dashboard)', () => {
+    it('takes the registration date and gives no user token', async () => {
+      const token = await api.adminToken();
+      const body = {
+        usuario: 'Luis',
+        contrasena: 'otra-clave',
+        telefono: newPhone(),
+        fecha_registro: '2023-04-05T06:07:00.000Z',
+      };
+      const res = await api.call('POST', '/api/register', { token, body });
+      expect(res.status).toBe(201);
+      expect(res.body.token).toBeUndefined();
+      expect(res.body.id).toBe(body.telefono);
+      expect(res.body.user.fecha_registro).toBe('2023-04-05T06:07:00.000Z');
+      expect(await api.store.findSession(token)).not.toBeNull();
+    });
+
+    it.each([
+      [
+        'a password under 8 characters',
+        { contrasena: 'corta' },
+        'La contraseña debe tener al menos 8 caracteres',
+      ],
+      ['a date that is not one', { fecha_registro: 'ayer' }, 'Fecha de registro no válida'],
+    ])('still refuses %s', async (_d, fields, message) => {
+      const token = await api.adminToken();
+      const res = await api.call('POST', '/api/register', {
+        token,
+        body: { usuario: 'Luis', contrasena: 'otra-clave', telefono: newPhone(), ...fields },
+      });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ error: message });
+    });
+
+    it('ignores a registration date sent without an admin token', async () => {
+      const res = await api.call('POST', '/api/register', {
+        body: registration({ fecha_registro: '2001-01-01T00:00:00.000Z' }),
+      });
+      expect(res.status).toBe(201);
+      expect(res.body.user.fecha_registro).not.toBe('2001-01-01T00:00:00.000Z');
+    });
+  });
+});
+
+describe('POST /api/login', () => {
+  let phone: string;
+  const password = 'mi clave segura';
+
+  beforeAll(async () => {
+    phone = newPhone();
+    await api.makeUser({ telefono: phone, password, usuario: 'Marta', verificado: true });
+  });
+
+  it('answers the user record and a working token', async () => {
+    const res = await api.call('POST', '/api/login', { body: { telefono: phone, contrasena: password } });
+    expect(res.status).toBe(200);
+    expect(res.body.message).toBe('Inicio de sesión correcto');
+    expect(Object.keys(res.body.user).sort()).toEqual(USER_FIELDS);
+    expect(res.body.user).toMatchObject({ id: phone, usuario: 'Marta', verificado: true });
+    const session = await api.store.findSession(res.body.token);
+    expect(session).toMatchObject({ userId: phone, kind: 'user' });
+    expect(session!.expiresAt - Date.now()).toBeGreaterThan(89 * 24 * 3600 * 1000);
+  });
+
+  it.each([
+    ['no number', { contrasena: password }],
+    ['no password', { telefono: '+34600000001' }],
+    ['an empty password', { telefono: '+34600000001', contrasena: '' }],
+    ['an empty body', {}],
+  ])('answers 400 for %s', async (_d, body) => {
+    const res = await api.call('POST', '/api/login', { body });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 'El teléfono y la contraseña son obligatorios' });
+  });
+
+  it.each([
+    ['a wrong password', () => ({ telefono: phone, contrasena: 'no es esta' })],
+    ['an unknown number', () => ({ telefono: '+34699999999', contrasena: password })],
+  ])('answers 401 for %s', async (_d, body) => {
+    const res = await api.call('POST', '/api/login', {
+      body: body(),
+      headers: { 'x-forwarded-for': '10.9.9.9' },
+    });
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ error: 'Teléfono o contraseña incorrectos' });
+  });
+});
+
+describe('POST /api/logout', () => {
+  it('revokes the token it is called with', async () => {
+    const user = await api.makeUser();
+    const res = await api.call('POST', '/api/logout', { token: user.token });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ message: 'Sesión cerrada' });
+    expect(await api.store.findSession(user.token)).toBeNull();
+    expect((await api.call('GET', '/api/users', { token: user.token })).status).toBe(401);
+  });
+
+  it('keeps the user signed in on their other devices', async () => {
+    const user = await api.makeUser();
+    const other = await api.call('POST', '/api/login', {
+      body: { telefono: user.id, contrasena: 'contrasena-de-prueba' },
+    });
+    await api.call('POST', '/api/logout', { token: user.token });
+    expect((await api.call('GET', '/api/users', { token: other.body.token })).status).toBe(200);
+  });
+
+  it('answers 401 without a valid token', async () => {
+    const res = await api.call('POST', '/api/logout');
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+  });
+});
+
+describe('failure limits of sign-in and registration', () => {
+  // A fresh service per test: the counters live in the service.
+  let limited: ApiTestApp;
+  beforeAll(async () => {
+    limited = await startApi();
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const login = (telefono: string, contrasena: string, remoteAddress: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { telefono, contrasena },
+      remoteAddress,
+    });
+
+  it('bars a number after 10 failures, from any address, even with the right password', async () => {
+    const user = await limited.makeUser({ password: 'la-buena-clave' });
+    for (let i = 0; i < 10; i++)
+      expect((await login(user.id, 'mala-clave', `10.0.0.${i + 1}`)).statusCode).toBe(401);
+    const res = await login(user.id, 'la-buena-clave', '10.0.1.1');
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ error: 'Demasiados intentos. Inténtalo más tarde.' });
+  });
+
+  it('bars an address after 10 failures, whatever number it tries next', async () => {
+    const user = await limited.makeUser({ password: 'la-buena-clave' });
+    for (let i = 0; i < 10; i++) await login(`+3461000000${i}`, 'mala-clave', '10.0.2.1');
+    expect((await login(user.id, 'la-buena-clave', '10.0.2.1')).statusCode).toBe(429);
+    expect((await login(user.id, 'la-buena-clave', '10.0.2.2')).statusCode).toBe(200);
+  });
+
+  it('counts registrations of taken numbers from the same address', async () => {
+    const user = await limited.makeUser();
+    const register = (telefono: string) =>
+      limited.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        payload: { usuario: 'X', contrasena: '12345678', telefono, visibilidad: 'public', foto: null },
+        remoteAddress: '10.0.3.1',
+      });
+    for (let i = 0; i < 10; i++) expect((await register(user.id)).statusCode).toBe(409);
+    expect((await register('+34620000001')).statusCode).toBe(429);
+  });
+
+  it('lets the number in again once 15 minutes have passed since the failures', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const user = await limited.makeUser({ password: 'la-buena-clave' });
+    for (let i = 0; i < 10; i++) await login(user.id, 'mala-clave', `10.0.4.${i + 1}`);
+    vi.setSystemTime(Date.now() + 14 * 60 * 1000);
+    expect((await login(user.id, 'la-buena-clave', '10.0.5.1')).statusCode).toBe(429);
+    vi.setSystemTime(Date.now() + 60 * 1000 + 1);
+    expect((await login(user.id, 'la-buena-clave', '10.0.5.1')).statusCode).toBe(200);
+  });
+
+  it('starts the count of a number afresh after a successful sign-in', async () => {
+    const user = await limited.makeUser({ password: 'la-buena-clave' });
+    for (let i = 0; i < 9; i++) await login(user.id, 'mala-clave', `10.0.6.${i + 1}`);
+    expect((await login(user.id, 'la-buena-clave', '10.0.7.1')).statusCode).toBe(200);
+    for (let i = 0; i < 9; i++) await login(user.id, 'mala-clave', `10.0.8.${i + 1}`);
+    expect((await login(user.id, 'la-buena-clave', '10.0.9.1')).statusCode).toBe(200);
+  });
+});
