@@ -9,6 +9,7 @@ import {
   setServerUrl,
   setServerUrlState,
 } from './server_discovery.ts';
+import { MockDB } from './mock_db.ts';
 import { logout } from './sign_out.ts';
 import { getVerifiedBadge } from './verified_badge.ts';
 import {
@@ -37,6 +38,7 @@ export const CONFIG = {
     return apiBaseUrl();
   },
   USE_MOCK_DB: false,
+  MockDB,
   _SUBNETS,
   _ping,
   /** Probes through `CONFIG._ping`, so a test can stub the probe and nothing real is reached. */

@@ -1,0 +1,159 @@
+import { CLIENT_SETTINGS, demoAccountEnabled, type ClientSettings } from './client_settings.ts';
+import { oneWayPassword, passwordMatches } from './mock_db.ts';
+
+/*
+ * The offline store of the demo account: the demo record and the publications made with it,
+ * read whole at every call and written whole after every change.
+ */
+
+export const LOCAL_DB_KEYS = {
+  users: 'local_usuarios_v1',
+  publications: 'local_publicaciones_v1',
+} as const;
+
+export const FEED_LIMIT = 200;
+
+export interface LocalUser {
+  id: string;
+  usuario: string;
+  telefono: string;
+  /** One-way form, as MockDB keeps it. */
+  contrasena: string;
+  foto: string;
+  verificado: boolean;
+  display_name?: string;
+  [field: string]: unknown;
+}
+
+export interface LocalPublication {
+  id: string;
+  createdAt: string;
+  userId?: string;
+  [field: string]: unknown;
+}
+
+function readList<T>(key: string): T[] {
+  try {
+    const raw = localStorage.getItem(key);
+    if (raw === null) return [];
+    const parsed: unknown = JSON.parse(raw);
+    if (Array.isArray(parsed)) return parsed as T[];
+    console.error('LocalDB read error: not a list under', key);
+  } catch (err) {
+    console.error('LocalDB read error', key, err);
+  }
+  return [];
+}
+
+/** Writes a whole list; false when the store refused it (typically full), and the change is lost. */
+function writeList(key: string, list: unknown[]): boolean {
+  try {
+    localStorage.setItem(key, JSON.stringify(list));
+    return true;
+  } catch (err) {
+    console.error('LocalDB write error', key, err);
+    return false;
+  }
+}
+
+const users = (): LocalUser[] => readList<LocalUser>(LOCAL_DB_KEYS.users);
+const publications = (): LocalPublication[] => readList<LocalPublication>(LOCAL_DB_KEYS.publications);
+
+/** The demo offline account's record, its password in one-way form. */
+export function demoRecord(settings: ClientSettings = CLIENT_SETTINGS): LocalUser {
+  return {
+    id: `local_${settings.demoPhone}`,
+    usuario: 'demo_offline',
+    telefono: settings.demoPhone,
+    contrasena: oneWayPassword(settings.demoPassword),
+    foto: '',
+    verificado: true,
+    display_name: 'Usuario Demo (Offline)',
+  };
+}
+
+/** Makes sure the demo record exists; called on every visit to the sign-in page, creates it once. */
+export function initDemoUser(): void {
+  if (!demoAccountEnabled()) return;
+  const list = users();
+  if (list.some((u) => u.telefono === CLIENT_SETTINGS.demoPhone)) return;
+  list.push(demoRecord());
+  writeList(LOCAL_DB_KEYS.users, list);
+}
+
+export function login(telefono: string, contrasena: string): { user: LocalUser } | { error: string } {
+  const user = users().find((u) => u.telefono === telefono && passwordMatches(u.contrasena, contrasena));
+  return user ? { user } : { error: 'Credenciales inválidas (local)' };
+}
+
+/**
+ * Stores a publication first in the list with its own `id` and `createdAt` (fields the caller
+ * gives under those names win). Null when the store could not keep it.
+ */
+export function savePublication(fields: Record<string, unknown>): LocalPublication | null {
+  const record: LocalPublication = {
+    id: `lp_${Date.now()}`,
+    createdAt: new Date().toISOString(),
+    ...fields,
+  };
+  const list = publications();
+  list.unshift(record);
+  return writeList(LOCAL_DB_KEYS.publications, list) ? record : null;
+}
+
+/** The 200 newest publications, whoever made them: the id does not filter. */
+export function getFeedForUser(_userId?: string): LocalPublication[] {
+  return publications().slice(0, FEED_LIMIT);
+}
+
+export function getUserPublications(userId: string): LocalPublication[] {
+  return publications().filter((p) => p.userId === userId);
+}
+
+/** The first local user whose id, phone number or name equals the value. */
+export function getUser(value: string): LocalUser | null {
+  return (
+    users().find(
+      (u) => u.id === value || u.telefono === value || u.usuario === value || u.username === value,
+    ) ?? null
+  );
+}
+
+export function updateUser(
+  idOrPhone: string,
+  changes: Partial<LocalUser>,
+): { message: string; user: LocalUser } | { error: string } {
+  const list = users();
+  const index = list.findIndex((u) => u.id === idOrPhone || u.telefono === idOrPhone);
+  const found = list[index];
+  if (!found) return { error: 'Usuario no encontrado' };
+  const merged: LocalUser = {
+    ...found,
+    ...changes,
+    // A new password is kept in one-way form like the first one.
+    ...(typeof changes.contrasena === 'string' ? { contrasena: oneWayPassword(changes.contrasena) } : {}),
+  };
+  list[index] = merged;
+  if (!writeList(LOCAL_DB_KEYS.users, list))
+    return { error: 'No se pudo guardar el cambio. El almacenamiento podría estar lleno.' };
+  return { message: 'Usuario actualizado', user: merged };
+}
+
+export function clearAll(): void {
+  writeList(LOCAL_DB_KEYS.users, []);
+  writeList(LOCAL_DB_KEYS.publications, []);
+}
+
+/** The demo offline account's store, used while `offline_demo` is "1". */
+export const LocalDB = {
+  initDemoUser,
+  login,
+  savePublication,
+  getFeedForUser,
+  getUserPublications,
+  getUser,
+  updateUser,
+  clearAll,
+};
+
+export type LocalDatabase = typeof LocalDB;

@@ -1,0 +1,8 @@
+/** Leaving or reloading the page, in one place so the screen's tests can watch it. */
+export function openPage(name: string): void {
+  window.location.href = `${name}.html`;
+}
+
+export function reloadPage(): void {
+  window.location.reload();
+}

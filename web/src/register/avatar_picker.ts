@@ -1,0 +1,88 @@
+import Cropper from 'cropperjs';
+import 'cropperjs/dist/cropper.css';
+import { registerState } from './state.ts';
+
+export const AVATAR_SIZE = 400;
+export const AVATAR_QUALITY = 0.8;
+
+const byId = <T extends HTMLElement>(id: string, type: { new (): T }): T | null => {
+  const el = document.getElementById(id);
+  return el instanceof type ? el : null;
+};
+
+function discardCropper(): void {
+  registerState.cropper?.destroy();
+  registerState.cropper = null;
+}
+
+/** Shows the picture in the crop overlay with a square box kept inside it, at first as large as it allows. */
+export function openCropper(dataUrl: string): void {
+  const overlay = document.getElementById('cropper-overlay');
+  const image = byId('cropper-image', HTMLImageElement);
+  if (!overlay || !image) return;
+  discardCropper();
+  image.src = dataUrl;
+  // The overlay is shown first: the cropper measures its box when it starts.
+  overlay.hidden = false;
+  registerState.cropper = new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
+}
+
+/** "CANCELAR" and the close icon: the overlay goes, the chooser empties, an earlier picture stays. */
+export function closeCropper(): void {
+  const overlay = document.getElementById('cropper-overlay');
+  if (overlay) overlay.hidden = true;
+  const input = byId('avatar-input', HTMLInputElement);
+  if (input) input.value = '';
+  discardCropper();
+}
+
+function showPicture(dataUrl: string): void {
+  const preview = byId('avatar-image', HTMLImageElement);
+  if (preview) {
+    preview.src = dataUrl;
+    preview.hidden = false;
+  }
+  const icon = document.getElementById('avatar-icon');
+  icon?.setAttribute('hidden', '');
+}
+
+/** "ACEPTAR": the crop box scaled to 400 by 400, as a JPEG at 0.8, becomes the accepted picture. */
+export function confirmCrop(): void {
+  const canvas = registerState.cropper?.getCroppedCanvas({
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    imageSmoothingQuality: 'high',
+  });
+  // Not ready yet (the picture is still loading): the overlay stays open.
+  if (!canvas) return;
+  const dataUrl = canvas.toDataURL('image/jpeg', AVATAR_QUALITY);
+  registerState.picture = dataUrl;
+  showPicture(dataUrl);
+  closeCropper();
+}
+
+function readAsDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('lectura fallida'));
+    reader.readAsDataURL(file);
+  });
+}
+
+export function setupAvatarPicker(): void {
+  const input = byId('avatar-input', HTMLInputElement);
+  document.getElementById('avatar-preview')?.addEventListener('click', () => input?.click());
+  input?.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (!file) return;
+    readAsDataUrl(file).then(openCropper, (err: unknown) => {
+      console.error('[Zelmo] picture not readable:', err);
+      window.alert('No se pudo leer la imagen');
+      closeCropper();
+    });
+  });
+  document.getElementById('crop-accept')?.addEventListener('click', confirmCrop);
+  document.getElementById('crop-cancel')?.addEventListener('click', closeCropper);
+  document.getElementById('crop-close')?.addEventListener('click', closeCropper);
+}
