@@ -25,6 +25,7 @@ export function registerAdminLogin(app: FastifyInstance): void {
     dataDir: settings.dataDir,
     credentials: settings.adminCredentials,
     trustedProxies: settings.trustedProxies,
+    now: () => Date.now(),
     log: (...parts) => app.log.error(parts.map((part) => String(part)).join(' ')),
   });
   // The bar list is written in the background; let it land before the service stops.

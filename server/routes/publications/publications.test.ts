@@ -1,0 +1,389 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NewPublication } from '../../storage/types.ts';
+import type { TestUser } from '../../testing/test_app.ts';
+import {
+  enc,
+  JPEG_URL,
+  MISLABELLED_URL,
+  PNG_URL,
+  startApi,
+  TEXT_URL,
+  type ApiTestApp,
+} from '../session/fixtures/api.ts';
+
+let api: ApiTestApp;
+let me: TestUser;
+let friend: TestUser;
+let publicFriend: TestUser;
+let stranger: TestUser;
+let publicStranger: TestUser;
+
+const publication = (userId: string, fields: Record<string, unknown> = {}) => ({
+  userId,
+  data: JPEG_URL,
+  spotifyInfo: null,
+  caption: '',
+  replyToId: null,
+  location: null,
+  customDate: null,
+  ...fields,
+});
+
+/** A publication made straight in the store, at a given moment. */
+const stored = (userId: string, date: string, fields: Partial<NewPublication> = {}) =>
+  api.store.createPublication({
+    userId,
+    data: 'media/00000000000000000000000000000000.png',
+    caption: '',
+    spotifyInfo: null,
+    location: null,
+    date,
+    customDate: null,
+    replyToId: null,
+    ...fields,
+  });
+
+beforeAll(async () => {
+  api = await startApi();
+  me = await api.makeUser({ usuario: 'Yo' });
+  friend = await api.makeUser({ usuario: 'Amiga' });
+  publicFriend = await api.makeUser({ usuario: 'Amigo público', visibilidad: 'public' });
+  stranger = await api.makeUser({ usuario: 'Desconocido privado' });
+  publicStranger = await api.makeUser({ usuario: 'Perfil público', visibilidad: 'public' });
+  await api.store.requestFriendship(me.id, friend.id, { acceptAtOnce: true });
+  await api.store.requestFriendship(publicFriend.id, me.id, { acceptAtOnce: true });
+  // A request still pending is not a friendship.
+  await api.store.requestFriendship(me.id, stranger.id, { acceptAtOnce: false });
+});
+afterAll(async () => {
+  await api.close();
+});
+
+describe('POST /api/publicaciones', () => {
+  it('stores the picture as a file and keeps every field', async () => {
+    const body = publication(me.id, {
+      caption: 'Atardecer 🌅',
+      spotifyInfo: {
+        title: 'Canción',
+        artist: 'Grupo',
+        cover: 'https://covers.test/a.jpg',
+        preview_url: 'https://previews.test/a.m4a',
+        extra: 'dropped',
+      },
+      location: { lat: 40.4168, lng: -3.7038, name: 'Madrid' },
+      replyToId: 17,
+    });
+    const res = await api.call('POST', '/api/publicaciones', { token: me.token, body });
+    expect(res.status).toBe(201);
+    expect(res.body.message).toBe('Publicación creada');
+    expect(typeof res.body.id).toBe('number');
+    const { publicacion } = res.body;
+    expect(publicacion).toEqual({
+      id: res.body.id,
+      userId: me.id,
+      data: expect.stringMatching(/^media\/[0-9a-f]{32}\.jpg$/),
+      caption: 'Atardecer 🌅',
+      spotifyInfo: {
+        title: 'Canción',
+        artist: 'Grupo',
+        cover: 'https://covers.test/a.jpg',
+        preview_url: 'https://previews.test/a.m4a',
+      },
+      location: { lat: 40.4168, lng: -3.7038, name: 'Madrid' },
+      date: expect.any(String),
+      customDate: null,
+      replyToId: 17,
+    });
+    expect(existsSync(join(api.dataDir, publicacion.data))).toBe(true);
+    expect(await api.store.getPublication(res.body.id)).toEqual(publicacion);
+  });
+
+  it('dates the publication at the chosen moment, read as the service local time', async () => {
+    const res = await api.call('POST', '/api/publicaciones', {
+      token: me.token,
+      body: publication(me.id, { customDate: '2024-03-09T18:45' }),
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.publicacion.customDate).toBe('2024-03-09T18:45');
+    expect(res.body.publicacion.date).toBe(new Date(2024, 2, 9, 18, 45).toISOString());
+  });
+
+  it.each([
+    ['no chosen moment', null],
+    ['a moment that does not exist', '2024-02-30T10:00'],
+    ['free text', 'ayer por la tarde'],
+  ])('dates the publication now for %s, keeping what was sent', async (_d, customDate) => {
+    const before = Date.now();
+    const res = await api.call('POST', '/api/publicaciones', {
+      token: me.token,
+      body: publication(me.id, { customDate }),
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.publicacion.customDate).toBe(customDate);
+    const date = Date.parse(res.body.publicacion.date);
+    expect(date).toBeGreaterThanOrEqual(before - 1);
+    expect(date).toBeLessThanOrEqual(Date.now() + 1);
+  });
+
+  it.each([
+    ['a place at the poles and the date line', { location: { lat: -90, lng: 180, name: 'x'.repeat(300) } }],
+    ['a place without a name', { location: { lat: 1, lng: 2 } }],
+    ['a song with its title only', { spotifyInfo: { title: 'Solo título' } }],
+    ['a text reply id', { replyToId: 'abc' }],
+    [
+      'no optional field at all',
+      {
+        caption: undefined,
+        spotifyInfo: undefined,
+        location: undefined,
+        customDate: undefined,
+        replyToId: undefined,
+      },
+    ],
+  ])('takes %s', async (_d, fields) => {
+    const res = await api.call('POST', '/api/publicaciones', {
+      token: me.token,
+      body: publication(me.id, fields),
+    });
+    expect(res.status).toBe(201);
+  });
+
+  it.each([
+    ['a latitude over 90', { location: { lat: 90.5, lng: 0, name: 'x' } }, 'Ubicación no válida'],
+    ['a longitude under -180', { location: { lat: 0, lng: -180.1, name: 'x' } }, 'Ubicación no válida'],
+    [
+      'a place name over 300 characters',
+      { location: { lat: 0, lng: 0, name: 'x'.repeat(301) } },
+      'Ubicación no válida',
+    ],
+    ['a place without coordinates', { location: { name: 'Madrid' } }, 'Ubicación no válida'],
+    [
+      'a caption over 2200 characters',
+      { caption: 'x'.repeat(2201) },
+      'El comentario no puede superar los 2200 caracteres',
+    ],
+    [
+      'a song cover that is not a web address',
+      { spotifyInfo: { title: 't', artist: 'a', cover: 'javascript:alert(1)' } },
+      'Canción no válida',
+    ],
+    ['a song without a title', { spotifyInfo: { artist: 'a' } }, 'Canción no válida'],
+    ['a reply id that is an object', { replyToId: { id: 1 } }, 'Publicación de respuesta no válida'],
+    ['no picture', { data: undefined }, 'Imagen no válida'],
+    ['text as the picture', { data: TEXT_URL }, 'Imagen no válida'],
+    ['a mislabelled picture', { data: MISLABELLED_URL }, 'Imagen no válida'],
+    ['a picture address instead of the picture', { data: 'https://example.test/a.png' }, 'Imagen no válida'],
+  ])('refuses %s with 400 and stores nothing', async (_d, fields, message) => {
+    const files = api.mediaFiles().length;
+    const count = (await api.store.listPublications()).length;
+    const res = await api.call('POST', '/api/publicaciones', {
+      token: me.token,
+      body: publication(me.id, fields),
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: message });
+    expect(api.mediaFiles()).toHaveLength(files);
+    expect(await api.store.listPublications()).toHaveLength(count);
+  });
+
+  it('answers 403 when the body names another user, before looking at the rest', async () => {
+    for (const fields of [{}, { data: 'no es una imagen' }]) {
+      const res = await api.call('POST', '/api/publicaciones', {
+        token: friend.token,
+        body: publication(me.id, fields),
+      });
+      expect(res.status).toBe(403);
+      expect(res.body).toEqual({ error: 'No autorizado' });
+    }
+  });
+
+  it('answers 401 without a token or with an admin token', async () => {
+    for (const token of [undefined, await api.adminToken()]) {
+      const res = await api.call('POST', '/api/publicaciones', { token, body: publication(me.id) });
+      expect(res.status).toBe(401);
+      expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+    }
+  });
+});
+
+describe('GET /api/publicaciones/feed/{id}', () => {
+  let ids: Record<string, number>;
+
+  beforeAll(async () => {
+    // Publications made straight in the store, so their dates are known.
+    const at = (minute: number) => new Date(Date.UTC(2025, 0, 1, 12, minute)).toISOString();
+    const made = {
+      mine: await stored(me.id, at(1)),
+      friendOld: await stored(friend.id, at(0)),
+      friendNew: await stored(friend.id, at(5), { caption: 'nueva' }),
+      publicFriend: await stored(publicFriend.id, at(3)),
+      publicStranger: await stored(publicStranger.id, at(4)),
+      stranger: await stored(stranger.id, at(6)),
+      undated: await stored(friend.id, 'sin fecha'),
+    };
+    ids = Object.fromEntries(Object.entries(made).map(([key, record]) => [key, record!.id]));
+  });
+
+  const feed = async (user: TestUser = me) => {
+    const res = await api.call('GET', `/api/publicaciones/feed/${enc(user.id)}`, { token: user.token });
+    expect(res.status).toBe(200);
+    return res.body as { id: number; source: string; usuario: string; foto: string | null; data: string }[];
+  };
+
+  it('holds own, friends and public profiles, newest first, undated last, with where each comes from', async () => {
+    const items = (await feed()).filter((item) => Object.values(ids).includes(item.id));
+    expect(items.map((item) => [item.id, item.source])).toEqual([
+      [ids.friendNew, 'friend'],
+      [ids.publicStranger, 'public-profile'],
+      [ids.publicFriend, 'friend'],
+      [ids.mine, 'own'],
+      [ids.friendOld, 'friend'],
+      [ids.undated, 'friend'],
+    ]);
+  });
+
+  it('leaves out private profiles that are not friends, a pending request included', async () => {
+    const items = await feed();
+    expect(items.some((item) => item.id === ids.stranger)).toBe(false);
+  });
+
+  it("shows the author's current name and picture, and the picture's server path", async () => {
+    await api.store.updateUser(friend.id, {
+      usuario: 'Amiga renombrada',
+      foto: 'media/11111111111111111111111111111111.png',
+    });
+    const item = (await feed()).find((entry) => entry.id === ids.friendNew)!;
+    expect(item).toMatchObject({
+      usuario: 'Amiga renombrada',
+      foto: 'media/11111111111111111111111111111111.png',
+      data: 'media/00000000000000000000000000000000.png',
+      userId: friend.id,
+      caption: 'nueva',
+    });
+  });
+
+  it('answers 403 for another user feed and 401 without a token', async () => {
+    const other = await api.call('GET', `/api/publicaciones/feed/${enc(me.id)}`, { token: friend.token });
+    expect(other.status).toBe(403);
+    expect(other.body).toEqual({ error: 'No autorizado' });
+    const none = await api.call('GET', `/api/publicaciones/feed/${enc(me.id)}`);
+    expect(none.status).toBe(401);
+  });
+});
+
+describe('the public profiles in a feed', () => {
+  it('are at most the 200 newest publications of public profiles, while friends have no cap', async () => {
+    const own = await startApi();
+    try {
+      const viewer = await own.makeUser();
+      const mate = await own.makeUser();
+      const first = await own.makeUser({ visibilidad: 'public' });
+      const second = await own.makeUser({ visibilidad: 'public' });
+      await own.store.requestFriendship(viewer.id, mate.id, { acceptAtOnce: true });
+      const base = Date.UTC(2025, 5, 1);
+      const make = (userId: string, minute: number) =>
+        own.store.createPublication({
+          userId,
+          data: 'media/00000000000000000000000000000000.png',
+          caption: String(minute),
+          spotifyInfo: null,
+          location: null,
+          date: new Date(base + minute * 60_000).toISOString(),
+          customDate: null,
+          replyToId: null,
+        });
+      // Two public authors, interleaved in time: 130 + 130 publications.
+      for (let i = 0; i < 130; i++) {
+        await make(first.id, 2 * i);
+        await make(second.id, 2 * i + 1);
+      }
+      for (let i = 0; i < 210; i++) await make(mate.id, i);
+
+      const res = await own.call('GET', `/api/publicaciones/feed/${enc(viewer.id)}`, { token: viewer.token });
+      const items = res.body as { source: string; caption: string; date: string }[];
+      const publicOnes = items.filter((item) => item.source === 'public-profile');
+      expect(publicOnes).toHaveLength(200);
+      expect(publicOnes.map((item) => Number(item.caption))).toEqual(
+        Array.from({ length: 200 }, (_v, i) => 259 - i),
+      );
+      expect(items.filter((item) => item.source === 'friend')).toHaveLength(210);
+      const dates = items.map((item) => Date.parse(item.date));
+      expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('GET /api/publicaciones/usuario/{id}', () => {
+  let pictures: number[];
+  beforeAll(async () => {
+    const a = await stored(publicStranger.id, '2025-02-01T10:00:00.000Z');
+    const b = await stored(publicStranger.id, '2025-02-03T10:00:00.000Z');
+    pictures = [b!.id, a!.id];
+  });
+
+  const list = (id: string, token?: string) =>
+    api.call('GET', `/api/publicaciones/usuario/${enc(id)}`, { token });
+
+  it.each([
+    ['the user themself', () => me, () => me.token],
+    ['a friend', () => me, () => friend.token],
+    ['anyone, for a public profile', () => publicStranger, () => stranger.token],
+    ['an admin token', () => stranger, () => api.adminToken()],
+  ])('answers %s', async (_d, target, token) => {
+    const res = await list(target().id, await token());
+    expect(res.status).toBe(200);
+    const items = res.body as { userId: string; usuario: string; date: string }[];
+    expect(items.every((item) => item.userId === target().id)).toBe(true);
+    const dates = items.map((item) => Date.parse(item.date));
+    expect(dates).toEqual([...dates].sort((x, y) => y - x));
+  });
+
+  it('lists newest first with the author name', async () => {
+    const res = await list(publicStranger.id, me.token);
+    expect(res.body.slice(0, 2).map((item: { id: number }) => item.id)).toEqual(pictures);
+    expect(res.body[0].usuario).toBe('Perfil público');
+  });
+
+  it('answers 403 for a private profile that is not a friend (a pending request included)', async () => {
+    const res = await list(stranger.id, me.token);
+    expect(res.status).toBe(403);
+    expect(res.body).toEqual({ error: 'No autorizado' });
+  });
+
+  it('answers 404 for an unknown user and 401 without a token', async () => {
+    const unknown = await list('+34699000000', me.token);
+    expect(unknown.status).toBe(404);
+    expect(unknown.body).toEqual({ error: 'Usuario no encontrado' });
+    expect((await list(me.id)).status).toBe(401);
+  });
+});
+
+describe('picture limits', () => {
+  it('takes a picture near the size limit and refuses a larger one with 413', async () => {
+    const small = await startApi({ ZELMO_MAX_IMAGE_MB: '0.05' });
+    try {
+      const user = await small.makeUser();
+      const png = Buffer.from(PNG_URL.split(',')[1]!, 'base64');
+      const sized = (bytes: number) =>
+        `data:image/png;base64,${Buffer.concat([png, Buffer.alloc(bytes - png.length)]).toString('base64')}`;
+      const limit = small.settings.maxImageBytes;
+      const fits = await small.call('POST', '/api/publicaciones', {
+        token: user.token,
+        body: publication(user.id, { data: sized(limit) }),
+      });
+      expect(fits.status).toBe(201);
+      const over = await small.call('POST', '/api/publicaciones', {
+        token: user.token,
+        body: publication(user.id, { data: sized(limit + 1) }),
+      });
+      expect(over.status).toBe(413);
+      expect(over.body).toEqual({ error: 'La imagen es demasiado grande' });
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -1,0 +1,175 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../../testing/test_app.ts';
+import {
+  enc,
+  JPEG_URL,
+  MISLABELLED_URL,
+  PNG_URL,
+  startApi,
+  TEXT_URL,
+  type ApiTestApp,
+} from '../session/fixtures/api.ts';
+
+let api: ApiTestApp;
+let ana: TestUser;
+let bruno: TestUser;
+
+const USER_FIELDS = ['fecha_registro', 'foto', 'id', 'telefono', 'usuario', 'verificado', 'visibilidad'];
+
+beforeAll(async () => {
+  api = await startApi();
+  ana = await api.makeUser({ telefono: '+34611222333', usuario: 'Ana María' });
+  bruno = await api.makeUser({ telefono: '+44-1481700800', usuario: 'BRUNO díaz', visibilidad: 'public' });
+  await api.makeUser({ telefono: '+33612345678', usuario: 'Chloé' });
+});
+afterAll(async () => {
+  await api.close();
+});
+
+describe('GET /api/users', () => {
+  it('lists every user with the public fields only', async () => {
+    const res = await api.call('GET', '/api/users', { token: ana.token });
+    expect(res.status).toBe(200);
+    expect(res.body.map((u: { id: string }) => u.id)).toEqual([
+      '+34611222333',
+      '+44-1481700800',
+      '+33612345678',
+    ]);
+    for (const user of res.body) expect(Object.keys(user).sort()).toEqual(USER_FIELDS);
+    expect(res.text).not.toContain('scrypt');
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'u'.repeat(43)],
+  ])('answers 401 with %s', async (_d, token) => {
+    const res = await api.call('GET', '/api/users', { token });
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+  });
+});
+
+describe('GET /api/users/search/{text}', () => {
+  const search = async (text: string) => {
+    const res = await api.call('GET', `/api/users/search/${enc(text)}`, { token: ana.token });
+    expect(res.status).toBe(200);
+    return res.body.map((u: { usuario: string }) => u.usuario);
+  };
+
+  it.each([
+    ['part of a name, any case', 'bruno', ['BRUNO díaz']],
+    ['a name with accents, any case', 'DÍAZ', ['BRUNO díaz']],
+    ['a name part in the middle', 'ría', ['Ana María']],
+    ['the searching user themself', 'ana', ['Ana María']],
+    ['three digits of a number', '222', ['Ana María']],
+    ['digits written with blanks and a prefix', '+34 611', ['Ana María']],
+    ['digits across the hyphen of a number', '1481700', ['BRUNO díaz']],
+    ['digits that every number holds', '6', []],
+    ['two digits only, which are not looked for in numbers', '61', []],
+    ['nothing that matches', 'zzz', []],
+    ['blanks only', '   ', []],
+  ])('finds by %s', async (_d, text, names) => {
+    expect(await search(text)).toEqual(names);
+  });
+
+  it('gives public fields only', async () => {
+    const res = await api.call('GET', '/api/users/search/ana', { token: ana.token });
+    expect(Object.keys(res.body[0]).sort()).toEqual(USER_FIELDS);
+  });
+
+  it('gives at most 50 results, in the order users were made', async () => {
+    const made: string[] = [];
+    for (let i = 0; i < 55; i++) made.push((await api.makeUser({ usuario: `Lote ${i}` })).id);
+    const res = await api.call('GET', '/api/users/search/lote', { token: ana.token });
+    expect(res.body.map((u: { id: string }) => u.id)).toEqual(made.slice(0, 50));
+  });
+
+  it('takes a query of 100 characters and refuses a longer one', async () => {
+    const fits = await api.call('GET', `/api/users/search/${'a'.repeat(100)}`, { token: ana.token });
+    expect(fits.status).toBe(200);
+    expect(fits.body).toEqual([]);
+    // The router refuses path segments over 100 characters before any handler runs.
+    const longer = await api.call('GET', `/api/users/search/${'a'.repeat(101)}`, { token: ana.token });
+    expect(longer.status).toBe(414);
+  });
+
+  it('answers 401 without a token', async () => {
+    expect((await api.call('GET', '/api/users/search/ana')).status).toBe(401);
+  });
+});
+
+describe('PUT /api/users/{id}/avatar', () => {
+  const put = (user: TestUser, foto: unknown, token = user.token) =>
+    api.call('PUT', `/api/users/${enc(user.id)}/avatar`, { token, body: { foto } });
+
+  it('stores the picture, points the user at it and removes the old file', async () => {
+    const first = await put(ana, PNG_URL);
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual({
+      message: 'Foto de perfil actualizada',
+      foto: expect.stringMatching(/^media\/[0-9a-f]{32}\.png$/),
+    });
+    expect((await api.store.getUser(ana.id))?.foto).toBe(first.body.foto);
+    expect(existsSync(join(api.dataDir, first.body.foto))).toBe(true);
+
+    const second = await put(ana, JPEG_URL);
+    expect(second.status).toBe(200);
+    expect(second.body.foto).toMatch(/\.jpg$/);
+    expect(existsSync(join(api.dataDir, second.body.foto))).toBe(true);
+    expect(existsSync(join(api.dataDir, first.body.foto))).toBe(false);
+    const served = await api.call('GET', `/${second.body.foto}`);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['text sent as a picture', TEXT_URL],
+    ['a mislabelled picture', MISLABELLED_URL],
+    ['an address instead of a picture', 'https://example.test/a.png'],
+    ['a number', 5],
+  ])('refuses %s with 400 and keeps the picture it had', async (_d, foto) => {
+    const before = (await api.store.getUser(bruno.id))?.foto;
+    const files = api.mediaFiles().length;
+    const res = await put(bruno, foto);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 'Imagen no válida' });
+    expect((await api.store.getUser(bruno.id))?.foto).toBe(before);
+    expect(api.mediaFiles()).toHaveLength(files);
+  });
+
+  it('refuses a picture over the size limit with 413', async () => {
+    const small = await startApi({ ZELMO_MAX_IMAGE_MB: '0.01' });
+    try {
+      const user = await small.makeUser();
+      const big = `data:image/png;base64,${Buffer.concat([Buffer.from(PNG_URL.split(',')[1]!, 'base64'), Buffer.alloc(20_000)]).toString('base64')}`;
+      const res = await small.call('PUT', `/api/users/${enc(user.id)}/avatar`, {
+        token: user.token,
+        body: { foto: big },
+      });
+      expect(res.status).toBe(413);
+      expect(res.body).toEqual({ error: 'La imagen es demasiado grande' });
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('answers 403 to another user, whatever the body', async () => {
+    for (const body of [{ foto: PNG_URL }, { foto: 'no' }, {}]) {
+      const res = await api.call('PUT', `/api/users/${enc(ana.id)}/avatar`, { token: bruno.token, body });
+      expect(res.status).toBe(403);
+      expect(res.body).toEqual({ error: 'No autorizado' });
+    }
+  });
+
+  it('answers 401 without a token or with an admin token', async () => {
+    const admin = await api.adminToken();
+    for (const token of [undefined, admin]) {
+      const res = await api.call('PUT', `/api/users/${enc(ana.id)}/avatar`, {
+        token,
+        body: { foto: PNG_URL },
+      });
+      expect(res.status).toBe(401);
+    }
+  });
+});
