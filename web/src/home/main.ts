@@ -1,3 +1,9 @@
+import './home.css';
 import { HOME_SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { bindControls, requireSession, startHome } from './start_up.ts';
 
-void startSplash({ prompt: HOME_SERVER_PROMPT, exposeInitialization: true });
+if (requireSession()) {
+  void startSplash({ prompt: HOME_SERVER_PROMPT, exposeInitialization: true });
+  bindControls();
+  startHome().catch((err: unknown) => console.error('[Zelmo] home start-up failed:', err));
+}

@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  cameraErrorMessage,
+  closeCamera,
+  drawFrame,
+  flipCamera,
+  isSecureSetting,
+  onGalleryFileChosen,
+  openCamera,
+  startStream,
+} from './camera.ts';
+import { isHidden, loadHomePage, settle, text } from './fixtures/home_page.ts';
+import { homeState } from './state.ts';
+
+describe('cameraErrorMessage', () => {
+  it.each([
+    [
+      'an insecure page, whatever the error',
+      { name: 'NotAllowedError' },
+      false,
+      'Error: Se requiere HTTPS para usar la cámara',
+    ],
+    ['permission refused', { name: 'NotAllowedError' }, true, 'Error: Permiso denegado'],
+    ['no camera device', { name: 'NotFoundError' }, true, 'Error: No se encontró ninguna cámara'],
+    ['another named error', { name: 'NotReadableError' }, true, 'Error cámara: NotReadableError'],
+    ['an error without a name', {}, true, 'Error cámara: Desconocido'],
+  ])('%s', (_d, error, secure, message) => {
+    expect(cameraErrorMessage(error, secure)).toBe(message);
+  });
+});
+
+describe('isSecureSetting', () => {
+  it.each([
+    ['https from anywhere', 'https:', '192.168.1.20', true],
+    ['http from localhost', 'http:', 'localhost', true],
+    ['http from the loopback address', 'http:', '127.0.0.1', true],
+    ['http from another machine', 'http:', '192.168.1.20', false],
+  ])('%s', (_d, protocol, hostname, secure) => {
+    expect(isSecureSetting({ protocol, hostname })).toBe(secure);
+  });
+});
+
+describe('drawFrame', () => {
+  const recorder = () => {
+    const calls: string[] = [];
+    return {
+      calls,
+      context: {
+        translate: (x: number, y: number) => calls.push(`translate ${x},${y}`),
+        scale: (x: number, y: number) => calls.push(`scale ${x},${y}`),
+        drawImage: (_f: unknown, x: number, y: number, w: number, h: number) =>
+          calls.push(`draw ${x},${y},${w},${h}`),
+      } as unknown as CanvasRenderingContext2D,
+    };
+  };
+
+  it('the front camera is mirrored left to right before drawing', () => {
+    const { calls, context } = recorder();
+    drawFrame(context, {} as CanvasImageSource, 640, 480, 'user');
+    expect(calls).toEqual(['translate 640,0', 'scale -1,1', 'draw 0,0,640,480']);
+  });
+
+  it('the rear camera is drawn as it is', () => {
+    const { calls, context } = recorder();
+    drawFrame(context, {} as CanvasImageSource, 640, 480, 'environment');
+    expect(calls).toEqual(['draw 0,0,640,480']);
+  });
+});
+
+function fakeStream() {
+  const track = { stop: vi.fn() };
+  return { stream: { getTracks: () => [track] } as unknown as MediaStream, track };
+}
+
+function stubCamera(getUserMedia: (c: MediaStreamConstraints) => Promise<MediaStream>) {
+  const spy = vi.fn(getUserMedia);
+  Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: spy }, configurable: true });
+  return spy;
+}
+
+beforeEach(() => {
+  loadHomePage();
+  homeState.cameraStream = null;
+  homeState.facingMode = 'environment';
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  closeCamera();
+});
+
+describe('live view', () => {
+  it('asks for the rear camera at 1280x720 without sound, and shows the stream', async () => {
+    const { stream } = fakeStream();
+    const ask = stubCamera(async () => stream);
+    openCamera();
+    await settle();
+    expect(isHidden('camera-screen')).toBe(false);
+    expect(ask).toHaveBeenCalledWith({
+      video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+      audio: false,
+    });
+    expect(homeState.cameraStream).toBe(stream);
+  });
+
+  it('falls back to plain video when the preferred camera is refused', async () => {
+    const { stream } = fakeStream();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ask = stubCamera(async (c) => {
+      if (typeof c.video === 'object') throw new DOMException('no', 'OverconstrainedError');
+      return stream;
+    });
+    await startStream();
+    expect(ask).toHaveBeenLastCalledWith({ video: true, audio: false });
+    expect(homeState.cameraStream).toBe(stream);
+    expect(isHidden('no-camera-panel')).toBe(true);
+  });
+
+  it('when both asks fail it toasts the reason and shows the no-camera panel', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stubCamera(async () => {
+      throw new DOMException('denied', 'NotAllowedError');
+    });
+    openCamera();
+    await settle();
+    expect(text('home-toast-text')).toBe('Error: Permiso denegado');
+    expect(isHidden('no-camera-panel')).toBe(false);
+    expect(isHidden('camera-screen')).toBe(false);
+  });
+
+  it('flipping stops the running stream and asks for the front camera', async () => {
+    const first = fakeStream();
+    const ask = stubCamera(async () => first.stream);
+    await startStream();
+    flipCamera();
+    await settle();
+    expect(first.track.stop).toHaveBeenCalled();
+    expect(ask).toHaveBeenLastCalledWith(
+      expect.objectContaining({ video: expect.objectContaining({ facingMode: 'user' }) }),
+    );
+    expect(homeState.facingMode).toBe('user');
+  });
+
+  it('closing stops every track and hides the screen and the panel', async () => {
+    const { stream, track } = fakeStream();
+    stubCamera(async () => stream);
+    openCamera();
+    await settle();
+    closeCamera();
+    expect(track.stop).toHaveBeenCalled();
+    expect(homeState.cameraStream).toBeNull();
+    expect(isHidden('camera-screen')).toBe(true);
+    expect(isHidden('no-camera-panel')).toBe(true);
+  });
+});
+
+describe('gallery', () => {
+  it('a chosen file opens the edit screen with its own bytes and clears the chooser', async () => {
+    stubCamera(async () => fakeStream().stream);
+    openCamera();
+    const input = document.getElementById('gallery-input') as HTMLInputElement;
+    const file = new File(['png bytes'], 'a.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    await onGalleryFileChosen(input);
+    expect(isHidden('camera-screen')).toBe(true);
+    expect(isHidden('edit-screen')).toBe(false);
+    expect(homeState.currentPhotoData?.dataUrl).toBe(`data:image/png;base64,${btoa('png bytes')}`);
+    expect(input.value).toBe('');
+  });
+
+  it('choosing nothing does nothing', async () => {
+    homeState.currentPhotoData = null;
+    const input = document.getElementById('gallery-input') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [], configurable: true });
+    await onGalleryFileChosen(input);
+    expect(homeState.currentPhotoData).toBeNull();
+    expect(isHidden('edit-screen')).toBe(true);
+  });
+});

@@ -1,0 +1,179 @@
+import { onPhotoReady } from './photo_editor.ts';
+import { homeState, type FacingMode } from './state.ts';
+import { showToast } from './toast.ts';
+
+export const JPEG_QUALITY = 0.85;
+
+const screen = (): HTMLElement | null => document.getElementById('camera-screen');
+const video = (): HTMLVideoElement | null =>
+  document.getElementById('camera-video') as HTMLVideoElement | null;
+const noCameraPanel = (): HTMLElement | null => document.getElementById('no-camera-panel');
+
+/** The native app shell announces itself with its bridge object. */
+export function insideNativeShell(): boolean {
+  return typeof (window as unknown as { Android?: unknown }).Android === 'object';
+}
+
+/** Served over HTTPS or from this machine, where browsers allow the camera. */
+export function isSecureSetting(loc: Pick<Location, 'protocol' | 'hostname'> = window.location): boolean {
+  return loc.protocol === 'https:' || ['localhost', '127.0.0.1', '[::1]', '::1'].includes(loc.hostname);
+}
+
+/** What the user is told when no camera stream could be had. */
+export function cameraErrorMessage(error: unknown, secure: boolean): string {
+  if (!secure) return 'Error: Se requiere HTTPS para usar la cámara';
+  const name =
+    error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '';
+  if (name === 'NotAllowedError' || name === 'PermissionDeniedError') return 'Error: Permiso denegado';
+  if (name === 'NotFoundError' || name === 'DevicesNotFoundError')
+    return 'Error: No se encontró ninguna cámara';
+  return `Error cámara: ${name || 'Desconocido'}`;
+}
+
+function stopTracks(): void {
+  homeState.cameraStream?.getTracks().forEach((track) => track.stop());
+}
+
+async function askCamera(constraints: MediaStreamConstraints): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) throw new TypeError('getUserMedia no disponible');
+  return navigator.mediaDevices.getUserMedia(constraints);
+}
+
+function showStream(stream: MediaStream): void {
+  homeState.cameraStream = stream;
+  const element = video();
+  if (!element) return;
+  element.srcObject = stream;
+  element.classList.toggle('mirrored', homeState.facingMode === 'user');
+  element.play().catch((err: unknown) => console.warn('[Zelmo] live view did not start:', err));
+}
+
+/** (Re)starts the live view with the current facing mode; falls back to any camera, then explains. */
+export async function startStream(): Promise<void> {
+  stopTracks();
+  homeState.cameraStream = null;
+  const secure = isSecureSetting();
+  try {
+    showStream(
+      await askCamera({
+        video: { facingMode: homeState.facingMode, width: { ideal: 1280 }, height: { ideal: 720 } },
+        audio: false,
+      }),
+    );
+    return;
+  } catch (err) {
+    console.warn('[Zelmo] camera with facing mode refused, trying any camera:', err);
+  }
+  try {
+    showStream(await askCamera({ video: true, audio: false }));
+  } catch (err) {
+    showToast(cameraErrorMessage(err, secure));
+    if (insideNativeShell()) closeCamera();
+    else {
+      const panel = noCameraPanel();
+      if (panel) panel.hidden = false;
+    }
+  }
+}
+
+export function openCamera(): void {
+  const element = screen();
+  if (element) element.hidden = false;
+  void startStream();
+}
+
+export function flipCamera(): void {
+  homeState.facingMode = homeState.facingMode === 'environment' ? 'user' : 'environment';
+  void startStream();
+}
+
+export function closeCamera(): void {
+  stopTracks();
+  homeState.cameraStream = null;
+  const element = video();
+  if (element) element.srcObject = null;
+  const s = screen();
+  if (s) s.hidden = true;
+  const panel = noCameraPanel();
+  if (panel) panel.hidden = true;
+}
+
+/** Draws one frame, mirrored left to right for the front camera so the photo matches the live view. */
+export function drawFrame(
+  context: Pick<CanvasRenderingContext2D, 'translate' | 'scale' | 'drawImage'>,
+  frame: CanvasImageSource,
+  width: number,
+  height: number,
+  facing: FacingMode,
+): void {
+  if (facing === 'user') {
+    context.translate(width, 0);
+    context.scale(-1, 1);
+  }
+  context.drawImage(frame, 0, 0, width, height);
+}
+
+export function takePhoto(): void {
+  const element = video();
+  const width = element?.videoWidth ?? 0;
+  const height = element?.videoHeight ?? 0;
+  // Without a frame there is nothing to keep; an empty picture would only fail on sending.
+  if (!element || width === 0 || height === 0) {
+    showToast('La cámara aún no está lista');
+    return;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) {
+    showToast('La cámara aún no está lista');
+    return;
+  }
+  drawFrame(context, element, width, height, homeState.facingMode);
+  const image = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+  closeCamera();
+  onPhotoReady(image);
+}
+
+/** Reads a whole file as a data URL, in its own format and size. */
+export function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo'));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The gallery chooser: the first file opens the edit screen; the chooser is cleared at once. */
+export async function onGalleryFileChosen(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  input.value = '';
+  if (!file) return;
+  try {
+    const image = await readAsDataUrl(file);
+    closeCamera();
+    onPhotoReady(image);
+  } catch (err) {
+    console.error('[Zelmo] gallery file not readable:', err);
+    showToast('No se pudo leer la foto');
+  }
+}
+
+export function bindCamera(): void {
+  const gallery = document.getElementById('gallery-input') as HTMLInputElement | null;
+  const on = (id: string, handler: () => void): void =>
+    document.getElementById(id)?.addEventListener('click', handler);
+  on('camera-close', closeCamera);
+  on('camera-flip', flipCamera);
+  on('camera-capture', takePhoto);
+  on('camera-gallery', () => gallery?.click());
+  on('no-camera-select', () => gallery?.click());
+}
+
+/** The gallery chooser's own binding (start-up binds it once the page is ready). */
+export function bindGalleryInput(): void {
+  const gallery = document.getElementById('gallery-input') as HTMLInputElement | null;
+  gallery?.addEventListener('change', () => void onGalleryFileChosen(gallery));
+}

@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  bindCreatePostWizard,
+  closeCreatePostSection,
+  dragEndCreatePost,
+  dragStartCreatePost,
+  dropCreatePost,
+  goToNextStep,
+  goToPreviousStep,
+  handleCreatePostFiles,
+  isCreatePostOpen,
+  openCreatePostSection,
+  submitCreatePost,
+  swapCreatePostFiles,
+} from './create_post_wizard.ts';
+import { isHidden, loadHomePage, stubFetch, text } from './fixtures/home_page.ts';
+import { homeState } from './state.ts';
+
+describe('swapCreatePostFiles', () => {
+  it.each([
+    ['the first dropped on the third', ['a', 'b', 'c'], 0, 2, ['c', 'b', 'a']],
+    ['the third dropped on the first', ['a', 'b', 'c'], 2, 0, ['c', 'b', 'a']],
+    ['neighbours swap', ['a', 'b', 'c'], 1, 2, ['a', 'c', 'b']],
+    ['a picture dropped on itself', ['a', 'b', 'c'], 1, 1, ['a', 'b', 'c']],
+    ['no drag under way', ['a', 'b', 'c'], null, 1, ['a', 'b', 'c']],
+    ['a target out of range', ['a', 'b'], 0, 5, ['a', 'b']],
+  ])('%s', (_d, files, from, to, expected) => {
+    const before = [...files];
+    expect(swapCreatePostFiles(files, from, to)).toEqual(expected);
+    expect(files).toEqual(before);
+  });
+});
+
+const file = (name: string, content = name) => new File([content], name, { type: 'image/png' });
+const thumbs = () => [...document.querySelectorAll<HTMLImageElement>('#create-post-preview img')];
+const next = () => document.getElementById('create-post-next') as HTMLButtonElement;
+
+function dragEvent(): DragEvent {
+  const e = new Event('drag', { cancelable: true }) as DragEvent;
+  Object.defineProperty(e, 'dataTransfer', { value: null });
+  return e;
+}
+
+beforeEach(() => {
+  loadHomePage({ current_user_id: '+34600000001', current_user_token: 't' });
+  let n = 0;
+  vi.stubGlobal(
+    'URL',
+    Object.assign(URL, { createObjectURL: () => `blob:test/${n++}`, revokeObjectURL: () => undefined }),
+  );
+  homeState.submittingCreatePost = false;
+  bindCreatePostWizard();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('create-post wizard steps', () => {
+  it('opens at step 1 with "Siguiente" disabled and no back button', () => {
+    openCreatePostSection();
+    expect(isCreatePostOpen()).toBe(true);
+    expect(text('create-post-title')).toBe('Crear Dod');
+    expect(text('create-post-subtitle')).toBe('Selecciona una o más fotos');
+    expect(next().disabled).toBe(true);
+    expect(next().textContent).toBe('Siguiente');
+    expect(isHidden('create-post-back')).toBe(true);
+  });
+
+  it('choosing two files jumps to step 2 with two pictures "Foto 1" and "Foto 2"', () => {
+    openCreatePostSection();
+    handleCreatePostFiles([file('a.png'), file('b.png')]);
+    expect(homeState.currentCreatePostStep).toBe(2);
+    expect(text('create-post-title')).toBe('Ordenar fotos');
+    expect(thumbs().map((t) => t.alt)).toEqual(['Foto 1', 'Foto 2']);
+    expect(next().disabled).toBe(false);
+  });
+
+  it('step 3 offers "Publicar"; "Atrás" at step 2 returns to step 1 keeping the list', () => {
+    openCreatePostSection();
+    handleCreatePostFiles([file('a.png')]);
+    goToNextStep();
+    expect(text('create-post-title')).toBe('Descripción');
+    expect(next().textContent).toBe('Publicar');
+    goToPreviousStep();
+    goToPreviousStep();
+    expect(homeState.currentCreatePostStep).toBe(1);
+    expect(homeState.createPostFiles).toHaveLength(1);
+    goToPreviousStep();
+    expect(homeState.currentCreatePostStep).toBe(1);
+  });
+
+  it('step 1 without files toasts and stays', () => {
+    openCreatePostSection();
+    goToNextStep();
+    expect(text('home-toast-text')).toBe('Selecciona al menos una foto');
+    expect(homeState.currentCreatePostStep).toBe(1);
+  });
+
+  it('choosing files again replaces the whole list', () => {
+    openCreatePostSection();
+    handleCreatePostFiles([file('a.png'), file('b.png')]);
+    goToPreviousStep();
+    handleCreatePostFiles([file('c.png')]);
+    expect(homeState.createPostFiles.map((f) => f.name)).toEqual(['c.png']);
+  });
+
+  it('dragging the first picture onto the third swaps them and redraws the row', () => {
+    openCreatePostSection();
+    handleCreatePostFiles([file('a.png'), file('b.png'), file('c.png')]);
+    dragStartCreatePost(dragEvent(), 0);
+    dropCreatePost(dragEvent(), 2);
+    dragEndCreatePost(dragEvent());
+    expect(homeState.createPostFiles.map((f) => f.name)).toEqual(['c.png', 'b.png', 'a.png']);
+    expect(homeState.draggedIndex).toBeNull();
+    expect(thumbs()).toHaveLength(3);
+  });
+
+  it('closing forgets the files, keeps the description and sets step 1', () => {
+    openCreatePostSection();
+    handleCreatePostFiles([file('a.png')]);
+    goToNextStep();
+    (document.getElementById('create-post-description') as HTMLTextAreaElement).value = 'hola';
+    closeCreatePostSection();
+    expect(isCreatePostOpen()).toBe(false);
+    expect(homeState.createPostFiles).toEqual([]);
+    expect(homeState.currentCreatePostStep).toBe(1);
+    expect((document.getElementById('create-post-description') as HTMLTextAreaElement).value).toBe('hola');
+  });
+
+  it('a tap on the overlay outside the card closes; one on the card does not', () => {
+    openCreatePostSection();
+    document.getElementById('create-post-card')!.click();
+    expect(isCreatePostOpen()).toBe(true);
+    document.getElementById('create-post-overlay')!.click();
+    expect(isCreatePostOpen()).toBe(false);
+  });
+});
+
+describe('submitCreatePost', () => {
+  function readyToPublish(names: string[], description: string): void {
+    openCreatePostSection();
+    handleCreatePostFiles(names.map((n) => file(n, `bytes of ${n}`)));
+    goToNextStep();
+    (document.getElementById('create-post-description') as HTMLTextAreaElement).value = description;
+  }
+
+  it('publishes each photo in the chosen order with the description, then closes and toasts', async () => {
+    const created = { status: 201, body: { message: 'ok', id: 1 } };
+    const { calls } = stubFetch(created, created, created, { body: [] });
+    readyToPublish(['a.png', 'b.png', 'c.png'], 'Mi <b>Dod</b>');
+    dragStartCreatePost(dragEvent(), 0);
+    dropCreatePost(dragEvent(), 2);
+    await submitCreatePost();
+    const posts = calls.filter((c) => c.method === 'POST');
+    expect(posts.map((c) => atob(String((c.body as { data: string }).data).split(',')[1]!))).toEqual([
+      'bytes of c.png',
+      'bytes of b.png',
+      'bytes of a.png',
+    ]);
+    expect(posts[0]!.body).toMatchObject({
+      userId: '+34600000001',
+      caption: 'Mi <b>Dod</b>',
+      spotifyInfo: null,
+      location: null,
+      customDate: null,
+      replyToId: null,
+    });
+    expect(text('home-toast-text')).toBe('Dod con 3 foto(s) publicado');
+    expect(isCreatePostOpen()).toBe(false);
+    expect(thumbs()).toHaveLength(0);
+    expect((document.getElementById('create-post-description') as HTMLTextAreaElement).value).toBe('');
+    expect(isHidden('section-inicio')).toBe(false);
+  });
+
+  it('stops at the first failure and keeps the photos not yet sent', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { calls } = stubFetch(
+      { status: 201, body: { id: 1 } },
+      { status: 413, body: { error: 'La imagen es demasiado grande' } },
+      { body: [] },
+    );
+    readyToPublish(['a.png', 'b.png', 'c.png'], '');
+    await submitCreatePost();
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(2);
+    expect(text('home-toast-text')).toBe('Error al publicar la foto');
+    expect(isCreatePostOpen()).toBe(true);
+    expect(homeState.createPostFiles.map((f) => f.name)).toEqual(['b.png', 'c.png']);
+    expect(thumbs()).toHaveLength(2);
+    expect(next().disabled).toBe(false);
+  });
+
+  it('in the offline demo every photo goes to the offline store and nothing is sent', async () => {
+    localStorage.setItem('offline_demo', '1');
+    const { calls } = stubFetch({ body: [] });
+    readyToPublish(['a.png', 'b.png'], 'sin red');
+    await submitCreatePost();
+    expect(calls).toHaveLength(0);
+    const stored = JSON.parse(localStorage.getItem('local_publicaciones_v1') ?? '[]') as {
+      caption: string;
+    }[];
+    expect(stored.map((p) => p.caption)).toEqual(['sin red', 'sin red']);
+    expect(text('home-toast-text')).toBe('Dod con 2 foto(s) publicado');
+  });
+
+  it('without files it toasts and sends nothing', async () => {
+    const { calls } = stubFetch({ body: [] });
+    openCreatePostSection();
+    await submitCreatePost();
+    expect(calls).toHaveLength(0);
+    expect(text('home-toast-text')).toBe('Selecciona al menos una foto');
+  });
+});

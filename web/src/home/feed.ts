@@ -1,0 +1,137 @@
+import { LocalDB } from '../config/local_db.ts';
+import { CONFIG } from '../config/config.ts';
+import { getJson, idPath } from '../lib/http.ts';
+import { buildAvatarUrl } from './avatar_url.ts';
+import { el, icon } from './elements.ts';
+import {
+  authorLabel,
+  buildStoryGroups,
+  initialOf,
+  toFeedPhoto,
+  wallContent,
+  type FeedPhoto,
+  type FeedRecord,
+  type StoryGroup,
+} from './feed_model.ts';
+import { currentUserFoto, currentUserId, isOfflineDemo } from './session.ts';
+import { homeState } from './state.ts';
+import { openStoryFromPhoto, openStoryGroup } from './story_viewer.ts';
+
+type FeedLoad = { ok: true; records: FeedRecord[] | null } | { ok: false; message: string };
+
+/** The feed's records: the offline store in the demo, else the service. */
+export async function loadFeedRecords(userId: string): Promise<FeedLoad> {
+  if (isOfflineDemo()) return { ok: true, records: LocalDB.getFeedForUser(userId) as FeedRecord[] };
+  const res = await getJson<unknown>(`/api/publicaciones/feed/${idPath(userId)}`);
+  if (res.status === 0) return { ok: false, message: res.error ?? 'No se pudo conectar con el servidor' };
+  if (!res.ok) return { ok: false, message: `Error ${res.status}: ${res.error ?? ''}` };
+  if (res.body === null) return { ok: false, message: 'Respuesta del servidor no válida' };
+  if (!Array.isArray(res.body)) return { ok: false, message: 'Respuesta del servidor no válida' };
+  return { ok: true, records: res.body as FeedRecord[] };
+}
+
+function avatar(address: string, author: string, className: string): HTMLElement {
+  const box = el('span', { className });
+  if (address) box.append(el('img', { attrs: { src: address, alt: '', loading: 'lazy' } }));
+  else box.textContent = initialOf(author);
+  return box;
+}
+
+function storyCard(group: StoryGroup, index: number, userId: string): HTMLElement {
+  const own = String(group.userId) === userId;
+  const ownFoto = currentUserFoto();
+  const picture = own && ownFoto && ownFoto !== 'null' ? ownFoto : group.foto;
+  const head = group.photos[0]!;
+  const label = authorLabel(group.userId, group.author, userId);
+  const card = el(
+    'button',
+    { className: 'story-card', attrs: { type: 'button', 'aria-label': `Tics de ${label}` } },
+    [
+      el('img', { className: 'story-card-photo', attrs: { src: head.imgUrl, alt: '' } }),
+      avatar(buildAvatarUrl(picture), group.author, 'story-card-avatar thread-ring'),
+      el('span', { className: 'story-card-author', text: label }),
+    ],
+  );
+  card.addEventListener('click', () => openStoryGroup(index));
+  return card;
+}
+
+function postCard(photo: FeedPhoto, position: number): HTMLElement {
+  const header = el('div', { className: 'post-header' }, [
+    avatar(buildAvatarUrl(photo.foto), photo.author, 'post-avatar'),
+    el('span', { className: 'post-author', text: photo.author }),
+  ]);
+  const parts: Node[] = [
+    header,
+    el('img', { className: 'post-photo', attrs: { src: photo.imgUrl, alt: '' } }),
+  ];
+  if (photo.music) {
+    parts.push(el('p', { className: 'post-music' }, [icon('note'), el('span', { text: photo.music })]));
+  }
+  parts.push(
+    el('p', { className: 'post-caption' }, [
+      el('strong', { text: photo.author }),
+      document.createTextNode(` ${photo.caption}`),
+    ]),
+    el('p', { className: 'post-date', text: photo.date ? photo.date.toLocaleString() : 'Reciente' }),
+  );
+  const card = el('article', { className: 'post-card', attrs: { tabindex: '0' } }, parts);
+  card.addEventListener('click', () => openStoryFromPhoto(position));
+  return card;
+}
+
+function renderStories(groups: readonly StoryGroup[], userId: string): void {
+  const row = document.getElementById('stories-row');
+  row?.replaceChildren(...groups.map((g, i) => storyCard(g, i, userId)));
+}
+
+function renderWall(photos: readonly FeedPhoto[], groups: readonly StoryGroup[], userId: string): void {
+  const wall = document.getElementById('friends-wall');
+  if (!wall) return;
+  const content = wallContent(photos, groups, userId);
+  if (!content.heading) {
+    wall.replaceChildren(
+      el('div', { className: 'wall-empty' }, [
+        icon('people'),
+        el('p', { text: 'Tus amigos aún no han publicado nada.' }),
+      ]),
+    );
+    return;
+  }
+  wall.replaceChildren(
+    el('h3', { className: 'wall-heading', text: content.heading }),
+    ...content.photos.map((p) => postCard(p, photos.indexOf(p))),
+  );
+}
+
+function showRowMessage(text: string, isError: boolean): void {
+  const row = document.getElementById('stories-row');
+  row?.replaceChildren(
+    el('p', { className: isError ? 'stories-message stories-error' : 'stories-message', text }),
+  );
+}
+
+/** Loads the feed and rebuilds the stories row, the wall and both lists; the last reply wins. */
+export async function renderHorizontalFeed(): Promise<void> {
+  const userId = currentUserId();
+  if (!userId) return;
+  try {
+    const load = await loadFeedRecords(userId);
+    if (!load.ok) throw new Error(load.message);
+    const records = load.records;
+    if (!records || records.length === 0) {
+      showRowMessage(CONFIG.translate('no_posts_yet', 'No hay publicaciones aún.'), false);
+      document.getElementById('friends-wall')?.replaceChildren();
+      return;
+    }
+    const photos = records.map((r) => toFeedPhoto(r));
+    const groups = buildStoryGroups(photos);
+    homeState.feedPhotos = photos;
+    homeState.storyGroups = groups;
+    renderStories(groups, userId);
+    renderWall(photos, groups, userId);
+  } catch (err) {
+    console.error('Error obteniendo feed:', err);
+    showRowMessage(err instanceof Error ? err.message : String(err), true);
+  }
+}

@@ -1,0 +1,157 @@
+import { CONFIG } from '../config/config.ts';
+
+/** A song attached to a publication. */
+export interface SongInfo {
+  title?: string;
+  artist?: string;
+  cover?: string;
+  preview_url?: string;
+}
+
+export interface PlaceLocation {
+  lat: number;
+  lng: number;
+  name: string;
+}
+
+/** A publication as the feed reply (or the offline store) gives it; every field may be missing. */
+export interface FeedRecord {
+  id?: string | number;
+  data?: string;
+  usuario?: string;
+  userId?: string | number;
+  spotifyInfo?: SongInfo | null;
+  caption?: string | null;
+  location?: PlaceLocation | null;
+  date?: string | null;
+  foto?: string | null;
+  source?: string;
+}
+
+export interface FeedPhoto {
+  id: string | number | undefined;
+  imgUrl: string;
+  author: string;
+  music: string | null;
+  caption: string;
+  location: PlaceLocation | null;
+  date: Date | null;
+  userId: string | number | undefined;
+  foto: string | null | undefined;
+  source: string;
+}
+
+export interface StoryGroup {
+  userId: string | number | undefined;
+  author: string;
+  foto: string | null | undefined;
+  /** Newest first. */
+  photos: FeedPhoto[];
+}
+
+export const PUBLIC_PROFILE = 'public-profile';
+
+/** The picture's address: absolute and inline images as they are, server paths under the server. */
+export function photoAddress(data: unknown, serverUrl: string): string {
+  const value = typeof data === 'string' ? data : '';
+  if (value.startsWith('http') || value.startsWith('data:image')) return value;
+  return `${serverUrl}/${value.replace(/^\//, '')}`;
+}
+
+function readDate(value: unknown): Date | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  if (value === '') return null;
+  const date = new Date(value);
+  // An unreadable date counts as none, like a missing one.
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export function toFeedPhoto(record: FeedRecord, serverUrl: string = CONFIG.API_BASE_URL): FeedPhoto {
+  const song = record.spotifyInfo;
+  return {
+    id: record.id,
+    imgUrl: photoAddress(record.data, serverUrl),
+    author:
+      record.usuario || (record.userId === undefined || record.userId === null ? '' : String(record.userId)),
+    music: song && song.title ? String(song.title) : null,
+    caption: typeof record.caption === 'string' ? record.caption : '',
+    location: record.location ?? null,
+    date: readDate(record.date),
+    userId: record.userId,
+    foto: record.foto,
+    source: record.source ?? 'friend',
+  };
+}
+
+const moment = (photo: FeedPhoto): number => (photo.date ? photo.date.getTime() : -Infinity);
+
+/** Newest first; undated photos count as the earliest moment; equal moments keep their order. */
+function newestFirst(a: FeedPhoto, b: FeedPhoto): number {
+  const ma = moment(a);
+  const mb = moment(b);
+  if (ma === mb) return 0;
+  return mb > ma ? 1 : -1;
+}
+
+const authorKey = (photo: FeedPhoto): string =>
+  photo.userId === undefined || photo.userId === null ? 'unknown' : String(photo.userId);
+
+/** One group per author, in first-appearance order, then sorted by each group's newest photo. */
+export function buildStoryGroups(feedPhotos: readonly FeedPhoto[]): StoryGroup[] {
+  const groups = new Map<string, StoryGroup>();
+  for (const photo of feedPhotos) {
+    const key = authorKey(photo);
+    let group = groups.get(key);
+    if (!group) {
+      group = { userId: photo.userId, author: photo.author, foto: photo.foto, photos: [] };
+      groups.set(key, group);
+    }
+    group.photos.push(photo);
+  }
+  const list = [...groups.values()];
+  for (const group of list) group.photos.sort(newestFirst);
+  // Array sort is stable, so equal moments keep the order of first appearance.
+  return list.sort((a, b) => newestFirst(a.photos[0]!, b.photos[0]!));
+}
+
+export interface WallContent {
+  heading: string | null;
+  photos: FeedPhoto[];
+}
+
+export const WALL_FRIENDS_HEADING = 'Publicaciones de amigos';
+export const WALL_PUBLIC_HEADING = 'Publicaciones de perfiles públicos';
+
+/**
+ * What the wall shows: the other authors' photos that are not at the head of a story group,
+ * friends' photos first; public profiles' only when no friend photo is left. A null heading
+ * means the empty notice.
+ */
+export function wallContent(
+  feedPhotos: readonly FeedPhoto[],
+  storyGroups: readonly StoryGroup[],
+  userId: string,
+): WallContent {
+  const heads = new Set(
+    storyGroups.map((g) => g.photos[0]?.id).filter((id): id is string | number => id !== undefined),
+  );
+  const rest = feedPhotos.filter(
+    (p) => String(p.userId) !== userId && !(p.id !== undefined && heads.has(p.id)),
+  );
+  const friends = rest.filter((p) => p.source !== PUBLIC_PROFILE);
+  if (friends.length > 0) return { heading: WALL_FRIENDS_HEADING, photos: friends };
+  const publicPhotos = rest.filter((p) => p.source === PUBLIC_PROFILE);
+  if (publicPhotos.length > 0) return { heading: WALL_PUBLIC_HEADING, photos: publicPhotos };
+  return { heading: null, photos: [] };
+}
+
+/** "Tú" for the user's own group or photo, else the author's name. */
+export function authorLabel(userId: unknown, author: string, currentUserId: string): string {
+  return String(userId) === currentUserId ? 'Tú' : author;
+}
+
+/** The first character of a name in capitals, or "?" without a name. */
+export function initialOf(name: string): string {
+  const first = [...name][0];
+  return first ? first.toUpperCase() : '?';
+}

@@ -1,0 +1,20 @@
+import { pageHooks } from './page_hooks.ts';
+import { homeState } from './state.ts';
+import { showToast } from './toast.ts';
+
+/** Only the user's own threads on the globe; the friends' wall is hidden meanwhile. */
+export function toggleFriendFilter(): void {
+  homeState.friendFilterActive = !homeState.friendFilterActive;
+  const on = homeState.friendFilterActive;
+  const button = document.getElementById('friend-filter-button');
+  button?.classList.toggle('active', on);
+  button?.setAttribute('aria-pressed', String(on));
+  const wall = document.getElementById('friends-wall');
+  if (wall) wall.hidden = on;
+  showToast(on ? 'Viendo solo tus hilos' : 'Viendo hilos de todos');
+  pageHooks().renderMapMarkers();
+}
+
+export function bindFriendFilter(): void {
+  document.getElementById('friend-filter-button')?.addEventListener('click', toggleFriendFilter);
+}

@@ -1,0 +1,92 @@
+import { CONFIG } from '../config/config.ts';
+import { openMusicPicker } from './music_chooser.ts';
+import { pageHooks } from './page_hooks.ts';
+import { homeState } from './state.ts';
+import { localDateAndTime } from './story_date_line.ts';
+import { showToast } from './toast.ts';
+
+const byIdOrNull = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+
+function setHidden(id: string, hidden: boolean): void {
+  const node = byIdOrNull(id);
+  if (node) node.hidden = hidden;
+}
+
+/** A new pending photo, replacing any earlier one, and the edit screen open on it. */
+export function onPhotoReady(dataUrl: string): void {
+  homeState.currentPhotoData = { dataUrl, music: null, song: null, location: null, customDate: null };
+  const image = byIdOrNull<HTMLImageElement>('edit-image');
+  if (image) image.src = dataUrl;
+  const caption = byIdOrNull<HTMLInputElement>('caption-input');
+  if (caption) caption.value = '';
+  const dateInput = byIdOrNull<HTMLInputElement>('date-input');
+  if (dateInput) dateInput.value = '';
+  const musicTitle = byIdOrNull('music-badge-title');
+  if (musicTitle) musicTitle.textContent = CONFIG.translate('no_music', 'Sin música');
+  setHidden('music-badge', true);
+  setHidden('place-badge', true);
+  setHidden('date-badge', true);
+  setHidden('edit-screen', false);
+}
+
+/** Drops the pending photo and closes the edit screen. */
+export function cancelEdit(): void {
+  setHidden('edit-screen', true);
+  homeState.currentPhotoData = null;
+  byIdOrNull<HTMLImageElement>('edit-image')?.removeAttribute('src');
+}
+
+/** The date chooser's value (local date and time to the minute) becomes the photo's moment. */
+export function onDateSelected(value: string): void {
+  const photo = homeState.currentPhotoData;
+  if (!photo || !value) return;
+  const moment = new Date(value);
+  if (Number.isNaN(moment.getTime())) return;
+  photo.customDate = value;
+  const text = byIdOrNull('date-badge-text');
+  if (text) text.textContent = localDateAndTime(moment);
+  setHidden('date-badge', false);
+  showToast(`Fecha fijada: ${moment.toLocaleDateString()}`);
+}
+
+export function removeDate(): void {
+  if (homeState.currentPhotoData) homeState.currentPhotoData.customDate = null;
+  // Cleared so that choosing the same moment again is a change the chooser reports.
+  const input = byIdOrNull<HTMLInputElement>('date-input');
+  if (input) input.value = '';
+  setHidden('date-badge', true);
+  showToast('Fecha original restablecida');
+}
+
+/** Sets the chosen song's title on the music badge and shows it. */
+export function showMusicBadge(title: string): void {
+  const musicTitle = byIdOrNull('music-badge-title');
+  if (musicTitle) musicTitle.textContent = title;
+  setHidden('music-badge', false);
+}
+
+function openDateChooser(): void {
+  const input = byIdOrNull<HTMLInputElement>('date-input');
+  if (!input) return;
+  try {
+    input.showPicker();
+  } catch (err) {
+    // Older web views have no picker call; focusing the field opens theirs.
+    console.debug('[Zelmo] date picker call refused, focusing the field:', err);
+    input.focus();
+  }
+}
+
+export function bindPhotoEditor(): void {
+  const on = (id: string, handler: () => void): void => byIdOrNull(id)?.addEventListener('click', handler);
+  on('edit-close', cancelEdit);
+  on('tool-text', () => showToast('Herramienta Texto próxima a venir'));
+  on('tool-place', () => pageHooks().openLocationPicker());
+  on('place-badge-remove', () => pageHooks().removeLocation());
+  on('tool-music', openMusicPicker);
+  on('music-badge', openMusicPicker);
+  on('tool-date', openDateChooser);
+  on('date-badge-remove', removeDate);
+  const dateInput = byIdOrNull<HTMLInputElement>('date-input');
+  dateInput?.addEventListener('change', () => onDateSelected(dateInput.value));
+}

@@ -1,0 +1,142 @@
+import { LocalDB } from '../config/local_db.ts';
+import { idPath, putJson } from '../lib/http.ts';
+import { readAsDataUrl } from './camera.ts';
+import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
+import { currentUserId, currentUserName, isOfflineDemo, storeCurrentUserFoto } from './session.ts';
+import { homeState, type ProfileCropper } from './state.ts';
+import { showToast } from './toast.ts';
+
+export const AVATAR_SIZE = 400;
+export const AVATAR_JPEG_QUALITY = 0.8;
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
+  document.getElementById(id) as T | null;
+
+/** The image cropper loads with the first picture chosen, not with the page. */
+async function createCropper(image: HTMLImageElement): Promise<ProfileCropper> {
+  const [{ default: Cropper }] = await Promise.all([
+    import('cropperjs'),
+    import('cropperjs/dist/cropper.css'),
+  ]);
+  return new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
+}
+
+function detachCropper(): void {
+  homeState.profileCropper?.destroy();
+  homeState.profileCropper = null;
+}
+
+/** Opens the cropper screen on the first chosen file. */
+export async function onProfilePictureChosen(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  let dataUrl: string;
+  try {
+    dataUrl = await readAsDataUrl(file);
+  } catch (err) {
+    console.error('[Zelmo] profile picture not readable:', err);
+    showToast('No se pudo leer la foto');
+    return;
+  }
+  const image = $<HTMLImageElement>('cropper-image');
+  const screen = $('profile-cropper');
+  if (!image || !screen) return;
+  detachCropper();
+  image.src = dataUrl;
+  screen.hidden = false;
+  try {
+    const cropper = await createCropper(image);
+    // Cancelled while the cropper was loading: nothing to attach to any more.
+    if (screen.hidden) cropper.destroy();
+    else homeState.profileCropper = cropper;
+  } catch (err) {
+    console.error('[Zelmo] image cropper not available:', err);
+    showToast('No se pudo abrir el recorte');
+    closeProfileCropper();
+  }
+}
+
+export function closeProfileCropper(): void {
+  const screen = $('profile-cropper');
+  if (screen) screen.hidden = true;
+  const input = $<HTMLInputElement>('profile-file-input');
+  if (input) input.value = '';
+  detachCropper();
+}
+
+type SaveResult = { ok: true; foto: string } | { ok: false; message: string };
+
+/** Keeps the new picture on the service, or in the offline store in the demo. */
+export async function saveAvatar(userId: string, picture: string): Promise<SaveResult> {
+  if (isOfflineDemo()) {
+    const result = LocalDB.updateUser(userId, { foto: picture });
+    if ('error' in result) return { ok: false, message: result.error };
+    return { ok: true, foto: picture };
+  }
+  const res = await putJson<{ foto?: unknown; error?: unknown }>(`/api/users/${idPath(userId)}/avatar`, {
+    foto: picture,
+  });
+  if (res.status === 0) return { ok: false, message: res.error ?? 'Sin respuesta' };
+  if (res.body === null || typeof res.body !== 'object') {
+    return { ok: false, message: 'La respuesta del servidor no es JSON' };
+  }
+  if (!res.ok) {
+    return { ok: false, message: typeof res.body.error === 'string' ? res.body.error : 'Error desconocido' };
+  }
+  return { ok: true, foto: typeof res.body.foto === 'string' && res.body.foto ? res.body.foto : picture };
+}
+
+export async function confirmProfileCrop(): Promise<void> {
+  const cropper = homeState.profileCropper;
+  if (!cropper) {
+    console.log('No hay cropper activo');
+    return;
+  }
+  const accept = $<HTMLButtonElement>('cropper-accept');
+  if (accept?.disabled) return;
+  const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE });
+  if (!canvas) {
+    showToast('Error: No se pudo recortar la foto');
+    closeProfileCropper();
+    return;
+  }
+  const picture = canvas.toDataURL('image/jpeg', AVATAR_JPEG_QUALITY);
+  const userId = currentUserId() || currentUserName();
+  showToast('Actualizando foto...');
+  if (accept) accept.disabled = true;
+  try {
+    const result = await saveAvatar(userId, picture);
+    if (result.ok) {
+      storeCurrentUserFoto(result.foto);
+      const img = $<HTMLImageElement>('profile-picture-img');
+      if (img) {
+        img.src = picture;
+        img.hidden = false;
+      }
+      $('profile-picture-icon')?.setAttribute('hidden', '');
+      updateTopRightAvatar();
+      updateProfileSection();
+      showToast('¡Perfil actualizado!');
+    } else {
+      console.error('Error actualizando foto de perfil:', result.message);
+      showToast(`Error: ${result.message}`);
+    }
+  } finally {
+    if (accept) accept.disabled = false;
+    closeProfileCropper();
+  }
+}
+
+export function bindProfilePictureButtons(): void {
+  const input = $<HTMLInputElement>('profile-file-input');
+  $('profile-picture-button')?.addEventListener('click', () => input?.click());
+  $('cropper-close')?.addEventListener('click', closeProfileCropper);
+  $('cropper-cancel')?.addEventListener('click', closeProfileCropper);
+  $('cropper-accept')?.addEventListener('click', () => void confirmProfileCrop());
+}
+
+/** The Perfil picture's file chooser (start-up binds it once the page is ready). */
+export function bindProfileFileInput(): void {
+  const input = $<HTMLInputElement>('profile-file-input');
+  input?.addEventListener('change', () => void onProfilePictureChosen(input));
+}

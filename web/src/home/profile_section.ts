@@ -1,0 +1,101 @@
+import { CONFIG } from '../config/config.ts';
+import { LocalDB } from '../config/local_db.ts';
+import { buildAvatarUrl } from './avatar_url.ts';
+import { currentUserFoto, currentUserId, currentUserName, isOfflineDemo } from './session.ts';
+import { showToast } from './toast.ts';
+
+const NAME_FIELDS = ['display_name', 'displayName', 'name', 'usuario', 'username'] as const;
+
+function showPicture(img: HTMLImageElement | null, personIcon: Element | null, address: string): void {
+  if (!img) return;
+  if (address) {
+    img.src = address;
+    img.hidden = false;
+    personIcon?.setAttribute('hidden', '');
+  } else {
+    img.removeAttribute('src');
+    img.hidden = true;
+    personIcon?.removeAttribute('hidden');
+  }
+}
+
+/** The top-right button shows the user's picture, or the person icon without one. */
+export function updateTopRightAvatar(): void {
+  showPicture(
+    document.getElementById('top-avatar-img') as HTMLImageElement | null,
+    document.getElementById('top-avatar-icon'),
+    buildAvatarUrl(currentUserFoto()),
+  );
+}
+
+/** The name to show: the offline record's names in the demo, else the signed-in name. */
+export function profileDisplayName(): string {
+  const id = currentUserId();
+  if (isOfflineDemo() && id) {
+    const record = LocalDB.getUser(id) as Record<string, unknown> | null;
+    for (const field of NAME_FIELDS) {
+      const value = record?.[field];
+      if (typeof value === 'string' && value) return value;
+    }
+  }
+  return currentUserName() || 'Usuario';
+}
+
+export function updateProfileSection(): void {
+  const name = document.getElementById('profile-name');
+  if (name) name.textContent = profileDisplayName();
+  showPicture(
+    document.getElementById('profile-picture-img') as HTMLImageElement | null,
+    document.getElementById('profile-picture-icon'),
+    buildAvatarUrl(currentUserFoto()),
+  );
+}
+
+/** Copies the user's name (what others search by), not the phone number. */
+export async function copyProfileId(): Promise<void> {
+  const name = currentUserName();
+  if (!name) {
+    showToast('ID no disponible');
+    return;
+  }
+  try {
+    await navigator.clipboard.writeText(name);
+    showToast('ID copiado');
+  } catch (err) {
+    console.warn('[Zelmo] clipboard refused:', err);
+    showToast('No se pudo copiar');
+  }
+}
+
+export const showAccountConfig = (): void => window.alert('Ajustes de la cuenta en desarrollo.');
+export const showAccountSecurity = (): void => window.alert('Seguridad de la cuenta en desarrollo.');
+export const showContacts = (): void => window.alert('Gestión de contactos en desarrollo.');
+export const syncContacts = (): void => window.alert('Sincronizando contactos...');
+
+/** The Perfil section's controls and the rail's copy and sign-out buttons. */
+export function bindProfileSection(): void {
+  const on = (id: string, handler: () => void): void =>
+    document.getElementById(id)?.addEventListener('click', handler);
+  on('rail-copy-id', () => void copyProfileId());
+  on('edit-profile-button', showAccountConfig);
+  on('account-security-button', showAccountSecurity);
+  on('view-contacts-button', showContacts);
+  on('sync-contacts-button', syncContacts);
+  on('language-button', () => CONFIG.toggleLanguageSelector());
+  document.querySelectorAll<HTMLElement>('.language-option[data-lang]').forEach((button) => {
+    button.addEventListener('click', () => CONFIG.setLanguage(button.dataset.lang ?? ''));
+  });
+  // Also revokes the session on the service, so the token left behind is of no use.
+  on('profile-logout', () => CONFIG.logout());
+}
+
+/** The rail's sign-out button, bound once the server is known. */
+export function bindRailLogout(): void {
+  document.getElementById('rail-logout')?.addEventListener('click', () => CONFIG.logout());
+}
+
+/** Shows the current language's name beside "Idioma". */
+export function showCurrentLanguage(): void {
+  const label = document.getElementById('current-language-label');
+  if (label) label.textContent = CONFIG.getLanguageName(CONFIG.currentLanguage);
+}

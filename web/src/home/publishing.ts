@@ -1,0 +1,103 @@
+import { LocalDB } from '../config/local_db.ts';
+import { postJson } from '../lib/http.ts';
+import { renderHorizontalFeed } from './feed.ts';
+import type { PlaceLocation, SongInfo } from './feed_model.ts';
+import { navigate } from './navigation.ts';
+import { cancelEdit } from './photo_editor.ts';
+import { currentUserId, isOfflineDemo } from './session.ts';
+import { homeState, type PendingPhoto } from './state.ts';
+import { showToast } from './toast.ts';
+
+/** The body of one publication; every key is always present. */
+export interface Publication {
+  userId: string;
+  data: string;
+  spotifyInfo: SongInfo | null;
+  caption: string;
+  replyToId: null;
+  location: PlaceLocation | null;
+  customDate: string | null;
+}
+
+export function buildPublication(photo: PendingPhoto, caption: string, userId: string): Publication {
+  let spotifyInfo: SongInfo | null = null;
+  if (photo.music) {
+    // The chosen song whole: the profile viewer shows its artist and cover and plays its preview.
+    spotifyInfo = { title: photo.music, artist: photo.song?.artist ?? '' };
+    if (photo.song?.cover) spotifyInfo.cover = photo.song.cover;
+    if (photo.song?.preview_url) spotifyInfo.preview_url = photo.song.preview_url;
+  }
+  return {
+    userId,
+    data: photo.dataUrl,
+    spotifyInfo,
+    caption,
+    replyToId: null,
+    location: photo.location
+      ? { lat: photo.location.lat, lng: photo.location.lng, name: photo.location.name }
+      : null,
+    customDate: photo.customDate,
+  };
+}
+
+export type SendResult = { ok: true; offline: boolean } | { ok: false; offline: boolean; message: string };
+
+/** Sends one publication to the service, or keeps it in the offline store in the demo. */
+export async function sendPublication(publication: Publication): Promise<SendResult> {
+  if (isOfflineDemo()) {
+    try {
+      const stored = LocalDB.savePublication({ ...publication });
+      if (stored) return { ok: true, offline: true };
+      return { ok: false, offline: true, message: 'El almacenamiento local no pudo guardar la foto' };
+    } catch (err) {
+      return { ok: false, offline: true, message: err instanceof Error ? err.message : String(err) };
+    }
+  }
+  const res = await postJson('/api/publicaciones', publication);
+  if (res.ok && res.body !== null) return { ok: true, offline: false };
+  if (res.status === 0) return { ok: false, offline: false, message: res.error ?? 'Sin respuesta' };
+  if (!res.ok) {
+    return {
+      ok: false,
+      offline: false,
+      message: `Fallo en la publicación (${res.status}): ${res.error ?? ''}`,
+    };
+  }
+  return { ok: false, offline: false, message: 'Respuesta sin JSON' };
+}
+
+function setSendHeld(held: boolean): void {
+  homeState.publishing = held;
+  const button = document.getElementById('publish-button') as HTMLButtonElement | null;
+  if (button) button.disabled = held;
+}
+
+/** Sends the pending photo; the send button is held until the answer, and a failure keeps everything. */
+export async function publishPhoto(): Promise<void> {
+  const photo = homeState.currentPhotoData;
+  if (!photo || homeState.publishing) return;
+  const caption = (document.getElementById('caption-input') as HTMLInputElement | null)?.value ?? '';
+  showToast('Publicando...');
+  setSendHeld(true);
+  try {
+    const result = await sendPublication(buildPublication(photo, caption, currentUserId()));
+    if (result.ok) {
+      cancelEdit();
+      showToast(result.offline ? '¡Foto publicada localmente!' : '¡Foto publicada con éxito!');
+      void renderHorizontalFeed();
+      navigate('inicio');
+    } else if (result.offline) {
+      console.error('Error al publicar localmente:', result.message);
+      showToast('Error al publicar la foto localmente');
+    } else {
+      console.error('Error publicando:', result.message);
+      showToast('Error al publicar la foto');
+    }
+  } finally {
+    setSendHeld(false);
+  }
+}
+
+export function bindPublishing(): void {
+  document.getElementById('publish-button')?.addEventListener('click', () => void publishPhoto());
+}

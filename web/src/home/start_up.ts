@@ -1,0 +1,67 @@
+import { CONFIG } from '../config/config.ts';
+import { serverInitialization } from '../config/splash.ts';
+import { bindCamera, bindGalleryInput, openCamera } from './camera.ts';
+import { bindCreateMenu } from './create_menu.ts';
+import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizard.ts';
+import { renderHorizontalFeed } from './feed.ts';
+import { bindFriendFilter } from './friend_filter.ts';
+import { bindMusicChooser } from './music_chooser.ts';
+import { bindNavigation, navigate, readStartParams } from './navigation.ts';
+import { bindPhotoEditor } from './photo_editor.ts';
+import { bindProfileFileInput, bindProfilePictureButtons } from './profile_picture.ts';
+import {
+  bindProfileSection,
+  bindRailLogout,
+  showCurrentLanguage,
+  updateProfileSection,
+  updateTopRightAvatar,
+} from './profile_section.ts';
+import { bindPublishing } from './publishing.ts';
+import { isSignedIn } from './session.ts';
+import { bindStoryViewer } from './story_viewer.ts';
+import { initFeedTools } from './thread_color.ts';
+
+/** Controls that need no server: bound as soon as the document is there. */
+export function bindControls(): void {
+  bindNavigation();
+  bindCreateMenu();
+  bindProfileSection();
+  bindProfilePictureButtons();
+  bindFriendFilter();
+  bindStoryViewer();
+  bindCamera();
+  bindPhotoEditor();
+  bindMusicChooser();
+  bindPublishing();
+  bindCreatePostWizard();
+}
+
+/** Without a session the page hands over to sign-in before anything else runs. */
+export function requireSession(
+  goToSignIn: () => void = () => window.location.replace('index.html'),
+): boolean {
+  if (isSignedIn()) return true;
+  goToSignIn();
+  return false;
+}
+
+/** The rest of start-up, once the server discovery that the splash started has finished. */
+export async function startHome(search: string = window.location.search): Promise<void> {
+  await serverInitialization();
+  CONFIG.initLanguage();
+  CONFIG.translatePage();
+  showCurrentLanguage();
+  bindRailLogout();
+  updateTopRightAvatar();
+  updateProfileSection();
+  bindProfileFileInput();
+  bindGalleryInput();
+  void renderHorizontalFeed();
+  initFeedTools();
+
+  const params = readStartParams(search);
+  navigate(params.section);
+  if (params.then) navigate(params.then);
+  if (params.openCreatePost) openCreatePostSection();
+  else if (params.openCamera) openCamera();
+}

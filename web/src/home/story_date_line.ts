@@ -1,0 +1,20 @@
+const MINUTE_MS = 60_000;
+const MINUTES_PER_DAY = 1440;
+
+/** The local date, a space, and the local time with two-digit hours and minutes. */
+export function localDateAndTime(date: Date): string {
+  return `${date.toLocaleDateString()} ${date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
+}
+
+/**
+ * The story viewer's date line: "Reciente" without a date (and for a moment still ahead of the
+ * device's clock), minutes below an hour, hours below a day, else the local date and time.
+ */
+export function storyDateLine(date: Date | null, now: Date = new Date()): string {
+  if (!date) return 'Reciente';
+  const minutes = Math.floor((now.getTime() - date.getTime()) / MINUTE_MS);
+  if (minutes < 0) return 'Reciente';
+  if (minutes < 60) return `Hace ${minutes} min`;
+  if (minutes < MINUTES_PER_DAY) return `Hace ${Math.floor(minutes / 60)} h`;
+  return localDateAndTime(date);
+}
