@@ -7,7 +7,6 @@ import { homeState } from './state.ts';
 import {
   applyThreadColor,
   initFeedTools,
-  pickThreadColor,
   safeColor,
   THREAD_COLORS,
   toggleColorPicker,
