@@ -89,8 +89,8 @@ export function setupCustomCountrySelector(containerId: string, options: Country
   // Pictures get their address once the flag service is known; the alternative text stands in meanwhile.
   const pictures: Array<{ img: HTMLImageElement; code: string }> = [];
   let flagBase: string | undefined;
-  const picture = (img: HTMLImageElement, code: string): void => {
-    img.alt = code;
+  const picture = (img: HTMLImageElement, code: string, alt = code): void => {
+    img.alt = alt;
     pictures.push({ img, code });
     if (flagBase !== undefined) img.src = flagUrl(flagBase, code);
   };
@@ -142,7 +142,8 @@ export function setupCustomCountrySelector(containerId: string, options: Country
     flag.width = 24;
     flag.height = 16;
     flag.loading = 'lazy';
-    picture(flag, row.code);
+    // The name beside it says it all; the picture is decoration in the list.
+    picture(flag, row.code, '');
     option.append(
       flag,
       element('span', 'country-name', row.name),
