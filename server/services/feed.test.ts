@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PublicationRecord } from '../storage/types.ts';
-import { newestEntries, publicationTime } from './feed.ts';
+import { newestEntries, publicationsJson, publicationTime, toAuthoredPublication } from './feed.ts';
 
 const record = (id: number, date: unknown): PublicationRecord =>
   Object.freeze({
@@ -51,5 +51,62 @@ describe('newestEntries', () => {
 
   it('gives nothing for nothing', () => {
     expect(newestEntries([], 200)).toEqual([]);
+  });
+});
+
+describe('publicationsJson', () => {
+  const author = { usuario: 'Ana "la" Ñ', foto: 'media/a.png' };
+  const listedOf = (r: PublicationRecord, source: 'own' | 'friend' | 'public-profile' = 'friend') => ({
+    time: publicationTime(r),
+    order: r.id,
+    record: r,
+    author,
+    source,
+  });
+
+  it('writes what the object form holds, for every record, again and again', () => {
+    const items = [
+      listedOf(record(1, '2025-01-01T00:00:00Z')),
+      listedOf(
+        { ...record(2, '2025-01-02T00:00:00Z'), spotifyInfo: { title: 'T', artist: 'A' } },
+        'public-profile',
+      ),
+    ];
+    const plain = items.map(toAuthoredPublication);
+    const withSource = items.map((item, i) => ({ ...plain[i], source: item.source }));
+    expect(JSON.parse(publicationsJson(items, true))).toEqual(withSource);
+    // The second time comes from the kept texts.
+    expect(JSON.parse(publicationsJson(items, true))).toEqual(withSource);
+    expect(JSON.parse(publicationsJson(items, false))).toEqual(plain);
+  });
+
+  it('sends only the stored fields, whatever else a record holds', () => {
+    const odd = Object.freeze({ ...record(3, '2025-01-03T00:00:00Z'), passwordHash: 'scrypt$x' });
+    const [item] = JSON.parse(publicationsJson([listedOf(odd)], true));
+    expect(Object.keys(item).sort()).toEqual([
+      'caption',
+      'customDate',
+      'data',
+      'date',
+      'foto',
+      'id',
+      'location',
+      'replyToId',
+      'source',
+      'spotifyInfo',
+      'userId',
+      'usuario',
+    ]);
+  });
+
+  it('stays valid JSON for a record without any stored field', () => {
+    const bare = Object.freeze({}) as PublicationRecord;
+    expect(JSON.parse(publicationsJson([listedOf(bare)], true))).toEqual([
+      { usuario: 'Ana "la" Ñ', foto: 'media/a.png', source: 'friend' },
+    ]);
+  });
+
+  it('writes an empty list as []', () => {
+    expect(publicationsJson([], true)).toBe('[]');
   });
 });

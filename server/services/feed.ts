@@ -2,7 +2,7 @@ import type { PublicationRecord, Store, StoredUser } from '../storage/types.ts';
 
 export type FeedSource = 'own' | 'friend' | 'public-profile';
 
-/** A publication with its author's current name and picture. */
+/** A publication with its author's current name and picture, as replies carry it. */
 export interface AuthoredPublication extends PublicationRecord {
   usuario: string;
   foto: string | null;
@@ -18,7 +18,10 @@ export const PUBLIC_PROFILE_LIMIT = 200;
 // Earlier than any moment a Date can hold: unreadable dates sort last, and differences stay finite.
 const UNDATED = -8.64e15 - 1;
 
-interface Entry {
+type Author = Pick<StoredUser, 'usuario' | 'foto'>;
+
+/** One publication in a list being built: its record, its author, and where it comes from. */
+export interface ListedPublication {
   time: number;
   order: number;
   record: PublicationRecord;
@@ -26,10 +29,10 @@ interface Entry {
   source: FeedSource;
 }
 
-type Author = Pick<StoredUser, 'usuario' | 'foto'>;
-
-// Records are shared, frozen snapshots: each date is parsed once, not at every feed.
+// Records are frozen snapshots that the store replaces rather than changes, so what is worked out
+// from one stays true for as long as the record lives: its moment, and its JSON.
 const parsedTimes = new WeakMap<PublicationRecord, number>();
+const recordJson = new WeakMap<PublicationRecord, string>();
 
 /** A publication's moment in milliseconds; a missing or unreadable date counts as the earliest. */
 export function publicationTime(record: PublicationRecord): number {
@@ -42,13 +45,13 @@ export function publicationTime(record: PublicationRecord): number {
   return time;
 }
 
-function entry(record: PublicationRecord, author: Author, source: FeedSource): Entry {
+function listed(record: PublicationRecord, author: Author, source: FeedSource): ListedPublication {
   const order = typeof record.id === 'number' ? record.id : Number(record.id) || 0;
   return { time: publicationTime(record), order, record, author, source };
 }
 
 /** Newest first; the same moment: the later publication first. */
-const newestFirst = (a: Entry, b: Entry) => b.time - a.time || b.order - a.order;
+const newestFirst = (a: ListedPublication, b: ListedPublication) => b.time - a.time || b.order - a.order;
 
 /** The `limit` newest entries, newest first, without sorting all of them. */
 export function newestEntries<T extends { time: number; order: number }>(
@@ -78,58 +81,95 @@ export function newestEntries<T extends { time: number; order: number }>(
   return top;
 }
 
-function authored({ record, author }: Entry): AuthoredPublication {
-  return { ...record, usuario: author.usuario, foto: author.foto };
-}
-
 /** Adds an author's publications to `into` (a loop, not a spread: an author may have very many). */
-async function addEntriesOf(
+async function addPublicationsOf(
   store: Store,
   author: StoredUser,
   source: FeedSource,
-  into: Entry[],
-): Promise<Entry[]> {
+  into: ListedPublication[],
+): Promise<ListedPublication[]> {
   for (const record of await store.listPublicationsByAuthor(author.id))
-    into.push(entry(record, author, source));
+    into.push(listed(record, author, source));
   return into;
 }
 
 /**
  * A user's feed: their own publications, their friends', and the newest of the public profiles that are
- * not friends, all newest first, each with the author's current name and picture and where it comes from.
+ * not friends, all newest first, each with its author and where it comes from.
  */
-export async function buildFeed(store: Store, userId: string): Promise<FeedPublication[]> {
+export async function buildFeed(store: Store, userId: string): Promise<ListedPublication[]> {
   const [users, friendIds] = await Promise.all([store.listUsers(), store.listFriendIds(userId)]);
   const friends = new Set(friendIds);
-  const entries: Entry[] = [];
-  const publicEntries: Entry[] = [];
+  const items: ListedPublication[] = [];
+  const publicItems: ListedPublication[] = [];
   for (const user of users) {
-    if (user.id === userId) await addEntriesOf(store, user, 'own', entries);
-    else if (friends.has(user.id)) await addEntriesOf(store, user, 'friend', entries);
-    else if (user.visibilidad === 'public') await addEntriesOf(store, user, 'public-profile', publicEntries);
+    if (user.id === userId) await addPublicationsOf(store, user, 'own', items);
+    else if (friends.has(user.id)) await addPublicationsOf(store, user, 'friend', items);
+    else if (user.visibilidad === 'public')
+      await addPublicationsOf(store, user, 'public-profile', publicItems);
   }
-  for (const item of newestEntries(publicEntries, PUBLIC_PROFILE_LIMIT)) entries.push(item);
-  entries.sort(newestFirst);
-  return entries.map((item) => ({ ...authored(item), source: item.source }));
+  for (const item of newestEntries(publicItems, PUBLIC_PROFILE_LIMIT)) items.push(item);
+  return items.sort(newestFirst);
 }
 
-/** One user's publications, newest first, with their current name and picture; null for an unknown user. */
-export async function publicationsOfUser(
-  store: Store,
-  userId: string,
-): Promise<AuthoredPublication[] | null> {
+/** One user's publications, newest first; null for an unknown user. */
+export async function publicationsOfUser(store: Store, userId: string): Promise<ListedPublication[] | null> {
   const author = await store.getUser(userId);
   if (!author) return null;
-  return (await addEntriesOf(store, author, 'own', [])).sort(newestFirst).map(authored);
+  return (await addPublicationsOf(store, author, 'own', [])).sort(newestFirst);
 }
 
-/** Every publication, newest first, with its author's name and picture (for moderation). */
-export async function allPublications(store: Store): Promise<AuthoredPublication[]> {
+/** Every publication, newest first, with its author (for moderation). */
+export async function allPublications(store: Store): Promise<ListedPublication[]> {
   const [users, records] = await Promise.all([store.listUsers(), store.listPublications()]);
   const byId = new Map(users.map((user) => [user.id, user]));
-  const entries: Entry[] = [];
   // A publication whose author is gone still shows, nameless, so that it can be removed.
   const nobody: Author = { usuario: '', foto: null };
-  for (const record of records) entries.push(entry(record, byId.get(record.userId) ?? nobody, 'own'));
-  return entries.sort(newestFirst).map(authored);
+  return records.map((record) => listed(record, byId.get(record.userId) ?? nobody, 'own')).sort(newestFirst);
+}
+
+/** The stored fields of a publication, one by one, so nothing else kept beside them goes out. */
+function storedFields(record: PublicationRecord): PublicationRecord {
+  return {
+    id: record.id,
+    userId: record.userId,
+    data: record.data,
+    caption: record.caption,
+    spotifyInfo: record.spotifyInfo,
+    location: record.location,
+    date: record.date,
+    customDate: record.customDate,
+    replyToId: record.replyToId,
+  };
+}
+
+/** As an object with its author's name and picture (no `source`), for replies built the ordinary way. */
+export function toAuthoredPublication({ record, author }: ListedPublication): AuthoredPublication {
+  return { ...storedFields(record), usuario: author.usuario, foto: author.foto };
+}
+
+/**
+ * The JSON array of a list, each publication with its author's `usuario` and `foto` and, with
+ * `withSource`, its `source`. Each record's own part is written once and kept with the record,
+ * so a feed of thousands is mostly joining texts already made.
+ */
+export function publicationsJson(items: readonly ListedPublication[], withSource: boolean): string {
+  const authors = new Map<Author, string>();
+  const parts: string[] = [];
+  for (const { record, author, source } of items) {
+    let fields = recordJson.get(record);
+    if (fields === undefined) {
+      // The members without their braces, so the author's can follow.
+      fields = JSON.stringify(storedFields(record)).slice(1, -1);
+      recordJson.set(record, fields);
+    }
+    let byAuthor = authors.get(author);
+    if (byAuthor === undefined) {
+      byAuthor = `"usuario":${JSON.stringify(author.usuario ?? '')},"foto":${JSON.stringify(author.foto ?? null)}`;
+      authors.set(author, byAuthor);
+    }
+    const from = withSource ? `,"source":"${source}"` : '';
+    parts.push(`{${fields}${fields === '' ? '' : ','}${byAuthor}${from}}`);
+  }
+  return `[${parts.join(',')}]`;
 }

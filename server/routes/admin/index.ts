@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../../auth/passwords.ts';
 import { requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { allPublications } from '../../services/feed.ts';
+import { allPublications, toAuthoredPublication } from '../../services/feed.ts';
 import type { UserChanges } from '../../storage/types.ts';
 import { fieldErrors } from '../session/field_errors.ts';
 import {
@@ -98,7 +98,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     );
 
     admin.get('/api/admin/publicaciones', { schema: adminPublicationsSchema }, async () =>
-      allPublications(store),
+      (await allPublications(store)).map(toAuthoredPublication),
     );
 
     admin.delete<{ Params: { id: string } }>(

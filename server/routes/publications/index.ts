@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSelf, isAdminSession, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { dataUrlLimit, storeImageDataUrl } from '../../media/images.ts';
-import { buildFeed, publicationsOfUser } from '../../services/feed.ts';
+import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
 import { canSeeUser } from '../../services/permissions.ts';
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import type { PublicationRecord } from '../../storage/types.ts';
@@ -31,6 +31,9 @@ interface NewPublicationBody {
   customDate?: string | null;
   replyToId?: string | number | null;
 }
+
+// Lists of publications are written by the feed service, which keeps each record's JSON.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface IdParams {
   id: string;
@@ -97,13 +100,16 @@ export default async function publicationsRoutes(app: FastifyInstance): Promise<
   app.get<{ Params: IdParams }>(
     '/api/publicaciones/feed/:id',
     { schema: feedSchema, preValidation: actingUser('params', 'id') },
-    async (request) => buildFeed(store, assertSelf(request, request.params.id)),
+    async (request, reply) => {
+      const feed = await buildFeed(store, assertSelf(request, request.params.id));
+      return reply.type(JSON_TYPE).send(publicationsJson(feed, true));
+    },
   );
 
   app.get<{ Params: IdParams }>(
     '/api/publicaciones/usuario/:id',
     { schema: userPublicationsSchema },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
       if (!isAdminSession(request) && !(await canSeeUser(store, sessionUserId(request), id))) {
         if (!(await store.getUser(id))) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
@@ -111,7 +117,7 @@ export default async function publicationsRoutes(app: FastifyInstance): Promise<
       }
       const list = await publicationsOfUser(store, id);
       if (!list) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
-      return list;
+      return reply.type(JSON_TYPE).send(publicationsJson(list, false));
     },
   );
 }

@@ -249,6 +249,27 @@ describe('GET /api/publicaciones/feed/{id}', () => {
     expect(items.some((item) => item.id === ids.stranger)).toBe(false);
   });
 
+  it('is JSON with the stored fields, the author and the source of each publication', async () => {
+    const res = await api.call('GET', `/api/publicaciones/feed/${enc(me.id)}`, { token: me.token });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    for (const item of res.body) {
+      expect(Object.keys(item).sort()).toEqual([
+        'caption',
+        'customDate',
+        'data',
+        'date',
+        'foto',
+        'id',
+        'location',
+        'replyToId',
+        'source',
+        'spotifyInfo',
+        'userId',
+        'usuario',
+      ]);
+    }
+  });
+
   it("shows the author's current name and picture, and the picture's server path", async () => {
     await api.store.updateUser(friend.id, {
       usuario: 'Amiga renombrada',

@@ -97,9 +97,7 @@ export const publicationReply = {
   },
 } as const;
 
-export const feedSchema = {
-  params: userIdParams,
-  response: { 200: { type: 'array', items: publicationReply } },
-} as const;
+// No reply schema: the feed service writes these lists itself (see publicationsJson).
+export const feedSchema = { params: userIdParams } as const;
 
 export const userPublicationsSchema = feedSchema;
