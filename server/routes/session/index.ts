@@ -42,13 +42,18 @@ interface RegisterBody {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Whether the request comes from the admin dashboard; a token that is sent must be valid. */
-async function isAdminRequest(request: FastifyRequest): Promise<boolean> {
-  if (request.headers.authorization === undefined) return false;
+/**
+ * Whether the request comes from the admin dashboard. A token that is not a session is no sign of
+ * anything (a page may hold an expired one), except beside a registration date, which only the
+ * dashboard sends: then it must sign in again rather than have the date dropped.
+ */
+async function isAdminRequest(request: FastifyRequest, body: RegisterBody): Promise<boolean> {
   const token = bearerToken(request);
   const session = token ? await request.server.store.findSession(token) : null;
-  if (!session) throw new AppError('unauthenticated');
-  return session.kind === 'admin';
+  if (session?.kind === 'admin') return true;
+  if (!session && request.headers.authorization !== undefined && body.fecha_registro !== undefined)
+    throw new AppError('unauthenticated');
+  return false;
 }
 
 export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
@@ -87,7 +92,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     },
     async (request, reply) => {
       const body = request.body ?? {};
-      const admin = await isAdminRequest(request);
+      const admin = await isAdminRequest(request, body);
       if (!admin) limiter.check(request, body.telefono);
 
       const usuario = checkUsuario(body.usuario ?? '');

@@ -124,10 +124,29 @@ describe('POST /api/register', () => {
     expect(api.mediaFiles()).toHaveLength(before);
   });
 
-  it('refuses a token that is not a session with 401', async () => {
+  it('takes a registration sent with a token that is no longer a session, as a page may hold one', async () => {
     const res = await api.call('POST', '/api/register', { body: registration(), token: 'x'.repeat(43) });
+    expect(res.status).toBe(201);
+    expect(res.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('refuses a registration date beside a token that is not a session with 401, so the dashboard signs in again', async () => {
+    const body = registration({ fecha_registro: '2023-04-05T06:07:00.000Z' });
+    const res = await api.call('POST', '/api/register', { body, token: 'x'.repeat(43) });
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+    expect(await api.store.getUser(body.telefono as string)).toBeNull();
+  });
+
+  it('treats a user token as a plain registration, without the registration date', async () => {
+    const user = await api.makeUser();
+    const res = await api.call('POST', '/api/register', {
+      body: registration({ fecha_registro: '2001-01-01T00:00:00.000Z' }),
+      token: user.token,
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.token).toBeDefined();
+    expect(res.body.user.fecha_registro).not.toBe('2001-01-01T00:00:00.000Z');
   });
 
   describe('with an admin token (the dashboard)', () => {
@@ -209,10 +228,7 @@ describe('POST /api/login', () => {
     ['a wrong password', () => ({ telefono: phone, contrasena: 'no es esta' })],
     ['an unknown number', () => ({ telefono: '+34699999999', contrasena: password })],
   ])('answers 401 for %s', async (_d, body) => {
-    const res = await api.call('POST', '/api/login', {
-      body: body(),
-      headers: { 'x-forwarded-for': '10.9.9.9' },
-    });
+    const res = await api.call('POST', '/api/login', { body: body() });
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ error: 'Teléfono o contraseña incorrectos' });
   });
@@ -292,6 +308,35 @@ describe('failure limits of sign-in and registration', () => {
       });
     for (let i = 0; i < 10; i++) expect((await register(user.id)).statusCode).toBe(409);
     expect((await register('+34620000001')).statusCode).toBe(429);
+  });
+
+  it('counts behind a trusted proxy by the forwarded address, and ignores the header from anyone else', async () => {
+    const proxied = await startApi({ ZELMO_TRUSTED_PROXIES: '127.0.0.1' });
+    try {
+      const user = await proxied.makeUser({ password: 'la-buena-clave' });
+      const attempt = (
+        telefono: string,
+        contrasena: string,
+        forwarded: string,
+        remoteAddress = '127.0.0.1',
+      ) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          payload: { telefono, contrasena },
+          headers: { 'x-forwarded-for': forwarded },
+          remoteAddress,
+        });
+      for (let i = 0; i < 10; i++) await attempt(`+3463000000${i}`, 'mala-clave', '203.0.113.5');
+      expect((await attempt(user.id, 'la-buena-clave', '203.0.113.5')).statusCode).toBe(429);
+      expect((await attempt(user.id, 'la-buena-clave', '203.0.113.6')).statusCode).toBe(200);
+      // Not from the proxy: a made-up header does not give a fresh count.
+      for (let i = 0; i < 10; i++)
+        await attempt(`+3464000000${i}`, 'mala-clave', `198.51.100.${i}`, '10.0.10.1');
+      expect((await attempt(user.id, 'la-buena-clave', '198.51.100.99', '10.0.10.1')).statusCode).toBe(429);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it('lets the number in again once 15 minutes have passed since the failures', async () => {
