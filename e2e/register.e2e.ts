@@ -203,3 +203,16 @@ test.describe('registration', () => {
     expect(await page.evaluate(() => localStorage.getItem('current_user_id'))).toBeNull();
   });
 });
+
+test.describe('the registration screen’s language', () => {
+  test('a saved Italian choice translates labels, options and the button', async ({ page, service }) => {
+    await page.addInitScript(() => localStorage.setItem('zelmo_language', 'it'));
+    await openRegister(page, `${service.url}/register`);
+    await expect(page.getByRole('heading', { name: 'Crea Account' })).toBeVisible();
+    await expect(page.getByLabel('Nome utente')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Privato' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Registrati' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Accedi qui' })).toHaveAttribute('href', 'index.html');
+    await expect(page.locator('.auth-switch')).toContainText('¿Ya tienes una cuenta?');
+  });
+});

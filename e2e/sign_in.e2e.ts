@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { FLAGS_PREFIX, flagPng, installFlags } from './fakes/flags.ts';
+import { FLAGS_PREFIX, installFlags } from './fakes/flags.ts';
 import { expect, test } from './fixtures.ts';
 import type { RunningService } from './service.ts';
 import { startStaticSite } from './static_site.ts';
@@ -78,16 +78,9 @@ function watchDialogs(page: Page): string[] {
   return seen;
 }
 
-/**
- * Pages built as the packaged app has them run without a backend: nothing answers at the default
- * address, and the flag pictures come from the default flag host, served here by the fake instead.
- */
+/** Pages built as the packaged app has them run without a backend: nothing answers at the default address. */
 async function noServiceAtDefault(page: Page): Promise<void> {
   await page.route(`${DEFAULT_SERVER_URL}/**`, (route) => route.abort('connectionrefused'));
-  const picture = flagPng();
-  await page.route('https://flagcdn.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: picture }),
-  );
 }
 
 /** The test's pages see the fixture's service at the default address. */
@@ -234,6 +227,10 @@ test.describe('sign-in without a service', () => {
     try {
       await noServiceAtDefault(page);
       await openSignIn(page, `${site.url}/`);
+      // No server to name a flag service: the code stands in for the picture, nothing goes outside.
+      const triggerFlag = page.locator('#phone-prefix-container .country-trigger img');
+      await expect(triggerFlag).toHaveAttribute('alt', 'ES');
+      await expect(triggerFlag).not.toHaveAttribute('src', /./);
       const logins = watchLoginRequests(page);
       const dialogs = watchDialogs(page);
       await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
@@ -308,5 +305,24 @@ test.describe('sign-in without a service', () => {
     } finally {
       await site.stop();
     }
+  });
+});
+
+test.describe('the sign-in screen’s language', () => {
+  test('a saved English choice translates the marked texts; lines holding links keep their Spanish', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('zelmo_language', 'en'));
+    await openSignIn(page, `${service.url}/`);
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await expect(page.getByText('Log in to continue')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Sign up' })).toHaveAttribute('href', 'register.html');
+    await expect(page.locator('.auth-switch')).toContainText('¿No tienes cuenta?');
+    await expect(page.getByRole('link', { name: 'Descargar Zelmo (.apk)' })).toHaveAttribute(
+      'href',
+      'Zelmo.apk',
+    );
   });
 });

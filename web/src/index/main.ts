@@ -1,8 +1,8 @@
 import { CONFIG } from '../config/config.ts';
 import { LocalDB } from '../config/local_db.ts';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
-import { DEFAULT_OUTSIDE_SERVICES, outsideServices } from '../lib/outside_services.ts';
 import { setupCustomCountrySelector } from '../phone/country_selector.ts';
+import { flagImagesAfter } from '../phone/flag_service.ts';
 import { setupInstallBanner } from './install_banner.ts';
 import { PREFIX_CONTAINER_ID, setupSignIn } from './sign_in.ts';
 import './auth_layout.css';
@@ -18,13 +18,7 @@ const discovered = startSplash({
 });
 
 // The flag service's address comes from the discovered server.
-const flagImages = discovered
-  .then(() => outsideServices())
-  .then((services) => services.flagImages)
-  .catch((err: unknown) => {
-    console.warn('[Zelmo] flag service address not known:', err);
-    return DEFAULT_OUTSIDE_SERVICES.flagImages;
-  });
+const flagImages = flagImagesAfter(discovered);
 
 function whenReady(run: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });

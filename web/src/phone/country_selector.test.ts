@@ -11,7 +11,7 @@ import {
 
 const ID = 'phone-prefix-container';
 
-function build(id = ID, flagImages?: string | Promise<string>): HTMLElement {
+function build(id = ID, flagImages?: string | null | Promise<string | null>): HTMLElement {
   const container = document.createElement('div');
   container.id = id;
   document.body.append(container);
@@ -141,6 +141,16 @@ describe('setupCustomCountrySelector', () => {
     choose(c, 'Anguila');
     expect(trigger(c).querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:9/flags/w40/ai.png');
     expect(trigger(c).querySelector('img')?.alt).toBe('AI');
+  });
+
+  it('leaves the pictures without an address when there is no flag service, the codes standing in', async () => {
+    const c = build(ID, Promise.resolve(null));
+    await Promise.resolve();
+    await Promise.resolve();
+    const img = trigger(c).querySelector('img')!;
+    expect(img.hasAttribute('src')).toBe(false);
+    expect(img.alt).toBe('ES');
+    expect(c.querySelectorAll('img[src]')).toHaveLength(0);
   });
 
   it('builds the address of a flag from the code in lower case', () => {

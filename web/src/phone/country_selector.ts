@@ -5,8 +5,8 @@ export const DEFAULT_PREFIX = '+34';
 export const DEFAULT_LENGTH = 9;
 
 export interface CountrySelectorOptions {
-  /** Base address of the flag-image service (its `w40/<code>.png` pictures); pictures wait for it. */
-  flagImages?: string | Promise<string>;
+  /** Base address of the flag-image service (its `w40/<code>.png` pictures); pictures wait for it. Null: none. */
+  flagImages?: string | null | Promise<string | null>;
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -180,6 +180,7 @@ export function setupCustomCountrySelector(containerId: string, options: Country
   if (options.flagImages !== undefined) {
     Promise.resolve(options.flagImages).then(
       (base) => {
+        if (base === null) return;
         flagBase = base;
         for (const { img, code } of pictures) img.src = flagUrl(base, code);
       },

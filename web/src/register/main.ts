@@ -1,8 +1,8 @@
 import { CONFIG } from '../config/config.ts';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
 import { setupInstallBanner } from '../index/install_banner.ts';
-import { DEFAULT_OUTSIDE_SERVICES, outsideServices } from '../lib/outside_services.ts';
 import { setupCustomCountrySelector } from '../phone/country_selector.ts';
+import { flagImagesAfter } from '../phone/flag_service.ts';
 import { setupAvatarPicker } from './avatar_picker.ts';
 import { PREFIX_CONTAINER_ID, setupRegisterForm } from './press_register.ts';
 import { setupFieldChecks } from './validate_field.ts';
@@ -19,13 +19,7 @@ const banner = document.getElementById('install-banner');
 const install = document.getElementById('install-button');
 if (banner && install) setupInstallBanner({ banner, install });
 
-const flagImages = discovered
-  .then(() => outsideServices())
-  .then((services) => services.flagImages)
-  .catch((err: unknown) => {
-    console.warn('[Zelmo] flag service address not known:', err);
-    return DEFAULT_OUTSIDE_SERVICES.flagImages;
-  });
+const flagImages = flagImagesAfter(discovered);
 
 function whenReady(run: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
