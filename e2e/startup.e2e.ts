@@ -136,7 +136,8 @@ test.describe('sign-out and offline copies', () => {
     ]);
     await expect(page.locator('#connection-splash')).toHaveCount(0);
     const after = await page.evaluate(() => ({
-      keys: Object.keys(localStorage).filter((k) => k !== 'zelmo_server_url'),
+      // The sign-in page itself writes these again at once: discovery's address and the demo record.
+      keys: Object.keys(localStorage).filter((k) => k !== 'zelmo_server_url' && k !== 'local_usuarios_v1'),
       session: sessionStorage.length,
       length: history.length,
       lang: document.documentElement.lang,
