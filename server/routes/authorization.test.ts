@@ -1,0 +1,404 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../testing/test_app.ts';
+import { enc, PNG_URL, startApi, type ApiTestApp } from './session/fixtures/api.ts';
+
+const SESSION_INVALID = 'Sesión no válida. Inicia sesión de nuevo.';
+const NOT_ALLOWED = 'No autorizado';
+const ADMIN = { ZELMO_ADMIN_USER: 'operadora', ZELMO_ADMIN_PASSWORD: 'clave-admin-de-prueba' };
+
+/**
+ * The routes the router holds, as "METHOD /path", read from `printRoutes`: each line of its tree is
+ * a path step under its parent, with the methods of the route that ends there. HEAD (added beside
+ * every GET) and the catch-all routes are left out.
+ */
+function routesOf(app: FastifyInstance): string[] {
+  const steps: string[] = [];
+  const routes: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?$/.exec(line);
+    if (!match) continue;
+    const depth = match[1]!.length / 4;
+    const path = (depth === 0 ? '' : steps[depth - 1]!) + match[2]!;
+    steps[depth] = path;
+    steps.length = depth + 1;
+    for (const method of (match[3] ?? '').split(', ').filter(Boolean)) {
+      if (method === 'HEAD' || path.endsWith('*')) continue;
+      routes.push(`${method} ${path.replace(/^\/\//, '/')}`);
+    }
+  }
+  return routes.sort();
+}
+
+interface World {
+  t: ApiTestApp;
+  /** The private user whose id the requests name. */
+  owner: TestUser;
+  friend: TestUser;
+  /** A friend of the owner who is not in the group yet. */
+  otherFriend: TestUser;
+  /** Someone whose pending request to the owner waits. */
+  requester: TestUser;
+  /** Another user, with a valid token of their own. */
+  stranger: TestUser;
+  groupId: string;
+  publicationId: number;
+  adminToken: string;
+}
+
+interface Call {
+  method: string;
+  url: string;
+  body?: unknown;
+}
+
+type Guard =
+  /** Anyone may call it. */
+  | { kind: 'public' }
+  /** Any signed-in user; it names no user. */
+  | { kind: 'session' }
+  /**
+   * It names the owner (as the acting user, or as the one whose data it reads): the stranger's token is
+   * refused with 403. `names: false` for a group route that names no user, where the stranger is refused
+   * for not being a member.
+   */
+  | { kind: 'owner'; names: boolean }
+  /** Admin token only; a user's token is not a session for it. */
+  | { kind: 'admin' };
+
+interface Row {
+  route: string;
+  guard: Guard;
+  call: (w: World) => Call;
+}
+
+const ROWS: Row[] = [
+  { route: 'GET /api/ping', guard: { kind: 'public' }, call: () => ({ method: 'GET', url: '/api/ping' }) },
+  {
+    route: 'GET /api/client-config',
+    guard: { kind: 'public' },
+    call: () => ({ method: 'GET', url: '/api/client-config' }),
+  },
+  {
+    route: 'POST /api/login',
+    guard: { kind: 'public' },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/login',
+      body: { telefono: w.owner.id, contrasena: 'contrasena-de-prueba' },
+    }),
+  },
+  {
+    route: 'POST /api/register',
+    guard: { kind: 'public' },
+    call: () => ({
+      method: 'POST',
+      url: '/api/register',
+      body: {
+        usuario: 'Nueva',
+        contrasena: 'una-clave-larga',
+        telefono: '+34611222333',
+        visibilidad: 'private',
+        foto: null,
+      },
+    }),
+  },
+  {
+    route: 'POST /api/admin/login',
+    guard: { kind: 'public' },
+    call: () => ({
+      method: 'POST',
+      url: '/api/admin/login',
+      body: { username: ADMIN.ZELMO_ADMIN_USER, password: ADMIN.ZELMO_ADMIN_PASSWORD },
+    }),
+  },
+  {
+    route: 'POST /api/logout',
+    guard: { kind: 'session' },
+    call: () => ({ method: 'POST', url: '/api/logout' }),
+  },
+  { route: 'GET /api/users', guard: { kind: 'session' }, call: () => ({ method: 'GET', url: '/api/users' }) },
+  {
+    route: 'GET /api/users/search/:text',
+    guard: { kind: 'session' },
+    call: () => ({ method: 'GET', url: '/api/users/search/usu' }),
+  },
+  {
+    route: 'PUT /api/users/:id/avatar',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'PUT', url: `/api/users/${enc(w.owner.id)}/avatar`, body: { foto: PNG_URL } }),
+  },
+  {
+    route: 'POST /api/publicaciones',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/publicaciones',
+      body: { userId: w.owner.id, data: PNG_URL, caption: 'hola' },
+    }),
+  },
+  {
+    route: 'GET /api/publicaciones/feed/:id',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/publicaciones/feed/${enc(w.owner.id)}` }),
+  },
+  {
+    route: 'GET /api/publicaciones/usuario/:id',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/publicaciones/usuario/${enc(w.owner.id)}` }),
+  },
+  {
+    route: 'GET /api/friends/:id',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/friends/${enc(w.owner.id)}` }),
+  },
+  {
+    route: 'GET /api/friends/requests/:id',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/friends/requests/${enc(w.owner.id)}` }),
+  },
+  {
+    route: 'GET /api/friends/pending/:id',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/friends/pending/${enc(w.owner.id)}` }),
+  },
+  {
+    route: 'POST /api/friends/add',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/friends/add',
+      body: { userId: w.owner.id, targetId: w.stranger.id },
+    }),
+  },
+  {
+    route: 'POST /api/friends/respond',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/friends/respond',
+      body: { userId: w.owner.id, requesterId: w.requester.id, action: 'accept' },
+    }),
+  },
+  {
+    route: 'GET /api/groups/:id',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/groups/${enc(w.owner.id)}` }),
+  },
+  {
+    route: 'POST /api/groups/create',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/groups/create',
+      body: { adminId: w.owner.id, name: 'Nuevo', members: [w.friend.id] },
+    }),
+  },
+  {
+    route: 'PUT /api/groups/:id',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'PUT',
+      url: `/api/groups/${w.groupId}`,
+      body: { requesterId: w.owner.id, name: 'Otro nombre', photo: PNG_URL },
+    }),
+  },
+  {
+    // Names no user: the session's user must be a member, which the stranger is not.
+    route: 'POST /api/groups/:id/members',
+    guard: { kind: 'owner', names: false },
+    call: (w) => ({
+      method: 'POST',
+      url: `/api/groups/${w.groupId}/members`,
+      body: { newMembers: [w.otherFriend.id] },
+    }),
+  },
+  {
+    route: 'DELETE /api/groups/:id/leave',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'DELETE', url: `/api/groups/${w.groupId}/leave`, body: { userId: w.owner.id } }),
+  },
+  {
+    route: 'GET /api/chat/history/:userId/:otherId',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/chat/history/${enc(w.owner.id)}/${enc(w.friend.id)}` }),
+  },
+  {
+    route: 'POST /api/chat/message',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/chat/message',
+      body: { senderId: w.owner.id, receiverId: w.friend.id, text: 'hola' },
+    }),
+  },
+  {
+    route: 'GET /api/admin/users',
+    guard: { kind: 'admin' },
+    call: () => ({ method: 'GET', url: '/api/admin/users' }),
+  },
+  {
+    route: 'PUT /api/admin/users/:id',
+    guard: { kind: 'admin' },
+    call: (w) => ({
+      method: 'PUT',
+      url: `/api/admin/users/${enc(w.stranger.id)}`,
+      body: { usuario: 'Renombrada' },
+    }),
+  },
+  {
+    route: 'DELETE /api/admin/users/:id',
+    guard: { kind: 'admin' },
+    call: (w) => ({ method: 'DELETE', url: `/api/admin/users/${enc(w.stranger.id)}` }),
+  },
+  {
+    route: 'GET /api/admin/publicaciones',
+    guard: { kind: 'admin' },
+    call: () => ({ method: 'GET', url: '/api/admin/publicaciones' }),
+  },
+  {
+    route: 'DELETE /api/admin/publicaciones/:id',
+    guard: { kind: 'admin' },
+    call: (w) => ({ method: 'DELETE', url: `/api/admin/publicaciones/${w.publicationId}` }),
+  },
+];
+
+async function makeWorld(): Promise<World> {
+  const t = await startApi(ADMIN);
+  const owner = await t.makeUser({ usuario: 'Dueña', visibilidad: 'private' });
+  const friend = await t.makeUser({ usuario: 'Amiga' });
+  const otherFriend = await t.makeUser({ usuario: 'Otra amiga' });
+  const requester = await t.makeUser({ usuario: 'Pide' });
+  const stranger = await t.makeUser({ usuario: 'Extraña', visibilidad: 'private' });
+  await t.store.requestFriendship(owner.id, friend.id, { acceptAtOnce: true });
+  await t.store.requestFriendship(owner.id, otherFriend.id, { acceptAtOnce: true });
+  await t.store.requestFriendship(requester.id, owner.id, { acceptAtOnce: false });
+  const group = await t.store.createGroup({ name: 'Grupo', adminId: owner.id, members: [friend.id] });
+  const publication = await t.store.createPublication({
+    userId: owner.id,
+    data: 'media/00000000000000000000000000000000.png',
+    caption: '',
+    spotifyInfo: null,
+    location: null,
+    date: new Date().toISOString(),
+    customDate: null,
+    replyToId: null,
+  });
+  return {
+    t,
+    owner,
+    friend,
+    otherFriend,
+    requester,
+    stranger,
+    groupId: group.id,
+    publicationId: publication!.id,
+    adminToken: await t.adminToken(),
+  };
+}
+
+const send = (w: World, call: Call, token?: string) =>
+  w.t.call(call.method, call.url, { token, body: call.body });
+
+describe('the route table', () => {
+  let w: World;
+  beforeAll(async () => {
+    w = await makeWorld();
+  });
+  afterAll(async () => {
+    await w.t.close();
+  });
+
+  it('reads the router: known routes are there, and each one read is a real route', () => {
+    const routes = routesOf(w.t.app);
+    expect(routes).toContain('GET /api/ping');
+    expect(routes).toContain('GET /api/chat/history/:userId/:otherId');
+    for (const route of routes) {
+      const [method, url] = route.split(' ') as [string, string];
+      expect(w.t.app.hasRoute({ method: method as 'GET', url }), route).toBe(true);
+    }
+  });
+
+  it('has a row for every /api route of the router, so a new route cannot go unchecked', () => {
+    const apiRoutes = routesOf(w.t.app).filter((route) => route.split(' ')[1]!.startsWith('/api/'));
+    expect(ROWS.map((row) => row.route).sort()).toEqual(apiRoutes);
+  });
+});
+
+/** What a refused request must leave as it was. */
+async function snapshot(w: World): Promise<string> {
+  const { store } = w.t;
+  return JSON.stringify([
+    await store.listUsers(),
+    await store.listFriendIds(w.owner.id),
+    await store.listReceivedRequestIds(w.owner.id),
+    await store.listGroupsForMember(w.owner.id),
+    await store.listPublications(),
+    (await store.getChat(w.owner.id, w.friend.id))?.messages,
+    w.t.mediaFiles(),
+  ]);
+}
+
+describe.each(ROWS)('$route', ({ guard, call }) => {
+  let w: World;
+  beforeAll(async () => {
+    w = await makeWorld();
+  });
+  afterAll(async () => {
+    await w.t.close();
+  });
+
+  if (guard.kind === 'public') {
+    it('answers without a token', async () => {
+      const res = await send(w, call(w));
+      expect(res.status, res.text).toBeLessThan(300);
+    });
+    return;
+  }
+
+  it.each([
+    { case: 'no token', token: async () => undefined },
+    { case: 'a token the service never gave', token: async () => 'A'.repeat(43) },
+    {
+      case: 'a token revoked by signing out',
+      token: async (world: World) => {
+        const gone = await world.t.makeUser();
+        await world.t.store.revokeSession(gone.token);
+        return gone.token;
+      },
+    },
+  ])('gives 401 with $case and changes nothing', async ({ token }) => {
+    const used = await token(w);
+    const before = await snapshot(w);
+    const res = await send(w, call(w), used);
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ error: SESSION_INVALID });
+    expect(await snapshot(w)).toBe(before);
+  });
+
+  if (guard.kind === 'owner') {
+    it('gives 403 with another user’s token and changes nothing', async () => {
+      const before = await snapshot(w);
+      const res = await send(w, call(w), w.stranger.token);
+      expect(res.status).toBe(403);
+      expect(res.body).toEqual({ error: guard.names ? NOT_ALLOWED : expect.any(String) });
+      expect(await snapshot(w)).toBe(before);
+    });
+  }
+
+  if (guard.kind === 'admin') {
+    it('gives 401 with a user’s token', async () => {
+      const res = await send(w, call(w), w.owner.token);
+      expect(res.status).toBe(401);
+      expect(res.body).toEqual({ error: SESSION_INVALID });
+    });
+  }
+
+  // Last, as it may change the data: the same request with the right token goes through.
+  it('goes through with the right token', async () => {
+    const token = guard.kind === 'admin' ? w.adminToken : w.owner.token;
+    const res = await send(w, call(w), token);
+    expect(res.status, res.text).toBeGreaterThanOrEqual(200);
+    expect(res.status, res.text).toBeLessThan(300);
+  });
+});
