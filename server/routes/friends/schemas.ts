@@ -1,8 +1,6 @@
-/**
- * A user id as it may appear in a path or body: the phone number ("+", digits, a hyphen group).
- * Letters and "_" are kept for group ids and older ids; anything that could walk a path is refused.
- */
-export const userIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_+-]{1,64}$' } as const;
+import { publicUserSchema, userIdSchema } from '../users/public_user.ts';
+
+export { userIdSchema };
 
 export const idParams = {
   type: 'object',
@@ -10,21 +8,8 @@ export const idParams = {
   properties: { id: userIdSchema },
 } as const;
 
-const userRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    usuario: { type: 'string' },
-    telefono: { type: 'string' },
-    foto: { type: ['string', 'null'] },
-    verificado: { type: 'boolean' },
-    visibilidad: { type: 'string' },
-    fecha_registro: { type: 'string' },
-  },
-} as const;
-
 /** Lists of users go out through this shape, so stored fields like the password hash cannot. */
-export const userListReply = { 200: { type: 'array', items: userRecordSchema } } as const;
+export const userListReply = { 200: { type: 'array', items: publicUserSchema } } as const;
 
 export const messageReply = {
   type: 'object',
