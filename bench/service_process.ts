@@ -1,0 +1,62 @@
+/**
+ * The service under load: a store holding a user with 50 friends and 5,000 publications in all,
+ * built with buildApp and listening on loopback.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../server/app.ts';
+import { openSession } from '../server/auth/sessions.ts';
+import { loadSettings } from '../server/settings.ts';
+import { openStore } from '../server/storage/index.ts';
+import { tellParent } from './child.ts';
+import { befriend, seedPublications, seedUsers } from './seed.ts';
+
+export interface ServiceReady {
+  port: number;
+  token: string;
+  userId: string;
+  friendIds: string[];
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zelmo-bench-'));
+// Request logging off (warn): an info line per request would measure the log writer instead.
+const settings = loadSettings({
+  ZELMO_DATA_DIR: dataDir,
+  ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
+  ZELMO_LOG_LEVEL: 'warn',
+});
+const store = await openStore(settings);
+
+const userId = (await seedUsers(store, 1, 1))[0]!;
+const friendIds = await seedUsers(store, 2, 50);
+const publicIds = await seedUsers(store, 3, 10, 'public');
+const strangers = await seedUsers(store, 4, 200);
+await befriend(store, userId, friendIds);
+// 100 own + 4,000 from friends + 600 from public profiles + 300 from strangers = 5,000.
+await seedPublications(store, [userId], 100, 0);
+await seedPublications(store, friendIds, 4000, 100);
+await seedPublications(store, publicIds, 600, 4100);
+await seedPublications(store, strangers, 300, 4700);
+const peer = friendIds[0]!;
+for (let i = 0; i < 30; i++) {
+  await store.appendChatMessage(i % 2 ? userId : peer, i % 2 ? peer : userId, `mensaje ${i}`);
+}
+
+const app = await buildApp(settings, store);
+await app.listen({ port: 0, host: '127.0.0.1' });
+const token = await openSession(store, userId, 'user', 3_600_000);
+tellParent({
+  port: (app.server.address() as AddressInfo).port,
+  token,
+  userId,
+  friendIds,
+} satisfies ServiceReady);
+
+process.on('SIGTERM', async () => {
+  await app.close();
+  await store.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+});
