@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PublicationRecord } from '../storage/types.ts';
-import { newestEntries, publicationsJson, publicationTime, toAuthoredPublication } from './feed.ts';
+import { listed, newestEntries, publicationsJson, publicationTime, toAuthoredPublication } from './feed.ts';
 
 const record = (id: number, date: unknown): PublicationRecord =>
   Object.freeze({
@@ -56,13 +56,9 @@ describe('newestEntries', () => {
 
 describe('publicationsJson', () => {
   const author = { usuario: 'Ana "la" Ñ', foto: 'media/a.png' };
-  const listedOf = (r: PublicationRecord, source: 'own' | 'friend' | 'public-profile' = 'friend') => ({
-    time: publicationTime(r),
-    order: r.id,
-    record: r,
-    author,
-    source,
-  });
+  const listedOf = (r: PublicationRecord, source: 'own' | 'friend' | 'public-profile' = 'friend') =>
+    listed(r, author, source);
+  const parse = (json: Buffer) => JSON.parse(json.toString('utf8'));
 
   it('writes what the object form holds, for every record, again and again', () => {
     const items = [
@@ -74,15 +70,15 @@ describe('publicationsJson', () => {
     ];
     const plain = items.map(toAuthoredPublication);
     const withSource = items.map((item, i) => ({ ...plain[i], source: item.source }));
-    expect(JSON.parse(publicationsJson(items, true))).toEqual(withSource);
+    expect(parse(publicationsJson(items, true))).toEqual(withSource);
     // The second time comes from the kept texts.
-    expect(JSON.parse(publicationsJson(items, true))).toEqual(withSource);
-    expect(JSON.parse(publicationsJson(items, false))).toEqual(plain);
+    expect(parse(publicationsJson(items, true))).toEqual(withSource);
+    expect(parse(publicationsJson(items, false))).toEqual(plain);
   });
 
   it('sends only the stored fields, whatever else a record holds', () => {
     const odd = Object.freeze({ ...record(3, '2025-01-03T00:00:00Z'), passwordHash: 'scrypt$x' });
-    const [item] = JSON.parse(publicationsJson([listedOf(odd)], true));
+    const [item] = parse(publicationsJson([listedOf(odd)], true));
     expect(Object.keys(item).sort()).toEqual([
       'caption',
       'customDate',
@@ -101,12 +97,12 @@ describe('publicationsJson', () => {
 
   it('stays valid JSON for a record without any stored field', () => {
     const bare = Object.freeze({}) as PublicationRecord;
-    expect(JSON.parse(publicationsJson([listedOf(bare)], true))).toEqual([
+    expect(parse(publicationsJson([listedOf(bare)], true))).toEqual([
       { usuario: 'Ana "la" Ñ', foto: 'media/a.png', source: 'friend' },
     ]);
   });
 
   it('writes an empty list as []', () => {
-    expect(publicationsJson([], true)).toBe('[]');
+    expect(publicationsJson([], true).toString()).toBe('[]');
   });
 });

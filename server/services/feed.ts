@@ -20,34 +20,52 @@ const UNDATED = -8.64e15 - 1;
 
 type Author = Pick<StoredUser, 'usuario' | 'foto'>;
 
+/** What the feed works out once per record: its moment, its order among equals, and its JSON. */
+interface RecordFacts {
+  time: number;
+  order: number;
+  /** The record's members as JSON, without braces; made when first sent. */
+  json: Buffer | null;
+}
+
 /** One publication in a list being built: its record, its author, and where it comes from. */
 export interface ListedPublication {
   time: number;
   order: number;
+  facts: RecordFacts;
   record: PublicationRecord;
   author: Author;
   source: FeedSource;
 }
 
 // Records are frozen snapshots that the store replaces rather than changes, so what is worked out
-// from one stays true for as long as the record lives: its moment, and its JSON.
-const parsedTimes = new WeakMap<PublicationRecord, number>();
-const recordJson = new WeakMap<PublicationRecord, string>();
+// from one stays true for as long as the record lives. Reading these small objects is also much
+// cheaper than reading the records' own fields again at every feed.
+const factsOf = new WeakMap<PublicationRecord, RecordFacts>();
+
+function facts(record: PublicationRecord): RecordFacts {
+  let known = factsOf.get(record);
+  if (known === undefined) {
+    const parsed = typeof record.date === 'string' ? Date.parse(record.date) : Number.NaN;
+    known = {
+      time: Number.isNaN(parsed) ? UNDATED : parsed,
+      order: typeof record.id === 'number' ? record.id : Number(record.id) || 0,
+      json: null,
+    };
+    factsOf.set(record, known);
+  }
+  return known;
+}
 
 /** A publication's moment in milliseconds; a missing or unreadable date counts as the earliest. */
 export function publicationTime(record: PublicationRecord): number {
-  let time = parsedTimes.get(record);
-  if (time === undefined) {
-    const parsed = typeof record.date === 'string' ? Date.parse(record.date) : Number.NaN;
-    time = Number.isNaN(parsed) ? UNDATED : parsed;
-    parsedTimes.set(record, time);
-  }
-  return time;
+  return facts(record).time;
 }
 
-function listed(record: PublicationRecord, author: Author, source: FeedSource): ListedPublication {
-  const order = typeof record.id === 'number' ? record.id : Number(record.id) || 0;
-  return { time: publicationTime(record), order, record, author, source };
+/** A record ready to be ordered and sent with its author. */
+export function listed(record: PublicationRecord, author: Author, source: FeedSource): ListedPublication {
+  const known = facts(record);
+  return { time: known.time, order: known.order, facts: known, record, author, source };
 }
 
 /** Newest first; the same moment: the later publication first. */
@@ -148,28 +166,40 @@ export function toAuthoredPublication({ record, author }: ListedPublication): Au
   return { ...storedFields(record), usuario: author.usuario, foto: author.foto };
 }
 
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+const COMMA = Buffer.from(',');
+const SOURCE_ENDS: Record<FeedSource, Buffer> = {
+  own: Buffer.from(',"source":"own"}'),
+  friend: Buffer.from(',"source":"friend"}'),
+  'public-profile': Buffer.from(',"source":"public-profile"}'),
+};
+const PLAIN_END = Buffer.from('}');
+
 /**
  * The JSON array of a list, each publication with its author's `usuario` and `foto` and, with
  * `withSource`, its `source`. Each record's own part is written once and kept with the record,
- * so a feed of thousands is mostly joining texts already made.
+ * so a feed of thousands is mostly joining bytes already made.
  */
-export function publicationsJson(items: readonly ListedPublication[], withSource: boolean): string {
-  const authors = new Map<Author, string>();
-  const parts: string[] = [];
-  for (const { record, author, source } of items) {
-    let fields = recordJson.get(record);
-    if (fields === undefined) {
-      // The members without their braces, so the author's can follow.
-      fields = JSON.stringify(storedFields(record)).slice(1, -1);
-      recordJson.set(record, fields);
+export function publicationsJson(items: readonly ListedPublication[], withSource: boolean): Buffer {
+  const authors = new Map<Author, Buffer>();
+  const parts: Buffer[] = [OPEN];
+  for (let i = 0; i < items.length; i++) {
+    const { facts: known, record, author, source } = items[i]!;
+    if (known.json === null) {
+      const members = JSON.stringify(storedFields(record)).slice(1, -1);
+      known.json = Buffer.from(members === '' ? '{' : `{${members},`);
     }
     let byAuthor = authors.get(author);
     if (byAuthor === undefined) {
-      byAuthor = `"usuario":${JSON.stringify(author.usuario ?? '')},"foto":${JSON.stringify(author.foto ?? null)}`;
+      byAuthor = Buffer.from(
+        `"usuario":${JSON.stringify(author.usuario ?? '')},"foto":${JSON.stringify(author.foto ?? null)}`,
+      );
       authors.set(author, byAuthor);
     }
-    const from = withSource ? `,"source":"${source}"` : '';
-    parts.push(`{${fields}${fields === '' ? '' : ','}${byAuthor}${from}}`);
+    if (i > 0) parts.push(COMMA);
+    parts.push(known.json, byAuthor, withSource ? SOURCE_ENDS[source] : PLAIN_END);
   }
-  return `[${parts.join(',')}]`;
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
 }
