@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import { notFoundPage, registerPages } from './pages.ts';
@@ -44,8 +44,14 @@ export async function buildApp(
     logger: options.logger ?? { level: settings.logLevel },
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
-    // Never log request bodies or authorization headers: they carry passwords and tokens.
-    disableRequestLogging: false,
+    // Refusals from the router itself (a malformed address, an over-long id) answer like every other error.
+    frameworkErrors: (err, _request, reply: FastifyReply) => {
+      const { status, message }: { status: number; message: string } =
+        err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? ERRORS.uriTooLong
+          : { status: 400, message: ERRORS.badRequest.message };
+      void reply.status(status).send({ error: message });
+    },
   });
 
   app.decorate('settings', settings);

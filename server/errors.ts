@@ -8,6 +8,7 @@ export const ERRORS = {
   apkMissing: { status: 404, message: 'El paquete Zelmo.apk todavía no está disponible en este servidor' },
   conflict: { status: 409, message: 'Conflicto con el estado actual' },
   payloadTooLarge: { status: 413, message: 'La solicitud es demasiado grande' },
+  uriTooLong: { status: 414, message: 'La dirección es demasiado larga' },
   unsupportedMediaType: { status: 415, message: 'Tipo de contenido no admitido' },
   tooManyRequests: { status: 429, message: 'Demasiados intentos. Inténtalo más tarde.' },
   internal: { status: 500, message: 'Error interno del servidor' },
