@@ -1,0 +1,436 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../testing/test_app.ts';
+import { enc, JPEG_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from './session/fixtures/api.ts';
+
+// Small pictures only, so the over-limit bodies stay small too.
+const MAX_IMAGE_MB = 0.05;
+const MAX_IMAGE_BYTES = Math.round(MAX_IMAGE_MB * 1024 * 1024);
+
+let t: ApiTestApp;
+let owner: TestUser;
+let friend: TestUser;
+let groupId: string;
+let admin: string;
+
+beforeAll(async () => {
+  t = await startApi({ ZELMO_MAX_IMAGE_MB: String(MAX_IMAGE_MB) });
+  owner = await t.makeUser({ usuario: 'Dueña' });
+  friend = await t.makeUser({ usuario: 'Amiga' });
+  await t.store.requestFriendship(owner.id, friend.id, { acceptAtOnce: true });
+  groupId = (await t.store.createGroup({ name: 'Grupo', adminId: owner.id, members: [friend.id] })).id;
+  admin = await t.adminToken();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64');
+const svgUrl = `data:image/svg+xml;base64,${b64('<svg onload="alert(1)"/>')}`;
+const htmlUrl = `data:text/html;base64,${b64('<script>alert(1)</script>')}`;
+const gifLabelledPng = `data:image/png;base64,${b64('GIF89a-not-a-png')}`;
+const textLabelledJpeg = `data:image/jpeg;base64,${b64('just some text')}`;
+const notBase64 = 'data:image/png;base64,@@@###';
+/** A real PNG header followed by zeros: a valid picture of `bytes` bytes. */
+const pngOf = (bytes: number) =>
+  `data:image/png;base64,${b64(Buffer.concat([Buffer.from(PNG_URL.split(',')[1]!, 'base64'), Buffer.alloc(bytes)]))}`;
+
+interface Case {
+  case: string;
+  method: string;
+  /** Built once the users exist. */
+  url: () => string;
+  body?: () => unknown;
+  headers?: Record<string, string>;
+  /** Whose token goes with it: the owner's unless said. */
+  token?: 'admin';
+  /** The status, or the statuses allowed when more than one answer is sound. */
+  status: number | number[];
+  /** The exact text when the person will read it. */
+  error?: string;
+}
+
+const me = () => owner.id;
+
+const CASES: Case[] = [
+  // Wrong types
+  {
+    case: 'an object as targetId',
+    method: 'POST',
+    url: () => '/api/friends/add',
+    body: () => ({ userId: me(), targetId: { id: friend.id } }),
+    status: 400,
+  },
+  {
+    case: 'a number as the friend request action',
+    method: 'POST',
+    url: () => '/api/friends/respond',
+    body: () => ({ userId: me(), requesterId: friend.id, action: 1 }),
+    status: 400,
+    error: 'Acción no válida',
+  },
+  {
+    case: 'members as an object',
+    method: 'POST',
+    url: () => '/api/groups/create',
+    body: () => ({ adminId: me(), name: 'G', members: { 0: friend.id } }),
+    status: 400,
+  },
+  {
+    case: 'newMembers empty',
+    method: 'POST',
+    url: () => `/api/groups/${groupId}/members`,
+    body: () => ({ newMembers: [] }),
+    status: 400,
+  },
+  {
+    case: 'an object as the chat text',
+    method: 'POST',
+    url: () => '/api/chat/message',
+    body: () => ({ senderId: me(), receiverId: friend.id, text: { html: '<b>' } }),
+    status: 400,
+  },
+  {
+    case: 'a JSON array as the body',
+    method: 'POST',
+    url: () => '/api/chat/message',
+    body: () => [me(), friend.id, 'hola'],
+    status: 400,
+  },
+  {
+    case: 'a latitude that is text',
+    method: 'POST',
+    url: () => '/api/publicaciones',
+    body: () => ({ userId: me(), data: PNG_URL, location: { lat: 'norte', lng: 3 } }),
+    status: 400,
+  },
+  {
+    case: 'a latitude out of range',
+    method: 'POST',
+    url: () => '/api/publicaciones',
+    body: () => ({ userId: me(), data: PNG_URL, location: { lat: 91, lng: 3, name: 'x' } }),
+    status: 400,
+  },
+  {
+    case: 'an unknown visibility at registration',
+    method: 'POST',
+    url: () => '/api/register',
+    body: () => ({
+      usuario: 'X',
+      contrasena: 'una-clave-larga',
+      telefono: '+34611000999',
+      visibilidad: 'secret',
+    }),
+    status: 400,
+  },
+  {
+    case: 'verificado as a word',
+    method: 'PUT',
+    url: () => `/api/admin/users/${enc(friend.id)}`,
+    body: () => ({ verificado: 'quizás' }),
+    token: 'admin',
+    status: 400,
+  },
+  {
+    case: 'a publication id with letters',
+    method: 'DELETE',
+    url: () => '/api/admin/publicaciones/12abc',
+    token: 'admin',
+    status: 400,
+  },
+  // Huge strings
+  {
+    case: 'a chat text of 20,000 characters',
+    method: 'POST',
+    url: () => '/api/chat/message',
+    body: () => ({ senderId: me(), receiverId: friend.id, text: 'a'.repeat(20_000) }),
+    status: 400,
+  },
+  {
+    case: 'a group name of 5,000 characters',
+    method: 'POST',
+    url: () => '/api/groups/create',
+    body: () => ({ adminId: me(), name: 'n'.repeat(5000), members: [friend.id] }),
+    status: 400,
+  },
+  {
+    case: 'a user name of 10,000 characters',
+    method: 'POST',
+    url: () => '/api/register',
+    body: () => ({ usuario: 'u'.repeat(10_000), contrasena: 'una-clave-larga', telefono: '+34611000998' }),
+    status: 400,
+  },
+  {
+    case: 'a search of 3,000 characters',
+    method: 'GET',
+    url: () => `/api/users/search/${'b'.repeat(3000)}`,
+    // Refused by the schema, or by the router before it (over its longest path step).
+    status: [400, 414],
+  },
+  {
+    case: 'a caption of 50,000 characters',
+    method: 'POST',
+    url: () => '/api/publicaciones',
+    body: () => ({ userId: me(), data: PNG_URL, caption: 'c'.repeat(50_000) }),
+    status: 400,
+  },
+  {
+    case: 'an id of 500 characters',
+    method: 'GET',
+    url: () => `/api/friends/${'9'.repeat(500)}`,
+    status: [400, 414],
+  },
+  // Pictures that are not pictures
+  {
+    case: 'an SVG avatar',
+    method: 'PUT',
+    url: () => `/api/users/${enc(me())}/avatar`,
+    body: () => ({ foto: svgUrl }),
+    status: 400,
+    error: 'Imagen no válida',
+  },
+  {
+    case: 'an HTML document as avatar',
+    method: 'PUT',
+    url: () => `/api/users/${enc(me())}/avatar`,
+    body: () => ({ foto: htmlUrl }),
+    status: 400,
+    error: 'Imagen no válida',
+  },
+  {
+    case: 'a text data URL as publication',
+    method: 'POST',
+    url: () => '/api/publicaciones',
+    body: () => ({ userId: me(), data: TEXT_URL }),
+    status: 400,
+    error: 'Imagen no válida',
+  },
+  {
+    case: 'a web address as group photo',
+    method: 'PUT',
+    url: () => `/api/groups/${groupId}`,
+    body: () => ({ requesterId: me(), name: 'G', photo: 'https://example.com/x.png' }),
+    status: 400,
+    error: 'Imagen no válida',
+  },
+  {
+    case: 'a data URL that is not base64',
+    method: 'PUT',
+    url: () => `/api/groups/${groupId}`,
+    body: () => ({ requesterId: me(), name: 'G', wallpaper: notBase64 }),
+    status: 400,
+    error: 'Imagen no válida',
+  },
+  // Mislabelled pictures
+  {
+    case: 'JPEG bytes labelled PNG as avatar',
+    method: 'PUT',
+    url: () => `/api/users/${enc(me())}/avatar`,
+    body: () => ({ foto: `data:image/png;base64,${JPEG_URL.split(',')[1]}` }),
+    status: 400,
+    error: 'Imagen no válida',
+  },
+  {
+    case: 'GIF bytes labelled PNG as group wallpaper',
+    method: 'PUT',
+    url: () => `/api/groups/${groupId}`,
+    body: () => ({ requesterId: me(), name: 'G', wallpaper: gifLabelledPng }),
+    status: 400,
+    error: 'Imagen no válida',
+  },
+  {
+    case: 'text labelled JPEG at registration',
+    method: 'POST',
+    url: () => '/api/register',
+    body: () => ({
+      usuario: 'X',
+      contrasena: 'una-clave-larga',
+      telefono: '+34611000997',
+      foto: textLabelledJpeg,
+    }),
+    status: 400,
+    error: 'Imagen no válida',
+  },
+  {
+    case: 'a picture over the size setting',
+    method: 'POST',
+    url: () => '/api/publicaciones',
+    body: () => ({ userId: me(), data: pngOf(MAX_IMAGE_BYTES + 10) }),
+    status: 413,
+    error: 'La imagen es demasiado grande',
+  },
+  // Ids that try to leave their folder
+  {
+    case: '"../" in a friends id',
+    method: 'GET',
+    url: () => `/api/friends/${enc('../../usuarios')}`,
+    status: 400,
+  },
+  {
+    case: '"../" as the other side of a chat',
+    method: 'GET',
+    url: () => `/api/chat/history/${enc(me())}/${enc('../usuarios.json')}`,
+    status: 400,
+  },
+  {
+    case: '"../" as the receiver of a message',
+    method: 'POST',
+    url: () => '/api/chat/message',
+    body: () => ({ senderId: me(), receiverId: '../../etc/passwd', text: 'hola' }),
+    status: 400,
+  },
+  {
+    case: '"../" in a group id',
+    method: 'PUT',
+    url: () => `/api/groups/${enc(`../${groupId}`)}`,
+    body: () => ({ requesterId: me(), name: 'G' }),
+    status: 400,
+  },
+  {
+    case: 'a backslash path as group to leave',
+    method: 'DELETE',
+    url: () => `/api/groups/${enc('group_1\\..\\x')}/leave`,
+    body: () => ({ userId: me() }),
+    status: 400,
+  },
+  {
+    case: '"../" as the user of a feed',
+    method: 'GET',
+    url: () => `/api/publicaciones/feed/${enc('../' + me())}`,
+    // The acting user is checked before the rest of the input there.
+    status: [400, 403],
+  },
+  {
+    case: '"../" as a user to delete',
+    method: 'DELETE',
+    url: () => `/api/admin/users/${enc('../usuarios')}`,
+    token: 'admin',
+    status: 400,
+  },
+  {
+    case: '"../" as a member to add',
+    method: 'POST',
+    url: () => '/api/groups/create',
+    body: () => ({ adminId: me(), name: 'G', members: ['../../x'] }),
+    status: 400,
+  },
+  // Bodies that are not JSON
+  {
+    case: 'broken JSON',
+    method: 'POST',
+    url: () => '/api/friends/add',
+    body: () => '{"userId": "+34',
+    status: 400,
+    error: 'El cuerpo de la solicitud no es JSON válido',
+  },
+  {
+    case: 'an empty body declared as JSON',
+    method: 'POST',
+    url: () => '/api/chat/message',
+    body: () => '',
+    headers: { 'content-type': 'application/json' },
+    status: 400,
+  },
+  {
+    case: 'plain text',
+    method: 'POST',
+    url: () => '/api/chat/message',
+    body: () => 'hola',
+    headers: { 'content-type': 'text/plain' },
+    // Read as text, which is not the object the route takes.
+    status: 400,
+  },
+  {
+    case: 'a form body',
+    method: 'POST',
+    url: () => '/api/login',
+    body: () => 'telefono=%2B34600000000&contrasena=x',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    status: 415,
+    error: 'Tipo de contenido no admitido',
+  },
+  {
+    case: 'a "__proto__" key',
+    method: 'POST',
+    url: () => '/api/groups/create',
+    body: () => `{"adminId":${JSON.stringify(me())},"name":"G","members":[],"__proto__":{"admin":true}}`,
+    status: 400,
+  },
+  // Bodies over the limit
+  {
+    case: 'a message body over the small limit',
+    method: 'POST',
+    url: () => '/api/chat/message',
+    body: () => ({ senderId: me(), receiverId: friend.id, text: 'x'.repeat(70 * 1024) }),
+    status: 413,
+    error: 'La solicitud es demasiado grande',
+  },
+  {
+    case: 'a friend request body over the small limit',
+    method: 'POST',
+    url: () => '/api/friends/add',
+    body: () => ({ userId: me(), targetId: friend.id, padding: 'p'.repeat(100 * 1024) }),
+    status: 413,
+    error: 'La solicitud es demasiado grande',
+  },
+  {
+    case: 'an avatar body over the picture limit',
+    method: 'PUT',
+    url: () => `/api/users/${enc(me())}/avatar`,
+    body: () => ({ foto: pngOf(MAX_IMAGE_BYTES * 2 + 100 * 1024) }),
+    status: 413,
+  },
+  {
+    case: 'a group body over the limit of two pictures',
+    method: 'PUT',
+    url: () => `/api/groups/${groupId}`,
+    body: () => ({
+      requesterId: me(),
+      name: 'G',
+      photo: pngOf(MAX_IMAGE_BYTES * 3),
+      wallpaper: pngOf(MAX_IMAGE_BYTES),
+    }),
+    status: 413,
+  },
+];
+
+describe('bad input', () => {
+  it.each(CASES)('$case: $status with a JSON error, and the service keeps serving', async (c) => {
+    const token = c.token === 'admin' ? admin : owner.token;
+    const res = await t.call(c.method, c.url(), { token, body: c.body?.(), headers: c.headers });
+    expect([c.status].flat(), res.text).toContain(res.status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.body).toEqual({ error: c.error ?? expect.any(String) });
+    expect(res.body.error.length).toBeGreaterThan(0);
+
+    const ping = await t.call('GET', '/api/ping');
+    expect(ping.status).toBe(200);
+  });
+
+  it('wrote no file and changed no data for any of them', async () => {
+    expect(t.mediaFiles()).toEqual([]);
+    expect((await t.store.listUsers()).map((u) => u.id)).toEqual([owner.id, friend.id]);
+    expect(await t.store.listPublications()).toEqual([]);
+    expect(await t.store.listGroupsForMember(owner.id)).toEqual([
+      expect.objectContaining({ id: groupId, name: 'Grupo' }),
+    ]);
+    expect((await t.store.getChat(owner.id, friend.id))?.messages).toEqual([]);
+  });
+
+  it('still answers a real request afterwards', async () => {
+    const res = await t.call('GET', `/api/friends/${enc(owner.id)}`, { token: owner.token });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([expect.objectContaining({ id: friend.id })]);
+  });
+
+  it.each([
+    { case: 'a table file', path: '/media/..%2Fusuarios.json' },
+    { case: 'a table file, encoded twice', path: '/media/%252e%252e%252fusuarios.json' },
+    { case: 'a chat folder', path: '/media/..%2F..%2Fmensajes%20y%20chats' },
+  ])('the media folder never hands out $case', async ({ path }) => {
+    const res = await t.call('GET', path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.text).not.toContain('passwordHash');
+    expect(res.text).not.toContain('scrypt');
+  });
+});
