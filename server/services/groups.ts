@@ -32,6 +32,7 @@ function serialized<T>(store: Store, groupId: string, work: () => Promise<T>): P
   if (!byGroup) locks.set(store, (byGroup = new Map()));
   const previous = byGroup.get(groupId) ?? Promise.resolve();
   const run = previous.then(work, work);
+  // The caller gets a failure through `run`; the next change only waits for this one to end.
   const tail = run.catch(() => undefined);
   byGroup.set(groupId, tail);
   void tail.then(() => {
