@@ -64,6 +64,9 @@ describe('API basics', () => {
     const res = await app.inject({ url: '/api/ping' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ok: true });
+    // JSON needs no scripts or frames: the strict fixed set, not the page policy.
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it('lets pages from other origins call it (the packaged app)', async () => {

@@ -1,17 +1,16 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import { notFoundPage, registerPages } from './pages.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
-import { contentSecurityPolicy } from './security_headers.ts';
+import { API_SECURITY_HEADERS } from './security_headers.ts';
 import { AppError, ERRORS } from './errors.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
 
 export interface AppOptions {
   /** Pino logger options, or false to keep tests quiet. */
-  logger?: boolean | object;
+  logger?: boolean | Record<string, unknown>;
 }
 
 /** Small by default; routes that take pictures set their own limit. */
@@ -41,7 +40,18 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? { level: settings.logLevel },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            // A caller that logs more than the request line must still never write a secret.
+            redact: {
+              paths: ['req.headers.authorization', '*.contrasena', '*.password', '*.token'],
+              censor: '[oculto]',
+            },
+            ...(options.logger === true ? {} : options.logger),
+          },
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Refusals from the router itself (a malformed address, an over-long id) answer like every other error.
@@ -58,18 +68,16 @@ export async function buildApp(
   app.decorate('store', store);
   app.decorateRequest('session', null);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
-    // The packaged app loads pages from its own origin and calls the service across origins.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // Plain HTTP on the local network: an HSTS header would lock phones out of it.
-    strictTransportSecurity: false,
+  // API replies carry a fixed set of headers, computed once; the pages get the full policy (pages.ts).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/media/'))
+      reply.headers(API_SECURITY_HEADERS);
+    else reply.header('x-content-type-options', 'nosniff');
   });
   await app.register(cors, {
     origin: settings.corsOrigins === '*' ? true : settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
     exposedHeaders: ['ETag'],
     maxAge: 600,
   });

@@ -1,8 +1,10 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync, readdirSync } from 'node:fs';
+import helmet from '@fastify/helmet';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ERRORS } from './errors.ts';
+import { pageHelmetOptions } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 
 /** Serves the built pages at "/" and by name, with and without ".html". */
@@ -18,37 +20,34 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
     );
     return;
   }
-  const pages = new Set(
-    readdirSync(root)
-      .filter((f) => f.endsWith('.html'))
-      .map((f) => f.slice(0, -'.html'.length)),
-  );
+  // Its own scope, so the page policy (scripts, frames, images) applies to pages and not to the API.
+  await app.register(async (pages) => {
+    await pages.register(helmet, pageHelmetOptions(settings));
+    await pages.register(fastifyStatic, {
+      root,
+      index: ['index.html'],
+      extensions: ['html'],
+      wildcard: true,
+      cacheControl: false,
+      // Hashed bundles never change; documents must always be fetched fresh.
+      setHeaders(res, path) {
+        if (path.endsWith('.html') || path.endsWith('manifest.json') || path.endsWith('sw.js')) {
+          res.setHeader('Cache-Control', 'no-cache');
+        } else if (path.includes(`${join('/', 'assets', '/')}`)) {
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          res.setHeader('Cache-Control', 'public, max-age=3600');
+        }
+      },
+    });
 
-  await app.register(fastifyStatic, {
-    root,
-    index: ['index.html'],
-    extensions: ['html'],
-    wildcard: true,
-    cacheControl: false,
-    // Hashed bundles never change; documents must always be fetched fresh.
-    setHeaders(res, path) {
-      if (path.endsWith('.html') || path.endsWith('manifest.json') || path.endsWith('sw.js')) {
-        res.setHeader('Cache-Control', 'no-cache');
-      } else if (path.includes(`${join('/', 'assets', '/')}`)) {
-        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      } else {
-        res.setHeader('Cache-Control', 'public, max-age=3600');
-      }
-    },
+    // The Android package is built outside this project and dropped into the web root by hand.
+    if (!existsSync(join(root, 'Zelmo.apk'))) {
+      pages.get('/Zelmo.apk', async (_req, reply) =>
+        reply.status(404).type('text/html; charset=utf-8').send(notFoundPage(ERRORS.apkMissing.message)),
+      );
+    }
   });
-
-  // The Android package is built outside this project and dropped into the web root by hand.
-  if (!existsSync(join(root, 'Zelmo.apk'))) {
-    app.get('/Zelmo.apk', async (_req, reply) =>
-      reply.status(404).type('text/html; charset=utf-8').send(notFoundPage(ERRORS.apkMissing.message)),
-    );
-  }
-  app.log.debug({ pages: [...pages] }, 'pages served');
 }
 
 /** A plain page for addresses that hold nothing; the text is fixed, never taken from the request. */

@@ -38,3 +38,24 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     formAction: ["'self'"],
   };
 }
+
+/** Headers of every reply: JSON and pictures need no scripts, frames or sniffing. */
+export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'SAMEORIGIN',
+  // The packaged app loads pages from its own origin and reads the service across origins.
+  'cross-origin-resource-policy': 'cross-origin',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+});
+
+/** Options of the page policy (helmet). */
+export function pageHelmetOptions(settings: Settings) {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    crossOriginEmbedderPolicy: false,
+    // Plain HTTP on the local network: an HSTS header would lock phones out of it.
+    strictTransportSecurity: false,
+  };
+}

@@ -75,8 +75,11 @@ describe('POST /api/admin/login', () => {
     expect((await adminLogin(api, right, '10.1.3.1')).json()).toEqual({
       error: 'Demasiados intentos fallidos. Inténtalo de nuevo en 1 minuto.',
     });
-    const file = JSON.parse(readFileSync(join(api.dataDir, 'blocked_ips.json'), 'utf8'));
-    expect(Object.keys(file)).toContain('10.1.3.1');
+    // The bar is written in the background; wait for the file rather than race it.
+    await vi.waitFor(() => {
+      const file = JSON.parse(readFileSync(join(api.dataDir, 'blocked_ips.json'), 'utf8'));
+      expect(Object.keys(file)).toContain('10.1.3.1');
+    });
 
     vi.setSystemTime(Date.now() + 31_000);
     expect((await adminLogin(api, right, '10.1.3.1')).statusCode).toBe(200);
