@@ -1,19 +1,5 @@
 import { resolve } from 'node:path';
-
-/** Addresses of the outside services the pages use; tests point them at local fakes. */
-export interface OutsideServices {
-  itunesSearch: string;
-  pipedInstances: string[];
-  invidiousInstances: string[];
-  downloadService: string;
-  placeSearch: string;
-  overpass: string;
-  mapTiles: string;
-  youtubePlayerScript: string;
-  flagImages: string;
-  avatarImages: string;
-  placeholderImages: string;
-}
+import { DEFAULT_OUTSIDE_SERVICES, type OutsideServices } from '../common/outside_services.ts';
 
 export interface Settings {
   port: number;
@@ -34,19 +20,7 @@ export interface Settings {
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
-export const DEFAULT_SERVICES: OutsideServices = {
-  itunesSearch: 'https://itunes.apple.com',
-  pipedInstances: ['https://pipedapi.kavin.rocks'],
-  invidiousInstances: ['https://inv.nadeko.net'],
-  downloadService: 'https://api.cobalt.tools',
-  placeSearch: 'https://nominatim.openstreetmap.org',
-  overpass: 'https://overpass-api.de/api/interpreter',
-  mapTiles: 'https://server.arcgisonline.com',
-  youtubePlayerScript: 'https://www.youtube.com/iframe_api',
-  flagImages: 'https://flagcdn.com',
-  avatarImages: 'https://ui-avatars.com',
-  placeholderImages: 'https://via.placeholder.com',
-};
+export const DEFAULT_SERVICES = DEFAULT_OUTSIDE_SERVICES;
 
 export class SettingsError extends Error {}
 

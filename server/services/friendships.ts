@@ -1,6 +1,7 @@
 import { AppError } from '../errors.ts';
 import type { Store, StoredUser, UserRecord } from '../storage/types.ts';
 import { canSeeUser } from './permissions.ts';
+import { toPublicUser } from './public_user.ts';
 
 export const FRIEND_MESSAGES = {
   self: 'No puedes añadirte a ti mismo',
@@ -15,22 +16,9 @@ export const FRIEND_MESSAGES = {
   badAction: 'Acción no válida',
 } as const;
 
-/** The fields anyone may read; listed one by one so nothing stored beside them can leak. */
-export function publicUserRecord(user: StoredUser | UserRecord): UserRecord {
-  return {
-    id: user.id,
-    usuario: user.usuario,
-    telefono: user.telefono,
-    foto: user.foto,
-    verificado: user.verificado,
-    visibilidad: user.visibilidad,
-    fecha_registro: user.fecha_registro,
-  };
-}
-
 async function publicRecords(store: Store, ids: readonly string[]): Promise<UserRecord[]> {
   const users = await Promise.all(ids.map((id) => store.getUser(id)));
-  return users.filter((user): user is StoredUser => user !== null).map(publicUserRecord);
+  return users.filter((user): user is StoredUser => user !== null).map(toPublicUser);
 }
 
 /** The friends of `targetId` as `viewerId` may see them: 404 for an unknown user, 403 when not visible. */

@@ -1,11 +1,6 @@
-/** The session keys the home screen reads, as the sign-in wrote them. */
-export const SESSION_KEYS = {
-  user: 'current_user',
-  userId: 'current_user_id',
-  verified: 'current_user_verified',
-  foto: 'current_user_foto',
-  offlineDemo: 'offline_demo',
-} as const;
+import { SESSION_KEYS } from '../config/session_keys.ts';
+
+export { SESSION_KEYS };
 
 function read(key: string): string | null {
   try {

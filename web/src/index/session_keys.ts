@@ -1,14 +1,6 @@
-import { SESSION_TOKEN_KEY } from '../config/sign_out.ts';
+import { SESSION_KEYS } from '../config/session_keys.ts';
 
-/** The session keys every screen reads; all texts in the local store. */
-export const SESSION_KEYS = {
-  user: 'current_user',
-  userId: 'current_user_id',
-  verified: 'current_user_verified',
-  foto: 'current_user_foto',
-  offlineDemo: 'offline_demo',
-  token: SESSION_TOKEN_KEY,
-} as const;
+export { SESSION_KEYS };
 
 type Fields = Record<string, unknown>;
 

@@ -1,0 +1,29 @@
+/** Addresses of the outside services the pages use, as the backend service's settings give them. */
+export interface OutsideServices {
+  itunesSearch: string;
+  pipedInstances: string[];
+  invidiousInstances: string[];
+  downloadService: string;
+  placeSearch: string;
+  overpass: string;
+  mapTiles: string;
+  youtubePlayerScript: string;
+  flagImages: string;
+  avatarImages: string;
+  placeholderImages: string;
+}
+
+/** Used when no service answers (the packaged app offline, the music screen without a server). */
+export const DEFAULT_OUTSIDE_SERVICES: OutsideServices = {
+  itunesSearch: 'https://itunes.apple.com',
+  pipedInstances: ['https://pipedapi.kavin.rocks'],
+  invidiousInstances: ['https://inv.nadeko.net'],
+  downloadService: 'https://api.cobalt.tools',
+  placeSearch: 'https://nominatim.openstreetmap.org',
+  overpass: 'https://overpass-api.de/api/interpreter',
+  mapTiles: 'https://server.arcgisonline.com',
+  youtubePlayerScript: 'https://www.youtube.com/iframe_api',
+  flagImages: 'https://flagcdn.com',
+  avatarImages: 'https://ui-avatars.com',
+  placeholderImages: 'https://via.placeholder.com',
+};
