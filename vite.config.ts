@@ -29,7 +29,10 @@ export default defineConfig({
     CESIUM_BASE_URL: JSON.stringify('./cesium'),
   },
   plugins: [
-    { name: 'zelmo-page-shell', transformIndexHtml: { order: 'pre', handler: applyPageShell } },
+    {
+      name: 'zelmo-page-shell',
+      transformIndexHtml: { order: 'pre', handler: (html: string) => applyPageShell(html) },
+    },
     viteStaticCopy({
       targets: ['Workers', 'ThirdParty', 'Assets', 'Widgets'].map((dir) => ({
         src: resolve(import.meta.dirname, cesiumBuild, dir),

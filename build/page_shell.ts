@@ -1,8 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+
+const defaultWebRoot = resolve(import.meta.dirname, '..', 'web');
+
 /**
  * Fixed markup that many pages carry, written once and put into each document at build time:
  *   <!-- zelmo:head -->            icon, theme colour, stand-alone capability (add "manifest" to link it)
  *   <!-- zelmo:splash -->          the connection splash (flags: "i18n" marks its texts, "reset" adds the
  *                                  hard reset button, "still" draws the logo without motion)
+ *   <!-- zelmo:include path {"key": "text"} -->   a fragment of the web root, its {{key}} marks
+ *                                  replaced by the given texts (escaped)
  * Only fixed texts go in here; nothing from users or servers.
  */
 export function headMarkup(flags: string[]): string {
@@ -39,9 +46,26 @@ export function splashMarkup(flags: string[]): string {
     </div>`;
 }
 
-/** Replaces the markers of a document by the markup they name. */
-export function applyPageShell(html: string): string {
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const escapeText = (text: string): string => text.replace(/[&<>"]/g, (c) => ESCAPES[c]!);
+
+/** A shared fragment of the web root with its {{key}} marks filled in. */
+export function includeFragment(webRoot: string, path: string, texts: Record<string, string>): string {
+  const file = resolve(webRoot, path);
+  if (!file.startsWith(resolve(webRoot) + sep)) throw new Error(`include outside the web root: ${path}`);
+  return readFileSync(file, 'utf8').replace(/\{\{(\w+)\}\}/g, (_m, key: string) => {
+    const text = texts[key];
+    if (text === undefined) throw new Error(`include ${path}: no text for {{${key}}}`);
+    return escapeText(text);
+  });
+}
+
+/** Replaces the markers of a document by the markup they name; includes are read from `webRoot`. */
+export function applyPageShell(html: string, webRoot = defaultWebRoot): string {
   return html
+    .replace(/<!--\s*zelmo:include\s+(\S+)\s*(\{[^\n]*\})?\s*-->/g, (_m, path: string, json?: string) =>
+      includeFragment(webRoot, path, json ? (JSON.parse(json) as Record<string, string>) : {}),
+    )
     .replace(/<!--\s*zelmo:head([^>]*?)-->/g, (_m, flags: string) => headMarkup(flags.trim().split(/\s+/)))
     .replace(/<!--\s*zelmo:splash([^>]*?)-->/g, (_m, flags: string) =>
       splashMarkup(flags.trim().split(/\s+/)),

@@ -2,11 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyPageShell } from '../../../build/page_shell.ts';
 
 const PAGES = ['payroll_calculator.html', 'payroll_calculator_es.html'] as const;
 
+const webRoot = resolve(import.meta.dirname, '../..');
+// The documents as the build makes them: shared fragments put in.
 const pageSource = (file: string): string =>
-  readFileSync(resolve(import.meta.dirname, '../..', file), 'utf8');
+  applyPageShell(readFileSync(resolve(webRoot, file), 'utf8'), webRoot);
 
 async function openPage(file: string): Promise<void> {
   const parsed = new DOMParser().parseFromString(pageSource(file), 'text/html');
