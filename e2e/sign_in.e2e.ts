@@ -85,11 +85,10 @@ async function noServiceAtDefault(page: Page): Promise<void> {
 
 /** The test's pages see the fixture's service at the default address. */
 async function serviceAtDefault(page: Page, service: RunningService): Promise<void> {
-  await page.route(`${DEFAULT_SERVER_URL}/**`, async (route) => {
-    const url = route.request().url().replace(DEFAULT_SERVER_URL, service.url);
-    const response = await route.fetch({ url });
-    await route.fulfill({ response });
-  });
+  // Sent on to the service by the browser itself: nothing is left hanging when the page moves on.
+  await page.route(`${DEFAULT_SERVER_URL}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(DEFAULT_SERVER_URL, service.url) }),
+  );
 }
 
 test.beforeEach(({ fakes }) => installFlags(fakes));

@@ -91,6 +91,8 @@ export function setupCustomCountrySelector(containerId: string, options: Country
   let flagBase: string | undefined;
   const picture = (img: HTMLImageElement, code: string, alt = code): void => {
     img.alt = alt;
+    // No flag service reachable (a network without internet): no broken picture, the prefix stays.
+    img.addEventListener('error', () => img.removeAttribute('src'));
     pictures.push({ img, code });
     if (flagBase !== undefined) img.src = flagUrl(flagBase, code);
   };
