@@ -1,26 +1,18 @@
+import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import { CONFIG } from '../config/config.ts';
 
-/** A song attached to a publication. */
-export interface SongInfo {
-  title?: string;
-  artist?: string;
-  cover?: string;
-  preview_url?: string;
-}
+export type { PlaceLocation, SongInfo };
 
-export interface PlaceLocation {
-  lat: number;
-  lng: number;
-  name: string;
-}
-
-/** A publication as the feed reply (or the offline store) gives it; every field may be missing. */
+/**
+ * A feed entry as the model reads it (`FeedEntry` of the client: the service's record or the
+ * offline demo's): every field may be missing, so a stored record of any age still draws.
+ */
 export interface FeedRecord {
   id?: string | number;
   data?: string;
   usuario?: string;
   userId?: string | number;
-  spotifyInfo?: SongInfo | null;
+  spotifyInfo?: Partial<SongInfo> | null;
   caption?: string | null;
   location?: PlaceLocation | null;
   date?: string | null;
