@@ -1,6 +1,6 @@
 import { CONFIG } from '../config/config.ts';
-import { LocalDB } from '../config/local_db.ts';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { api } from '../lib/api/index.ts';
 import { setupCustomCountrySelector } from '../phone/country_selector.ts';
 import { flagImagesAfter } from '../phone/flag_service.ts';
 import { setupInstallBanner } from './install_banner.ts';
@@ -14,7 +14,7 @@ CONFIG.translatePage();
 const discovered = startSplash({
   prompt: SERVER_PROMPT,
   hardReset: true,
-  prepareDemo: () => LocalDB.initDemoUser(),
+  prepareDemo: () => api().session.prepareOfflineAccount(),
 });
 
 // The flag service's address comes from the discovered server.
