@@ -98,10 +98,8 @@ export async function searchSongs(term: string): Promise<void> {
   const serial = ++searchSerial;
   showLine('Buscando...');
   const { itunesSearch } = await outsideServices();
-  const res = await getJson<{ results?: unknown }>(songSearchPath(query), {
-    baseUrl: itunesSearch,
-    token: null,
-  });
+  // An outside address: the request helper sends no session token there.
+  const res = await getJson<{ results?: unknown }>(songSearchPath(query), { baseUrl: itunesSearch });
   if (serial !== searchSerial) return;
   if (!res.ok || !res.body) {
     console.error('Error buscando música:', res.status, res.error);
