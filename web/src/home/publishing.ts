@@ -1,5 +1,4 @@
-import type { NewPublication } from '../../../common/api_types.ts';
-import type { SongInfo } from '../../../common/records.ts';
+import type { NewPublication, SongChoice } from '../../../common/api/index.ts';
 import { api } from '../lib/api/index.ts';
 import { currentUserId } from '../lib/session.ts';
 import { renderHorizontalFeed } from './feed.ts';
@@ -10,7 +9,7 @@ import { showToast } from './toast.ts';
 
 /** The body of one publication; every key is always present. */
 export function buildPublication(photo: PendingPhoto, caption: string, userId: string): NewPublication {
-  let spotifyInfo: SongInfo | null = null;
+  let spotifyInfo: SongChoice | null = null;
   if (photo.music) {
     // The chosen song whole: the profile viewer shows its artist and cover and plays its preview.
     spotifyInfo = { title: photo.music, artist: photo.song?.artist ?? '' };

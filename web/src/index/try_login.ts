@@ -1,7 +1,7 @@
 import { api, type ApiResult } from '../lib/api/index.ts';
-import type { SignInReply } from '../lib/session.ts';
+import type { SignInReplyFields } from '../lib/session.ts';
 
-export type LoginReply = ApiResult<SignInReply>;
+export type LoginReply = ApiResult<SignInReplyFields>;
 
 /** Sends the sign-in request to `url`; the reply's status and body, or why none came. */
 export function tryLoginWithUrl(url: string, telefono: string, contrasena: string): Promise<LoginReply> {

@@ -3,8 +3,7 @@
  * written at sign-in and registration, read by every screen, cleared by sign-out. The session
  * token lives here too; only the request helper reads it, for the service's own address.
  */
-import type { RegisterReply } from '../../../common/api_types.ts';
-import type { UserRecord } from '../../../common/records.ts';
+import type { RegistrationReply, UserRecord } from '../../../common/api/index.ts';
 import { readStored, removeStored, writeStored } from './safe_storage.ts';
 
 export const SESSION_TOKEN_KEY = 'current_user_token';
@@ -34,8 +33,8 @@ export interface SignInUser extends Partial<Pick<UserRecord, 'id' | 'usuario' | 
   photo?: string | null;
 }
 
-/** A successful sign-in reply: `{ message, user, token }` from this service, or the user at the top level. */
-export interface SignInReply extends SignInUser {
+/** A successful sign-in reply as the page reads it: `SignInReply` of this service, or the user at the top level. */
+export interface SignInReplyFields extends SignInUser {
   message?: string;
   user?: SignInUser;
   token?: string;
@@ -84,12 +83,12 @@ function writeToken(token: string | undefined): boolean {
 }
 
 /** The user of a 2xx sign-in reply: under `user`, else the reply itself. */
-export function signInUser(reply: SignInReply): SignInUser {
+export function signInUser(reply: SignInReplyFields): SignInUser {
   return reply.user && typeof reply.user === 'object' ? reply.user : reply;
 }
 
 /** Keys of a sign-in with the backend service; `offline_demo` is left as it is. False when not all were kept. */
-export function writeServerSession(reply: SignInReply): boolean {
+export function writeServerSession(reply: SignInReplyFields): boolean {
   const user = signInUser(reply);
   const kept = writeAll([
     [SESSION_KEYS.user, firstNonEmpty(user, ['name', 'usuario', 'username', 'displayName'])],
@@ -117,7 +116,7 @@ export function writeDemoSession(record: DemoSessionUser): boolean {
 /** Keys of a new account: the name as typed, the reply's id, not verified. */
 export function writeRegistrationSession(
   typedName: string,
-  reply: Partial<Pick<RegisterReply, 'id' | 'token'>>,
+  reply: Partial<Pick<RegistrationReply, 'id' | 'token'>>,
 ): boolean {
   const kept = writeAll([
     [SESSION_KEYS.user, typedName],

@@ -1,4 +1,4 @@
-import type { RegisterBody } from '../../../common/api_types.ts';
+import type { Registration } from '../../../common/api/session.ts';
 import { openPage } from '../index/page_navigation.ts';
 import { api, noUsableReply } from '../lib/api/index.ts';
 import { SESSION_NOT_KEPT, writeRegistrationSession } from '../lib/session.ts';
@@ -8,13 +8,16 @@ import { FIELD_INPUT_IDS, validateField, type FieldName } from './validate_field
 
 export const PREFIX_CONTAINER_ID = 'phone-prefix-container';
 
+/** The body of POST /api/register as this screen sends it: every field but the dashboard's registration date. */
+export type RegistrationBody = Required<Omit<Registration, 'fecha_registro'>>;
+
 function entry(field: FieldName): string {
   const el = document.getElementById(FIELD_INPUT_IDS[field]);
   return el instanceof HTMLInputElement ? el.value : '';
 }
 
 /** The request body from the screen: name and password as typed, the prefix and the trimmed number. */
-export function registrationBody(): RegisterBody {
+export function registrationBody(): RegistrationBody {
   return {
     usuario: entry('username'),
     contrasena: entry('password'),

@@ -1,18 +1,20 @@
 import type {
   AvatarReply,
-  ChatMessageReply,
+  ChatMessage,
+  ChatMessageSent,
+  GroupLeft,
+  GroupRecord,
   GroupReply,
-  LeaveGroupReply,
   MessageReply,
-  PublicationCreatedReply,
-  RegisterReply,
-} from '../../../../common/api_types.ts';
-import type { ChatMessage, GroupRecord, UserRecord } from '../../../../common/records.ts';
+  PublicationCreated,
+  RegistrationReply,
+  UserRecord,
+} from '../../../../common/api/index.ts';
 import { idPath, request } from '../http.ts';
-import { currentUserId, currentUserVerified, type SignInReply } from '../session.ts';
+import { currentUserId, currentUserVerified, type SignInReplyFields } from '../session.ts';
 import { apiDelete, apiGetList, apiPost, apiPut, toApiResult } from './call.ts';
 import { succeeded, type ApiResult } from './result.ts';
-import type { ChatApi, ChatHistory, FeedEntry, ProfilePublication, ZelmoApi } from './types.ts';
+import type { ChatApi, ConversationRead, FeedItem, ProfilePublication, ZelmoApi } from './types.ts';
 
 const ETAG = 'etag';
 
@@ -20,7 +22,7 @@ async function chatHistory(
   userId: string,
   otherId: string,
   etag?: string | null,
-): Promise<ApiResult<ChatHistory>> {
+): Promise<ApiResult<ConversationRead>> {
   const res = await request('GET', `/api/chat/history/${idPath(userId)}/${idPath(otherId)}`, {
     headers: etag ? { 'If-None-Match': etag } : {},
     readHeaders: [ETAG],
@@ -34,7 +36,7 @@ async function chatHistory(
 
 const chat: ChatApi = {
   history: chatHistory,
-  send: (message) => apiPost<ChatMessageReply>('/api/chat/message', message),
+  send: (message) => apiPost<ChatMessageSent>('/api/chat/message', message),
 };
 
 /** The client on the backend service alone: every call is a request to `API_BASE_URL`. */
@@ -44,8 +46,8 @@ export function createHttpApi(): ZelmoApi {
       prepareOfflineAccount: () => undefined,
       signInLocally: () => ({ outcome: 'not-local' }),
       // Whoever signs in or registers gets a token of their own: an earlier one is not sent.
-      login: (body, baseUrl) => apiPost<SignInReply>('/api/login', body, { baseUrl, token: null }),
-      register: (body) => apiPost<RegisterReply>('/api/register', body, { token: null }),
+      login: (body, baseUrl) => apiPost<SignInReplyFields>('/api/login', body, { baseUrl, token: null }),
+      register: (body) => apiPost<RegistrationReply>('/api/register', body, { token: null }),
       signedInUser: () => {
         const id = currentUserId();
         return id ? { id, verified: currentUserVerified() } : null;
@@ -57,10 +59,10 @@ export function createHttpApi(): ZelmoApi {
       localName: () => null,
     },
     publications: {
-      feed: (userId) => apiGetList<FeedEntry>(`/api/publicaciones/feed/${idPath(userId)}`),
+      feed: (userId) => apiGetList<FeedItem>(`/api/publicaciones/feed/${idPath(userId)}`),
       ofUser: (userId) => apiGetList<ProfilePublication>(`/api/publicaciones/usuario/${idPath(userId)}`),
       publish: async (publication) => {
-        const result = await apiPost<PublicationCreatedReply>('/api/publicaciones', publication);
+        const result = await apiPost<PublicationCreated>('/api/publicaciones', publication);
         return result.ok ? succeeded({ storedOn: 'service', reply: result.data }, result.status) : result;
       },
     },
@@ -84,7 +86,7 @@ export function createHttpApi(): ZelmoApi {
       configure: (groupId, change) => apiPut<GroupReply>(`/api/groups/${idPath(groupId)}`, change),
       addMembers: (groupId, members) =>
         apiPost<GroupReply>(`/api/groups/${idPath(groupId)}/members`, members),
-      leave: (groupId, body) => apiDelete<LeaveGroupReply>(`/api/groups/${idPath(groupId)}/leave`, body),
+      leave: (groupId, body) => apiDelete<GroupLeft>(`/api/groups/${idPath(groupId)}/leave`, body),
     },
     chat,
   };

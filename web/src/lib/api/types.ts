@@ -1,27 +1,29 @@
 import type {
-  AddFriendBody,
+  AuthoredPublication,
   AvatarReply,
-  ChatMessageReply,
-  FeedPublicationRecord,
+  ChatMessage,
+  ChatMessageSent,
+  FeedEntry,
+  FriendAnswer,
+  FriendRequest,
   GroupChange,
+  GroupLeave,
+  GroupLeft,
+  GroupRecord,
   GroupReply,
-  LeaveGroupBody,
-  LeaveGroupReply,
-  ListedPublicationRecord,
-  LoginBody,
   MessageReply,
   NewChatMessage,
   NewGroup,
-  NewMembers,
+  NewGroupMembers,
   NewPublication,
-  PublicationCreatedReply,
-  RegisterBody,
-  RegisterReply,
-  RespondFriendBody,
-} from '../../../../common/api_types.ts';
-import type { ChatMessage, GroupRecord, UserRecord } from '../../../../common/records.ts';
+  PublicationCreated,
+  Registration,
+  RegistrationReply,
+  SignIn,
+  UserRecord,
+} from '../../../../common/api/index.ts';
 import type { Upload } from '../../config/mock_db.ts';
-import type { SignInReply } from '../session.ts';
+import type { SignInReplyFields } from '../session.ts';
 import type { ApiResult } from './result.ts';
 
 /** A publication the offline demo keeps: the fields sent, with its own `id` ("lp_...") and creation moment. */
@@ -31,10 +33,10 @@ export interface OfflinePublication extends NewPublication {
 }
 
 /** An entry of the feed: the service's record, or one kept by the offline demo (no `date`, no author name). */
-export type FeedEntry = FeedPublicationRecord | OfflinePublication;
+export type FeedItem = FeedEntry | OfflinePublication;
 
 /** A publication of one user's profile: the service's record, the offline demo's, or a stand-alone upload. */
-export type ProfilePublication = ListedPublicationRecord | OfflinePublication | Upload;
+export type ProfilePublication = AuthoredPublication | OfflinePublication | Upload;
 
 /** The outcome of the sign-in that needs no server. */
 export type LocalSignIn =
@@ -61,9 +63,9 @@ export interface SessionApi {
    */
   signInLocally(id: string, password: string): LocalSignIn;
   /** POST /api/login at `baseUrl` (the discovered server by default); no earlier token is sent. */
-  login(body: LoginBody, baseUrl?: string): Promise<ApiResult<SignInReply>>;
+  login(body: SignIn, baseUrl?: string): Promise<ApiResult<SignInReplyFields>>;
   /** POST /api/register, in every mode; no earlier token is sent. */
-  register(body: RegisterBody): Promise<ApiResult<RegisterReply>>;
+  register(body: Registration): Promise<ApiResult<RegistrationReply>>;
   /**
    * The user the session keys name: `current_user_id` and `current_user_verified`, or, in
    * stand-alone mode, the stand-alone user whose name is `current_user`. Null when there is none.
@@ -82,12 +84,12 @@ export interface UsersApi {
 
 /** Where a new publication was kept. */
 export type Published =
-  | { storedOn: 'service'; reply: PublicationCreatedReply }
+  | { storedOn: 'service'; reply: PublicationCreated }
   | { storedOn: 'device'; publication: OfflinePublication };
 
 export interface PublicationsApi {
   /** GET /api/publicaciones/feed/{id}; the offline demo's 200 newest publications. */
-  feed(userId: string): Promise<ApiResult<FeedEntry[]>>;
+  feed(userId: string): Promise<ApiResult<FeedItem[]>>;
   /**
    * GET /api/publicaciones/usuario/{id}: that user's publications, newest first; the offline
    * demo's, or the stand-alone store's uploads of that user.
@@ -122,11 +124,11 @@ export interface FriendsApi {
   /** GET /api/users/search/{text}: users by name or number, the searcher included; stand-alone: the store's. */
   search(text: string): Promise<ApiResult<UserRecord[]>>;
   /** POST /api/friends/add (the search results; the service in every mode): `{ message }` or `{ error }`. */
-  add(body: AddFriendBody): Promise<ApiResult<MessageReply>>;
+  add(body: FriendRequest): Promise<ApiResult<MessageReply>>;
   /** POST /api/friends/respond (the service in every mode). */
-  respond(body: RespondFriendBody): Promise<ApiResult<MessageReply>>;
+  respond(body: FriendAnswer): Promise<ApiResult<MessageReply>>;
   /** A request from a suggestion card: POST /api/friends/add, or the stand-alone store's request. */
-  addFromSuggestion(body: AddFriendBody): Promise<ApiResult<SuggestionRequestSent>>;
+  addFromSuggestion(body: FriendRequest): Promise<ApiResult<SuggestionRequestSent>>;
 }
 
 export interface GroupsApi {
@@ -137,13 +139,13 @@ export interface GroupsApi {
   /** PUT /api/groups/{groupId}: name, and the picture and background when given ("" removes the background). */
   configure(groupId: string, change: GroupChange): Promise<ApiResult<GroupReply>>;
   /** POST /api/groups/{groupId}/members. */
-  addMembers(groupId: string, members: NewMembers): Promise<ApiResult<GroupReply>>;
+  addMembers(groupId: string, members: NewGroupMembers): Promise<ApiResult<GroupReply>>;
   /** DELETE /api/groups/{groupId}/leave. */
-  leave(groupId: string, body: LeaveGroupBody): Promise<ApiResult<LeaveGroupReply>>;
+  leave(groupId: string, body: GroupLeave): Promise<ApiResult<GroupLeft>>;
 }
 
 /** A conversation as last read; `etag` goes back with the next read. */
-export type ChatHistory =
+export type ConversationRead =
   | { notModified: false; messages: ChatMessage[]; etag: string | null }
   /** Nothing new since the reply that carried the tag given (a 304). */
   | { notModified: true; etag: string };
@@ -153,9 +155,9 @@ export interface ChatApi {
    * GET /api/chat/history/{userId}/{otherId}, oldest first. Given the `etag` of the last reply it
    * asks with If-None-Match, and an unchanged conversation answers `notModified`.
    */
-  history(userId: string, otherId: string, etag?: string | null): Promise<ApiResult<ChatHistory>>;
+  history(userId: string, otherId: string, etag?: string | null): Promise<ApiResult<ConversationRead>>;
   /** POST /api/chat/message. */
-  send(message: NewChatMessage): Promise<ApiResult<ChatMessageReply>>;
+  send(message: NewChatMessage): Promise<ApiResult<ChatMessageSent>>;
 }
 
 /** The client every page talks through; see index.ts for how a screen gets it. */
