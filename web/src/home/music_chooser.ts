@@ -99,14 +99,15 @@ export async function searchSongs(term: string): Promise<void> {
   showLine('Buscando...');
   const { itunesSearch } = await outsideServices();
   // An outside address: the request helper sends no session token there.
-  const res = await getJson<{ results?: unknown }>(songSearchPath(query), { baseUrl: itunesSearch });
+  const res = await getJson<{ results?: SongResult[] }>(songSearchPath(query), { baseUrl: itunesSearch });
   if (serial !== searchSerial) return;
   if (!res.ok || !res.body) {
     console.error('Error buscando música:', res.status, res.error);
     showLine('Error al buscar música', true);
     return;
   }
-  const list = Array.isArray(res.body.results) ? (res.body.results as SongResult[]) : [];
+  // An outside service: its reply is checked, not trusted to have the shape asked for.
+  const list = Array.isArray(res.body.results) ? res.body.results : [];
   const songs = list.filter((r) => r && typeof r.trackName === 'string' && r.trackName);
   if (songs.length === 0) {
     showLine('No se encontraron canciones');
