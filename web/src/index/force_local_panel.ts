@@ -1,7 +1,7 @@
 import { CONFIG } from '../config/config.ts';
 import { removeOfflineCopies } from '../config/sign_out.ts';
 import { clearStored } from '../lib/safe_storage.ts';
-import { reloadPage } from './page_navigation.ts';
+import { reloadPage } from '../lib/page_navigation.ts';
 
 export const PANEL_ID = 'force-local-panel';
 export const MANUAL_SERVER_PROMPT =

@@ -4,7 +4,7 @@ import { SESSION_NOT_KEPT, writeServerSession } from '../lib/session.ts';
 import { requiredLength, selectedPrefix } from '../phone/country_selector.ts';
 import { digitCountError } from './digit_check.ts';
 import { showForceLocalPanel } from './force_local_panel.ts';
-import { openPage } from './page_navigation.ts';
+import { openPage } from '../lib/page_navigation.ts';
 import { tryLoginWithUrl, type LoginReply } from './try_login.ts';
 
 export const PREFIX_CONTAINER_ID = 'phone-prefix-container';

@@ -1,5 +1,5 @@
 import type { Registration } from '../../../common/api/session.ts';
-import { openPage } from '../index/page_navigation.ts';
+import { openPage } from '../lib/page_navigation.ts';
 import { api, noUsableReply } from '../lib/api/index.ts';
 import { SESSION_NOT_KEPT, writeRegistrationSession } from '../lib/session.ts';
 import { selectedPrefix } from '../phone/country_selector.ts';
