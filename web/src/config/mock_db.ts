@@ -394,5 +394,3 @@ export const MockDB = {
   getUserUploads,
   deleteUpload,
 };
-
-export type MockDatabase = typeof MockDB;

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerUrlState } from '../config/server_discovery.ts';
-import { NETWORK_ERROR, TIMEOUT_ERROR, getJson, idPath, isApiAddress, postJson, request } from './http.ts';
+import { NETWORK_ERROR, TIMEOUT_ERROR, getJson, idPath, isApiAddress, request } from './http.ts';
 
 let server: Server;
 let base: string;
@@ -43,7 +43,7 @@ beforeEach(() => {
 describe('request', () => {
   it('sends JSON with the stored session token and reads the JSON reply', async () => {
     localStorage.setItem('current_user_token', 'tok_abc');
-    const res = await postJson('/api/ok', { x: 'é' }, { baseUrl: base });
+    const res = await request('POST', '/api/ok', { body: { x: 'é' }, baseUrl: base });
     expect(res).toEqual({ ok: true, status: 200, body: { a: 1 }, error: null, timedOut: false });
     expect(seen.method).toBe('POST');
     expect(seen.headers['content-type']).toBe('application/json');

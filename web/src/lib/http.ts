@@ -118,12 +118,6 @@ function pickHeaders(headers: Headers, names: readonly string[]): Record<string,
 
 export const getJson = <T = unknown>(path: string, options?: RequestOptions) =>
   request<T>('GET', path, options);
-export const postJson = <T = unknown>(path: string, body: unknown, options?: RequestOptions) =>
-  request<T>('POST', path, { ...options, body });
-export const putJson = <T = unknown>(path: string, body: unknown, options?: RequestOptions) =>
-  request<T>('PUT', path, { ...options, body });
-export const deleteJson = <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
-  request<T>('DELETE', path, { ...options, body });
 
 /** A user or group id inside a path. */
 export const idPath = (id: string): string => encodeURIComponent(id);

@@ -58,7 +58,7 @@ export const SESSION_NOT_KEPT = 'No se pudo guardar la sesión en este dispositi
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** The first non-empty of the named fields, as text; empty when none has a value. */
-export function firstNonEmpty<T extends object>(record: T, names: readonly (keyof T)[]): string {
+function firstNonEmpty<T extends object>(record: T, names: readonly (keyof T)[]): string {
   for (const name of names) if (present(record[name])) return String(record[name]);
   return '';
 }
@@ -83,7 +83,7 @@ function writeToken(token: string | undefined): boolean {
 }
 
 /** The user of a 2xx sign-in reply: under `user`, else the reply itself. */
-export function signInUser(reply: SignInReplyFields): SignInUser {
+function signInUser(reply: SignInReplyFields): SignInUser {
   return reply.user && typeof reply.user === 'object' ? reply.user : reply;
 }
 
