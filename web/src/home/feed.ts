@@ -1,7 +1,7 @@
 import { CONFIG } from '../config/config.ts';
 import { api } from '../lib/api/index.ts';
-import { currentUserFoto, currentUserId } from '../lib/session.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
+import { currentUserFoto, currentUserId } from '../lib/session.ts';
 import { el, icon } from './elements.ts';
 import {
   authorLabel,

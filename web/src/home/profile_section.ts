@@ -1,7 +1,7 @@
 import { CONFIG } from '../config/config.ts';
 import { api } from '../lib/api/index.ts';
-import { currentUserFoto, currentUserId, currentUserName } from '../lib/session.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
+import { currentUserFoto, currentUserId, currentUserName } from '../lib/session.ts';
 import { showToast } from './toast.ts';
 
 function showPicture(img: HTMLImageElement | null, personIcon: Element | null, address: string): void {
