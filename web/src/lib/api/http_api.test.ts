@@ -210,6 +210,13 @@ describe('groups and chat', () => {
     expect(after.etag).not.toBe(first);
   });
 
+  it('the chat lists the same friends as the friends screen', async () => {
+    actAs(bea);
+    const friends = data(await client.chat.friends(bea.id));
+    expect(friends.map((u) => u.id)).toEqual(expect.arrayContaining([ana.id]));
+    expect(friends).toEqual(data(await client.friends.list(bea.id)));
+  });
+
   it('a conversation with a stranger is refused, tag or not', async () => {
     actAs(ana);
     expect(await client.chat.history(ana.id, eva.id, '"x"')).toMatchObject({

@@ -35,6 +35,7 @@ async function chatHistory(
 }
 
 const chat: ChatApi = {
+  friends: (userId) => apiGetList<UserRecord>(`/api/friends/${idPath(userId)}`),
   history: chatHistory,
   send: (message) => apiPost<ChatMessageSent>('/api/chat/message', message),
 };

@@ -276,13 +276,19 @@ describe('the stand-alone store', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it('answering and requests from the search results stay on the service', async () => {
+  it('answering, requests from the search results and the whole chat stay on the service', async () => {
     const client = createApi(STANDALONE);
     await client.friends.add({ userId: 'Me', targetId: 'C' });
     await client.friends.respond({ userId: 'Me', requesterId: 'Z', action: 'accept' });
+    await client.chat.friends('Me');
+    await client.groups.list('Me');
+    await client.users.list();
     expect(fetchMock.mock.calls.map(([url]) => String(url).replace(/^.*\/api/, '/api'))).toEqual([
       '/api/friends/add',
       '/api/friends/respond',
+      '/api/friends/Me',
+      '/api/groups/Me',
+      '/api/users',
     ]);
   });
 

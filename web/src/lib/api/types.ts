@@ -152,6 +152,11 @@ export type ConversationRead =
 
 export interface ChatApi {
   /**
+   * GET /api/friends/{id}: the friends to chat with. The chat screen talks to the service in every
+   * mode, so stand-alone mode reads these from the service too (unlike `friends.list`).
+   */
+  friends(userId: string): Promise<ApiResult<UserRecord[]>>;
+  /**
    * GET /api/chat/history/{userId}/{otherId}, oldest first. Given the `etag` of the last reply it
    * asks with If-None-Match, and an unchanged conversation answers `notModified`.
    */
