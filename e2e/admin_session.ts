@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Dialog, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { RunningService } from './service.ts';
 
 /** Who signs in as the admin, and where. */

@@ -16,12 +16,15 @@ export function setSessionLostHandler(handler: () => Promise<void>): void {
 }
 
 async function tokenRefused(sentToken: string): Promise<void> {
-  // A later sign-in may already have replaced the refused token.
-  if (ADMIN_AUTH.token === sentToken) ADMIN_AUTH.dropToken();
-  if (!onSessionLost) return;
-  signingInAgain ??= onSessionLost().finally(() => {
-    signingInAgain = null;
-  });
+  // Only the token held now is dropped: a refusal of one that a new sign-in has replaced asks nothing.
+  if (ADMIN_AUTH.token === sentToken) {
+    ADMIN_AUTH.dropToken();
+    if (onSessionLost) {
+      signingInAgain ??= onSessionLost().finally(() => {
+        signingInAgain = null;
+      });
+    }
+  }
   await signingInAgain;
 }
 

@@ -3,7 +3,7 @@ import { buildAvatarUrl } from '../home/avatar_url.ts';
 import { byId, el } from '../home/elements.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';
 import { previewFileForAdmin } from './file_preview.ts';
-import { actionButton } from './users_table.ts';
+import { actionButton } from './action_button.ts';
 
 export const DELETE_PHOTO_QUESTION = '¿Eliminar esta foto definitivamente de la base de datos?';
 export const PREVIEW_CAPTION = 'Captura';

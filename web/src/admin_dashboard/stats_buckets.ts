@@ -92,7 +92,8 @@ export function aggregateByLabel(
   const spans: Record<Exclude<Unit, 'month'>, number> = { minute: MINUTE_MS, hour: HOUR_MS, day: DAY_MS };
   for (const record of list) {
     const time = timeOf(record, field);
-    if (Number.isNaN(time)) continue;
+    // A future date is drawn nowhere, also later this month, where the month difference alone is 0.
+    if (Number.isNaN(time) || time > now.getTime()) continue;
     let back: number;
     if (unit === 'month') {
       const date = new Date(time);

@@ -5,7 +5,7 @@ import { previewFileForAdmin } from './file_preview.ts';
 import { openOverlay } from './overlays.ts';
 import { fetchPhotos, PREVIEW_CAPTION } from './photos_table.ts';
 import { isSectionShown } from './sections.ts';
-import { actionButton } from './users_table.ts';
+import { actionButton } from './action_button.ts';
 
 export const DELETE_FILE_QUESTION = '¿Eliminar este archivo definitivamente?';
 export const NO_FILES = 'Este usuario aún no ha subido archivos.';

@@ -1,6 +1,7 @@
 import { CONFIG } from '../config/config.ts';
 import { createVerifiedBadge } from '../config/verified_badge.ts';
-import { byId, el, icon } from '../home/elements.ts';
+import { byId, el } from '../home/elements.ts';
+import { actionButton } from './action_button.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';
 import { adminState } from './admin_state.ts';
 import { toAdminUserRows, type AdminUserRow } from './admin_user_row.ts';
@@ -11,22 +12,6 @@ import { viewFiles } from './user_files.ts';
 
 export const DELETE_USER_QUESTION =
   '¿Estás seguro de que quieres eliminar este usuario y todos sus archivos?';
-
-/** A small icon button whose tooltip is also its accessible name. */
-export function actionButton(
-  iconName: string,
-  label: string,
-  className: string,
-  onPress: () => void,
-): HTMLButtonElement {
-  const button = el(
-    'button',
-    { className: `icon-button ${className}`, attrs: { type: 'button', title: label, 'aria-label': label } },
-    [icon(iconName)],
-  );
-  button.addEventListener('click', onPress);
-  return button;
-}
 
 /** Loads the users and shows them. */
 export async function fetchUsers(): Promise<void> {
