@@ -1,4 +1,5 @@
 import { byId, el } from '../home/elements.ts';
+import type { HttpResult } from '../lib/http.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';
 import { adminState } from './admin_state.ts';
 import {
@@ -27,20 +28,24 @@ export function rangeOf(button: HTMLElement): RangeDays {
   return value === 'all' ? null : Number(value);
 }
 
+/** Whether a reply carries a list to count; a failure is logged and leaves the section as it was. */
+function usable(res: HttpResult<unknown>): boolean {
+  if (res.ok && res.body !== null) return true;
+  console.error('Error cargando estadísticas:', res.error ?? `status ${res.status}`);
+  // No reply is only logged; a refused token asks for the sign-in again by itself.
+  if (res.status !== 0 && res.status !== 401 && res.body !== null)
+    window.alert(`Error: ${serviceError(res) ?? OPERATION_FAILED}`);
+  return false;
+}
+
 /** Loads both lists, one after the other, and draws the chosen period. */
 export async function fetchStats(): Promise<void> {
   const users = await adminApi.listUsers();
-  const posts = users.ok ? await adminApi.listPublications() : users;
-  for (const res of [users, posts]) {
-    if (res.status === 0 || res.body === null || !res.ok) {
-      console.error('Error cargando estadísticas:', res.error ?? `status ${res.status}`);
-      if (res.ok === false && res.status !== 0 && res.status !== 401)
-        window.alert(`Error: ${serviceError(res) ?? OPERATION_FAILED}`);
-      return;
-    }
-  }
+  if (!usable(users)) return;
+  const posts = await adminApi.listPublications();
+  if (!usable(posts)) return;
   adminState.allUsersData = Array.isArray(users.body) ? users.body : [];
-  adminState.allPostsData = Array.isArray(posts.body) ? (posts.body as typeof adminState.allPostsData) : [];
+  adminState.allPostsData = Array.isArray(posts.body) ? posts.body : [];
   await renderStats(adminState.activeRangeDays);
 }
 
