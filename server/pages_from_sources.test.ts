@@ -41,6 +41,17 @@ describe('pages from their sources (development)', () => {
       expect(logo.headers['content-security-policy']).toContain("script-src 'self'");
       const script = await t.inject({ url: '/src/logo/main.ts' });
       expect(script.headers['content-type']).toMatch(/javascript/);
+      // Reloading is the proxy's job: Vite's page client must not dial a socket that is not there.
+      const client = await t.inject({ url: '/@vite/client' });
+      expect(client.statusCode).toBe(200);
+      expect(client.body).toContain('createHMRHandler');
+      expect(client.body).not.toContain('transport.connect(createHMRHandler(handleMessage))');
+      // Files beyond what the pages load stay out of reach, whatever the path says.
+      const projectRoot = join(import.meta.dirname, '..');
+      writeFileSync(join(t.dataDir, 'usuarios.json'), '[]');
+      for (const url of [`/@fs${projectRoot}/package.json`, `/@fs${t.dataDir}/usuarios.json`]) {
+        expect((await t.inject({ url })).statusCode, url).toBe(403);
+      }
       const missing = await t.inject({ url: '/api/no-existe' });
       expect(missing.statusCode).toBe(404);
       expect(missing.json()).toHaveProperty('error');

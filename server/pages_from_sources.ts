@@ -1,9 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { notFoundPage } from './pages.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 export const WEB_SOURCES = resolve(projectRoot, 'web');
+
+const CLIENT_CONNECT = 'transport.connect(createHMRHandler(handleMessage));';
+
+/**
+ * Vite's page client dials its socket even when the server has none, and throws in every page when it
+ * fails. The live-reload proxy reloads the pages, so the client is kept from dialling at all.
+ */
+const quietViteClient: Plugin = {
+  name: 'zelmo-quiet-vite-client',
+  transform(code, id) {
+    if (!/vite\/dist\/client\/client\.mjs$/.test(id) || !code.includes(CLIENT_CONNECT)) return undefined;
+    return code.replace(CLIENT_CONNECT, '');
+  },
+};
 
 /**
  * Development only: the pages straight from their sources through Vite's dev transform, so a saved
@@ -21,7 +36,16 @@ export async function registerPagesFromSources(
     appType: 'mpa',
     logLevel: 'warn',
     clearScreen: false,
-    server: { middlewareMode: true, ws: false },
+    plugins: [quietViteClient],
+    server: {
+      middlewareMode: true,
+      ws: false,
+      // Phones on the network reach this too: only what pages load, never the data folder or the rest of the project.
+      fs: {
+        strict: true,
+        allow: [sourceRoot, resolve(projectRoot, 'common'), resolve(projectRoot, 'node_modules')],
+      },
+    },
   });
   pages.addHook('onClose', async () => vite.close());
 

@@ -199,6 +199,18 @@ describe('start-up', () => {
     expect(linesAtSpawn).toBe(4);
   });
 
+  it('says so and watches nothing when the folder cannot be watched, and still forwards', async () => {
+    let received = false;
+    standIn.answer((_req, res) => {
+      received = true;
+      res.end('ok');
+    });
+    const { live, lines } = await startProxy({ root: '/nonexistent/zelmo-live' });
+    expect(lines).toContain('Vigilando el directorio actual...');
+    expect((await send(live.port, { path: '/' })).status).toBe(200);
+    expect(received).toBe(true);
+  });
+
   it('ends the backend when it stops, as on an interrupt', async () => {
     const { live, children } = await startProxy();
     running.pop();
