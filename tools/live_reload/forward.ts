@@ -32,7 +32,7 @@ function fail(res: ServerResponse, err: unknown): void {
 }
 
 /** The request's headers as the backend gets them: its host, and the length of the body read whole. */
-export function forwardedHeaders(headers: IncomingHttpHeaders, bodyLength: number, backendPort: number) {
+function forwardedHeaders(headers: IncomingHttpHeaders, bodyLength: number, backendPort: number) {
   const out: IncomingHttpHeaders = { ...headers, host: `localhost:${backendPort}` };
   // The body is sent whole with its length, never in the client's chunks.
   delete out['transfer-encoding'];
