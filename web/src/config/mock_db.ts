@@ -394,3 +394,5 @@ export const MockDB = {
   getUserUploads,
   deleteUpload,
 };
+
+export type MockDatabase = typeof MockDB;

@@ -58,7 +58,7 @@ export const SESSION_NOT_KEPT = 'No se pudo guardar la sesión en este dispositi
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** The first non-empty of the named fields, as text; empty when none has a value. */
-function firstNonEmpty<T extends object>(record: T, names: readonly (keyof T)[]): string {
+export function firstNonEmpty<T extends object>(record: T, names: readonly (keyof T)[]): string {
   for (const name of names) if (present(record[name])) return String(record[name]);
   return '';
 }
