@@ -257,4 +257,28 @@ test.describe('music search and playback', () => {
     await expect(page.getByText('Tu cola está vacía.')).toBeVisible();
     release();
   });
+
+  test('a saved language translates the three marked texts; logo and back arrow lead home', async ({
+    page,
+    service,
+    fakes,
+  }) => {
+    installMusicFakes(fakes, Object.values(musicCatalogue(fakes)), NOTHING_ANYWHERE);
+    await page.addInitScript(() => localStorage.setItem('zelmo_language', 'en'));
+    await openMusic(page, service);
+    await expect(page.getByRole('searchbox', { name: 'Buscar música' })).toHaveAttribute(
+      'placeholder',
+      'Search song or artist...',
+    );
+    await expect(page.locator('#shuffle-btn')).toHaveText('Shuffle');
+    await expect(page.locator('#content-title')).toHaveText('Global Trends');
+    await expect(tab(page, 'Explorar')).toBeVisible();
+    await expect(nowTitle(page)).toHaveText('Selecciona una canción');
+    await expect(page.getByRole('link', { name: 'Zelmo: volver al inicio' })).toHaveAttribute(
+      'href',
+      'home.html',
+    );
+    await page.getByRole('link', { name: 'Volver al inicio', exact: true }).click();
+    await expect(page).toHaveURL(/\/(home|index)(\.html)?$/);
+  });
 });

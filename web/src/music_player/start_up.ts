@@ -26,9 +26,6 @@ export function wirePage(): void {
   });
   byId<HTMLImageElement>('now-cover').src = startCover('');
   bindTabs();
-  const field = byId<HTMLInputElement>('music-search');
-  field.addEventListener('input', () => onSearchInput(field.value));
-  byId('shuffle-btn').addEventListener('click', () => void playRandom());
   byId('play-btn').addEventListener('click', togglePlayback);
   byId('next-btn').addEventListener('click', playNext);
   byId('prev-btn').addEventListener('click', playPrevious);
@@ -47,14 +44,18 @@ export function wirePage(): void {
 
 /**
  * What needs the outside addresses, which the discovered server gives (else the built-in ones):
- * the embedded player's loader and the first search.
+ * the embedded player's loader, the first search, and the search box, which would otherwise
+ * send a search to an address the deployment may have replaced.
  */
 export async function startServices(discovery: Promise<void>): Promise<void> {
   await discovery;
   musicState.services = await outsideServices();
-  if (musicState.services.placeholderImages && !musicState.queue.length) {
+  if (musicState.services.placeholderImages && musicState.currentIndex < 0) {
     byId<HTMLImageElement>('now-cover').src = startCover(musicState.services.placeholderImages);
   }
   loadEmbeddedPlayer(musicState.services.youtubePlayerScript);
+  const field = byId<HTMLInputElement>('music-search');
+  field.addEventListener('input', () => onSearchInput(field.value));
+  byId('shuffle-btn').addEventListener('click', () => void playRandom());
   await searchMusic(START_QUERY);
 }

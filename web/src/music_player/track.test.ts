@@ -7,7 +7,7 @@ describe('largeCover', () => {
     ['https://a.test/100x100/100x100bb.jpg', 'https://a.test/600x600/100x100bb.jpg', 'only the first one'],
     ['https://a.test/cover.jpg', 'https://a.test/cover.jpg', 'an address without it, unchanged'],
     [undefined, '', 'no cover'],
-  ])('%s -> %s (%s)', (address, cover) => {
+  ])('%s -> %s (%s)', (address, cover, _why) => {
     expect(largeCover(address)).toBe(cover);
   });
 });

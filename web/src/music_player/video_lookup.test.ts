@@ -29,7 +29,7 @@ describe('the video id of an address', () => {
     ['', null, 'an empty address'],
     [undefined, null, 'no address'],
     [42, null, 'not a text'],
-  ])('%s -> %s (%s)', (url, id) => {
+  ])('%s -> %s (%s)', (url, id, _why) => {
     expect(videoIdFromUrl(url)).toBe(id);
   });
 });
