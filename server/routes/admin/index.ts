@@ -12,7 +12,6 @@ import {
   checkTelefono,
   checkUsuario,
   USER_FIELD_ERRORS,
-  USER_MESSAGES,
 } from '../session/user_fields.ts';
 import { toPublicUser } from '../../services/public_user.ts';
 import { removePictures } from '../users/remove_pictures.ts';
@@ -29,7 +28,6 @@ export const ADMIN_MESSAGES = {
   userUpdated: 'Usuario actualizado',
   userDeleted: 'Usuario eliminado',
   publicationDeleted: 'Publicación eliminada',
-  publicationNotFound: 'Publicación no encontrada',
 } as const;
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
@@ -50,7 +48,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       async (request) => {
         const { id } = request.params;
         const body = request.body ?? {};
-        if (!(await store.getUser(id))) throw new AppError('notFound', USER_MESSAGES.userNotFound);
+        if (!(await store.getUser(id))) throw new AppError('userNotFound');
 
         // Everything is checked before anything is written.
         const changes: UserChanges = {};
@@ -63,13 +61,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         if (newId !== id) {
           const moved = await store.changeUserId(id, newId);
           if (!moved.ok) {
-            if (moved.reason === 'taken') throw new AppError('conflict', USER_MESSAGES.phoneTaken);
-            if (moved.reason === 'invalid') throw new AppError('badRequest', USER_MESSAGES.telefonoInvalid);
-            throw new AppError('notFound', USER_MESSAGES.userNotFound);
+            if (moved.reason === 'taken') throw new AppError('phoneTaken');
+            if (moved.reason === 'invalid') throw new AppError('phoneInvalid');
+            throw new AppError('userNotFound');
           }
         }
         const user = await store.updateUser(newId, changes);
-        if (!user) throw new AppError('notFound', USER_MESSAGES.userNotFound);
+        if (!user) throw new AppError('userNotFound');
         // A password set by the operator ends the sessions opened with the old one.
         if (changes.passwordHash) await store.revokeUserSessions(newId);
         return { message: ADMIN_MESSAGES.userUpdated, user: toPublicUser(user) };
@@ -78,7 +76,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
 
     admin.delete('/api/admin/users/:id', { schema: adminDeleteUserSchema }, async (request) => {
       const deleted = await store.deleteUser(request.params.id);
-      if (!deleted) throw new AppError('notFound', USER_MESSAGES.userNotFound);
+      if (!deleted) throw new AppError('userNotFound');
       await removePictures(app, [
         deleted.user.foto,
         ...deleted.publications.map((publication) => publication.data),
@@ -96,7 +94,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       { schema: adminDeletePublicationSchema },
       async (request) => {
         const removed = await store.deletePublication(Number(request.params.id));
-        if (!removed) throw new AppError('notFound', ADMIN_MESSAGES.publicationNotFound);
+        if (!removed) throw new AppError('publicationNotFound');
         await removePictures(app, [removed.data]);
         return { message: ADMIN_MESSAGES.publicationDeleted };
       },

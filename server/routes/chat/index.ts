@@ -17,14 +17,14 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
     const { otherId } = request.params;
     await assertCanChat(store, userId, otherId);
     const version = await store.chatVersion(userId, otherId);
-    if (version === null) throw new AppError('notFound', CHAT_MESSAGES.noConversation);
+    if (version === null) throw new AppError('conversationNotFound');
     void reply.header('Cache-Control', 'private, no-cache');
     const current = conversationEtag(version, otherId);
     if (etagMatches(request.headers['if-none-match'], current)) {
       return reply.header('ETag', current).status(304).send();
     }
     const chat = await store.getChat(userId, otherId);
-    if (!chat) throw new AppError('notFound', CHAT_MESSAGES.noConversation);
+    if (!chat) throw new AppError('conversationNotFound');
     return reply.header('ETag', conversationEtag(chat.version, otherId)).send(chat.messages);
   });
 
@@ -34,7 +34,7 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
     const text = messageText(request.body.text);
     await assertCanChat(store, senderId, receiverId);
     const chatMessage = await store.appendChatMessage(senderId, receiverId, text);
-    if (!chatMessage) throw new AppError('notFound', CHAT_MESSAGES.noConversation);
+    if (!chatMessage) throw new AppError('conversationNotFound');
     return reply.status(201).send({ message: CHAT_MESSAGES.sent, chatMessage });
   });
 }

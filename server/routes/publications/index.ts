@@ -21,7 +21,6 @@ import {
 
 export const PUBLICATION_MESSAGES = {
   created: 'Publicación creada',
-  userNotFound: 'Usuario no encontrado',
 } as const;
 
 // Lists of publications are written by the feed service, which keeps each record's JSON.
@@ -78,7 +77,7 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
       }
       if (!publicacion) {
         await removePictures(app, [data]);
-        throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
+        throw new AppError('userNotFound');
       }
       return reply
         .status(201)
@@ -98,11 +97,11 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
   app.get('/api/publicaciones/usuario/:id', { schema: userPublicationsSchema }, async (request, reply) => {
     const { id } = request.params;
     if (!isAdminSession(request) && !(await canSeeUser(store, sessionUserId(request), id))) {
-      if (!(await store.getUser(id))) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
+      if (!(await store.getUser(id))) throw new AppError('userNotFound');
       throw new AppError('forbidden');
     }
     const list = await publicationsOfUser(store, id);
-    if (!list) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
+    if (!list) throw new AppError('userNotFound');
     return reply.type(JSON_TYPE).send(publicationsJson(list, false));
   });
 }

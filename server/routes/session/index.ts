@@ -17,12 +17,9 @@ import {
   checkTelefono,
   checkUsuario,
   USER_FIELD_ERRORS,
-  USER_MESSAGES,
 } from './user_fields.ts';
 
 export const SESSION_MESSAGES = {
-  loginMissing: 'El teléfono y la contraseña son obligatorios',
-  loginFailed: 'Teléfono o contraseña incorrectos',
   loggedIn: 'Inicio de sesión correcto',
   registered: 'Usuario registrado correctamente',
   loggedOut: 'Sesión cerrada',
@@ -55,13 +52,13 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
 
   app.post('/api/login', { schema: loginSchema, schemaErrorFormatter: fieldErrors({}) }, async (request) => {
     const { telefono, contrasena } = request.body ?? {};
-    if (!telefono || !contrasena) throw new AppError('badRequest', SESSION_MESSAGES.loginMissing);
+    if (!telefono || !contrasena) throw new AppError('credentialsMissing');
     limiter.check(request, telefono);
     const user = await store.getUser(telefono);
     const matches = await verifyPassword(contrasena, user?.passwordHash ?? (await decoy()));
     if (!user || !matches) {
       limiter.fail(request, telefono);
-      throw new AppError('unauthenticated', SESSION_MESSAGES.loginFailed);
+      throw new AppError('wrongCredentials');
     }
     limiter.succeed(telefono);
     const token = await openSession(store, user.id, 'user', sessionMs);
@@ -94,7 +91,7 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
 
       const taken = () => {
         if (!admin) limiter.fail(request, telefono);
-        return new AppError('conflict', USER_MESSAGES.phoneTaken);
+        return new AppError('phoneTaken');
       };
       if (await store.getUser(telefono)) throw taken();
 

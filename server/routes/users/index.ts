@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { dataUrlLimit, INVALID_IMAGE, removeImage, storeImageDataUrl } from '../../media/images.ts';
+import { dataUrlLimit, removeImage, storeImageDataUrl } from '../../media/images.ts';
 import { actingUser } from '../session/acting_user.ts';
 import { fieldErrors } from '../session/field_errors.ts';
 import { removePictures } from './remove_pictures.ts';
@@ -12,7 +12,6 @@ import { searchUsers } from './search.ts';
 
 export const USERS_MESSAGES = {
   avatarUpdated: 'Foto de perfil actualizada',
-  userNotFound: 'Usuario no encontrado',
 } as const;
 
 export default async function usersRoutes(fastify: FastifyInstance): Promise<void> {
@@ -30,14 +29,14 @@ export default async function usersRoutes(fastify: FastifyInstance): Promise<voi
     '/api/users/:id/avatar',
     {
       schema: avatarSchema,
-      schemaErrorFormatter: fieldErrors({ foto: INVALID_IMAGE }),
+      schemaErrorFormatter: fieldErrors({ foto: 'imageInvalid' }),
       preValidation: actingUser('params', 'id'),
       bodyLimit: dataUrlLimit(settings.maxImageBytes) + 64 * 1024,
     },
     async (request) => {
       const id = assertSelf(request, request.params.id);
       const before = await store.getUser(id);
-      if (!before) throw new AppError('notFound', USERS_MESSAGES.userNotFound);
+      if (!before) throw new AppError('userNotFound');
       const foto = await storeImageDataUrl(settings.dataDir, request.body.foto, settings.maxImageBytes);
       let after;
       try {
@@ -48,7 +47,7 @@ export default async function usersRoutes(fastify: FastifyInstance): Promise<voi
       }
       if (!after) {
         await removeImage(settings.dataDir, foto);
-        throw new AppError('notFound', USERS_MESSAGES.userNotFound);
+        throw new AppError('userNotFound');
       }
       if (before.foto !== foto) await removePictures(app, [before.foto]);
       return { message: USERS_MESSAGES.avatarUpdated, foto };
