@@ -74,11 +74,6 @@ export async function saveImage(dataDir: string, image: DecodedImage): Promise<s
   return `${MEDIA_DIR}/${name}`;
 }
 
-/** Checks and stores a data URL in one step. */
-export async function storeImageDataUrl(dataDir: string, value: unknown, maxBytes: number): Promise<string> {
-  return saveImage(dataDir, decodeImageDataUrl(value, maxBytes));
-}
-
 const MEDIA_PATH = /^media\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 /** Removes a stored picture; a path this module did not make is left alone. Missing files are fine. */
@@ -89,8 +84,4 @@ export async function removeImage(dataDir: string, path: string | null | undefin
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-}
-
-export function isStoredImagePath(path: unknown): path is string {
-  return typeof path === 'string' && MEDIA_PATH.test(path);
 }

@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema.js';
-import { AppError, type ErrorName } from '../../errors.ts';
+import { AppError, type ErrorName } from '../errors.ts';
 
 /** The body field a schema error is about: the missing one, or the first step of its path. */
 function fieldOf(error: FastifySchemaValidationError): string {

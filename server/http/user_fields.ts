@@ -1,4 +1,4 @@
-import { AppError, type ErrorName } from '../../errors.ts';
+import { AppError, type ErrorName } from '../errors.ts';
 
 export const USUARIO_MAX = 60;
 export const PASSWORD_MIN = 8;
