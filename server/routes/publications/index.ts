@@ -83,8 +83,8 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
     '/api/publicaciones/feed/:id',
     { schema: feedSchema, preValidation: actingUser('params', 'id') },
     async (request, reply) => {
-      const feed = await buildFeed(store, assertSelf(request, request.params.id));
-      return reply.type(JSON_TYPE).send(publicationsJson(feed, true));
+      const { items } = await buildFeed(store, assertSelf(request, request.params.id));
+      return reply.type(JSON_TYPE).send(publicationsJson(items, true));
     },
   );
 

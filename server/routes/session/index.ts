@@ -45,7 +45,7 @@ async function isAdminRequest(request: FastifyRequest, body: Registration): Prom
 export default async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store, settings } = app;
-  const limiter = createSignInLimiter();
+  const limiter = createSignInLimiter(store);
   const sessionMs = settings.sessionDays * DAY_MS;
   // Unknown numbers are checked against a throw-away hash, so the answer takes as long as for a real one.
   let decoyHash: Promise<string> | null = null;
@@ -54,14 +54,18 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
   app.post('/api/login', { schema: loginSchema, schemaErrorFormatter: fieldErrors({}) }, async (request) => {
     const { telefono, contrasena } = request.body ?? {};
     if (!telefono || !contrasena) throw new AppError('credentialsMissing');
-    limiter.check(request, telefono);
-    const user = await store.getUser(telefono);
-    const matches = await verifyPassword(contrasena, user?.passwordHash ?? (await decoy()));
-    if (!user || !matches) {
-      limiter.fail(request, telefono);
-      throw new AppError('wrongCredentials');
+    const attempt = await limiter.begin(request, telefono);
+    let user: Awaited<ReturnType<typeof store.getUser>>;
+    try {
+      user = await store.getUser(telefono);
+      const matches = await verifyPassword(contrasena, user?.passwordHash ?? (await decoy()));
+      // A wrong password stays counted; anything else that went wrong was no guess.
+      if (!user || !matches) throw new AppError('wrongCredentials');
+    } catch (err) {
+      if (!(err instanceof AppError)) await attempt.passed();
+      throw err;
     }
-    limiter.succeed(telefono);
+    await attempt.succeeded(telefono);
     const token = await openSession(store, user.id, 'user', sessionMs);
     return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
   });
@@ -76,48 +80,60 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
     async (request, reply) => {
       const body = request.body ?? {};
       const admin = await isAdminRequest(request, body);
-      if (!admin) limiter.check(request, body.telefono);
-
-      const usuario = checkUsuario(body.usuario ?? '');
-      const contrasena = checkPassword(body.contrasena ?? '');
-      const telefono = checkTelefono(body.telefono ?? '');
-      const fechaRegistro =
-        admin && body.fecha_registro !== undefined
-          ? checkFechaRegistro(body.fecha_registro)
-          : new Date().toISOString();
-      const picture =
-        body.foto === null || body.foto === undefined
-          ? null
-          : decodeImageDataUrl(body.foto, settings.maxImageBytes);
-
-      const taken = () => {
-        if (!admin) limiter.fail(request, telefono);
-        return new AppError('phoneTaken');
-      };
-      if (await store.getUser(telefono)) throw taken();
-
-      const created = await withSavedPictures(picturePlace(request), { foto: picture }, async ({ foto }) =>
-        store.createUser({
-          usuario,
-          telefono,
-          passwordHash: await hashPassword(contrasena),
-          foto: foto ?? null,
-          verificado: false,
-          visibilidad: body.visibilidad ?? 'private',
-          fecha_registro: fechaRegistro,
-        }),
-      );
-      // Taken in the meantime by a registration running alongside.
-      if (!created) throw taken();
-
-      const user = toPublicUser(created);
-      const answer = { message: SESSION_MESSAGES.registered, id: created.id, user };
-      if (admin) return reply.status(201).send(answer);
-      limiter.succeed(telefono);
-      const token = await openSession(store, created.id, 'user', sessionMs);
-      return reply.status(201).send({ ...answer, token });
+      // A taken number stays counted as a failure: it tells a guesser the number is an account.
+      const attempt = admin ? null : await limiter.begin(request, body.telefono);
+      let taken = false;
+      try {
+        const answer = await registerUser(body, admin, request, () => {
+          taken = true;
+          return new AppError('phoneTaken');
+        });
+        if (admin) return reply.status(201).send(answer);
+        await attempt?.succeeded(answer.id);
+        const token = await openSession(store, answer.id, 'user', sessionMs);
+        return reply.status(201).send({ ...answer, token });
+      } finally {
+        if (!taken) await attempt?.passed();
+      }
     },
   );
+
+  async function registerUser(
+    body: Registration,
+    admin: boolean,
+    request: FastifyRequest,
+    taken: () => AppError,
+  ) {
+    const usuario = checkUsuario(body.usuario ?? '');
+    const contrasena = checkPassword(body.contrasena ?? '');
+    const telefono = checkTelefono(body.telefono ?? '');
+    const fechaRegistro =
+      admin && body.fecha_registro !== undefined
+        ? checkFechaRegistro(body.fecha_registro)
+        : new Date().toISOString();
+    const picture =
+      body.foto === null || body.foto === undefined
+        ? null
+        : decodeImageDataUrl(body.foto, settings.maxImageBytes);
+
+    if (await store.getUser(telefono)) throw taken();
+
+    const created = await withSavedPictures(picturePlace(request), { foto: picture }, async ({ foto }) =>
+      store.createUser({
+        usuario,
+        telefono,
+        passwordHash: await hashPassword(contrasena),
+        foto: foto ?? null,
+        verificado: false,
+        visibilidad: body.visibilidad ?? 'private',
+        fecha_registro: fechaRegistro,
+      }),
+    );
+    // Taken in the meantime by a registration running alongside.
+    if (!created) throw taken();
+
+    return { message: SESSION_MESSAGES.registered, id: created.id, user: toPublicUser(created) };
+  }
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireSession('user', 'admin'));

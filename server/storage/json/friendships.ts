@@ -1,5 +1,5 @@
 import type { FriendRequestResult, FriendshipRecord } from '../types.ts';
-import { isoNow, usersById, type StoreContext } from './context.ts';
+import { friendIdsOf, friendshipsByUser, isoNow, usersById, type StoreContext } from './context.ts';
 import { changed, retain, unchanged, type Outcome } from './write_queue.ts';
 
 const joins = (row: FriendshipRecord, a: string, b: string) =>
@@ -10,21 +10,7 @@ export const involves = (row: FriendshipRecord, userId: string) =>
 
 export function friendshipOperations(ctx: StoreContext) {
   const table = ctx.friendships;
-  const byUser = () =>
-    table.derive('byUser', (rows) => {
-      const index = new Map<string, FriendshipRecord[]>();
-      const add = (id: string, row: FriendshipRecord) => {
-        const list = index.get(id);
-        if (list) list.push(row);
-        else index.set(id, [row]);
-      };
-      for (const row of rows) {
-        add(row.requesterId, row);
-        if (row.addresseeId !== row.requesterId) add(row.addresseeId, row);
-      }
-      return index;
-    });
-  const rowsOf = (userId: string) => byUser().get(userId) ?? [];
+  const rowsOf = (userId: string) => friendshipsByUser(ctx).get(userId) ?? [];
 
   return {
     async getFriendship(a: string, b: string): Promise<FriendshipRecord | null> {
@@ -100,9 +86,7 @@ export function friendshipOperations(ctx: StoreContext) {
     },
 
     async listFriendIds(userId: string): Promise<string[]> {
-      return rowsOf(userId)
-        .filter((row) => row.status === 'accepted')
-        .map((row) => (row.requesterId === userId ? row.addresseeId : row.requesterId));
+      return friendIdsOf(ctx, userId);
     },
 
     async listReceivedRequestIds(userId: string): Promise<string[]> {

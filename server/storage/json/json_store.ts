@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeStaleTempFiles, writeFileAtomic } from '../atomic_write.ts';
@@ -10,11 +11,13 @@ import {
   type Store,
   type StoredUser,
 } from '../types.ts';
+import { attemptOperations } from './attempts.ts';
 import { changeUserId, deleteUser } from './cascades.ts';
 import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
 import { SESSIONS_TABLE, type StoreContext } from './context.ts';
 import { createDbHelper, TABLES, type Log } from './db_helper.ts';
+import { feedOperations } from './feed.ts';
 import { friendshipOperations } from './friendships.ts';
 import { Gate } from './gate.ts';
 import { groupOperations, highestGroupNumber } from './groups.ts';
@@ -49,7 +52,7 @@ async function checkWritable(dir: string): Promise<void> {
 /** Opens the JSON table store on a data directory: loads the tables into memory and checks the folder is writable. */
 export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
   const log = options.log ?? console.error;
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   const helper = createDbHelper(options.dataDir, { log, now });
   if (!(await helper.ready))
     throw new StoreOpenError(`No se pudo crear el directorio de datos ${helper.DB_DIR}`);
@@ -80,6 +83,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     chats: new ChatFiles(helper),
     now,
     log,
+    runId: randomBytes(6).toString('base64url'),
     lastIds: { publication: highestPublicationId(publications), group: highestGroupNumber(groups) },
   };
   const tables = [ctx.users, ctx.publications, ctx.friendships, ctx.groups, ctx.sessions];
@@ -88,8 +92,10 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...userOperations(ctx),
     changeUserId: (oldId, newId) => changeUserId(ctx, oldId, newId),
     deleteUser: (id) => deleteUser(ctx, id),
+    ...attemptOperations(now),
     ...sessionOperations(ctx),
     ...publicationOperations(ctx),
+    ...feedOperations(ctx),
     ...friendshipOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
