@@ -79,7 +79,7 @@ export async function buildApp(
   }));
 
   await registerRoutes(app);
-  await registerMedia(app, settings.dataDir);
+  await registerMedia(app, settings.mediaDir);
   await registerPages(app, settings);
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -49,13 +49,17 @@ describe('image data URLs', () => {
   });
 
   it('stores a picture under media/ with a random name, and removes only its own paths', async () => {
-    const path = await saveImage(dir, decodeImageDataUrl(url('image/png', PNG), 1024));
+    const mediaDir = join(dir, 'media');
+    const path = await saveImage(mediaDir, decodeImageDataUrl(url('image/png', PNG), 1024));
     expect(path).toMatch(/^media\/[0-9a-f]{32}\.png$/);
     expect(readFileSync(join(dir, path)).equals(PNG)).toBe(true);
-    expect(readdirSync(join(dir, 'media')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
-    await removeImage(dir, '../usuarios.json');
-    await removeImage(dir, path);
+    expect(readdirSync(mediaDir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    writeFileSync(join(dir, 'usuarios.json'), '[]');
+    await removeImage(mediaDir, '../usuarios.json');
+    await removeImage(mediaDir, 'media/../usuarios.json');
+    expect(existsSync(join(dir, 'usuarios.json'))).toBe(true);
+    await removeImage(mediaDir, path);
     expect(existsSync(join(dir, path))).toBe(false);
-    await expect(removeImage(dir, path)).resolves.toBeUndefined();
+    await expect(removeImage(mediaDir, path)).resolves.toBeUndefined();
   });
 });

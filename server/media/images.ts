@@ -57,9 +57,9 @@ export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedIma
   return { type: type as ImageType, ext: format.ext, bytes };
 }
 
-/** Writes a picture under `<dataDir>/media` with a random name; gives its server path "media/<name>". */
-export async function saveImage(dataDir: string, image: DecodedImage): Promise<string> {
-  const dir = join(dataDir, MEDIA_DIR);
+/** Writes a picture into the media folder with a random name; gives its server path "media/<name>". */
+export async function saveImage(mediaDir: string, image: DecodedImage): Promise<string> {
+  const dir = mediaDir;
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
   const temp = join(dir, `.${name}.tmp`);
@@ -77,10 +77,10 @@ export async function saveImage(dataDir: string, image: DecodedImage): Promise<s
 const MEDIA_PATH = /^media\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 /** Removes a stored picture; a path this module did not make is left alone. Missing files are fine. */
-export async function removeImage(dataDir: string, path: string | null | undefined): Promise<void> {
+export async function removeImage(mediaDir: string, path: string | null | undefined): Promise<void> {
   if (!path || !MEDIA_PATH.test(path)) return;
   try {
-    await unlink(join(dataDir, path));
+    await unlink(join(mediaDir, path.slice(`${MEDIA_DIR}/`.length)));
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }

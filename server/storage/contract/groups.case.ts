@@ -75,7 +75,7 @@ export function groupCases(world: ContractWorld): void {
     });
 
     it.each([
-      ['an unknown group', 'group_1', ANA, 'not-found'],
+      ['an unknown group', 'group_404', ANA, 'not-found'],
       ['someone who is not a member', 'the group', CARLOS, 'not-member'],
     ] as const)('refuses a change of %s', async (_label, which, requester, reason) => {
       await addUsers(world.store, ANA, BEA, CARLOS);

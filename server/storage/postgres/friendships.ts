@@ -1,0 +1,142 @@
+import type pg from 'pg';
+import type { FriendRequestResult, FriendshipRecord } from '../types.ts';
+import { bumpFeedVersion, isoAt, type PgContext } from './context.ts';
+import { isViolation } from './database.ts';
+import { toFriendship, type FriendshipRow } from './rows.ts';
+
+const COLUMNS = 'requester_id, addressee_id, status, created_at, accepted_at';
+const PAIR = `((requester_id = $1 AND addressee_id = $2) OR (requester_id = $2 AND addressee_id = $1))`;
+
+/** The row between two users, whichever asked, locked for the rest of the transaction. */
+async function lockedPair(client: pg.PoolClient, a: string, b: string): Promise<FriendshipRow | null> {
+  // The row may not exist yet: the pair's lock keeps two requests between the same two apart.
+  const [first, second] = [a, b].sort();
+  await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`friends ${first} ${second}`]);
+  const { rows } = await client.query<FriendshipRow>(
+    `SELECT ${COLUMNS} FROM friendships WHERE ${PAIR} FOR UPDATE`,
+    [a, b],
+  );
+  return rows[0] ?? null;
+}
+
+/** The ids of the users `userId` is friends with, in the order the friendships were made. */
+export async function friendIdsOf(client: pg.PoolClient | pg.Pool, userId: string): Promise<string[]> {
+  const { rows } = await client.query<{ id: string }>(
+    `SELECT CASE WHEN requester_id = $1 THEN addressee_id ELSE requester_id END AS id
+     FROM friendships WHERE (requester_id = $1 OR addressee_id = $1) AND status = 'accepted' ORDER BY seq`,
+    [userId],
+  );
+  return rows.map((row) => row.id);
+}
+
+export function friendshipOperations(ctx: PgContext) {
+  const { db } = ctx;
+  const otherIds = async (sql: string, userId: string) =>
+    (await db.query<{ id: string }>(sql, [userId])).rows.map((row) => row.id);
+
+  return {
+    async getFriendship(a: string, b: string): Promise<FriendshipRecord | null> {
+      const { rows } = await db.query<FriendshipRow>(`SELECT ${COLUMNS} FROM friendships WHERE ${PAIR}`, [
+        a,
+        b,
+      ]);
+      return rows[0] ? toFriendship(rows[0]) : null;
+    },
+
+    async requestFriendship(
+      fromId: string,
+      toId: string,
+      options: { acceptAtOnce: boolean },
+    ): Promise<FriendRequestResult | null> {
+      if (fromId === toId) return null;
+      try {
+        return await db.transaction(async (client): Promise<FriendRequestResult | null> => {
+          const { rows: users } = await client.query(
+            'SELECT id FROM users WHERE id = ANY($1) FOR KEY SHARE',
+            [[fromId, toId]],
+          );
+          if (users.length !== 2) return null;
+          const current = await lockedPair(client, fromId, toId);
+          const at = isoAt(ctx.now());
+          if (!current) {
+            const status = options.acceptAtOnce ? 'accepted' : 'pending';
+            const { rows } = await client.query<FriendshipRow>(
+              `INSERT INTO friendships (requester_id, addressee_id, status, created_at, accepted_at)
+               VALUES ($1, $2, $3, $4, $5) RETURNING ${COLUMNS}`,
+              [fromId, toId, status, at, options.acceptAtOnce ? at : null],
+            );
+            if (options.acceptAtOnce) await bumpFeedVersion(client);
+            return {
+              outcome: options.acceptAtOnce ? 'became-friends' : 'requested',
+              friendship: toFriendship(rows[0]!),
+            };
+          }
+          if (current.status === 'accepted')
+            return { outcome: 'already-friends', friendship: toFriendship(current) };
+          if (current.requester_id === fromId)
+            return { outcome: 'already-requested', friendship: toFriendship(current) };
+          // The other user had asked already: asking back is accepting.
+          const { rows } = await client.query<FriendshipRow>(
+            `UPDATE friendships SET status = 'accepted', accepted_at = $3
+             WHERE requester_id = $1 AND addressee_id = $2 RETURNING ${COLUMNS}`,
+            [toId, fromId, at],
+          );
+          await bumpFeedVersion(client);
+          return { outcome: 'became-friends', friendship: toFriendship(rows[0]!) };
+        });
+      } catch (err) {
+        if (isViolation(err, 'foreign-key')) return null; // one of the two was deleted meanwhile
+        throw err;
+      }
+    },
+
+    async respondFriendRequest(
+      addresseeId: string,
+      requesterId: string,
+      accept: boolean,
+    ): Promise<FriendshipRecord | null> {
+      return db.transaction(async (client) => {
+        const pending = `requester_id = $1 AND addressee_id = $2 AND status = 'pending'`;
+        if (!accept) {
+          const { rows } = await client.query<FriendshipRow>(
+            `DELETE FROM friendships WHERE ${pending} RETURNING ${COLUMNS}`,
+            [requesterId, addresseeId],
+          );
+          return rows[0] ? toFriendship(rows[0]) : null;
+        }
+        const { rows } = await client.query<FriendshipRow>(
+          `UPDATE friendships SET status = 'accepted', accepted_at = $3 WHERE ${pending} RETURNING ${COLUMNS}`,
+          [requesterId, addresseeId, isoAt(ctx.now())],
+        );
+        if (!rows[0]) return null;
+        await bumpFeedVersion(client);
+        return toFriendship(rows[0]);
+      });
+    },
+
+    async removeFriendship(a: string, b: string): Promise<boolean> {
+      return db.transaction(async (client) => {
+        const { rows } = await client.query<{ status: string }>(
+          `DELETE FROM friendships WHERE ${PAIR} RETURNING status`,
+          [a, b],
+        );
+        if (rows.some((row) => row.status === 'accepted')) await bumpFeedVersion(client);
+        return rows.length > 0;
+      });
+    },
+
+    listFriendIds: (userId: string) => friendIdsOf(db.pool, userId),
+
+    listReceivedRequestIds: (userId: string) =>
+      otherIds(
+        `SELECT requester_id AS id FROM friendships WHERE addressee_id = $1 AND status = 'pending' ORDER BY seq`,
+        userId,
+      ),
+
+    listSentRequestIds: (userId: string) =>
+      otherIds(
+        `SELECT addressee_id AS id FROM friendships WHERE requester_id = $1 AND status = 'pending' ORDER BY seq`,
+        userId,
+      ),
+  };
+}

@@ -1,0 +1,96 @@
+import { hashToken } from '../token_hash.ts';
+import type { AttemptRule, NewSession, SessionRecord } from '../types.ts';
+import type { PgContext } from './context.ts';
+import { toSession, type SessionRow } from './rows.ts';
+
+const SESSION_COLUMNS = 'token_hash, user_id, kind, created_at, expires_at';
+
+export function sessionOperations(ctx: PgContext) {
+  const { db } = ctx;
+  return {
+    async createSession(token: string, session: NewSession): Promise<SessionRecord> {
+      const now = ctx.now();
+      return db.transaction(async (client) => {
+        // Expired sessions go as new ones come, so the table does not grow without end.
+        await client.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+        const { rows } = await client.query<SessionRow>(
+          `INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at)
+           VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (token_hash) DO UPDATE SET user_id = EXCLUDED.user_id, kind = EXCLUDED.kind,
+             created_at = EXCLUDED.created_at, expires_at = EXCLUDED.expires_at
+           RETURNING ${SESSION_COLUMNS}`,
+          [hashToken(token), session.userId, session.kind, now, session.expiresAt],
+        );
+        return toSession(rows[0]!);
+      });
+    },
+
+    async findSession(token: string): Promise<SessionRecord | null> {
+      const { rows } = await db.query<SessionRow>(
+        `SELECT ${SESSION_COLUMNS} FROM sessions WHERE token_hash = $1 AND expires_at > $2`,
+        [hashToken(token), ctx.now()],
+      );
+      return rows[0] ? toSession(rows[0]) : null;
+    },
+
+    async revokeSession(token: string): Promise<boolean> {
+      const { rowCount } = await db.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token)]);
+      return (rowCount ?? 0) > 0;
+    },
+
+    /** User sessions only: an admin name could look like a phone number. */
+    async revokeUserSessions(userId: string): Promise<number> {
+      const { rowCount } = await db.query("DELETE FROM sessions WHERE kind = 'user' AND user_id = $1", [
+        userId,
+      ]);
+      return rowCount ?? 0;
+    },
+
+    async purgeExpiredSessions(): Promise<number> {
+      const { rowCount } = await db.query('DELETE FROM sessions WHERE expires_at <= $1', [ctx.now()]);
+      return rowCount ?? 0;
+    },
+  };
+}
+
+export function attemptOperations(ctx: PgContext) {
+  const { db } = ctx;
+  return {
+    async takeAttempt(rules: readonly AttemptRule[]): Promise<string | null> {
+      const now = ctx.now();
+      const keys = [...new Set(rules.map((rule) => rule.key))].sort();
+      if (keys.length === 0) return '0'; // nothing to count under
+      return db.transaction(async (client) => {
+        // One transaction at a time per key, taken in one order so two of them never wait on each other.
+        for (const key of keys) await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+        for (const rule of rules) {
+          await client.query('DELETE FROM attempts WHERE key = $1 AND at <= $2', [
+            rule.key,
+            now - rule.windowMs,
+          ]);
+          const { rows } = await client.query<{ n: number }>(
+            'SELECT count(*)::int AS n FROM attempts WHERE key = $1 AND at > $2',
+            [rule.key, now - rule.windowMs],
+          );
+          if ((rows[0]?.n ?? 0) >= rule.limit) return null;
+        }
+        const { rows } = await client.query<{ ticket: number }>(
+          `INSERT INTO attempts (ticket, key, at)
+           SELECT t.ticket, k.key, $2 FROM (SELECT nextval('attempt_tickets') AS ticket) t, unnest($1::text[]) AS k (key)
+           RETURNING ticket`,
+          [keys, now],
+        );
+        return String(rows[0]!.ticket);
+      });
+    },
+
+    async returnAttempt(ticket: string): Promise<void> {
+      if (!/^\d+$/.test(ticket)) return;
+      await db.query('DELETE FROM attempts WHERE ticket = $1', [ticket]);
+    },
+
+    async clearAttempts(key: string): Promise<void> {
+      await db.query('DELETE FROM attempts WHERE key = $1', [key]);
+    },
+  };
+}
