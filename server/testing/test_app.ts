@@ -8,6 +8,7 @@ import { openSession } from '../auth/sessions.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { openStore } from '../storage/index.ts';
 import { checkRefusal } from './refusals.ts';
+import { freshDatabase, testStoreKind, type TestDatabase } from './postgres_databases.ts';
 import type { Store, StoredUser } from '../storage/types.ts';
 
 export interface TestUser {
@@ -25,7 +26,7 @@ export interface TestApp {
   dataDir: string;
   /** A user made straight in the store, with an open session. */
   makeUser(fields?: Partial<StoredUser> & { password?: string }): Promise<TestUser>;
-  /** An admin session token (no sign-in round trip). */
+  /** An admin session token (no sign-in round trip), lasting a day: tests move the clock by hours. */
   adminToken(): Promise<string>;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
@@ -41,12 +42,19 @@ function parsed(text: string): unknown {
   }
 }
 
-/** Builds the service in-process on a fresh data directory; `env` adds settings (ZELMO_*). */
+/**
+ * Builds the service in-process on a fresh data directory, and in the PostgreSQL run on a fresh
+ * database of its own; `env` adds settings (ZELMO_*).
+ */
 export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmo-api-'));
+  const database: TestDatabase | null = testStoreKind() === 'postgres' ? await freshDatabase() : null;
   const settings = loadSettings({
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
+    ...(database
+      ? { ZELMO_STORE: 'postgres', ZELMO_DATABASE_URL: database.url, ZELMO_DATABASE_POOL: '4' }
+      : {}),
     ...env,
   });
   const store = await openStore(settings);
@@ -85,11 +93,12 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
       return { id: created.id, token, user: created, auth: { authorization: `Bearer ${token}` } };
     },
     async adminToken() {
-      return openSession(store, 'admin', 'admin', 3_600_000);
+      return openSession(store, 'admin', 'admin', 24 * 3_600_000);
     },
     async close() {
       await app.close();
       await store.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -18,11 +18,11 @@ export interface UserRow {
   foto: string | null;
   verificado: boolean;
   visibilidad: string;
-  fecha_registro: string;
+  fecha_registro: string | null;
 }
 
 export function toUser(row: UserRow): StoredUser {
-  return {
+  const user: StoredUser = {
     id: row.id,
     usuario: row.usuario,
     telefono: row.id,
@@ -30,8 +30,11 @@ export function toUser(row: UserRow): StoredUser {
     foto: row.foto,
     verificado: row.verificado,
     visibilidad: row.visibilidad as StoredUser['visibilidad'],
-    fecha_registro: row.fecha_registro,
+    fecha_registro: row.fecha_registro as string,
   };
+  // A record from before the field existed goes without it, as it was kept.
+  if (row.fecha_registro === null) delete (user as Partial<StoredUser>).fecha_registro;
+  return user;
 }
 
 export const PUBLICATION_COLUMNS =

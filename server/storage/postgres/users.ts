@@ -38,7 +38,7 @@ export function userOperations(ctx: PgContext) {
             user.foto,
             user.verificado,
             user.visibilidad,
-            user.fecha_registro,
+            user.fecha_registro ?? null,
           ],
         );
         return rows[0] ? toUser(rows[0]) : null;

@@ -32,7 +32,8 @@ CREATE TABLE users (
   foto text,
   verificado boolean NOT NULL DEFAULT false,
   visibilidad text NOT NULL,
-  fecha_registro text NOT NULL
+  -- Missing from records kept before the field existed.
+  fecha_registro text
 );
 CREATE INDEX users_by_search_name ON users USING gin (search_name gin_trgm_ops);
 CREATE INDEX users_by_digits ON users USING gin (digits gin_trgm_ops);
