@@ -1,9 +1,12 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { serveAdminGuard } from './auth/admin_guard_host.ts';
+import { createAdminAuth } from './auth/auth_admin.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { openStore } from './storage/index.ts';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
+/** One service process: settings -> store -> app -> listen; graceful close on a signal. */
+async function serve(settings: Settings): Promise<void> {
   const store = await openStore(settings);
   const app = await buildApp(settings, store);
 
@@ -25,6 +28,48 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void close('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+}
+
+/**
+ * ZELMO_WORKERS above 1: this process starts that many service processes, which share the port
+ * (node:cluster) and the store, keeps the host's one admin login guard, and starts a worker again
+ * when one dies. A signal is passed on to every worker, and this process ends after them.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  // The migrations run once here, before any worker answers.
+  await (await openStore(settings)).close();
+  const guard = createAdminAuth({
+    dataDir: settings.dataDir,
+    credentials: settings.adminCredentials,
+    trustedProxies: settings.trustedProxies,
+    log: (...parts) => console.error(...parts),
+  });
+  serveAdminGuard(guard);
+
+  let stopping = false;
+  const fork = () => cluster.fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) void guard.whenSaved().then(() => process.exit(0));
+      return;
+    }
+    console.error(`Zelmo: worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(fork, 1000); // not at once: a worker that cannot start must not spin
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (settings.workers > 1 && cluster.isPrimary) await supervise(settings);
+  else await serve(settings);
 }
 
 main().catch((err: unknown) => {

@@ -44,6 +44,11 @@ export interface AdminAuthOptions {
   trustedProxies: string[];
   now?: () => number;
   log?: (...parts: unknown[]) => void;
+  /**
+   * Read (and tidy) the bar list at start; on by default. Off for a guard used only to read addresses
+   * and check credentials, beside the one guard of the host that keeps the bars.
+   */
+  readOnStart?: boolean;
 }
 
 const NAMED_RANGES: Record<string, string[]> = {
@@ -240,7 +245,7 @@ export function createAdminAuth(options: AdminAuthOptions) {
     return saving;
   }
 
-  loadBlockedIPs();
+  if (options.readOnStart ?? true) loadBlockedIPs();
 
   return {
     ADMIN_CREDENTIALS,

@@ -48,7 +48,10 @@ function parsed(text: string): unknown {
  */
 export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmo-api-'));
-  const database: TestDatabase | null = testStoreKind() === 'postgres' ? await freshDatabase() : null;
+  // A test that names its store itself gets that one.
+  const ownStore = env.ZELMO_STORE !== undefined || env.ZELMO_DATABASE_URL !== undefined;
+  const database: TestDatabase | null =
+    testStoreKind() === 'postgres' && !ownStore ? await freshDatabase() : null;
   const settings = loadSettings({
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
