@@ -13,6 +13,46 @@ describe('settings', () => {
     expect(s.maxImageBytes).toBe(15 * 1024 * 1024);
   });
 
+  it('bounds abuse by default: limits, hashing, time-outs, body sizes and file size', () => {
+    const s = loadSettings({});
+    expect(s.limits).toEqual({
+      signInPerNumberPerHour: 100,
+      signInPerAddressPerHour: 100,
+      registrationsPerAddressPerHour: 20,
+      publicationsPerUserPerHour: 60,
+      messagesPerUser: 30,
+      messageWindowMs: 10_000,
+      sessionsPerUser: 50,
+    });
+    // Two of libuv's four threads stay free for file writes.
+    expect(s.hashing).toEqual({ concurrency: 2, queue: 32 });
+    expect(s.http).toEqual({
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 10_000,
+      maxConnections: 1000,
+      registerBodyBytes: 1024 * 1024,
+      maxJsonDepth: 8,
+      maxEventLoopDelayMs: 500,
+    });
+    expect(s.maxFileBytes).toBe(128 * 1024 * 1024);
+  });
+
+  it('keeps hashing below a larger thread pool, and reads the new settings', () => {
+    expect(loadSettings({ UV_THREADPOOL_SIZE: '8' }).hashing.concurrency).toBe(6);
+    const s = loadSettings({
+      ZELMO_HASH_CONCURRENCY: '3',
+      UV_THREADPOOL_SIZE: '8',
+      ZELMO_MESSAGE_WINDOW_SECONDS: '5',
+      ZELMO_REQUEST_TIMEOUT_SECONDS: '0.5',
+      ZELMO_MAX_FILE_MB: '0.5',
+    });
+    expect(s.hashing.concurrency).toBe(3);
+    expect(s.limits.messageWindowMs).toBe(5000);
+    expect(s.http.requestTimeoutMs).toBe(500);
+    expect(s.maxFileBytes).toBe(512 * 1024);
+  });
+
   it('reads every setting from ZELMO_* variables', () => {
     const s = loadSettings({
       ZELMO_PORT: '4100',
@@ -39,6 +79,9 @@ describe('settings', () => {
     ['a port that is not a number', { ZELMO_PORT: 'abc' }],
     ['a port out of range', { ZELMO_PORT: '70000' }],
     ['a service address without scheme', { ZELMO_OVERPASS_URL: 'overpass.local' }],
+    ['hashing that would take the whole thread pool', { ZELMO_HASH_CONCURRENCY: '4' }],
+    ['a trusted proxy that is not an address', { ZELMO_TRUSTED_PROXIES: '10.0.0.1, proxy.local' }],
+    ['a sign-in bound below the per-address count', { ZELMO_SIGN_IN_NUMBER_LIMIT: '5' }],
   ])('refuses %s', (_d, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

@@ -300,6 +300,12 @@ async function makeWorld(): Promise<World> {
 const send = (w: World, call: Call, token?: string) =>
   w.t.call(call.method, call.url, { token, body: call.body });
 
+/** No cache keeps a reply that may carry someone's data, unless it revalidates by its ETag. */
+function expectCacheRule(headers: Headers): void {
+  if (headers.get('etag')) expect(headers.get('cache-control')).toBe('private, no-cache');
+  else expect(headers.get('cache-control')).toBe('private, no-store');
+}
+
 describe('the route table', () => {
   let w: World;
   beforeAll(async () => {
@@ -349,9 +355,10 @@ describe.each(ROWS)('$route', ({ guard, call }) => {
   });
 
   if (guard.kind === 'public') {
-    it('answers without a token', async () => {
+    it('answers without a token, and no cache keeps the reply', async () => {
       const res = await send(w, call(w));
       expect(res.status, res.text).toBeLessThan(300);
+      expectCacheRule(res.headers);
     });
     return;
   }
@@ -373,6 +380,7 @@ describe.each(ROWS)('$route', ({ guard, call }) => {
     const res = await send(w, call(w), used);
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ error: SESSION_INVALID });
+    expectCacheRule(res.headers);
     expect(await snapshot(w)).toBe(before);
   });
 
@@ -395,10 +403,11 @@ describe.each(ROWS)('$route', ({ guard, call }) => {
   }
 
   // Last, as it may change the data: the same request with the right token goes through.
-  it('goes through with the right token', async () => {
+  it('goes through with the right token, and no cache keeps the reply', async () => {
     const token = guard.kind === 'admin' ? w.adminToken : w.owner.token;
     const res = await send(w, call(w), token);
     expect(res.status, res.text).toBeGreaterThanOrEqual(200);
     expect(res.status, res.text).toBeLessThan(300);
+    expectCacheRule(res.headers);
   });
 });

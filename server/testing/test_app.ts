@@ -38,6 +38,8 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
   const settings = loadSettings({
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
+    // Every test registers from loopback; the tests of that bound set their own.
+    ZELMO_REGISTRATIONS_PER_HOUR: '100000',
     ...env,
   });
   const store = await openStore(settings);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createAdminAuth } from '../../auth/auth_admin.ts';
 import { openSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
+import { SMALL_BODY_LIMIT } from '../../http/json_body.ts';
 import { fieldErrors } from '../session/field_errors.ts';
 import { ADMIN_LOGIN_FIELD_ERRORS, adminLoginSchema } from './schemas.ts';
 
@@ -33,7 +34,11 @@ export function registerAdminLogin(app: FastifyInstance): void {
 
   app.post<{ Body: { username: string; password: string } }>(
     '/api/admin/login',
-    { schema: adminLoginSchema, schemaErrorFormatter: fieldErrors(ADMIN_LOGIN_FIELD_ERRORS) },
+    {
+      schema: adminLoginSchema,
+      schemaErrorFormatter: fieldErrors(ADMIN_LOGIN_FIELD_ERRORS),
+      bodyLimit: SMALL_BODY_LIMIT,
+    },
     async (request) => {
       const ip = guard.getClientIP(request.raw);
       if (guard.isIPBlocked(ip)) {
@@ -48,7 +53,9 @@ export function registerAdminLogin(app: FastifyInstance): void {
         throw new AppError('unauthenticated', ADMIN_LOGIN_MESSAGES.wrongCredentials);
       }
       guard.resetFailedAttempts(ip);
-      const token = await openSession(store, username, 'admin', settings.adminSessionHours * HOUR_MS);
+      const token = await openSession(store, username, 'admin', settings.adminSessionHours * HOUR_MS, {
+        maxPerUser: settings.limits.sessionsPerUser,
+      });
       return { message: ADMIN_LOGIN_MESSAGES.granted, token };
     },
   );

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../../auth/passwords.ts';
 import { requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { allPublications, toAuthoredPublication } from '../../services/feed.ts';
@@ -61,7 +60,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         // Everything is checked before anything is written.
         const changes: UserChanges = {};
         if (body.usuario !== undefined) changes.usuario = checkUsuario(body.usuario);
-        if (body.contrasena) changes.passwordHash = await hashPassword(checkPassword(body.contrasena));
+        if (body.contrasena) changes.passwordHash = await app.passwords.hash(checkPassword(body.contrasena));
         if (body.fecha_registro) changes.fecha_registro = checkFechaRegistro(body.fecha_registro);
         if (body.verificado !== undefined) changes.verificado = body.verificado;
         const newId = body.telefono === undefined || body.telefono === id ? id : checkTelefono(body.telefono);
@@ -74,7 +73,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
             throw new AppError('notFound', USER_MESSAGES.userNotFound);
           }
         }
-        const user = await store.updateUser(newId, changes);
+        const { user } = (await store.updateUser(newId, changes)) ?? {};
         if (!user) throw new AppError('notFound', USER_MESSAGES.userNotFound);
         // A password set by the operator ends the sessions opened with the old one.
         if (changes.passwordHash) await store.revokeUserSessions(newId);

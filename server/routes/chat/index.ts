@@ -32,7 +32,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { senderId: string; receiverId: string; text: string } }>(
     '/api/chat/message',
-    { schema: postMessageSchema },
+    { schema: postMessageSchema, config: { quota: 'message' } },
     async (request, reply) => {
       const senderId = assertSelf(request, request.body.senderId);
       const { receiverId } = request.body;

@@ -36,21 +36,21 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const id = assertSelf(request, request.params.id);
-      const before = await store.getUser(id);
-      if (!before) throw new AppError('notFound', USERS_MESSAGES.userNotFound);
+      if (!(await store.getUser(id))) throw new AppError('notFound', USERS_MESSAGES.userNotFound);
       const foto = await storeImageDataUrl(settings.dataDir, request.body.foto, settings.maxImageBytes);
-      let after;
+      let updated;
       try {
-        after = await store.updateUser(id, { foto });
+        updated = await store.updateUser(id, { foto });
       } catch (err) {
         await removeImage(settings.dataDir, foto);
         throw err;
       }
-      if (!after) {
+      if (!updated) {
         await removeImage(settings.dataDir, foto);
         throw new AppError('notFound', USERS_MESSAGES.userNotFound);
       }
-      if (before.foto !== foto) await removePictures(app, [before.foto]);
+      // The picture this change replaced, not one read before it: changes sent together each remove theirs.
+      if (updated.previous.foto !== foto) await removePictures(app, [updated.previous.foto]);
       return { message: USERS_MESSAGES.avatarUpdated, foto };
     },
   );

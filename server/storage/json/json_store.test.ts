@@ -70,6 +70,33 @@ describe('JSON store files', () => {
     expect(await store.listPublications()).toEqual([]);
   });
 
+  it.each([
+    {
+      file: 'publicaciones.json',
+      fill: (s: Store) => s.createPublication(newPublication(ANA, { caption: 'x'.repeat(2000) })),
+      read: (s: Store) => s.listPublications(),
+    },
+    {
+      file: 'chat_+34600000001_+34600000002.json',
+      fill: (s: Store) => s.appendChatMessage(ANA, '+34600000002', 'x'.repeat(2000)),
+      read: async (s: Store) => (await s.getChat(ANA, '+34600000002'))!.messages,
+    },
+  ])(
+    'refuses with 507, and changes nothing, a write that would take $file past the size bound',
+    async (c) => {
+      store = await openJsonStore({ dataDir: dir, log: () => {}, maxFileBytes: 10_000 });
+      await addUsers(store, ANA, '+34600000002');
+      for (let i = 0; i < 4; i++) await c.fill(store);
+      const path = c.file.startsWith('chat_') ? join(dir, 'mensajes y chats', c.file) : join(dir, c.file);
+      const before = await readFile(path, 'utf8');
+      await expect(c.fill(store)).rejects.toMatchObject({ status: 507, code: 'storageFull', file: c.file });
+      expect(await c.read(store)).toHaveLength(4);
+      expect(await readFile(path, 'utf8')).toBe(before);
+      // Other files are still written.
+      expect(await store.createUser(newUser('+34600000003'))).not.toBeNull();
+    },
+  );
+
   it('starts from a table with broken JSON, keeping the broken file aside', async () => {
     await writeFile(join(dir, 'usuarios.json'), '[{"id": "+34');
     store = await open();
