@@ -4,7 +4,10 @@ import { notFoundPage, registerPages } from './pages.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { API_SECURITY_HEADERS } from './security_headers.ts';
-import { AppError, ERRORS } from './errors.ts';
+import { ClientConfig, PingReply } from '../common/api/client_config.ts';
+import { errorCode, refusal, type AppError } from './errors.ts';
+import { errorAnswer, routerErrorAnswer } from './http/error_reply.ts';
+import { replyWith } from './http/reply_schema.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
 import { trustedProxyCheck } from './auth/client_address.ts';
@@ -39,23 +42,6 @@ function serverOptions(settings: Settings) {
   };
 }
 
-function clientMessage(err: FastifyError | AppError): { status: number; message: string } {
-  if (err instanceof AppError) return { status: err.status, message: err.message };
-  const status = err.statusCode ?? 500;
-  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ERRORS.payloadTooLarge;
-  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return ERRORS.unsupportedMediaType;
-  if (
-    err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
-    err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
-    err instanceof SyntaxError
-  )
-    return ERRORS.invalidJson;
-  if (err.validation) return { status: 400, message: ERRORS.badRequest.message };
-  if (status === 429) return ERRORS.tooManyRequests;
-  if (status >= 400 && status < 500) return { status, message: ERRORS.badRequest.message };
-  return ERRORS.internal;
-}
-
 /** Builds the service: plugins, pages and routes. Never listens; main.ts does. */
 export async function buildApp(
   settings: Settings,
@@ -81,11 +67,8 @@ export async function buildApp(
     ...serverOptions(settings),
     // Refusals from the router itself (a malformed address, an over-long id) answer like every other error.
     frameworkErrors: (err, _request, reply: FastifyReply) => {
-      const { status, message }: { status: number; message: string } =
-        err.code === 'FST_ERR_MAX_PARAM_LENGTH'
-          ? ERRORS.uriTooLong
-          : { status: 400, message: ERRORS.badRequest.message };
-      void reply.status(status).send({ error: message });
+      const { status, body } = routerErrorAnswer(err);
+      void reply.status(status).send(body);
     },
   });
 
@@ -117,14 +100,13 @@ export async function buildApp(
   });
 
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
-    const { status, message } = clientMessage(err);
-    if (err instanceof AppError && err.code === 'serviceBusy')
-      void reply.header('retry-after', RETRY_AFTER_SECONDS);
-    if (status === 503 || status === 507) request.log.warn({ err }, 'request refused');
+    const { status, body } = errorAnswer(err);
+    if (body.code === errorCode('serviceBusy')) void reply.header('retry-after', RETRY_AFTER_SECONDS);
+    // Refusals for load or size are the service protecting itself, not faults.
+    if (status === 503 || status === 507) request.log.warn({ err, code: body.code }, 'request refused');
     else if (status >= 500) request.log.error({ err }, 'request failed');
-    else
-      request.log.info({ code: (err as FastifyError).code ?? (err as AppError).code, status }, err.message);
-    void reply.status(status).send({ error: message });
+    else request.log.info({ code: body.code, cause: (err as FastifyError).code, status }, err.message);
+    void reply.status(status).send(body);
   });
 
   // Every text a body carries is checked once here, after each route's own checks.
@@ -132,9 +114,15 @@ export async function buildApp(
   registerQuotas(app);
 
   // Answered even while the service sheds load: the pages ping to find the service at all.
-  app.get('/api/ping', { config: keepServing }, async () => ({ ok: true }));
+  app.get(
+    '/api/ping',
+    { config: keepServing, schema: { response: { 200: replyWith(PingReply) } } },
+    async () => ({ ok: true }),
+  );
   // Outside service addresses for the pages, so a deployment changes them without a rebuild.
-  app.get('/api/client-config', async () => ({ services: settings.services }));
+  app.get('/api/client-config', { schema: { response: { 200: replyWith(ClientConfig) } } }, async () => ({
+    services: settings.services,
+  }));
 
   await registerRoutes(app);
   await registerMedia(app, settings.dataDir);
@@ -142,7 +130,8 @@ export async function buildApp(
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {
-      void reply.status(404).send({ error: ERRORS.notFound.message });
+      const { status, body } = refusal('notFound');
+      void reply.status(status).send(body);
       return;
     }
     void reply.status(404).type('text/html; charset=utf-8').send(notFoundPage('Página no encontrada'));

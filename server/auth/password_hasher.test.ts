@@ -20,7 +20,7 @@ describe('password hasher', () => {
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
     const refusal = (outcomes[2] as PromiseRejectedResult).reason as AppError;
     expect(refusal).toBeInstanceOf(AppError);
-    expect([refusal.status, refusal.code]).toEqual([503, 'serviceBusy']);
+    expect([refusal.status, refusal.code]).toEqual([503, 'service_busy']);
     expect(hasher.load()).toEqual({ running: 0, waiting: 0, peakRunning: 1, peakWaiting: 1 });
   });
 

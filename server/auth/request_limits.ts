@@ -1,4 +1,4 @@
-import { AppError, type ErrorCode } from '../errors.ts';
+import { AppError, type ErrorName } from '../errors.ts';
 import type { RequestLimitSettings } from '../settings.ts';
 import { createAttemptLimiter, type LimitRule, type Reservation } from './attempt_limiter.ts';
 
@@ -28,7 +28,7 @@ export type Quota = 'publication' | 'message';
  */
 export function createRequestLimits(settings: RequestLimitSettings, now = () => Date.now()) {
   const limiter = createAttemptLimiter({ now });
-  const take = (rules: LimitRule[], refusal: ErrorCode): Reservation => {
+  const take = (rules: LimitRule[], refusal: ErrorName): Reservation => {
     const reservation = limiter.reserve(rules);
     if (!reservation) throw new AppError(refusal);
     return reservation;

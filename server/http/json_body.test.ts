@@ -39,7 +39,10 @@ describe('the JSON body parser', () => {
       payload: body,
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: 'El cuerpo de la solicitud tiene demasiados niveles anidados' });
+    expect(res.json()).toEqual({
+      error: 'El cuerpo de la solicitud tiene demasiados niveles anidados',
+      code: 'json_too_deep',
+    });
     expect(parse.mock.calls.some(([text]) => text === body)).toBe(false);
   });
 

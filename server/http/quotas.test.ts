@@ -7,6 +7,7 @@ interface QuotaCase {
   limit: number;
   windowMs: number;
   error: string;
+  code: string;
   send: (t: TestApp, user: TestUser, friend: TestUser, i: number) => ReturnType<TestApp['inject']>;
   /** A call the route refuses after the quota is counted. */
   refused: (t: TestApp, user: TestUser, friend: TestUser) => ReturnType<TestApp['inject']>;
@@ -19,6 +20,7 @@ const CASES: QuotaCase[] = [
     limit: 60,
     windowMs: 60 * 60 * 1000,
     error: 'Has publicado demasiadas veces en poco tiempo. Inténtalo más tarde.',
+    code: 'too_many_publications',
     send: (t, user, _friend, i) =>
       t.inject({
         method: 'POST',
@@ -40,6 +42,7 @@ const CASES: QuotaCase[] = [
     limit: 30,
     windowMs: 10 * 1000,
     error: 'Estás enviando mensajes demasiado rápido. Espera unos segundos.',
+    code: 'too_many_messages',
     send: (t, user, friend, i) =>
       t.inject({
         method: 'POST',
@@ -87,7 +90,7 @@ describe.each(CASES)('quota of $what', (c) => {
     expect(statuses.filter((s) => s === 201)).toHaveLength(c.limit);
     const refused = replies.filter((res) => res.statusCode === 429);
     expect(refused).toHaveLength(10);
-    expect(refused[0]!.json()).toEqual({ error: c.error });
+    expect(refused[0]!.json()).toEqual({ error: c.error, code: c.code });
     expect(await c.stored(t, user, friend)).toBe(c.limit);
     // Another user is not held back.
     expect((await c.send(t, friend, user, 0)).statusCode).toBe(201);

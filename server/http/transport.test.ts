@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { JPEG_URL, startApi, type ApiTestApp } from '../routes/session/fixtures/api.ts';
 import { startTestApp, type TestApp } from '../testing/test_app.ts';
 
-const TOO_LARGE = { error: 'La solicitud es demasiado grande' };
+const TOO_LARGE = { error: 'La solicitud es demasiado grande', code: 'payload_too_large' };
 
 interface RawConnection {
   socket: Socket;
@@ -187,6 +187,7 @@ describe('load shedding', () => {
     expect(refused.statusCode).toBe(503);
     expect(refused.json()).toEqual({
       error: 'El servidor está muy ocupado. Inténtalo de nuevo en unos segundos.',
+      code: 'service_busy',
     });
     expect(refused.headers['retry-after']).toBe('10');
     expect(pinged.statusCode).toBe(200);

@@ -32,9 +32,6 @@ export interface DecodedImage {
   bytes: Buffer;
 }
 
-export const INVALID_IMAGE = 'Imagen no válida';
-export const IMAGE_TOO_LARGE = 'La imagen es demasiado grande';
-
 /** Largest data URL text that can hold `maxBytes` of picture (base64 plus its header). */
 export function dataUrlLimit(maxBytes: number): number {
   return Math.ceil(maxBytes / 3) * 4 + 100;
@@ -45,19 +42,19 @@ export function dataUrlLimit(maxBytes: number): number {
  * file's magic bytes, at most `maxBytes` decoded. Anything else is a 400 or 413 with a Spanish text.
  */
 export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedImage {
-  if (typeof value !== 'string') throw new AppError('badRequest', INVALID_IMAGE);
+  if (typeof value !== 'string') throw new AppError('imageInvalid');
   const header = /^data:(image\/[a-z+.-]+);base64,/.exec(value.slice(0, 64));
-  if (!header) throw new AppError('badRequest', INVALID_IMAGE);
+  if (!header) throw new AppError('imageInvalid');
   const type = header[1] as string;
-  if (!(type in FORMATS)) throw new AppError('badRequest', INVALID_IMAGE);
+  if (!(type in FORMATS)) throw new AppError('imageInvalid');
   const payload = value.slice(header[0].length);
-  if (payload.length > dataUrlLimit(maxBytes)) throw new AppError('payloadTooLarge', IMAGE_TOO_LARGE);
-  if (!/^[A-Za-z0-9+/\r\n]*={0,2}\s*$/.test(payload)) throw new AppError('badRequest', INVALID_IMAGE);
+  if (payload.length > dataUrlLimit(maxBytes)) throw new AppError('imageTooLarge');
+  if (!/^[A-Za-z0-9+/\r\n]*={0,2}\s*$/.test(payload)) throw new AppError('imageInvalid');
   const bytes = Buffer.from(payload, 'base64');
-  if (bytes.length === 0) throw new AppError('badRequest', INVALID_IMAGE);
-  if (bytes.length > maxBytes) throw new AppError('payloadTooLarge', IMAGE_TOO_LARGE);
+  if (bytes.length === 0) throw new AppError('imageInvalid');
+  if (bytes.length > maxBytes) throw new AppError('imageTooLarge');
   const format = FORMATS[type as ImageType];
-  if (!format.matches(bytes)) throw new AppError('badRequest', INVALID_IMAGE);
+  if (!format.matches(bytes)) throw new AppError('imageInvalid');
   return { type: type as ImageType, ext: format.ext, bytes };
 }
 

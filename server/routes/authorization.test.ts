@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusalFault } from '../testing/refusals.ts';
 import type { TestUser } from '../testing/test_app.ts';
 import { enc, PNG_URL, startApi, type ApiTestApp } from './session/fixtures/api.ts';
 
@@ -379,7 +380,8 @@ describe.each(ROWS)('$route', ({ guard, call }) => {
     const before = await snapshot(w);
     const res = await send(w, call(w), used);
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: SESSION_INVALID });
+    expect(res.body).toEqual({ error: SESSION_INVALID, code: 'unauthenticated' });
+    expect(refusalFault(res.status, res.body)).toBeNull();
     expectCacheRule(res.headers);
     expect(await snapshot(w)).toBe(before);
   });
@@ -389,7 +391,13 @@ describe.each(ROWS)('$route', ({ guard, call }) => {
       const before = await snapshot(w);
       const res = await send(w, call(w), w.stranger.token);
       expect(res.status).toBe(403);
-      expect(res.body).toEqual({ error: guard.names ? NOT_ALLOWED : expect.any(String) });
+      expect(res.body).toEqual(
+        guard.names
+          ? { error: NOT_ALLOWED, code: 'forbidden' }
+          : { error: expect.any(String), code: expect.any(String) },
+      );
+      // Every refusal comes from the catalogue, with its code, its text and its status.
+      expect(refusalFault(res.status, res.body)).toBeNull();
       expect(await snapshot(w)).toBe(before);
     });
   }
@@ -398,7 +406,8 @@ describe.each(ROWS)('$route', ({ guard, call }) => {
     it('gives 401 with a user’s token', async () => {
       const res = await send(w, call(w), w.owner.token);
       expect(res.status).toBe(401);
-      expect(res.body).toEqual({ error: SESSION_INVALID });
+      expect(res.body).toEqual({ error: SESSION_INVALID, code: 'unauthenticated' });
+      expect(refusalFault(res.status, res.body)).toBeNull();
     });
   }
 

@@ -9,12 +9,6 @@ export const GROUP_MESSAGES = {
   updated: 'Grupo actualizado',
   membersAdded: 'Integrantes añadidos',
   left: 'Has abandonado el grupo',
-  notFound: 'Grupo no encontrado',
-  notMember: 'No eres miembro de este grupo',
-  nameEmpty: 'El nombre del grupo no puede estar vacío',
-  nameTooLong: `El nombre del grupo no puede tener más de ${GROUP_NAME_MAX} caracteres`,
-  noMembers: 'Selecciona al menos un amigo',
-  notFriend: 'Solo puedes añadir a tus amigos',
 } as const;
 
 /** Where group pictures go, and what to do when an old one cannot be removed. */
@@ -44,15 +38,15 @@ function serialized<T>(store: Store, groupId: string, work: () => Promise<T>): P
 /** The name as kept: trimmed, 1 to 60 characters. */
 export function groupName(value: string): string {
   const name = value.trim();
-  if (name.length === 0) throw new AppError('badRequest', GROUP_MESSAGES.nameEmpty);
-  if ([...name].length > GROUP_NAME_MAX) throw new AppError('badRequest', GROUP_MESSAGES.nameTooLong);
+  if (name.length === 0) throw new AppError('groupNameEmpty');
+  if ([...name].length > GROUP_NAME_MAX) throw new AppError('groupNameTooLong');
   return name;
 }
 
 async function memberGroup(store: Store, groupId: string, userId: string): Promise<GroupRecord> {
   const group = await store.getGroup(groupId);
-  if (!group) throw new AppError('notFound', GROUP_MESSAGES.notFound);
-  if (!group.members.includes(userId)) throw new AppError('forbidden', GROUP_MESSAGES.notMember);
+  if (!group) throw new AppError('groupNotFound');
+  if (!group.members.includes(userId)) throw new AppError('notGroupMember');
   return group;
 }
 
@@ -65,7 +59,7 @@ async function friendsToAdd(
 ): Promise<string[]> {
   const fresh = [...new Set(candidates)].filter((id) => !existing.includes(id));
   const friends = new Set(await store.listFriendIds(userId));
-  if (fresh.some((id) => !friends.has(id))) throw new AppError('badRequest', GROUP_MESSAGES.notFriend);
+  if (fresh.some((id) => !friends.has(id))) throw new AppError('memberNotFriend');
   return fresh;
 }
 
@@ -92,7 +86,7 @@ export async function createGroup(
 ): Promise<GroupRecord> {
   const name = groupName(input.name);
   const members = await friendsToAdd(store, adminId, input.members, [adminId]);
-  if (members.length === 0) throw new AppError('badRequest', GROUP_MESSAGES.noMembers);
+  if (members.length === 0) throw new AppError('groupWithoutMembers');
   return store.createGroup({ name, adminId, members });
 }
 
@@ -137,7 +131,7 @@ export async function updateGroup(
     }
     if (!updated) {
       await removeFiles(media, written);
-      throw new AppError('notFound', GROUP_MESSAGES.notFound);
+      throw new AppError('groupNotFound');
     }
     await removeFiles(media, [
       changes.photo !== undefined ? before.photo : undefined,
@@ -159,7 +153,7 @@ export async function addGroupMembers(
     const toAdd = await friendsToAdd(store, userId, newMembers, group.members);
     if (toAdd.length === 0) return group;
     const updated = await store.addGroupMembers(groupId, toAdd);
-    if (!updated) throw new AppError('notFound', GROUP_MESSAGES.notFound);
+    if (!updated) throw new AppError('groupNotFound');
     return updated;
   });
 }
@@ -174,7 +168,7 @@ export async function leaveGroup(
   return serialized(store, groupId, async () => {
     await memberGroup(store, groupId, userId);
     const result = await store.removeGroupMember(groupId, userId);
-    if (!result) throw new AppError('forbidden', GROUP_MESSAGES.notMember);
+    if (!result) throw new AppError('notGroupMember');
     if (result.deleted) await removeFiles(media, [result.group.photo, result.group.wallpaper]);
     return result;
   });

@@ -1,5 +1,4 @@
 import type { ChatMessage, GroupRecord, PublicationRecord, UserRecord } from '../../common/records.ts';
-import { AppError } from '../errors.ts';
 
 export type { ChatMessage, GroupRecord, PublicationRecord, UserRecord };
 
@@ -205,35 +204,33 @@ export interface Store {
 }
 
 /** A write that did not reach the disk; nothing was changed. The service answers it as a 500. */
-export class StoreWriteError extends AppError {
+export class StoreWriteError extends Error {
   constructor(
     readonly file: string,
     cause: unknown,
   ) {
-    super('storageFailed');
-    this.cause = cause;
+    super(`${file} not written`, { cause });
   }
 }
 
-/** A write that would take one file past the store's size bound: refused whole, nothing changed. */
-export class StoreFullError extends AppError {
+/** A write that would take one file past the store's size bound: refused whole, nothing changed. The service answers it as a 507. */
+export class StoreFullError extends Error {
   constructor(
     readonly file: string,
     /** The size the file would have had; Infinity when it could not even be written out. */
     readonly bytes: number,
   ) {
-    super('storageFull');
+    super(`${file} would pass the size bound (${bytes} bytes)`);
   }
 }
 
 /** Data present but unusable (unreadable file): refusing is safer than overwriting it. */
-export class StoreReadError extends AppError {
+export class StoreReadError extends Error {
   constructor(
     readonly file: string,
     cause: unknown,
   ) {
-    super('internal');
-    this.cause = cause;
+    super(`${file} not readable`, { cause });
   }
 }
 

@@ -7,6 +7,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { openSession } from '../auth/sessions.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { openStore } from '../storage/index.ts';
+import { checkRefusal } from './refusals.ts';
 import type { Store, StoredUser } from '../storage/types.ts';
 
 export interface TestUser {
@@ -30,7 +31,23 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** Settings every in-process test service starts with; a test of one of these bounds sets its own. */
+export const TEST_SETTINGS: Readonly<Record<string, string>> = {
+  // Every test registers from loopback.
+  ZELMO_REGISTRATIONS_PER_HOUR: '100000',
+  // Test files run side by side and lag each other's event loops; the load-shedding test turns it on.
+  ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
+};
+
 let counter = 0;
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined; // not JSON: nothing to check
+  }
+}
 
 /** Builds the service in-process on a fresh data directory; `env` adds settings (ZELMO_*). */
 export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
@@ -38,8 +55,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
   const settings = loadSettings({
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
-    // Every test registers from loopback; the tests of that bound set their own.
-    ZELMO_REGISTRATIONS_PER_HOUR: '100000',
+    ...TEST_SETTINGS,
     ...env,
   });
   const store = await openStore(settings);
@@ -53,7 +69,12 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
     store,
     settings,
     dataDir,
-    inject: (options) => app.inject(options),
+    async inject(options) {
+      const res = await app.inject(options);
+      const label = `${options.method ?? 'GET'} ${String(options.url ?? options.path)}`;
+      checkRefusal(label, res.statusCode, res.headers['content-type']?.toString(), parsed(res.body));
+      return res;
+    },
     async makeUser(fields = {}) {
       counter++;
       const { password, ...rest } = fields;

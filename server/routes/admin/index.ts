@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
@@ -10,9 +11,8 @@ import {
   checkTelefono,
   checkUsuario,
   USER_FIELD_ERRORS,
-  USER_MESSAGES,
 } from '../session/user_fields.ts';
-import { toPublicUser } from '../users/public_user.ts';
+import { toPublicUser } from '../../services/public_user.ts';
 import { removePictures } from '../users/remove_pictures.ts';
 import { registerAdminLogin } from './admin_login.ts';
 import {
@@ -27,21 +27,13 @@ export const ADMIN_MESSAGES = {
   userUpdated: 'Usuario actualizado',
   userDeleted: 'Usuario eliminado',
   publicationDeleted: 'Publicación eliminada',
-  publicationNotFound: 'Publicación no encontrada',
 } as const;
-
-interface UserUpdateBody {
-  usuario?: string;
-  telefono?: string;
-  contrasena?: string;
-  fecha_registro?: string;
-  verificado?: boolean;
-}
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   registerAdminLogin(app);
 
-  await app.register(async (admin) => {
+  await app.register(async (scope) => {
+    const admin = scope.withTypeProvider<TypeBoxTypeProvider>();
     admin.addHook('onRequest', requireSession('admin'));
     const { store } = app;
 
@@ -49,13 +41,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       (await store.listUsers()).map(toPublicUser),
     );
 
-    admin.put<{ Params: { id: string }; Body: UserUpdateBody | undefined }>(
+    admin.put(
       '/api/admin/users/:id',
       { schema: adminUpdateUserSchema, schemaErrorFormatter: fieldErrors(USER_FIELD_ERRORS) },
       async (request) => {
         const { id } = request.params;
         const body = request.body ?? {};
-        if (!(await store.getUser(id))) throw new AppError('notFound', USER_MESSAGES.userNotFound);
+        if (!(await store.getUser(id))) throw new AppError('userNotFound');
 
         // Everything is checked before anything is written.
         const changes: UserChanges = {};
@@ -68,44 +60,40 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         if (newId !== id) {
           const moved = await store.changeUserId(id, newId);
           if (!moved.ok) {
-            if (moved.reason === 'taken') throw new AppError('conflict', USER_MESSAGES.phoneTaken);
-            if (moved.reason === 'invalid') throw new AppError('badRequest', USER_MESSAGES.telefonoInvalid);
-            throw new AppError('notFound', USER_MESSAGES.userNotFound);
+            if (moved.reason === 'taken') throw new AppError('phoneTaken');
+            if (moved.reason === 'invalid') throw new AppError('phoneInvalid');
+            throw new AppError('userNotFound');
           }
         }
         const { user } = (await store.updateUser(newId, changes)) ?? {};
-        if (!user) throw new AppError('notFound', USER_MESSAGES.userNotFound);
+        if (!user) throw new AppError('userNotFound');
         // A password set by the operator ends the sessions opened with the old one.
         if (changes.passwordHash) await store.revokeUserSessions(newId);
         return { message: ADMIN_MESSAGES.userUpdated, user: toPublicUser(user) };
       },
     );
 
-    admin.delete<{ Params: { id: string } }>(
-      '/api/admin/users/:id',
-      { schema: adminDeleteUserSchema },
-      async (request) => {
-        const deleted = await store.deleteUser(request.params.id);
-        if (!deleted) throw new AppError('notFound', USER_MESSAGES.userNotFound);
-        await removePictures(app, [
-          deleted.user.foto,
-          ...deleted.publications.map((publication) => publication.data),
-          ...deleted.deletedGroups.flatMap((group) => [group.photo, group.wallpaper]),
-        ]);
-        return { message: ADMIN_MESSAGES.userDeleted };
-      },
-    );
+    admin.delete('/api/admin/users/:id', { schema: adminDeleteUserSchema }, async (request) => {
+      const deleted = await store.deleteUser(request.params.id);
+      if (!deleted) throw new AppError('userNotFound');
+      await removePictures(app, [
+        deleted.user.foto,
+        ...deleted.publications.map((publication) => publication.data),
+        ...deleted.deletedGroups.flatMap((group) => [group.photo, group.wallpaper]),
+      ]);
+      return { message: ADMIN_MESSAGES.userDeleted };
+    });
 
     admin.get('/api/admin/publicaciones', { schema: adminPublicationsSchema }, async () =>
       (await allPublications(store)).map(toAuthoredPublication),
     );
 
-    admin.delete<{ Params: { id: string } }>(
+    admin.delete(
       '/api/admin/publicaciones/:id',
       { schema: adminDeletePublicationSchema },
       async (request) => {
         const removed = await store.deletePublication(Number(request.params.id));
-        if (!removed) throw new AppError('notFound', ADMIN_MESSAGES.publicationNotFound);
+        if (!removed) throw new AppError('publicationNotFound');
         await removePictures(app, [removed.data]);
         return { message: ADMIN_MESSAGES.publicationDeleted };
       },

@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword } from '../../auth/passwords.ts';
+import type { Registration } from '../../../common/api/session.ts';
 import type { Reservation } from '../../auth/attempt_limiter.ts';
+import { hashPassword } from '../../auth/passwords.ts';
 import { bearerToken, openSession, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { SMALL_BODY_LIMIT } from '../../http/json_body.ts';
 import { decodeImageDataUrl, removeImage, saveImage } from '../../media/images.ts';
 import type { StoredUser } from '../../storage/types.ts';
-import { toPublicUser } from '../users/public_user.ts';
+import { toPublicUser } from '../../services/public_user.ts';
 import { fieldErrors } from './field_errors.ts';
 import { loginSchema, logoutSchema, registerSchema } from './schemas.ts';
 import {
@@ -16,30 +18,13 @@ import {
   checkTelefono,
   checkUsuario,
   USER_FIELD_ERRORS,
-  USER_MESSAGES,
 } from './user_fields.ts';
 
 export const SESSION_MESSAGES = {
-  loginMissing: 'El teléfono y la contraseña son obligatorios',
-  loginFailed: 'Teléfono o contraseña incorrectos',
   loggedIn: 'Inicio de sesión correcto',
   registered: 'Usuario registrado correctamente',
   loggedOut: 'Sesión cerrada',
 } as const;
-
-interface LoginBody {
-  telefono?: string;
-  contrasena?: string;
-}
-
-interface RegisterBody {
-  usuario?: string;
-  contrasena?: string;
-  telefono?: string;
-  visibilidad?: 'public' | 'private';
-  foto?: string | null;
-  fecha_registro?: string;
-}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -48,7 +33,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * anything (a page may hold an expired one), except beside a registration date, which only the
  * dashboard sends: then it must sign in again rather than have the date dropped.
  */
-async function isAdminRequest(request: FastifyRequest, body: RegisterBody): Promise<boolean> {
+async function isAdminRequest(request: FastifyRequest, body: Registration): Promise<boolean> {
   const token = bearerToken(request);
   const session = token ? await request.server.store.findSession(token) : null;
   if (session?.kind === 'admin') return true;
@@ -57,7 +42,8 @@ async function isAdminRequest(request: FastifyRequest, body: RegisterBody): Prom
   return false;
 }
 
-export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+export default async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store, settings, limits, passwords } = app;
   const sessionMs = settings.sessionDays * DAY_MS;
   const sessionOptions = { maxPerUser: settings.limits.sessionsPerUser };
@@ -65,12 +51,12 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   let decoyHash: Promise<string> | null = null;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
-  app.post<{ Body: LoginBody | undefined }>(
+  app.post(
     '/api/login',
     { schema: loginSchema, schemaErrorFormatter: fieldErrors({}), bodyLimit: SMALL_BODY_LIMIT },
     async (request) => {
       const { telefono, contrasena } = request.body ?? {};
-      if (!telefono || !contrasena) throw new AppError('badRequest', SESSION_MESSAGES.loginMissing);
+      if (!telefono || !contrasena) throw new AppError('credentialsMissing');
       // Counted before the password is checked, so guesses sent together cannot pass the limit together.
       const attempt = limits.signIn(request.ip, telefono);
       let user: StoredUser | null;
@@ -82,14 +68,14 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
         attempt.notJudged();
         throw err;
       }
-      if (!user || !matches) throw new AppError('unauthenticated', SESSION_MESSAGES.loginFailed);
+      if (!user || !matches) throw new AppError('wrongCredentials');
       attempt.succeeded();
       const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
       return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
     },
   );
 
-  app.post<{ Body: RegisterBody | undefined }>(
+  app.post(
     '/api/register',
     {
       schema: registerSchema,
@@ -115,7 +101,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
 
       // Every registration that gets this far counts, a taken number too: probing numbers is not free.
       const slot: Reservation | null = admin ? null : limits.registration(request.ip);
-      const taken = () => new AppError('conflict', USER_MESSAGES.phoneTaken);
+      const taken = () => new AppError('phoneTaken');
       let created: StoredUser | null;
       try {
         if (await store.getUser(telefono)) throw taken();

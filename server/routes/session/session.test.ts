@@ -106,7 +106,7 @@ describe('POST /api/register', () => {
     const body = registration(fields);
     const res = await api.call('POST', '/api/register', { body });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: message });
+    expect(res.body).toEqual({ error: message, code: expect.any(String) });
     expect(api.mediaFiles()).toHaveLength(before);
     if (typeof body.telefono === 'string') expect(await api.store.getUser(body.telefono)).toBeNull();
   });
@@ -119,7 +119,7 @@ describe('POST /api/register', () => {
       body: registration({ telefono: first.telefono, usuario: 'Otra', foto: PNG_URL }),
     });
     expect(res.status).toBe(409);
-    expect(res.body).toEqual({ error: 'Este número de teléfono ya está registrado' });
+    expect(res.body).toEqual({ error: 'Este número de teléfono ya está registrado', code: 'phone_taken' });
     expect((await api.store.getUser(first.telefono))?.usuario).toBe('Ana López');
     expect(api.mediaFiles()).toHaveLength(before);
   });
@@ -134,7 +134,7 @@ describe('POST /api/register', () => {
         body: registration({ telefono, usuario: 'Alice' }),
       });
       expect(res.status, telefono).toBe(409);
-      expect(res.body).toEqual({ error: 'Este número de teléfono ya está registrado' });
+      expect(res.body).toEqual({ error: 'Este número de teléfono ya está registrado', code: 'phone_taken' });
       expect(await api.store.getUser(telefono)).toBeNull();
     }
     expect((await api.store.listUsers()).filter((user) => user.usuario === 'Alice')).toHaveLength(1);
@@ -145,7 +145,10 @@ describe('POST /api/register', () => {
     async (telefono) => {
       const res = await api.call('POST', '/api/register', { body: registration({ telefono }) });
       expect(res.status).toBe(400);
-      expect(res.body).toEqual({ error: 'El prefijo del país no puede empezar por 0' });
+      expect(res.body).toEqual({
+        error: 'El prefijo del país no puede empezar por 0',
+        code: 'phone_leading_zero',
+      });
       expect(await api.store.getUser(telefono)).toBeNull();
     },
   );
@@ -160,7 +163,7 @@ describe('POST /api/register', () => {
     const body = registration({ fecha_registro: '2023-04-05T06:07:00.000Z' });
     const res = await api.call('POST', '/api/register', { body, token: 'x'.repeat(43) });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.', code: 'unauthenticated' });
     expect(await api.store.getUser(body.telefono as string)).toBeNull();
   });
 
@@ -206,7 +209,7 @@ describe('POST /api/register', () => {
         body: { usuario: 'Luis', contrasena: 'otra-clave', telefono: newPhone(), ...fields },
       });
       expect(res.status).toBe(400);
-      expect(res.body).toEqual({ error: message });
+      expect(res.body).toEqual({ error: message, code: expect.any(String) });
     });
 
     it('ignores a registration date sent without an admin token', async () => {
@@ -247,7 +250,10 @@ describe('POST /api/login', () => {
   ])('answers 400 for %s', async (_d, body) => {
     const res = await api.call('POST', '/api/login', { body });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: 'El teléfono y la contraseña son obligatorios' });
+    expect(res.body).toEqual({
+      error: 'El teléfono y la contraseña son obligatorios',
+      code: 'credentials_missing',
+    });
   });
 
   it.each([
@@ -256,7 +262,7 @@ describe('POST /api/login', () => {
   ])('answers 401 for %s', async (_d, body) => {
     const res = await api.call('POST', '/api/login', { body: body() });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: 'Teléfono o contraseña incorrectos' });
+    expect(res.body).toEqual({ error: 'Teléfono o contraseña incorrectos', code: 'wrong_credentials' });
   });
 });
 
@@ -282,6 +288,6 @@ describe('POST /api/logout', () => {
   it('answers 401 without a valid token', async () => {
     const res = await api.call('POST', '/api/logout');
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.', code: 'unauthenticated' });
   });
 });

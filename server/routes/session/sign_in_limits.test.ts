@@ -1,8 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../testing/test_app.ts';
 
-const TOO_MANY = { error: 'Demasiados intentos. Inténtalo más tarde.' };
-const TOO_MANY_REGISTRATIONS = { error: 'Demasiados registros desde esta dirección. Inténtalo más tarde.' };
+const TOO_MANY = { error: 'Demasiados intentos. Inténtalo más tarde.', code: 'too_many_requests' };
+const TOO_MANY_REGISTRATIONS = {
+  error: 'Demasiados registros desde esta dirección. Inténtalo más tarde.',
+  code: 'too_many_registrations',
+};
 const RIGHT = 'la-buena-clave';
 const WRONG = 'mala-clave';
 

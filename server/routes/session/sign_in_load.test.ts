@@ -57,7 +57,7 @@ describe('password hashing under a flood of sign-ins', () => {
     expect(endedAfter).toBeGreaterThan(withStatus(401).length / 2);
     const busy = withStatus(503);
     expect(busy.length).toBeGreaterThan(0);
-    expect(busy[0]!.json()).toEqual({ error: BUSY });
+    expect(busy[0]!.json()).toEqual({ error: BUSY, code: 'service_busy' });
     expect(busy[0]!.headers['retry-after']).toBe('10');
     // Most were refused at once; never more hashes ran, or waited, than the settings allow.
     expect(busy.length).toBeGreaterThan(500);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeContract } from '../contract.case.ts';
 import { ANA, addUsers, newPublication, newUser } from '../contract/world.ts';
-import type { Store } from '../types.ts';
+import { StoreFullError, StoreWriteError, type Store } from '../types.ts';
 import { openJsonStore } from './json_store.ts';
 
 storeContract('JSON tables', async () => {
@@ -62,11 +62,9 @@ describe('JSON store files', () => {
     await store.createUser(newUser(ANA));
     // A folder in the file's place makes the rename fail.
     await mkdir(join(dir, 'publicaciones.json'));
-    await expect(store.createPublication(newPublication(ANA))).rejects.toMatchObject({
-      code: 'storageFailed',
-      status: 500,
-      file: 'publicaciones.json',
-    });
+    const refused = store.createPublication(newPublication(ANA));
+    await expect(refused).rejects.toBeInstanceOf(StoreWriteError);
+    await expect(refused).rejects.toMatchObject({ file: 'publicaciones.json' });
     expect(await store.listPublications()).toEqual([]);
   });
 
@@ -81,21 +79,20 @@ describe('JSON store files', () => {
       fill: (s: Store) => s.appendChatMessage(ANA, '+34600000002', 'x'.repeat(2000)),
       read: async (s: Store) => (await s.getChat(ANA, '+34600000002'))!.messages,
     },
-  ])(
-    'refuses with 507, and changes nothing, a write that would take $file past the size bound',
-    async (c) => {
-      store = await openJsonStore({ dataDir: dir, log: () => {}, maxFileBytes: 10_000 });
-      await addUsers(store, ANA, '+34600000002');
-      for (let i = 0; i < 4; i++) await c.fill(store);
-      const path = c.file.startsWith('chat_') ? join(dir, 'mensajes y chats', c.file) : join(dir, c.file);
-      const before = await readFile(path, 'utf8');
-      await expect(c.fill(store)).rejects.toMatchObject({ status: 507, code: 'storageFull', file: c.file });
-      expect(await c.read(store)).toHaveLength(4);
-      expect(await readFile(path, 'utf8')).toBe(before);
-      // Other files are still written.
-      expect(await store.createUser(newUser('+34600000003'))).not.toBeNull();
-    },
-  );
+  ])('refuses, and changes nothing, a write that would take $file past the size bound', async (c) => {
+    store = await openJsonStore({ dataDir: dir, log: () => {}, maxFileBytes: 10_000 });
+    await addUsers(store, ANA, '+34600000002');
+    for (let i = 0; i < 4; i++) await c.fill(store);
+    const path = c.file.startsWith('chat_') ? join(dir, 'mensajes y chats', c.file) : join(dir, c.file);
+    const before = await readFile(path, 'utf8');
+    const refused = c.fill(store);
+    await expect(refused).rejects.toBeInstanceOf(StoreFullError);
+    await expect(refused).rejects.toMatchObject({ file: c.file });
+    expect(await c.read(store)).toHaveLength(4);
+    expect(await readFile(path, 'utf8')).toBe(before);
+    // Other files are still written.
+    expect(await store.createUser(newUser('+34600000003'))).not.toBeNull();
+  });
 
   it('starts from a table with broken JSON, keeping the broken file aside', async () => {
     await writeFile(join(dir, 'usuarios.json'), '[{"id": "+34');
@@ -128,7 +125,7 @@ describe('JSON store files', () => {
     const opened = await open();
     await opened.createUser(newUser(ANA));
     await opened.close();
-    await expect(opened.createUser(newUser('+34600000002'))).rejects.toMatchObject({ code: 'storageFailed' });
+    await expect(opened.createUser(newUser('+34600000002'))).rejects.toBeInstanceOf(StoreWriteError);
     expect((await opened.getUser(ANA))?.id).toBe(ANA);
   });
 });

@@ -1,18 +1,7 @@
+import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import { CONFIG } from '../config/config.ts';
 
-/** A song attached to a publication. */
-export interface SongInfo {
-  title?: string;
-  artist?: string;
-  cover?: string;
-  preview_url?: string;
-}
-
-export interface PlaceLocation {
-  lat: number;
-  lng: number;
-  name: string;
-}
+export type { PlaceLocation, SongInfo };
 
 /** A publication as the feed reply (or the offline store) gives it; every field may be missing. */
 export interface FeedRecord {
@@ -20,7 +9,7 @@ export interface FeedRecord {
   data?: string;
   usuario?: string;
   userId?: string | number;
-  spotifyInfo?: SongInfo | null;
+  spotifyInfo?: Partial<SongInfo> | null;
   caption?: string | null;
   location?: PlaceLocation | null;
   date?: string | null;

@@ -1,3 +1,4 @@
+import type { Registration } from '../../../common/api/session.ts';
 import { openPage } from '../index/page_navigation.ts';
 import { writeRegistrationSession } from '../index/session_keys.ts';
 import { postJson } from '../lib/http.ts';
@@ -7,14 +8,8 @@ import { FIELD_INPUT_IDS, validateField, type FieldName } from './validate_field
 
 export const PREFIX_CONTAINER_ID = 'phone-prefix-container';
 
-/** The body of POST /api/register. */
-export interface RegistrationBody {
-  usuario: string;
-  contrasena: string;
-  telefono: string;
-  visibilidad: 'public' | 'private';
-  foto: string | null;
-}
+/** The body of POST /api/register as this screen sends it: every field but the dashboard's registration date. */
+export type RegistrationBody = Required<Omit<Registration, 'fecha_registro'>>;
 
 function entry(field: FieldName): string {
   const el = document.getElementById(FIELD_INPUT_IDS[field]);
