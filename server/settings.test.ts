@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from './settings.ts';
 
@@ -84,5 +86,16 @@ describe('settings', () => {
     ['a sign-in bound below the per-address count', { ZELMO_SIGN_IN_NUMBER_LIMIT: '5' }],
   ])('refuses %s', (_d, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it('has every setting in .env.example, each with the default the service uses', () => {
+    const example = readFileSync(join(import.meta.dirname, '..', '.env.example'), 'utf8');
+    const env = Object.fromEntries(
+      [...example.matchAll(/^(ZELMO_[A-Z_]+)=(.*)$/gm)].map((m) => [m[1]!, m[2]!] as [string, string]),
+    );
+    const source = readFileSync(join(import.meta.dirname, 'settings.ts'), 'utf8');
+    const read = new Set([...source.matchAll(/\b(ZELMO_[A-Z_]+)\b/g)].map((m) => m[1]!));
+    expect(Object.keys(env).sort()).toEqual([...read].sort());
+    expect(loadSettings(env)).toEqual(loadSettings({}));
   });
 });

@@ -12,6 +12,13 @@ describe('password hashing under a flood of sign-ins', () => {
     ana = await t.makeUser();
     bea = await t.makeUser();
     await t.store.requestFriendship(ana.id, bea.id, { acceptAtOnce: true });
+    // A running service has made its throw-away hash for unknown numbers long before a flood comes.
+    const warm = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { telefono: '+34699999999', contrasena: 'una-clave-cualquiera' },
+    });
+    expect(warm.statusCode).toBe(401);
   });
   afterAll(async () => {
     await t.close();
@@ -51,12 +58,12 @@ describe('password hashing under a flood of sign-ins', () => {
     ]);
 
     const withStatus = (status: number) => replies.filter((res) => res.statusCode === status);
-    expect([...new Set(replies.map((res) => res.statusCode))].sort()).toEqual([401, 503]);
     // The message did not wait behind the hashes: most sign-ins that were judged ended after it.
     const endedAfter = finished.slice(finished.indexOf('message') + 1).length;
     expect(endedAfter).toBeGreaterThan(withStatus(401).length / 2);
+
+    expect([...new Set(replies.map((res) => res.statusCode))].sort()).toEqual([401, 503]);
     const busy = withStatus(503);
-    expect(busy.length).toBeGreaterThan(0);
     expect(busy[0]!.json()).toEqual({ error: BUSY, code: 'service_busy' });
     expect(busy[0]!.headers['retry-after']).toBe('10');
     // Most were refused at once; never more hashes ran, or waited, than the settings allow.
