@@ -102,9 +102,10 @@ export async function buildApp(
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
     const { status, body } = errorAnswer(err);
     if (body.code === errorCode('serviceBusy')) void reply.header('retry-after', RETRY_AFTER_SECONDS);
-    // Refusals for load or size are the service protecting itself, not faults.
-    if (status === 503 || status === 507) request.log.warn({ err, code: body.code }, 'request refused');
-    else if (status >= 500) request.log.error({ err }, 'request failed');
+    // A table at its size bound needs the operator; refusals for load come in floods and are no fault.
+    if (status === 507)
+      request.log.warn({ code: body.code, file: (err as { file?: string }).file }, err.message);
+    else if (status >= 500 && status !== 503) request.log.error({ err }, 'request failed');
     else request.log.info({ code: body.code, cause: (err as FastifyError).code, status }, err.message);
     void reply.status(status).send(body);
   });

@@ -161,7 +161,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       signInPerAddressPerHour: whole(env, 'ZELMO_SIGN_IN_ADDRESS_LIMIT', 100, 10, 100000),
       registrationsPerAddressPerHour: whole(env, 'ZELMO_REGISTRATIONS_PER_HOUR', 20, 1, 100000),
       publicationsPerUserPerHour: whole(env, 'ZELMO_PUBLICATIONS_PER_HOUR', 60, 1, 100000),
-      messagesPerUser: whole(env, 'ZELMO_MESSAGES_PER_WINDOW', 30, 1, 100000),
+      messagesPerUser: whole(env, 'ZELMO_MESSAGES_PER_WINDOW', 30, 1, 1e9),
       messageWindowMs: seconds(env, 'ZELMO_MESSAGE_WINDOW_SECONDS', 10, 1, 3600),
       sessionsPerUser: whole(env, 'ZELMO_SESSIONS_PER_USER', 50, 1, 10000),
     },
