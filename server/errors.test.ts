@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CAPTION_MAX } from '../common/api/publications.ts';
 import { ERRORS, errorCode, refusal, type ErrorName } from './errors.ts';
 import { MESSAGE_MAX_CHARACTERS } from './routes/chat/conversation_access.ts';
-import { PASSWORD_MAX, PASSWORD_MIN, USUARIO_MAX } from './routes/session/user_fields.ts';
+import { PASSWORD_MAX, PASSWORD_MIN, USUARIO_MAX } from './http/user_fields.ts';
 import { GROUP_NAME_MAX } from './services/groups.ts';
 
 const NAMES = Object.keys(ERRORS) as ErrorName[];

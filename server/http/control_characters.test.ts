@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_URL, startApi, type ApiTestApp } from '../routes/session/fixtures/api.ts';
+import { PNG_URL, startApi, type ApiTestApp } from '../testing/api.ts';
 import { holdsControlCharacter } from './control_characters.ts';
 
 describe('holdsControlCharacter', () => {

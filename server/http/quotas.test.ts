@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PNG_URL, TEXT_URL } from '../routes/session/fixtures/api.ts';
+import { PNG_URL, TEXT_URL } from '../testing/api.ts';
 import { startTestApp, type TestApp, type TestUser } from '../testing/test_app.ts';
 
 interface QuotaCase {

@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { JPEG_URL, startApi, type ApiTestApp } from '../routes/session/fixtures/api.ts';
+import { JPEG_URL, startApi, type ApiTestApp } from '../testing/api.ts';
 import { startTestApp, type TestApp } from '../testing/test_app.ts';
 
 const TOO_LARGE = { error: 'La solicitud es demasiado grande', code: 'payload_too_large' };

@@ -68,11 +68,6 @@ export async function saveImage(dataDir: string, image: DecodedImage): Promise<s
   return `${MEDIA_DIR}/${name}`;
 }
 
-/** Checks and stores a data URL in one step. */
-export async function storeImageDataUrl(dataDir: string, value: unknown, maxBytes: number): Promise<string> {
-  return saveImage(dataDir, decodeImageDataUrl(value, maxBytes));
-}
-
 const MEDIA_PATH = /^media\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 /** Removes a stored picture; a path this module did not make is left alone. Missing files are fine. */
@@ -85,6 +80,7 @@ export async function removeImage(dataDir: string, path: string | null | undefin
   }
 }
 
+/** Whether a server path names a picture this module stored. */
 export function isStoredImagePath(path: unknown): path is string {
   return typeof path === 'string' && MEDIA_PATH.test(path);
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusalFault } from '../testing/refusals.ts';
 import type { TestUser } from '../testing/test_app.ts';
-import { enc, JPEG_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from './session/fixtures/api.ts';
+import { enc, JPEG_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from '../testing/api.ts';
 
 // Small pictures only, so the over-limit bodies stay small too.
 const MAX_IMAGE_MB = 0.05;

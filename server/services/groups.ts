@@ -1,5 +1,6 @@
 import { AppError } from '../errors.ts';
-import { decodeImageDataUrl, removeImage, saveImage, type DecodedImage } from '../media/images.ts';
+import { decodeImageDataUrl, type DecodedImage } from '../media/images.ts';
+import { removePictures, withSavedPictures, type PicturePlace } from '../media/stored_pictures.ts';
 import type { GroupChanges, GroupRecord, LeaveGroupResult, Store } from '../storage/types.ts';
 
 export const GROUP_NAME_MAX = 60;
@@ -11,11 +12,9 @@ export const GROUP_MESSAGES = {
   left: 'Has abandonado el grupo',
 } as const;
 
-/** Where group pictures go, and what to do when an old one cannot be removed. */
-export interface GroupMedia {
-  dataDir: string;
+/** Where group pictures go, how large they may be, and who hears of an old one that could not be removed. */
+export interface GroupMedia extends PicturePlace {
   maxImageBytes: number;
-  onRemoveError: (err: unknown, path: string) => void;
 }
 
 // Changes to one group run one at a time, so a replaced picture file is never left behind.
@@ -63,17 +62,6 @@ async function friendsToAdd(
   return fresh;
 }
 
-async function removeFiles(media: GroupMedia, paths: Array<string | undefined>): Promise<void> {
-  for (const path of paths) {
-    if (!path) continue;
-    try {
-      await removeImage(media.dataDir, path);
-    } catch (err) {
-      media.onRemoveError(err, path);
-    }
-  }
-}
-
 export async function listGroups(store: Store, userId: string): Promise<GroupRecord[]> {
   return store.listGroupsForMember(userId);
 }
@@ -117,25 +105,17 @@ export async function updateGroup(
 
   return serialized(store, groupId, async () => {
     const before = await memberGroup(store, groupId, requesterId);
-    const written: string[] = [];
-    const changes: GroupChanges = { name };
-    let updated: GroupRecord | null;
-    try {
-      if (photo) written.push((changes.photo = await saveImage(media.dataDir, photo)));
-      if (wallpaper) written.push((changes.wallpaper = await saveImage(media.dataDir, wallpaper)));
+    const updated = await withSavedPictures(media, { photo, wallpaper }, (saved) => {
+      const changes: GroupChanges = { name };
+      if (saved.photo) changes.photo = saved.photo;
+      if (saved.wallpaper) changes.wallpaper = saved.wallpaper;
       else if (wallpaper === null) changes.wallpaper = null;
-      updated = await store.updateGroup(groupId, changes);
-    } catch (err) {
-      await removeFiles(media, written);
-      throw err;
-    }
-    if (!updated) {
-      await removeFiles(media, written);
-      throw new AppError('groupNotFound');
-    }
-    await removeFiles(media, [
-      changes.photo !== undefined ? before.photo : undefined,
-      changes.wallpaper !== undefined ? before.wallpaper : undefined,
+      return store.updateGroup(groupId, changes);
+    });
+    if (!updated) throw new AppError('groupNotFound');
+    await removePictures(media, [
+      photo ? before.photo : undefined,
+      wallpaper !== undefined ? before.wallpaper : undefined,
     ]);
     return updated;
   });
@@ -169,7 +149,7 @@ export async function leaveGroup(
     await memberGroup(store, groupId, userId);
     const result = await store.removeGroupMember(groupId, userId);
     if (!result) throw new AppError('notGroupMember');
-    if (result.deleted) await removeFiles(media, [result.group.photo, result.group.wallpaper]);
+    if (result.deleted) await removePictures(media, [result.group.photo, result.group.wallpaper]);
     return result;
   });
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../auth/passwords.ts';
 import type { TestUser } from '../../testing/test_app.ts';
-import { enc, JPEG_URL, PNG_URL, startApi, type ApiTestApp } from '../session/fixtures/api.ts';
+import { enc, JPEG_URL, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
 import { refusal } from '../../errors.ts';
 
 const ADMIN = { ZELMO_ADMIN_USER: 'operadora', ZELMO_ADMIN_PASSWORD: 'clave-de-operadora' };

@@ -4,7 +4,7 @@ import { createAdminAuth } from '../../auth/auth_admin.ts';
 import { openSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { SMALL_BODY_LIMIT } from '../../http/json_body.ts';
-import { fieldErrors } from '../session/field_errors.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
 import { ADMIN_LOGIN_FIELD_ERRORS, adminLoginSchema } from './schemas.ts';
 
 export const ADMIN_LOGIN_MESSAGES = {

@@ -4,16 +4,17 @@ import { requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { allPublications, toAuthoredPublication } from '../../services/feed.ts';
 import type { UserChanges } from '../../storage/types.ts';
-import { fieldErrors } from '../session/field_errors.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
 import {
   checkFechaRegistro,
   checkPassword,
   checkTelefono,
   checkUsuario,
   USER_FIELD_ERRORS,
-} from '../session/user_fields.ts';
+} from '../../http/user_fields.ts';
 import { toPublicUser } from '../../services/public_user.ts';
-import { removePictures } from '../users/remove_pictures.ts';
+import { picturePlace } from '../../http/pictures.ts';
+import { removePictures } from '../../media/stored_pictures.ts';
 import { registerAdminLogin } from './admin_login.ts';
 import {
   adminDeletePublicationSchema,
@@ -76,7 +77,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     admin.delete('/api/admin/users/:id', { schema: adminDeleteUserSchema }, async (request) => {
       const deleted = await store.deleteUser(request.params.id);
       if (!deleted) throw new AppError('userNotFound');
-      await removePictures(app, [
+      await removePictures(picturePlace(request), [
         deleted.user.foto,
         ...deleted.publications.map((publication) => publication.data),
         ...deleted.deletedGroups.flatMap((group) => [group.photo, group.wallpaper]),
@@ -94,7 +95,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       async (request) => {
         const removed = await store.deletePublication(Number(request.params.id));
         if (!removed) throw new AppError('publicationNotFound');
-        await removePictures(app, [removed.data]);
+        await removePictures(picturePlace(request), [removed.data]);
         return { message: ADMIN_MESSAGES.publicationDeleted };
       },
     );

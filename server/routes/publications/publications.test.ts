@@ -13,7 +13,7 @@ import {
   startApi,
   TEXT_URL,
   type ApiTestApp,
-} from '../session/fixtures/api.ts';
+} from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let me: TestUser;

@@ -7,10 +7,12 @@ import { hashPassword } from '../../auth/passwords.ts';
 import { bearerToken, openSession, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { SMALL_BODY_LIMIT } from '../../http/json_body.ts';
-import { decodeImageDataUrl, removeImage, saveImage } from '../../media/images.ts';
+import { picturePlace } from '../../http/pictures.ts';
+import { decodeImageDataUrl } from '../../media/images.ts';
+import { withSavedPictures } from '../../media/stored_pictures.ts';
 import type { StoredUser } from '../../storage/types.ts';
 import { toPublicUser } from '../../services/public_user.ts';
-import { fieldErrors } from './field_errors.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
 import { loginSchema, logoutSchema, registerSchema } from './schemas.ts';
 import {
   checkFechaRegistro,
@@ -18,7 +20,7 @@ import {
   checkTelefono,
   checkUsuario,
   USER_FIELD_ERRORS,
-} from './user_fields.ts';
+} from '../../http/user_fields.ts';
 
 export const SESSION_MESSAGES = {
   loggedIn: 'Inicio de sesión correcto',
@@ -105,26 +107,19 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
       let created: StoredUser | null;
       try {
         if (await store.getUser(telefono)) throw taken();
-        const foto = picture ? await saveImage(settings.dataDir, picture) : null;
-        try {
-          created = await store.createUser({
+        created = await withSavedPictures(picturePlace(request), { foto: picture }, async ({ foto }) =>
+          store.createUser({
             usuario,
             telefono,
             passwordHash: await passwords.hash(contrasena),
-            foto,
+            foto: foto ?? null,
             verificado: false,
             visibilidad: body.visibilidad ?? 'private',
             fecha_registro: fechaRegistro,
-          });
-        } catch (err) {
-          await removeImage(settings.dataDir, foto);
-          throw err;
-        }
-        if (!created) {
-          // The same number (its digits) taken before, or in the meantime by a registration alongside.
-          await removeImage(settings.dataDir, foto);
-          throw taken();
-        }
+          }),
+        );
+        // The same number (its digits) taken before, or in the meantime by a registration alongside.
+        if (!created) throw taken();
       } catch (err) {
         // Work the service did not do (too busy, a failed write) is not held against the address.
         if (!(err instanceof AppError && err.status === 409)) slot?.release();

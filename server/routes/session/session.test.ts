@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../auth/passwords.ts';
-import { JPEG_URL, MISLABELLED_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from './fixtures/api.ts';
+import {
+  JPEG_URL,
+  MISLABELLED_URL,
+  PNG_URL,
+  startApi,
+  TEXT_URL,
+  type ApiTestApp,
+} from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let phoneCounter = 0;

@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { dataUrlLimit, removeImage, storeImageDataUrl } from '../../media/images.ts';
-import { actingUser } from '../session/acting_user.ts';
-import { fieldErrors } from '../session/field_errors.ts';
-import { removePictures } from './remove_pictures.ts';
+import { actingUser } from '../../http/acting_user.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
+import { picturePlace } from '../../http/pictures.ts';
+import { dataUrlLimit, decodeImageDataUrl } from '../../media/images.ts';
+import { removePictures, withSavedPictures } from '../../media/stored_pictures.ts';
 import { toPublicUser } from '../../services/public_user.ts';
 import { avatarSchema, listUsersSchema, searchSchema } from './schemas.ts';
 import { searchUsers } from './search.ts';
@@ -36,20 +37,15 @@ export default async function usersRoutes(fastify: FastifyInstance): Promise<voi
     async (request) => {
       const id = assertSelf(request, request.params.id);
       if (!(await store.getUser(id))) throw new AppError('userNotFound');
-      const foto = await storeImageDataUrl(settings.dataDir, request.body.foto, settings.maxImageBytes);
-      let updated;
-      try {
-        updated = await store.updateUser(id, { foto });
-      } catch (err) {
-        await removeImage(settings.dataDir, foto);
-        throw err;
-      }
-      if (!updated) {
-        await removeImage(settings.dataDir, foto);
-        throw new AppError('userNotFound');
-      }
+      const picture = decodeImageDataUrl(request.body.foto, settings.maxImageBytes);
+      const place = picturePlace(request);
+      const updated = await withSavedPictures(place, { foto: picture }, ({ foto }) =>
+        store.updateUser(id, { foto }),
+      );
+      if (!updated) throw new AppError('userNotFound');
+      const foto = updated.user.foto as string;
       // The picture this change replaced, not one read before it: changes sent together each remove theirs.
-      if (updated.previous.foto !== foto) await removePictures(app, [updated.previous.foto]);
+      if (updated.previous.foto !== foto) await removePictures(place, [updated.previous.foto]);
       return { message: USERS_MESSAGES.avatarUpdated, foto };
     },
   );

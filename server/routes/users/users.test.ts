@@ -10,7 +10,7 @@ import {
   startApi,
   TEXT_URL,
   type ApiTestApp,
-} from '../session/fixtures/api.ts';
+} from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let ana: TestUser;

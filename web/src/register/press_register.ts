@@ -1,7 +1,7 @@
 import type { Registration } from '../../../common/api/session.ts';
-import { openPage } from '../index/page_navigation.ts';
-import { writeRegistrationSession } from '../index/session_keys.ts';
-import { postJson } from '../lib/http.ts';
+import { openPage } from '../lib/page_navigation.ts';
+import { api, noUsableReply } from '../lib/api/index.ts';
+import { SESSION_NOT_KEPT, writeRegistrationSession } from '../lib/session.ts';
 import { selectedPrefix } from '../phone/country_selector.ts';
 import { registerState } from './state.ts';
 import { FIELD_INPUT_IDS, validateField, type FieldName } from './validate_field.ts';
@@ -34,18 +34,19 @@ export async function pressRegister(): Promise<void> {
   if (checks.includes(false)) return;
 
   const body = registrationBody();
-  // The account is new: an earlier user's token has no business on this request.
-  const res = await postJson<Record<string, unknown>>('/api/register', body, { token: null });
-  const reply = res.body !== null && typeof res.body === 'object' ? res.body : null;
-  if (res.status === 0 || reply === null) {
-    window.alert('Error de conexión con el servidor');
+  // The account is new: the client sends no earlier user's token with it.
+  const result = await api().session.register(body);
+  if (!result.ok) {
+    window.alert(
+      noUsableReply(result) ? 'Error de conexión con el servidor' : `Error: ${result.error ?? ''}`,
+    );
     return;
   }
-  if (!res.ok) {
-    window.alert(`Error: ${typeof reply.error === 'string' ? reply.error : ''}`);
+  if (!writeRegistrationSession(body.usuario, result.data)) {
+    // The account exists; signing in from the sign-in page gets the user in.
+    window.alert(`Error: ${SESSION_NOT_KEPT}`);
     return;
   }
-  writeRegistrationSession(body.usuario, reply.id, reply.token);
   window.alert('¡Registro exitoso!');
   openPage('home');
 }
