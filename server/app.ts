@@ -25,6 +25,11 @@ export interface AppOptions {
 
 /** Small by default; routes that take pictures set their own limit. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+/**
+ * Replies that hold nothing of anyone's. The ping in particular: pages probe it without reading its
+ * body, and a browser keeps an unread reply that may not be stored open as a request in flight.
+ */
+const CARRIES_NO_USER_DATA = new Set(['/api/ping', '/api/client-config']);
 /** Seconds a client is asked to wait after a 503 for load. */
 const RETRY_AFTER_SECONDS = '10';
 
@@ -88,7 +93,8 @@ export async function buildApp(
       reply.headers(API_SECURITY_HEADERS);
     else reply.header('x-content-type-options', 'nosniff');
     // API replies carry someone's data: kept by no cache, unless a route revalidates (chat history).
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'private, no-store');
+    if (request.url.startsWith('/api/') && !CARRIES_NO_USER_DATA.has(request.routeOptions.url ?? ''))
+      reply.header('cache-control', 'private, no-store');
   });
   await registerLoadShedding(app, settings.http.maxEventLoopDelayMs);
   await app.register(cors, {

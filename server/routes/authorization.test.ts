@@ -345,10 +345,14 @@ const send = (w: World, call: Call, token?: string) =>
   w.t.call(call.method, call.url, { token, body: call.body });
 
 /** No cache keeps a reply that may carry someone's data, unless it revalidates by its ETag. */
-function expectCacheRule(headers: Headers): void {
-  if (headers.get('etag')) expect(headers.get('cache-control')).toBe('private, no-cache');
+function expectCacheRule(headers: Headers, route = ''): void {
+  if (NO_USER_DATA.includes(route)) expect(headers.get('cache-control')).toBeNull();
+  else if (headers.get('etag')) expect(headers.get('cache-control')).toBe('private, no-cache');
   else expect(headers.get('cache-control')).toBe('private, no-store');
 }
+
+/** Replies that hold nothing of anyone's, and keep the caching rules a browser gives them. */
+const NO_USER_DATA = ['GET /api/ping', 'GET /api/client-config'];
 
 describe('the route table', () => {
   let w: World;
@@ -389,7 +393,7 @@ async function snapshot(w: World): Promise<string> {
   ]);
 }
 
-describe.each(ROWS)('$route', ({ guard, call, restWrong }) => {
+describe.each(ROWS)('$route', ({ route, guard, call, restWrong }) => {
   let w: World;
   beforeAll(async () => {
     w = await makeWorld();
@@ -399,10 +403,10 @@ describe.each(ROWS)('$route', ({ guard, call, restWrong }) => {
   });
 
   if (guard.kind === 'public') {
-    it('answers without a token, and no cache keeps the reply', async () => {
+    it('answers without a token, under the cache rule of what it holds', async () => {
       const res = await send(w, call(w));
       expect(res.status, res.text).toBeLessThan(300);
-      expectCacheRule(res.headers);
+      expectCacheRule(res.headers, route);
     });
     return;
   }
