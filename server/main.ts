@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { serveAdminGuard } from './auth/admin_guard_host.ts';
 import { createAdminAuth } from './auth/auth_admin.ts';
+import { sweepMedia } from './media/media_sweep.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { openStore } from './storage/index.ts';
 
@@ -9,6 +10,8 @@ import { openStore } from './storage/index.ts';
 async function serve(settings: Settings): Promise<void> {
   const store = await openStore(settings);
   const app = await buildApp(settings, store);
+  const swept = await sweepMedia(settings.dataDir, store);
+  if (swept.removedTemp.length > 0 || swept.movedAside.length > 0) app.log.warn(swept, 'media folder tidied');
 
   let closing = false;
   const close = async (signal: string): Promise<void> => {

@@ -22,6 +22,10 @@ beforeAll(async () => {
     ZELMO_DATABASE_POOL: '20',
     // As behind a proxy: the people registering at once come from many addresses.
     ZELMO_TRUSTED_PROXIES: '127.0.0.1',
+    // Two people write 250 messages each within seconds here, and 200 register at once: every
+    // password hash may wait its turn instead of being shed.
+    ZELMO_MESSAGES_PER_WINDOW: '1000',
+    ZELMO_HASH_QUEUE: '200',
   };
   [one, two] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
 }, 60_000);

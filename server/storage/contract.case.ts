@@ -6,6 +6,7 @@ import { chatCases } from './contract/chats.case.ts';
 import { feedCases } from './contract/feed.case.ts';
 import { friendshipCases } from './contract/friendships.case.ts';
 import { groupCases } from './contract/groups.case.ts';
+import { mediaCases } from './contract/media.case.ts';
 import { publicationCases } from './contract/publications.case.ts';
 import { sessionCases } from './contract/sessions.case.ts';
 import { searchCases, userCases } from './contract/users.case.ts';
@@ -50,5 +51,6 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     groupCases(world);
     chatCases(world);
     cascadeCases(world);
+    mediaCases(world);
   });
 }

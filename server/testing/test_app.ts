@@ -24,13 +24,21 @@ export interface TestApp {
   store: Store;
   settings: Settings;
   dataDir: string;
-  /** A user made straight in the store, with an open session. */
+  /** A user made straight in the store, with a session open for a day (tests move the clock by hours). */
   makeUser(fields?: Partial<StoredUser> & { password?: string }): Promise<TestUser>;
   /** An admin session token (no sign-in round trip), lasting a day: tests move the clock by hours. */
   adminToken(): Promise<string>;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
+
+/** Settings every in-process test service starts with; a test of one of these bounds sets its own. */
+export const TEST_SETTINGS: Readonly<Record<string, string>> = {
+  // Every test registers from loopback.
+  ZELMO_REGISTRATIONS_PER_HOUR: '100000',
+  // Test files run side by side and lag each other's event loops; the load-shedding test turns it on.
+  ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
+};
 
 let counter = 0;
 
@@ -55,6 +63,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
   const settings = loadSettings({
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
+    ...TEST_SETTINGS,
     ...(database
       ? { ZELMO_STORE: 'postgres', ZELMO_DATABASE_URL: database.url, ZELMO_DATABASE_POOL: '4' }
       : {}),
@@ -92,7 +101,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
         telefono,
       });
       if (!created) throw new Error(`test user ${telefono} not created`);
-      const token = await openSession(store, created.id, 'user', 3_600_000);
+      const token = await openSession(store, created.id, 'user', 24 * 3_600_000);
       return { id: created.id, token, user: created, auth: { authorization: `Bearer ${token}` } };
     },
     async adminToken() {

@@ -5,6 +5,7 @@ import { askPrimaryGuard, judgeAdminSignIn } from '../../auth/admin_guard_host.t
 import { createAdminAuth } from '../../auth/auth_admin.ts';
 import { openSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
+import { SMALL_BODY_LIMIT } from '../../http/json_body.ts';
 import { fieldErrors } from '../../http/field_errors.ts';
 import { ADMIN_LOGIN_FIELD_ERRORS, adminLoginSchema } from './schemas.ts';
 
@@ -32,30 +33,34 @@ export function registerAdminLogin(app: FastifyInstance): void {
   // The bar list is written in the background; let it land before the service stops.
   app.addHook('onClose', async () => guard.whenSaved());
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/api/admin/login',
-      { schema: adminLoginSchema, schemaErrorFormatter: fieldErrors(ADMIN_LOGIN_FIELD_ERRORS) },
-      async (request) => {
-        const ip = guard.getClientIP(request.raw);
-        const { username, password } = request.body;
-        const verdict = inWorker
-          ? await askPrimaryGuard(ip, username, password)
-          : judgeAdminSignIn(guard, ip, username, password);
-        switch (verdict.kind) {
-          case 'barred':
-            throw new AppError('adminBarred', verdict.remainingSeconds);
-          case 'not-configured':
-            throw new AppError('adminNotConfigured');
-          case 'refused':
-            request.log.warn({ ip }, 'admin sign-in refused');
-            throw new AppError('adminWrongCredentials');
-          case 'granted':
-            break;
-        }
-        const token = await openSession(store, username, 'admin', settings.adminSessionHours * HOUR_MS);
-        return { message: ADMIN_LOGIN_MESSAGES.granted, token };
-      },
-    );
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/api/admin/login',
+    {
+      schema: adminLoginSchema,
+      schemaErrorFormatter: fieldErrors(ADMIN_LOGIN_FIELD_ERRORS),
+      bodyLimit: SMALL_BODY_LIMIT,
+    },
+    async (request) => {
+      const ip = guard.getClientIP(request.raw);
+      const { username, password } = request.body;
+      const verdict = inWorker
+        ? await askPrimaryGuard(ip, username, password)
+        : judgeAdminSignIn(guard, ip, username, password);
+      switch (verdict.kind) {
+        case 'barred':
+          throw new AppError('adminBarred', verdict.remainingSeconds);
+        case 'not-configured':
+          throw new AppError('adminNotConfigured');
+        case 'refused':
+          request.log.warn({ ip }, 'admin sign-in refused');
+          throw new AppError('adminWrongCredentials');
+        case 'granted':
+          break;
+      }
+      const token = await openSession(store, username, 'admin', settings.adminSessionHours * HOUR_MS, {
+        maxPerUser: settings.limits.sessionsPerUser,
+      });
+      return { message: ADMIN_LOGIN_MESSAGES.granted, token };
+    },
+  );
 }

@@ -31,7 +31,11 @@ export function cascadeOperations(ctx: PgContext) {
           );
           if (!rows[0]) return { ok: false, reason: 'not-found' };
           if (oldId === newId) return { ok: true, user: toUser(rows[0]) };
-          const taken = await client.query('SELECT 1 FROM users WHERE id = $1', [newId]);
+          // Another user's number, however written ("+34-600…" is "+34600…"); one's own in another form is fine.
+          const taken = await client.query(
+            "SELECT 1 FROM users WHERE number_key = replace(regexp_replace($1, '^[+]', ''), '-', '') AND id <> $2",
+            [newId, oldId],
+          );
           if ((taken.rowCount ?? 0) > 0) return { ok: false, reason: 'taken' };
 
           // What names the user without being a key: senders of messages, and user sessions.

@@ -64,6 +64,15 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     ...friendshipOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
+    async listMediaPaths() {
+      const { rows } = await db.query<{ path: string }>(
+        `SELECT foto AS path FROM users WHERE foto <> ''
+         UNION SELECT data FROM publications WHERE data <> ''
+         UNION SELECT photo FROM groups WHERE photo <> ''
+         UNION SELECT wallpaper FROM groups WHERE wallpaper <> ''`,
+      );
+      return rows.map((row) => row.path);
+    },
     // Waits for the queries under way; later ones are refused by the closed pool.
     close: () => (closing ??= db.pool.end()),
   };

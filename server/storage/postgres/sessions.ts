@@ -13,6 +13,17 @@ export function sessionOperations(ctx: PgContext) {
       return db.transaction(async (client) => {
         // Expired sessions go as new ones come, so the table does not grow without end.
         await client.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+        if (session.maxPerUser !== undefined) {
+          // The user's sessions of this kind are opened one at a time, so the bound holds under a burst.
+          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [
+            `sessions ${session.kind} ${session.userId}`,
+          ]);
+          await client.query(
+            `DELETE FROM sessions WHERE token_hash IN (
+               SELECT token_hash FROM sessions WHERE user_id = $1 AND kind = $2 ORDER BY seq DESC OFFSET $3)`,
+            [session.userId, session.kind, Math.max(0, session.maxPerUser - 1)],
+          );
+        }
         const { rows } = await client.query<SessionRow>(
           `INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at)
            VALUES ($1, $2, $3, $4, $5)

@@ -1,5 +1,5 @@
 import { isUsableUserId } from '../ids.ts';
-import type { NewUser, StoredUser, UserChanges } from '../types.ts';
+import type { NewUser, StoredUser, UserChanges, UserUpdate } from '../types.ts';
 import { searchableName, searchTerms } from '../user_search.ts';
 import { bumpFeedVersion, type PgContext } from './context.ts';
 import { isViolation } from './database.ts';
@@ -28,7 +28,7 @@ export function userOperations(ctx: PgContext) {
         const { rows } = await db.query<UserRow>(
           `INSERT INTO users AS u (id, usuario, search_name, password_hash, foto, verificado, visibilidad, fecha_registro)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
-           ON CONFLICT (id) DO NOTHING
+           ON CONFLICT DO NOTHING
            RETURNING ${USER_COLUMNS}`,
           [
             id,
@@ -78,7 +78,7 @@ export function userOperations(ctx: PgContext) {
       return rows.map(toUser);
     },
 
-    async updateUser(id: string, changes: UserChanges): Promise<StoredUser | null> {
+    async updateUser(id: string, changes: UserChanges): Promise<UserUpdate | null> {
       const sets: string[] = [];
       const values: unknown[] = [id];
       for (const [key, column] of Object.entries(COLUMN_OF) as [keyof UserChanges, string][]) {
@@ -91,12 +91,21 @@ export function userOperations(ctx: PgContext) {
           sets.push(`search_name = $${values.length}`);
         }
       }
-      if (sets.length === 0) return getUser(id);
+      if (sets.length === 0) {
+        const user = await getUser(id);
+        return user ? { user, previous: user } : null;
+      }
       // Name, picture and visibility show in feeds.
       const seenInFeeds = ['usuario', 'foto', 'visibilidad'].some(
         (key) => changes[key as keyof UserChanges] !== undefined,
       );
       return db.transaction(async (client) => {
+        // Locked first: each of several updates at once answers the record it replaced.
+        const before = await client.query<UserRow>(
+          `SELECT ${USER_COLUMNS} FROM users u WHERE u.id = $1 FOR UPDATE`,
+          [id],
+        );
+        if (!before.rows[0]) return null;
         const { rows } = await client.query<UserRow>(
           `UPDATE users u SET ${sets.join(', ')} WHERE u.id = $1 RETURNING ${USER_COLUMNS}`,
           values,
@@ -109,7 +118,7 @@ export function userOperations(ctx: PgContext) {
             row.visibilidad === 'public',
           ]);
         if (seenInFeeds) await bumpFeedVersion(client);
-        return toUser(row);
+        return { user: toUser(row), previous: toUser(before.rows[0]) };
       });
     },
   };

@@ -28,6 +28,8 @@ CREATE TABLE users (
   -- The name as the search compares it (NFC, lower case), written by the store beside the name.
   search_name text NOT NULL,
   digits text GENERATED ALWAYS AS (regexp_replace(id, '[^0-9]', '', 'g')) STORED,
+  -- One user per number however it is written: the digits after the "+", hyphens aside.
+  number_key text GENERATED ALWAYS AS (replace(regexp_replace(id, '^[+]', ''), '-', '')) STORED UNIQUE,
   password_hash text NOT NULL,
   foto text,
   verificado boolean NOT NULL DEFAULT false,
