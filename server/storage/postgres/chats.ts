@@ -1,4 +1,3 @@
-import type pg from 'pg';
 import { isGroupId, isSafeId } from '../ids.ts';
 import type { ChatMessage, ChatSnapshot } from '../types.ts';
 import { isoAt, type PgContext } from './context.ts';
@@ -41,61 +40,18 @@ export function chatOperations(ctx: PgContext) {
   const version = (row: { id: number; revision: number } | undefined) =>
     row ? `${ctx.storeId}.${row.id}.${row.revision}` : `${ctx.storeId}.none`;
 
-  /** The conversation's row, made on first use, locked: its messages are written one at a time. */
-  async function lockConversation(
-    client: pg.PoolClient,
-    key: ConversationKey,
-  ): Promise<{ id: number; last: number | null } | null> {
-    const { sql, values } = where(key);
-    const find = () =>
-      client.query<{ id: number; last_moment: number | null }>(
-        `SELECT id, last_moment FROM conversations WHERE ${sql} FOR UPDATE`,
-        values,
-      );
-    let { rows } = await find();
-    if (!rows[0]) {
-      const insert =
-        'group' in key
-          ? client.query(
-              'INSERT INTO conversations (group_id) SELECT id FROM groups WHERE id = $1 ON CONFLICT DO NOTHING',
-              values,
-            )
-          : client.query(
-              `INSERT INTO conversations (user_a, user_b) SELECT a.id, b.id FROM users a, users b
-               WHERE a.id = $1 AND b.id = $2 ON CONFLICT DO NOTHING`,
-              values,
-            );
-      await insert;
-      ({ rows } = await find());
-    }
-    return rows[0] ? { id: rows[0].id, last: rows[0].last_moment } : null;
-  }
-
   return {
     async appendChatMessage(senderId: string, receiverId: string, text: string): Promise<ChatMessage | null> {
       const key = conversationKey(senderId, receiverId);
       if (!key || isGroupId(senderId)) return null;
+      const [a, b, group] = 'group' in key ? [null, null, key.group] : [...key.users, null];
       try {
-        return await db.transaction(async (client) => {
-          // The sender's row is held, so a delete of the sender waits for this message or goes first.
-          const sender = await client.query('SELECT 1 FROM users WHERE id = $1 FOR KEY SHARE', [senderId]);
-          if (sender.rowCount === 0) return null;
-          const conversation = await lockConversation(client, key);
-          if (!conversation) return null;
-          // Rising within a conversation, even when the clock is not: a timestamp can serve as a cursor.
-          const now = ctx.now();
-          const at = conversation.last !== null && conversation.last >= now ? conversation.last + 1 : now;
-          await client.query(
-            'UPDATE conversations SET revision = revision + 1, last_moment = $2 WHERE id = $1',
-            [conversation.id, at],
-          );
-          const { rows } = await client.query<MessageRow>(
-            `INSERT INTO messages (conversation_id, sender_id, text, sent_at) VALUES ($1, $2, $3, $4)
-             RETURNING sender_id, text, sent_at`,
-            [conversation.id, senderId, text, at],
-          );
-          return toMessage(rows[0]!);
-        });
+        const { rows } = await db.query<{ sent_at: number | null }>(
+          'SELECT append_message($1, $2, $3, $4, $5, $6) AS sent_at',
+          [a, b, group, senderId, text, ctx.now()],
+        );
+        const at = rows[0]?.sent_at ?? null;
+        return at === null ? null : { senderId, text, timestamp: isoAt(at) };
       } catch (err) {
         if (isViolation(err, 'foreign-key')) return null; // a side was deleted meanwhile
         throw err;

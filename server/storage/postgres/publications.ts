@@ -3,6 +3,7 @@ import {
   PUBLIC_PROFILE_LIMIT,
   type AuthoredEntry,
   type Feed,
+  type FeedEntry,
   type FeedSource,
   type NewPublication,
   type PublicationRecord,
@@ -16,15 +17,16 @@ interface AuthoredRow extends PublicationRow {
   foto: string | null;
 }
 
-interface FeedRow extends AuthoredRow {
-  version: number;
-  source: FeedSource | null;
-}
+/** version, id, user_id, source: read as arrays, the cheapest form the driver gives. */
+type FeedRow = [number, number | null, string, FeedSource];
+
+/** Publications kept in this process, at most this many, the least recently read going first. */
+const CACHED_RECORDS = 20_000;
 
 const byIdOrder = (rows: PublicationRow[]) => rows.sort((a, b) => a.id - b.id).map(toPublication);
 
 // Own and friends' publications in full, the newest of public strangers; each part through its index.
-const FEED_SQL = `
+export const FEED_SQL = `
 WITH friends AS (
   SELECT CASE WHEN f.requester_id = $1 THEN f.addressee_id ELSE f.requester_id END AS id
   FROM friendships f
@@ -40,17 +42,26 @@ chosen AS (
    ORDER BY p.moment DESC, p.id DESC
    LIMIT ${PUBLIC_PROFILE_LIMIT})
 )
-SELECT v.value AS version, f.* FROM store_versions v
-LEFT JOIN LATERAL (
-  SELECT ${PUBLICATION_COLUMNS}, p.moment, p.source, u.usuario, u.foto
-  FROM chosen p JOIN users u ON u.id = p.user_id
-) f ON true
+SELECT v.value AS version, f.id, f.user_id, f.source FROM store_versions v
+LEFT JOIN LATERAL (SELECT p.id, p.user_id, p.moment, p.source FROM chosen p) f ON true
 WHERE v.name = 'feed'
 ORDER BY f.moment DESC, f.id DESC`;
 
 export function publicationOperations(ctx: PgContext) {
   const { db } = ctx;
   const feedVersion = (value: number) => `${ctx.storeId}.${value}`;
+  /*
+   * A publication never changes once written, but for its author's id when that user is re-keyed:
+   * kept by id and checked against the author the feed query names, a record read once serves
+   * every later feed, and reading a feed costs a few small columns per publication.
+   */
+  const records = new Map<number, PublicationRecord>();
+  const remember = (record: PublicationRecord) => {
+    records.delete(record.id);
+    records.set(record.id, Object.freeze(record));
+    if (records.size > CACHED_RECORDS) records.delete(records.keys().next().value!);
+    return record;
+  };
 
   return {
     async createPublication(publication: NewPublication): Promise<PublicationRecord | null> {
@@ -121,15 +132,38 @@ export function publicationOperations(ctx: PgContext) {
     },
 
     async feedFor(userId: string): Promise<Feed> {
-      const { rows } = await db.query<FeedRow>(FEED_SQL, [userId]);
-      const entries = rows
-        .filter((row) => row.source !== null)
-        .map((row) => ({
-          publication: toPublication(row),
-          author: { usuario: row.usuario ?? '', foto: row.foto },
-          source: row.source!,
-        }));
-      return { entries, version: feedVersion(rows[0]?.version ?? 0) };
+      return db.snapshot(async (client) => {
+        const { rows } = await client.query<FeedRow>({ text: FEED_SQL, values: [userId], rowMode: 'array' });
+        const listed = rows.filter((row) => row[1] !== null);
+        const missing = listed
+          .filter(([, id, author]) => records.get(id!)?.userId !== author)
+          .map((row) => row[1]!);
+        const fresh = new Map<number, PublicationRecord>();
+        if (missing.length > 0) {
+          const read = await client.query<PublicationRow>(
+            `SELECT ${PUBLICATION_COLUMNS} FROM publications p WHERE p.id = ANY($1)`,
+            [missing],
+          );
+          for (const row of read.rows) fresh.set(row.id, remember(toPublication(row)));
+        }
+        // One author object per user, so a list's writer makes each author's part once.
+        const authorIds = [...new Set(listed.map((row) => row[2]))];
+        const { rows: people } = await client.query<{ id: string; usuario: string; foto: string | null }>(
+          'SELECT id, usuario, foto FROM users WHERE id = ANY($1)',
+          [authorIds],
+        );
+        const authors = new Map(people.map((p) => [p.id, { usuario: p.usuario, foto: p.foto }]));
+        const entries: FeedEntry[] = [];
+        for (const [, id, authorId, source] of listed) {
+          const publication = fresh.get(id!) ?? records.get(id!);
+          const author = authors.get(authorId);
+          if (!publication || !author) continue;
+          records.delete(id!); // the most recently read go last
+          records.set(id!, publication);
+          entries.push({ publication, author, source });
+        }
+        return { entries, version: feedVersion(rows[0]?.[0] ?? 0) };
+      });
     },
 
     async feedVersion(_userId: string): Promise<string> {

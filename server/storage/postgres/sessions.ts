@@ -68,31 +68,17 @@ export function attemptOperations(ctx: PgContext) {
   const { db } = ctx;
   return {
     async takeAttempt(rules: readonly AttemptRule[]): Promise<string | null> {
-      const now = ctx.now();
-      const keys = [...new Set(rules.map((rule) => rule.key))].sort();
-      if (keys.length === 0) return '0'; // nothing to count under
-      return db.transaction(async (client) => {
-        // One transaction at a time per key, taken in one order so two of them never wait on each other.
-        for (const key of keys) await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
-        for (const rule of rules) {
-          await client.query('DELETE FROM attempts WHERE key = $1 AND at <= $2', [
-            rule.key,
-            now - rule.windowMs,
-          ]);
-          const { rows } = await client.query<{ n: number }>(
-            'SELECT count(*)::int AS n FROM attempts WHERE key = $1 AND at > $2',
-            [rule.key, now - rule.windowMs],
-          );
-          if ((rows[0]?.n ?? 0) >= rule.limit) return null;
-        }
-        const { rows } = await client.query<{ ticket: number }>(
-          `INSERT INTO attempts (ticket, key, at)
-           SELECT t.ticket, k.key, $2 FROM (SELECT nextval('attempt_tickets') AS ticket) t, unnest($1::text[]) AS k (key)
-           RETURNING ticket`,
-          [keys, now],
-        );
-        return String(rows[0]!.ticket);
-      });
+      // A key counts under its first rule.
+      const byKey = new Map<string, AttemptRule>();
+      for (const rule of rules) if (!byKey.has(rule.key)) byKey.set(rule.key, rule);
+      if (byKey.size === 0) return '0'; // nothing to count under
+      const chosen = [...byKey.values()];
+      const { rows } = await db.query<{ ticket: number | null }>(
+        'SELECT take_attempt($1, $2, $3, $4) AS ticket',
+        [chosen.map((r) => r.key), chosen.map((r) => r.limit), chosen.map((r) => r.windowMs), ctx.now()],
+      );
+      const ticket = rows[0]?.ticket ?? null;
+      return ticket === null ? null : String(ticket);
     },
 
     async returnAttempt(ticket: string): Promise<void> {
