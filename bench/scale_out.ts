@@ -139,7 +139,9 @@ export async function scaleOut({ measure, line, fmt }: ScaleOutTools): Promise<v
     });
     const feedPath = `/api/publicaciones/feed/${encodeURIComponent(userId)}`;
 
-    console.log('PostgreSQL beside the JSON store, the same data (50 friends, 5,000 publications):');
+    console.log(
+      'PostgreSQL beside the JSON store, the same data (a feed of 50 friends and 5,000 publications; messages from the 50 friends):',
+    );
     const rates: Record<string, { feed: number; post: number }> = {};
     for (const [label, env] of [
       ['JSON store, 1 process', onJson(once)],
@@ -149,13 +151,17 @@ export async function scaleOut({ measure, line, fmt }: ScaleOutTools): Promise<v
       const service = await start(env);
       const auth = await signIn(service, userId);
       const feed = await measure(portOf(service), [{ method: 'GET', path: feedPath, headers: auth }], '200');
+      // Each friend writes to the user: 50 people in 50 conversations.
+      const senders: Record<string, string>[] = [];
+      for (let i = 0; i < friendIds.length; i += 10)
+        senders.push(...(await Promise.all(friendIds.slice(i, i + 10).map((id) => signIn(service, id)))));
       const post = await measure(
         portOf(service),
-        friendIds.map((receiverId, i) => ({
+        friendIds.map((senderId, i) => ({
           method: 'POST' as const,
           path: '/api/chat/message',
-          headers: auth,
-          body: { senderId: userId, receiverId, text: `mensaje de prueba ${i}` },
+          headers: senders[i]!,
+          body: { senderId, receiverId: userId, text: `mensaje de prueba ${i}` },
         })),
         '201',
       );
