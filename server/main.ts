@@ -2,16 +2,27 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { serveAdminGuard } from './auth/admin_guard_host.ts';
 import { createAdminAuth } from './auth/auth_admin.ts';
-import { sweepMedia } from './media/media_sweep.ts';
+import { sweepMedia, type MediaSweepResult } from './media/media_sweep.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { openStore } from './storage/index.ts';
+import type { Store } from './storage/types.ts';
+
+async function tidyMedia(
+  settings: Settings,
+  store: Store,
+  report: (swept: MediaSweepResult) => void,
+): Promise<void> {
+  const swept = await sweepMedia(settings.mediaDir, store);
+  if (swept.removedTemp.length > 0 || swept.movedAside.length > 0) report(swept);
+}
 
 /** One service process: settings -> store -> app -> listen; graceful close on a signal. */
 async function serve(settings: Settings): Promise<void> {
   const store = await openStore(settings);
   const app = await buildApp(settings, store);
-  const swept = await sweepMedia(settings.dataDir, store);
-  if (swept.removedTemp.length > 0 || swept.movedAside.length > 0) app.log.warn(swept, 'media folder tidied');
+  // Under a cluster the primary has swept already, once for all the workers.
+  if (!cluster.isWorker)
+    await tidyMedia(settings, store, (swept) => app.log.warn(swept, 'media folder tidied'));
 
   let closing = false;
   const close = async (signal: string): Promise<void> => {
@@ -39,8 +50,13 @@ async function serve(settings: Settings): Promise<void> {
  * when one dies. A signal is passed on to every worker, and this process ends after them.
  */
 async function supervise(settings: Settings): Promise<void> {
-  // The migrations run once here, before any worker answers.
-  await (await openStore(settings)).close();
+  // The migrations run once here, before any worker answers, and the media folder is tidied once.
+  const store = await openStore(settings);
+  try {
+    await tidyMedia(settings, store, (swept) => console.error('Zelmo: media folder tidied', swept));
+  } finally {
+    await store.close();
+  }
   const guard = createAdminAuth({
     dataDir: settings.dataDir,
     credentials: settings.adminCredentials,
