@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { notFoundPage, registerPages } from './pages.ts';
+import { RequestLog } from './request_log.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { API_SECURITY_HEADERS } from './security_headers.ts';
@@ -52,6 +53,7 @@ export async function buildApp(
             },
             ...(options.logger === true ? {} : options.logger),
           },
+    logController: new RequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Refusals from the router itself (a malformed address, an over-long id) answer like every other error.
