@@ -10,7 +10,6 @@ export default tseslint.config(
       'node_modules/**',
       'databases/**',
       'test-results/**',
-      'playwright-report/**',
       'web/public/**',
     ],
   },
