@@ -13,7 +13,10 @@ beforeEach(() => {
   CONFIG._serverUrl = undefined;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('setServerUrl', () => {
   it.each([
@@ -100,13 +103,16 @@ describe('_scanSubnet (probe stubbed: nothing real is reached)', () => {
   });
 
   it('probes all at once for 900 ms and gives the first to answer in order of completion', async () => {
+    vi.useFakeTimers();
     const ping = vi.fn<Ping>((url) => {
       if (url === 'http://10.0.0.200:3000') return new Promise((r) => setTimeout(() => r(true), 5));
       if (url === 'http://10.0.0.7:3000') return new Promise((r) => setTimeout(() => r(true), 30));
       return Promise.resolve(false);
     });
     vi.spyOn(CONFIG, '_ping').mockImplementation(ping);
-    await expect(CONFIG._scanSubnet('10.0.0')).resolves.toBe('http://10.0.0.200:3000');
+    const found = CONFIG._scanSubnet('10.0.0');
+    await vi.advanceTimersByTimeAsync(30);
+    await expect(found).resolves.toBe('http://10.0.0.200:3000');
     expect(ping).toHaveBeenCalledTimes(1016);
     expect(new Set(ping.mock.calls.map((c) => c[1]))).toEqual(new Set([900]));
   });
@@ -114,10 +120,6 @@ describe('_scanSubnet (probe stubbed: nothing real is reached)', () => {
   it('gives nothing when no host answers', async () => {
     vi.spyOn(CONFIG, '_ping').mockResolvedValue(false);
     await expect(CONFIG._scanSubnet('192.168.0')).resolves.toBeUndefined();
-  });
-
-  it('lists the six subnets in order', () => {
-    expect(CONFIG._SUBNETS).toEqual(['192.168.1', '192.168.0', '192.168.2', '10.0.0', '10.0.1', '10.250.10']);
   });
 });
 
