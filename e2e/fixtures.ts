@@ -71,6 +71,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  // Pages and API calls of a test go to its worker's service: `page.goto('/home')`, `request.get('/api/…')`.
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
   offLoopback: [
     async ({ context }, use) => {
       const leaks: string[] = [];

@@ -15,13 +15,12 @@ const MARKUP = '<img src=x onerror=window.__pwned=1>';
 test('names, captions and music titles holding markup show as text everywhere and run nothing', async ({
   page,
   request,
-  service,
 }) => {
-  const author = await registerUser(request, service, MARKUP);
-  const reader = await registerUser(request, service, `${MARKUP}b`);
-  await makeFriends(request, service, author, reader);
+  const author = await registerUser(request, MARKUP);
+  const reader = await registerUser(request, `${MARKUP}b`);
+  await makeFriends(request, author, reader);
   for (const days of [3, 2]) {
-    await publishViaApi(request, service, author, {
+    await publishViaApi(request, author, {
       data: pngDataUrl(solidPng(32, 32, [90, 90, 90])),
       caption: MARKUP,
       customDate: noonDaysAgo(days),
@@ -34,8 +33,8 @@ test('names, captions and music titles holding markup show as text everywhere an
     void d.dismiss();
   });
 
-  await signInAs(page, service, reader);
-  await openHome(page, service);
+  await signInAs(page, reader);
+  await openHome(page);
   await expect(page.locator('#stories-row .story-card-author')).toHaveText([MARKUP]);
   await expect(page.locator('#friends-wall .post-author')).toHaveText([MARKUP]);
   await expect(page.locator('#friends-wall .post-caption')).toHaveText([`${MARKUP} ${MARKUP}`]);

@@ -12,9 +12,9 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
   request,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Carla');
-  await signInAs(page, service, user);
-  await openHome(page, service);
+  const user = await registerUser(request, 'Carla');
+  await signInAs(page, user);
+  await openHome(page);
 
   await page.getByRole('button', { name: 'Crear', exact: true }).click();
   await page.getByRole('button', { name: 'Crear publicación' }).click();
@@ -65,14 +65,14 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
 
   // The feed holds them in that order: published one after another, each later than the one before.
   const feed = (await (
-    await request.get(`${service.url}/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
+    await request.get(`/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
       headers: { Authorization: `Bearer ${user.token}` },
     })
   ).json()) as { data: string; date: string; caption: string }[];
   expect(feed).toHaveLength(3);
   const oldestFirst = [...feed].reverse();
   const stored = await Promise.all(
-    oldestFirst.map(async (p) => Buffer.from(await (await request.get(`${service.url}/${p.data}`)).body())),
+    oldestFirst.map(async (p) => Buffer.from(await (await request.get(`/${p.data}`)).body())),
   );
   expect(
     stored.map(
@@ -91,14 +91,10 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
   );
 });
 
-test('a failed photo stops the wizard and keeps the photos not yet sent', async ({
-  page,
-  request,
-  service,
-}) => {
-  const user = await registerUser(request, service, 'Dario');
-  await signInAs(page, service, user);
-  await openHome(page, service, '?create_post=1');
+test('a failed photo stops the wizard and keeps the photos not yet sent', async ({ page, request }) => {
+  const user = await registerUser(request, 'Dario');
+  await signInAs(page, user);
+  await openHome(page, '?create_post=1');
   await expect(page.getByRole('dialog', { name: 'Crear Dod' })).toBeVisible();
   await expect(page.locator('#camera-screen')).toBeHidden();
 

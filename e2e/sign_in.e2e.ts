@@ -24,12 +24,11 @@ function randomDigits(n: number): string {
 
 async function registerUser(
   request: APIRequestContext,
-  service: RunningService,
   telefono: string,
   usuario: string,
   contrasena: string,
 ): Promise<void> {
-  const res = await request.post(`${service.url}/api/register`, {
+  const res = await request.post('/api/register', {
     data: { usuario, contrasena, telefono, visibilidad: 'public', foto: null },
   });
   expect(res.status(), await res.text()).toBe(201);
@@ -102,9 +101,9 @@ test.describe('sign-in with the service', () => {
   }) => {
     const local = randomDigits(7);
     const id = `+1-264${local}`;
-    await registerUser(request, service, id, 'Ana de Anguila', 'clave-segura-1');
+    await registerUser(request, id, 'Ana de Anguila', 'clave-segura-1');
 
-    await openSignIn(page, `${service.url}/`);
+    await openSignIn(page, '/');
     const triggerFlag = page.locator('#phone-prefix-container .country-trigger img');
     await expect(triggerFlag).toHaveAttribute('src', `${fakes.address(FLAGS_PREFIX)}/w40/es.png`);
     await chooseCountry(page, 'Anguila');
@@ -127,10 +126,10 @@ test.describe('sign-in with the service', () => {
     expect(keys.current_user_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });
 
-  test('Enter in the password entry signs in like the button', async ({ page, request, service }) => {
+  test('Enter in the password entry signs in like the button', async ({ page, request }) => {
     const local = randomDigits(9);
-    await registerUser(request, service, `+34${local}`, 'Bruno', 'clave-segura-2');
-    await openSignIn(page, `${service.url}/`);
+    await registerUser(request, `+34${local}`, 'Bruno', 'clave-segura-2');
+    await openSignIn(page, '/');
     await page.getByRole('textbox', { name: 'Teléfono' }).fill(local);
     await page.getByLabel('Contraseña').fill('clave-segura-2');
     await page.getByLabel('Contraseña').press('Enter');
@@ -138,8 +137,8 @@ test.describe('sign-in with the service', () => {
     expect((await sessionKeys(page)).current_user_id).toBe(`+34${local}`);
   });
 
-  test('a wrong digit count for Spain shows the error line and sends nothing', async ({ page, service }) => {
-    await openSignIn(page, `${service.url}/`);
+  test('a wrong digit count for Spain shows the error line and sends nothing', async ({ page }) => {
+    await openSignIn(page, '/');
     const logins = watchLoginRequests(page);
     const dialogs = watchDialogs(page);
     await signIn(page, '60012345', 'clave-segura-3');
@@ -159,8 +158,8 @@ test.describe('sign-in with the service', () => {
     service,
   }) => {
     const local = randomDigits(9);
-    await registerUser(request, service, `+34${local}`, 'Carla', 'clave-segura-4');
-    await openSignIn(page, `${service.url}/`);
+    await registerUser(request, `+34${local}`, 'Carla', 'clave-segura-4');
+    await openSignIn(page, '/');
     const dialogs = watchDialogs(page);
     await signIn(page, local, 'clave-equivocada');
     await expect.poll(() => dialogs).toEqual(['alert: Error: Teléfono o contraseña incorrectos']);
@@ -177,7 +176,7 @@ test.describe('sign-in with the service', () => {
     fakes,
   }) => {
     const local = randomDigits(9);
-    await registerUser(request, service, `+34${local}`, 'Diego', 'clave-segura-5');
+    await registerUser(request, `+34${local}`, 'Diego', 'clave-segura-5');
     fakes.handle('/broken', (req, res) => {
       const path = (req.url ?? '').slice('/broken'.length);
       const json = (status: number, body: unknown) =>
@@ -310,10 +309,9 @@ test.describe('sign-in without a service', () => {
 test.describe('the sign-in screen’s language', () => {
   test('a saved English choice translates the marked texts; lines holding links keep their Spanish', async ({
     page,
-    service,
   }) => {
     await page.addInitScript(() => localStorage.setItem('zelmo_language', 'en'));
-    await openSignIn(page, `${service.url}/`);
+    await openSignIn(page, '/');
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     await expect(page.getByText('Log in to continue')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
