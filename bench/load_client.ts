@@ -58,7 +58,7 @@ function runConnection(port: number, request: Buffer, deadline: number, result: 
   });
 }
 
-process.on('message', async (job: LoadJob) => {
+async function run(job: LoadJob): Promise<void> {
   const result: LoadResult = { replies: 0, statuses: {}, failures: [] };
   const requests = job.requests.map((text) => Buffer.from(text, 'utf8'));
   const deadline = Date.now() + job.durationMs;
@@ -68,5 +68,7 @@ process.on('message', async (job: LoadJob) => {
     ),
   );
   tellParent(result);
-});
+}
+
+process.on('message', (job: LoadJob) => void run(job));
 tellParent({ ready: true });

@@ -55,9 +55,10 @@ tellParent({
   friendIds,
 } satisfies ServiceReady);
 
-process.on('SIGTERM', async () => {
+async function stop(): Promise<void> {
   await app.close();
   await store.close();
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
-});
+}
+process.on('SIGTERM', () => void stop());

@@ -105,7 +105,7 @@ describe('without the development dependencies', () => {
   });
 
   it.each([
-    ['missing', 'are missing', () => {}],
+    ['missing', 'are missing', async () => {}],
     ['stale', 'are older than their sources', () => fakeBuild(root).then(() => write('web/index.html', 'x'))],
   ])('refuses a %s build and says how to deploy', async (_d, words, prepare) => {
     await prepare();
