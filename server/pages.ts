@@ -7,8 +7,16 @@ import { ERRORS } from './errors.ts';
 import { pageHelmetOptions } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 
-/** Serves the built pages at "/" and by name, with and without ".html". */
+/** Serves the built pages at "/" and by name, with and without ".html" (or from the sources, in development). */
 export async function registerPages(app: FastifyInstance, settings: Settings): Promise<void> {
+  if (settings.pagesFromSources) {
+    const { registerPagesFromSources } = await import('./pages_from_sources.ts');
+    await app.register(async (pages) => {
+      await pages.register(helmet, pageHelmetOptions(settings));
+      await registerPagesFromSources(pages);
+    });
+    return;
+  }
   const root = settings.webRoot;
   if (!existsSync(root)) {
     app.log.warn({ root }, 'the built pages are missing: run "npm run build"');

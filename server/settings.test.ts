@@ -11,6 +11,16 @@ describe('settings', () => {
     expect(s.trustedProxies).toEqual([]);
     expect(s.sessionDays).toBe(90);
     expect(s.maxImageBytes).toBe(15 * 1024 * 1024);
+    expect(s.pagesFromSources).toBe(false);
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    ['false', false],
+  ])('reads ZELMO_PAGES_FROM_SOURCES=%s as %s', (raw, expected) => {
+    expect(loadSettings({ ZELMO_PAGES_FROM_SOURCES: raw }).pagesFromSources).toBe(expected);
   });
 
   it('reads every setting from ZELMO_* variables', () => {
@@ -39,6 +49,7 @@ describe('settings', () => {
     ['a port that is not a number', { ZELMO_PORT: 'abc' }],
     ['a port out of range', { ZELMO_PORT: '70000' }],
     ['a service address without scheme', { ZELMO_OVERPASS_URL: 'overpass.local' }],
+    ['a switch that is neither on nor off', { ZELMO_PAGES_FROM_SOURCES: 'yes' }],
   ])('refuses %s', (_d, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

@@ -6,6 +6,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   webRoot: string;
+  /** Development: pages straight from web/ through Vite's dev transform instead of webRoot. */
+  pagesFromSources: boolean;
   store: 'json';
   /** Admin sign-in is refused while either is empty. */
   adminCredentials: { usuario: string; contrasena: string };
@@ -48,6 +50,13 @@ function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function flag(env: NodeJS.ProcessEnv, key: string): boolean {
+  const raw = text(env, key, 'false').toLowerCase();
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new SettingsError(`${key} must be 1, 0, true or false, got "${raw}"`);
+}
+
 function address(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const value = text(env, key, fallback).replace(/\/$/, '');
   if (!/^https?:\/\//.test(value))
@@ -63,6 +72,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'ZELMO_HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'ZELMO_DATA_DIR', resolve(projectRoot, 'databases'))),
     webRoot: resolve(text(env, 'ZELMO_WEB_ROOT', resolve(projectRoot, 'dist'))),
+    pagesFromSources: flag(env, 'ZELMO_PAGES_FROM_SOURCES'),
     store: 'json',
     adminCredentials: {
       usuario: env.ZELMO_ADMIN_USER ?? '',
