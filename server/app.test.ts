@@ -69,6 +69,15 @@ describe('API basics', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
+  it('gives the pages the outside addresses and the video look-up time-out', async () => {
+    const res = await app.inject({ url: '/api/client-config' });
+    expect(res.statusCode).toBe(200);
+    const { services } = res.json();
+    expect(services).toMatchObject({ videoLookupTimeoutMs: 8000, placeholderImages: '' });
+    expect(services.pipedInstances).toHaveLength(4);
+    expect(services.invidiousInstances).toHaveLength(3);
+  });
+
   it('lets pages from other origins call it (the packaged app)', async () => {
     const res = await app.inject({
       method: 'OPTIONS',
