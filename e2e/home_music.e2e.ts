@@ -5,6 +5,7 @@ import { openHome, registerUser, signInAs, solidPng } from './home_session.ts';
 test('the music chooser searches iTunes as the user types and the chosen song travels whole', async ({
   page,
   request,
+  service,
   fakes,
 }) => {
   // What the browser sent, by address: the session token must reach the service and nothing else.

@@ -231,11 +231,7 @@ test.describe('music search and playback', () => {
     expect(waited).toBeLessThan(15_000);
   });
 
-  test('a song chosen before the player is ready is refused and not queued', async ({
-    page,
-    service,
-    fakes,
-  }) => {
+  test('a song chosen before the player is ready is refused and not queued', async ({ page, fakes }) => {
     const songs = musicCatalogue(fakes);
     installMusicFakes(fakes, Object.values(songs), NOTHING_ANYWHERE);
     let release: () => void = () => {};
@@ -244,7 +240,7 @@ test.describe('music search and playback', () => {
       await held;
       await route.continue();
     });
-    await page.goto(`${service.url}/music_player`);
+    await page.goto('/music_player');
     await expect(card(page, 'Top Hits 2024 Anthem')).toBeVisible();
     await card(page, 'Top Hits 2024 Anthem').click();
     await expect(
