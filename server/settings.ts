@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
-import { DEFAULT_OUTSIDE_SERVICES, type OutsideServices } from '../common/outside_services.ts';
+import {
+  DEFAULT_OUTSIDE_SERVICES as DEFAULT_SERVICES,
+  type OutsideServices,
+} from '../common/outside_services.ts';
 
 export interface Settings {
   port: number;
@@ -21,8 +24,6 @@ export interface Settings {
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
-
-export const DEFAULT_SERVICES = DEFAULT_OUTSIDE_SERVICES;
 
 export class SettingsError extends Error {}
 
