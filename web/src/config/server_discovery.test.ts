@@ -13,10 +13,7 @@ beforeEach(() => {
   CONFIG._serverUrl = undefined;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('setServerUrl', () => {
   it.each([
@@ -103,16 +100,21 @@ describe('_scanSubnet (probe stubbed: nothing real is reached)', () => {
   });
 
   it('probes all at once for 900 ms and gives the first to answer in order of completion', async () => {
-    vi.useFakeTimers();
     const ping = vi.fn<Ping>((url) => {
       if (url === 'http://10.0.0.200:3000') return new Promise((r) => setTimeout(() => r(true), 5));
       if (url === 'http://10.0.0.7:3000') return new Promise((r) => setTimeout(() => r(true), 30));
       return Promise.resolve(false);
     });
     vi.spyOn(CONFIG, '_ping').mockImplementation(ping);
-    const found = CONFIG._scanSubnet('10.0.0');
-    await vi.advanceTimersByTimeAsync(30);
-    await expect(found).resolves.toBe('http://10.0.0.200:3000');
+    // A fake clock: on a busy machine, starting 1016 probes may take longer than the 25 ms between the two answers.
+    vi.useFakeTimers();
+    try {
+      const found = CONFIG._scanSubnet('10.0.0');
+      await vi.advanceTimersByTimeAsync(50);
+      await expect(found).resolves.toBe('http://10.0.0.200:3000');
+    } finally {
+      vi.useRealTimers();
+    }
     expect(ping).toHaveBeenCalledTimes(1016);
     expect(new Set(ping.mock.calls.map((c) => c[1]))).toEqual(new Set([900]));
   });
