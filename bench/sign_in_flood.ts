@@ -71,11 +71,13 @@ function run(port: number, deadline: number, result: FloodResult): Promise<void>
   });
 }
 
-process.on('message', async (job: FloodJob) => {
+async function flood(job: FloodJob): Promise<void> {
   const result: FloodResult = { statuses: {}, failures: [] };
   const [connections, deadline] =
     job.mode === 'flood' ? [job.connections, Date.now() + job.durationMs] : [job.count, 0];
   await Promise.all(Array.from({ length: connections }, () => run(job.port, deadline, result)));
   tellParent(result);
-});
+}
+
+process.on('message', (job: FloodJob) => void flood(job));
 tellParent({ ready: true });
