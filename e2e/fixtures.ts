@@ -1,5 +1,5 @@
 import { test as base, expect, type BrowserContext } from '@playwright/test';
-import { FakeServices } from './fakes/fake_services.ts';
+import { FakeServices, installStandardFakes } from './fakes/fake_services.ts';
 import { fakeServiceEnv, startService, type RunningService, type StartOptions } from './service.ts';
 
 export { expect };
@@ -48,6 +48,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const fakes = new FakeServices();
       await fakes.start();
+      installStandardFakes(fakes);
       await use(fakes);
       await fakes.stop();
     },

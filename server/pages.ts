@@ -4,7 +4,7 @@ import helmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ERRORS } from './errors.ts';
-import { pageHelmetOptions } from './security_headers.ts';
+import { contentSecurityPolicy, loadsGlobeKit, pageHelmetOptions, policyHeader } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 
 /** Serves the built pages at "/" and by name, with and without ".html". */
@@ -22,7 +22,12 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
   }
   // Its own scope, so the page policy (scripts, frames, images) applies to pages and not to the API.
   await app.register(async (pages) => {
-    await pages.register(helmet, pageHelmetOptions(settings));
+    await pages.register(helmet, pageHelmetOptions());
+    const plainPolicy = policyHeader(contentSecurityPolicy(settings));
+    const globePolicy = policyHeader(contentSecurityPolicy(settings, { globeKit: true }));
+    pages.addHook('onRequest', async (request, reply) => {
+      reply.header('content-security-policy', loadsGlobeKit(request.url) ? globePolicy : plainPolicy);
+    });
     await pages.register(fastifyStatic, {
       root,
       index: ['index.html'],
