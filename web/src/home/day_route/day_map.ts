@@ -7,16 +7,20 @@ const FONT_FAMILY = 'Roboto, sans-serif';
 
 let canvas: HTMLCanvasElement | null = null;
 let context: CanvasRenderingContext2D | null = null;
+let listening = false;
 
-/** The canvas and its context, taken once; the resize listener is added at that moment. */
+/** The canvas and its context, taken on the first draw and kept; the resize listener is added then. */
 function ensureContext(): CanvasRenderingContext2D | null {
-  if (context) return context;
   const element = document.getElementById('day-map-canvas') as HTMLCanvasElement | null;
+  if (context && canvas === element) return context;
   const ctx = element?.getContext('2d') ?? null;
   if (!element || !ctx) return null;
   canvas = element;
   context = ctx;
-  window.addEventListener('resize', () => window.requestAnimationFrame(() => drawDayMap()));
+  if (!listening) {
+    listening = true;
+    window.addEventListener('resize', () => window.requestAnimationFrame(() => drawDayMap()));
+  }
   return context;
 }
 

@@ -17,6 +17,8 @@ export const gpxFileName = (points: readonly RoutePoint[]): string => `zelmo-dia
 
 /** GPX longitudes run from −180 up to, not including, 180. */
 function gpxLongitude(lng: number): number {
+  // Wrapped only when outside, so ordinary longitudes keep every digit.
+  if (lng >= -180 && lng < 180) return lng;
   const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180;
   return Object.is(wrapped, -0) ? 0 : wrapped;
 }
