@@ -108,25 +108,19 @@ describe('renderMapMarkers', () => {
     const { pictures, settleAll } = controlledPictures();
     setMarkerLayers(globe.layers, pictures);
     const drawn = renderMapMarkers();
-    // Threads go in at once; markers as their images arrive.
+    // Threads go in at once, a line per user through its segments; markers as their images arrive.
     expect(globe.polylines.map((p) => [p.width, (p.material as { color: FakeColor }).color])).toEqual([
-      [4, expect.objectContaining({ css: '#00A3FF', alpha: 0.6 })],
       [4, expect.objectContaining({ css: '#00A3FF', alpha: 0.6 })],
       [2, expect.objectContaining({ css: '#FFFFFF', alpha: 0.4 })],
     ]);
-    expect(globe.polylines.map((p) => (p.material as { type: string }).type)).toEqual([
-      'Color',
-      'Color',
-      'Color',
-    ]);
-    // Geodesic: the kit's arc between the two places, oldest photo first.
-    expect(globe.polylines[0]!.positions).toEqual([
-      { lng: -17.47, lat: 14.72 },
-      { lng: NaN, lat: NaN },
-      { lng: 37.62, lat: 55.75 },
+    expect(globe.polylines.map((p) => (p.material as { type: string }).type)).toEqual(['Color', 'Color']);
+    // Geodesic: the kit's arc between each pair of places, oldest photo first, joints not repeated.
+    const mid = { lng: NaN, lat: NaN };
+    expect(globe.polylines.map((p) => p.positions)).toEqual([
+      [{ lng: -17.47, lat: 14.72 }, mid, { lng: 37.62, lat: 55.75 }, mid, { lng: -74.0, lat: 40.71 }],
+      [{ lng: -3.7, lat: 40.42 }, mid, { lng: 10, lat: 0 }],
     ]);
     expect(globe.polylines.map((p) => p.id)).toEqual([
-      { kind: 'thread', userId: ME },
       { kind: 'thread', userId: ME },
       { kind: 'thread', userId: 'ana' },
     ]);
@@ -177,8 +171,8 @@ describe('renderMapMarkers', () => {
   });
 
   it.each([
-    ['the friend filter: only the user own thread and markers', { friendFilterActive: true }, 2, 3],
-    ['photos hidden: only the threads', { hidePhotosOnMap: true }, 3, 0],
+    ['the friend filter: only the user own thread and markers', { friendFilterActive: true }, 1, 3],
+    ['photos hidden: only the threads', { hidePhotosOnMap: true }, 2, 0],
   ])('%s', async (_d, flags, threads, markers) => {
     Object.assign(homeState, flags);
     const globe = fakeGlobe();
@@ -199,7 +193,8 @@ describe('renderMapMarkers', () => {
     settleAll();
     await drawn;
     expect(globe.billboards).toHaveLength(4);
-    expect(globe.polylines).toHaveLength(3);
+    expect(globe.polylines).toHaveLength(2);
+    expect(globe.element.dataset.threads).toBe('3');
   });
 
   it('keeps only the latest redraw markers when an earlier redraw images arrive late', async () => {

@@ -80,7 +80,9 @@ export function drawMarkerPicture(image: CanvasImageSource, ringColor: string): 
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
-  const ctx = canvas.getContext('2d');
+  // Kept in memory rather than on the graphics card: the globe copies every picture into its own
+  // texture, and reading back 2,000 drawn canvases is what made a large feed slow.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
   ctx.beginPath();
   ctx.arc(size / 2, size / 2, 45, 0, Math.PI * 2);
@@ -141,8 +143,9 @@ function reflect(target: AnyLayers, markers: number, threads: number): void {
 }
 
 /**
- * Clears the globe and draws it again from the feed: a geodesic thread between each user's
- * consecutive located photos (the user's in the thread colour, 4 px; others white, 2 px), then, unless
+ * Clears the globe and draws it again from the feed: a geodesic segment between each user's
+ * consecutive located photos, one line per user (the user's in the thread colour, 4 px; others
+ * white, 2 px), then, unless
  * photos are hidden, a round 48 px marker per photo as its image loads. Markers whose image arrives
  * after a later redraw began are dropped, so only the latest redraw's markers stand. The promise
  * settles when every marker of this redraw is placed or given up.
@@ -162,17 +165,27 @@ export async function renderMapMarkers(): Promise<void> {
     Cesium.Color.fromCssColorString(threadColor) ??
     (Cesium.Color.fromCssColorString(GLOBE_DEFAULT_THREAD_COLOR) as KitColor);
   const at = (place: Place): unknown => Cesium.Cartesian3.fromDegrees(place.lng, place.lat);
+  // A user's segments follow one another, so each thread is one line through its geodesic arcs: the
+  // kit's line collection does work per line on every frame, and 2,000 photos make few threads.
+  const lines = new Map<string, { own: boolean; positions: unknown[] }>();
   for (const thread of plan.threads) {
     const ends = [at(thread.from), at(thread.to)];
     const arc = Cesium.PolylinePipeline.generateCartesianArc({ positions: ends });
-    const style = thread.own ? OWN_THREAD : OTHER_THREAD;
-    // A material each: the collection destroys a polyline's material with it.
-    const color = (thread.own ? own : Cesium.Color.WHITE).withAlpha(style.alpha);
+    const segment = arc.length >= 2 ? arc : ends;
+    const line = lines.get(thread.userId);
+    if (!line) lines.set(thread.userId, { own: thread.own, positions: [...segment] });
+    // The joint is the same photo's place at the end of one arc and the start of the next.
+    else for (let i = 1; i < segment.length; i++) line.positions.push(segment[i]);
+  }
+  for (const [userId, line] of lines) {
+    const style = line.own ? OWN_THREAD : OTHER_THREAD;
+    // A material each: the collection destroys a line's material with it.
+    const color = (line.own ? own : Cesium.Color.WHITE).withAlpha(style.alpha);
     target.polylines.add({
-      positions: arc.length >= 2 ? arc : ends,
+      positions: line.positions,
       width: style.width,
       material: Cesium.Material.fromType('Color', { color }),
-      id: { kind: 'thread', userId: thread.userId },
+      id: { kind: 'thread', userId },
     });
   }
   reflect(target, 0, plan.threads.length);
