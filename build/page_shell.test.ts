@@ -33,4 +33,12 @@ describe('page shell markers', () => {
     expect(plain).not.toContain('splash-hard-reset');
     expect(plain).toContain('Conectando con el servidor...');
   });
+
+  it('puts in the two-ring logo alone, with its classes', () => {
+    const html = applyPageShell('<figure><!-- zelmo:logo brand-logo big --></figure>', root);
+    expect(html).toMatch(/^<figure><svg class="brand-logo big" viewBox="0 0 100 60"/);
+    expect(html.match(/<circle /g)).toHaveLength(2);
+    expect(html).toContain('class="ring-arc"');
+    expect(() => applyPageShell('<!-- zelmo:logo -->', root)).toThrow(/needs class names/);
+  });
 });

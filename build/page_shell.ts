@@ -8,6 +8,7 @@ const defaultWebRoot = resolve(import.meta.dirname, '..', 'web');
  *   <!-- zelmo:head -->            icon, theme colour, stand-alone capability (add "manifest" to link it)
  *   <!-- zelmo:splash -->          the connection splash (flags: "i18n" marks its texts, "reset" adds the
  *                                  hard reset button, "still" draws the logo without motion)
+ *   <!-- zelmo:logo class ... -->  the splash's two-ring logo alone, with the given classes
  *   <!-- zelmo:include path {"key": "text"} -->   a fragment of the web root, its {{key}} marks
  *                                  replaced by the given texts (escaped)
  * Only fixed texts go in here; nothing from users or servers.
@@ -69,5 +70,11 @@ export function applyPageShell(html: string, webRoot = defaultWebRoot): string {
     .replace(/<!--\s*zelmo:head([^>]*?)-->/g, (_m, flags: string) => headMarkup(flags.trim().split(/\s+/)))
     .replace(/<!--\s*zelmo:splash([^>]*?)-->/g, (_m, flags: string) =>
       splashMarkup(flags.trim().split(/\s+/)),
-    );
+    )
+    .replace(/<!--\s*zelmo:logo([^>]*?)-->/g, (_m, classes: string) => {
+      const names = classes.trim();
+      if (!/^[\w-]+(\s+[\w-]+)*$/.test(names))
+        throw new Error(`zelmo:logo needs class names, got "${names}"`);
+      return logoMarkup(names.split(/\s+/).join(' '));
+    });
 }

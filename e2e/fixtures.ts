@@ -1,8 +1,21 @@
 import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { adminToken, storeAdminToken } from './admin_session.ts';
 import { FakeServices, installStandardFakes } from './fakes/fake_services.ts';
 import { fakeServiceEnv, startService, type RunningService, type StartOptions } from './service.ts';
 
 export { expect };
+
+/** The admin credentials of every service the journeys start: made for this run, never built in. */
+export const ADMIN_CREDENTIALS = {
+  username: 'operadora-e2e',
+  password: `clave-${randomBytes(12).toString('hex')}`,
+} as const;
+
+const adminEnv = (): Record<string, string> => ({
+  ZELMO_ADMIN_USER: ADMIN_CREDENTIALS.username,
+  ZELMO_ADMIN_PASSWORD: ADMIN_CREDENTIALS.password,
+});
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
@@ -40,6 +53,11 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Requests the page tried to send off loopback; must stay empty. */
   offLoopback: string[];
+  /**
+   * The admin role: signs in through the API and puts the token into the page's local store at the
+   * service's origin (nothing else stored), as a sign-in on the dashboard would. Gives the token.
+   */
+  adminSession: string;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -58,7 +76,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ fakes }, use) => {
       const started: RunningService[] = [];
       await use(async (options = {}) => {
-        const svc = await startService({ ...options, env: { ...fakeServiceEnv(fakes), ...options.env } });
+        const env = { ...fakeServiceEnv(fakes), ...adminEnv(), ...options.env };
+        const svc = await startService({ ...options, env });
         started.push(svc);
         return svc;
       });
@@ -72,6 +91,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  adminSession: async ({ page, request, service }, use) => {
+    const token = await adminToken(request, service, ADMIN_CREDENTIALS);
+    await storeAdminToken(page, service, token);
+    await use(token);
+  },
   offLoopback: [
     async ({ context }, use) => {
       const leaks: string[] = [];

@@ -7,8 +7,26 @@ import { ERRORS } from './errors.ts';
 import { contentSecurityPolicy, loadsGlobeKit, pageHelmetOptions, policyHeader } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 
-/** Serves the built pages at "/" and by name, with and without ".html". */
+/** The pages' security headers, and each page's policy: the globe kit's pages get what the kit needs. */
+async function securePages(pages: FastifyInstance, settings: Settings): Promise<void> {
+  await pages.register(helmet, pageHelmetOptions());
+  const plainPolicy = policyHeader(contentSecurityPolicy(settings));
+  const globePolicy = policyHeader(contentSecurityPolicy(settings, { globeKit: true }));
+  pages.addHook('onRequest', async (request, reply) => {
+    reply.header('content-security-policy', loadsGlobeKit(request.url) ? globePolicy : plainPolicy);
+  });
+}
+
+/** Serves the built pages at "/" and by name, with and without ".html" (or from the sources, in development). */
 export async function registerPages(app: FastifyInstance, settings: Settings): Promise<void> {
+  if (settings.pagesFromSources) {
+    const { registerPagesFromSources } = await import('./pages_from_sources.ts');
+    await app.register(async (pages) => {
+      await securePages(pages, settings);
+      await registerPagesFromSources(pages);
+    });
+    return;
+  }
   const root = settings.webRoot;
   if (!existsSync(root)) {
     app.log.warn({ root }, 'the built pages are missing: run "npm run build"');
@@ -22,12 +40,7 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
   }
   // Its own scope, so the page policy (scripts, frames, images) applies to pages and not to the API.
   await app.register(async (pages) => {
-    await pages.register(helmet, pageHelmetOptions());
-    const plainPolicy = policyHeader(contentSecurityPolicy(settings));
-    const globePolicy = policyHeader(contentSecurityPolicy(settings, { globeKit: true }));
-    pages.addHook('onRequest', async (request, reply) => {
-      reply.header('content-security-policy', loadsGlobeKit(request.url) ? globePolicy : plainPolicy);
-    });
+    await securePages(pages, settings);
     await pages.register(fastifyStatic, {
       root,
       index: ['index.html'],
@@ -49,7 +62,7 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
     // The Android package is built outside this project and dropped into the web root by hand.
     if (!existsSync(join(root, 'Zelmo.apk'))) {
       pages.get('/Zelmo.apk', async (_req, reply) =>
-        reply.status(404).type('text/html; charset=utf-8').send(notFoundPage(ERRORS.apkMissing.message)),
+        reply.status(404).type('text/html; charset=utf-8').send(notFoundPage(ERRORS.apkMissing.text)),
       );
     }
   });

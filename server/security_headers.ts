@@ -24,9 +24,9 @@ export function contentSecurityPolicy(
   options: PagePolicyOptions = {},
 ): Record<string, string[]> {
   const s = settings.services;
-  const imageHosts = [s.mapTiles, s.flagImages, s.avatarImages, s.placeholderImages, s.itunesSearch].map(
-    origin,
-  );
+  const imageHosts = [s.mapTiles, s.flagImages, s.avatarImages, s.placeholderImages, s.itunesSearch]
+    .filter((address) => address !== '')
+    .map(origin);
   // The kit compiles WebAssembly in the page as it loads; its workers are files of its own, from 'self'.
   const kitScripts = options.globeKit ? ["'wasm-unsafe-eval'"] : [];
   return {

@@ -1,11 +1,16 @@
 import { resolve } from 'node:path';
-import { DEFAULT_OUTSIDE_SERVICES, type OutsideServices } from '../common/outside_services.ts';
+import {
+  DEFAULT_OUTSIDE_SERVICES as DEFAULT_SERVICES,
+  type OutsideServices,
+} from '../common/outside_services.ts';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   webRoot: string;
+  /** Development: pages straight from web/ through Vite's dev transform instead of webRoot. */
+  pagesFromSources: boolean;
   store: 'json';
   /** Admin sign-in is refused while either is empty. */
   adminCredentials: { usuario: string; contrasena: string };
@@ -19,8 +24,6 @@ export interface Settings {
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
-
-export const DEFAULT_SERVICES = DEFAULT_OUTSIDE_SERVICES;
 
 export class SettingsError extends Error {}
 
@@ -48,11 +51,30 @@ function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function flag(env: NodeJS.ProcessEnv, key: string): boolean {
+  const raw = text(env, key, 'false').toLowerCase();
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new SettingsError(`${key} must be 1, 0, true or false, got "${raw}"`);
+}
+
 function address(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const value = text(env, key, fallback).replace(/\/$/, '');
   if (!/^https?:\/\//.test(value))
     throw new SettingsError(`${key} must be an http(s) address, got "${value}"`);
   return value;
+}
+
+function addressList(env: NodeJS.ProcessEnv, key: string, fallback: string[]): string[] {
+  const values = list(env, key, fallback).map((v) => v.replace(/\/$/, ''));
+  const bad = values.find((v) => !/^https?:\/\//.test(v));
+  if (bad !== undefined) throw new SettingsError(`${key} must list http(s) addresses, got "${bad}"`);
+  return values;
+}
+
+/** An address that may be left empty, for a service the pages can do without. */
+function optionalAddress(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  return text(env, key, fallback) === '' ? '' : address(env, key, fallback);
 }
 
 /** Reads every setting once from the environment (ZELMO_*), validated. */
@@ -63,6 +85,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'ZELMO_HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'ZELMO_DATA_DIR', resolve(projectRoot, 'databases'))),
     webRoot: resolve(text(env, 'ZELMO_WEB_ROOT', resolve(projectRoot, 'dist'))),
+    pagesFromSources: flag(env, 'ZELMO_PAGES_FROM_SOURCES'),
     store: 'json',
     adminCredentials: {
       usuario: env.ZELMO_ADMIN_USER ?? '',
@@ -76,8 +99,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: text(env, 'ZELMO_LOG_LEVEL', 'info'),
     services: {
       itunesSearch: address(env, 'ZELMO_ITUNES_SEARCH_URL', DEFAULT_SERVICES.itunesSearch),
-      pipedInstances: list(env, 'ZELMO_PIPED_INSTANCES', DEFAULT_SERVICES.pipedInstances),
-      invidiousInstances: list(env, 'ZELMO_INVIDIOUS_INSTANCES', DEFAULT_SERVICES.invidiousInstances),
+      pipedInstances: addressList(env, 'ZELMO_PIPED_INSTANCES', DEFAULT_SERVICES.pipedInstances),
+      invidiousInstances: addressList(env, 'ZELMO_INVIDIOUS_INSTANCES', DEFAULT_SERVICES.invidiousInstances),
+      videoLookupTimeoutMs: num(
+        env,
+        'ZELMO_VIDEO_LOOKUP_TIMEOUT_MS',
+        DEFAULT_SERVICES.videoLookupTimeoutMs,
+        100,
+        120_000,
+      ),
       downloadService: address(env, 'ZELMO_DOWNLOAD_SERVICE_URL', DEFAULT_SERVICES.downloadService),
       placeSearch: address(env, 'ZELMO_PLACE_SEARCH_URL', DEFAULT_SERVICES.placeSearch),
       overpass: address(env, 'ZELMO_OVERPASS_URL', DEFAULT_SERVICES.overpass),
@@ -89,7 +119,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
       flagImages: address(env, 'ZELMO_FLAG_IMAGES_URL', DEFAULT_SERVICES.flagImages),
       avatarImages: address(env, 'ZELMO_AVATAR_IMAGES_URL', DEFAULT_SERVICES.avatarImages),
-      placeholderImages: address(env, 'ZELMO_PLACEHOLDER_IMAGES_URL', DEFAULT_SERVICES.placeholderImages),
+      placeholderImages: optionalAddress(
+        env,
+        'ZELMO_PLACEHOLDER_IMAGES_URL',
+        DEFAULT_SERVICES.placeholderImages,
+      ),
     },
   };
 }

@@ -1,16 +1,5 @@
+import type { AuthoredPublication, FeedSource } from '../../common/api/publications.ts';
 import type { PublicationRecord, Store, StoredUser } from '../storage/types.ts';
-
-export type FeedSource = 'own' | 'friend' | 'public-profile';
-
-/** A publication with its author's current name and picture, as replies carry it. */
-export interface AuthoredPublication extends PublicationRecord {
-  usuario: string;
-  foto: string | null;
-}
-
-export interface FeedPublication extends AuthoredPublication {
-  source: FeedSource;
-}
 
 /** Public profiles that are not friends add at most this many of their newest publications. */
 export const PUBLIC_PROFILE_LIMIT = 200;
@@ -57,12 +46,7 @@ function facts(record: PublicationRecord): RecordFacts {
   return known;
 }
 
-/** A publication's moment in milliseconds; a missing or unreadable date counts as the earliest. */
-export function publicationTime(record: PublicationRecord): number {
-  return facts(record).time;
-}
-
-/** A record ready to be ordered and sent with its author. */
+/** A record ready to be ordered and sent with its author; a missing or unreadable date counts as the earliest moment. */
 export function listed(record: PublicationRecord, author: Author, source: FeedSource): ListedPublication {
   const known = facts(record);
   return { time: known.time, order: known.order, facts: known, record, author, source };

@@ -1,20 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../../auth/passwords.ts';
 import { requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { allPublications, toAuthoredPublication } from '../../services/feed.ts';
 import type { UserChanges } from '../../storage/types.ts';
-import { fieldErrors } from '../session/field_errors.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
 import {
   checkFechaRegistro,
   checkPassword,
   checkTelefono,
   checkUsuario,
   USER_FIELD_ERRORS,
-  USER_MESSAGES,
-} from '../session/user_fields.ts';
-import { toPublicUser } from '../users/public_user.ts';
-import { removePictures } from '../users/remove_pictures.ts';
+} from '../../http/user_fields.ts';
+import { toPublicUser } from '../../services/public_user.ts';
+import { picturePlace } from '../../http/pictures.ts';
+import { removePictures } from '../../media/stored_pictures.ts';
 import { registerAdminLogin } from './admin_login.ts';
 import {
   adminDeletePublicationSchema,
@@ -28,21 +29,13 @@ export const ADMIN_MESSAGES = {
   userUpdated: 'Usuario actualizado',
   userDeleted: 'Usuario eliminado',
   publicationDeleted: 'Publicación eliminada',
-  publicationNotFound: 'Publicación no encontrada',
 } as const;
-
-interface UserUpdateBody {
-  usuario?: string;
-  telefono?: string;
-  contrasena?: string;
-  fecha_registro?: string;
-  verificado?: boolean;
-}
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   registerAdminLogin(app);
 
-  await app.register(async (admin) => {
+  await app.register(async (scope) => {
+    const admin = scope.withTypeProvider<TypeBoxTypeProvider>();
     admin.addHook('onRequest', requireSession('admin'));
     const { store } = app;
 
@@ -50,13 +43,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       (await store.listUsers()).map(toPublicUser),
     );
 
-    admin.put<{ Params: { id: string }; Body: UserUpdateBody | undefined }>(
+    admin.put(
       '/api/admin/users/:id',
       { schema: adminUpdateUserSchema, schemaErrorFormatter: fieldErrors(USER_FIELD_ERRORS) },
       async (request) => {
         const { id } = request.params;
         const body = request.body ?? {};
-        if (!(await store.getUser(id))) throw new AppError('notFound', USER_MESSAGES.userNotFound);
+        if (!(await store.getUser(id))) throw new AppError('userNotFound');
 
         // Everything is checked before anything is written.
         const changes: UserChanges = {};
@@ -69,45 +62,41 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         if (newId !== id) {
           const moved = await store.changeUserId(id, newId);
           if (!moved.ok) {
-            if (moved.reason === 'taken') throw new AppError('conflict', USER_MESSAGES.phoneTaken);
-            if (moved.reason === 'invalid') throw new AppError('badRequest', USER_MESSAGES.telefonoInvalid);
-            throw new AppError('notFound', USER_MESSAGES.userNotFound);
+            if (moved.reason === 'taken') throw new AppError('phoneTaken');
+            if (moved.reason === 'invalid') throw new AppError('phoneInvalid');
+            throw new AppError('userNotFound');
           }
         }
         const user = await store.updateUser(newId, changes);
-        if (!user) throw new AppError('notFound', USER_MESSAGES.userNotFound);
+        if (!user) throw new AppError('userNotFound');
         // A password set by the operator ends the sessions opened with the old one.
         if (changes.passwordHash) await store.revokeUserSessions(newId);
         return { message: ADMIN_MESSAGES.userUpdated, user: toPublicUser(user) };
       },
     );
 
-    admin.delete<{ Params: { id: string } }>(
-      '/api/admin/users/:id',
-      { schema: adminDeleteUserSchema },
-      async (request) => {
-        const deleted = await store.deleteUser(request.params.id);
-        if (!deleted) throw new AppError('notFound', USER_MESSAGES.userNotFound);
-        await removePictures(app, [
-          deleted.user.foto,
-          ...deleted.publications.map((publication) => publication.data),
-          ...deleted.deletedGroups.flatMap((group) => [group.photo, group.wallpaper]),
-        ]);
-        return { message: ADMIN_MESSAGES.userDeleted };
-      },
-    );
+    admin.delete('/api/admin/users/:id', { schema: adminDeleteUserSchema }, async (request) => {
+      const deleted = await store.deleteUser(request.params.id);
+      if (!deleted) throw new AppError('userNotFound');
+      await removePictures(picturePlace(request), [
+        deleted.user.foto,
+        ...deleted.publications.map((publication) => publication.data),
+        ...deleted.deletedGroups.flatMap((group) => [group.photo, group.wallpaper]),
+      ]);
+      return { message: ADMIN_MESSAGES.userDeleted };
+    });
 
     admin.get('/api/admin/publicaciones', { schema: adminPublicationsSchema }, async () =>
       (await allPublications(store)).map(toAuthoredPublication),
     );
 
-    admin.delete<{ Params: { id: string } }>(
+    admin.delete(
       '/api/admin/publicaciones/:id',
       { schema: adminDeletePublicationSchema },
       async (request) => {
         const removed = await store.deletePublication(Number(request.params.id));
-        if (!removed) throw new AppError('notFound', ADMIN_MESSAGES.publicationNotFound);
-        await removePictures(app, [removed.data]);
+        if (!removed) throw new AppError('publicationNotFound');
+        await removePictures(picturePlace(request), [removed.data]);
         return { message: ADMIN_MESSAGES.publicationDeleted };
       },
     );

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import {
@@ -7,38 +8,34 @@ import {
   respondToFriendRequest,
   sendFriendRequest,
 } from '../../services/friendships.ts';
-import { addFriendSchema, idParams, respondSchema, userListReply } from './schemas.ts';
+import { actingUser } from '../../http/acting_user.ts';
+import { addFriendSchema, respondSchema, userListSchema } from './schemas.ts';
 
-interface IdParams {
-  id: string;
-}
-
-export default async function friendsRoutes(app: FastifyInstance): Promise<void> {
+export default async function friendsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Checked before the body is read, so nobody without a session can make the service parse one.
   app.addHook('onRequest', requireSession());
   const { store } = app;
 
-  app.get<{ Params: IdParams }>(
-    '/api/friends/:id',
-    { schema: { params: idParams, response: userListReply } },
-    async (request) => listFriendsAs(store, sessionUserId(request), request.params.id),
+  app.get('/api/friends/:id', { schema: userListSchema }, async (request) =>
+    listFriendsAs(store, sessionUserId(request), request.params.id),
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/friends/requests/:id',
-    { schema: { params: idParams, response: userListReply } },
+    { schema: userListSchema, preValidation: actingUser('params', 'id') },
     async (request) => listReceivedRequests(store, assertSelf(request, request.params.id)),
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/friends/pending/:id',
-    { schema: { params: idParams, response: userListReply } },
+    { schema: userListSchema, preValidation: actingUser('params', 'id') },
     async (request) => listSentRequests(store, assertSelf(request, request.params.id)),
   );
 
-  app.post<{ Body: { userId: string; targetId: string } }>(
+  app.post(
     '/api/friends/add',
-    { schema: addFriendSchema },
+    { schema: addFriendSchema, preValidation: actingUser('body', 'userId') },
     async (request, reply) => {
       const userId = assertSelf(request, request.body.userId);
       const { created, message } = await sendFriendRequest(store, userId, request.body.targetId);
@@ -46,9 +43,9 @@ export default async function friendsRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: { userId: string; requesterId: string; action: string } }>(
+  app.post(
     '/api/friends/respond',
-    { schema: respondSchema },
+    { schema: respondSchema, preValidation: actingUser('body', 'userId') },
     async (request) => {
       const userId = assertSelf(request, request.body.userId);
       const message = await respondToFriendRequest(

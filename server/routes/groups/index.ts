@@ -1,5 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf, requireSession, sessionUserId } from '../../auth/sessions.ts';
+import { actingUser } from '../../http/acting_user.ts';
+import { picturePlace } from '../../http/pictures.ts';
 import { dataUrlLimit } from '../../media/images.ts';
 import {
   addGroupMembers,
@@ -9,7 +12,6 @@ import {
   listGroups,
   updateGroup,
   type GroupMedia,
-  type GroupUpdate,
 } from '../../services/groups.ts';
 import {
   addMembersSchema,
@@ -19,28 +21,26 @@ import {
   updateGroupSchema,
 } from './schemas.ts';
 
-interface IdParams {
-  id: string;
-}
-
-export default async function groupsRoutes(app: FastifyInstance): Promise<void> {
+export default async function groupsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Checked before the body is read: the settings route takes bodies of many megabytes.
   app.addHook('onRequest', requireSession());
   const { store, settings } = app;
 
   const media = (request: FastifyRequest): GroupMedia => ({
-    dataDir: settings.dataDir,
+    ...picturePlace(request),
     maxImageBytes: settings.maxImageBytes,
-    onRemoveError: (err, path) => request.log.warn({ err, path }, 'old group picture not removed'),
   });
 
-  app.get<{ Params: IdParams }>('/api/groups/:id', { schema: listGroupsSchema }, async (request) =>
-    listGroups(store, assertSelf(request, request.params.id)),
+  app.get(
+    '/api/groups/:id',
+    { schema: listGroupsSchema, preValidation: actingUser('params', 'id') },
+    async (request) => listGroups(store, assertSelf(request, request.params.id)),
   );
 
-  app.post<{ Body: { adminId: string; name: string; members: string[] } }>(
+  app.post(
     '/api/groups/create',
-    { schema: createGroupSchema },
+    { schema: createGroupSchema, preValidation: actingUser('body', 'adminId') },
     async (request, reply) => {
       const adminId = assertSelf(request, request.body.adminId);
       const group = await createGroup(store, adminId, request.body);
@@ -48,10 +48,14 @@ export default async function groupsRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.put<{ Params: IdParams; Body: GroupUpdate & { requesterId: string } }>(
+  app.put(
     '/api/groups/:id',
     // A group picture and a background may come in the same body.
-    { schema: updateGroupSchema, bodyLimit: 2 * dataUrlLimit(settings.maxImageBytes) + 64 * 1024 },
+    {
+      schema: updateGroupSchema,
+      preValidation: actingUser('body', 'requesterId'),
+      bodyLimit: 2 * dataUrlLimit(settings.maxImageBytes) + 64 * 1024,
+    },
     async (request) => {
       const { requesterId, name, photo, wallpaper } = request.body;
       const userId = assertSelf(request, requesterId);
@@ -64,9 +68,10 @@ export default async function groupsRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Params: IdParams; Body: { newMembers: string[]; requesterId?: string } }>(
+  app.post(
     '/api/groups/:id/members',
-    { schema: addMembersSchema },
+    // `requesterId` may be left out: the session's user adds.
+    { schema: addMembersSchema, preValidation: actingUser('body', 'requesterId') },
     async (request) => {
       const { newMembers, requesterId } = request.body;
       const userId = requesterId === undefined ? sessionUserId(request) : assertSelf(request, requesterId);
@@ -75,9 +80,9 @@ export default async function groupsRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.delete<{ Params: IdParams; Body: { userId: string } }>(
+  app.delete(
     '/api/groups/:id/leave',
-    { schema: leaveGroupSchema },
+    { schema: leaveGroupSchema, preValidation: actingUser('body', 'userId') },
     async (request) => {
       const userId = assertSelf(request, request.body.userId);
       const { deleted } = await leaveGroup(store, media(request), request.params.id, userId);

@@ -1,14 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, isAdminSession, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { dataUrlLimit, storeImageDataUrl } from '../../media/images.ts';
+import { dataUrlLimit, decodeImageDataUrl } from '../../media/images.ts';
+import { withSavedPictures } from '../../media/stored_pictures.ts';
 import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
 import { canSeeUser } from '../../services/permissions.ts';
+import type { PlaceChoice, SongChoice } from '../../../common/api/publications.ts';
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
-import type { PublicationRecord } from '../../storage/types.ts';
-import { actingUser } from '../session/acting_user.ts';
-import { fieldErrors } from '../session/field_errors.ts';
-import { removePictures } from '../users/remove_pictures.ts';
+import { actingUser } from '../../http/acting_user.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
+import { picturePlace } from '../../http/pictures.ts';
 import { parseCustomDate } from './custom_date.ts';
 import {
   createPublicationSchema,
@@ -19,28 +21,13 @@ import {
 
 export const PUBLICATION_MESSAGES = {
   created: 'Publicación creada',
-  userNotFound: 'Usuario no encontrado',
 } as const;
-
-interface NewPublicationBody {
-  userId: string;
-  data: string;
-  caption?: string | null;
-  spotifyInfo?: SongInfo | null;
-  location?: { lat: number; lng: number; name?: string } | null;
-  customDate?: string | null;
-  replyToId?: string | number | null;
-}
 
 // Lists of publications are written by the feed service, which keeps each record's JSON.
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-interface IdParams {
-  id: string;
-}
-
 /** Only the known song fields are kept; empty addresses are dropped. */
-function song(info: SongInfo | null | undefined): SongInfo | null {
+function song(info: SongChoice | null | undefined): SongInfo | null {
   if (!info) return null;
   const kept: SongInfo = { title: info.title, artist: info.artist ?? '' };
   if (info.cover) kept.cover = info.cover;
@@ -48,16 +35,17 @@ function song(info: SongInfo | null | undefined): SongInfo | null {
   return kept;
 }
 
-function place(location: NewPublicationBody['location']): PlaceLocation | null {
+function place(location: PlaceChoice | null | undefined): PlaceLocation | null {
   return location ? { lat: location.lat, lng: location.lng, name: location.name ?? '' } : null;
 }
 
-export default async function publicationsRoutes(app: FastifyInstance): Promise<void> {
+export default async function publicationsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // A user token everywhere; an admin token only reads a user's publications (moderation).
   app.addHook('onRequest', requireSession('user', 'admin'));
   const { store, settings } = app;
 
-  app.post<{ Body: NewPublicationBody }>(
+  app.post(
     '/api/publicaciones',
     {
       schema: createPublicationSchema,
@@ -70,10 +58,9 @@ export default async function publicationsRoutes(app: FastifyInstance): Promise<
       const userId = assertSelf(request, body.userId);
       const customDate = body.customDate ?? null;
       const date = (customDate !== null ? parseCustomDate(customDate) : null) ?? new Date();
-      const data = await storeImageDataUrl(settings.dataDir, body.data, settings.maxImageBytes);
-      let publicacion: PublicationRecord | null;
-      try {
-        publicacion = await store.createPublication({
+      const picture = decodeImageDataUrl(body.data, settings.maxImageBytes);
+      const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) =>
+        store.createPublication({
           userId,
           data,
           caption: body.caption ?? '',
@@ -82,22 +69,17 @@ export default async function publicationsRoutes(app: FastifyInstance): Promise<
           date: date.toISOString(),
           customDate,
           replyToId: body.replyToId ?? null,
-        });
-      } catch (err) {
-        await removePictures(app, [data]);
-        throw err;
-      }
-      if (!publicacion) {
-        await removePictures(app, [data]);
-        throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
-      }
+        }),
+      );
+      // The author was deleted while the picture was being written.
+      if (!publicacion) throw new AppError('userNotFound');
       return reply
         .status(201)
         .send({ message: PUBLICATION_MESSAGES.created, id: publicacion.id, publicacion });
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/publicaciones/feed/:id',
     { schema: feedSchema, preValidation: actingUser('params', 'id') },
     async (request, reply) => {
@@ -106,18 +88,14 @@ export default async function publicationsRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.get<{ Params: IdParams }>(
-    '/api/publicaciones/usuario/:id',
-    { schema: userPublicationsSchema },
-    async (request, reply) => {
-      const { id } = request.params;
-      if (!isAdminSession(request) && !(await canSeeUser(store, sessionUserId(request), id))) {
-        if (!(await store.getUser(id))) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
-        throw new AppError('forbidden');
-      }
-      const list = await publicationsOfUser(store, id);
-      if (!list) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
-      return reply.type(JSON_TYPE).send(publicationsJson(list, false));
-    },
-  );
+  app.get('/api/publicaciones/usuario/:id', { schema: userPublicationsSchema }, async (request, reply) => {
+    const { id } = request.params;
+    if (!isAdminSession(request) && !(await canSeeUser(store, sessionUserId(request), id))) {
+      if (!(await store.getUser(id))) throw new AppError('userNotFound');
+      throw new AppError('forbidden');
+    }
+    const list = await publicationsOfUser(store, id);
+    if (!list) throw new AppError('userNotFound');
+    return reply.type(JSON_TYPE).send(publicationsJson(list, false));
+  });
 }

@@ -1,4 +1,41 @@
 import { CONFIG } from '../config/config.ts';
+import { byId } from '../home/elements.ts';
+import { ADMIN_AUTH, setSessionLostHandler } from './admin_auth.ts';
+import { adminState } from './admin_state.ts';
+import { bindOverlay } from './overlays.ts';
+import { fetchPhotos } from './photos_table.ts';
+import {
+  bindSidebar,
+  lastSection,
+  registerSectionLoader,
+  switchToSection,
+  DEFAULT_SECTION,
+} from './sections.ts';
+import { promptSignIn } from './sign_in.ts';
+import { bindRangeButtons, fetchStats } from './stats_section.ts';
+import { drawTopBarAvatar } from './top_bar_avatar.ts';
+import { bindUserForm } from './user_form.ts';
+import { fetchUsers } from './users_table.ts';
 
-// No splash here: the dashboard finds its server before the admin sign-in.
-export const serverReady: Promise<void> = CONFIG.initServer();
+/** Wires the page, finds the server (no splash here), then signs in with the stored token or the prompts. */
+async function startDashboard(): Promise<void> {
+  drawTopBarAvatar(byId('admin-avatar'), 'Admin');
+  registerSectionLoader('section-users', fetchUsers);
+  registerSectionLoader('section-photos', fetchPhotos);
+  registerSectionLoader('section-stats', fetchStats);
+  bindSidebar();
+  bindUserForm();
+  bindRangeButtons();
+  bindOverlay('user-modal');
+  bindOverlay('files-modal');
+  // A token the service no longer takes is dropped; the admin signs in again and the section reloads.
+  setSessionLostHandler(async () => {
+    if (await promptSignIn()) void switchToSection(adminState.currentSection ?? DEFAULT_SECTION, false);
+  });
+
+  await CONFIG.initServer();
+  if (!ADMIN_AUTH.checkAuth() && !(await promptSignIn())) return;
+  await switchToSection(lastSection(), false);
+}
+
+startDashboard().catch((err: unknown) => console.error('[Zelmo] admin dashboard start-up failed:', err));

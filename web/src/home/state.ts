@@ -60,5 +60,3 @@ export const homeState = {
   dayPollTimer: null as number | null,
   dayMapZoom: 1,
 };
-
-export type HomeState = typeof homeState;

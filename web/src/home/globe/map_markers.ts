@@ -1,4 +1,4 @@
-import { currentUserId } from '../session.ts';
+import { currentUserId } from '../../lib/session.ts';
 import { homeState } from '../state.ts';
 import type { FeedPhoto } from '../feed_model.ts';
 import {

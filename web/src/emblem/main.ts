@@ -1,0 +1,3 @@
+import { wireEmblemPage } from './emblem_page.ts';
+
+wireEmblemPage();
