@@ -2,7 +2,7 @@ import { CONFIG } from '../../config/config.ts';
 import { setPageHooks } from '../page_hooks.ts';
 import { homeState } from '../state.ts';
 import { showToast } from '../toast.ts';
-import { bindDayMap, drawDayMap } from './day_map.ts';
+import { bindDayMap, drawDayMap, initDayMap } from './day_map.ts';
 import { downloadGpx } from './day_route_gpx.ts';
 import {
   loadActiveDayRoute,
@@ -204,5 +204,6 @@ export function bindDayRoute(): void {
   document.getElementById('day-clear-button')?.addEventListener('click', clearDayHistory);
   document.getElementById('day-gpx-button')?.addEventListener('click', exportDayGpx);
   bindDayMap();
+  initDayMap();
   setPageHooks({ updateDayButton, drawDayMap });
 }

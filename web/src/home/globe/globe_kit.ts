@@ -105,6 +105,16 @@ export async function mapTilesHost(): Promise<string> {
   return (await outsideServices()).mapTiles;
 }
 
+/** The globe section: in satellite mode tilting is always allowed, else only from 15,000 m up. */
+export const tiltAllowed = (satellite: boolean, height: number): boolean =>
+  satellite || height >= TILT_HEIGHT_M;
+
+/** The map picker, whatever its layers button chose: streets and no tilting low down, imagery and tilting high up. */
+export function pickerViewAt(height: number): { imagery: boolean; streets: boolean; tilt: boolean } {
+  const high = height >= TILT_HEIGHT_M;
+  return { imagery: high, streets: !high, tilt: high };
+}
+
 /** The camera's height above the ellipsoid, in metres. */
 export function cameraHeight(viewer: Viewer): number {
   return viewer.camera.positionCartographic.height;

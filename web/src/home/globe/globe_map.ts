@@ -6,13 +6,13 @@ import { showToast } from '../toast.ts';
 import {
   IMAGERY_TILES_PATH,
   STREET_TILES_PATH,
-  TILT_HEIGHT_M,
   baseLayer,
   cameraHeight,
   createViewer,
   loadKit,
   mapTilesHost,
   tileLayer,
+  tiltAllowed,
   type Cesium,
 } from './globe_kit.ts';
 import { pickedPhoto, renderMapMarkers, setMarkerLayers } from './map_markers.ts';
@@ -34,7 +34,7 @@ let creating: Promise<GlobeSection | null> | null = null;
 /** While satellite mode is off, tilting is allowed only from 15,000 m up. */
 function applyTiltRule(section: GlobeSection): void {
   const controller = section.viewer.scene.screenSpaceCameraController;
-  controller.enableTilt = homeState.isSatelliteMode || cameraHeight(section.viewer) >= TILT_HEIGHT_M;
+  controller.enableTilt = tiltAllowed(homeState.isSatelliteMode, cameraHeight(section.viewer));
 }
 
 async function buildGlobe(): Promise<GlobeSection> {

@@ -2,12 +2,12 @@ import type { Cartesian3, Entity, ImageryLayer, Viewer } from 'cesium';
 import {
   IMAGERY_TILES_PATH,
   STREET_TILES_PATH,
-  TILT_HEIGHT_M,
   baseLayer,
   cameraHeight,
   createViewer,
   loadKit,
   mapTilesHost,
+  pickerViewAt,
   tileLayer,
   type Cesium,
 } from '../globe/globe_kit.ts';
@@ -42,10 +42,10 @@ export function closeMapPicker(): void {
 
 /** Low: the street map, no tilting. High: the imagery, tilting. Whatever the layers button chose. */
 function applyHeightRule(globe: PickerGlobe): void {
-  const high = cameraHeight(globe.viewer) >= TILT_HEIGHT_M;
-  if (globe.imageryLayer) globe.imageryLayer.show = high;
-  globe.streetLayer.show = !high;
-  globe.viewer.scene.screenSpaceCameraController.enableTilt = high;
+  const view = pickerViewAt(cameraHeight(globe.viewer));
+  if (globe.imageryLayer) globe.imageryLayer.show = view.imagery;
+  globe.streetLayer.show = view.streets;
+  globe.viewer.scene.screenSpaceCameraController.enableTilt = view.tilt;
 }
 
 function placeMarker(globe: PickerGlobe, point: Cartesian3): void {
