@@ -19,13 +19,17 @@ export function replaceKnockoutEval(code: string, id: string): string | null {
   return code.replace(GLOBAL_LOOKUP, 'globalThis');
 }
 
+function transform(code: string, id: string) {
+  const replaced = replaceKnockoutEval(code, id);
+  return replaced === null ? null : { code: replaced, map: null };
+}
+
+/** For the build and for modules served one by one in development. */
 export function globeKitWithoutEval(): Plugin {
-  return {
-    name: 'zelmo-globe-kit-without-eval',
-    enforce: 'pre',
-    transform(code, id) {
-      const replaced = replaceKnockoutEval(code, id);
-      return replaced === null ? null : { code: replaced, map: null };
-    },
-  };
+  return { name: 'zelmo-globe-kit-without-eval', enforce: 'pre', transform };
+}
+
+/** For the development server's bundling of dependencies, which Vite's own plugins do not see. */
+export function globeKitWithoutEvalInDeps() {
+  return { name: 'zelmo-globe-kit-without-eval-deps', transform };
 }
