@@ -53,7 +53,13 @@ export async function makeFriends(request: APIRequestContext, a: ApiUser, b: Api
 export async function publishViaApi(
   request: APIRequestContext,
   user: ApiUser,
-  fields: { data: string; caption?: string; customDate?: string | null; spotifyInfo?: object | null },
+  fields: {
+    data: string;
+    caption?: string;
+    customDate?: string | null;
+    spotifyInfo?: object | null;
+    location?: { lat: number; lng: number; name: string } | null;
+  },
 ): Promise<void> {
   const res = await request.post('/api/publicaciones', {
     headers: { Authorization: `Bearer ${user.token}` },
@@ -62,7 +68,7 @@ export async function publishViaApi(
       data: fields.data,
       caption: fields.caption ?? '',
       spotifyInfo: fields.spotifyInfo ?? null,
-      location: null,
+      location: fields.location ?? null,
       customDate: fields.customDate ?? null,
       replyToId: null,
     },
