@@ -1,6 +1,7 @@
 /** The error catalogue: every refusal the service gives, with its status and the Spanish text shown to users. */
 export const ERRORS = {
   badRequest: { status: 400, message: 'Solicitud no válida' },
+  dateInvalid: { status: 400, message: 'Fecha no válida' },
   invalidJson: { status: 400, message: 'El cuerpo de la solicitud no es JSON válido' },
   unauthenticated: { status: 401, message: 'Sesión no válida. Inicia sesión de nuevo.' },
   forbidden: { status: 403, message: 'No autorizado' },

@@ -5,6 +5,7 @@ import { GROUP_MESSAGES } from '../../services/groups.ts';
 
 export const CHAT_MESSAGES = {
   sent: 'Mensaje enviado',
+  read: 'Marca de lectura guardada',
   notFriend: 'Solo puedes chatear con tus amigos',
   empty: 'El mensaje no puede estar vacío',
   tooLong: 'El mensaje no puede tener más de 2000 caracteres',
