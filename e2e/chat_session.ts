@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { guardLoopback, expect } from './fixtures.ts';
 import { makeFriends, registerUser, signInAs, type ApiUser } from './home_session.ts';
@@ -114,4 +116,34 @@ export async function countIntervals(page: Page): Promise<void> {
 }
 
 export const liveIntervals = (page: Page, ms: number): Promise<number> =>
-  page.evaluate((period) => (window as unknown as { liveIntervals: (ms: number) => number }).liveIntervals(period), ms);
+  page.evaluate(
+    (period) => (window as unknown as { liveIntervals: (ms: number) => number }).liveIntervals(period),
+    ms,
+  );
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+/** An RGB PNG of random pixels: it does not compress, so its size in bytes is about 3 × width × height. */
+export function noisyPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows = Array.from({ length: height }, () =>
+    Buffer.concat([Buffer.from([0]), randomBytes(width * 3)]),
+  );
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
