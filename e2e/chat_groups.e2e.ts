@@ -1,4 +1,4 @@
-import { pngDataUrl, solidPng } from './home_session.ts';
+import { solidPng } from './home_session.ts';
 import { expect, test } from './fixtures.ts';
 import {
   addMembersViaApi,
