@@ -29,7 +29,7 @@ const sameDay = (a: Date, b: Date) =>
 
 /**
  * When a row's last message was sent, in local time: the time of day for today, the day and
- * month for earlier this year, with the year before that; nothing for an unreadable moment.
+ * short month for earlier this year, with the year before that; nothing for an unreadable moment.
  */
 export function listTime(timestamp: string, now: Date = new Date(), locale?: string): string {
   const at = new Date(timestamp);
@@ -37,8 +37,8 @@ export function listTime(timestamp: string, now: Date = new Date(), locale?: str
   if (sameDay(at, now)) return at.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
   const sameYear = at.getFullYear() === now.getFullYear();
   return at.toLocaleDateString(locale, {
-    day: '2-digit',
-    month: '2-digit',
-    ...(sameYear ? {} : { year: '2-digit' }),
+    day: 'numeric',
+    month: 'short',
+    ...(sameYear ? {} : { year: 'numeric' }),
   });
 }

@@ -8,7 +8,7 @@ let hideTimer: number | undefined;
 
 /** The page's banner: made at the first toast; each toast replaces the text and shows it for 3 s. */
 export function showToast(message: string): void {
-  if (!banner || !text) {
+  if (!banner?.isConnected || !text) {
     text = el('span', { className: 'chat-toast-text' });
     banner = el(
       'div',
