@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusalFault } from '../testing/refusals.ts';
 import type { TestUser } from '../testing/test_app.ts';
-import { enc, JPEG_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from './session/fixtures/api.ts';
+import { enc, JPEG_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from '../testing/api.ts';
 
 // Small pictures only, so the over-limit bodies stay small too.
 const MAX_IMAGE_MB = 0.05;
@@ -45,8 +46,9 @@ interface Case {
   token?: 'admin';
   /** The status, or the statuses allowed when more than one answer is sound. */
   status: number | number[];
-  /** The exact text when the person will read it. */
+  /** The exact text (and its code) when the person will read it. */
   error?: string;
+  code?: string;
 }
 
 const me = () => owner.id;
@@ -67,6 +69,7 @@ const CASES: Case[] = [
     body: () => ({ userId: me(), requesterId: friend.id, action: 1 }),
     status: 400,
     error: 'Acción no válida',
+    code: 'action_invalid',
   },
   {
     case: 'members as an object',
@@ -151,6 +154,7 @@ const CASES: Case[] = [
     body: () => ({ userId: me(), otherId: friend.id, timestamp: 'mañana' }),
     status: 400,
     error: 'Fecha no válida',
+    code: 'date_invalid',
   },
   {
     case: 'a history page before something that is not a moment',
@@ -158,6 +162,7 @@ const CASES: Case[] = [
     url: () => `/api/chat/history/${enc(me())}/${enc(friend.id)}?before=${enc('<script>')}`,
     status: 400,
     error: 'Fecha no válida',
+    code: 'date_invalid',
   },
   // Huge strings
   {
@@ -222,6 +227,7 @@ const CASES: Case[] = [
     body: () => ({ foto: svgUrl }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'an HTML document as avatar',
@@ -230,6 +236,7 @@ const CASES: Case[] = [
     body: () => ({ foto: htmlUrl }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'a text data URL as publication',
@@ -238,6 +245,7 @@ const CASES: Case[] = [
     body: () => ({ userId: me(), data: TEXT_URL }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'a web address as group photo',
@@ -246,6 +254,7 @@ const CASES: Case[] = [
     body: () => ({ requesterId: me(), name: 'G', photo: 'https://example.com/x.png' }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'a data URL that is not base64',
@@ -254,6 +263,7 @@ const CASES: Case[] = [
     body: () => ({ requesterId: me(), name: 'G', wallpaper: notBase64 }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   // Mislabelled pictures
   {
@@ -263,6 +273,7 @@ const CASES: Case[] = [
     body: () => ({ foto: `data:image/png;base64,${JPEG_URL.split(',')[1]}` }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'GIF bytes labelled PNG as group wallpaper',
@@ -271,6 +282,7 @@ const CASES: Case[] = [
     body: () => ({ requesterId: me(), name: 'G', wallpaper: gifLabelledPng }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'text labelled JPEG at registration',
@@ -284,6 +296,7 @@ const CASES: Case[] = [
     }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'a picture over the size setting',
@@ -292,6 +305,7 @@ const CASES: Case[] = [
     body: () => ({ userId: me(), data: pngOf(MAX_IMAGE_BYTES + 10) }),
     status: 413,
     error: 'La imagen es demasiado grande',
+    code: 'image_too_large',
   },
   // Ids that try to leave their folder
   {
@@ -324,7 +338,8 @@ const CASES: Case[] = [
     case: '"../" as the user of a chat summary',
     method: 'GET',
     url: () => `/api/chat/summary/${enc('../usuarios')}`,
-    status: 400,
+    // The acting user is checked before the rest of the input there.
+    status: [400, 403],
   },
   {
     case: '"../" in a group id',
@@ -369,6 +384,7 @@ const CASES: Case[] = [
     body: () => '{"userId": "+34',
     status: 400,
     error: 'El cuerpo de la solicitud no es JSON válido',
+    code: 'invalid_json',
   },
   {
     case: 'an empty body declared as JSON',
@@ -395,6 +411,7 @@ const CASES: Case[] = [
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     status: 415,
     error: 'Tipo de contenido no admitido',
+    code: 'unsupported_media_type',
   },
   {
     case: 'a "__proto__" key',
@@ -411,6 +428,7 @@ const CASES: Case[] = [
     body: () => ({ senderId: me(), receiverId: friend.id, text: 'x'.repeat(70 * 1024) }),
     status: 413,
     error: 'La solicitud es demasiado grande',
+    code: 'payload_too_large',
   },
   {
     case: 'a friend request body over the small limit',
@@ -419,6 +437,7 @@ const CASES: Case[] = [
     body: () => ({ userId: me(), targetId: friend.id, padding: 'p'.repeat(100 * 1024) }),
     status: 413,
     error: 'La solicitud es demasiado grande',
+    code: 'payload_too_large',
   },
   {
     case: 'an avatar body over the picture limit',
@@ -442,13 +461,14 @@ const CASES: Case[] = [
 ];
 
 describe('bad input', () => {
-  it.each(CASES)('$case: $status with a JSON error, and the service keeps serving', async (c) => {
+  it.each(CASES)('$case: $status with a catalogue refusal, and the service keeps serving', async (c) => {
     const token = c.token === 'admin' ? admin : owner.token;
     const res = await t.call(c.method, c.url(), { token, body: c.body?.(), headers: c.headers });
     expect([c.status].flat(), res.text).toContain(res.status);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(res.body).toEqual({ error: c.error ?? expect.any(String) });
-    expect(res.body.error.length).toBeGreaterThan(0);
+    expect(res.body).toEqual({ error: c.error ?? expect.any(String), code: c.code ?? expect.any(String) });
+    // Every refusal comes from the catalogue, with its code, its text and its status.
+    expect(refusalFault(res.status, res.body), res.text).toBeNull();
 
     const ping = await t.call('GET', '/api/ping');
     expect(ping.status).toBe(200);
