@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: the service's throughput beside a bare node:http server on the same machine, over
  * loopback, and its memory with 10,000 users and 100,000 publications loaded. Servers and load run in
- * processes of their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present.
+ * processes of their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present,
+ * and the history of one long conversation (bench/long_conversation.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -189,5 +190,11 @@ const kill9 = fileURLToPath(new URL('./kill9_writes.ts', import.meta.url));
 if (existsSync(kill9)) {
   console.log('JSON store under kill -9 (bench/kill9_writes.ts, 5 kills):');
   const result = spawnSync(process.execPath, ['--import', 'tsx', kill9, '5'], { stdio: 'inherit' });
+  if (result.status !== 0) process.exitCode = 1;
+}
+
+const longConversation = fileURLToPath(new URL('./long_conversation.ts', import.meta.url));
+if (existsSync(longConversation)) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', longConversation], { stdio: 'inherit' });
   if (result.status !== 0) process.exitCode = 1;
 }
