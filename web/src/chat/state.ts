@@ -45,6 +45,8 @@ export const chatState = {
   currentGroupData: null as ChatEntry | null,
   pollInterval: null as number | null,
   open: null as OpenConversation | null,
+  /** Text typed and not sent, by conversation id. */
+  drafts: new Map<string, string>(),
 
   groupConfigPhotoData: null as string | null,
   groupConfigWallpaperData: null as string | null,
