@@ -4,6 +4,7 @@ import { cascadeCases } from './contract/cascades.case.ts';
 import { chatCases } from './contract/chats.case.ts';
 import { friendshipCases } from './contract/friendships.case.ts';
 import { groupCases } from './contract/groups.case.ts';
+import { mediaCases } from './contract/media.case.ts';
 import { publicationCases } from './contract/publications.case.ts';
 import { readMarkCases } from './contract/read_marks.case.ts';
 import { sessionCases } from './contract/sessions.case.ts';
@@ -47,5 +48,6 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     chatCases(world);
     readMarkCases(world);
     cascadeCases(world);
+    mediaCases(world);
   });
 }
