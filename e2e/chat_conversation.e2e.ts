@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import {
+  MANY_MESSAGES,
   bubbleTexts,
   chatRow,
   makeFriends,
@@ -50,8 +51,9 @@ test('A opens the conversation from the address and sends "hola"; B, who has it 
 test('the refresh leaves a reader who scrolled up in place, and keeps one at the bottom there', async ({
   page,
   request,
-  service,
+  launchService,
 }) => {
+  const service = await launchService(MANY_MESSAGES);
   const ana = await registerUser(request, service, 'Ana');
   const bea = await registerUser(request, service, 'Bea');
   await makeFriends(request, service, ana, bea);

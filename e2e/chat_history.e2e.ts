@@ -1,12 +1,13 @@
 import { expect, test } from './fixtures.ts';
-import { makeFriends, openChat, registerUser, sendMany, signInAs } from './chat_session.ts';
+import { MANY_MESSAGES, makeFriends, openChat, registerUser, sendMany, signInAs } from './chat_session.ts';
 
 test('a long conversation shows its newest 1,000 messages; "Cargar mensajes anteriores" adds the older ones and keeps the reading position', async ({
   page,
   request,
-  service,
+  launchService,
 }) => {
   test.setTimeout(120_000);
+  const service = await launchService(MANY_MESSAGES);
   const ana = await registerUser(request, service, 'Ana');
   const bea = await registerUser(request, service, 'Bea');
   await makeFriends(request, service, ana, bea);

@@ -47,7 +47,13 @@ export async function sendViaApi(
   return ((await res.json()) as { chatMessage: { timestamp: string } }).chatMessage;
 }
 
-/** Sends `count` numbered messages ("{prefix} 1" first), one after the other so they keep that order. */
+/** Settings of a service that takes more messages from one user than a person writes (the seeding of long conversations). */
+export const MANY_MESSAGES = { env: { ZELMO_MESSAGES_PER_WINDOW: '100000' } };
+
+/**
+ * Sends `count` numbered messages ("{prefix} 1" first), one after the other so they keep that order;
+ * past the per-user quota, on a service started with `MANY_MESSAGES` only.
+ */
 export async function sendMany(
   request: APIRequestContext,
   service: RunningService,
