@@ -30,8 +30,8 @@ async function publish(
   return ((await res.json()) as { id: number }).id;
 }
 
-async function openPhotos(page: Page): Promise<void> {
-  await page.goto('/admin_dashboard');
+async function openPhotos(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/admin_dashboard`);
   await page.getByRole('link', { name: 'Fotos' }).click();
   await expect(page.getByRole('heading', { level: 2 })).toHaveText('Panel de Fotos');
 }
@@ -52,7 +52,7 @@ test('the Fotos table shows each publication with its picture, author, song and 
   });
   await publish(request, service, author, { caption: 'sin música', customDate: '2024-06-30T08:00:00.000Z' });
   handleDialogs(page);
-  await openPhotos(page);
+  await openPhotos(page, service.url);
 
   const lines = photoLines(page, author.id);
   await expect(lines).toHaveCount(2);
@@ -83,7 +83,7 @@ test('the preview window shows the picture full size, built as a page of its own
   const author = await registerAsAdmin(request, service, adminSession, { usuario: 'Previa' });
   await publish(request, service, author, { caption: 'para ver', customDate: '2024-05-05T10:00:00.000Z' });
   handleDialogs(page);
-  await openPhotos(page);
+  await openPhotos(page, service.url);
   const line = photoLines(page, author.id);
   const src = await line.getByRole('img', { name: 'Captura' }).getAttribute('src');
   expect(src).toMatch(new RegExp(`^${service.url}/media/`));
@@ -124,7 +124,7 @@ test('deleting from the Fotos table removes the publication after a confirmation
   await publish(request, service, author, { caption: 'se va', customDate: '2024-05-05T10:00:00.000Z' });
   await publish(request, service, author, { caption: 'se queda', customDate: '2024-05-04T10:00:00.000Z' });
   const dialogs = handleDialogs(page);
-  await openPhotos(page);
+  await openPhotos(page, service.url);
   await expect(photoLines(page, author.id)).toHaveCount(2);
   const before = Number(await page.locator('#total-photos').textContent());
   await photoLines(page, author.id).first().getByRole('button', { name: 'Eliminar' }).click();

@@ -6,8 +6,8 @@ import { pngDataUrl, solidPng } from './home_session.ts';
 const usersTable = (page: Page) => page.getByRole('table', { name: 'Base de Datos MariaDB' });
 const userLine = (page: Page, id: string) => usersTable(page).getByRole('row').filter({ hasText: id });
 
-async function openUsers(page: Page): Promise<void> {
-  await page.goto('/admin_dashboard');
+async function openUsers(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/admin_dashboard`);
   await expect(page.getByRole('heading', { level: 2 })).toHaveText('Panel de Usuarios');
 }
 
@@ -28,7 +28,7 @@ test('the table lists users with their state, and the counters count them', asyn
   });
   expect(put.ok()).toBe(true);
   handleDialogs(page);
-  await openUsers(page);
+  await openUsers(page, service.url);
 
   const vera = userLine(page, verified.id);
   await expect(vera.getByRole('cell')).toHaveText([
@@ -59,7 +59,7 @@ test('a new user with a registration date is created and listed; one without a d
   adminSession,
 }) => {
   const dialogs = handleDialogs(page);
-  await openUsers(page);
+  await openUsers(page, service.url);
   const phone = `+3471${String(Date.now()).slice(-7)}`;
   await page.getByRole('button', { name: 'Nuevo Usuario' }).click();
   const form = page.getByRole('dialog', { name: 'Agregar Nuevo Usuario' });
@@ -105,10 +105,14 @@ test('a new user with a registration date is created and listed; one without a d
   expect(dialogs.messages).toEqual([]);
 });
 
-test('a refused save tells the service reason and keeps the form open', async ({ page, adminSession }) => {
+test('a refused save tells the service reason and keeps the form open', async ({
+  page,
+  service,
+  adminSession,
+}) => {
   expect(adminSession).toBeTruthy();
   const dialogs = handleDialogs(page);
-  await openUsers(page);
+  await openUsers(page, service.url);
   await page.getByRole('button', { name: 'Nuevo Usuario' }).click();
   const form = page.getByRole('dialog', { name: 'Agregar Nuevo Usuario' });
   await form.getByLabel('Nombre de Usuario').fill('Clave Corta');
@@ -140,7 +144,7 @@ test('editing changes the name and the verification in the service, keeping the 
     fecha_registro: '2022-12-24T18:45:00.000Z',
   });
   handleDialogs(page);
-  await openUsers(page);
+  await openUsers(page, service.url);
   const line = userLine(page, user.id);
   await line.getByRole('button', { name: 'Editar' }).click();
   const form = page.getByRole('dialog', { name: 'Editar Usuario' });
@@ -206,7 +210,7 @@ test('deleting a user removes them and their publications from the Fotos table',
     expect(res.status()).toBe(201);
   }
   const dialogs = handleDialogs(page);
-  await openUsers(page);
+  await openUsers(page, service.url);
   await page.getByRole('link', { name: 'Fotos' }).click();
   const photos = page.getByRole('table', { name: 'Base de Datos de Capturas' });
   await expect(photos.getByRole('row').filter({ hasText: user.id })).toHaveCount(2);
@@ -227,7 +231,7 @@ test('deleting a user removes them and their publications from the Fotos table',
 test('a user declined at the confirmation stays', async ({ page, request, service, adminSession }) => {
   const user = await registerAsAdmin(request, service, adminSession, { usuario: 'Queda' });
   page.on('dialog', (dialog) => void dialog.dismiss());
-  await openUsers(page);
+  await openUsers(page, service.url);
   let deletes = 0;
   page.on('request', (r) => {
     if (r.method() === 'DELETE') deletes += 1;
@@ -246,7 +250,7 @@ test('names from the service are shown as text, never read as markup', async ({
   const markup = '<img src=x onerror="window.__ran=1"><b>negrita</b>';
   const user = await registerAsAdmin(request, service, adminSession, { usuario: markup });
   handleDialogs(page);
-  await openUsers(page);
+  await openUsers(page, service.url);
   await expect(userLine(page, user.id).getByRole('cell').nth(1)).toHaveText(markup);
   expect(await usersTable(page).locator('b, img').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();

@@ -91,7 +91,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  // Pages and API calls of a test go to its worker's service: `page.goto('/home')`, `request.get('/api/…')`.
+  // A test's own paths go to its worker's service: `page.goto('/home')`, `request.get('/api/…')`. Helpers
+  // that also serve services started with launchService take the service they address.
   baseURL: async ({ service }, use) => {
     await use(service.url);
   },

@@ -34,10 +34,11 @@ test('a day recorded with a moving position: filtered points, a session, the map
   page,
   context,
   request,
+  service,
 }) => {
-  const me = await registerUser(request, 'Caminante');
-  await signInAs(page, me);
-  await openHome(page, '?section=dia');
+  const me = await registerUser(request, service, 'Caminante');
+  await signInAs(page, service, me);
+  await openHome(page, service, '?section=dia');
   await expect(page.locator('#section-actividades')).toBeVisible();
   await expect(status(page)).toHaveText('Pulsa iniciar para empezar tu día');
   await expect(page.locator('#day-zoom-label')).toHaveText('Zoom 100%');
@@ -126,10 +127,11 @@ test('a route left unfinished by a reload is kept as a day session at the next s
   page,
   context,
   request,
+  service,
 }) => {
-  const me = await registerUser(request, 'Olvidadiza');
-  await signInAs(page, me);
-  await openHome(page, '?section=actividades');
+  const me = await registerUser(request, service, 'Olvidadiza');
+  await signInAs(page, service, me);
+  await openHome(page, service, '?section=actividades');
   await page.getByRole('button', { name: 'Iniciar tu día' }).click();
   await expect(status(page)).toHaveText('Recorrido guardado: 1 punto(s)');
   await moveTo(context, page, 40.42, -3.7, 2);

@@ -45,13 +45,14 @@ const drawing = (page: Page) =>
 test('the globe: markers and threads of two users, the filter, the eye, a tap and the thread colour', async ({
   page,
   request,
+  service,
   fakes,
 }) => {
   test.setTimeout(120_000);
   const violations = await watchPolicyViolations(page);
-  const me = await registerUser(request, 'Yo Viajero');
-  const ana = await registerUser(request, 'Ana Exploradora');
-  await makeFriends(request, me, ana);
+  const me = await registerUser(request, service, 'Yo Viajero');
+  const ana = await registerUser(request, service, 'Ana Exploradora');
+  await makeFriends(request, service, me, ana);
   const mine = pngDataUrl(solidPng(64, 64, MY_PHOTO));
   const hers = pngDataUrl(solidPng(64, 64, FRIEND_PHOTO));
   // Published out of date order: the thread joins them oldest first, Moscow, Dakar, New York.
@@ -61,25 +62,25 @@ test('the globe: markers and threads of two users, the filter, the eye, a tap an
     { location: { lat: 40.7128, lng: -74.006, name: 'Nueva York, EE. UU.' }, days: 7 },
   ];
   for (const { location, days } of myPlaces) {
-    await publishViaApi(request, me, { data: mine, location, customDate: noonDaysAgo(days) });
+    await publishViaApi(request, service, me, { data: mine, location, customDate: noonDaysAgo(days) });
   }
   // Madrid sits right under the camera's starting point; the second photo is on the equator.
-  await publishViaApi(request, ana, {
+  await publishViaApi(request, service, ana, {
     data: hers,
     location: { lat: 40.4168, lng: -3.7038, name: 'Madrid, España' },
     customDate: noonDaysAgo(5),
   });
-  await publishViaApi(request, ana, {
+  await publishViaApi(request, service, ana, {
     data: hers,
     location: { lat: 0, lng: 10, name: 'Golfo de Guinea' },
     customDate: noonDaysAgo(4),
   });
   // A photo without a place is never drawn.
-  await publishViaApi(request, ana, { data: hers, customDate: noonDaysAgo(3) });
+  await publishViaApi(request, service, ana, { data: hers, customDate: noonDaysAgo(3) });
 
   const tilesBefore = requestedTiles(fakes).length;
-  await signInAs(page, me);
-  await openHome(page);
+  await signInAs(page, service, me);
+  await openHome(page, service);
   await expect(page.locator('#stories-row .story-card')).toHaveCount(2);
   await page.locator('#nav-rail').getByRole('button', { name: 'Actividades' }).click();
   await page.getByRole('button', { name: 'Ver Mapa' }).click();
@@ -157,10 +158,11 @@ test('the globe: markers and threads of two users, the filter, the eye, a tap an
 test('the globe kit loads under the home page policy, which allows it no eval; other pages get less', async ({
   page,
   request,
+  service,
 }) => {
   const violations = await watchPolicyViolations(page);
-  const me = await registerUser(request, 'Solo Yo');
-  await signInAs(page, me);
+  const me = await registerUser(request, service, 'Solo Yo');
+  await signInAs(page, service, me);
   const home = await page.goto('/home?section=mapa');
   const policy = home!.headers()['content-security-policy'] ?? '';
   const scripts = /script-src ([^;]*)/.exec(policy)?.[1]?.split(' ') ?? [];

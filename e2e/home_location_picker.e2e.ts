@@ -35,11 +35,12 @@ async function publishedLocation(page: Page): Promise<unknown> {
 test('the place search waits 800 ms and 3 letters; the chosen place goes in the badge and the publication', async ({
   page,
   request,
+  service,
   fakes,
 }) => {
-  const me = await registerUser(request, 'Buscadora');
-  await signInAs(page, me);
-  await openHome(page);
+  const me = await registerUser(request, service, 'Buscadora');
+  await signInAs(page, service, me);
+  await openHome(page, service);
   await pendingPhoto(page);
   await page.getByRole('button', { name: 'Ubicación', exact: true }).click();
   await expect(sheet(page)).toBeVisible();
@@ -85,15 +86,16 @@ test('GPS from the context position, then the map picker named by the reverse lo
   page,
   context,
   request,
+  service,
   fakes,
 }) => {
   test.setTimeout(90_000);
   const violations = await watchPolicyViolations(page);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 41.3874, longitude: 2.1686 });
-  const me = await registerUser(request, 'Exploradora');
-  await signInAs(page, me);
-  await openHome(page);
+  const me = await registerUser(request, service, 'Exploradora');
+  await signInAs(page, service, me);
+  await openHome(page, service);
 
   await pendingPhoto(page);
   await page.getByRole('button', { name: 'Ubicación', exact: true }).click();

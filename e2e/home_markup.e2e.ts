@@ -15,12 +15,13 @@ const MARKUP = '<img src=x onerror=window.__pwned=1>';
 test('names, captions and music titles holding markup show as text everywhere and run nothing', async ({
   page,
   request,
+  service,
 }) => {
-  const author = await registerUser(request, MARKUP);
-  const reader = await registerUser(request, `${MARKUP}b`);
-  await makeFriends(request, author, reader);
+  const author = await registerUser(request, service, MARKUP);
+  const reader = await registerUser(request, service, `${MARKUP}b`);
+  await makeFriends(request, service, author, reader);
   for (const days of [3, 2]) {
-    await publishViaApi(request, author, {
+    await publishViaApi(request, service, author, {
       data: pngDataUrl(solidPng(32, 32, [90, 90, 90])),
       caption: MARKUP,
       customDate: noonDaysAgo(days),
@@ -33,8 +34,8 @@ test('names, captions and music titles holding markup show as text everywhere an
     void d.dismiss();
   });
 
-  await signInAs(page, reader);
-  await openHome(page);
+  await signInAs(page, service, reader);
+  await openHome(page, service);
   await expect(page.locator('#stories-row .story-card-author')).toHaveText([MARKUP]);
   await expect(page.locator('#friends-wall .post-author')).toHaveText([MARKUP]);
   await expect(page.locator('#friends-wall .post-caption')).toHaveText([`${MARKUP} ${MARKUP}`]);

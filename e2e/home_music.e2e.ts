@@ -18,9 +18,9 @@ test('the music chooser searches iTunes as the user types and the chosen song tr
   installItunes(fakes, [lola, markup, fakeSong(fakes, 103, 'Otra cosa', 'Nadie')]);
   const before = searchedTerms(fakes).length;
 
-  const user = await registerUser(request, 'Gema');
-  await signInAs(page, user);
-  await openHome(page, '?upload_photo=1');
+  const user = await registerUser(request, service, 'Gema');
+  await signInAs(page, service, user);
+  await openHome(page, service, '?upload_photo=1');
   await expect(page.getByRole('dialog', { name: 'Cámara' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galería' }).click();

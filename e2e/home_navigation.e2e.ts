@@ -6,12 +6,12 @@ test('without a session the home page hands over to sign-in', async ({ page }) =
   await page.waitForURL(/\/index(\.html)?$/);
 });
 
-test('the first load fetches no globe kit', async ({ page, request }) => {
-  const user = await registerUser(request, 'Hugo');
-  await signInAs(page, user);
+test('the first load fetches no globe kit', async ({ page, request, service }) => {
+  const user = await registerUser(request, service, 'Hugo');
+  await signInAs(page, service, user);
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(r.url()));
-  await openHome(page);
+  await openHome(page, service);
   await expect(page.locator('#section-inicio')).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(fetched.filter((u) => /cesium/i.test(u))).toEqual([]);
@@ -19,11 +19,11 @@ test('the first load fetches no globe kit', async ({ page, request }) => {
 });
 
 test.describe('sections and bars', () => {
-  test('the rail on wide screens, the bottom bar at 900 px and below', async ({ page, request }) => {
-    const user = await registerUser(request, 'Ines');
-    await signInAs(page, user);
+  test('the rail on wide screens, the bottom bar at 900 px and below', async ({ page, request, service }) => {
+    const user = await registerUser(request, service, 'Ines');
+    await signInAs(page, service, user);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await openHome(page);
+    await openHome(page, service);
     await expect(page.locator('#nav-rail')).toBeVisible();
     await expect(page.locator('#bottom-bar')).toBeHidden();
     await page.setViewportSize({ width: 900, height: 800 });
@@ -39,20 +39,24 @@ test.describe('sections and bars', () => {
     ['?section=mapa', '#section-actividades-map'],
     ['?section=actividades&view=mapa', '#section-actividades-map'],
   ] as const) {
-    test(`${query} shows ${shown} with Actividades marked`, async ({ page, request }) => {
-      const user = await registerUser(request, 'Jon');
-      await signInAs(page, user);
-      await openHome(page, query);
+    test(`${query} shows ${shown} with Actividades marked`, async ({ page, request, service }) => {
+      const user = await registerUser(request, service, 'Jon');
+      await signInAs(page, service, user);
+      await openHome(page, service, query);
       await expect(page.locator(shown)).toBeVisible();
       await expect(page.locator('#nav-rail .nav-btn[data-section="actividades"]')).toHaveClass(/active/);
       await expect(page.locator('#top-avatar')).toBeVisible({ visible: shown === '#section-actividades' });
     });
   }
 
-  test('the create menu opens, and a tap on the navigation rail closes it', async ({ page, request }) => {
-    const user = await registerUser(request, 'Kai');
-    await signInAs(page, user);
-    await openHome(page);
+  test('the create menu opens, and a tap on the navigation rail closes it', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const user = await registerUser(request, service, 'Kai');
+    await signInAs(page, service, user);
+    await openHome(page, service);
     const plus = page.getByRole('button', { name: 'Crear', exact: true });
     await plus.click();
     await expect(plus).toHaveAttribute('aria-expanded', 'true');
@@ -66,10 +70,10 @@ test.describe('sections and bars', () => {
 test.describe('Perfil', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  test('copy ID puts the name on the clipboard', async ({ page, request }) => {
-    const user = await registerUser(request, 'Lara');
-    await signInAs(page, user);
-    await openHome(page);
+  test('copy ID puts the name on the clipboard', async ({ page, request, service }) => {
+    const user = await registerUser(request, service, 'Lara');
+    await signInAs(page, service, user);
+    await openHome(page, service);
     await page.getByRole('button', { name: 'Copiar ID' }).click();
     await expect(page.locator('#home-toast-text')).toHaveText('ID copiado');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Lara');
@@ -78,10 +82,11 @@ test.describe('Perfil', () => {
   test('the language panel switches the texts, and the choice lasts across a reload', async ({
     page,
     request,
+    service,
   }) => {
-    const user = await registerUser(request, 'Mia');
-    await signInAs(page, user);
-    await openHome(page, '?section=perfil');
+    const user = await registerUser(request, service, 'Mia');
+    await signInAs(page, service, user);
+    await openHome(page, service, '?section=perfil');
     await expect(page.locator('#language-selector')).toBeHidden();
     await page.getByRole('button', { name: /Idioma/ }).click();
     await expect(page.getByText('Selecciona el idioma')).toBeVisible();
@@ -96,11 +101,12 @@ test.describe('Perfil', () => {
   test('"CERRAR SESIÓN" clears the whole local store, thread colour included, and goes to sign-in', async ({
     page,
     request,
+    service,
   }) => {
-    const user = await registerUser(request, 'Noa');
-    await signInAs(page, user);
+    const user = await registerUser(request, service, 'Noa');
+    await signInAs(page, service, user);
     await page.evaluate(() => localStorage.setItem('thread_color', '#FF9F0A'));
-    await openHome(page, '?section=perfil');
+    await openHome(page, service, '?section=perfil');
     await expect(page.locator('#profile-picture-button')).toHaveCSS('border-top-color', 'rgb(255, 159, 10)');
     await page.getByRole('button', { name: 'CERRAR SESIÓN', exact: true }).click();
     await page.waitForURL(/\/index(\.html)?$/);
@@ -125,11 +131,12 @@ test.describe('Perfil', () => {
 test('the thread colour picked on the globe section recolours the rings at once and after a reload; the friend filter hides the wall', async ({
   page,
   request,
+  service,
 }) => {
-  const user = await registerUser(request, 'Olga');
-  await publishViaApi(request, user, { data: pngDataUrl(solidPng(16, 16, [9, 9, 9])) });
-  await signInAs(page, user);
-  await openHome(page);
+  const user = await registerUser(request, service, 'Olga');
+  await publishViaApi(request, service, user, { data: pngDataUrl(solidPng(16, 16, [9, 9, 9])) });
+  await signInAs(page, service, user);
+  await openHome(page, service);
   const ring = page.locator('#stories-row .story-card-avatar');
   await expect(ring).toHaveCSS('border-top-color', 'rgb(27, 58, 92)');
 

@@ -6,9 +6,9 @@ test('a wide picture is cropped, sent as 400x400, and shown after a reload', asy
   request,
   service,
 }) => {
-  const user = await registerUser(request, 'Elena');
-  await signInAs(page, user);
-  await openHome(page);
+  const user = await registerUser(request, service, 'Elena');
+  await signInAs(page, service, user);
+  await openHome(page, service);
   await page.getByRole('button', { name: 'Perfil', exact: true }).first().click();
   await expect(page.locator('#section-perfil')).toBeVisible();
   await expect(page.locator('#profile-name')).toHaveText('Elena');
@@ -57,10 +57,11 @@ test('a wide picture is cropped, sent as 400x400, and shown after a reload', asy
 test('cancelling the cropper keeps the picture, and the same file opens it again', async ({
   page,
   request,
+  service,
 }) => {
-  const user = await registerUser(request, 'Fede');
-  await signInAs(page, user);
-  await openHome(page, '?section=perfil');
+  const user = await registerUser(request, service, 'Fede');
+  await signInAs(page, service, user);
+  await openHome(page, service, '?section=perfil');
   const file = { name: 'a.png', mimeType: 'image/png', buffer: solidPng(200, 120, [200, 200, 20]) };
   for (let i = 0; i < 2; i++) {
     const chooser = page.waitForEvent('filechooser');

@@ -35,23 +35,23 @@ test('a photo taken by A reaches friend B: stories row, wall and story viewer', 
   request,
   service,
 }) => {
-  const ana = await registerUser(request, 'Ana Camarera');
-  const bruno = await registerUser(request, 'Bruno');
-  await makeFriends(request, ana, bruno);
-  await publishViaApi(request, ana, {
+  const ana = await registerUser(request, service, 'Ana Camarera');
+  const bruno = await registerUser(request, service, 'Bruno');
+  await makeFriends(request, service, ana, bruno);
+  await publishViaApi(request, service, ana, {
     data: pngDataUrl(solidPng(64, 64, [200, 40, 40])),
     caption: 'Primera foto',
     customDate: noonDaysAgo(5),
   });
-  await publishViaApi(request, ana, {
+  await publishViaApi(request, service, ana, {
     data: pngDataUrl(solidPng(64, 64, [40, 200, 40])),
     caption: 'Segunda foto',
     customDate: noonDaysAgo(4),
   });
 
   // A takes a photo with the camera, adds a caption and a date, and sends it.
-  await signInAs(page, ana);
-  await openHome(page);
+  await signInAs(page, service, ana);
+  await openHome(page, service);
   await page.getByRole('button', { name: 'Crear', exact: true }).click();
   await page.getByRole('button', { name: 'Crear un Dod' }).click();
   const camera = page.getByRole('dialog', { name: 'Cámara' });
@@ -88,8 +88,8 @@ test('a photo taken by A reaches friend B: stories row, wall and story viewer', 
   await expect(page.locator('#stories-row .story-card-author')).toHaveText(['Tú']);
 
   // B sees it at the head of A's story card; A's second photo is on B's wall.
-  await signInAs(page, bruno);
-  await openHome(page);
+  await signInAs(page, service, bruno);
+  await openHome(page, service);
   const anaCard = page.getByRole('button', { name: 'Tics de Ana Camarera' });
   await expect(anaCard).toBeVisible();
   const feed = (await (

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect } from './fixtures.ts';
+import type { RunningService } from './service.ts';
 
 /** A user made through the API, with what the sign-in would have kept in the local store. */
 export interface ApiUser {
@@ -18,11 +19,12 @@ export function uniquePhone(): string {
 
 export async function registerUser(
   request: APIRequestContext,
+  service: RunningService,
   usuario: string,
   // Private by default: the worker's service is shared, and public profiles reach every feed.
   visibilidad: 'public' | 'private' = 'private',
 ): Promise<ApiUser> {
-  const res = await request.post('/api/register', {
+  const res = await request.post(`${service.url}/api/register`, {
     data: { usuario, contrasena: 'secreto-largo-1', telefono: uniquePhone(), visibilidad, foto: null },
   });
   expect(res.status(), await res.text()).toBe(201);
@@ -34,15 +36,20 @@ export async function registerUser(
   return { id: body.id, usuario: body.user.usuario, token: body.token, foto: body.user.foto };
 }
 
-export async function makeFriends(request: APIRequestContext, a: ApiUser, b: ApiUser): Promise<void> {
-  const res = await request.post('/api/friends/add', {
+export async function makeFriends(
+  request: APIRequestContext,
+  service: RunningService,
+  a: ApiUser,
+  b: ApiUser,
+): Promise<void> {
+  const res = await request.post(`${service.url}/api/friends/add`, {
     headers: { Authorization: `Bearer ${a.token}` },
     data: { userId: a.id, targetId: b.id },
   });
   expect(res.ok(), await res.text()).toBe(true);
   if (res.status() !== 201) return;
   // A private addressee receives a request first, and accepts it.
-  const accepted = await request.post('/api/friends/respond', {
+  const accepted = await request.post(`${service.url}/api/friends/respond`, {
     headers: { Authorization: `Bearer ${b.token}` },
     data: { userId: b.id, requesterId: a.id, action: 'accept' },
   });
@@ -52,6 +59,7 @@ export async function makeFriends(request: APIRequestContext, a: ApiUser, b: Api
 /** Publishes through the API, as the camera screen would, with a chosen moment. */
 export async function publishViaApi(
   request: APIRequestContext,
+  service: RunningService,
   user: ApiUser,
   fields: {
     data: string;
@@ -61,7 +69,7 @@ export async function publishViaApi(
     location?: { lat: number; lng: number; name: string } | null;
   },
 ): Promise<void> {
-  const res = await request.post('/api/publicaciones', {
+  const res = await request.post(`${service.url}/api/publicaciones`, {
     headers: { Authorization: `Bearer ${user.token}` },
     data: {
       userId: user.id,
@@ -77,8 +85,8 @@ export async function publishViaApi(
 }
 
 /** The session keys as sign-in writes them, put into the local store of the service's origin. */
-export async function signInAs(page: Page, user: ApiUser): Promise<void> {
-  await page.goto('/manifest.json');
+export async function signInAs(page: Page, service: RunningService, user: ApiUser): Promise<void> {
+  if (!page.url().startsWith(service.url)) await page.goto(`${service.url}/manifest.json`);
   await page.evaluate((u) => {
     const server = localStorage.getItem('zelmo_server_url');
     localStorage.clear();
@@ -92,8 +100,8 @@ export async function signInAs(page: Page, user: ApiUser): Promise<void> {
 }
 
 /** Opens the home page and waits for the splash to leave. */
-export async function openHome(page: Page, query = ''): Promise<void> {
-  await page.goto(`/home${query}`);
+export async function openHome(page: Page, service: RunningService, query = ''): Promise<void> {
+  await page.goto(`${service.url}/home${query}`);
   await expect(page.locator('#connection-splash')).toHaveCount(0);
 }
 

@@ -12,9 +12,9 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
   request,
   service,
 }) => {
-  const user = await registerUser(request, 'Carla');
-  await signInAs(page, user);
-  await openHome(page);
+  const user = await registerUser(request, service, 'Carla');
+  await signInAs(page, service, user);
+  await openHome(page, service);
 
   await page.getByRole('button', { name: 'Crear', exact: true }).click();
   await page.getByRole('button', { name: 'Crear publicación' }).click();
@@ -91,10 +91,14 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
   );
 });
 
-test('a failed photo stops the wizard and keeps the photos not yet sent', async ({ page, request }) => {
-  const user = await registerUser(request, 'Dario');
-  await signInAs(page, user);
-  await openHome(page, '?create_post=1');
+test('a failed photo stops the wizard and keeps the photos not yet sent', async ({
+  page,
+  request,
+  service,
+}) => {
+  const user = await registerUser(request, service, 'Dario');
+  await signInAs(page, service, user);
+  await openHome(page, service, '?create_post=1');
   await expect(page.getByRole('dialog', { name: 'Crear Dod' })).toBeVisible();
   await expect(page.locator('#camera-screen')).toBeHidden();
 

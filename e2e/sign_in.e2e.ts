@@ -24,6 +24,7 @@ function randomDigits(n: number): string {
 
 async function registerUser(
   request: APIRequestContext,
+  service: RunningService,
   telefono: string,
   usuario: string,
   contrasena: string,
@@ -101,7 +102,7 @@ test.describe('sign-in with the service', () => {
   }) => {
     const local = randomDigits(7);
     const id = `+1-264${local}`;
-    await registerUser(request, id, 'Ana de Anguila', 'clave-segura-1');
+    await registerUser(request, service, id, 'Ana de Anguila', 'clave-segura-1');
 
     await openSignIn(page, '/');
     const triggerFlag = page.locator('#phone-prefix-container .country-trigger img');
@@ -126,9 +127,9 @@ test.describe('sign-in with the service', () => {
     expect(keys.current_user_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });
 
-  test('Enter in the password entry signs in like the button', async ({ page, request }) => {
+  test('Enter in the password entry signs in like the button', async ({ page, request, service }) => {
     const local = randomDigits(9);
-    await registerUser(request, `+34${local}`, 'Bruno', 'clave-segura-2');
+    await registerUser(request, service, `+34${local}`, 'Bruno', 'clave-segura-2');
     await openSignIn(page, '/');
     await page.getByRole('textbox', { name: 'Teléfono' }).fill(local);
     await page.getByLabel('Contraseña').fill('clave-segura-2');
@@ -158,7 +159,7 @@ test.describe('sign-in with the service', () => {
     service,
   }) => {
     const local = randomDigits(9);
-    await registerUser(request, `+34${local}`, 'Carla', 'clave-segura-4');
+    await registerUser(request, service, `+34${local}`, 'Carla', 'clave-segura-4');
     await openSignIn(page, '/');
     const dialogs = watchDialogs(page);
     await signIn(page, local, 'clave-equivocada');
@@ -176,7 +177,7 @@ test.describe('sign-in with the service', () => {
     fakes,
   }) => {
     const local = randomDigits(9);
-    await registerUser(request, `+34${local}`, 'Diego', 'clave-segura-5');
+    await registerUser(request, service, `+34${local}`, 'Diego', 'clave-segura-5');
     fakes.handle('/broken', (req, res) => {
       const path = (req.url ?? '').slice('/broken'.length);
       const json = (status: number, body: unknown) =>

@@ -88,6 +88,12 @@ test.describe('connection splash and discovery', () => {
   });
 
   test('cancelling manual entry keeps the page as it is', async ({ page }) => {
+    // The chat screen needs a signed-in user to stay on the page.
+    await page.goto('/manifest.json');
+    await page.evaluate(() => {
+      localStorage.setItem('current_user', 'Ana');
+      localStorage.setItem('current_user_id', '+34600000001');
+    });
     await stallFirstDiscovery(page);
     await page.goto('/chat');
     const configure = page.getByRole('button', { name: 'Configurar Servidor' });
@@ -170,7 +176,7 @@ test.describe('sign-out and offline copies', () => {
 test.describe('service basics', () => {
   test('pages by name, the manifest, and the missing package', async ({ request }) => {
     for (const path of ['/', '/home', '/home.html', '/register', '/chat', '/friends', '/music_player']) {
-      const res = await request.get(`${path}`);
+      const res = await request.get(path);
       expect(res.status(), path).toBe(200);
       expect(res.headers()['x-content-type-options']).toBe('nosniff');
       expect(res.headers()['content-security-policy']).toContain("default-src 'self'");
