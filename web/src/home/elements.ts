@@ -1,2 +1,2 @@
-// The DOM builders live in lib/dom.ts; this name stays for the modules that still import it from here.
+// The DOM builders live in lib/dom.ts, for every page; home's modules import them from here.
 export { byId, el, icon, type ElementOptions } from '../lib/dom.ts';

@@ -2,7 +2,7 @@ import { CONFIG } from '../config/config.ts';
 import { api } from '../lib/api/index.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
 import { currentUserFoto, currentUserId } from '../lib/session.ts';
-import { el, icon } from '../lib/dom.ts';
+import { el, icon } from './elements.ts';
 import {
   authorLabel,
   buildStoryGroups,

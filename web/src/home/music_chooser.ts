@@ -1,7 +1,7 @@
 import { CONFIG } from '../config/config.ts';
 import { getJson } from '../lib/http.ts';
 import { outsideServices } from '../lib/outside_services.ts';
-import { el } from '../lib/dom.ts';
+import { el } from './elements.ts';
 import type { SongInfo } from './feed_model.ts';
 import { showMusicBadge } from './photo_editor.ts';
 import { homeState } from './state.ts';

@@ -1,4 +1,4 @@
-import { el } from '../lib/dom.ts';
+import { el } from './elements.ts';
 import { authorLabel } from './feed_model.ts';
 import { currentUserId } from '../lib/session.ts';
 import { homeState } from './state.ts';

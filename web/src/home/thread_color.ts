@@ -1,4 +1,4 @@
-import { el } from '../lib/dom.ts';
+import { el } from './elements.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { pageHooks } from './page_hooks.ts';
 import { readStored, writeStored } from '../lib/safe_storage.ts';
