@@ -3,7 +3,8 @@
  * loopback; ping and message throughput while an attacker floods sign-in, beside the same without it;
  * a chat message's time while 600 sign-ins arrive at once, beside its time alone; and the service's
  * memory with 10,000 users and 100,000 publications loaded. Servers and load run in processes of their
- * own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present.
+ * own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, and the globe's
+ * markers in the browser (bench/globe_markers.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -316,3 +317,11 @@ if (existsSync(kill9)) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', kill9, '5'], { stdio: 'inherit' });
   if (result.status !== 0) process.exitCode = 1;
 }
+
+console.log('Globe markers in the browser (bench/globe_markers.ts):');
+const globe = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./globe_markers.ts', import.meta.url))],
+  { stdio: 'inherit' },
+);
+if (globe.status !== 0) process.exitCode = 1;
