@@ -10,21 +10,29 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A solid-colour RGB PNG of the given size. */
-export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+export type Rgb = [number, number, number];
+
+/** An 8-bit RGB PNG of the given size, each pixel in the colour `colourAt` gives it. */
+export function rgbPng(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const rows = Array.from({ length: height }, (_, y) =>
+    // Each row starts with its filter type, 0: none.
+    Buffer.from([0, ...Array.from({ length: width }, (_, x) => colourAt(x, y)).flat()]),
+  );
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A solid-colour RGB PNG of the given size. */
+export const solidPng = (width: number, height: number, rgb: Rgb): Buffer => rgbPng(width, height, () => rgb);
 
 export const pngDataUrl = (png: Buffer): string => `data:image/png;base64,${png.toString('base64')}`;
 
