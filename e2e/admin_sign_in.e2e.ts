@@ -3,11 +3,12 @@ import {
   enterPassword,
   handleDialogs,
   registerAsAdmin,
+  sectionTitle as title,
   storeAdminToken,
+  userLine,
+  usersTable,
 } from './admin_session.ts';
 import { ADMIN_CREDENTIALS, expect, test } from './fixtures.ts';
-
-const title = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 2 });
 
 test('a first visit asks for the user name and the password, signs in and opens Usuarios', async ({
   page,
@@ -20,7 +21,7 @@ test('a first visit asks for the user name and the password, signs in and opens 
 
   await expect(title(page)).toHaveText('Panel de Usuarios');
   await expect(page.getByRole('link', { name: 'Usuarios' })).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByRole('table', { name: 'Base de Datos MariaDB' })).toBeVisible();
+  await expect(usersTable(page)).toBeVisible();
   expect(dialogs.prompts()).toBe(1);
   expect(dialogs.messages).toEqual([]);
   const token = await page.evaluate(() => localStorage.getItem('admin_token'));
@@ -88,9 +89,9 @@ test('a stored token that the service no longer takes is dropped and the sign-in
   await page.goto('/admin_dashboard');
   await enterPassword(page, ADMIN_CREDENTIALS.password);
 
-  const line = page.getByRole('row').filter({ hasText: user.id });
+  const line = userLine(page, user.id);
   await expect(line).toContainText('Tras la caducidad');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText('Panel de Usuarios');
+  await expect(title(page)).toHaveText('Panel de Usuarios');
   const token = await page.evaluate(() => localStorage.getItem('admin_token'));
   expect(token).not.toBe('caducado-o-revocado');
   expect(token).toBeTruthy();

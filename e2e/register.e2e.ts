@@ -2,25 +2,11 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { installFlags } from './fakes/flags.ts';
+import { jpegSize } from './fakes/test_pictures.ts';
 import { expect, test } from './fixtures.ts';
 
 function randomDigits(n: number): string {
   return Array.from({ length: n }, (_, i) => (i === 0 ? 6 : Math.floor(Math.random() * 10))).join('');
-}
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) throw new Error(`no marker at ${at}`);
-    const marker = bytes[at + 1] ?? 0;
-    const length = bytes.readUInt16BE(at + 2);
-    const startOfFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (startOfFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + length;
-  }
-  throw new Error('no frame header');
 }
 
 /** A 640x480 picture with a different colour in each half, drawn by the browser. */
