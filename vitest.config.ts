@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 /** Tests that need a PostgreSQL server; they run in the `postgres` project only. */
 const POSTGRES_ONLY = ['server/storage/postgres/**/*.test.ts', 'server/scale_out/**/*.test.ts'];
@@ -14,14 +14,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'json',
-          include: [
-            'build/**/*.test.ts',
-            'server/**/*.test.ts',
-            'web/src/**/*.test.ts',
-            'common/**/*.test.ts',
-            'tools/**/*.test.ts',
-          ],
-          exclude: POSTGRES_ONLY,
+          // Unit and DOM tests sit beside their code wherever it is; journeys are *.e2e.ts (Playwright).
+          include: ['**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...POSTGRES_ONLY],
         },
       },
       {

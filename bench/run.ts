@@ -3,7 +3,9 @@
  * loopback; ping and message throughput while an attacker floods sign-in, beside the same without it;
  * a chat message's time while 600 sign-ins arrive at once, beside its time alone; and the service's
  * memory with 10,000 users and 100,000 publications loaded; then PostgreSQL beside the JSON store
- * (bench/scale_out.ts). Servers and load run in processes of their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present.
+ * (bench/scale_out.ts). Servers and load run in processes of their own. Then the kill -9 check of the
+ * JSON store (bench/kill9_writes.ts), if present, the globe's markers in the browser
+ * (bench/globe_markers.ts) and the history of one long conversation (bench/long_conversation.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -41,6 +43,21 @@ function rawRequest(port: number, { method, path, headers = {}, body }: Request)
     lines.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(payload)}`);
   }
   return `${lines.join('\r\n')}\r\n\r\n${payload}`;
+}
+
+/** One chat message from the user to each friend, numbered after `text`. */
+function messagePosts(
+  userId: string,
+  friendIds: string[],
+  auth: Record<string, string>,
+  text: string,
+): Request[] {
+  return friendIds.map((receiverId, i) => ({
+    method: 'POST',
+    path: '/api/chat/message',
+    headers: auth,
+    body: { senderId: userId, receiverId, text: `${text} ${i}` },
+  }));
 }
 
 async function measure(
@@ -130,12 +147,7 @@ async function throughput(): Promise<void> {
     const postRate = await measure(
       clients,
       port,
-      friendIds.map((receiverId, i) => ({
-        method: 'POST' as const,
-        path: '/api/chat/message',
-        headers: auth,
-        body: { senderId: userId, receiverId, text: `mensaje de prueba ${i}` },
-      })),
+      messagePosts(userId, friendIds, auth, 'mensaje de prueba'),
       '201',
     );
 
@@ -213,15 +225,7 @@ async function floodRuns(
       return { rate, result };
     };
     const pinged = await underFlood([ping], '200');
-    const posted = await underFlood(
-      friendIds.map((receiverId, i) => ({
-        method: 'POST' as const,
-        path: '/api/chat/message',
-        headers: auth,
-        body: { senderId: userId, receiverId, text: `mensaje bajo ataque ${i}` },
-      })),
-      '201',
-    );
+    const posted = await underFlood(messagePosts(userId, friendIds, auth, 'mensaje bajo ataque'), '201');
     console.log(
       `While ${FLOOD_CONNECTIONS} connections flood POST /api/login (unknown numbers, a new address each):`,
     );
@@ -320,5 +324,19 @@ const kill9 = fileURLToPath(new URL('./kill9_writes.ts', import.meta.url));
 if (existsSync(kill9)) {
   console.log('JSON store under kill -9 (bench/kill9_writes.ts, 5 kills):');
   const result = spawnSync(process.execPath, ['--import', 'tsx', kill9, '5'], { stdio: 'inherit' });
+  if (result.status !== 0) process.exitCode = 1;
+}
+
+console.log('Globe markers in the browser (bench/globe_markers.ts):');
+const globe = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./globe_markers.ts', import.meta.url))],
+  { stdio: 'inherit' },
+);
+if (globe.status !== 0) process.exitCode = 1;
+
+const longConversation = fileURLToPath(new URL('./long_conversation.ts', import.meta.url));
+if (existsSync(longConversation)) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', longConversation], { stdio: 'inherit' });
   if (result.status !== 0) process.exitCode = 1;
 }

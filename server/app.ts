@@ -1,9 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { notFoundPage, registerPages } from './pages.ts';
+import { RequestLog } from './request_log.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { API_SECURITY_HEADERS } from './security_headers.ts';
+import { HAS_OLDER_HEADER } from '../common/api/chat.ts';
 import { ClientConfig, PingReply } from '../common/api/client_config.ts';
 import { errorCode, refusal, type AppError } from './errors.ts';
 import { errorAnswer, routerErrorAnswer } from './http/error_reply.ts';
@@ -66,6 +68,7 @@ export async function buildApp(
             },
             ...(options.logger === true ? {} : options.logger),
           },
+    logController: new RequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     // The same check the admin guard reads addresses with, so both see one client address.
     trustProxy: settings.trustedProxies.length > 0 ? trustedProxyCheck(settings.trustedProxies) : false,
@@ -101,7 +104,7 @@ export async function buildApp(
     origin: settings.corsOrigins === '*' ? true : settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
-    exposedHeaders: ['ETag'],
+    exposedHeaders: ['ETag', HAS_OLDER_HEADER],
     maxAge: 600,
   });
 

@@ -2,6 +2,13 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The throw-away server's `postgres` database, for making the tests' own databases. */
+    postgresAdminUrl: string;
+  }
+}
+
 /** Every test database is a copy of this one, which holds the migrated schema and nothing else. */
 export const TEMPLATE_DATABASE = 'zelmo_template';
 

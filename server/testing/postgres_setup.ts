@@ -4,13 +4,6 @@ import { migrate } from '../storage/postgres/migrate.ts';
 import { startThrowawayCluster } from './postgres_cluster.ts';
 import { TEMPLATE_DATABASE } from './postgres_databases.ts';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The throw-away server's `postgres` database, for making the tests' own databases. */
-    postgresAdminUrl: string;
-  }
-}
-
 /**
  * Vitest's global set-up for the PostgreSQL runs: one throw-away server for the whole run, with a
  * migrated template that each test's database is copied from; stopped when the run ends.

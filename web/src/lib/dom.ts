@@ -1,4 +1,4 @@
-/** Small DOM builders; every outside text goes in through textContent or an attribute. */
+/** Small DOM builders for the screens; every outside text goes in through textContent. */
 
 export interface ElementOptions {
   className?: string;
@@ -22,7 +22,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 /** The element with this id; the page's markup guarantees it, so a missing one is a build fault. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const node = document.getElementById(id);
-  if (!node) throw new Error(`music_player: missing element #${id}`);
+  if (!node) throw new Error(`missing element #${id}`);
   return node as T;
 }
 
