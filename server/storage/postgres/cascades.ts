@@ -1,6 +1,6 @@
 import { isUsableUserId } from '../ids.ts';
 import type { ChangeUserIdResult, DeletedUser, GroupRecord } from '../types.ts';
-import { bumpFeedVersion, type PgContext } from './context.ts';
+import { bumpPublicVersion, type PgContext } from './context.ts';
 import { isViolation } from './database.ts';
 import { leaveGroupIn } from './groups.ts';
 import {
@@ -55,7 +55,7 @@ export function cascadeOperations(ctx: PgContext) {
             `UPDATE users u SET id = $2 WHERE u.id = $1 RETURNING ${USER_COLUMNS}`,
             [oldId, newId],
           );
-          await bumpFeedVersion(client);
+          if (rows[0].visibilidad === 'public') await bumpPublicVersion(client);
           return { ok: true, user: toUser(moved.rows[0]!) };
         });
       } catch (err) {
@@ -90,7 +90,7 @@ export function cascadeOperations(ctx: PgContext) {
         );
         await client.query("DELETE FROM sessions WHERE kind = 'user' AND user_id = $1", [id]);
         await client.query('DELETE FROM users WHERE id = $1', [id]);
-        await bumpFeedVersion(client);
+        if (user.visibilidad === 'public') await bumpPublicVersion(client);
         const publications = removed.rows.sort((a, b) => a.id - b.id).map(toPublication);
         return { user, publications, deletedGroups };
       });

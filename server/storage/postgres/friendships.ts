@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { FriendRequestResult, FriendshipRecord } from '../types.ts';
-import { bumpFeedVersion, isoAt, type PgContext } from './context.ts';
+import { isoAt, type PgContext } from './context.ts';
 import { isViolation } from './database.ts';
 import { toFriendship, type FriendshipRow } from './rows.ts';
 
@@ -65,7 +65,6 @@ export function friendshipOperations(ctx: PgContext) {
                VALUES ($1, $2, $3, $4, $5) RETURNING ${COLUMNS}`,
               [fromId, toId, status, at, options.acceptAtOnce ? at : null],
             );
-            if (options.acceptAtOnce) await bumpFeedVersion(client);
             return {
               outcome: options.acceptAtOnce ? 'became-friends' : 'requested',
               friendship: toFriendship(rows[0]!),
@@ -81,7 +80,6 @@ export function friendshipOperations(ctx: PgContext) {
              WHERE requester_id = $1 AND addressee_id = $2 RETURNING ${COLUMNS}`,
             [toId, fromId, at],
           );
-          await bumpFeedVersion(client);
           return { outcome: 'became-friends', friendship: toFriendship(rows[0]!) };
         });
       } catch (err) {
@@ -108,21 +106,13 @@ export function friendshipOperations(ctx: PgContext) {
           `UPDATE friendships SET status = 'accepted', accepted_at = $3 WHERE ${pending} RETURNING ${COLUMNS}`,
           [requesterId, addresseeId, isoAt(ctx.now())],
         );
-        if (!rows[0]) return null;
-        await bumpFeedVersion(client);
-        return toFriendship(rows[0]);
+        return rows[0] ? toFriendship(rows[0]) : null;
       });
     },
 
     async removeFriendship(a: string, b: string): Promise<boolean> {
-      return db.transaction(async (client) => {
-        const { rows } = await client.query<{ status: string }>(
-          `DELETE FROM friendships WHERE ${PAIR} RETURNING status`,
-          [a, b],
-        );
-        if (rows.some((row) => row.status === 'accepted')) await bumpFeedVersion(client);
-        return rows.length > 0;
-      });
+      const { rowCount } = await db.query(`DELETE FROM friendships WHERE ${PAIR}`, [a, b]);
+      return (rowCount ?? 0) > 0;
     },
 
     listFriendIds: (userId: string) => friendIdsOf(db.pool, userId),

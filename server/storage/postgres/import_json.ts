@@ -275,7 +275,11 @@ export async function importJsonDirectory(
 
   await importConversations(db, join(dataDir, CHATS_DIR_NAME), known, movedGroups, report);
   await copyMedia(join(dataDir, 'media'), mediaDir, report.mediaFiles);
-  await db.query("UPDATE store_versions SET value = value + 1 WHERE name = 'feed'");
+  // The authors' counts behind the feed versions, and every feed's version moved on.
+  await db.query(`UPDATE users u SET publications_count = p.n, newest_publication = p.newest
+    FROM (SELECT user_id, count(*) AS n, max(id) AS newest FROM publications GROUP BY user_id) p
+    WHERE p.user_id = u.id`);
+  await db.query("UPDATE store_versions SET value = value + 1 WHERE name = 'public'");
   return report;
 }
 

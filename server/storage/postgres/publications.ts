@@ -8,7 +8,8 @@ import {
   type NewPublication,
   type PublicationRecord,
 } from '../types.ts';
-import { bumpFeedVersion, type PgContext } from './context.ts';
+import { bumpPublicVersion, feedVersionOf, type PgContext } from './context.ts';
+import type pg from 'pg';
 import { isViolation } from './database.ts';
 import { PUBLICATION_COLUMNS, toPublication, type PublicationRow } from './rows.ts';
 
@@ -17,8 +18,8 @@ interface AuthoredRow extends PublicationRow {
   foto: string | null;
 }
 
-/** version, id, user_id, source: read as arrays, the cheapest form the driver gives. */
-type FeedRow = [number, number | null, string, FeedSource];
+/** id, user_id, source: read as arrays, the cheapest form the driver gives. */
+type FeedRow = [number, string, FeedSource];
 
 /** Publications kept in this process, at most this many, the least recently read going first. */
 const CACHED_RECORDS = 20_000;
@@ -42,14 +43,24 @@ chosen AS (
    ORDER BY p.moment DESC, p.id DESC
    LIMIT ${PUBLIC_PROFILE_LIMIT})
 )
-SELECT v.value AS version, f.id, f.user_id, f.source FROM store_versions v
-LEFT JOIN LATERAL (SELECT p.id, p.user_id, p.moment, p.source FROM chosen p) f ON true
-WHERE v.name = 'feed'
-ORDER BY f.moment DESC, f.id DESC`;
+SELECT p.id, p.user_id, p.source FROM chosen p ORDER BY p.moment DESC, p.id DESC`;
+
+/**
+ * After the author's publications changed: their row counts them again and keeps the newest id (for
+ * the feed versions), and a public author's change moves every feed's version on.
+ */
+async function countedOnAuthor(client: pg.PoolClient, userId: string): Promise<void> {
+  const { rows } = await client.query<{ visibilidad: string }>(
+    `UPDATE users u SET publications_count = c.n, newest_publication = GREATEST(u.newest_publication, c.newest)
+     FROM (SELECT count(*) AS n, coalesce(max(id), 0) AS newest FROM publications WHERE user_id = $1) c
+     WHERE u.id = $1 RETURNING u.visibilidad`,
+    [userId],
+  );
+  if (rows[0]?.visibilidad === 'public') await bumpPublicVersion(client);
+}
 
 export function publicationOperations(ctx: PgContext) {
   const { db } = ctx;
-  const feedVersion = (value: number) => `${ctx.storeId}.${value}`;
   /*
    * A publication never changes once written, but for its author's id when that user is re-keyed:
    * kept by id and checked against the author the feed query names, a record read once serves
@@ -86,7 +97,7 @@ export function publicationOperations(ctx: PgContext) {
             ],
           );
           if (!rows[0]) return null;
-          await bumpFeedVersion(client);
+          await countedOnAuthor(client, p.userId);
           return toPublication(rows[0]);
         });
       } catch (err) {
@@ -134,10 +145,9 @@ export function publicationOperations(ctx: PgContext) {
     async feedFor(userId: string): Promise<Feed> {
       return db.snapshot(async (client) => {
         const { rows } = await client.query<FeedRow>({ text: FEED_SQL, values: [userId], rowMode: 'array' });
-        const listed = rows.filter((row) => row[1] !== null);
-        const missing = listed
-          .filter(([, id, author]) => records.get(id!)?.userId !== author)
-          .map((row) => row[1]!);
+        const missing = rows
+          .filter(([id, author]) => records.get(id)?.userId !== author)
+          .map((row) => row[0]);
         const fresh = new Map<number, PublicationRecord>();
         if (missing.length > 0) {
           const read = await client.query<PublicationRow>(
@@ -147,31 +157,26 @@ export function publicationOperations(ctx: PgContext) {
           for (const row of read.rows) fresh.set(row.id, remember(toPublication(row)));
         }
         // One author object per user, so a list's writer makes each author's part once.
-        const authorIds = [...new Set(listed.map((row) => row[2]))];
+        const authorIds = [...new Set(rows.map((row) => row[1]))];
         const { rows: people } = await client.query<{ id: string; usuario: string; foto: string | null }>(
           'SELECT id, usuario, foto FROM users WHERE id = ANY($1)',
           [authorIds],
         );
         const authors = new Map(people.map((p) => [p.id, { usuario: p.usuario, foto: p.foto }]));
         const entries: FeedEntry[] = [];
-        for (const [, id, authorId, source] of listed) {
-          const publication = fresh.get(id!) ?? records.get(id!);
+        for (const [id, authorId, source] of rows) {
+          const publication = fresh.get(id) ?? records.get(id);
           const author = authors.get(authorId);
           if (!publication || !author) continue;
-          records.delete(id!); // the most recently read go last
-          records.set(id!, publication);
+          records.delete(id); // the most recently read go last
+          records.set(id, publication);
           entries.push({ publication, author, source });
         }
-        return { entries, version: feedVersion(rows[0]?.[0] ?? 0) };
+        return { entries, version: await feedVersionOf(client, ctx.storeId, userId) };
       });
     },
 
-    async feedVersion(_userId: string): Promise<string> {
-      const { rows } = await db.query<{ value: number }>(
-        "SELECT value FROM store_versions WHERE name = 'feed'",
-      );
-      return feedVersion(rows[0]?.value ?? 0);
-    },
+    feedVersion: (userId: string) => feedVersionOf(db.pool, ctx.storeId, userId),
 
     async deletePublication(id: number): Promise<PublicationRecord | null> {
       if (!Number.isSafeInteger(id)) return null;
@@ -181,7 +186,7 @@ export function publicationOperations(ctx: PgContext) {
           [id],
         );
         if (!rows[0]) return null;
-        await bumpFeedVersion(client);
+        await countedOnAuthor(client, rows[0].user_id);
         return toPublication(rows[0]);
       });
     },
@@ -192,7 +197,7 @@ export function publicationOperations(ctx: PgContext) {
           `DELETE FROM publications p WHERE p.user_id = $1 RETURNING ${PUBLICATION_COLUMNS}`,
           [userId],
         );
-        if (rows.length > 0) await bumpFeedVersion(client);
+        if (rows.length > 0) await countedOnAuthor(client, userId);
         return byIdOrder(rows);
       });
     },

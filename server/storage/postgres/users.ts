@@ -1,7 +1,7 @@
 import { isUsableUserId } from '../ids.ts';
 import type { NewUser, StoredUser, UserChanges, UserUpdate } from '../types.ts';
 import { searchableName, searchTerms } from '../user_search.ts';
-import { bumpFeedVersion, type PgContext } from './context.ts';
+import { bumpPublicVersion, type PgContext } from './context.ts';
 import { isViolation } from './database.ts';
 import { likeContaining, toUser, USER_COLUMNS, type UserRow } from './rows.ts';
 
@@ -117,7 +117,9 @@ export function userOperations(ctx: PgContext) {
             id,
             row.visibilidad === 'public',
           ]);
-        if (seenInFeeds) await bumpFeedVersion(client);
+        // What a public profile shows is in every feed; a private one's only in its friends' (read live).
+        const wasPublic = before.rows[0].visibilidad === 'public';
+        if (seenInFeeds && (wasPublic || row.visibilidad === 'public')) await bumpPublicVersion(client);
         return { user: toUser(row), previous: toUser(before.rows[0]) };
       });
     },
