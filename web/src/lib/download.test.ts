@@ -24,13 +24,7 @@ function recordClicks(): Clicked[] {
   return clicks;
 }
 
-const textOf = (blob: Blob) =>
-  new Promise<string>((done, fail) => {
-    const reader = new FileReader();
-    reader.onload = () => done(reader.result as string);
-    reader.onerror = () => fail(reader.error);
-    reader.readAsText(blob);
-  });
+const textOf = (blob: Blob): Promise<string> => blob.text();
 
 afterEach(() => {
   vi.useRealTimers();
