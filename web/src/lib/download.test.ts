@@ -24,7 +24,13 @@ function recordClicks(): Clicked[] {
   return clicks;
 }
 
-const textOf = (blob: Blob): Promise<string> => blob.text();
+const textOf = (blob: Blob) =>
+  new Promise<string>((done, fail) => {
+    const reader = new FileReader();
+    reader.onload = () => done(reader.result as string);
+    reader.onerror = () => fail(reader.error ?? new Error('the file could not be read'));
+    reader.readAsText(blob);
+  });
 
 afterEach(() => {
   vi.useRealTimers();
