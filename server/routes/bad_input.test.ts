@@ -140,6 +140,18 @@ const CASES: Case[] = [
     token: 'admin',
     status: 400,
   },
+  {
+    case: 'a publication id with letters, deleted by its author',
+    method: 'DELETE',
+    url: () => '/api/publicaciones/12abc',
+    status: 400,
+  },
+  {
+    case: 'a publication id of 40 digits',
+    method: 'DELETE',
+    url: () => `/api/publicaciones/${'1'.repeat(40)}`,
+    status: 400,
+  },
   // Huge strings
   {
     case: 'a chat text of 20,000 characters',

@@ -45,6 +45,12 @@ export interface NewSession {
 
 export type NewPublication = Omit<PublicationRecord, 'id'>;
 
+/** What deleting one's own publication came to; `deleted` carries the record, for its picture file. */
+export type OwnPublicationDeletion =
+  | { outcome: 'deleted'; publication: PublicationRecord }
+  | { outcome: 'missing' }
+  | { outcome: 'not-author' };
+
 export type FriendshipStatus = 'pending' | 'accepted';
 
 /** One row per pair of users, whichever of them asked first. */
@@ -137,6 +143,11 @@ export interface Store {
   /** Returns the removed record, so the caller can remove its picture. */
   deletePublication(id: number): Promise<PublicationRecord | null>;
   deletePublicationsByAuthor(userId: string): Promise<PublicationRecord[]>;
+  /**
+   * Deletes a publication only when `authorId` wrote it, checked and removed in one step, so a
+   * re-keyed or concurrent change cannot slip between the check and the removal.
+   */
+  deleteOwnPublication(id: number, authorId: string): Promise<OwnPublicationDeletion>;
 
   // Friendships and friend requests
   /** The row between two users, whichever asked. */
