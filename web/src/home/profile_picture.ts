@@ -1,4 +1,5 @@
 import { api } from '../lib/api/index.ts';
+import { holdCropperStage } from '../lib/cropper_stage.ts';
 import { currentUserId, currentUserName, storeCurrentUserFoto } from '../lib/session.ts';
 import { readAsDataUrl } from './camera.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
@@ -20,9 +21,13 @@ async function createCropper(image: HTMLImageElement): Promise<ProfileCropper> {
   return new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
 }
 
+let releaseStage: (() => void) | null = null;
+
 function detachCropper(): void {
   homeState.profileCropper?.destroy();
   homeState.profileCropper = null;
+  releaseStage?.();
+  releaseStage = null;
 }
 
 /** Opens the cropper screen on the first chosen file. */
@@ -43,6 +48,8 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
   detachCropper();
   image.src = dataUrl;
   screen.hidden = false;
+  const stage = image.parentElement;
+  if (stage) releaseStage = holdCropperStage(stage);
   try {
     const cropper = await createCropper(image);
     // Cancelled while the cropper was loading: nothing to attach to any more.

@@ -1,5 +1,6 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
+import { holdCropperStage } from '../lib/cropper_stage.ts';
 import { registerState } from './state.ts';
 
 export const AVATAR_SIZE = 400;
@@ -10,9 +11,13 @@ const byId = <T extends HTMLElement>(id: string, type: { new (): T }): T | null 
   return el instanceof type ? el : null;
 };
 
+let releaseStage: (() => void) | null = null;
+
 function discardCropper(): void {
   registerState.cropper?.destroy();
   registerState.cropper = null;
+  releaseStage?.();
+  releaseStage = null;
 }
 
 /** Shows the picture in the crop overlay with a square box kept inside it, at first as large as it allows. */
@@ -24,6 +29,8 @@ export function openCropper(dataUrl: string): void {
   image.src = dataUrl;
   // The overlay is shown first: the cropper measures its box when it starts.
   overlay.hidden = false;
+  const stage = image.parentElement;
+  if (stage) releaseStage = holdCropperStage(stage);
   registerState.cropper = new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
 }
 
