@@ -82,6 +82,12 @@ function renderStories(groups: readonly StoryGroup[], userId: string): void {
   row?.replaceChildren(...groups.map((g, i) => storyCard(g, i, userId)));
 }
 
+/** Draws the stories row again from the last load (the user's own picture has changed). */
+export function redrawStoriesRow(): void {
+  const userId = currentUserId();
+  if (userId && homeState.storyGroups.length > 0) renderStories(homeState.storyGroups, userId);
+}
+
 function renderWall(photos: readonly FeedPhoto[], groups: readonly StoryGroup[], userId: string): void {
   const wall = document.getElementById('friends-wall');
   if (!wall) return;

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../config/config.ts';
 import { LOCAL_DB_KEYS } from '../config/local_db.ts';
 import { isHidden, loadHomePage, stubFetch, text } from './fixtures/home_page.ts';
+import { redrawStoriesRow } from './feed.ts';
+import { toFeedPhoto } from './feed_model.ts';
 import { closeProfileCropper, confirmProfileCrop, saveAvatar } from './profile_picture.ts';
 import { homeState } from './state.ts';
 
@@ -99,6 +101,19 @@ describe('confirmProfileCrop', () => {
     expect(isHidden('profile-cropper')).toBe(true);
     expect(cropper.destroy).toHaveBeenCalled();
     expect(homeState.profileCropper).toBeNull();
+  });
+
+  it("redraws the user's own story card with the new picture, without loading the feed", async () => {
+    const photo = toFeedPhoto({ id: 1, userId: ME, usuario: 'Yo', data: 'media/p.jpg' });
+    homeState.storyGroups = [{ userId: ME, author: 'Yo', foto: null, photos: [photo] }];
+    redrawStoriesRow();
+    const avatar = () => document.querySelector<HTMLImageElement>('#stories-row .story-card-avatar img');
+    expect(avatar()?.getAttribute('src')).toBe(`${CONFIG.API_BASE_URL}/media/old.jpg`);
+    const { calls } = stubFetch({ body: { message: 'ok', foto: 'media/new.jpg' } });
+    fakeCropper();
+    await confirmProfileCrop();
+    expect(avatar()?.getAttribute('src')).toBe(`${CONFIG.API_BASE_URL}/media/new.jpg`);
+    expect(calls.map((c) => c.method)).toEqual(['PUT']);
   });
 
   it('a refusal toasts its text, keeps the old picture and closes the cropper', async () => {

@@ -2,6 +2,7 @@ import { api } from '../lib/api/index.ts';
 import { holdCropperStage } from '../lib/cropper_stage.ts';
 import { currentUserId, currentUserName, storeCurrentUserFoto } from '../lib/session.ts';
 import { readAsDataUrl } from './camera.ts';
+import { redrawStoriesRow } from './feed.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
 import { homeState, type ProfileCropper } from './state.ts';
 import { showToast } from './toast.ts';
@@ -120,6 +121,7 @@ export async function confirmProfileCrop(): Promise<void> {
       $('profile-picture-icon')?.setAttribute('hidden', '');
       updateTopRightAvatar();
       updateProfileSection();
+      redrawStoriesRow();
       showToast('¡Perfil actualizado!');
     } else {
       console.error('Error actualizando foto de perfil:', result.message);
