@@ -47,9 +47,7 @@ export type NewPublication = Omit<PublicationRecord, 'id'>;
 
 /** What deleting one's own publication came to; `deleted` carries the record, for its picture file. */
 export type OwnPublicationDeletion =
-  | { outcome: 'deleted'; publication: PublicationRecord }
-  | { outcome: 'missing' }
-  | { outcome: 'not-author' };
+  { outcome: 'deleted'; publication: PublicationRecord } | { outcome: 'missing' } | { outcome: 'not-author' };
 
 export type FriendshipStatus = 'pending' | 'accepted';
 
