@@ -156,6 +156,29 @@ describe('live view', () => {
 });
 
 describe('gallery', () => {
+  beforeEach(() => {
+    // The browser's decoder: a small picture, or a file that is no picture.
+    vi.stubGlobal('createImageBitmap', async (blob: File) => {
+      if (blob.type !== 'image/png') throw new DOMException('undecodable', 'InvalidStateError');
+      return { width: 640, height: 480, close: () => undefined };
+    });
+  });
+
+  it('a file that is no picture is refused before the edit screen opens; the camera screen stays', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stubCamera(async () => fakeStream().stream);
+    openCamera();
+    const input = document.getElementById('gallery-input') as HTMLInputElement;
+    const notes = new File(['lista de la compra'], 'notas.txt', { type: 'text/plain' });
+    Object.defineProperty(input, 'files', { value: [notes], configurable: true });
+    await onGalleryFileChosen(input);
+    expect(text('home-toast-text')).toBe('No se pudo leer la foto');
+    expect(isHidden('edit-screen')).toBe(true);
+    expect(homeState.currentPhotoData).toBeNull();
+    expect(isHidden('camera-screen')).toBe(false);
+    expect(input.value).toBe('');
+  });
+
   it('a chosen file opens the edit screen with its own bytes and clears the chooser', async () => {
     stubCamera(async () => fakeStream().stream);
     openCamera();

@@ -1,3 +1,4 @@
+import { readPicture, sentSize } from '../lib/picture_file.ts';
 import { onPhotoReady } from './photo_editor.ts';
 import { homeState, type FacingMode } from './state.ts';
 import { showToast } from './toast.ts';
@@ -122,43 +123,39 @@ export function takePhoto(): void {
     showToast('La cámara aún no está lista');
     return;
   }
+  // A camera that gives more than 2048 px on the longer side is drawn at that size.
+  const size = sentSize({ width, height });
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) {
     showToast('La cámara aún no está lista');
     return;
   }
-  drawFrame(context, element, width, height, homeState.facingMode);
+  context.imageSmoothingQuality = 'high';
+  drawFrame(context, element, size.width, size.height, homeState.facingMode);
   const image = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
   closeCamera();
   onPhotoReady(image);
 }
 
-/** Reads a whole file as a data URL, in its own format and size. */
-export function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo'));
-    reader.readAsDataURL(file);
-  });
-}
-
-/** The gallery chooser: the first file opens the edit screen; the chooser is cleared at once. */
+/**
+ * The gallery chooser: the first file, made ready to send (scaled down when it is large), opens
+ * the edit screen; a file that is no picture is refused here and the camera screen stays. The
+ * chooser is cleared at once.
+ */
 export async function onGalleryFileChosen(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   input.value = '';
   if (!file) return;
-  try {
-    const image = await readAsDataUrl(file);
-    closeCamera();
-    onPhotoReady(image);
-  } catch (err) {
-    console.error('[Zelmo] gallery file not readable:', err);
-    showToast('No se pudo leer la foto');
+  const read = await readPicture(file);
+  if (!read.ok) {
+    showToast(read.message);
+    return;
   }
+  closeCamera();
+  onPhotoReady(read.dataUrl);
 }
 
 export function bindCamera(): void {

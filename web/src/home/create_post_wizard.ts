@@ -1,5 +1,6 @@
 import { CONFIG } from '../config/config.ts';
-import { readAsDataUrl } from './camera.ts';
+import { readPicture } from '../lib/picture_file.ts';
+import { refreshCaptionCounters } from './caption_counter.ts';
 import { el } from './elements.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
@@ -181,9 +182,40 @@ function holdButtons(held: boolean): void {
   }
 }
 
+/** A photo that did not publish: its place in the chosen order (from 1) and why. */
+export interface WizardFailure {
+  place: number;
+  message: string;
+}
+
+/** "Foto 2: Imagen no válida", one per photo that did not publish. */
+export function failureReport(failures: readonly WizardFailure[]): string {
+  return failures.map((f) => `Foto ${f.place}: ${f.message}`).join(' · ');
+}
+
+/** Publishes one chosen file; null when it went, else what to tell the user. */
+async function publishOne(file: File, userId: string, caption: string): Promise<string | null> {
+  const read = await readPicture(file);
+  if (!read.ok) return read.message;
+  const result = await sendPublication({
+    userId,
+    data: read.dataUrl,
+    spotifyInfo: null,
+    caption,
+    replyToId: null,
+    location: null,
+    customDate: null,
+  });
+  if (result.ok) return null;
+  console.error('Error publicando:', result.message);
+  return result.shown;
+}
+
 /**
- * Publishes every photo, in the chosen order, one after another, each with the description as
- * its caption. On a failure it stops and keeps the photos not yet sent.
+ * Publishes every photo, in the chosen order, one after another, each with the description as its
+ * caption; each is made ready first (scaled down when it is large). A photo that is refused does
+ * not stop the others: once all are tried, the ones that failed are reported by their place and
+ * stay in the wizard, so nothing is lost; when all went, the wizard closes.
  */
 export async function submitCreatePost(): Promise<void> {
   const files = [...homeState.createPostFiles];
@@ -196,42 +228,24 @@ export async function submitCreatePost(): Promise<void> {
   const caption = description?.value ?? '';
   const userId = currentUserId();
   holdButtons(true);
-  let sent = 0;
-  let failure: string | null = null;
+  const failures: WizardFailure[] = [];
+  const kept: File[] = [];
   try {
-    for (const file of files) {
-      showToast(`Publicando ${sent + 1}/${files.length}...`);
-      let data: string;
-      try {
-        data = await readAsDataUrl(file);
-      } catch (err) {
-        failure = err instanceof Error ? err.message : String(err);
-        break;
-      }
-      const result = await sendPublication({
-        userId,
-        data,
-        spotifyInfo: null,
-        caption,
-        replyToId: null,
-        location: null,
-        customDate: null,
-      });
-      if (!result.ok) {
-        failure = result.message;
-        break;
-      }
-      sent += 1;
+    for (const [index, file] of files.entries()) {
+      showToast(`Publicando ${index + 1}/${files.length}...`);
+      const failure = await publishOne(file, userId, caption);
+      if (failure === null) continue;
+      failures.push({ place: index + 1, message: failure });
+      kept.push(file);
     }
   } finally {
     holdButtons(false);
   }
-  if (failure !== null) {
-    console.error('Error publicando:', failure);
-    showToast('Error al publicar la foto');
-    homeState.createPostFiles = files.slice(sent);
+  if (kept.length < files.length) void renderHorizontalFeed();
+  if (failures.length > 0) {
+    showToast(failureReport(failures));
+    homeState.createPostFiles = kept;
     renderCreatePostPreview();
-    if (sent > 0) void renderHorizontalFeed();
     updateCreatePostStep(homeState.currentCreatePostStep);
     return;
   }
@@ -239,7 +253,7 @@ export async function submitCreatePost(): Promise<void> {
   closeCreatePostSection();
   $('create-post-preview')?.replaceChildren();
   if (description) description.value = '';
-  void renderHorizontalFeed();
+  refreshCaptionCounters();
   navigate('inicio');
 }
 

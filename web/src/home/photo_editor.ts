@@ -1,4 +1,5 @@
 import { CONFIG } from '../config/config.ts';
+import { refreshCaptionCounters } from './caption_counter.ts';
 import { openMusicPicker } from './music_chooser.ts';
 import { pageHooks } from './page_hooks.ts';
 import { homeState } from './state.ts';
@@ -19,6 +20,7 @@ export function onPhotoReady(dataUrl: string): void {
   if (image) image.src = dataUrl;
   const caption = byIdOrNull<HTMLInputElement>('caption-input');
   if (caption) caption.value = '';
+  refreshCaptionCounters();
   const dateInput = byIdOrNull<HTMLInputElement>('date-input');
   if (dateInput) dateInput.value = '';
   const musicTitle = byIdOrNull('music-badge-title');

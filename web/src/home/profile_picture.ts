@@ -1,7 +1,7 @@
 import { api } from '../lib/api/index.ts';
 import { holdCropperStage } from '../lib/cropper_stage.ts';
 import { currentUserId, currentUserName, storeCurrentUserFoto } from '../lib/session.ts';
-import { readAsDataUrl } from './camera.ts';
+import { isPicture, readAsDataUrl, UNREADABLE_PICTURE } from '../lib/picture_file.ts';
 import { redrawStoriesRow } from './feed.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
 import { homeState, type ProfileCropper } from './state.ts';
@@ -37,10 +37,13 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
   if (!file) return;
   let dataUrl: string;
   try {
+    // A file that is no picture would open the cropper on nothing.
+    if (!(await isPicture(file))) throw new Error('not a picture');
     dataUrl = await readAsDataUrl(file);
   } catch (err) {
     console.error('[Zelmo] profile picture not readable:', err);
-    showToast('No se pudo leer la foto');
+    showToast(UNREADABLE_PICTURE);
+    input.value = '';
     return;
   }
   const image = $<HTMLImageElement>('cropper-image');

@@ -29,21 +29,34 @@ export function buildPublication(photo: PendingPhoto, caption: string, userId: s
   };
 }
 
-export type SendResult = { ok: true; offline: boolean } | { ok: false; offline: boolean; message: string };
+export const PUBLISH_FAILED = 'Error al publicar la foto';
+export const PUBLISH_FAILED_LOCALLY = 'Error al publicar la foto localmente';
 
-/** Sends one publication; `offline` tells that the device kept it (the offline demo). */
+export type SendResult =
+  | { ok: true; offline: boolean }
+  /** `message` goes to the log; `shown` is what the user is told. */
+  | { ok: false; offline: boolean; message: string; shown: string };
+
+/**
+ * Sends one publication; `offline` tells that the device kept it (the offline demo). A refusal
+ * shows the service's own reason ("Imagen no válida", "La solicitud es demasiado grande"), as
+ * every screen shows the service's texts; without a reason to show, the general failure.
+ */
 export async function sendPublication(publication: NewPublication): Promise<SendResult> {
   const result = await api().publications.publish(publication);
   if (result.ok) return { ok: true, offline: result.data.storedOn === 'device' };
-  if (result.reason === 'device') return { ok: false, offline: true, message: result.message };
-  if (result.status === 0) return { ok: false, offline: false, message: result.message };
+  if (result.reason === 'device') {
+    return { ok: false, offline: true, message: result.message, shown: PUBLISH_FAILED_LOCALLY };
+  }
+  if (result.status === 0) return { ok: false, offline: false, message: result.message, shown: PUBLISH_FAILED };
   if (result.status >= 200 && result.status < 300) {
-    return { ok: false, offline: false, message: 'Respuesta sin JSON' };
+    return { ok: false, offline: false, message: 'Respuesta sin JSON', shown: PUBLISH_FAILED };
   }
   return {
     ok: false,
     offline: false,
     message: `Fallo en la publicación (${result.status}): ${result.message}`,
+    shown: result.reason === 'refused' && result.error ? result.error : PUBLISH_FAILED,
   };
 }
 
@@ -67,12 +80,9 @@ export async function publishPhoto(): Promise<void> {
       showToast(result.offline ? '¡Foto publicada localmente!' : '¡Foto publicada con éxito!');
       void renderHorizontalFeed();
       navigate('inicio');
-    } else if (result.offline) {
-      console.error('Error al publicar localmente:', result.message);
-      showToast('Error al publicar la foto localmente');
     } else {
-      console.error('Error publicando:', result.message);
-      showToast('Error al publicar la foto');
+      console.error(result.offline ? 'Error al publicar localmente:' : 'Error publicando:', result.message);
+      showToast(result.shown);
     }
   } finally {
     setSendHeld(false);

@@ -1,6 +1,7 @@
 import { CONFIG } from '../config/config.ts';
 import { serverInitialization } from '../config/splash.ts';
 import { bindCamera, bindGalleryInput, openCamera } from './camera.ts';
+import { bindCaptionCounters } from './caption_counter.ts';
 import { bindCreateMenu } from './create_menu.ts';
 import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizard.ts';
 import { renderHorizontalFeed } from './feed.ts';
@@ -34,6 +35,7 @@ export function bindControls(): void {
   bindMusicChooser();
   bindPublishing();
   bindCreatePostWizard();
+  bindCaptionCounters();
 }
 
 /** Without a session the page hands over to sign-in before anything else runs. */

@@ -1,6 +1,7 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { holdCropperStage } from '../lib/cropper_stage.ts';
+import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
 import { registerState } from './state.ts';
 
 export const AVATAR_SIZE = 400;
@@ -68,13 +69,10 @@ export function confirmCrop(): void {
   closeCropper();
 }
 
-function readAsDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('lectura fallida'));
-    reader.readAsDataURL(file);
-  });
+/** The chosen file as a data URL, once it is known to be a picture (the cropper shows nothing else). */
+async function readChosenPicture(file: File): Promise<string> {
+  if (!(await isPicture(file))) throw new Error('not a picture');
+  return readAsDataUrl(file);
 }
 
 export function setupAvatarPicker(): void {
@@ -83,7 +81,7 @@ export function setupAvatarPicker(): void {
   input?.addEventListener('change', () => {
     const file = input.files?.[0];
     if (!file) return;
-    readAsDataUrl(file).then(openCropper, (err: unknown) => {
+    readChosenPicture(file).then(openCropper, (err: unknown) => {
       console.error('[Zelmo] picture not readable:', err);
       window.alert('No se pudo leer la imagen');
       closeCropper();
