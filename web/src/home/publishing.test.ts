@@ -142,21 +142,29 @@ describe('publishPhoto', () => {
       'Error al publicar la foto',
     ],
     ['no reply', { status: 0 }, 'No se pudo conectar con el servidor', 'Error al publicar la foto'],
-    ['a success without JSON', { status: 201, text: 'OK' }, 'Respuesta sin JSON', 'Error al publicar la foto'],
-  ])('%s, and keeps the edit screen, caption and date so the user can send again', async (_d, reply, logged, shown) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    stubFetch(reply);
-    onPhotoReady(PHOTO);
-    caption().value = 'otra vez';
-    onDateSelected('2024-05-01T10:30');
-    await publishPhoto();
-    expect(text('home-toast-text')).toBe(shown);
-    expect(log).toHaveBeenCalledWith('Error publicando:', logged);
-    expect(isHidden('edit-screen')).toBe(false);
-    expect(caption().value).toBe('otra vez');
-    expect(homeState.currentPhotoData?.customDate).toBe('2024-05-01T10:30');
-    expect(sendButton().disabled).toBe(false);
-  });
+    [
+      'a success without JSON',
+      { status: 201, text: 'OK' },
+      'Respuesta sin JSON',
+      'Error al publicar la foto',
+    ],
+  ])(
+    '%s, and keeps the edit screen, caption and date so the user can send again',
+    async (_d, reply, logged, shown) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      stubFetch(reply);
+      onPhotoReady(PHOTO);
+      caption().value = 'otra vez';
+      onDateSelected('2024-05-01T10:30');
+      await publishPhoto();
+      expect(text('home-toast-text')).toBe(shown);
+      expect(log).toHaveBeenCalledWith('Error publicando:', logged);
+      expect(isHidden('edit-screen')).toBe(false);
+      expect(caption().value).toBe('otra vez');
+      expect(homeState.currentPhotoData?.customDate).toBe('2024-05-01T10:30');
+      expect(sendButton().disabled).toBe(false);
+    },
+  );
 
   it('holds the send button while a publication is under way: a second tap sends nothing', async () => {
     let release: (r: Response) => void = () => undefined;

@@ -48,7 +48,8 @@ export async function sendPublication(publication: NewPublication): Promise<Send
   if (result.reason === 'device') {
     return { ok: false, offline: true, message: result.message, shown: PUBLISH_FAILED_LOCALLY };
   }
-  if (result.status === 0) return { ok: false, offline: false, message: result.message, shown: PUBLISH_FAILED };
+  if (result.status === 0)
+    return { ok: false, offline: false, message: result.message, shown: PUBLISH_FAILED };
   if (result.status >= 200 && result.status < 300) {
     return { ok: false, offline: false, message: 'Respuesta sin JSON', shown: PUBLISH_FAILED };
   }
