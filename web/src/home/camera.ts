@@ -1,4 +1,5 @@
 import { readPicture, sentSize } from '../lib/picture_file.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 import { onPhotoReady } from './photo_editor.ts';
 import { homeState, type FacingMode } from './state.ts';
 import { showToast } from './toast.ts';
@@ -80,6 +81,7 @@ export async function startStream(): Promise<void> {
 export function openCamera(): void {
   const element = screen();
   if (element) element.hidden = false;
+  layerOpened('camera', closeCamera);
   void startStream();
 }
 
@@ -97,6 +99,7 @@ export function closeCamera(): void {
   if (s) s.hidden = true;
   const panel = noCameraPanel();
   if (panel) panel.hidden = true;
+  layerClosed('camera');
 }
 
 /** Draws one frame, mirrored left to right for the front camera so the photo matches the live view. */

@@ -2,6 +2,7 @@ import { CONFIG } from '../config/config.ts';
 import { readPicture } from '../lib/picture_file.ts';
 import { refreshCaptionCounters } from './caption_counter.ts';
 import { el } from './elements.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
 import { sendPublication } from './publishing.ts';
@@ -90,6 +91,7 @@ export function openCreatePostSection(): void {
   updateCreatePostStep(1);
   const overlay = $('create-post-overlay');
   if (overlay) overlay.hidden = false;
+  layerOpened('wizard', closeCreatePostSection);
 }
 
 /** Closes the wizard and forgets the chosen files; the description and the row stay as they are. */
@@ -102,6 +104,7 @@ export function closeCreatePostSection(): void {
   if (input) input.value = '';
   homeState.createPostFiles = [];
   homeState.currentCreatePostStep = 1;
+  layerClosed('wizard');
 }
 
 let previewUrls: string[] = [];

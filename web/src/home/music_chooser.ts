@@ -2,6 +2,7 @@ import { CONFIG } from '../config/config.ts';
 import { getJson } from '../lib/http.ts';
 import { outsideServices } from '../lib/outside_services.ts';
 import { el } from './elements.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 import type { SongInfo } from './feed_model.ts';
 import { showMusicBadge } from './photo_editor.ts';
 import { homeState } from './state.ts';
@@ -56,6 +57,7 @@ export function openMusicPicker(): void {
   const element = sheet();
   if (!element) return;
   element.hidden = false;
+  layerOpened('music', closeMusicPicker);
   if (!field()?.value.trim()) showHelp();
   field()?.focus();
 }
@@ -63,6 +65,7 @@ export function openMusicPicker(): void {
 export function closeMusicPicker(): void {
   const element = sheet();
   if (element) element.hidden = true;
+  layerClosed('music');
 }
 
 /** Sets the chosen song on the pending photo and the music badge. */

@@ -1,5 +1,6 @@
 import { CONFIG } from '../config/config.ts';
 import { refreshCaptionCounters } from './caption_counter.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 import { openMusicPicker } from './music_chooser.ts';
 import { pageHooks } from './page_hooks.ts';
 import { homeState } from './state.ts';
@@ -29,6 +30,7 @@ export function onPhotoReady(dataUrl: string): void {
   setHidden('place-badge', true);
   setHidden('date-badge', true);
   setHidden('edit-screen', false);
+  layerOpened('editor', cancelEdit);
 }
 
 /** Drops the pending photo and closes the edit screen. */
@@ -36,6 +38,7 @@ export function cancelEdit(): void {
   setHidden('edit-screen', true);
   homeState.currentPhotoData = null;
   byIdOrNull<HTMLImageElement>('edit-image')?.removeAttribute('src');
+  layerClosed('editor');
 }
 
 /** The date chooser's value (local date and time to the minute) becomes the photo's moment. */

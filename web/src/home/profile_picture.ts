@@ -3,6 +3,7 @@ import { holdCropperStage } from '../lib/cropper_stage.ts';
 import { currentUserId, currentUserName, storeCurrentUserFoto } from '../lib/session.ts';
 import { isPicture, readAsDataUrl, UNREADABLE_PICTURE } from '../lib/picture_file.ts';
 import { redrawStoriesRow } from './feed.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
 import { homeState, type ProfileCropper } from './state.ts';
 import { showToast } from './toast.ts';
@@ -52,6 +53,7 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
   detachCropper();
   image.src = dataUrl;
   screen.hidden = false;
+  layerOpened('cropper', closeProfileCropper);
   const stage = image.parentElement;
   if (stage) releaseStage = holdCropperStage(stage);
   try {
@@ -72,6 +74,7 @@ export function closeProfileCropper(): void {
   const input = $<HTMLInputElement>('profile-file-input');
   if (input) input.value = '';
   detachCropper();
+  layerClosed('cropper');
 }
 
 type SaveResult = { ok: true; foto: string } | { ok: false; message: string };

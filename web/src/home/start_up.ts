@@ -7,6 +7,7 @@ import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizar
 import { renderHorizontalFeed } from './feed.ts';
 import { bindFriendFilter } from './friend_filter.ts';
 import { bindMusicChooser } from './music_chooser.ts';
+import { startHistory } from './history_entries.ts';
 import { bindNavigation, navigate, readStartParams } from './navigation.ts';
 import { bindPhotoEditor } from './photo_editor.ts';
 import { bindProfileFileInput, bindProfilePictureButtons } from './profile_picture.ts';
@@ -49,6 +50,9 @@ export function requireSession(
 
 /** The rest of start-up, once the server discovery that the splash started has finished. */
 export async function startHome(search: string = window.location.search): Promise<void> {
+  const params = readStartParams(search);
+  // Kept from the first moment, so that an overlay opened at once has an entry of its own.
+  startHistory(params.then ?? params.section, (section) => navigate(section, true));
   await serverInitialization();
   CONFIG.initLanguage();
   CONFIG.translatePage();
@@ -61,9 +65,8 @@ export async function startHome(search: string = window.location.search): Promis
   void renderHorizontalFeed();
   initFeedTools();
 
-  const params = readStartParams(search);
-  navigate(params.section);
-  if (params.then) navigate(params.then);
+  navigate(params.section, true);
+  if (params.then) navigate(params.then, true);
   if (params.openCreatePost) openCreatePostSection();
   else if (params.openCamera) openCamera();
 }
