@@ -1,4 +1,5 @@
 import { sectionShown } from './history_entries.ts';
+import { renderOwnPhotos } from './own_photos.ts';
 import { pageHooks } from './page_hooks.ts';
 import { updateProfileSection } from './profile_section.ts';
 
@@ -52,6 +53,7 @@ export function navigate(section: string, quietly = false): void {
     case 'perfil':
       show('perfil');
       updateProfileSection();
+      void renderOwnPhotos();
       break;
     case 'actividades':
       show('actividades');

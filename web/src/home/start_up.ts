@@ -7,6 +7,7 @@ import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizar
 import { renderHorizontalFeed } from './feed.ts';
 import { bindFriendFilter } from './friend_filter.ts';
 import { bindMusicChooser } from './music_chooser.ts';
+import { bindOwnPhotos } from './own_photos.ts';
 import { startHistory } from './history_entries.ts';
 import { bindNavigation, navigate, readStartParams } from './navigation.ts';
 import { bindPhotoEditor } from './photo_editor.ts';
@@ -37,6 +38,7 @@ export function bindControls(): void {
   bindPublishing();
   bindCreatePostWizard();
   bindCaptionCounters();
+  bindOwnPhotos();
 }
 
 /** Without a session the page hands over to sign-in before anything else runs. */
