@@ -3,6 +3,7 @@ import { layerClosed, layerOpened } from './history_entries.ts';
 import { onPhotoReady } from './photo_editor.ts';
 import { homeState, type FacingMode } from './state.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 export const JPEG_QUALITY = 0.85;
 
@@ -23,13 +24,12 @@ export function isSecureSetting(loc: Pick<Location, 'protocol' | 'hostname'> = w
 
 /** What the user is told when no camera stream could be had. */
 export function cameraErrorMessage(error: unknown, secure: boolean): string {
-  if (!secure) return 'Error: Se requiere HTTPS para usar la cámara';
+  if (!secure) return homeText('camera_https_required');
   const name =
     error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '';
-  if (name === 'NotAllowedError' || name === 'PermissionDeniedError') return 'Error: Permiso denegado';
-  if (name === 'NotFoundError' || name === 'DevicesNotFoundError')
-    return 'Error: No se encontró ninguna cámara';
-  return `Error cámara: ${name || 'Desconocido'}`;
+  if (name === 'NotAllowedError' || name === 'PermissionDeniedError') return homeText('camera_denied');
+  if (name === 'NotFoundError' || name === 'DevicesNotFoundError') return homeText('camera_not_found');
+  return homeText('camera_error', { name: name || homeText('camera_error_unknown') });
 }
 
 function stopTracks(): void {
@@ -123,7 +123,7 @@ export function takePhoto(): void {
   const height = element?.videoHeight ?? 0;
   // Without a frame there is nothing to keep; an empty picture would only fail on sending.
   if (!element || width === 0 || height === 0) {
-    showToast('La cámara aún no está lista');
+    showToast(homeText('camera_not_ready'));
     return;
   }
   // A camera that gives more than 2048 px on the longer side is drawn at that size.
@@ -133,7 +133,7 @@ export function takePhoto(): void {
   canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) {
-    showToast('La cámara aún no está lista');
+    showToast(homeText('camera_not_ready'));
     return;
   }
   context.imageSmoothingQuality = 'high';
@@ -154,7 +154,7 @@ export async function onGalleryFileChosen(input: HTMLInputElement): Promise<void
   if (!file) return;
   const read = await readPicture(file);
   if (!read.ok) {
-    showToast(read.message);
+    showToast(homeText('photo_unreadable'));
     return;
   }
   closeCamera();

@@ -9,10 +9,12 @@ import { sendPublication } from './publishing.ts';
 import { currentUserId } from '../lib/session.ts';
 import { homeState } from './state.ts';
 import { showToast } from './toast.ts';
+import { homeText, type HomeTextKey } from './texts.ts';
 
 interface StepLook {
-  title: string;
-  subtitle: string;
+  /** Keys of the step's title and subtitle (the title of the first is the shared table's). */
+  title: 'create_post_title' | HomeTextKey;
+  subtitle: HomeTextKey;
   back: boolean;
   next: string;
   nextEnabled: boolean;
@@ -20,22 +22,22 @@ interface StepLook {
 
 const STEPS: Readonly<Record<number, StepLook>> = {
   1: {
-    title: 'Crear Dod',
-    subtitle: 'Selecciona una o más fotos',
+    title: 'create_post_title',
+    subtitle: 'wizard_step1_subtitle',
     back: false,
     next: 'next',
     nextEnabled: false,
   },
   2: {
-    title: 'Ordenar fotos',
-    subtitle: 'Arrastra para cambiar el orden',
+    title: 'wizard_step2_title',
+    subtitle: 'wizard_step2_subtitle',
     back: true,
     next: 'next',
     nextEnabled: true,
   },
   3: {
-    title: 'Descripción',
-    subtitle: 'Añade una descripción a tu Dod',
+    title: 'wizard_step3_title',
+    subtitle: 'wizard_step3_subtitle',
     back: true,
     next: 'publish',
     nextEnabled: true,
@@ -67,20 +69,21 @@ export function updateCreatePostStep(step: number): void {
     if (content) content.hidden = n !== step;
   }
   const title = $('create-post-title');
-  if (title) title.textContent = look.title;
+  if (title) {
+    title.textContent =
+      look.title === 'create_post_title' ? CONFIG.translate(look.title, 'Crear Dod') : homeText(look.title);
+  }
   const subtitle = $('create-post-subtitle');
-  if (subtitle) subtitle.textContent = look.subtitle;
+  if (subtitle) subtitle.textContent = homeText(look.subtitle);
   const back = $<HTMLButtonElement>('create-post-back');
   if (back) {
     back.hidden = !look.back;
-    back.textContent = CONFIG.translate('back', 'Atrás');
+    back.textContent = homeText('back');
   }
   const next = $<HTMLButtonElement>('create-post-next');
   if (next) {
     next.textContent =
-      look.next === 'publish'
-        ? CONFIG.translate('publish_post', 'Publicar')
-        : CONFIG.translate('next', 'Siguiente');
+      look.next === 'publish' ? CONFIG.translate('publish_post', 'Publicar') : homeText('next');
     next.disabled = !look.nextEnabled;
     next.classList.toggle('dimmed', !look.nextEnabled);
   }
@@ -166,7 +169,7 @@ export function handleCreatePostFiles(files: FileList | readonly File[] | null):
 export function goToNextStep(): void {
   const step = homeState.currentCreatePostStep;
   if (step === 1 && homeState.createPostFiles.length === 0) {
-    showToast('Selecciona al menos una foto');
+    showToast(homeText('wizard_need_photo'));
     return;
   }
   if (step < 3) updateCreatePostStep(step + 1);
@@ -193,13 +196,13 @@ export interface WizardFailure {
 
 /** "Foto 2: Imagen no válida", one per photo that did not publish. */
 export function failureReport(failures: readonly WizardFailure[]): string {
-  return failures.map((f) => `Foto ${f.place}: ${f.message}`).join(' · ');
+  return failures.map((f) => homeText('wizard_failed_photo', { n: f.place, reason: f.message })).join(' · ');
 }
 
 /** Publishes one chosen file; null when it went, else what to tell the user. */
 async function publishOne(file: File, userId: string, caption: string): Promise<string | null> {
   const read = await readPicture(file);
-  if (!read.ok) return read.message;
+  if (!read.ok) return homeText('photo_unreadable');
   const result = await sendPublication({
     userId,
     data: read.dataUrl,
@@ -223,7 +226,7 @@ async function publishOne(file: File, userId: string, caption: string): Promise<
 export async function submitCreatePost(): Promise<void> {
   const files = [...homeState.createPostFiles];
   if (files.length === 0) {
-    showToast('Selecciona al menos una foto');
+    showToast(homeText('wizard_need_photo'));
     return;
   }
   if (homeState.submittingCreatePost) return;
@@ -235,7 +238,7 @@ export async function submitCreatePost(): Promise<void> {
   const kept: File[] = [];
   try {
     for (const [index, file] of files.entries()) {
-      showToast(`Publicando ${index + 1}/${files.length}...`);
+      showToast(homeText('wizard_publishing', { i: index + 1, n: files.length }));
       const failure = await publishOne(file, userId, caption);
       if (failure === null) continue;
       failures.push({ place: index + 1, message: failure });
@@ -252,7 +255,7 @@ export async function submitCreatePost(): Promise<void> {
     updateCreatePostStep(homeState.currentCreatePostStep);
     return;
   }
-  showToast(`Dod con ${files.length} foto(s) publicado`);
+  showToast(homeText('wizard_published', { n: files.length }));
   closeCreatePostSection();
   $('create-post-preview')?.replaceChildren();
   if (description) description.value = '';

@@ -6,6 +6,7 @@ import { renderHorizontalFeed } from './feed.ts';
 import { photoAddress } from './feed_model.ts';
 import { layerClosed, layerOpened } from './history_entries.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 /** One of the user's own publications, as the grid and the full-screen view show it. */
 export interface OwnPhoto {
@@ -44,7 +45,7 @@ function tile(photo: OwnPhoto, place: number): HTMLElement {
     'button',
     {
       className: 'own-photo-tile',
-      attrs: { type: 'button', 'aria-label': `${CONFIG.translate('my_photo', 'Foto')} ${place}` },
+      attrs: { type: 'button', 'aria-label': `${homeText('my_photo')} ${place}` },
     },
     [el('img', { attrs: { src: photo.imgUrl, alt: '', loading: 'lazy' } })],
   );
@@ -104,7 +105,7 @@ export async function deleteShownPhoto(): Promise<void> {
   const photo = shown;
   const button = $<HTMLButtonElement>('own-photo-delete');
   if (!photo || button?.disabled) return;
-  const question = CONFIG.translate('confirm_delete_photo', '¿Eliminar esta foto? No se puede deshacer.');
+  const question = homeText('confirm_delete_photo');
   if (!window.confirm(question)) return;
   if (button) button.disabled = true;
   const result = await api().publications.remove(photo.id);
@@ -115,7 +116,7 @@ export async function deleteShownPhoto(): Promise<void> {
     return;
   }
   closeOwnPhoto();
-  showToast(CONFIG.translate('photo_deleted', 'Foto eliminada'));
+  showToast(homeText('photo_deleted'));
   void renderOwnPhotos();
   void renderHorizontalFeed();
 }

@@ -6,6 +6,7 @@ import { pageHooks } from './page_hooks.ts';
 import { homeState } from './state.ts';
 import { localDateAndTime } from './story_date_line.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 const byIdOrNull = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -51,7 +52,7 @@ export function onDateSelected(value: string): void {
   const text = byIdOrNull('date-badge-text');
   if (text) text.textContent = localDateAndTime(moment);
   setHidden('date-badge', false);
-  showToast(`Fecha fijada: ${moment.toLocaleDateString()}`);
+  showToast(homeText('date_set', { date: moment.toLocaleDateString() }));
 }
 
 export function removeDate(): void {
@@ -60,7 +61,7 @@ export function removeDate(): void {
   const input = byIdOrNull<HTMLInputElement>('date-input');
   if (input) input.value = '';
   setHidden('date-badge', true);
-  showToast('Fecha original restablecida');
+  showToast(homeText('date_reset'));
 }
 
 /** Sets the chosen song's title on the music badge and shows it. */
@@ -85,7 +86,7 @@ function openDateChooser(): void {
 export function bindPhotoEditor(): void {
   const on = (id: string, handler: () => void): void => byIdOrNull(id)?.addEventListener('click', handler);
   on('edit-close', cancelEdit);
-  on('tool-text', () => showToast('Herramienta Texto próxima a venir'));
+  on('tool-text', () => showToast(homeText('text_tool_soon')));
   on('tool-place', () => pageHooks().openLocationPicker());
   on('place-badge-remove', () => pageHooks().removeLocation());
   on('tool-music', openMusicPicker);

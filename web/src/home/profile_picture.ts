@@ -1,12 +1,13 @@
 import { api } from '../lib/api/index.ts';
 import { holdCropperStage } from '../lib/cropper_stage.ts';
 import { currentUserId, currentUserName, storeCurrentUserFoto } from '../lib/session.ts';
-import { isPicture, readAsDataUrl, UNREADABLE_PICTURE } from '../lib/picture_file.ts';
+import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
 import { redrawStoriesRow } from './feed.ts';
 import { layerClosed, layerOpened } from './history_entries.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
 import { homeState, type ProfileCropper } from './state.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 export const AVATAR_SIZE = 400;
 export const AVATAR_JPEG_QUALITY = 0.8;
@@ -43,7 +44,7 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
     dataUrl = await readAsDataUrl(file);
   } catch (err) {
     console.error('[Zelmo] profile picture not readable:', err);
-    showToast(UNREADABLE_PICTURE);
+    showToast(homeText('photo_unreadable'));
     input.value = '';
     return;
   }
@@ -63,7 +64,7 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
     else homeState.profileCropper = cropper;
   } catch (err) {
     console.error('[Zelmo] image cropper not available:', err);
-    showToast('No se pudo abrir el recorte');
+    showToast(homeText('cropper_unavailable'));
     closeProfileCropper();
   }
 }
@@ -107,13 +108,13 @@ export async function confirmProfileCrop(): Promise<void> {
   if (accept?.disabled) return;
   const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE });
   if (!canvas) {
-    showToast('Error: No se pudo recortar la foto');
+    showToast(homeText('error_with_reason', { message: homeText('crop_failed') }));
     closeProfileCropper();
     return;
   }
   const picture = canvas.toDataURL('image/jpeg', AVATAR_JPEG_QUALITY);
   const userId = currentUserId() || currentUserName();
-  showToast('Actualizando foto...');
+  showToast(homeText('profile_updating'));
   if (accept) accept.disabled = true;
   try {
     const result = await saveAvatar(userId, picture);
@@ -128,10 +129,10 @@ export async function confirmProfileCrop(): Promise<void> {
       updateTopRightAvatar();
       updateProfileSection();
       redrawStoriesRow();
-      showToast('¡Perfil actualizado!');
+      showToast(homeText('profile_updated'));
     } else {
       console.error('Error actualizando foto de perfil:', result.message);
-      showToast(`Error: ${result.message}`);
+      showToast(homeText('error_with_reason', { message: result.message }));
     }
   } finally {
     if (accept) accept.disabled = false;

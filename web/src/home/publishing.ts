@@ -6,6 +6,7 @@ import { navigate } from './navigation.ts';
 import { cancelEdit } from './photo_editor.ts';
 import { homeState, type PendingPhoto } from './state.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 /** The body of one publication; every key is always present. */
 export function buildPublication(photo: PendingPhoto, caption: string, userId: string): NewPublication {
@@ -29,9 +30,6 @@ export function buildPublication(photo: PendingPhoto, caption: string, userId: s
   };
 }
 
-export const PUBLISH_FAILED = 'Error al publicar la foto';
-export const PUBLISH_FAILED_LOCALLY = 'Error al publicar la foto localmente';
-
 export type SendResult =
   | { ok: true; offline: boolean }
   /** `message` goes to the log; `shown` is what the user is told. */
@@ -46,18 +44,19 @@ export async function sendPublication(publication: NewPublication): Promise<Send
   const result = await api().publications.publish(publication);
   if (result.ok) return { ok: true, offline: result.data.storedOn === 'device' };
   if (result.reason === 'device') {
-    return { ok: false, offline: true, message: result.message, shown: PUBLISH_FAILED_LOCALLY };
+    return { ok: false, offline: true, message: result.message, shown: homeText('publish_failed_locally') };
   }
-  if (result.status === 0)
-    return { ok: false, offline: false, message: result.message, shown: PUBLISH_FAILED };
+  if (result.status === 0) {
+    return { ok: false, offline: false, message: result.message, shown: homeText('publish_failed') };
+  }
   if (result.status >= 200 && result.status < 300) {
-    return { ok: false, offline: false, message: 'Respuesta sin JSON', shown: PUBLISH_FAILED };
+    return { ok: false, offline: false, message: 'Respuesta sin JSON', shown: homeText('publish_failed') };
   }
   return {
     ok: false,
     offline: false,
     message: `Fallo en la publicación (${result.status}): ${result.message}`,
-    shown: result.reason === 'refused' && result.error ? result.error : PUBLISH_FAILED,
+    shown: result.reason === 'refused' && result.error ? result.error : homeText('publish_failed'),
   };
 }
 
@@ -72,13 +71,13 @@ export async function publishPhoto(): Promise<void> {
   const photo = homeState.currentPhotoData;
   if (!photo || homeState.publishing) return;
   const caption = (document.getElementById('caption-input') as HTMLInputElement | null)?.value ?? '';
-  showToast('Publicando...');
+  showToast(homeText('publishing'));
   setSendHeld(true);
   try {
     const result = await sendPublication(buildPublication(photo, caption, currentUserId()));
     if (result.ok) {
       cancelEdit();
-      showToast(result.offline ? '¡Foto publicada localmente!' : '¡Foto publicada con éxito!');
+      showToast(homeText(result.offline ? 'published_locally' : 'published'));
       void renderHorizontalFeed();
       navigate('inicio');
     } else {

@@ -1,4 +1,3 @@
-import { CONFIG } from '../config/config.ts';
 import { el } from './elements.ts';
 import { authorLabel } from './feed_model.ts';
 import { currentUserId } from '../lib/session.ts';
@@ -6,6 +5,7 @@ import { layerClosed, layerOpened } from './history_entries.ts';
 import { homeState } from './state.ts';
 import { storyDateLine } from './story_date_line.ts';
 import { createStoryTimer } from './story_timer.ts';
+import { homeText } from './texts.ts';
 
 export const SWIPE_THRESHOLD_PX = 50;
 /** A press longer than this is a hold (it paused the photo), not a tap that moves. */
@@ -54,7 +54,7 @@ function setCaptionOpen(open: boolean): void {
   footer?.classList.toggle('caption-open', open);
   const more = document.getElementById('story-caption-more');
   if (more) {
-    more.textContent = open ? CONFIG.translate('story_less', 'menos') : CONFIG.translate('story_more', 'más');
+    more.textContent = homeText(open ? 'story_less' : 'story_more');
     more.setAttribute('aria-expanded', String(open));
   }
   // The photo waits while its caption is read.
