@@ -5,7 +5,12 @@ import { LOCAL_DB_KEYS } from '../config/local_db.ts';
 import { isHidden, loadHomePage, stubFetch, text } from './fixtures/home_page.ts';
 import { redrawStoriesRow } from './feed.ts';
 import { toFeedPhoto } from './feed_model.ts';
-import { closeProfileCropper, confirmProfileCrop, saveAvatar } from './profile_picture.ts';
+import {
+  closeProfileCropper,
+  confirmProfileCrop,
+  onProfilePictureChosen,
+  saveAvatar,
+} from './profile_picture.ts';
 import { homeState } from './state.ts';
 
 const ME = '+34600000001';
@@ -141,5 +146,29 @@ describe('confirmProfileCrop', () => {
     expect(cropper.destroy).toHaveBeenCalled();
     expect((document.getElementById('profile-file-input') as HTMLInputElement).value).toBe('');
     expect(localStorage.getItem('current_user_foto')).toBe('media/old.jpg');
+  });
+});
+
+describe('choosing a picture', () => {
+  beforeEach(() => loadHomePage({ current_user_id: ME, current_user_token: 't' }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('a file that is no picture is refused before the cropper opens', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.stubGlobal('createImageBitmap', async () => {
+      throw new DOMException('The source image could not be decoded.');
+    });
+    const input = document.getElementById('profile-file-input') as HTMLInputElement;
+    Object.defineProperty(input, 'files', {
+      configurable: true,
+      value: [new File(['notas'], 'notas.txt', { type: 'text/plain' })],
+    });
+    await onProfilePictureChosen(input);
+    expect(text('home-toast-text')).toBe('No se pudo leer la foto');
+    expect(isHidden('profile-cropper')).toBe(true);
   });
 });
