@@ -10,8 +10,8 @@ import {
   type HomeEntry,
 } from './history_entries.ts';
 
-/** Lets the browser's step back arrive (a popstate, after a task). */
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Waits for the browser's step back to arrive (a popstate, some tasks later). */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 10 });
 const entry = () => window.history.state as HomeEntry;
 
 const shown: string[] = [];
@@ -49,8 +49,7 @@ describe('the history of the home page', () => {
     layerOpened('story', closer('story'));
     expect(entry().layers).toEqual(['story']);
     window.history.back();
-    await settle();
-    expect(closed).toEqual(['story']);
+    await until(() => expect(closed).toEqual(['story']));
     expect(isLayerOpen('story')).toBe(false);
     expect(entry().layers).toEqual([]);
     closed.length = 0;
@@ -60,8 +59,7 @@ describe('the history of the home page', () => {
     layerOpened('camera', closer('camera'));
     expect(entry().layers).toEqual(['camera']);
     layerClosed('camera');
-    await settle();
-    expect(entry().layers).toEqual([]);
+    await until(() => expect(entry().layers).toEqual([]));
     // Back now does what it would have done before the overlay: nothing is closed twice.
     expect(closed).toEqual([]);
   });
@@ -70,11 +68,9 @@ describe('the history of the home page', () => {
     layerOpened('camera', closer('camera'));
     layerClosed('camera');
     layerOpened('editor', closer('editor'));
-    await settle();
-    expect(entry().layers).toEqual(['editor']);
+    await until(() => expect(entry().layers).toEqual(['editor']));
     window.history.back();
-    await settle();
-    expect(closed).toEqual(['editor']);
+    await until(() => expect(closed).toEqual(['editor']));
     expect(entry().layers).toEqual([]);
     closed.length = 0;
   });
@@ -82,11 +78,10 @@ describe('the history of the home page', () => {
   it('closing an overlay closes those opened over it, and takes all their entries off', async () => {
     layerOpened('editor', closer('editor'));
     layerOpened('music', closer('music'));
-    await settle();
+    await until(() => expect(entry().layers).toEqual(['editor', 'music']));
     layerClosed('editor');
     expect(closed).toEqual(['music']);
-    await settle();
-    expect(entry().layers).toEqual([]);
+    await until(() => expect(entry().layers).toEqual([]));
     closed.length = 0;
   });
 
@@ -100,12 +95,10 @@ describe('the history of the home page', () => {
     sectionShown('actividades');
     expect(window.history.length).toBe(length);
     window.history.back();
-    await settle();
-    expect(shown).toEqual(['inicio']);
+    await until(() => expect(shown).toEqual(['inicio']));
     expect(window.location.search).toBe('');
     window.history.back();
-    await settle();
-    expect(shown).toEqual(['inicio', 'perfil']);
+    await until(() => expect(shown).toEqual(['inicio', 'perfil']));
     expect(window.location.search).toBe('?section=perfil&create_post=1');
   });
 
@@ -116,7 +109,6 @@ describe('the history of the home page', () => {
     layerClosed('menu');
     go.mockRestore();
     layerOpened('wizard', closer('wizard'));
-    await new Promise((r) => setTimeout(r, 1100));
-    expect(entry().layers).toEqual(['wizard']);
+    await until(() => expect(entry().layers).toEqual(['wizard']));
   });
 });

@@ -4,8 +4,12 @@ import { bindCamera, bindGalleryInput, openCamera } from './camera.ts';
 import { bindCaptionCounters } from './caption_counter.ts';
 import { bindCreateMenu } from './create_menu.ts';
 import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizard.ts';
+import { bindDayRoute } from './day_route/day_tracking.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { bindFriendFilter } from './friend_filter.ts';
+import { bindGlobe } from './globe/globe_map.ts';
+import { bindLocationPicker } from './location_picker/location_sheet.ts';
+import { bindMapPicker } from './location_picker/map_picker.ts';
 import { bindMusicChooser } from './music_chooser.ts';
 import { bindOwnPhotos } from './own_photos.ts';
 import { startHistory } from './history_entries.ts';
@@ -39,6 +43,10 @@ export function bindControls(): void {
   bindCreatePostWizard();
   bindCaptionCounters();
   bindOwnPhotos();
+  bindDayRoute();
+  bindGlobe();
+  bindLocationPicker();
+  bindMapPicker();
 }
 
 /** Without a session the page hands over to sign-in before anything else runs. */
