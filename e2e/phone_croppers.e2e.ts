@@ -64,6 +64,7 @@ test.describe('the registration cropper on a phone', () => {
       await frameFits(page, page.locator('.cropper-actions'));
       await reachable(page, overlay.getByRole('button', { name: 'CANCELAR' }));
       await reachable(page, accept);
+      await page.screenshot({ path: test.info().outputPath('register_cropper.png') });
       await accept.tap();
       await expect(overlay).toBeHidden();
       const preview = page.getByRole('img', { name: 'Foto de perfil' });

@@ -84,6 +84,7 @@ test('the caption takes 2200 characters, counted from 2000, and the service keep
   await field.fill('w'.repeat(2300));
   await expect(field).toHaveValue('w'.repeat(2200));
   await expect(counter).toHaveText('2200/2200');
+  await page.screenshot({ path: test.info().outputPath('caption_counter.png') });
   await page.getByRole('button', { name: 'Enviar' }).tap();
   await expect(page.locator('#home-toast-text')).toHaveText('¡Foto publicada con éxito!');
   expect((await ownFeed(page, service, user))[0]!.caption).toHaveLength(2200);
