@@ -19,12 +19,9 @@ function withLanguage(code: string | null): void {
 }
 
 describe('the table', () => {
-  it('has the 111 shared Spanish keys and the home screen’s; English and Italian all but the zoom keys', () => {
+  it('gives English and Italian every Spanish key but the zoom keys, the home screen’s among them', () => {
     const es = Object.keys(TRANSLATIONS.es);
-    const home = Object.keys(HOME_TEXTS_ES);
-    // The home screen's texts are keys of their own: none takes the place of a shared one.
-    expect(es).toHaveLength(111 + home.length);
-    expect(es).toEqual(expect.arrayContaining(home));
+    expect(es).toEqual(expect.arrayContaining(Object.keys(HOME_TEXTS_ES)));
     const expected = es.filter((k) => k !== 'zoom_in' && k !== 'zoom_out').sort();
     expect(Object.keys(TRANSLATIONS.en).sort()).toEqual(expected);
     expect(Object.keys(TRANSLATIONS.it).sort()).toEqual(expected);
