@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { installFlags } from './fakes/flags.ts';
 import { expect, test } from './fixtures.ts';
-import { jpegSize, openHome, registerUser, signInAs, solidPng } from './home_session.ts';
+import { jpegSize, openHome, registerUser, signInAs } from './home_session.ts';
 import { PHONE } from './phone.ts';
+import { onDisk, plainPng } from './phone_pictures.ts';
 
 test.use(PHONE);
 
@@ -15,11 +16,10 @@ const SIZES = [
   [4000, 3000],
 ] as const;
 
-const picture = (width: number, height: number) => ({
-  name: `foto_${width}x${height}.png`,
-  mimeType: 'image/png',
-  buffer: solidPng(width, height, [20, 120, 220]),
-});
+/** The picture as a file on disk, for the file chooser. */
+async function picture(page: Page, width: number, height: number): Promise<string> {
+  return onDisk(`foto_${width}x${height}.png`, await plainPng(page, width, height));
+}
 
 /** The control is on screen and nothing lies over its middle, so a finger reaches it. */
 async function reachable(page: Page, control: Locator): Promise<void> {
@@ -57,7 +57,7 @@ test.describe('the registration cropper on a phone', () => {
       await expect(page.locator('#connection-splash')).toHaveCount(0);
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Elegir foto de perfil' }).tap();
-      await (await chooser).setFiles(picture(width, height));
+      await (await chooser).setFiles(await picture(page, width, height));
       const overlay = page.getByRole('dialog', { name: 'Recortar Foto' });
       await expect(overlay).toBeVisible();
       const accept = overlay.getByRole('button', { name: 'ACEPTAR' });
@@ -87,7 +87,7 @@ test.describe('the profile picture cropper on a phone', () => {
       await openHome(page, service, '?section=perfil');
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Cambiar foto de perfil' }).tap();
-      await (await chooser).setFiles(picture(width, height));
+      await (await chooser).setFiles(await picture(page, width, height));
       const cropper = page.getByRole('dialog', { name: 'Recortar Foto de Perfil' });
       await expect(cropper).toBeVisible();
       await frameFits(page, page.locator('.cropper-footer'));
@@ -113,7 +113,7 @@ test.describe('the profile picture cropper on a phone', () => {
     await openHome(page, service, '?section=perfil');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Cambiar foto de perfil' }).tap();
-    await (await chooser).setFiles(picture(1080, 1350));
+    await (await chooser).setFiles(await picture(page, 1080, 1350));
     await expect(page.locator('.cropper-crop-box')).toBeVisible();
     await page.setViewportSize({ width: 844, height: 390 });
     const cropper = page.getByRole('dialog', { name: 'Recortar Foto de Perfil' });

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { rgbPng } from './fakes/test_pictures.ts';
 
 const made = new Map<string, Promise<Buffer>>();
 
@@ -49,6 +49,29 @@ async function drawCameraJpeg(page: Page, width: number, height: number): Promis
   return dataUrlBytes(dataUrl);
 }
 
+/**
+ * A plain picture of `width` x `height` (a blue field with a lighter square in its middle), drawn
+ * and encoded as PNG by the browser: quick at any size, and small, since it compresses well.
+ */
+export async function plainPng(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#1478dc';
+      context.fillRect(0, 0, width, height);
+      const side = Math.min(width, height) / 2;
+      context.fillStyle = '#9fd0ff';
+      context.fillRect((width - side) / 2, (height - side) / 2, side, side);
+      return canvas.toDataURL('image/png');
+    },
+    { width, height },
+  );
+  return dataUrlBytes(dataUrl);
+}
+
 let folder: string | undefined;
 
 /**
@@ -85,31 +108,13 @@ export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), segment, body, jpeg.subarray(2)]);
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
-
 /** An RGB PNG of random pixels: it does not compress, so it weighs about 3 bytes a pixel. */
 export function noisePng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Array.from({ length: height }, () =>
-    Buffer.concat([Buffer.from([0]), randomBytes(width * 3)]),
-  );
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const bytes = randomBytes(width * height * 3);
+  return rgbPng(width, height, (x, y) => {
+    const at = (y * width + x) * 3;
+    return [bytes[at]!, bytes[at + 1]!, bytes[at + 2]!];
+  });
 }
 
 /** A 24-bit BMP of one colour: a picture every browser shows, in a format the service does not take. */
