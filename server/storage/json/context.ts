@@ -1,4 +1,5 @@
 import type {
+  BlockRecord,
   FriendshipRecord,
   GroupRecord,
   PublicationRecord,
@@ -13,6 +14,9 @@ import type { Table } from './table.ts';
 /** The session table is the service's own addition beside the classic tables. */
 export const SESSIONS_TABLE = 'sesiones.json';
 
+/** So is the table of blocks (who keeps whom away). */
+export const BLOCKS_TABLE = 'bloqueos.json';
+
 /** Everything the JSON store's operations work on. */
 export interface StoreContext {
   helper: DbHelper;
@@ -20,6 +24,7 @@ export interface StoreContext {
   users: Table<StoredUser>;
   publications: Table<PublicationRecord>;
   friendships: Table<FriendshipRecord>;
+  blocks: Table<BlockRecord>;
   groups: Table<GroupRecord>;
   sessions: Table<SessionRecord>;
   chats: ChatFiles;
