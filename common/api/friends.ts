@@ -16,4 +16,3 @@ export type FriendAnswer = Static<typeof FriendAnswer>;
 /** POST /api/friends/block: `userId` blocks `targetId`. */
 export const BlockRequest = Type.Object({ userId: UserId, targetId: UserId });
 export type BlockRequest = Static<typeof BlockRequest>;
-

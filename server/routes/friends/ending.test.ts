@@ -49,7 +49,11 @@ describe('DELETE /api/friends/{userId}/{friendId}', () => {
     expect((await t.store.getChat(ana.id, bea.id))?.messages.map((m) => m.text)).toEqual(['hola']);
 
     await add(bea, ana);
-    await call(ana, 'POST', '/api/friends/respond', { userId: ana.id, requesterId: bea.id, action: 'accept' });
+    await call(ana, 'POST', '/api/friends/respond', {
+      userId: ana.id,
+      requesterId: bea.id,
+      action: 'accept',
+    });
     const again = await call(ana, 'GET', `/api/chat/history/${enc(ana.id)}/${enc(bea.id)}`);
     expect(again.json().map((m: { text: string }) => m.text)).toEqual(['hola']);
   });

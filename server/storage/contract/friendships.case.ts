@@ -127,7 +127,11 @@ export function friendshipCases(world: ContractWorld): void {
       await addUsers(world.store, ANA, BEA);
       await world.store.requestFriendship(ANA, BEA, { acceptAtOnce: true });
       const block = await world.store.blockUser(BEA, ANA);
-      expect(block).toEqual({ blockerId: BEA, blockedId: ANA, createdAt: new Date(world.clock.time).toISOString() });
+      expect(block).toEqual({
+        blockerId: BEA,
+        blockedId: ANA,
+        createdAt: new Date(world.clock.time).toISOString(),
+      });
       expect(await world.store.listFriendIds(ANA)).toEqual([]);
       expect(await world.store.listFriendIds(BEA)).toEqual([]);
       expect(await world.store.getFriendship(ANA, BEA)).toBeNull();

@@ -59,7 +59,10 @@ export function blockOperations(ctx: StoreContext) {
     unblockUser(blockerId: string, blockedId: string): Promise<boolean> {
       return ctx.gate.shared(() =>
         ctx.blocks.mutate((draft) => {
-          const removed = retain(draft, (row) => !(row.blockerId === blockerId && row.blockedId === blockedId));
+          const removed = retain(
+            draft,
+            (row) => !(row.blockerId === blockerId && row.blockedId === blockedId),
+          );
           return removed.length > 0 ? changed(true) : unchanged(false);
         }),
       );
