@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
+import { globeKitWithoutEval, globeKitWithoutEvalInDeps } from './build/globe_kit_without_eval.ts';
 import { applyPageShell } from './build/page_shell.ts';
 
 const webRoot = resolve(import.meta.dirname, 'web');
@@ -29,6 +30,7 @@ export default defineConfig({
     CESIUM_BASE_URL: JSON.stringify('./cesium'),
   },
   plugins: [
+    globeKitWithoutEval(),
     {
       name: 'zelmo-page-shell',
       transformIndexHtml: { order: 'pre', handler: (html: string) => applyPageShell(html) },
@@ -40,5 +42,6 @@ export default defineConfig({
       })),
     }),
   ],
+  optimizeDeps: { rolldownOptions: { plugins: [globeKitWithoutEvalInDeps()] } },
   server: { port: 5173 },
 });

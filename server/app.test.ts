@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { StoreReadError, StoreWriteError, type Store } from './storage/types.ts';
+import { TEST_SETTINGS } from './testing/test_app.ts';
 
 let app: FastifyInstance;
 let root: string;
@@ -15,7 +16,13 @@ beforeAll(async () => {
   const web = join(root, 'web');
   mkdirSync(web);
   for (const page of ['index', 'home']) writeFileSync(join(web, `${page}.html`), `<title>${page}</title>`);
-  const settings = loadSettings({ ZELMO_DATA_DIR: join(root, 'data'), ZELMO_WEB_ROOT: web });
+  mkdirSync(join(web, 'cesium', 'Workers'), { recursive: true });
+  writeFileSync(join(web, 'cesium', 'Workers', 'worker.js'), 'self.onmessage = () => {};');
+  const settings = loadSettings({
+    ...TEST_SETTINGS,
+    ZELMO_DATA_DIR: join(root, 'data'),
+    ZELMO_WEB_ROOT: web,
+  });
   app = await buildApp(settings, { close: async () => {} } as Store, { logger: false });
   // A route that takes a body, to see the limits and the JSON error handling.
   app.post('/api/echo', async (req) => ({ got: req.body }));
@@ -47,6 +54,20 @@ describe('pages', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+  });
+
+  it.each([
+    ['/home', true],
+    ['/home.html?section=mapa', true],
+    ['/cesium/Workers/worker.js', true],
+    ['/', false],
+    ['/index.html', false],
+  ])('%s runs under the globe kit policy: %s; eval is allowed on none', async (url, kit) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    const scripts = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1]!.split(' ');
+    expect(scripts.includes("'wasm-unsafe-eval'")).toBe(kit);
+    expect(scripts).not.toContain("'unsafe-eval'");
   });
 
   it.each([['/nothing'], ['/../package.json'], ['/%2e%2e/package.json']])(

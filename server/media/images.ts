@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, unlink } from 'node:fs/promises';
+import { mkdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppError } from '../errors.ts';
+import { writeFileAtomic } from '../storage/atomic_write.ts';
 
 export const MEDIA_DIR = 'media';
 
@@ -62,15 +63,8 @@ export async function saveImage(dataDir: string, image: DecodedImage): Promise<s
   const dir = join(dataDir, MEDIA_DIR);
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-  const temp = join(dir, `.${name}.tmp`);
-  const handle = await open(temp, 'w');
-  try {
-    await handle.writeFile(image.bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(temp, join(dir, name));
+  // Through a temp file named after this process, which the start-up sweep removes once it is gone.
+  await writeFileAtomic(join(dir, name), image.bytes);
   return `${MEDIA_DIR}/${name}`;
 }
 
@@ -84,4 +78,9 @@ export async function removeImage(dataDir: string, path: string | null | undefin
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
+}
+
+/** Whether a server path names a picture this module stored. */
+export function isStoredImagePath(path: unknown): path is string {
+  return typeof path === 'string' && MEDIA_PATH.test(path);
 }

@@ -12,13 +12,13 @@ function tempPathFor(path: string): string {
  * Replaces a file so that a reader, or a crash at any moment, sees either the old content or the new,
  * never a part: the text goes to a temp file in the same folder, is flushed to disk, then renamed over.
  */
-export async function writeFileAtomic(path: string, text: string): Promise<void> {
+export async function writeFileAtomic(path: string, text: string | Uint8Array): Promise<void> {
   const temp = tempPathFor(path);
   let renamed = false;
   try {
     const handle = await open(temp, 'wx', 0o644);
     try {
-      await handle.writeFile(text, 'utf8');
+      await handle.writeFile(text);
       await handle.sync();
     } finally {
       await handle.close();

@@ -4,6 +4,7 @@ import { cascadeCases } from './contract/cascades.case.ts';
 import { chatCases } from './contract/chats.case.ts';
 import { friendshipCases } from './contract/friendships.case.ts';
 import { groupCases } from './contract/groups.case.ts';
+import { mediaCases } from './contract/media.case.ts';
 import { publicationCases } from './contract/publications.case.ts';
 import { sessionCases } from './contract/sessions.case.ts';
 import { userCases } from './contract/users.case.ts';
@@ -45,5 +46,6 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     groupCases(world);
     chatCases(world);
     cascadeCases(world);
+    mediaCases(world);
   });
 }
