@@ -3,8 +3,9 @@
  * loopback; ping and message throughput while an attacker floods sign-in, beside the same without it;
  * a chat message's time while 600 sign-ins arrive at once, beside its time alone; and the service's
  * memory with 10,000 users and 100,000 publications loaded. Servers and load run in processes of their
- * own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, and the globe's
- * markers in the browser (bench/globe_markers.ts).
+ * own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
+ * markers in the browser (bench/globe_markers.ts) and the history of one long conversation
+ * (bench/long_conversation.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -325,3 +326,9 @@ const globe = spawnSync(
   { stdio: 'inherit' },
 );
 if (globe.status !== 0) process.exitCode = 1;
+
+const longConversation = fileURLToPath(new URL('./long_conversation.ts', import.meta.url));
+if (existsSync(longConversation)) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', longConversation], { stdio: 'inherit' });
+  if (result.status !== 0) process.exitCode = 1;
+}

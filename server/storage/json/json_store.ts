@@ -15,7 +15,13 @@ import { changeUserId, deleteUser } from './cascades.ts';
 import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
 import { blockOperations } from './blocks.ts';
-import { BLOCKS_TABLE, SESSIONS_TABLE, type StoreContext } from './context.ts';
+import {
+  BLOCKS_TABLE,
+  READ_MARKS_TABLE,
+  SESSIONS_TABLE,
+  type ReadMarkRecord,
+  type StoreContext,
+} from './context.ts';
 import { createDbHelper, TABLES, type Log } from './db_helper.ts';
 import { friendshipOperations } from './friendships.ts';
 import { Gate } from './gate.ts';
@@ -66,13 +72,14 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
       log(`Archivos temporales de escrituras interrumpidas eliminados en ${dir}:`, removed);
   }
 
-  const [users, publications, friendships, blocks, groups, sessions] = await Promise.all([
+  const [users, publications, friendships, blocks, groups, sessions, readMarks] = await Promise.all([
     loadRows<StoredUser>(helper, TABLES.USUARIOS, log),
     loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES, log),
     loadRows<FriendshipRecord>(helper, TABLES.AMISTADES, log),
     loadRows<BlockRecord>(helper, BLOCKS_TABLE, log),
     loadRows<GroupRecord>(helper, TABLES.GRUPOS, log),
     loadRows<SessionRecord>(helper, SESSIONS_TABLE, log),
+    loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE, log),
   ]);
 
   const ctx: StoreContext = {
@@ -84,12 +91,21 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     blocks: new Table(BLOCKS_TABLE, blocks, helper),
     groups: new Table(TABLES.GRUPOS, groups, helper),
     sessions: new Table(SESSIONS_TABLE, sessions, helper),
+    readMarks: new Table(READ_MARKS_TABLE, readMarks, helper),
     chats: new ChatFiles(helper),
     now,
     log,
     lastIds: { publication: highestPublicationId(publications), group: highestGroupNumber(groups) },
   };
-  const tables = [ctx.users, ctx.publications, ctx.friendships, ctx.blocks, ctx.groups, ctx.sessions];
+  const tables = [
+    ctx.users,
+    ctx.publications,
+    ctx.friendships,
+    ctx.blocks,
+    ctx.groups,
+    ctx.sessions,
+    ctx.readMarks,
+  ];
 
   const store: Store = {
     ...userOperations(ctx),
