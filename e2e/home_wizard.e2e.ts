@@ -65,14 +65,14 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
 
   // The feed holds them in that order: published one after another, each later than the one before.
   const feed = (await (
-    await request.get(`${service.url}/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
+    await request.get(`/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
       headers: { Authorization: `Bearer ${user.token}` },
     })
   ).json()) as { data: string; date: string; caption: string }[];
   expect(feed).toHaveLength(3);
   const oldestFirst = [...feed].reverse();
   const stored = await Promise.all(
-    oldestFirst.map(async (p) => Buffer.from(await (await request.get(`${service.url}/${p.data}`)).body())),
+    oldestFirst.map(async (p) => Buffer.from(await (await request.get(`/${p.data}`)).body())),
   );
   expect(
     stored.map(
