@@ -4,6 +4,12 @@ import { cancelSentRequest } from './end_friendship.ts';
 import { avatarFor } from './person_parts.ts';
 import { renderAll } from './render_all.ts';
 
+async function cancelRow(cancel: HTMLButtonElement, targetId: string): Promise<void> {
+  cancel.disabled = true;
+  if (await cancelSentRequest(targetId)) await renderAll();
+  cancel.disabled = false;
+}
+
 /** A request the user sent that is still pending: "Enviado", and a way to take it back. */
 export function createSentRequestRow(user: UserRecord): HTMLElement {
   const cancel = el('button', {
@@ -11,11 +17,7 @@ export function createSentRequestRow(user: UserRecord): HTMLElement {
     text: 'Cancelar',
     attrs: { type: 'button', 'aria-label': `Cancelar la solicitud a ${user.usuario}` },
   });
-  cancel.addEventListener('click', async () => {
-    cancel.disabled = true;
-    if (await cancelSentRequest(user.id)) await renderAll();
-    cancel.disabled = false;
-  });
+  cancel.addEventListener('click', () => void cancelRow(cancel, user.id));
   return el('div', { className: 'request-card' }, [
     avatarFor(user, 'card-avatar'),
     el('span', { className: 'card-text' }, [el('span', { className: 'card-name', text: user.usuario })]),
