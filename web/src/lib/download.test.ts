@@ -28,7 +28,7 @@ const textOf = (blob: Blob) =>
   new Promise<string>((done, fail) => {
     const reader = new FileReader();
     reader.onload = () => done(reader.result as string);
-    reader.onerror = () => fail(reader.error ?? new Error('blob not read'));
+    reader.onerror = () => fail(reader.error ?? new Error('the file could not be read'));
     reader.readAsText(blob);
   });
 
