@@ -127,6 +127,11 @@ export function deletePublication(id: string): { message: string } | { error: st
   return { message: PUBLICATION_DELETED };
 }
 
+/** Every local user (in practice the demo record). */
+export function getUsers(): LocalUser[] {
+  return users();
+}
+
 /** The first local user whose id, phone number or name equals the value. */
 export function getUser(value: string): LocalUser | null {
   return (
@@ -169,6 +174,7 @@ export const LocalDB = {
   getFeedForUser,
   getUserPublications,
   deletePublication,
+  getUsers,
   getUser,
   updateUser,
   clearAll,
