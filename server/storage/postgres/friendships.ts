@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { FriendRequestResult, FriendshipRecord } from '../types.ts';
+import type { BlockRecord, FriendRequestResult, FriendshipRecord } from '../types.ts';
 import { isoAt, type PgContext } from './context.ts';
 import { isViolation } from './database.ts';
 import { toFriendship, type FriendshipRow } from './rows.ts';
@@ -17,6 +17,16 @@ async function lockedPair(client: pg.PoolClient, a: string, b: string): Promise<
     [a, b],
   );
   return rows[0] ?? null;
+}
+
+/** Who of the two has blocked the other (the second asked about first, when both have), or null. */
+async function blockerBetween(client: pg.PoolClient, a: string, b: string): Promise<string | null> {
+  const { rows } = await client.query<{ blocker_id: string }>(
+    `SELECT blocker_id FROM blocks WHERE (blocker_id = $2 AND blocked_id = $1) OR (blocker_id = $1 AND blocked_id = $2)
+     ORDER BY blocker_id = $2 DESC LIMIT 1`,
+    [a, b],
+  );
+  return rows[0]?.blocker_id ?? null;
 }
 
 /** The ids of the users `userId` is friends with, in the order the friendships were made. */
@@ -57,6 +67,9 @@ export function friendshipOperations(ctx: PgContext) {
           );
           if (users.length !== 2) return null;
           const current = await lockedPair(client, fromId, toId);
+          // Read under the pair's lock, which a block takes too: a block made before is always seen.
+          const blocker = await blockerBetween(client, fromId, toId);
+          if (blocker !== null) return { outcome: 'blocked', blockerId: blocker };
           const at = isoAt(ctx.now());
           if (!current) {
             const status = options.acceptAtOnce ? 'accepted' : 'pending';
@@ -110,10 +123,50 @@ export function friendshipOperations(ctx: PgContext) {
       });
     },
 
-    async removeFriendship(a: string, b: string): Promise<boolean> {
-      const { rowCount } = await db.query(`DELETE FROM friendships WHERE ${PAIR}`, [a, b]);
+    async removeFriendship(a: string, b: string): Promise<FriendshipRecord | null> {
+      const { rows } = await db.query<FriendshipRow>(
+        `DELETE FROM friendships WHERE ${PAIR} RETURNING ${COLUMNS}`,
+        [a, b],
+      );
+      return rows[0] ? toFriendship(rows[0]) : null;
+    },
+
+    async blockUser(blockerId: string, blockedId: string): Promise<BlockRecord | null> {
+      if (blockerId === blockedId) return null;
+      try {
+        return await db.transaction(async (client) => {
+          const { rows: users } = await client.query('SELECT id FROM users WHERE id = ANY($1)', [
+            [blockerId, blockedId],
+          ]);
+          if (users.length !== 2) return null;
+          await lockedPair(client, blockerId, blockedId);
+          await client.query(
+            'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+            [blockerId, blockedId, isoAt(ctx.now())],
+          );
+          await client.query(`DELETE FROM friendships WHERE ${PAIR}`, [blockerId, blockedId]);
+          const { rows } = await client.query<{ created_at: string }>(
+            'SELECT created_at FROM blocks WHERE blocker_id = $1 AND blocked_id = $2',
+            [blockerId, blockedId],
+          );
+          return { blockerId, blockedId, createdAt: rows[0]!.created_at };
+        });
+      } catch (err) {
+        if (isViolation(err, 'foreign-key')) return null; // one of the two was deleted meanwhile
+        throw err;
+      }
+    },
+
+    async unblockUser(blockerId: string, blockedId: string): Promise<boolean> {
+      const { rowCount } = await db.query('DELETE FROM blocks WHERE blocker_id = $1 AND blocked_id = $2', [
+        blockerId,
+        blockedId,
+      ]);
       return (rowCount ?? 0) > 0;
     },
+
+    listBlockedIds: (blockerId: string) =>
+      otherIds('SELECT blocked_id AS id FROM blocks WHERE blocker_id = $1 ORDER BY seq', blockerId),
 
     listFriendIds: (userId: string) => friendIdsOf(db.pool, userId),
 

@@ -6,6 +6,7 @@ import {
   type FeedEntry,
   type FeedSource,
   type NewPublication,
+  type OwnPublicationDeletion,
   type PublicationRecord,
 } from '../types.ts';
 import { bumpPublicVersion, feedVersionOf, type PgContext } from './context.ts';
@@ -188,6 +189,21 @@ export function publicationOperations(ctx: PgContext) {
         if (!rows[0]) return null;
         await countedOnAuthor(client, rows[0].user_id);
         return toPublication(rows[0]);
+      });
+    },
+
+    async deleteOwnPublication(id: number, authorId: string): Promise<OwnPublicationDeletion> {
+      if (!Number.isSafeInteger(id)) return { outcome: 'missing' };
+      return db.transaction(async (client): Promise<OwnPublicationDeletion> => {
+        const { rows } = await client.query<PublicationRow>(
+          `SELECT ${PUBLICATION_COLUMNS} FROM publications p WHERE p.id = $1 FOR UPDATE`,
+          [id],
+        );
+        if (!rows[0]) return { outcome: 'missing' };
+        if (rows[0].user_id !== authorId) return { outcome: 'not-author' };
+        await client.query('DELETE FROM publications WHERE id = $1', [id]);
+        await countedOnAuthor(client, authorId);
+        return { outcome: 'deleted', publication: toPublication(rows[0]) };
       });
     },
 

@@ -93,6 +93,32 @@ describe('friends', () => {
     });
   });
 
+  it('a friendship ends, a block is made, listed and lifted, all through the client', async () => {
+    const carla = await service.makeUser({ usuario: 'Carla' });
+    actAs(ana);
+    data(await client.friends.add({ userId: ana.id, targetId: carla.id }));
+    expect(data(await client.friends.remove(ana.id, carla.id))).toEqual({ message: 'Solicitud cancelada' });
+    actAs(carla);
+    expect(data(await client.friends.block({ userId: carla.id, targetId: ana.id }))).toEqual({
+      message: 'Usuario bloqueado',
+    });
+    expect(data(await client.friends.blocked(carla.id)).map((u) => u.id)).toEqual([ana.id]);
+    actAs(ana);
+    expect(await client.friends.add({ userId: ana.id, targetId: carla.id })).toMatchObject({
+      ok: false,
+      status: 403,
+      code: 'request_not_allowed',
+    });
+    expect(await client.friends.unblock(ana.id, carla.id)).toMatchObject({ ok: false, status: 404 });
+    actAs(carla);
+    expect(data(await client.friends.unblock(carla.id, ana.id))).toEqual({ message: 'Usuario desbloqueado' });
+    expect(await client.friends.remove(carla.id, ana.id)).toMatchObject({
+      ok: false,
+      status: 404,
+      code: 'friendship_not_found',
+    });
+  });
+
   it('search and everyone read user records without secrets; a query with a slash stays one segment', async () => {
     actAs(ana);
     const found = data(await client.friends.search('ANA pé'));
@@ -161,6 +187,33 @@ describe('publications and the avatar', () => {
     actAs(bea);
     const profile = data(await client.publications.ofUser(ana.id));
     expect(profile.map((p) => p.id)).toEqual([published.reply.id]);
+  });
+
+  it('the author deletes a publication; another user is refused with 403, a second try with 404', async () => {
+    actAs(ana);
+    const published = data(
+      await client.publications.publish({
+        userId: ana.id,
+        data: PNG_URL,
+        caption: 'para borrar',
+        spotifyInfo: null,
+        location: null,
+        customDate: null,
+        replyToId: null,
+      }),
+    );
+    if (published.storedOn !== 'service') throw new Error('kept on the device');
+    const { id } = published.reply;
+    actAs(bea);
+    expect(await client.publications.remove(id)).toMatchObject({ ok: false, status: 403, code: 'forbidden' });
+    actAs(ana);
+    expect(data(await client.publications.remove(id))).toEqual({ message: 'Publicación eliminada' });
+    expect(data(await client.publications.feed(ana.id)).map((p) => p.id)).not.toContain(id);
+    expect(await client.publications.remove(id)).toMatchObject({
+      ok: false,
+      status: 404,
+      error: 'Publicación no encontrada',
+    });
   });
 
   it('the avatar is stored and its server path returned', async () => {

@@ -133,6 +133,7 @@ export function createHttpApi(): ZelmoApi {
         const result = await apiPost<PublicationCreated>('/api/publicaciones', publication);
         return result.ok ? succeeded({ storedOn: 'service', reply: result.data }, result.status) : result;
       },
+      remove: (id) => apiDelete<MessageReply>(`/api/publicaciones/${encodeURIComponent(String(id))}`),
     },
     friends: {
       list: (userId) => apiGetList<UserRecord>(`/api/friends/${idPath(userId)}`),
@@ -147,6 +148,12 @@ export function createHttpApi(): ZelmoApi {
         const result = await apiPost<MessageReply>('/api/friends/add', body);
         return result.ok ? succeeded({ notice: 'Solicitud enviada' }, result.status) : result;
       },
+      remove: (userId, otherId) =>
+        apiDelete<MessageReply>(`/api/friends/${idPath(userId)}/${idPath(otherId)}`),
+      block: (body) => apiPost<MessageReply>('/api/friends/block', body),
+      unblock: (userId, blockedId) =>
+        apiDelete<MessageReply>(`/api/friends/block/${idPath(userId)}/${idPath(blockedId)}`),
+      blocked: (userId) => apiGetList<UserRecord>(`/api/friends/blocked/${idPath(userId)}`),
     },
     groups: {
       list: (userId) => apiGetList<GroupRecord>(`/api/groups/${idPath(userId)}`),
