@@ -12,7 +12,7 @@ function tempPathFor(path: string): string {
  * Replaces a file so that a reader, or a crash at any moment, sees either the old content or the new,
  * never a part: the text goes to a temp file in the same folder, is flushed to disk, then renamed over.
  */
-export async function writeFileAtomic(path: string, text: string): Promise<void> {
+export async function writeFileAtomic(path: string, text: string | Uint8Array): Promise<void> {
   const temp = tempPathFor(path);
   let renamed = false;
   try {
