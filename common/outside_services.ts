@@ -1,17 +1,6 @@
-/** Addresses of the outside services the pages use, as the backend service's settings give them. */
-export interface OutsideServices {
-  itunesSearch: string;
-  pipedInstances: string[];
-  invidiousInstances: string[];
-  downloadService: string;
-  placeSearch: string;
-  overpass: string;
-  mapTiles: string;
-  youtubePlayerScript: string;
-  flagImages: string;
-  avatarImages: string;
-  placeholderImages: string;
-}
+import type { OutsideServices } from './api/client_config.ts';
+
+export type { OutsideServices };
 
 /** Used when no service answers (the packaged app offline, the music screen without a server). */
 export const DEFAULT_OUTSIDE_SERVICES: OutsideServices = {

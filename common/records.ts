@@ -1,62 +1,71 @@
-/** Records as the service keeps them and the pages read them. */
+import { Type, type Static } from 'typebox';
+import { orNull } from './api/nullable.ts';
+
+/** Records as the service keeps them and the pages read them; each schema is also the static type of its name. */
 
 /** A user's public record. `id` is the full phone number with its "+" prefix, equal to `telefono`. */
-export interface UserRecord {
-  id: string;
-  usuario: string;
-  telefono: string;
+export const UserRecord = Type.Object({
+  id: Type.String(),
+  usuario: Type.String(),
+  telefono: Type.String(),
   /** Server path of the avatar (`media/...`), or null. */
-  foto: string | null;
-  verificado: boolean;
-  visibilidad: 'public' | 'private';
+  foto: orNull(Type.String()),
+  verificado: Type.Boolean(),
+  visibilidad: Type.Enum(['public', 'private'], { type: 'string' }),
   /** ISO 8601. */
-  fecha_registro: string;
-}
+  fecha_registro: Type.String(),
+});
+export type UserRecord = Static<typeof UserRecord>;
 
-export interface SongInfo {
-  title: string;
-  artist: string;
-  cover?: string;
-  preview_url?: string;
-}
+export const SongInfo = Type.Object({
+  title: Type.String(),
+  artist: Type.String(),
+  cover: Type.Optional(Type.String()),
+  preview_url: Type.Optional(Type.String()),
+});
+export type SongInfo = Static<typeof SongInfo>;
 
-export interface PlaceLocation {
-  lat: number;
-  lng: number;
-  name: string;
-}
+export const PlaceLocation = Type.Object({
+  lat: Type.Number(),
+  lng: Type.Number(),
+  name: Type.String(),
+});
+export type PlaceLocation = Static<typeof PlaceLocation>;
 
-export interface PublicationRecord {
-  id: number;
+export const PublicationRecord = Type.Object({
+  id: Type.Number(),
   /** The author's user id. */
-  userId: string;
+  userId: Type.String(),
   /** Server path of the picture (`media/...`). */
-  data: string;
-  caption: string;
-  spotifyInfo: SongInfo | null;
-  location: PlaceLocation | null;
+  data: Type.String(),
+  caption: Type.String(),
+  spotifyInfo: orNull(SongInfo),
+  location: orNull(PlaceLocation),
   /** ISO 8601; the moment the feed orders by. */
-  date: string;
+  date: Type.String(),
   /** The moment the author chose, as sent, or null. */
-  customDate: string | null;
-  replyToId: string | number | null;
-}
+  customDate: orNull(Type.String()),
+  replyToId: Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'] }),
+});
+export type PublicationRecord = Static<typeof PublicationRecord>;
 
-export interface GroupRecord {
+export const GroupRecord = Type.Object({
   /** "group_" followed by a unique number. */
-  id: string;
-  name: string;
+  id: Type.String(),
+  name: Type.String(),
   /** User ids; the admin is one of them. */
-  members: string[];
-  adminId: string;
+  members: Type.Array(Type.String()),
+  adminId: Type.String(),
   /** Server paths, absent when not set. */
-  photo?: string;
-  wallpaper?: string;
-}
+  photo: Type.Optional(Type.String()),
+  wallpaper: Type.Optional(Type.String()),
+});
+export type GroupRecord = Static<typeof GroupRecord>;
 
-export interface ChatMessage {
-  senderId: string;
-  text: string;
+export const ChatMessage = Type.Object({
+  senderId: Type.String(),
+  text: Type.String(),
   /** ISO 8601, set by the service. */
-  timestamp: string;
-}
+  timestamp: Type.String(),
+});
+export type ChatMessage = Static<typeof ChatMessage>;

@@ -8,6 +8,11 @@ test('the music chooser searches iTunes as the user types and the chosen song tr
   service,
   fakes,
 }) => {
+  // What the browser sent, by address: the session token must reach the service and nothing else.
+  const seen: Promise<{ url: string; authorization: string | undefined }>[] = [];
+  page.on('request', (r) => {
+    seen.push(r.allHeaders().then((h) => ({ url: r.url(), authorization: h.authorization })));
+  });
   const lola = fakeSong(fakes, 101, 'Lola', 'The Kinks');
   const markup = fakeSong(fakes, 102, 'Lolita', '<img src=x onerror=window.__pwned=1>');
   installItunes(fakes, [lola, markup, fakeSong(fakes, 103, 'Otra cosa', 'Nadie')]);
@@ -55,5 +60,13 @@ test('the music chooser searches iTunes as the user types and the chosen song tr
     preview_url: lola.previewUrl,
   });
   await expect(page.locator('#home-toast-text')).toHaveText('¡Foto publicada con éxito!');
+
+  const headers = await Promise.all(seen);
+  const toItunes = headers.filter((r) => r.url.startsWith(fakes.address('/itunes/search')));
+  const toService = headers.filter((r) => r.url.startsWith(`${service.url}/api/publicaciones`));
+  expect(toItunes.length).toBeGreaterThan(0);
+  expect(toItunes.map((r) => r.authorization)).toEqual(toItunes.map(() => undefined));
+  expect(toService.length).toBeGreaterThan(0);
+  expect(toService.map((r) => r.authorization)).toEqual(toService.map(() => `Bearer ${user.token}`));
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });

@@ -4,7 +4,9 @@ import { notFoundPage, registerPages } from './pages.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { API_SECURITY_HEADERS } from './security_headers.ts';
+import { ClientConfig, PingReply } from '../common/api/client_config.ts';
 import { AppError, ERRORS } from './errors.ts';
+import { replyWith } from './http/reply_schema.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
 
@@ -90,9 +92,11 @@ export async function buildApp(
     void reply.status(status).send({ error: message });
   });
 
-  app.get('/api/ping', async () => ({ ok: true }));
+  app.get('/api/ping', { schema: { response: { 200: replyWith(PingReply) } } }, async () => ({ ok: true }));
   // Outside service addresses for the pages, so a deployment changes them without a rebuild.
-  app.get('/api/client-config', async () => ({ services: settings.services }));
+  app.get('/api/client-config', { schema: { response: { 200: replyWith(ClientConfig) } } }, async () => ({
+    services: settings.services,
+  }));
 
   await registerRoutes(app);
   await registerMedia(app, settings.dataDir);

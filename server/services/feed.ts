@@ -1,16 +1,5 @@
+import type { AuthoredPublication, FeedSource } from '../../common/api/publications.ts';
 import type { PublicationRecord, Store, StoredUser } from '../storage/types.ts';
-
-export type FeedSource = 'own' | 'friend' | 'public-profile';
-
-/** A publication with its author's current name and picture, as replies carry it. */
-export interface AuthoredPublication extends PublicationRecord {
-  usuario: string;
-  foto: string | null;
-}
-
-export interface FeedPublication extends AuthoredPublication {
-  source: FeedSource;
-}
 
 /** Public profiles that are not friends add at most this many of their newest publications. */
 export const PUBLIC_PROFILE_LIMIT = 200;

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { createAdminAuth } from '../../auth/auth_admin.ts';
 import { openSession } from '../../auth/sessions.ts';
@@ -31,25 +32,27 @@ export function registerAdminLogin(app: FastifyInstance): void {
   // The bar list is written in the background; let it land before the service stops.
   app.addHook('onClose', async () => guard.whenSaved());
 
-  app.post<{ Body: { username: string; password: string } }>(
-    '/api/admin/login',
-    { schema: adminLoginSchema, schemaErrorFormatter: fieldErrors(ADMIN_LOGIN_FIELD_ERRORS) },
-    async (request) => {
-      const ip = guard.getClientIP(request.raw);
-      if (guard.isIPBlocked(ip)) {
-        const remaining = guard.getBlockedIPsList()[ip]?.remainingTime ?? guard.BLOCK_DURATION / 1000;
-        throw new AppError('tooManyRequests', barredMessage(remaining));
-      }
-      if (!guard.isConfigured()) throw new AppError('adminNotConfigured');
-      const { username, password } = request.body;
-      if (!guard.checkCredentials(username, password)) {
-        guard.recordFailedAttempt(ip);
-        request.log.warn({ ip }, 'admin sign-in refused');
-        throw new AppError('unauthenticated', ADMIN_LOGIN_MESSAGES.wrongCredentials);
-      }
-      guard.resetFailedAttempts(ip);
-      const token = await openSession(store, username, 'admin', settings.adminSessionHours * HOUR_MS);
-      return { message: ADMIN_LOGIN_MESSAGES.granted, token };
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/api/admin/login',
+      { schema: adminLoginSchema, schemaErrorFormatter: fieldErrors(ADMIN_LOGIN_FIELD_ERRORS) },
+      async (request) => {
+        const ip = guard.getClientIP(request.raw);
+        if (guard.isIPBlocked(ip)) {
+          const remaining = guard.getBlockedIPsList()[ip]?.remainingTime ?? guard.BLOCK_DURATION / 1000;
+          throw new AppError('tooManyRequests', barredMessage(remaining));
+        }
+        if (!guard.isConfigured()) throw new AppError('adminNotConfigured');
+        const { username, password } = request.body;
+        if (!guard.checkCredentials(username, password)) {
+          guard.recordFailedAttempt(ip);
+          request.log.warn({ ip }, 'admin sign-in refused');
+          throw new AppError('unauthenticated', ADMIN_LOGIN_MESSAGES.wrongCredentials);
+        }
+        guard.resetFailedAttempts(ip);
+        const token = await openSession(store, username, 'admin', settings.adminSessionHours * HOUR_MS);
+        return { message: ADMIN_LOGIN_MESSAGES.granted, token };
+      },
+    );
 }

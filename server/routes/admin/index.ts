@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../../auth/passwords.ts';
 import { requireSession } from '../../auth/sessions.ts';
@@ -13,7 +14,7 @@ import {
   USER_FIELD_ERRORS,
   USER_MESSAGES,
 } from '../session/user_fields.ts';
-import { toPublicUser } from '../users/public_user.ts';
+import { toPublicUser } from '../../services/public_user.ts';
 import { removePictures } from '../users/remove_pictures.ts';
 import { registerAdminLogin } from './admin_login.ts';
 import {
@@ -31,18 +32,11 @@ export const ADMIN_MESSAGES = {
   publicationNotFound: 'Publicación no encontrada',
 } as const;
 
-interface UserUpdateBody {
-  usuario?: string;
-  telefono?: string;
-  contrasena?: string;
-  fecha_registro?: string;
-  verificado?: boolean;
-}
-
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   registerAdminLogin(app);
 
-  await app.register(async (admin) => {
+  await app.register(async (scope) => {
+    const admin = scope.withTypeProvider<TypeBoxTypeProvider>();
     admin.addHook('onRequest', requireSession('admin'));
     const { store } = app;
 
@@ -50,7 +44,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       (await store.listUsers()).map(toPublicUser),
     );
 
-    admin.put<{ Params: { id: string }; Body: UserUpdateBody | undefined }>(
+    admin.put(
       '/api/admin/users/:id',
       { schema: adminUpdateUserSchema, schemaErrorFormatter: fieldErrors(USER_FIELD_ERRORS) },
       async (request) => {
@@ -82,26 +76,22 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       },
     );
 
-    admin.delete<{ Params: { id: string } }>(
-      '/api/admin/users/:id',
-      { schema: adminDeleteUserSchema },
-      async (request) => {
-        const deleted = await store.deleteUser(request.params.id);
-        if (!deleted) throw new AppError('notFound', USER_MESSAGES.userNotFound);
-        await removePictures(app, [
-          deleted.user.foto,
-          ...deleted.publications.map((publication) => publication.data),
-          ...deleted.deletedGroups.flatMap((group) => [group.photo, group.wallpaper]),
-        ]);
-        return { message: ADMIN_MESSAGES.userDeleted };
-      },
-    );
+    admin.delete('/api/admin/users/:id', { schema: adminDeleteUserSchema }, async (request) => {
+      const deleted = await store.deleteUser(request.params.id);
+      if (!deleted) throw new AppError('notFound', USER_MESSAGES.userNotFound);
+      await removePictures(app, [
+        deleted.user.foto,
+        ...deleted.publications.map((publication) => publication.data),
+        ...deleted.deletedGroups.flatMap((group) => [group.photo, group.wallpaper]),
+      ]);
+      return { message: ADMIN_MESSAGES.userDeleted };
+    });
 
     admin.get('/api/admin/publicaciones', { schema: adminPublicationsSchema }, async () =>
       (await allPublications(store)).map(toAuthoredPublication),
     );
 
-    admin.delete<{ Params: { id: string } }>(
+    admin.delete(
       '/api/admin/publicaciones/:id',
       { schema: adminDeletePublicationSchema },
       async (request) => {

@@ -1,40 +1,14 @@
-import { publicUserSchema, userIdSchema } from '../users/public_user.ts';
+import { MessageReply } from '../../../common/api/session.ts';
+import { FriendAnswer, FriendRequest } from '../../../common/api/friends.ts';
+import { UserList } from '../../../common/api/users.ts';
+import { UserIdParams } from '../../http/params.ts';
+import { replyWith } from '../../http/reply_schema.ts';
 
-export { userIdSchema };
-
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: userIdSchema },
-} as const;
+const messageReply = replyWith(MessageReply);
 
 /** Lists of users go out through this shape, so stored fields like the password hash cannot. */
-export const userListReply = { 200: { type: 'array', items: publicUserSchema } } as const;
+export const userListSchema = { params: UserIdParams, response: { 200: replyWith(UserList) } };
 
-export const messageReply = {
-  type: 'object',
-  properties: { message: { type: 'string' } },
-} as const;
+export const addFriendSchema = { body: FriendRequest, response: { 200: messageReply, 201: messageReply } };
 
-export const addFriendSchema = {
-  body: {
-    type: 'object',
-    required: ['userId', 'targetId'],
-    properties: { userId: userIdSchema, targetId: userIdSchema },
-  },
-  response: { 200: messageReply, 201: messageReply },
-} as const;
-
-export const respondSchema = {
-  body: {
-    type: 'object',
-    required: ['userId', 'requesterId', 'action'],
-    properties: {
-      userId: userIdSchema,
-      requesterId: userIdSchema,
-      // The handler names a wrong action in Spanish.
-      action: { type: 'string', maxLength: 32 },
-    },
-  },
-  response: { 200: messageReply },
-} as const;
+export const respondSchema = { body: FriendAnswer, response: { 200: messageReply } };

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import { dataUrlLimit } from '../../media/images.ts';
@@ -9,7 +10,6 @@ import {
   listGroups,
   updateGroup,
   type GroupMedia,
-  type GroupUpdate,
 } from '../../services/groups.ts';
 import {
   addMembersSchema,
@@ -19,11 +19,8 @@ import {
   updateGroupSchema,
 } from './schemas.ts';
 
-interface IdParams {
-  id: string;
-}
-
-export default async function groupsRoutes(app: FastifyInstance): Promise<void> {
+export default async function groupsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Checked before the body is read: the settings route takes bodies of many megabytes.
   app.addHook('onRequest', requireSession());
   const { store, settings } = app;
@@ -34,21 +31,17 @@ export default async function groupsRoutes(app: FastifyInstance): Promise<void> 
     onRemoveError: (err, path) => request.log.warn({ err, path }, 'old group picture not removed'),
   });
 
-  app.get<{ Params: IdParams }>('/api/groups/:id', { schema: listGroupsSchema }, async (request) =>
+  app.get('/api/groups/:id', { schema: listGroupsSchema }, async (request) =>
     listGroups(store, assertSelf(request, request.params.id)),
   );
 
-  app.post<{ Body: { adminId: string; name: string; members: string[] } }>(
-    '/api/groups/create',
-    { schema: createGroupSchema },
-    async (request, reply) => {
-      const adminId = assertSelf(request, request.body.adminId);
-      const group = await createGroup(store, adminId, request.body);
-      return reply.status(201).send({ message: GROUP_MESSAGES.created, group });
-    },
-  );
+  app.post('/api/groups/create', { schema: createGroupSchema }, async (request, reply) => {
+    const adminId = assertSelf(request, request.body.adminId);
+    const group = await createGroup(store, adminId, request.body);
+    return reply.status(201).send({ message: GROUP_MESSAGES.created, group });
+  });
 
-  app.put<{ Params: IdParams; Body: GroupUpdate & { requesterId: string } }>(
+  app.put(
     '/api/groups/:id',
     // A group picture and a background may come in the same body.
     { schema: updateGroupSchema, bodyLimit: 2 * dataUrlLimit(settings.maxImageBytes) + 64 * 1024 },
@@ -64,24 +57,16 @@ export default async function groupsRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Params: IdParams; Body: { newMembers: string[]; requesterId?: string } }>(
-    '/api/groups/:id/members',
-    { schema: addMembersSchema },
-    async (request) => {
-      const { newMembers, requesterId } = request.body;
-      const userId = requesterId === undefined ? sessionUserId(request) : assertSelf(request, requesterId);
-      const group = await addGroupMembers(store, request.params.id, userId, newMembers);
-      return { message: GROUP_MESSAGES.membersAdded, group };
-    },
-  );
+  app.post('/api/groups/:id/members', { schema: addMembersSchema }, async (request) => {
+    const { newMembers, requesterId } = request.body;
+    const userId = requesterId === undefined ? sessionUserId(request) : assertSelf(request, requesterId);
+    const group = await addGroupMembers(store, request.params.id, userId, newMembers);
+    return { message: GROUP_MESSAGES.membersAdded, group };
+  });
 
-  app.delete<{ Params: IdParams; Body: { userId: string } }>(
-    '/api/groups/:id/leave',
-    { schema: leaveGroupSchema },
-    async (request) => {
-      const userId = assertSelf(request, request.body.userId);
-      const { deleted } = await leaveGroup(store, media(request), request.params.id, userId);
-      return { message: GROUP_MESSAGES.left, deleted };
-    },
-  );
+  app.delete('/api/groups/:id/leave', { schema: leaveGroupSchema }, async (request) => {
+    const userId = assertSelf(request, request.body.userId);
+    const { deleted } = await leaveGroup(store, media(request), request.params.id, userId);
+    return { message: GROUP_MESSAGES.left, deleted };
+  });
 }

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, isAdminSession, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { dataUrlLimit, storeImageDataUrl } from '../../media/images.ts';
 import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
 import { canSeeUser } from '../../services/permissions.ts';
+import type { PlaceChoice, SongChoice } from '../../../common/api/publications.ts';
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import type { PublicationRecord } from '../../storage/types.ts';
 import { actingUser } from '../session/acting_user.ts';
@@ -22,25 +24,11 @@ export const PUBLICATION_MESSAGES = {
   userNotFound: 'Usuario no encontrado',
 } as const;
 
-interface NewPublicationBody {
-  userId: string;
-  data: string;
-  caption?: string | null;
-  spotifyInfo?: SongInfo | null;
-  location?: { lat: number; lng: number; name?: string } | null;
-  customDate?: string | null;
-  replyToId?: string | number | null;
-}
-
 // Lists of publications are written by the feed service, which keeps each record's JSON.
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-interface IdParams {
-  id: string;
-}
-
 /** Only the known song fields are kept; empty addresses are dropped. */
-function song(info: SongInfo | null | undefined): SongInfo | null {
+function song(info: SongChoice | null | undefined): SongInfo | null {
   if (!info) return null;
   const kept: SongInfo = { title: info.title, artist: info.artist ?? '' };
   if (info.cover) kept.cover = info.cover;
@@ -48,16 +36,17 @@ function song(info: SongInfo | null | undefined): SongInfo | null {
   return kept;
 }
 
-function place(location: NewPublicationBody['location']): PlaceLocation | null {
+function place(location: PlaceChoice | null | undefined): PlaceLocation | null {
   return location ? { lat: location.lat, lng: location.lng, name: location.name ?? '' } : null;
 }
 
-export default async function publicationsRoutes(app: FastifyInstance): Promise<void> {
+export default async function publicationsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // A user token everywhere; an admin token only reads a user's publications (moderation).
   app.addHook('onRequest', requireSession('user', 'admin'));
   const { store, settings } = app;
 
-  app.post<{ Body: NewPublicationBody }>(
+  app.post(
     '/api/publicaciones',
     {
       schema: createPublicationSchema,
@@ -97,7 +86,7 @@ export default async function publicationsRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/publicaciones/feed/:id',
     { schema: feedSchema, preValidation: actingUser('params', 'id') },
     async (request, reply) => {
@@ -106,18 +95,14 @@ export default async function publicationsRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.get<{ Params: IdParams }>(
-    '/api/publicaciones/usuario/:id',
-    { schema: userPublicationsSchema },
-    async (request, reply) => {
-      const { id } = request.params;
-      if (!isAdminSession(request) && !(await canSeeUser(store, sessionUserId(request), id))) {
-        if (!(await store.getUser(id))) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
-        throw new AppError('forbidden');
-      }
-      const list = await publicationsOfUser(store, id);
-      if (!list) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
-      return reply.type(JSON_TYPE).send(publicationsJson(list, false));
-    },
-  );
+  app.get('/api/publicaciones/usuario/:id', { schema: userPublicationsSchema }, async (request, reply) => {
+    const { id } = request.params;
+    if (!isAdminSession(request) && !(await canSeeUser(store, sessionUserId(request), id))) {
+      if (!(await store.getUser(id))) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
+      throw new AppError('forbidden');
+    }
+    const list = await publicationsOfUser(store, id);
+    if (!list) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
+    return reply.type(JSON_TYPE).send(publicationsJson(list, false));
+  });
 }

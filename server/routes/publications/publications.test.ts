@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AuthoredPublicationList, Feed } from '../../../common/api/publications.ts';
 import type { NewPublication } from '../../storage/types.ts';
 import type { TestUser } from '../../testing/test_app.ts';
 import {
@@ -268,6 +270,9 @@ describe('GET /api/publicaciones/feed/{id}', () => {
         'usuario',
       ]);
     }
+    // Written by hand for speed, so held to the declared reply here.
+    expect(res.body.length).toBeGreaterThan(0);
+    expect([...Value.Errors(Feed, res.body)]).toEqual([]);
   });
 
   it("shows the author's current name and picture, and the picture's server path", async () => {
@@ -367,6 +372,7 @@ describe('GET /api/publicaciones/usuario/{id}', () => {
     const res = await list(publicStranger.id, me.token);
     expect(res.body.slice(0, 2).map((item: { id: number }) => item.id)).toEqual(pictures);
     expect(res.body[0].usuario).toBe('Perfil público');
+    expect([...Value.Errors(AuthoredPublicationList, res.body)]).toEqual([]);
   });
 
   it('answers 403 for a private profile that is not a friend (a pending request included)', async () => {

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Registration } from '../../../common/api/session.ts';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { bearerToken, openSession, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { decodeImageDataUrl, dataUrlLimit, removeImage, saveImage } from '../../media/images.ts';
 import type { StoredUser } from '../../storage/types.ts';
-import { toPublicUser } from '../users/public_user.ts';
+import { toPublicUser } from '../../services/public_user.ts';
 import { fieldErrors } from './field_errors.ts';
 import { loginSchema, logoutSchema, registerSchema } from './schemas.ts';
 import { createSignInLimiter } from './sign_in_limiter.ts';
@@ -26,20 +28,6 @@ export const SESSION_MESSAGES = {
   loggedOut: 'Sesión cerrada',
 } as const;
 
-interface LoginBody {
-  telefono?: string;
-  contrasena?: string;
-}
-
-interface RegisterBody {
-  usuario?: string;
-  contrasena?: string;
-  telefono?: string;
-  visibilidad?: 'public' | 'private';
-  foto?: string | null;
-  fecha_registro?: string;
-}
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
@@ -47,7 +35,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * anything (a page may hold an expired one), except beside a registration date, which only the
  * dashboard sends: then it must sign in again rather than have the date dropped.
  */
-async function isAdminRequest(request: FastifyRequest, body: RegisterBody): Promise<boolean> {
+async function isAdminRequest(request: FastifyRequest, body: Registration): Promise<boolean> {
   const token = bearerToken(request);
   const session = token ? await request.server.store.findSession(token) : null;
   if (session?.kind === 'admin') return true;
@@ -56,7 +44,8 @@ async function isAdminRequest(request: FastifyRequest, body: RegisterBody): Prom
   return false;
 }
 
-export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+export default async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store, settings } = app;
   const limiter = createSignInLimiter();
   const sessionMs = settings.sessionDays * DAY_MS;
@@ -64,26 +53,22 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   let decoyHash: Promise<string> | null = null;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
-  app.post<{ Body: LoginBody | undefined }>(
-    '/api/login',
-    { schema: loginSchema, schemaErrorFormatter: fieldErrors({}) },
-    async (request) => {
-      const { telefono, contrasena } = request.body ?? {};
-      if (!telefono || !contrasena) throw new AppError('badRequest', SESSION_MESSAGES.loginMissing);
-      limiter.check(request, telefono);
-      const user = await store.getUser(telefono);
-      const matches = await verifyPassword(contrasena, user?.passwordHash ?? (await decoy()));
-      if (!user || !matches) {
-        limiter.fail(request, telefono);
-        throw new AppError('unauthenticated', SESSION_MESSAGES.loginFailed);
-      }
-      limiter.succeed(telefono);
-      const token = await openSession(store, user.id, 'user', sessionMs);
-      return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
-    },
-  );
+  app.post('/api/login', { schema: loginSchema, schemaErrorFormatter: fieldErrors({}) }, async (request) => {
+    const { telefono, contrasena } = request.body ?? {};
+    if (!telefono || !contrasena) throw new AppError('badRequest', SESSION_MESSAGES.loginMissing);
+    limiter.check(request, telefono);
+    const user = await store.getUser(telefono);
+    const matches = await verifyPassword(contrasena, user?.passwordHash ?? (await decoy()));
+    if (!user || !matches) {
+      limiter.fail(request, telefono);
+      throw new AppError('unauthenticated', SESSION_MESSAGES.loginFailed);
+    }
+    limiter.succeed(telefono);
+    const token = await openSession(store, user.id, 'user', sessionMs);
+    return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
+  });
 
-  app.post<{ Body: RegisterBody | undefined }>(
+  app.post(
     '/api/register',
     {
       schema: registerSchema,

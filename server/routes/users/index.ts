@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
@@ -5,7 +6,7 @@ import { dataUrlLimit, INVALID_IMAGE, removeImage, storeImageDataUrl } from '../
 import { actingUser } from '../session/acting_user.ts';
 import { fieldErrors } from '../session/field_errors.ts';
 import { removePictures } from './remove_pictures.ts';
-import { toPublicUser } from './public_user.ts';
+import { toPublicUser } from '../../services/public_user.ts';
 import { avatarSchema, listUsersSchema, searchSchema } from './schemas.ts';
 import { searchUsers } from './search.ts';
 
@@ -14,19 +15,18 @@ export const USERS_MESSAGES = {
   userNotFound: 'Usuario no encontrado',
 } as const;
 
-export default async function usersRoutes(app: FastifyInstance): Promise<void> {
+export default async function usersRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', requireSession());
   const { store, settings } = app;
 
   app.get('/api/users', { schema: listUsersSchema }, async () => (await store.listUsers()).map(toPublicUser));
 
-  app.get<{ Params: { text: string } }>(
-    '/api/users/search/:text',
-    { schema: searchSchema },
-    async (request) => searchUsers(await store.listUsers(), request.params.text).map(toPublicUser),
+  app.get('/api/users/search/:text', { schema: searchSchema }, async (request) =>
+    searchUsers(await store.listUsers(), request.params.text).map(toPublicUser),
   );
 
-  app.put<{ Params: { id: string }; Body: { foto: string } }>(
+  app.put(
     '/api/users/:id/avatar',
     {
       schema: avatarSchema,

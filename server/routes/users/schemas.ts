@@ -1,27 +1,19 @@
-import { publicUserSchema, userIdParams } from './public_user.ts';
+import { Type } from 'typebox';
+import { AvatarChange, AvatarReply, UserList } from '../../../common/api/users.ts';
+import { UserIdParams } from '../../http/params.ts';
+import { replyWith } from '../../http/reply_schema.ts';
 
-export const listUsersSchema = {
-  response: { 200: { type: 'array', items: publicUserSchema } },
-} as const;
+const userList = { 200: replyWith(UserList) };
+
+export const listUsersSchema = { response: userList };
 
 export const searchSchema = {
-  params: {
-    type: 'object',
-    required: ['text'],
-    properties: { text: { type: 'string', maxLength: 100 } },
-  },
-  response: { 200: { type: 'array', items: publicUserSchema } },
-} as const;
+  params: Type.Object({ text: Type.String({ maxLength: 100 }) }),
+  response: userList,
+};
 
 export const avatarSchema = {
-  params: userIdParams,
-  body: {
-    type: 'object',
-    required: ['foto'],
-    // A data URL, checked by its bytes in the handler.
-    properties: { foto: { type: 'string' } },
-  },
-  response: {
-    200: { type: 'object', properties: { message: { type: 'string' }, foto: { type: 'string' } } },
-  },
-} as const;
+  params: UserIdParams,
+  body: AvatarChange,
+  response: { 200: replyWith(AvatarReply) },
+};

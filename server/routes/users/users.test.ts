@@ -51,6 +51,20 @@ describe('GET /api/users', () => {
   });
 });
 
+describe('a user record kept from before a field existed', () => {
+  it('goes out without that field rather than failing the whole list', async () => {
+    const own = await startApi();
+    try {
+      const old = await own.makeUser({ fecha_registro: undefined });
+      const res = await own.call('GET', '/api/users', { token: old.token });
+      expect(res.status).toBe(200);
+      expect(Object.keys(res.body[0]).sort()).toEqual(USER_FIELDS.filter((f) => f !== 'fecha_registro'));
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('GET /api/users/search/{text}', () => {
   const search = async (text: string) => {
     const res = await api.call('GET', `/api/users/search/${enc(text)}`, { token: ana.token });

@@ -1,4 +1,4 @@
-import { firstNonEmpty } from '../index/session_keys.ts';
+import { firstNonEmpty } from '../lib/session.ts';
 
 /** A user record as a service may send it: ours, or one with the older field names. */
 export interface AdminUserSource {

@@ -1,4 +1,4 @@
-import { buildAvatarUrl } from '../home/avatar_url.ts';
+import { buildAvatarUrl } from '../lib/avatar_url.ts';
 
 export const PREVIEW_NOTE = 'Previsualización de Administrador';
 

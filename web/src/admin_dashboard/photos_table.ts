@@ -1,5 +1,5 @@
 import type { AdminPublication } from '../../../common/admin.ts';
-import { buildAvatarUrl } from '../home/avatar_url.ts';
+import { buildAvatarUrl } from '../lib/avatar_url.ts';
 import { byId, el } from '../home/elements.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';
 import { previewFileForAdmin } from './file_preview.ts';

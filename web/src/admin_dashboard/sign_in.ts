@@ -1,4 +1,4 @@
-import { openPage } from '../index/page_navigation.ts';
+import { openPage } from '../lib/page_navigation.ts';
 import { ADMIN_AUTH } from './admin_auth.ts';
 import { askPassword } from './password_dialog.ts';
 

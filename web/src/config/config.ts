@@ -68,8 +68,6 @@ export const CONFIG = {
   getLanguageName,
 };
 
-export type Config = typeof CONFIG;
-
 // Reachable from the console and from the native app shell, as the one configuration object.
 if (typeof window !== 'undefined') {
   Object.defineProperty(window, 'CONFIG', { value: CONFIG, configurable: true });

@@ -155,5 +155,3 @@ export const LocalDB = {
   updateUser,
   clearAll,
 };
-
-export type LocalDatabase = typeof LocalDB;

@@ -1,3 +1,5 @@
+import { readStored, writeStored } from '../lib/safe_storage.ts';
+
 /** Finding the backend service: the typed address, the page's own origin, or the local machine. */
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:3000';
 export const SERVER_URL_STORAGE_KEY = 'zelmo_server_url';
@@ -27,20 +29,11 @@ export function apiBaseUrl(): string {
 }
 
 function storeServerUrl(url: string): void {
-  try {
-    localStorage.setItem(SERVER_URL_STORAGE_KEY, url);
-  } catch (err) {
-    console.warn('[Zelmo] server address not saved:', err);
-  }
+  writeStored(SERVER_URL_STORAGE_KEY, url);
 }
 
 function storedServerUrl(): string | null {
-  try {
-    return localStorage.getItem(SERVER_URL_STORAGE_KEY);
-  } catch (err) {
-    console.warn('[Zelmo] server address not readable:', err);
-    return null;
-  }
+  return readStored(SERVER_URL_STORAGE_KEY);
 }
 
 /** True exactly when `{url}/api/ping` answers 2xx before the time-out; the body is not read. */

@@ -1,6 +1,6 @@
-import { apiBaseUrl } from './server_discovery.ts';
-
-export const SESSION_TOKEN_KEY = 'current_user_token';
+import { request } from '../lib/http.ts';
+import { clearStored } from '../lib/safe_storage.ts';
+import { sessionToken } from '../lib/session.ts';
 
 /** Unregisters every offline worker and deletes every response cache; waits for each in turn. */
 export async function removeOfflineCopies(): Promise<void> {
@@ -14,26 +14,17 @@ export async function removeOfflineCopies(): Promise<void> {
 }
 
 function revokeSession(): void {
-  let token: string | null = null;
-  try {
-    token = localStorage.getItem(SESSION_TOKEN_KEY);
-  } catch (err) {
-    console.warn('[Zelmo] session token not readable:', err);
-  }
+  const token = sessionToken();
   if (!token) return;
-  // Not waited for: leaving must not depend on the server answering.
-  fetch(`${apiBaseUrl()}/api/logout`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    keepalive: true,
-  }).catch((err: unknown) => console.warn('[Zelmo] logout request failed:', err));
+  // Not waited for: leaving must not depend on the server answering; a failure is logged by the helper.
+  void request('POST', '/api/logout', { token, keepalive: true });
 }
 
 /** Signs out: revokes the session, clears both stores and offline copies, and replaces the page by sign-in. */
 export function logout(): void {
   revokeSession();
+  clearStored();
   try {
-    localStorage.clear();
     sessionStorage.clear();
   } catch (err) {
     console.warn('Error clearing storage during logout:', err);

@@ -1,5 +1,6 @@
 import { CONFIG } from './config.ts';
 import { removeOfflineCopies } from './sign_out.ts';
+import { clearStored } from '../lib/safe_storage.ts';
 
 /** What the splash does on a given page. */
 export interface SplashOptions {
@@ -42,11 +43,7 @@ async function hardReset(): Promise<void> {
   } catch (err) {
     console.warn('[Zelmo] offline copies not removed:', err);
   }
-  try {
-    localStorage.clear();
-  } catch (err) {
-    console.warn('[Zelmo] local store not cleared:', err);
-  }
+  clearStored();
   window.alert('Limpieza completada. La página se recargará ahora.');
   window.location.reload();
 }

@@ -1,4 +1,6 @@
 /** Language half of CONFIG: the text table, the current language and the page marks. */
+import { readStored, writeStored } from '../lib/safe_storage.ts';
+
 export type LanguageCode = 'es' | 'en' | 'it';
 
 export const LANGUAGE_OPTIONS: ReadonlyArray<{ code: LanguageCode; name: string }> = [
@@ -355,12 +357,7 @@ function isOffered(code: unknown): code is LanguageCode {
 }
 
 function readStoredLanguage(): string | null {
-  try {
-    return localStorage.getItem(LANGUAGE_STORAGE_KEY);
-  } catch (err) {
-    console.warn('[Zelmo] language not readable from the local store:', err);
-    return null;
-  }
+  return readStored(LANGUAGE_STORAGE_KEY);
 }
 
 /** The code of the current language; "es" when none is set. */
@@ -410,11 +407,7 @@ export function translatePage(root: ParentNode | null | undefined = document): v
 export function setLanguage(code: string): void {
   if (!isOffered(code)) return;
   state.LANGUAGE = code;
-  try {
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, code);
-  } catch (err) {
-    console.warn('[Zelmo] language not saved:', err);
-  }
+  writeStored(LANGUAGE_STORAGE_KEY, code);
   document.documentElement.lang = code;
   translatePage(document);
   const label = document.getElementById('current-language-label');

@@ -31,7 +31,7 @@ export function getVerifiedBadge(size?: number): string {
   );
 }
 
-/** The same badge as an element, for code that builds the page with DOM calls. */
+/** The same badge as an element: the form for names built with DOM calls (the friends and chat lists). */
 export function createVerifiedBadge(size?: number): SVGSVGElement {
   const s = String(badgeSize(size));
   const svg = document.createElementNS(SVG_NS, 'svg');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MockDB } from '../config/mock_db.ts';
-import { SESSION_KEYS } from '../config/session_keys.ts';
+import { SESSION_KEYS } from '../lib/session.ts';
 import { DEMO_PEOPLE, fillDemoData } from './demo_data.ts';
 import { signInAsDemoUser } from './demo_session.ts';
 

@@ -1,5 +1,5 @@
 import type { MockUser } from '../config/mock_db.ts';
-import { SESSION_KEYS } from '../config/session_keys.ts';
+import { SESSION_KEYS } from '../lib/session.ts';
 
 /**
  * Signs in as a test user of the stand-alone store. It has no account on any server, so the session is

@@ -4,7 +4,7 @@ import { el } from './elements.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
 import { sendPublication } from './publishing.ts';
-import { currentUserId } from './session.ts';
+import { currentUserId } from '../lib/session.ts';
 import { homeState } from './state.ts';
 import { showToast } from './toast.ts';
 

@@ -1,7 +1,7 @@
-import { LocalDB } from '../config/local_db.ts';
 import { CONFIG } from '../config/config.ts';
-import { getJson, idPath } from '../lib/http.ts';
-import { buildAvatarUrl } from './avatar_url.ts';
+import { api } from '../lib/api/index.ts';
+import { buildAvatarUrl } from '../lib/avatar_url.ts';
+import { currentUserFoto, currentUserId } from '../lib/session.ts';
 import { el, icon } from './elements.ts';
 import {
   authorLabel,
@@ -13,21 +13,18 @@ import {
   type FeedRecord,
   type StoryGroup,
 } from './feed_model.ts';
-import { currentUserFoto, currentUserId, isOfflineDemo } from './session.ts';
 import { homeState } from './state.ts';
 import { openStoryFromPhoto, openStoryGroup } from './story_viewer.ts';
 
 type FeedLoad = { ok: true; records: FeedRecord[] | null } | { ok: false; message: string };
 
-/** The feed's records: the offline store in the demo, else the service. */
+/** The feed's records, with the text to show in the row when they cannot be had. */
 export async function loadFeedRecords(userId: string): Promise<FeedLoad> {
-  if (isOfflineDemo()) return { ok: true, records: LocalDB.getFeedForUser(userId) as FeedRecord[] };
-  const res = await getJson<unknown>(`/api/publicaciones/feed/${idPath(userId)}`);
-  if (res.status === 0) return { ok: false, message: res.error ?? 'No se pudo conectar con el servidor' };
-  if (!res.ok) return { ok: false, message: `Error ${res.status}: ${res.error ?? ''}` };
-  if (res.body === null) return { ok: false, message: 'Respuesta del servidor no válida' };
-  if (!Array.isArray(res.body)) return { ok: false, message: 'Respuesta del servidor no válida' };
-  return { ok: true, records: res.body as FeedRecord[] };
+  const result = await api().publications.feed(userId);
+  if (result.ok) return { ok: true, records: result.data };
+  // A failure status names itself; no reply, or a success without a list, says what happened.
+  const failedStatus = result.status >= 300 || (result.status > 0 && result.status < 200);
+  return { ok: false, message: failedStatus ? `Error ${result.status}: ${result.message}` : result.message };
 }
 
 function avatar(address: string, author: string, className: string): HTMLElement {

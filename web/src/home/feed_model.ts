@@ -1,28 +1,21 @@
+import type { PlaceChoice, PlaceLocation, SongInfo } from '../../../common/api/index.ts';
 import { CONFIG } from '../config/config.ts';
 
-/** A song attached to a publication. */
-export interface SongInfo {
-  title?: string;
-  artist?: string;
-  cover?: string;
-  preview_url?: string;
-}
+export type { PlaceLocation, SongInfo };
 
-export interface PlaceLocation {
-  lat: number;
-  lng: number;
-  name: string;
-}
-
-/** A publication as the feed reply (or the offline store) gives it; every field may be missing. */
+/**
+ * A feed entry as the model reads it (`FeedItem` of the client: the service's record or the
+ * offline demo's): every field may be missing, so a stored record of any age still draws.
+ */
 export interface FeedRecord {
   id?: string | number;
   data?: string;
   usuario?: string;
   userId?: string | number;
-  spotifyInfo?: SongInfo | null;
+  spotifyInfo?: Partial<SongInfo> | null;
   caption?: string | null;
-  location?: PlaceLocation | null;
+  /** The service always names the place; the offline demo keeps it as it was sent. */
+  location?: PlaceChoice | null;
   date?: string | null;
   foto?: string | null;
   source?: string;
@@ -75,7 +68,7 @@ export function toFeedPhoto(record: FeedRecord, serverUrl: string = CONFIG.API_B
       record.usuario || (record.userId === undefined || record.userId === null ? '' : String(record.userId)),
     music: song && song.title ? String(song.title) : null,
     caption: typeof record.caption === 'string' ? record.caption : '',
-    location: record.location ?? null,
+    location: record.location ? { ...record.location, name: record.location.name ?? '' } : null,
     date: readDate(record.date),
     userId: record.userId,
     foto: record.foto,

@@ -98,17 +98,16 @@ export async function searchSongs(term: string): Promise<void> {
   const serial = ++searchSerial;
   showLine('Buscando...');
   const { itunesSearch } = await outsideServices();
-  const res = await getJson<{ results?: unknown }>(songSearchPath(query), {
-    baseUrl: itunesSearch,
-    token: null,
-  });
+  // An outside address: the request helper sends no session token there.
+  const res = await getJson<{ results?: SongResult[] }>(songSearchPath(query), { baseUrl: itunesSearch });
   if (serial !== searchSerial) return;
   if (!res.ok || !res.body) {
     console.error('Error buscando música:', res.status, res.error);
     showLine('Error al buscar música', true);
     return;
   }
-  const list = Array.isArray(res.body.results) ? (res.body.results as SongResult[]) : [];
+  // An outside service: its reply is checked, not trusted to have the shape asked for.
+  const list = Array.isArray(res.body.results) ? res.body.results : [];
   const songs = list.filter((r) => r && typeof r.trackName === 'string' && r.trackName);
   if (songs.length === 0) {
     showLine('No se encontraron canciones');

@@ -1,8 +1,6 @@
 import { pageHooks } from './page_hooks.ts';
 import { updateProfileSection } from './profile_section.ts';
 
-export const SECTIONS = ['inicio', 'actividades', 'actividades-map', 'perfil', 'amigos', 'chat'] as const;
-
 const SECTION_ELEMENTS = ['inicio', 'actividades', 'actividades-map', 'perfil'];
 
 /** Pages that some sections leave for. */

@@ -1,8 +1,7 @@
-import { LocalDB } from '../config/local_db.ts';
-import { idPath, putJson } from '../lib/http.ts';
+import { api } from '../lib/api/index.ts';
+import { currentUserId, currentUserName, storeCurrentUserFoto } from '../lib/session.ts';
 import { readAsDataUrl } from './camera.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
-import { currentUserId, currentUserName, isOfflineDemo, storeCurrentUserFoto } from './session.ts';
 import { homeState, type ProfileCropper } from './state.ts';
 import { showToast } from './toast.ts';
 
@@ -66,24 +65,22 @@ export function closeProfileCropper(): void {
 
 type SaveResult = { ok: true; foto: string } | { ok: false; message: string };
 
-/** Keeps the new picture on the service, or in the offline store in the demo. */
+/** Keeps the new picture (the offline demo keeps it on the device); the stored value comes back. */
 export async function saveAvatar(userId: string, picture: string): Promise<SaveResult> {
-  if (isOfflineDemo()) {
-    const result = LocalDB.updateUser(userId, { foto: picture });
-    if ('error' in result) return { ok: false, message: result.error };
-    return { ok: true, foto: picture };
+  const result = await api().users.setAvatar(userId, picture);
+  if (result.ok) {
+    // A reply without the stored path keeps the picture itself as the user's value.
+    const stored: unknown = result.data.foto;
+    return { ok: true, foto: typeof stored === 'string' && stored ? stored : picture };
   }
-  const res = await putJson<{ foto?: unknown; error?: unknown }>(`/api/users/${idPath(userId)}/avatar`, {
-    foto: picture,
-  });
-  if (res.status === 0) return { ok: false, message: res.error ?? 'Sin respuesta' };
-  if (res.body === null || typeof res.body !== 'object') {
-    return { ok: false, message: 'La respuesta del servidor no es JSON' };
+  switch (result.reason) {
+    case 'unreadable':
+      return { ok: false, message: 'La respuesta del servidor no es JSON' };
+    case 'refused':
+      return { ok: false, message: result.error ?? 'Error desconocido' };
+    default:
+      return { ok: false, message: result.message };
   }
-  if (!res.ok) {
-    return { ok: false, message: typeof res.body.error === 'string' ? res.body.error : 'Error desconocido' };
-  }
-  return { ok: true, foto: typeof res.body.foto === 'string' && res.body.foto ? res.body.foto : picture };
 }
 
 export async function confirmProfileCrop(): Promise<void> {

@@ -1,10 +1,8 @@
 import { CONFIG } from '../config/config.ts';
-import { LocalDB } from '../config/local_db.ts';
-import { buildAvatarUrl } from './avatar_url.ts';
-import { currentUserFoto, currentUserId, currentUserName, isOfflineDemo } from './session.ts';
+import { api } from '../lib/api/index.ts';
+import { buildAvatarUrl } from '../lib/avatar_url.ts';
+import { currentUserFoto, currentUserId, currentUserName } from '../lib/session.ts';
 import { showToast } from './toast.ts';
-
-const NAME_FIELDS = ['display_name', 'displayName', 'name', 'usuario', 'username'] as const;
 
 function showPicture(img: HTMLImageElement | null, personIcon: Element | null, address: string): void {
   if (!img) return;
@@ -28,17 +26,10 @@ export function updateTopRightAvatar(): void {
   );
 }
 
-/** The name to show: the offline record's names in the demo, else the signed-in name. */
+/** The name to show: the one the device keeps for the user (the offline demo's record), else the signed-in name. */
 export function profileDisplayName(): string {
   const id = currentUserId();
-  if (isOfflineDemo() && id) {
-    const record = LocalDB.getUser(id) as Record<string, unknown> | null;
-    for (const field of NAME_FIELDS) {
-      const value = record?.[field];
-      if (typeof value === 'string' && value) return value;
-    }
-  }
-  return currentUserName() || 'Usuario';
+  return (id ? api().users.localName(id) : null) || currentUserName() || 'Usuario';
 }
 
 export function updateProfileSection(): void {

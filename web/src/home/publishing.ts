@@ -1,26 +1,15 @@
-import { LocalDB } from '../config/local_db.ts';
-import { postJson } from '../lib/http.ts';
+import type { NewPublication, SongChoice } from '../../../common/api/index.ts';
+import { api } from '../lib/api/index.ts';
+import { currentUserId } from '../lib/session.ts';
 import { renderHorizontalFeed } from './feed.ts';
-import type { PlaceLocation, SongInfo } from './feed_model.ts';
 import { navigate } from './navigation.ts';
 import { cancelEdit } from './photo_editor.ts';
-import { currentUserId, isOfflineDemo } from './session.ts';
 import { homeState, type PendingPhoto } from './state.ts';
 import { showToast } from './toast.ts';
 
 /** The body of one publication; every key is always present. */
-export interface Publication {
-  userId: string;
-  data: string;
-  spotifyInfo: SongInfo | null;
-  caption: string;
-  replyToId: null;
-  location: PlaceLocation | null;
-  customDate: string | null;
-}
-
-export function buildPublication(photo: PendingPhoto, caption: string, userId: string): Publication {
-  let spotifyInfo: SongInfo | null = null;
+export function buildPublication(photo: PendingPhoto, caption: string, userId: string): NewPublication {
+  let spotifyInfo: SongChoice | null = null;
   if (photo.music) {
     // The chosen song whole: the profile viewer shows its artist and cover and plays its preview.
     spotifyInfo = { title: photo.music, artist: photo.song?.artist ?? '' };
@@ -42,28 +31,20 @@ export function buildPublication(photo: PendingPhoto, caption: string, userId: s
 
 export type SendResult = { ok: true; offline: boolean } | { ok: false; offline: boolean; message: string };
 
-/** Sends one publication to the service, or keeps it in the offline store in the demo. */
-export async function sendPublication(publication: Publication): Promise<SendResult> {
-  if (isOfflineDemo()) {
-    try {
-      const stored = LocalDB.savePublication({ ...publication });
-      if (stored) return { ok: true, offline: true };
-      return { ok: false, offline: true, message: 'El almacenamiento local no pudo guardar la foto' };
-    } catch (err) {
-      return { ok: false, offline: true, message: err instanceof Error ? err.message : String(err) };
-    }
+/** Sends one publication; `offline` tells that the device kept it (the offline demo). */
+export async function sendPublication(publication: NewPublication): Promise<SendResult> {
+  const result = await api().publications.publish(publication);
+  if (result.ok) return { ok: true, offline: result.data.storedOn === 'device' };
+  if (result.reason === 'device') return { ok: false, offline: true, message: result.message };
+  if (result.status === 0) return { ok: false, offline: false, message: result.message };
+  if (result.status >= 200 && result.status < 300) {
+    return { ok: false, offline: false, message: 'Respuesta sin JSON' };
   }
-  const res = await postJson('/api/publicaciones', publication);
-  if (res.ok && res.body !== null) return { ok: true, offline: false };
-  if (res.status === 0) return { ok: false, offline: false, message: res.error ?? 'Sin respuesta' };
-  if (!res.ok) {
-    return {
-      ok: false,
-      offline: false,
-      message: `Fallo en la publicación (${res.status}): ${res.error ?? ''}`,
-    };
-  }
-  return { ok: false, offline: false, message: 'Respuesta sin JSON' };
+  return {
+    ok: false,
+    offline: false,
+    message: `Fallo en la publicación (${result.status}): ${result.message}`,
+  };
 }
 
 function setSendHeld(held: boolean): void {

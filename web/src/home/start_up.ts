@@ -17,7 +17,7 @@ import {
   updateTopRightAvatar,
 } from './profile_section.ts';
 import { bindPublishing } from './publishing.ts';
-import { isSignedIn } from './session.ts';
+import { isSignedIn } from '../lib/session.ts';
 import { bindStoryViewer } from './story_viewer.ts';
 import { initFeedTools } from './thread_color.ts';
 

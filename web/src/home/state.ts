@@ -43,5 +43,3 @@ export const homeState = {
 
   profileCropper: null as ProfileCropper | null,
 };
-
-export type HomeState = typeof homeState;

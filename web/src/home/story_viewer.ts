@@ -1,6 +1,6 @@
 import { el } from './elements.ts';
 import { authorLabel } from './feed_model.ts';
-import { currentUserId } from './session.ts';
+import { currentUserId } from '../lib/session.ts';
 import { homeState } from './state.ts';
 import { storyDateLine } from './story_date_line.ts';
 

@@ -1,6 +1,7 @@
 import { el } from './elements.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { pageHooks } from './page_hooks.ts';
+import { readStored, writeStored } from '../lib/safe_storage.ts';
 
 export const THREAD_COLORS = [
   '#1B3A5C',
@@ -27,12 +28,7 @@ export function safeColor(value: unknown): string {
 }
 
 export function storedThreadColor(): string {
-  try {
-    return safeColor(localStorage.getItem(THREAD_COLOR_KEY) ?? DEFAULT_THREAD_COLOR);
-  } catch (err) {
-    console.warn('[Zelmo] thread colour not readable:', err);
-    return DEFAULT_THREAD_COLOR;
-  }
+  return safeColor(readStored(THREAD_COLOR_KEY) ?? DEFAULT_THREAD_COLOR);
 }
 
 /** One page-wide rule, replaced on each call, colouring the stories' avatar rings and the Perfil ring. */
@@ -70,11 +66,7 @@ export function toggleColorPicker(): void {
 }
 
 export function pickThreadColor(color: string): void {
-  try {
-    localStorage.setItem(THREAD_COLOR_KEY, color);
-  } catch (err) {
-    console.warn('[Zelmo] thread colour not saved:', err);
-  }
+  writeStored(THREAD_COLOR_KEY, color);
   applyThreadColor(color);
   markSelected(color);
   setPaletteOpen(false);

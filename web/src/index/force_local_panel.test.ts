@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../config/config.ts';
 import { MANUAL_SERVER_PROMPT, PANEL_ID, showForceLocalPanel } from './force_local_panel.ts';
-import { reloadPage } from './page_navigation.ts';
+import { reloadPage } from '../lib/page_navigation.ts';
 
-vi.mock('./page_navigation.ts', () => ({ openPage: vi.fn(), reloadPage: vi.fn() }));
+vi.mock('../lib/page_navigation.ts', () => ({ openPage: vi.fn(), reloadPage: vi.fn() }));
 
 const panel = () => document.getElementById(PANEL_ID);
 const press = (label: RegExp) =>

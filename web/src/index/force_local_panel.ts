@@ -1,6 +1,7 @@
 import { CONFIG } from '../config/config.ts';
 import { removeOfflineCopies } from '../config/sign_out.ts';
-import { reloadPage } from './page_navigation.ts';
+import { clearStored } from '../lib/safe_storage.ts';
+import { reloadPage } from '../lib/page_navigation.ts';
 
 export const PANEL_ID = 'force-local-panel';
 export const MANUAL_SERVER_PROMPT =
@@ -22,11 +23,7 @@ function removePanel(): void {
 }
 
 async function clearEverythingAndRetry(): Promise<void> {
-  try {
-    localStorage.clear();
-  } catch (err) {
-    console.warn('[Zelmo] local store not cleared:', err);
-  }
+  clearStored();
   try {
     await removeOfflineCopies();
   } catch (err) {

@@ -1,11 +1,12 @@
 import { CONFIG } from '../config/config.ts';
-import { LocalDB } from '../config/local_db.ts';
+import { setupInstallBanner } from '../config/install_banner.ts';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { api } from '../lib/api/index.ts';
+import { whenReady } from '../lib/when_ready.ts';
 import { setupCustomCountrySelector } from '../phone/country_selector.ts';
 import { flagImagesAfter } from '../phone/flag_service.ts';
-import { setupInstallBanner } from './install_banner.ts';
 import { PREFIX_CONTAINER_ID, setupSignIn } from './sign_in.ts';
-import './auth_layout.css';
+import '../styles/auth_layout.css';
 import './sign_in.css';
 
 // Sign-in page: the saved language applies before the splash shows its texts.
@@ -14,16 +15,11 @@ CONFIG.translatePage();
 const discovered = startSplash({
   prompt: SERVER_PROMPT,
   hardReset: true,
-  prepareDemo: () => LocalDB.initDemoUser(),
+  prepareDemo: () => api().session.prepareOfflineAccount(),
 });
 
 // The flag service's address comes from the discovered server.
 const flagImages = flagImagesAfter(discovered);
-
-function whenReady(run: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else run();
-}
 
 whenReady(() => {
   setupCustomCountrySelector(PREFIX_CONTAINER_ID, { flagImages });

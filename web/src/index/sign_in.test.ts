@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLIENT_SETTINGS } from '../config/client_settings.ts';
 import { CONFIG } from '../config/config.ts';
+import { resetApi } from '../lib/api/index.ts';
 import { setupCustomCountrySelector } from '../phone/country_selector.ts';
-import { openPage } from './page_navigation.ts';
+import { openPage } from '../lib/page_navigation.ts';
 import { PREFIX_CONTAINER_ID, pressEntrar } from './sign_in.ts';
 
-vi.mock('./page_navigation.ts', () => ({ openPage: vi.fn(), reloadPage: vi.fn() }));
+vi.mock('../lib/page_navigation.ts', () => ({ openPage: vi.fn(), reloadPage: vi.fn() }));
 
 const DEFAULT = CONFIG.DEFAULT_SERVER_URL;
 const SAVED = 'http://192.0.2.10:3000';
@@ -79,6 +80,8 @@ beforeEach(() => {
   alerts = [];
   CONFIG._serverUrl = undefined;
   CONFIG.USE_MOCK_DB = false;
+  // Each test is a fresh page: its client is chosen at the first press.
+  resetApi();
   vi.stubGlobal('fetch', vi.fn(fakeFetch));
   vi.spyOn(window, 'alert').mockImplementation((m?: string) => void alerts.push(String(m)));
   vi.spyOn(console, 'log').mockImplementation(() => {});

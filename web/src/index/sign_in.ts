@@ -1,21 +1,18 @@
-import { CLIENT_SETTINGS, demoAccountEnabled } from '../config/client_settings.ts';
 import { CONFIG } from '../config/config.ts';
-import { LocalDB } from '../config/local_db.ts';
+import { api, noUsableReply as noJsonReply } from '../lib/api/index.ts';
+import { SESSION_NOT_KEPT, writeServerSession } from '../lib/session.ts';
 import { requiredLength, selectedPrefix } from '../phone/country_selector.ts';
 import { digitCountError } from './digit_check.ts';
 import { showForceLocalPanel } from './force_local_panel.ts';
-import { openPage } from './page_navigation.ts';
-import { SESSION_KEYS, writeDemoSession, writeServerSession } from './session_keys.ts';
+import { openPage } from '../lib/page_navigation.ts';
 import { tryLoginWithUrl, type LoginReply } from './try_login.ts';
 
 export const PREFIX_CONTAINER_ID = 'phone-prefix-container';
 
-const isSuccess = (status: number): boolean => status >= 200 && status < 300;
-const isRefusal = (status: number): boolean => status === 400 || status === 401;
+const isRefusal = (reply: LoginReply): boolean => reply.status === 400 || reply.status === 401;
 
 function replyError(reply: LoginReply): string | null {
-  const error = reply.body?.error;
-  return typeof error === 'string' && error ? error : null;
+  return !reply.ok && reply.error ? reply.error : null;
 }
 
 function field(id: string): HTMLInputElement | null {
@@ -30,38 +27,12 @@ function showPhoneError(message: string | null): void {
   line.hidden = message === null;
 }
 
-/** The offline demo account: true when it signed in; no request leaves the device. */
-function signInDemo(id: string, password: string): boolean {
-  try {
-    if (!demoAccountEnabled()) return false;
-    const { demoPhone, demoPassword } = CLIENT_SETTINGS;
-    const digits = id.replace(/[^0-9]/g, '');
-    if (!digits.endsWith(demoPhone) || password !== demoPassword) return false;
-    LocalDB.initDemoUser();
-    const result = LocalDB.login(demoPhone, password);
-    if (!('user' in result)) return false;
-    writeDemoSession(result.user);
-    openPage('home');
-    return true;
-  } catch (err) {
-    console.error('Error manejando demo offline', err);
-    return false;
-  }
-}
-
-function signInMock(id: string, password: string): void {
-  const result = CONFIG.MockDB.login(id, password);
-  if ('error' in result) {
-    window.alert(`Error: ${result.error}`);
-    return;
-  }
-  localStorage.setItem(SESSION_KEYS.user, result.user.usuario);
-  openPage('home');
-}
-
 function noUsableReply(reply: LoginReply): boolean {
-  if (reply.failure === null) return false;
-  console.error('[Zelmo] login fetch error', reply.failure);
+  if (reply.ok || !noJsonReply(reply)) return false;
+  console.error(
+    '[Zelmo] login fetch error',
+    reply.status === 0 ? reply.message : `respuesta ${reply.status} sin JSON`,
+  );
   CONFIG.setServerUrl(CONFIG.DEFAULT_SERVER_URL);
   showForceLocalPanel();
   return true;
@@ -74,8 +45,8 @@ async function signInWithServer(id: string, password: string): Promise<void> {
   let reply = await tryLoginWithUrl(firstUrl, id, password);
   if (noUsableReply(reply)) return;
 
-  if (!isSuccess(reply.status) && firstUrl !== defaultUrl) {
-    if (isRefusal(reply.status)) {
+  if (!reply.ok && firstUrl !== defaultUrl) {
+    if (isRefusal(reply)) {
       window.alert(`Error: ${replyError(reply) ?? 'Usuario o contraseña inválidos'}`);
       return;
     }
@@ -85,13 +56,15 @@ async function signInWithServer(id: string, password: string): Promise<void> {
     if (noUsableReply(reply)) return;
   }
 
-  if (isSuccess(reply.status) && reply.body) {
-    const user = reply.body.user && typeof reply.body.user === 'object' ? reply.body.user : reply.body;
-    writeServerSession(user as Record<string, unknown>, reply.body.token);
+  if (reply.ok) {
+    if (!writeServerSession(reply.data)) {
+      window.alert(`Error: ${SESSION_NOT_KEPT}`);
+      return;
+    }
     openPage('home');
     return;
   }
-  if (isRefusal(reply.status)) {
+  if (isRefusal(reply)) {
     window.alert(`Error: ${replyError(reply) ?? 'Usuario o contraseña inválidos'}`);
     return;
   }
@@ -105,7 +78,7 @@ async function signInWithServer(id: string, password: string): Promise<void> {
   showForceLocalPanel();
 }
 
-/** Pressing "Entrar": digit check, then the stand-alone store, the demo account or the server. */
+/** Pressing "Entrar": digit check, then a local account (the demo one, or the stand-alone store's), or the server. */
 export async function pressEntrar(): Promise<void> {
   const prefix = selectedPrefix(PREFIX_CONTAINER_ID);
   const required = requiredLength(PREFIX_CONTAINER_ID);
@@ -123,11 +96,15 @@ export async function pressEntrar(): Promise<void> {
     window.alert('Por favor, rellena todos los campos');
     return;
   }
-  if (CONFIG.USE_MOCK_DB) {
-    signInMock(id, password);
+  const local = api().session.signInLocally(id, password);
+  if (local.outcome === 'signed-in') {
+    openPage('home');
     return;
   }
-  if (signInDemo(id, password)) return;
+  if (local.outcome === 'refused') {
+    window.alert(`Error: ${local.error}`);
+    return;
+  }
   await signInWithServer(id, password);
 }
 

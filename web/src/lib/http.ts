@@ -1,5 +1,5 @@
-import { CONFIG } from '../config/config.ts';
-import { SESSION_TOKEN_KEY } from '../config/sign_out.ts';
+import { apiBaseUrl } from '../config/server_discovery.ts';
+import { sessionToken } from './session.ts';
 
 export const NETWORK_ERROR = 'No se pudo conectar con el servidor';
 export const TIMEOUT_ERROR = 'El servidor no respondió a tiempo';
@@ -14,6 +14,8 @@ export interface HttpResult<T = unknown> {
   /** A text to show: the service's `error`, or a fixed Spanish text when nothing came back. */
   error: string | null;
   timedOut: boolean;
+  /** The reply headers named in `readHeaders`, by lower-case name; absent unless asked for. */
+  headers?: Record<string, string>;
 }
 
 export interface RequestOptions {
@@ -22,19 +24,30 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** The address to call; the discovered server by default. */
   baseUrl?: string;
-  /** Bearer token; the signed-in user's by default, `null` to send none. */
+  /**
+   * Bearer token; the signed-in user's by default, `null` to send none. Whatever is given, it
+   * goes only to addresses under the service's (`API_BASE_URL`), never to an outside service.
+   */
   token?: string | null;
   headers?: Record<string, string>;
+  /** Reply headers to hand back in `headers` (the chat's `ETag`). */
+  readHeaders?: readonly string[];
+  /** Lets the request finish after the page is left (the sign-out's revocation). */
+  keepalive?: boolean;
 }
 
 export const DEFAULT_TIMEOUT_MS = 15000;
 
-function storedToken(): string | null {
+/** Whether `url` lies under the service's address: same origin and, when it has one, below its path. */
+export function isApiAddress(url: string, apiBase: string = apiBaseUrl()): boolean {
   try {
-    return localStorage.getItem(SESSION_TOKEN_KEY);
-  } catch (err) {
-    console.warn('[Zelmo] session token not readable:', err);
-    return null;
+    const target = new URL(url);
+    const base = new URL(apiBase);
+    if (target.origin !== base.origin) return false;
+    const prefix = base.pathname.replace(/\/+$/, '');
+    return prefix === '' || target.pathname === prefix || target.pathname.startsWith(`${prefix}/`);
+  } catch {
+    return false;
   }
 }
 
@@ -44,8 +57,9 @@ export async function request<T = unknown>(
   path: string,
   options: RequestOptions = {},
 ): Promise<HttpResult<T>> {
-  const { body, timeoutMs = DEFAULT_TIMEOUT_MS, baseUrl = CONFIG.API_BASE_URL, headers = {} } = options;
-  const token = options.token === undefined ? storedToken() : options.token;
+  const { body, timeoutMs = DEFAULT_TIMEOUT_MS, baseUrl = apiBaseUrl(), headers = {}, readHeaders } = options;
+  const url = `${baseUrl}${path}`;
+  const token = isApiAddress(url) ? (options.token === undefined ? sessionToken() : options.token) : null;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -56,11 +70,12 @@ export async function request<T = unknown>(
   if (body !== undefined) finalHeaders['Content-Type'] = 'application/json';
   if (token) finalHeaders.Authorization = `Bearer ${token}`;
   try {
-    const res = await fetch(`${baseUrl}${path}`, {
+    const res = await fetch(url, {
       method,
       headers: finalHeaders,
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: controller.signal,
+      ...(options.keepalive ? { keepalive: true } : {}),
     });
     const text = await res.text();
     let parsed: unknown = null;
@@ -75,13 +90,15 @@ export async function request<T = unknown>(
       parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
         ? (parsed as { error: string }).error
         : null;
-    return {
+    const result: HttpResult<T> = {
       ok: res.ok,
       status: res.status,
       body: parsed as T | null,
       error: res.ok ? null : (serviceError ?? `Error del servidor (${res.status})`),
       timedOut: false,
     };
+    if (readHeaders) result.headers = pickHeaders(res.headers, readHeaders);
+    return result;
   } catch (err) {
     console.warn('[Zelmo] request failed:', method, path, err);
     return { ok: false, status: 0, body: null, error: timedOut ? TIMEOUT_ERROR : NETWORK_ERROR, timedOut };
@@ -90,14 +107,17 @@ export async function request<T = unknown>(
   }
 }
 
+function pickHeaders(headers: Headers, names: readonly string[]): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const name of names) {
+    const value = headers.get(name);
+    if (value !== null) picked[name.toLowerCase()] = value;
+  }
+  return picked;
+}
+
 export const getJson = <T = unknown>(path: string, options?: RequestOptions) =>
   request<T>('GET', path, options);
-export const postJson = <T = unknown>(path: string, body: unknown, options?: RequestOptions) =>
-  request<T>('POST', path, { ...options, body });
-export const putJson = <T = unknown>(path: string, body: unknown, options?: RequestOptions) =>
-  request<T>('PUT', path, { ...options, body });
-export const deleteJson = <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
-  request<T>('DELETE', path, { ...options, body });
 
 /** A user or group id inside a path. */
 export const idPath = (id: string): string => encodeURIComponent(id);

@@ -1,13 +1,14 @@
 import { CONFIG } from '../config/config.ts';
+import { setupInstallBanner } from '../config/install_banner.ts';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
-import { setupInstallBanner } from '../index/install_banner.ts';
+import { whenReady } from '../lib/when_ready.ts';
 import { setupCustomCountrySelector } from '../phone/country_selector.ts';
 import { flagImagesAfter } from '../phone/flag_service.ts';
 import { setupAvatarPicker } from './avatar_picker.ts';
 import { PREFIX_CONTAINER_ID, setupRegisterForm } from './press_register.ts';
 import { setupFieldChecks } from './validate_field.ts';
 import { setupVisibilityOptions } from './visibility.ts';
-import '../index/auth_layout.css';
+import '../styles/auth_layout.css';
 import './register.css';
 
 CONFIG.initLanguage();
@@ -20,11 +21,6 @@ const install = document.getElementById('install-button');
 if (banner && install) setupInstallBanner({ banner, install });
 
 const flagImages = flagImagesAfter(discovered);
-
-function whenReady(run: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else run();
-}
 
 whenReady(() => {
   setupCustomCountrySelector(PREFIX_CONTAINER_ID, { flagImages });

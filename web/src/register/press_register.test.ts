@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../config/config.ts';
-import { openPage } from '../index/page_navigation.ts';
+import { openPage } from '../lib/page_navigation.ts';
 import { setupCustomCountrySelector } from '../phone/country_selector.ts';
 import { PREFIX_CONTAINER_ID, pressRegister } from './press_register.ts';
 import { registerState } from './state.ts';
 import { chooseVisibility } from './visibility.ts';
 
-vi.mock('../index/page_navigation.ts', () => ({ openPage: vi.fn(), reloadPage: vi.fn() }));
+vi.mock('../lib/page_navigation.ts', () => ({ openPage: vi.fn(), reloadPage: vi.fn() }));
 
 let reply: { status: number; text: string } | 'network';
 let alerts: string[];

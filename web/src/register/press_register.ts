@@ -1,20 +1,15 @@
-import { openPage } from '../index/page_navigation.ts';
-import { writeRegistrationSession } from '../index/session_keys.ts';
-import { postJson } from '../lib/http.ts';
+import type { Registration } from '../../../common/api/session.ts';
+import { openPage } from '../lib/page_navigation.ts';
+import { api, noUsableReply } from '../lib/api/index.ts';
+import { SESSION_NOT_KEPT, writeRegistrationSession } from '../lib/session.ts';
 import { selectedPrefix } from '../phone/country_selector.ts';
 import { registerState } from './state.ts';
 import { FIELD_INPUT_IDS, validateField, type FieldName } from './validate_field.ts';
 
 export const PREFIX_CONTAINER_ID = 'phone-prefix-container';
 
-/** The body of POST /api/register. */
-export interface RegistrationBody {
-  usuario: string;
-  contrasena: string;
-  telefono: string;
-  visibilidad: 'public' | 'private';
-  foto: string | null;
-}
+/** The body of POST /api/register as this screen sends it: every field but the dashboard's registration date. */
+export type RegistrationBody = Required<Omit<Registration, 'fecha_registro'>>;
 
 function entry(field: FieldName): string {
   const el = document.getElementById(FIELD_INPUT_IDS[field]);
@@ -39,18 +34,19 @@ export async function pressRegister(): Promise<void> {
   if (checks.includes(false)) return;
 
   const body = registrationBody();
-  // The account is new: an earlier user's token has no business on this request.
-  const res = await postJson<Record<string, unknown>>('/api/register', body, { token: null });
-  const reply = res.body !== null && typeof res.body === 'object' ? res.body : null;
-  if (res.status === 0 || reply === null) {
-    window.alert('Error de conexión con el servidor');
+  // The account is new: the client sends no earlier user's token with it.
+  const result = await api().session.register(body);
+  if (!result.ok) {
+    window.alert(
+      noUsableReply(result) ? 'Error de conexión con el servidor' : `Error: ${result.error ?? ''}`,
+    );
     return;
   }
-  if (!res.ok) {
-    window.alert(`Error: ${typeof reply.error === 'string' ? reply.error : ''}`);
+  if (!writeRegistrationSession(body.usuario, result.data)) {
+    // The account exists; signing in from the sign-in page gets the user in.
+    window.alert(`Error: ${SESSION_NOT_KEPT}`);
     return;
   }
-  writeRegistrationSession(body.usuario, reply.id, reply.token);
   window.alert('¡Registro exitoso!');
   openPage('home');
 }

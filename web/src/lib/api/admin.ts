@@ -8,7 +8,7 @@ import type {
   MessageReply,
 } from '../../../../common/admin.ts';
 import type { UserRecord } from '../../../../common/records.ts';
-import { postJson, type HttpResult } from '../http.ts';
+import { request, type HttpResult } from '../http.ts';
 
 export interface AdminRequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -52,5 +52,5 @@ export function createAdminApi(send: AdminSend): AdminApi {
 
 /** POST /api/admin/login, never with a token: the reply carries `token` exactly when it succeeds. */
 export function adminLogin(username: string, password: string): Promise<HttpResult<AdminLoginReply>> {
-  return postJson<AdminLoginReply>('/api/admin/login', { username, password }, { token: null });
+  return request<AdminLoginReply>('POST', '/api/admin/login', { body: { username, password }, token: null });
 }

@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { writeDemoSession, writeRegistrationSession, writeServerSession } from './session_keys.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  currentUserVerified,
+  sessionToken,
+  writeDemoSession,
+  writeRegistrationSession,
+  writeServerSession,
+  type SignInUser,
+} from './session.ts';
 
 const read = () => ({
   user: localStorage.getItem('current_user'),
@@ -12,6 +19,7 @@ const read = () => ({
 });
 
 beforeEach(() => localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
 
 describe('writeServerSession', () => {
   it.each([
@@ -32,14 +40,28 @@ describe('writeServerSession', () => {
     ],
     ['no picture: empty', {}, { foto: '' }],
   ])('%s', (_d, user, expected) => {
-    writeServerSession(user, 'tok');
+    expect(writeServerSession({ message: 'ok', user: user as SignInUser, token: 'tok' })).toBe(true);
     expect(read()).toMatchObject({ ...expected, token: 'tok', demo: null });
+  });
+
+  it('reads the user at the top level of a reply without `user`', () => {
+    writeServerSession({ userId: '+34600123456', username: 'Top', isVerified: true, token: 't' });
+    expect(read()).toMatchObject({ user: 'Top', id: '+34600123456', verified: 'true', token: 't' });
   });
 
   it('drops an earlier token when the reply brings none', () => {
     localStorage.setItem('current_user_token', 'someone-else');
-    writeServerSession({ id: '+34600123456' }, undefined);
+    writeServerSession({ user: { id: '+34600123456' } });
     expect(read().token).toBeNull();
+    expect(sessionToken()).toBeNull();
+  });
+
+  it('says so when the store keeps nothing', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(writeServerSession({ user: { id: '+34600123456' }, token: 't' })).toBe(false);
   });
 });
 
@@ -65,7 +87,7 @@ describe('writeDemoSession', () => {
 
 describe('writeRegistrationSession', () => {
   it('keeps the typed name with its blanks, the reply id, "false", and the token; no picture key', () => {
-    writeRegistrationSession('  Ana  ', '+34600123456', 'tok-2');
+    writeRegistrationSession('  Ana  ', { id: '+34600123456', token: 'tok-2' });
     expect(read()).toEqual({
       user: '  Ana  ',
       id: '+34600123456',
@@ -74,5 +96,17 @@ describe('writeRegistrationSession', () => {
       demo: null,
       token: 'tok-2',
     });
+  });
+});
+
+describe('currentUserVerified', () => {
+  it.each([
+    ['"true"', 'true', true],
+    ['"TRUE"', 'TRUE', false],
+    ['"1"', '1', false],
+    ['nothing', null, false],
+  ])('%s', (_d, stored, expected) => {
+    if (stored !== null) localStorage.setItem('current_user_verified', stored);
+    expect(currentUserVerified()).toBe(expected);
   });
 });

@@ -1,0 +1,25 @@
+import { Type, type Static } from 'typebox';
+
+/** Addresses of the outside services the pages use, as the backend service's settings give them. */
+export const OutsideServices = Type.Object({
+  itunesSearch: Type.String(),
+  pipedInstances: Type.Array(Type.String()),
+  invidiousInstances: Type.Array(Type.String()),
+  downloadService: Type.String(),
+  placeSearch: Type.String(),
+  overpass: Type.String(),
+  mapTiles: Type.String(),
+  youtubePlayerScript: Type.String(),
+  flagImages: Type.String(),
+  avatarImages: Type.String(),
+  placeholderImages: Type.String(),
+});
+export type OutsideServices = Static<typeof OutsideServices>;
+
+/** GET /api/client-config */
+export const ClientConfig = Type.Object({ services: OutsideServices });
+export type ClientConfig = Static<typeof ClientConfig>;
+
+/** GET /api/ping */
+export const PingReply = Type.Object({ ok: Type.Boolean() });
+export type PingReply = Static<typeof PingReply>;

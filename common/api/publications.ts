@@ -1,0 +1,71 @@
+import { Type, type Static } from 'typebox';
+import { PublicationRecord } from '../records.ts';
+import { UserId } from './ids.ts';
+import { orNull } from './nullable.ts';
+
+export const CAPTION_MAX = 2200;
+export const PLACE_NAME_MAX = 300;
+const SONG_TEXT_MAX = 300;
+const ADDRESS_MAX = 2048;
+
+// An address the pages may load as a picture or a sound: web addresses only.
+const WebAddress = Type.String({ maxLength: ADDRESS_MAX, pattern: '^(https?://\\S+)?$' });
+
+/** A song as the publisher sends it; the service keeps title, artist (empty when missing) and the addresses. */
+export const SongChoice = Type.Object({
+  title: Type.String({ maxLength: SONG_TEXT_MAX }),
+  artist: Type.Optional(Type.String({ maxLength: SONG_TEXT_MAX })),
+  cover: Type.Optional(WebAddress),
+  preview_url: Type.Optional(WebAddress),
+});
+export type SongChoice = Static<typeof SongChoice>;
+
+/** A place as the publisher sends it; a missing name is kept as "". */
+export const PlaceChoice = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+  name: Type.Optional(Type.String({ maxLength: PLACE_NAME_MAX })),
+});
+export type PlaceChoice = Static<typeof PlaceChoice>;
+
+/** POST /api/publicaciones */
+export const NewPublication = Type.Object({
+  userId: UserId,
+  /** The picture as a data URL, checked by its bytes. */
+  data: Type.String(),
+  caption: Type.Optional(orNull(Type.String({ maxLength: CAPTION_MAX }))),
+  spotifyInfo: Type.Optional(Type.Union([Type.Null(), SongChoice])),
+  location: Type.Optional(Type.Union([Type.Null(), PlaceChoice])),
+  /** A local date and time as the date chooser gives it. */
+  customDate: Type.Optional(orNull(Type.String({ maxLength: 64 }))),
+  replyToId: Type.Optional(Type.Union([Type.Null(), Type.Integer(), Type.String({ maxLength: 64 })])),
+});
+export type NewPublication = Static<typeof NewPublication>;
+
+export const PublicationCreated = Type.Object({
+  message: Type.String(),
+  id: Type.Number(),
+  publicacion: PublicationRecord,
+});
+export type PublicationCreated = Static<typeof PublicationCreated>;
+
+/** A publication with its author's current name and picture: a user's publications, the moderation list. */
+export const AuthoredPublication = Type.Object({
+  ...PublicationRecord.properties,
+  usuario: Type.String(),
+  foto: orNull(Type.String()),
+});
+export type AuthoredPublication = Static<typeof AuthoredPublication>;
+
+export const FeedSource = Type.Enum(['own', 'friend', 'public-profile'], { type: 'string' });
+export type FeedSource = Static<typeof FeedSource>;
+
+/** One publication of GET /api/publicaciones/feed/{id}, with where it comes from. */
+export const FeedEntry = Type.Object({ ...AuthoredPublication.properties, source: FeedSource });
+export type FeedEntry = Static<typeof FeedEntry>;
+
+export const Feed = Type.Array(FeedEntry);
+export type Feed = Static<typeof Feed>;
+
+export const AuthoredPublicationList = Type.Array(AuthoredPublication);
+export type AuthoredPublicationList = Static<typeof AuthoredPublicationList>;

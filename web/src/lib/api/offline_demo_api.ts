@@ -1,0 +1,79 @@
+import { CLIENT_SETTINGS, demoAccountEnabled } from '../../config/client_settings.ts';
+import { LocalDB } from '../../config/local_db.ts';
+import { writeDemoSession } from '../session.ts';
+import { deviceRefusal, succeeded } from './result.ts';
+import type { LocalSignIn, OfflinePublication, SessionApi, ZelmoApi } from './types.ts';
+
+/*
+ * The demo offline account: its sign-in needs no server, and while it is signed in the home
+ * screen's publications, picture and name live in the offline store (LocalDB) instead.
+ */
+
+const NOT_LOCAL: LocalSignIn = { outcome: 'not-local' };
+const NAME_FIELDS = ['display_name', 'displayName', 'name', 'usuario', 'username'] as const;
+export const NOT_KEPT_LOCALLY = 'El almacenamiento local no pudo guardar la foto';
+
+/** The demo account's number after any prefix and its password sign in on the device alone. */
+function signInOfflineAccount(id: string, password: string): LocalSignIn {
+  try {
+    if (!demoAccountEnabled()) return NOT_LOCAL;
+    const { demoPhone, demoPassword } = CLIENT_SETTINGS;
+    const digits = id.replace(/[^0-9]/g, '');
+    if (!digits.endsWith(demoPhone) || password !== demoPassword) return NOT_LOCAL;
+    LocalDB.initDemoUser();
+    const result = LocalDB.login(demoPhone, password);
+    if (!('user' in result)) return NOT_LOCAL;
+    if (!writeDemoSession(result.user)) throw new Error('session keys not kept');
+    return { outcome: 'signed-in' };
+  } catch (err) {
+    // The server is asked instead, as for any other number.
+    console.error('Error manejando demo offline', err);
+    return NOT_LOCAL;
+  }
+}
+
+/** The sign-in half, offered whatever the mode: the demo account exists before anyone signs in with it. */
+export const offlineAccountSignIn: Pick<SessionApi, 'prepareOfflineAccount' | 'signInLocally'> = {
+  prepareOfflineAccount: () => LocalDB.initDemoUser(),
+  signInLocally: signInOfflineAccount,
+};
+
+// The offline store keeps whatever was given; these are the fields the home screen gave it.
+const asOffline = (list: unknown[]): OfflinePublication[] => list as OfflinePublication[];
+
+/** `base` with the home screen's data on the offline store, while the demo account is signed in. */
+export function withOfflineDemo(base: ZelmoApi): ZelmoApi {
+  return {
+    ...base,
+    users: {
+      ...base.users,
+      setAvatar: async (userId, foto) => {
+        const result = LocalDB.updateUser(userId, { foto });
+        if ('error' in result) return deviceRefusal(result.error);
+        return succeeded({ message: result.message, foto });
+      },
+      localName: (userId) => {
+        const record = LocalDB.getUser(userId);
+        for (const field of NAME_FIELDS) {
+          const value = record?.[field];
+          if (typeof value === 'string' && value) return value;
+        }
+        return null;
+      },
+    },
+    publications: {
+      ...base.publications,
+      feed: async (userId) => succeeded(asOffline(LocalDB.getFeedForUser(userId))),
+      ofUser: async (userId) => succeeded(asOffline(LocalDB.getUserPublications(userId))),
+      publish: async (publication) => {
+        try {
+          const stored = LocalDB.savePublication({ ...publication });
+          if (!stored) return deviceRefusal(NOT_KEPT_LOCALLY);
+          return succeeded({ storedOn: 'device', publication: asOffline([stored])[0]! });
+        } catch (err) {
+          return deviceRefusal(err instanceof Error ? err.message : String(err));
+        }
+      },
+    },
+  };
+}

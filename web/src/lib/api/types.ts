@@ -1,0 +1,176 @@
+import type {
+  AuthoredPublication,
+  AvatarReply,
+  ChatMessage,
+  ChatMessageSent,
+  FeedEntry,
+  FriendAnswer,
+  FriendRequest,
+  GroupChange,
+  GroupLeave,
+  GroupLeft,
+  GroupRecord,
+  GroupReply,
+  MessageReply,
+  NewChatMessage,
+  NewGroup,
+  NewGroupMembers,
+  NewPublication,
+  PublicationCreated,
+  Registration,
+  RegistrationReply,
+  SignIn,
+  UserRecord,
+} from '../../../../common/api/index.ts';
+import type { Upload } from '../../config/mock_db.ts';
+import type { SignInReplyFields } from '../session.ts';
+import type { ApiResult } from './result.ts';
+
+/** A publication the offline demo keeps: the fields sent, with its own `id` ("lp_...") and creation moment. */
+export interface OfflinePublication extends NewPublication {
+  id: string;
+  createdAt: string;
+}
+
+/** An entry of the feed: the service's record, or one kept by the offline demo (no `date`, no author name). */
+export type FeedItem = FeedEntry | OfflinePublication;
+
+/** A publication of one user's profile: the service's record, the offline demo's, or a stand-alone upload. */
+export type ProfilePublication = AuthoredPublication | OfflinePublication | Upload;
+
+/** The outcome of the sign-in that needs no server. */
+export type LocalSignIn =
+  /** Signed in; the session keys are written. */
+  | { outcome: 'signed-in' }
+  /** Refused with this text ("Error: {text}"); sign-in stops there. */
+  | { outcome: 'refused'; error: string }
+  /** Not a local account: go on with the server. */
+  | { outcome: 'not-local' };
+
+/** The signed-in user's id and verified flag, as the friends and chat screens start from. */
+export interface SignedInUser {
+  id: string;
+  verified: boolean;
+}
+
+export interface SessionApi {
+  /** Makes sure the demo offline account exists on this device (the sign-in page, at every visit). */
+  prepareOfflineAccount(): void;
+  /**
+   * Signs in without the server when the account is a local one: the demo offline account (its
+   * number after any prefix and its password), or, in stand-alone mode, any user of the
+   * stand-alone store. Writes the session keys when it signs in.
+   */
+  signInLocally(id: string, password: string): LocalSignIn;
+  /** POST /api/login at `baseUrl` (the discovered server by default); no earlier token is sent. */
+  login(body: SignIn, baseUrl?: string): Promise<ApiResult<SignInReplyFields>>;
+  /** POST /api/register, in every mode; no earlier token is sent. */
+  register(body: Registration): Promise<ApiResult<RegistrationReply>>;
+  /**
+   * The user the session keys name: `current_user_id` and `current_user_verified`, or, in
+   * stand-alone mode, the stand-alone user whose name is `current_user`. Null when there is none.
+   */
+  signedInUser(): SignedInUser | null;
+}
+
+export interface UsersApi {
+  /** GET /api/users: every user. */
+  list(): Promise<ApiResult<UserRecord[]>>;
+  /** PUT /api/users/{id}/avatar; the offline demo keeps the picture in its own record. */
+  setAvatar(userId: string, foto: string): Promise<ApiResult<AvatarReply>>;
+  /** The name this device keeps for the user (the offline demo's record); null when it keeps none. */
+  localName(userId: string): string | null;
+}
+
+/** Where a new publication was kept. */
+export type Published =
+  | { storedOn: 'service'; reply: PublicationCreated }
+  | { storedOn: 'device'; publication: OfflinePublication };
+
+export interface PublicationsApi {
+  /** GET /api/publicaciones/feed/{id}; the offline demo's 200 newest publications. */
+  feed(userId: string): Promise<ApiResult<FeedItem[]>>;
+  /**
+   * GET /api/publicaciones/usuario/{id}: that user's publications, newest first; the offline
+   * demo's, or the stand-alone store's uploads of that user.
+   */
+  ofUser(userId: string): Promise<ApiResult<ProfilePublication[]>>;
+  /** POST /api/publicaciones; the offline demo keeps it first in its own list. */
+  publish(publication: NewPublication): Promise<ApiResult<Published>>;
+}
+
+/** A request sent from a suggestion card, with the text its toast shows. */
+export interface SuggestionRequestSent {
+  notice: string;
+}
+
+export interface FriendsApi {
+  /**
+   * GET /api/friends/{id}: the user's friends, in the order to show. Stand-alone: the users of
+   * the store's table joined to the user by an accepted row, in table order, named ones only.
+   */
+  list(userId: string): Promise<ApiResult<UserRecord[]>>;
+  /**
+   * GET /api/friends/{friendId}: the friends of a friend, for suggestions. Stand-alone: the other
+   * sides of the friend's accepted rows, in row order, that name a user of the table.
+   */
+  friendsOf(friendId: string): Promise<ApiResult<UserRecord[]>>;
+  /** GET /api/friends/requests/{id}: the people whose requests to the user are pending. */
+  received(userId: string): Promise<ApiResult<UserRecord[]>>;
+  /** GET /api/friends/pending/{id}: the people the user has asked, still pending (read for `id`). */
+  sent(userId: string): Promise<ApiResult<UserRecord[]>>;
+  /** GET /api/users: the pool of suggestions for a user without friends; stand-alone: the store's users. */
+  everyone(): Promise<ApiResult<UserRecord[]>>;
+  /** GET /api/users/search/{text}: users by name or number, the searcher included; stand-alone: the store's. */
+  search(text: string): Promise<ApiResult<UserRecord[]>>;
+  /** POST /api/friends/add (the search results; the service in every mode): `{ message }` or `{ error }`. */
+  add(body: FriendRequest): Promise<ApiResult<MessageReply>>;
+  /** POST /api/friends/respond (the service in every mode). */
+  respond(body: FriendAnswer): Promise<ApiResult<MessageReply>>;
+  /** A request from a suggestion card: POST /api/friends/add, or the stand-alone store's request. */
+  addFromSuggestion(body: FriendRequest): Promise<ApiResult<SuggestionRequestSent>>;
+}
+
+export interface GroupsApi {
+  /** GET /api/groups/{id}: the groups the user belongs to. */
+  list(userId: string): Promise<ApiResult<GroupRecord[]>>;
+  /** POST /api/groups/create. */
+  create(group: NewGroup): Promise<ApiResult<GroupReply>>;
+  /** PUT /api/groups/{groupId}: name, and the picture and background when given ("" removes the background). */
+  configure(groupId: string, change: GroupChange): Promise<ApiResult<GroupReply>>;
+  /** POST /api/groups/{groupId}/members. */
+  addMembers(groupId: string, members: NewGroupMembers): Promise<ApiResult<GroupReply>>;
+  /** DELETE /api/groups/{groupId}/leave. */
+  leave(groupId: string, body: GroupLeave): Promise<ApiResult<GroupLeft>>;
+}
+
+/** A conversation as last read; `etag` goes back with the next read. */
+export type ConversationRead =
+  | { notModified: false; messages: ChatMessage[]; etag: string | null }
+  /** Nothing new since the reply that carried the tag given (a 304). */
+  | { notModified: true; etag: string };
+
+export interface ChatApi {
+  /**
+   * GET /api/friends/{id}: the friends to chat with. The chat screen talks to the service in every
+   * mode, so stand-alone mode reads these from the service too (unlike `friends.list`).
+   */
+  friends(userId: string): Promise<ApiResult<UserRecord[]>>;
+  /**
+   * GET /api/chat/history/{userId}/{otherId}, oldest first. Given the `etag` of the last reply it
+   * asks with If-None-Match, and an unchanged conversation answers `notModified`.
+   */
+  history(userId: string, otherId: string, etag?: string | null): Promise<ApiResult<ConversationRead>>;
+  /** POST /api/chat/message. */
+  send(message: NewChatMessage): Promise<ApiResult<ChatMessageSent>>;
+}
+
+/** The client every page talks through; see index.ts for how a screen gets it. */
+export interface ZelmoApi {
+  session: SessionApi;
+  users: UsersApi;
+  publications: PublicationsApi;
+  friends: FriendsApi;
+  groups: GroupsApi;
+  chat: ChatApi;
+}
