@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
+import { registerCompression } from './compression.ts';
 import { notFoundPage, registerPages } from './pages.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
@@ -83,6 +84,7 @@ export async function buildApp(
     exposedHeaders: ['ETag'],
     maxAge: 600,
   });
+  await registerCompression(app);
 
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
     const { status, message } = clientMessage(err);
