@@ -18,7 +18,10 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Settings that point every outside service of the backend and the pages at the fakes. */
+/**
+ * Settings that point every outside service of the backend and the pages at the fakes. Picture services
+ * (flags, avatars, placeholders) are left unset, as a deployment has them: the build's own files.
+ */
 export function fakeServiceEnv(fakes: FakeServices): Record<string, string> {
   return {
     ZELMO_ITUNES_SEARCH_URL: fakes.address('/itunes'),
@@ -29,9 +32,6 @@ export function fakeServiceEnv(fakes: FakeServices): Record<string, string> {
     ZELMO_OVERPASS_URL: fakes.address('/overpass'),
     ZELMO_MAP_TILES_URL: fakes.address('/tiles'),
     ZELMO_YOUTUBE_PLAYER_SCRIPT_URL: fakes.address('/youtube/iframe_api'),
-    ZELMO_FLAG_IMAGES_URL: fakes.address('/flags'),
-    ZELMO_AVATAR_IMAGES_URL: fakes.address('/avatars'),
-    ZELMO_PLACEHOLDER_IMAGES_URL: fakes.address('/placeholder'),
   };
 }
 

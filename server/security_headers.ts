@@ -14,9 +14,10 @@ function origin(address: string): string {
  */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   const s = settings.services;
-  const imageHosts = [s.mapTiles, s.flagImages, s.avatarImages, s.placeholderImages, s.itunesSearch].map(
-    origin,
-  );
+  // An empty picture service is the build's own pictures: nothing to add.
+  const imageHosts = [s.mapTiles, s.flagImages, s.avatarImages, s.placeholderImages, s.itunesSearch]
+    .filter((address) => address !== '')
+    .map(origin);
   return {
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],

@@ -64,6 +64,11 @@ function address(env: NodeJS.ProcessEnv, key: string, fallback: string): string 
   return value;
 }
 
+/** An outside picture service that only a deployment names: "" (the build's own pictures) when unset. */
+function optionalAddress(env: NodeJS.ProcessEnv, key: string): string {
+  return text(env, key, '') === '' ? '' : address(env, key, '');
+}
+
 /** Reads every setting once from the environment (ZELMO_*), validated. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cors = list(env, 'ZELMO_CORS_ORIGINS', ['*']);
@@ -97,9 +102,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'ZELMO_YOUTUBE_PLAYER_SCRIPT_URL',
         DEFAULT_SERVICES.youtubePlayerScript,
       ),
-      flagImages: address(env, 'ZELMO_FLAG_IMAGES_URL', DEFAULT_SERVICES.flagImages),
-      avatarImages: address(env, 'ZELMO_AVATAR_IMAGES_URL', DEFAULT_SERVICES.avatarImages),
-      placeholderImages: address(env, 'ZELMO_PLACEHOLDER_IMAGES_URL', DEFAULT_SERVICES.placeholderImages),
+      flagImages: optionalAddress(env, 'ZELMO_FLAG_IMAGES_URL'),
+      avatarImages: optionalAddress(env, 'ZELMO_AVATAR_IMAGES_URL'),
+      placeholderImages: optionalAddress(env, 'ZELMO_PLACEHOLDER_IMAGES_URL'),
     },
   };
 }
