@@ -1,52 +1,29 @@
-/** Bodies and replies of the admin routes, as the service sends them and the dashboard reads them. */
-import type { PublicationRecord, UserRecord } from './records.ts';
+/**
+ * The admin dashboard's names for the bodies and replies of the routes it calls; each is the
+ * static type of the schema the service validates and replies with (common/api/).
+ */
+import type { AdminSignIn, AdminSignInReply, AdminUserChange, AdminUserReply } from './api/admin.ts';
+import type { AuthoredPublication } from './api/publications.ts';
+import type { MessageReply, Registration, RegistrationReply } from './api/session.ts';
 
-export interface AdminLoginBody {
-  username: string;
-  password: string;
-}
+export type { MessageReply };
 
-/** 200 of POST /api/admin/login; refusals carry `error` instead. */
-export interface AdminLoginReply {
-  message: string;
-  token: string;
-}
+export type AdminLoginBody = AdminSignIn;
+
+/** 200 of POST /api/admin/login; refusals carry `error` and `code` instead. */
+export type AdminLoginReply = AdminSignInReply;
 
 /** PUT /api/admin/users/{id}: every field is optional; an empty `contrasena` leaves the password. */
-export interface AdminUserChanges {
-  usuario?: string;
-  telefono?: string;
-  contrasena?: string;
-  fecha_registro?: string;
-  verificado?: boolean;
-}
+export type AdminUserChanges = AdminUserChange;
 
-export interface AdminUserUpdatedReply {
-  message: string;
-  user: UserRecord;
-}
+export type AdminUserUpdatedReply = AdminUserReply;
 
 /** POST /api/register sent with an admin token: the operator may date the registration. */
-export interface AdminRegisterBody {
-  usuario: string;
-  contrasena: string;
-  telefono: string;
-  fecha_registro?: string;
-}
+export type AdminRegisterBody = Required<Pick<Registration, 'usuario' | 'contrasena' | 'telefono'>> &
+  Pick<Registration, 'fecha_registro'>;
 
 /** 201 of an admin registration: no session token is opened for the new user. */
-export interface AdminRegisterReply {
-  message: string;
-  id: string;
-  user: UserRecord;
-}
+export type AdminRegisterReply = Omit<RegistrationReply, 'token'>;
 
 /** A publication in the admin list, with its author's current name and picture. */
-export interface AdminPublication extends PublicationRecord {
-  usuario: string;
-  foto: string | null;
-}
-
-export interface MessageReply {
-  message: string;
-}
+export type AdminPublication = AuthoredPublication;

@@ -8,8 +8,14 @@ export type { OutsideServices };
  */
 export const DEFAULT_OUTSIDE_SERVICES: OutsideServices = {
   itunesSearch: 'https://itunes.apple.com',
-  pipedInstances: ['https://pipedapi.kavin.rocks'],
-  invidiousInstances: ['https://inv.nadeko.net'],
+  pipedInstances: [
+    'https://pipedapi.kavin.rocks',
+    'https://pipedapi.adminforge.de',
+    'https://pipedapi.leptons.xyz',
+    'https://pipedapi.r4fo.com',
+  ],
+  invidiousInstances: ['https://inv.nadeko.net', 'https://invidious.nerdvpn.de', 'https://yewtu.be'],
+  videoLookupTimeoutMs: 8000,
   downloadService: 'https://api.cobalt.tools',
   placeSearch: 'https://nominatim.openstreetmap.org',
   overpass: 'https://overpass-api.de/api/interpreter',

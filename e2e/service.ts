@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { FakeServices } from './fakes/fake_services.ts';
+import { FAKE_PREFIXES, type FakeServices } from './fakes/fake_services.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -19,19 +19,21 @@ export async function freePort(): Promise<number> {
 }
 
 /**
- * Settings that point every outside service of the backend and the pages at the fakes. Picture services
- * (flags, avatars, placeholders) are left unset, as a deployment has them: the build's own files.
+ * Settings that point the outside services of the backend and the pages at the fakes. The flag service is
+ * left unset, as a deployment has it by default: the pages show the build's own flags.
  */
 export function fakeServiceEnv(fakes: FakeServices): Record<string, string> {
   return {
-    ZELMO_ITUNES_SEARCH_URL: fakes.address('/itunes'),
-    ZELMO_PIPED_INSTANCES: fakes.address('/piped'),
-    ZELMO_INVIDIOUS_INSTANCES: fakes.address('/invidious'),
-    ZELMO_DOWNLOAD_SERVICE_URL: fakes.address('/download'),
-    ZELMO_PLACE_SEARCH_URL: fakes.address('/places'),
-    ZELMO_OVERPASS_URL: fakes.address('/overpass'),
-    ZELMO_MAP_TILES_URL: fakes.address('/tiles'),
-    ZELMO_YOUTUBE_PLAYER_SCRIPT_URL: fakes.address('/youtube/iframe_api'),
+    ZELMO_ITUNES_SEARCH_URL: fakes.address(FAKE_PREFIXES.itunes),
+    ZELMO_PIPED_INSTANCES: FAKE_PREFIXES.piped.map((p) => fakes.address(p)).join(','),
+    ZELMO_INVIDIOUS_INSTANCES: FAKE_PREFIXES.invidious.map((p) => fakes.address(p)).join(','),
+    ZELMO_DOWNLOAD_SERVICE_URL: fakes.address(FAKE_PREFIXES.download),
+    ZELMO_PLACE_SEARCH_URL: fakes.address(FAKE_PREFIXES.places),
+    ZELMO_OVERPASS_URL: fakes.address(FAKE_PREFIXES.overpass),
+    ZELMO_MAP_TILES_URL: fakes.address(FAKE_PREFIXES.tiles),
+    ZELMO_YOUTUBE_PLAYER_SCRIPT_URL: fakes.address(`${FAKE_PREFIXES.youtube}/iframe_api`),
+    ZELMO_AVATAR_IMAGES_URL: fakes.address(FAKE_PREFIXES.avatars),
+    ZELMO_PLACEHOLDER_IMAGES_URL: fakes.address(FAKE_PREFIXES.placeholder),
   };
 }
 

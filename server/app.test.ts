@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
-import type { Store } from './storage/types.ts';
+import { StoreReadError, StoreWriteError, type Store } from './storage/types.ts';
 
 let app: FastifyInstance;
 let root: string;
@@ -19,6 +19,13 @@ beforeAll(async () => {
   app = await buildApp(settings, { close: async () => {} } as Store, { logger: false });
   // A route that takes a body, to see the limits and the JSON error handling.
   app.post('/api/echo', async (req) => ({ got: req.body }));
+  // Routes whose store fails, to see what the client is told of it.
+  app.get('/api/write-fails', async () => {
+    throw new StoreWriteError('usuarios.json', new Error('ENOSPC: /srv/zelmo/databases'));
+  });
+  app.get('/api/read-fails', async () => {
+    throw new StoreReadError('usuarios.json', new Error('EACCES: /srv/zelmo/databases'));
+  });
   await app.ready();
 });
 
@@ -69,6 +76,15 @@ describe('API basics', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
+  it('gives the pages the outside addresses and the video look-up time-out', async () => {
+    const res = await app.inject({ url: '/api/client-config' });
+    expect(res.statusCode).toBe(200);
+    const { services } = res.json();
+    expect(services).toMatchObject({ videoLookupTimeoutMs: 8000, placeholderImages: '' });
+    expect(services.pipedInstances).toHaveLength(4);
+    expect(services.invidiousInstances).toHaveLength(3);
+  });
+
   it('lets pages from other origins call it (the packaged app)', async () => {
     const res = await app.inject({
       method: 'OPTIONS',
@@ -85,18 +101,20 @@ describe('API basics', () => {
   });
 
   it.each([
-    ['an unknown API path', { url: '/api/nothing' }, 404, 'Recurso no encontrado'],
+    ['an unknown API path', { url: '/api/nothing' }, 404, 'Recurso no encontrado', 'not_found'],
     [
       'a body that is not JSON',
       { method: 'POST', url: '/api/echo', headers: { 'content-type': 'application/json' }, payload: '{bad' },
       400,
       'El cuerpo de la solicitud no es JSON válido',
+      'invalid_json',
     ],
     [
       'an empty JSON body',
       { method: 'POST', url: '/api/echo', headers: { 'content-type': 'application/json' }, payload: '' },
       400,
       'El cuerpo de la solicitud no es JSON válido',
+      'invalid_json',
     ],
     [
       'a body over the default limit',
@@ -108,17 +126,33 @@ describe('API basics', () => {
       },
       413,
       'La solicitud es demasiado grande',
+      'payload_too_large',
     ],
     [
       'a content type it does not take',
       { method: 'POST', url: '/api/echo', headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
       415,
       'Tipo de contenido no admitido',
+      'unsupported_media_type',
     ],
-  ] as const)('%s gives a JSON error', async (_d, request, status, message) => {
+    [
+      'a write the store could not make',
+      { url: '/api/write-fails' },
+      500,
+      'No se pudieron guardar los datos',
+      'storage_failed',
+    ],
+    [
+      'a table the store could not read',
+      { url: '/api/read-fails' },
+      500,
+      'Error interno del servidor',
+      'internal',
+    ],
+  ] as const)('%s gives a JSON error', async (_d, request, status, error, code) => {
     const res = await app.inject(request as InjectOptions);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error: message });
+    expect(res.json()).toEqual({ error, code });
   });
 
   it.each([

@@ -6,7 +6,8 @@ import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { API_SECURITY_HEADERS } from './security_headers.ts';
 import { ClientConfig, PingReply } from '../common/api/client_config.ts';
-import { AppError, ERRORS } from './errors.ts';
+import { refusal, type AppError } from './errors.ts';
+import { errorAnswer, routerErrorAnswer } from './http/error_reply.ts';
 import { replyWith } from './http/reply_schema.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
@@ -18,23 +19,6 @@ export interface AppOptions {
 
 /** Small by default; routes that take pictures set their own limit. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
-
-function clientMessage(err: FastifyError | AppError): { status: number; message: string } {
-  if (err instanceof AppError) return { status: err.status, message: err.message };
-  const status = err.statusCode ?? 500;
-  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ERRORS.payloadTooLarge;
-  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return ERRORS.unsupportedMediaType;
-  if (
-    err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
-    err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
-    err instanceof SyntaxError
-  )
-    return ERRORS.invalidJson;
-  if (err.validation) return { status: 400, message: ERRORS.badRequest.message };
-  if (status === 429) return ERRORS.tooManyRequests;
-  if (status >= 400 && status < 500) return { status, message: ERRORS.badRequest.message };
-  return ERRORS.internal;
-}
 
 /** Builds the service: plugins, pages and routes. Never listens; main.ts does. */
 export async function buildApp(
@@ -59,11 +43,8 @@ export async function buildApp(
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Refusals from the router itself (a malformed address, an over-long id) answer like every other error.
     frameworkErrors: (err, _request, reply: FastifyReply) => {
-      const { status, message }: { status: number; message: string } =
-        err.code === 'FST_ERR_MAX_PARAM_LENGTH'
-          ? ERRORS.uriTooLong
-          : { status: 400, message: ERRORS.badRequest.message };
-      void reply.status(status).send({ error: message });
+      const { status, body } = routerErrorAnswer(err);
+      void reply.status(status).send(body);
     },
   });
 
@@ -87,11 +68,10 @@ export async function buildApp(
   await registerCompression(app);
 
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
-    const { status, message } = clientMessage(err);
+    const { status, body } = errorAnswer(err);
     if (status >= 500) request.log.error({ err }, 'request failed');
-    else
-      request.log.info({ code: (err as FastifyError).code ?? (err as AppError).code, status }, err.message);
-    void reply.status(status).send({ error: message });
+    else request.log.info({ code: body.code, cause: (err as FastifyError).code, status }, err.message);
+    void reply.status(status).send(body);
   });
 
   app.get('/api/ping', { schema: { response: { 200: replyWith(PingReply) } } }, async () => ({ ok: true }));
@@ -106,7 +86,8 @@ export async function buildApp(
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {
-      void reply.status(404).send({ error: ERRORS.notFound.message });
+      const { status, body } = refusal('notFound');
+      void reply.status(status).send(body);
       return;
     }
     void reply.status(404).type('text/html; charset=utf-8').send(notFoundPage('Página no encontrada'));

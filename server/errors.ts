@@ -1,37 +1,128 @@
-/** The error catalogue: every refusal the service gives, with its status and the Spanish text shown to users. */
+import type { ErrorReply } from '../common/api/errors.ts';
+
+/** The Spanish text of a refusal, fixed or made from what the refusal needs to say. */
+type Text = string | ((...args: never[]) => string);
+
+/**
+ * The error catalogue: every refusal the service gives, with its status and the Spanish text shown to
+ * users. Replies carry the entry's name in snake_case as `code` (`userNotFound` -> "user_not_found"),
+ * which clients may rely on: a name here is part of the API, listed in docs/api.md.
+ */
 export const ERRORS = {
-  badRequest: { status: 400, message: 'Solicitud no válida' },
-  invalidJson: { status: 400, message: 'El cuerpo de la solicitud no es JSON válido' },
-  unauthenticated: { status: 401, message: 'Sesión no válida. Inicia sesión de nuevo.' },
-  forbidden: { status: 403, message: 'No autorizado' },
-  notFound: { status: 404, message: 'Recurso no encontrado' },
-  apkMissing: { status: 404, message: 'El paquete Zelmo.apk todavía no está disponible en este servidor' },
-  conflict: { status: 409, message: 'Conflicto con el estado actual' },
-  payloadTooLarge: { status: 413, message: 'La solicitud es demasiado grande' },
-  uriTooLong: { status: 414, message: 'La dirección es demasiado larga' },
-  unsupportedMediaType: { status: 415, message: 'Tipo de contenido no admitido' },
-  tooManyRequests: { status: 429, message: 'Demasiados intentos. Inténtalo más tarde.' },
-  internal: { status: 500, message: 'Error interno del servidor' },
-  storageFailed: { status: 500, message: 'No se pudieron guardar los datos' },
-  adminNotConfigured: { status: 503, message: 'Acceso de administrador no configurado' },
-} as const satisfies Record<string, { status: number; message: string }>;
+  // Any request
+  badRequest: { status: 400, text: 'Solicitud no válida' },
+  invalidJson: { status: 400, text: 'El cuerpo de la solicitud no es JSON válido' },
+  unauthenticated: { status: 401, text: 'Sesión no válida. Inicia sesión de nuevo.' },
+  forbidden: { status: 403, text: 'No autorizado' },
+  notFound: { status: 404, text: 'Recurso no encontrado' },
+  payloadTooLarge: { status: 413, text: 'La solicitud es demasiado grande' },
+  uriTooLong: { status: 414, text: 'La dirección es demasiado larga' },
+  unsupportedMediaType: { status: 415, text: 'Tipo de contenido no admitido' },
+  tooManyRequests: { status: 429, text: 'Demasiados intentos. Inténtalo más tarde.' },
+  internal: { status: 500, text: 'Error interno del servidor' },
+  storageFailed: { status: 500, text: 'No se pudieron guardar los datos' },
 
-export type ErrorCode = keyof typeof ERRORS;
+  // Sign-in and the user's fields (registration, the admin's changes)
+  credentialsMissing: { status: 400, text: 'El teléfono y la contraseña son obligatorios' },
+  wrongCredentials: { status: 401, text: 'Teléfono o contraseña incorrectos' },
+  nameRequired: { status: 400, text: 'El nombre de usuario es obligatorio' },
+  nameTooLong: { status: 400, text: 'El nombre de usuario no puede superar los 60 caracteres' },
+  nameInvalid: { status: 400, text: 'Nombre de usuario no válido' },
+  passwordTooShort: { status: 400, text: 'La contraseña debe tener al menos 8 caracteres' },
+  passwordTooLong: { status: 400, text: 'La contraseña no puede superar los 200 caracteres' },
+  passwordInvalid: { status: 400, text: 'Contraseña no válida' },
+  phoneRequired: { status: 400, text: 'El teléfono es obligatorio' },
+  phoneInvalid: { status: 400, text: 'Número de teléfono no válido' },
+  phoneTaken: { status: 409, text: 'Este número de teléfono ya está registrado' },
+  visibilityInvalid: { status: 400, text: 'La visibilidad debe ser "public" o "private"' },
+  registrationDateInvalid: { status: 400, text: 'Fecha de registro no válida' },
+  verifiedInvalid: { status: 400, text: 'El campo verificado debe ser verdadero o falso' },
+  userNotFound: { status: 404, text: 'Usuario no encontrado' },
 
-/** A refusal to send to the client as `{ error }` with the catalogue's status. */
-export class AppError extends Error {
-  readonly status: number;
-  constructor(
-    readonly code: ErrorCode,
-    message?: string,
-    status?: number,
-  ) {
-    super(message ?? ERRORS[code].message);
-    this.status = status ?? ERRORS[code].status;
-  }
+  // Pictures
+  imageInvalid: { status: 400, text: 'Imagen no válida' },
+  imageTooLarge: { status: 413, text: 'La imagen es demasiado grande' },
+
+  // Publications
+  captionTooLong: { status: 400, text: 'El comentario no puede superar los 2200 caracteres' },
+  songInvalid: { status: 400, text: 'Canción no válida' },
+  placeInvalid: { status: 400, text: 'Ubicación no válida' },
+  dateInvalid: { status: 400, text: 'Fecha no válida' },
+  replyToInvalid: { status: 400, text: 'Publicación de respuesta no válida' },
+  publicationNotFound: { status: 404, text: 'Publicación no encontrada' },
+
+  // Friends
+  friendRequestToSelf: { status: 400, text: 'No puedes añadirte a ti mismo' },
+  actionInvalid: { status: 400, text: 'Acción no válida' },
+  requestNotFound: { status: 404, text: 'Solicitud no encontrada' },
+  alreadyFriends: { status: 409, text: 'Ya sois amigos' },
+  alreadyRequested: { status: 409, text: 'Ya enviaste una solicitud a este usuario' },
+
+  // Groups
+  groupNameEmpty: { status: 400, text: 'El nombre del grupo no puede estar vacío' },
+  groupNameTooLong: { status: 400, text: 'El nombre del grupo no puede tener más de 60 caracteres' },
+  groupWithoutMembers: { status: 400, text: 'Selecciona al menos un amigo' },
+  memberNotFriend: { status: 400, text: 'Solo puedes añadir a tus amigos' },
+  notGroupMember: { status: 403, text: 'No eres miembro de este grupo' },
+  groupNotFound: { status: 404, text: 'Grupo no encontrado' },
+
+  // Chat
+  messageEmpty: { status: 400, text: 'El mensaje no puede estar vacío' },
+  messageTooLong: { status: 400, text: 'El mensaje no puede tener más de 2000 caracteres' },
+  notFriends: { status: 403, text: 'Solo puedes chatear con tus amigos' },
+  conversationNotFound: { status: 404, text: 'Conversación no encontrada' },
+
+  // Admin
+  adminCredentialsMissing: { status: 400, text: 'El usuario y la contraseña son obligatorios' },
+  adminWrongCredentials: { status: 401, text: 'Credenciales inválidas' },
+  adminBarred: {
+    status: 429,
+    text: (remainingSeconds: number): string => {
+      const minutes = Math.max(1, Math.ceil(remainingSeconds / 60));
+      return `Demasiados intentos fallidos. Inténtalo de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
+    },
+  },
+  adminNotConfigured: { status: 503, text: 'Acceso de administrador no configurado' },
+
+  // Pages (an HTML page, not JSON)
+  apkMissing: { status: 404, text: 'El paquete Zelmo.apk todavía no está disponible en este servidor' },
+} as const satisfies Record<string, { status: number; text: Text }>;
+
+export type ErrorName = keyof typeof ERRORS;
+
+/** What a refusal's text is made from: nothing for a fixed text. */
+export type TextArgs<N extends ErrorName> = (typeof ERRORS)[N]['text'] extends (...args: infer A) => string
+  ? A
+  : [];
+
+/** The code a refusal carries: its catalogue name in snake_case. */
+export function errorCode(name: ErrorName): string {
+  return name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 }
 
-/** A refusal with its own Spanish text (validation details, conflicts) under a catalogue status. */
-export function fail(code: ErrorCode, message?: string): AppError {
-  return new AppError(code, message);
+/** The status and reply body of a catalogue refusal. */
+export function refusal<N extends ErrorName>(
+  name: N,
+  ...args: TextArgs<N>
+): { status: number; body: ErrorReply } {
+  const entry: { status: number; text: Text } = ERRORS[name];
+  const error =
+    typeof entry.text === 'string' ? entry.text : (entry.text as (...a: unknown[]) => string)(...args);
+  return { status: entry.status, body: { error, code: errorCode(name) } };
+}
+
+/** A refusal to send to the client as `{ error, code }` with the catalogue's status. */
+export class AppError<N extends ErrorName = ErrorName> extends Error {
+  readonly status: number;
+  readonly code: string;
+  constructor(name: N, ...args: TextArgs<N>) {
+    const { status, body } = refusal(name, ...args);
+    super(body.error);
+    this.status = status;
+    this.code = body.code;
+  }
+
+  get reply(): ErrorReply {
+    return { error: this.message, code: this.code };
+  }
 }

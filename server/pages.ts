@@ -55,7 +55,7 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
     // The Android package is built outside this project and dropped into the web root by hand.
     if (!existsSync(join(root, 'Zelmo.apk'))) {
       pages.get('/Zelmo.apk', async (_req, reply) =>
-        reply.status(404).type('text/html; charset=utf-8').send(notFoundPage(ERRORS.apkMissing.message)),
+        reply.status(404).type('text/html; charset=utf-8').send(notFoundPage(ERRORS.apkMissing.text)),
       );
     }
   });

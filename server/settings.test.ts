@@ -47,7 +47,24 @@ describe('settings', () => {
     expect(s.services.pipedInstances).toEqual(['http://127.0.0.1:1/a', 'http://127.0.0.1:1/b']);
   });
 
+  it('gives the music screen four plus three look-up instances, an 8 s look-up time-out and no placeholder host', () => {
+    const { services } = loadSettings({});
+    expect(services.pipedInstances).toHaveLength(4);
+    expect(services.invidiousInstances).toHaveLength(3);
+    expect(services.videoLookupTimeoutMs).toBe(8000);
+    expect(services.placeholderImages).toBe('');
+    const set = loadSettings({
+      ZELMO_VIDEO_LOOKUP_TIMEOUT_MS: '1500',
+      ZELMO_PLACEHOLDER_IMAGES_URL: 'http://127.0.0.1:9/placeholder/',
+    }).services;
+    expect(set.videoLookupTimeoutMs).toBe(1500);
+    expect(set.placeholderImages).toBe('http://127.0.0.1:9/placeholder');
+  });
+
   it.each([
+    ['a look-up instance without scheme', { ZELMO_INVIDIOUS_INSTANCES: 'http://127.0.0.1:1/a, inv.local' }],
+    ['a look-up time-out that is not a number', { ZELMO_VIDEO_LOOKUP_TIMEOUT_MS: 'soon' }],
+    ['a look-up time-out of nothing', { ZELMO_VIDEO_LOOKUP_TIMEOUT_MS: '0' }],
     ['a port that is not a number', { ZELMO_PORT: 'abc' }],
     ['a port out of range', { ZELMO_PORT: '70000' }],
     ['a service address without scheme', { ZELMO_OVERPASS_URL: 'overpass.local' }],

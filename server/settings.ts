@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
-import { DEFAULT_OUTSIDE_SERVICES, type OutsideServices } from '../common/outside_services.ts';
+import {
+  DEFAULT_OUTSIDE_SERVICES as DEFAULT_SERVICES,
+  type OutsideServices,
+} from '../common/outside_services.ts';
 
 export interface Settings {
   port: number;
@@ -21,8 +24,6 @@ export interface Settings {
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
-
-export const DEFAULT_SERVICES = DEFAULT_OUTSIDE_SERVICES;
 
 export class SettingsError extends Error {}
 
@@ -64,9 +65,16 @@ function address(env: NodeJS.ProcessEnv, key: string, fallback: string): string 
   return value;
 }
 
-/** An outside picture service that only a deployment names: "" (the build's own pictures) when unset. */
-function optionalAddress(env: NodeJS.ProcessEnv, key: string): string {
-  return text(env, key, '') === '' ? '' : address(env, key, '');
+function addressList(env: NodeJS.ProcessEnv, key: string, fallback: string[]): string[] {
+  const values = list(env, key, fallback).map((v) => v.replace(/\/$/, ''));
+  const bad = values.find((v) => !/^https?:\/\//.test(v));
+  if (bad !== undefined) throw new SettingsError(`${key} must list http(s) addresses, got "${bad}"`);
+  return values;
+}
+
+/** An address that may be left empty, for a service the pages can do without. */
+function optionalAddress(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  return text(env, key, fallback) === '' ? '' : address(env, key, fallback);
 }
 
 /** Reads every setting once from the environment (ZELMO_*), validated. */
@@ -91,8 +99,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: text(env, 'ZELMO_LOG_LEVEL', 'info'),
     services: {
       itunesSearch: address(env, 'ZELMO_ITUNES_SEARCH_URL', DEFAULT_SERVICES.itunesSearch),
-      pipedInstances: list(env, 'ZELMO_PIPED_INSTANCES', DEFAULT_SERVICES.pipedInstances),
-      invidiousInstances: list(env, 'ZELMO_INVIDIOUS_INSTANCES', DEFAULT_SERVICES.invidiousInstances),
+      pipedInstances: addressList(env, 'ZELMO_PIPED_INSTANCES', DEFAULT_SERVICES.pipedInstances),
+      invidiousInstances: addressList(env, 'ZELMO_INVIDIOUS_INSTANCES', DEFAULT_SERVICES.invidiousInstances),
+      videoLookupTimeoutMs: num(
+        env,
+        'ZELMO_VIDEO_LOOKUP_TIMEOUT_MS',
+        DEFAULT_SERVICES.videoLookupTimeoutMs,
+        100,
+        120_000,
+      ),
       downloadService: address(env, 'ZELMO_DOWNLOAD_SERVICE_URL', DEFAULT_SERVICES.downloadService),
       placeSearch: address(env, 'ZELMO_PLACE_SEARCH_URL', DEFAULT_SERVICES.placeSearch),
       overpass: address(env, 'ZELMO_OVERPASS_URL', DEFAULT_SERVICES.overpass),
@@ -102,9 +117,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'ZELMO_YOUTUBE_PLAYER_SCRIPT_URL',
         DEFAULT_SERVICES.youtubePlayerScript,
       ),
-      flagImages: optionalAddress(env, 'ZELMO_FLAG_IMAGES_URL'),
-      avatarImages: optionalAddress(env, 'ZELMO_AVATAR_IMAGES_URL'),
-      placeholderImages: optionalAddress(env, 'ZELMO_PLACEHOLDER_IMAGES_URL'),
+      flagImages: optionalAddress(env, 'ZELMO_FLAG_IMAGES_URL', DEFAULT_SERVICES.flagImages),
+      avatarImages: optionalAddress(env, 'ZELMO_AVATAR_IMAGES_URL', DEFAULT_SERVICES.avatarImages),
+      placeholderImages: optionalAddress(
+        env,
+        'ZELMO_PLACEHOLDER_IMAGES_URL',
+        DEFAULT_SERVICES.placeholderImages,
+      ),
     },
   };
 }

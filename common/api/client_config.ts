@@ -5,6 +5,8 @@ export const OutsideServices = Type.Object({
   itunesSearch: Type.String(),
   pipedInstances: Type.Array(Type.String()),
   invidiousInstances: Type.Array(Type.String()),
+  /** Milliseconds each video look-up request may take before the next instance is asked. */
+  videoLookupTimeoutMs: Type.Number(),
   downloadService: Type.String(),
   placeSearch: Type.String(),
   overpass: Type.String(),
@@ -12,6 +14,7 @@ export const OutsideServices = Type.Object({
   youtubePlayerScript: Type.String(),
   flagImages: Type.String(),
   avatarImages: Type.String(),
+  /** Empty: the pages show placeholder pictures of their own build. */
   placeholderImages: Type.String(),
 });
 export type OutsideServices = Static<typeof OutsideServices>;

@@ -3,6 +3,7 @@ export * from '../records.ts';
 export * from './admin.ts';
 export * from './chat.ts';
 export * from './client_config.ts';
+export * from './errors.ts';
 export * from './friends.ts';
 export * from './groups.ts';
 export * from './ids.ts';

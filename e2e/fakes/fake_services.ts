@@ -7,7 +7,25 @@ export interface RecordedRequest {
   method: string;
   url: string;
   body: string;
+  /** When it arrived (milliseconds since the epoch). */
+  at: number;
 }
+
+/** The path prefix of each outside service's fake on the one loopback server. */
+export const FAKE_PREFIXES = {
+  itunes: '/itunes',
+  /** Video look-up instances: four of one kind, three of the other, each its own prefix. */
+  piped: ['/piped-1', '/piped-2', '/piped-3', '/piped-4'],
+  invidious: ['/invidious-1', '/invidious-2', '/invidious-3'],
+  download: '/download',
+  places: '/places',
+  overpass: '/overpass',
+  tiles: '/tiles',
+  youtube: '/youtube',
+  flags: '/flags',
+  avatars: '/avatars',
+  placeholder: '/placeholder',
+} as const;
 
 /**
  * One loopback server standing in for every outside service. Each fake owns a path prefix
@@ -36,7 +54,7 @@ export class FakeServices {
       req.on('end', () => {
         const body = Buffer.concat(chunks);
         const url = req.url ?? '/';
-        this.requests.push({ method: req.method ?? 'GET', url, body: body.toString('utf8') });
+        this.requests.push({ method: req.method ?? 'GET', url, body: body.toString('utf8'), at: Date.now() });
         res.setHeader('Access-Control-Allow-Origin', '*');
         res.setHeader('Access-Control-Allow-Headers', '*');
         if (req.method === 'OPTIONS') {
@@ -61,6 +79,12 @@ export class FakeServices {
   }
 
   async stop(): Promise<void> {
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    const server = this.server;
+    if (!server) return;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      // Requests a fake holds open on purpose (a hanging instance) must not keep the server up.
+      server.closeAllConnections();
+    });
   }
 }

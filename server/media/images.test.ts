@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppError } from '../errors.ts';
-import { decodeImageDataUrl, removeImage, storeImageDataUrl } from './images.ts';
+import { decodeImageDataUrl, removeImage, saveImage } from './images.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
@@ -49,7 +49,7 @@ describe('image data URLs', () => {
   });
 
   it('stores a picture under media/ with a random name, and removes only its own paths', async () => {
-    const path = await storeImageDataUrl(dir, url('image/png', PNG), 1024);
+    const path = await saveImage(dir, decodeImageDataUrl(url('image/png', PNG), 1024));
     expect(path).toMatch(/^media\/[0-9a-f]{32}\.png$/);
     expect(readFileSync(join(dir, path)).equals(PNG)).toBe(true);
     expect(readdirSync(join(dir, 'media')).filter((f) => f.endsWith('.tmp'))).toEqual([]);

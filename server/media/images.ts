@@ -31,9 +31,6 @@ export interface DecodedImage {
   bytes: Buffer;
 }
 
-export const INVALID_IMAGE = 'Imagen no válida';
-export const IMAGE_TOO_LARGE = 'La imagen es demasiado grande';
-
 /** Largest data URL text that can hold `maxBytes` of picture (base64 plus its header). */
 export function dataUrlLimit(maxBytes: number): number {
   return Math.ceil(maxBytes / 3) * 4 + 100;
@@ -44,19 +41,19 @@ export function dataUrlLimit(maxBytes: number): number {
  * file's magic bytes, at most `maxBytes` decoded. Anything else is a 400 or 413 with a Spanish text.
  */
 export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedImage {
-  if (typeof value !== 'string') throw new AppError('badRequest', INVALID_IMAGE);
+  if (typeof value !== 'string') throw new AppError('imageInvalid');
   const header = /^data:(image\/[a-z+.-]+);base64,/.exec(value.slice(0, 64));
-  if (!header) throw new AppError('badRequest', INVALID_IMAGE);
+  if (!header) throw new AppError('imageInvalid');
   const type = header[1] as string;
-  if (!(type in FORMATS)) throw new AppError('badRequest', INVALID_IMAGE);
+  if (!(type in FORMATS)) throw new AppError('imageInvalid');
   const payload = value.slice(header[0].length);
-  if (payload.length > dataUrlLimit(maxBytes)) throw new AppError('payloadTooLarge', IMAGE_TOO_LARGE);
-  if (!/^[A-Za-z0-9+/\r\n]*={0,2}\s*$/.test(payload)) throw new AppError('badRequest', INVALID_IMAGE);
+  if (payload.length > dataUrlLimit(maxBytes)) throw new AppError('imageTooLarge');
+  if (!/^[A-Za-z0-9+/\r\n]*={0,2}\s*$/.test(payload)) throw new AppError('imageInvalid');
   const bytes = Buffer.from(payload, 'base64');
-  if (bytes.length === 0) throw new AppError('badRequest', INVALID_IMAGE);
-  if (bytes.length > maxBytes) throw new AppError('payloadTooLarge', IMAGE_TOO_LARGE);
+  if (bytes.length === 0) throw new AppError('imageInvalid');
+  if (bytes.length > maxBytes) throw new AppError('imageTooLarge');
   const format = FORMATS[type as ImageType];
-  if (!format.matches(bytes)) throw new AppError('badRequest', INVALID_IMAGE);
+  if (!format.matches(bytes)) throw new AppError('imageInvalid');
   return { type: type as ImageType, ext: format.ext, bytes };
 }
 
@@ -77,11 +74,6 @@ export async function saveImage(dataDir: string, image: DecodedImage): Promise<s
   return `${MEDIA_DIR}/${name}`;
 }
 
-/** Checks and stores a data URL in one step. */
-export async function storeImageDataUrl(dataDir: string, value: unknown, maxBytes: number): Promise<string> {
-  return saveImage(dataDir, decodeImageDataUrl(value, maxBytes));
-}
-
 const MEDIA_PATH = /^media\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 /** Removes a stored picture; a path this module did not make is left alone. Missing files are fine. */
@@ -92,8 +84,4 @@ export async function removeImage(dataDir: string, path: string | null | undefin
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-}
-
-export function isStoredImagePath(path: unknown): path is string {
-  return typeof path === 'string' && MEDIA_PATH.test(path);
 }

@@ -1,67 +1,57 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-import { writeFileAtomic } from '../storage/atomic_write.ts';
-import type { PreparedPicture } from './picture_pipeline.ts';
+import { removeImage, saveImage, type DecodedImage } from './images.ts';
 
-export const MEDIA_DIR = 'media';
-
-/** Server paths of a stored picture and of its small copy. */
-export interface StoredPicture {
-  path: string;
-  thumb: string;
-}
-
-const PICTURE_PATH = /^media\/([0-9a-f]{32})\.(jpg|png|gif|webp)$/;
-
-/** The small copy's path beside a stored picture ("media/<name>.thumb.webp"); null for any other path. */
-export function thumbnailOf(path: string): string | null {
-  const match = PICTURE_PATH.exec(path);
-  return match ? `${MEDIA_DIR}/${match[1]}.thumb.webp` : null;
-}
-
-/** Whether `path` is a picture this module stored (not its small copy, not anything else). */
-export function isPicturePath(path: unknown): path is string {
-  return typeof path === 'string' && PICTURE_PATH.test(path);
+/** Where pictures are kept, and who hears of a file that could not be removed. */
+export interface PicturePlace {
+  dataDir: string;
+  onRemoveError: (err: unknown, path: string) => void;
 }
 
 /**
- * Writes a prepared picture and its small copy under `<dataDir>/media` with a fresh random name, each
- * whole on disk before the paths are given; when the second write fails the first file goes too.
+ * Removes picture files that no record names any more. A file that cannot be removed is reported and
+ * the others still go: the change they belonged to stands either way.
  */
-export async function writePicture(dataDir: string, picture: PreparedPicture): Promise<StoredPicture> {
-  const dir = join(dataDir, MEDIA_DIR);
-  await mkdir(dir, { recursive: true });
-  const path = `${MEDIA_DIR}/${randomBytes(16).toString('hex')}.${picture.ext}`;
-  const thumb = thumbnailOf(path)!;
-  await writeFileAtomic(join(dataDir, thumb), picture.thumb);
+export async function removePictures(
+  place: PicturePlace,
+  paths: readonly (string | null | undefined)[],
+): Promise<void> {
+  for (const path of paths) {
+    if (!path) continue;
+    try {
+      await removeImage(place.dataDir, path);
+    } catch (err) {
+      place.onRemoveError(err, path);
+    }
+  }
+}
+
+type Pictures = Readonly<Record<string, DecodedImage | null | undefined>>;
+
+/** The server path of each picture given; undefined for one that may be left out and was. */
+export type PicturePaths<P extends Pictures> = {
+  [K in keyof P]: P[K] extends DecodedImage ? string : string | undefined;
+};
+
+/**
+ * Writes the pictures to files, then the record that names them (`write`, given their server paths).
+ * When the record is not written, because `write` throws or answers null, the new files are removed
+ * again, so no file is left behind that no record names.
+ */
+export async function withSavedPictures<P extends Pictures, T>(
+  place: PicturePlace,
+  pictures: P,
+  write: (paths: PicturePaths<P>) => Promise<T | null>,
+): Promise<T | null> {
+  const paths: Record<string, string | undefined> = {};
+  const written: string[] = [];
   try {
-    await writeFileAtomic(join(dataDir, path), picture.bytes);
+    for (const [key, picture] of Object.entries(pictures)) {
+      if (picture) written.push((paths[key] = await saveImage(place.dataDir, picture)));
+    }
+    const record = await write(paths as PicturePaths<P>);
+    if (record === null) await removePictures(place, written);
+    return record;
   } catch (err) {
-    await unlinkIfThere(join(dataDir, thumb)).catch(() => undefined); // the write's error is the one to report
+    await removePictures(place, written);
     throw err;
   }
-  return { path, thumb };
-}
-
-async function unlinkIfThere(file: string): Promise<void> {
-  try {
-    await unlink(file);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-}
-
-/**
- * Removes a stored picture and its small copy; a path this module did not make is left alone, and
- * files already gone are fine. Both are tried even when the first cannot be removed.
- */
-export async function removePicture(dataDir: string, path: string | null | undefined): Promise<void> {
-  if (!isPicturePath(path)) return;
-  const results = await Promise.allSettled([
-    unlinkIfThere(join(dataDir, path)),
-    unlinkIfThere(join(dataDir, thumbnailOf(path)!)),
-  ]);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusalFault } from '../testing/refusals.ts';
 import type { TestUser } from '../testing/test_app.ts';
-import { enc, PNG_URL, startApi, type ApiTestApp } from './session/fixtures/api.ts';
+import { enc, PNG_URL, startApi, type ApiTestApp } from '../testing/api.ts';
 
 const SESSION_INVALID = 'Sesión no válida. Inicia sesión de nuevo.';
 const NOT_ALLOWED = 'No autorizado';
@@ -70,6 +71,11 @@ interface Row {
   route: string;
   guard: Guard;
   call: (w: World) => Call;
+  /**
+   * The same call naming the owner as the acting user, with the rest of its input wrong. The acting
+   * user is checked first on every route that names one, so another user's token still meets 403.
+   */
+  restWrong?: (w: World) => Call;
 }
 
 const ROWS: Row[] = [
@@ -127,6 +133,7 @@ const ROWS: Row[] = [
     route: 'PUT /api/users/:id/avatar',
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'PUT', url: `/api/users/${enc(w.owner.id)}/avatar`, body: { foto: PNG_URL } }),
+    restWrong: (w) => ({ method: 'PUT', url: `/api/users/${enc(w.owner.id)}/avatar`, body: { foto: 5 } }),
   },
   {
     route: 'POST /api/publicaciones',
@@ -135,6 +142,11 @@ const ROWS: Row[] = [
       method: 'POST',
       url: '/api/publicaciones',
       body: { userId: w.owner.id, data: PNG_URL, caption: 'hola' },
+    }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/publicaciones',
+      body: { userId: w.owner.id, data: 'no es una imagen', location: { lat: 500 } },
     }),
   },
   {
@@ -170,6 +182,11 @@ const ROWS: Row[] = [
       url: '/api/friends/add',
       body: { userId: w.owner.id, targetId: w.stranger.id },
     }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/friends/add',
+      body: { userId: w.owner.id, targetId: '../../usuarios' },
+    }),
   },
   {
     route: 'POST /api/friends/respond',
@@ -178,6 +195,11 @@ const ROWS: Row[] = [
       method: 'POST',
       url: '/api/friends/respond',
       body: { userId: w.owner.id, requesterId: w.requester.id, action: 'accept' },
+    }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/friends/respond',
+      body: { userId: w.owner.id, requesterId: { id: 1 }, action: ['accept'] },
     }),
   },
   {
@@ -193,6 +215,11 @@ const ROWS: Row[] = [
       url: '/api/groups/create',
       body: { adminId: w.owner.id, name: 'Nuevo', members: [w.friend.id] },
     }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/groups/create',
+      body: { adminId: w.owner.id, name: { es: 'Nuevo' }, members: 'todos' },
+    }),
   },
   {
     route: 'PUT /api/groups/:id',
@@ -201,6 +228,11 @@ const ROWS: Row[] = [
       method: 'PUT',
       url: `/api/groups/${w.groupId}`,
       body: { requesterId: w.owner.id, name: 'Otro nombre', photo: PNG_URL },
+    }),
+    restWrong: (w) => ({
+      method: 'PUT',
+      url: `/api/groups/${enc('../x')}`,
+      body: { requesterId: w.owner.id, name: ['Otro'] },
     }),
   },
   {
@@ -212,16 +244,23 @@ const ROWS: Row[] = [
       url: `/api/groups/${w.groupId}/members`,
       body: { newMembers: [w.otherFriend.id] },
     }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: `/api/groups/${w.groupId}/members`,
+      body: { requesterId: w.owner.id, newMembers: [] },
+    }),
   },
   {
     route: 'DELETE /api/groups/:id/leave',
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'DELETE', url: `/api/groups/${w.groupId}/leave`, body: { userId: w.owner.id } }),
+    restWrong: (w) => ({ method: 'DELETE', url: '/api/groups/grupo/leave', body: { userId: w.owner.id } }),
   },
   {
     route: 'GET /api/chat/history/:userId/:otherId',
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/chat/history/${enc(w.owner.id)}/${enc(w.friend.id)}` }),
+    restWrong: (w) => ({ method: 'GET', url: `/api/chat/history/${enc(w.owner.id)}/${enc('../usuarios')}` }),
   },
   {
     route: 'POST /api/chat/message',
@@ -230,6 +269,11 @@ const ROWS: Row[] = [
       method: 'POST',
       url: '/api/chat/message',
       body: { senderId: w.owner.id, receiverId: w.friend.id, text: 'hola' },
+    }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/chat/message',
+      body: { senderId: w.owner.id, receiverId: '../x', text: { html: '<b>' } },
     }),
   },
   {
@@ -339,7 +383,7 @@ async function snapshot(w: World): Promise<string> {
   ]);
 }
 
-describe.each(ROWS)('$route', ({ guard, call }) => {
+describe.each(ROWS)('$route', ({ guard, call, restWrong }) => {
   let w: World;
   beforeAll(async () => {
     w = await makeWorld();
@@ -372,7 +416,8 @@ describe.each(ROWS)('$route', ({ guard, call }) => {
     const before = await snapshot(w);
     const res = await send(w, call(w), used);
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: SESSION_INVALID });
+    expect(res.body).toEqual({ error: SESSION_INVALID, code: 'unauthenticated' });
+    expect(refusalFault(res.status, res.body)).toBeNull();
     expect(await snapshot(w)).toBe(before);
   });
 
@@ -381,7 +426,25 @@ describe.each(ROWS)('$route', ({ guard, call }) => {
       const before = await snapshot(w);
       const res = await send(w, call(w), w.stranger.token);
       expect(res.status).toBe(403);
-      expect(res.body).toEqual({ error: guard.names ? NOT_ALLOWED : expect.any(String) });
+      expect(res.body).toEqual(
+        guard.names
+          ? { error: NOT_ALLOWED, code: 'forbidden' }
+          : { error: expect.any(String), code: expect.any(String) },
+      );
+      // Every refusal comes from the catalogue, with its code, its text and its status.
+      expect(refusalFault(res.status, res.body)).toBeNull();
+      expect(await snapshot(w)).toBe(before);
+    });
+  }
+
+  if (restWrong) {
+    it('gives 403 with another user’s token whatever else it sent, and the owner a 400', async () => {
+      const before = await snapshot(w);
+      const res = await send(w, restWrong(w), w.stranger.token);
+      expect(res.status, res.text).toBe(403);
+      expect(res.body).toEqual({ error: NOT_ALLOWED, code: 'forbidden' });
+      // The same input is wrong for its owner too, so the 403 above came before reading it.
+      expect((await send(w, restWrong(w), w.owner.token)).status).toBe(400);
       expect(await snapshot(w)).toBe(before);
     });
   }
@@ -390,7 +453,8 @@ describe.each(ROWS)('$route', ({ guard, call }) => {
     it('gives 401 with a user’s token', async () => {
       const res = await send(w, call(w), w.owner.token);
       expect(res.status).toBe(401);
-      expect(res.body).toEqual({ error: SESSION_INVALID });
+      expect(res.body).toEqual({ error: SESSION_INVALID, code: 'unauthenticated' });
+      expect(refusalFault(res.status, res.body)).toBeNull();
     });
   }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusalFault } from '../testing/refusals.ts';
 import type { TestUser } from '../testing/test_app.ts';
-import { enc, JPEG_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from './session/fixtures/api.ts';
+import { enc, JPEG_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from '../testing/api.ts';
 
 // Small pictures only, so the over-limit bodies stay small too.
 const MAX_IMAGE_MB = 0.05;
@@ -45,8 +46,9 @@ interface Case {
   token?: 'admin';
   /** The status, or the statuses allowed when more than one answer is sound. */
   status: number | number[];
-  /** The exact text when the person will read it. */
+  /** The exact text (and its code) when the person will read it. */
   error?: string;
+  code?: string;
 }
 
 const me = () => owner.id;
@@ -67,6 +69,7 @@ const CASES: Case[] = [
     body: () => ({ userId: me(), requesterId: friend.id, action: 1 }),
     status: 400,
     error: 'Acción no válida',
+    code: 'action_invalid',
   },
   {
     case: 'members as an object',
@@ -187,6 +190,7 @@ const CASES: Case[] = [
     body: () => ({ foto: svgUrl }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'an HTML document as avatar',
@@ -195,6 +199,7 @@ const CASES: Case[] = [
     body: () => ({ foto: htmlUrl }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'a text data URL as publication',
@@ -203,6 +208,7 @@ const CASES: Case[] = [
     body: () => ({ userId: me(), data: TEXT_URL }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'a web address as group photo',
@@ -211,6 +217,7 @@ const CASES: Case[] = [
     body: () => ({ requesterId: me(), name: 'G', photo: 'https://example.com/x.png' }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'a data URL that is not base64',
@@ -219,6 +226,7 @@ const CASES: Case[] = [
     body: () => ({ requesterId: me(), name: 'G', wallpaper: notBase64 }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   // Mislabelled pictures
   {
@@ -228,6 +236,7 @@ const CASES: Case[] = [
     body: () => ({ foto: `data:image/png;base64,${JPEG_URL.split(',')[1]}` }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'GIF bytes labelled PNG as group wallpaper',
@@ -236,6 +245,7 @@ const CASES: Case[] = [
     body: () => ({ requesterId: me(), name: 'G', wallpaper: gifLabelledPng }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'text labelled JPEG at registration',
@@ -249,6 +259,7 @@ const CASES: Case[] = [
     }),
     status: 400,
     error: 'Imagen no válida',
+    code: 'image_invalid',
   },
   {
     case: 'a picture over the size setting',
@@ -257,6 +268,7 @@ const CASES: Case[] = [
     body: () => ({ userId: me(), data: pngOf(MAX_IMAGE_BYTES + 10) }),
     status: 413,
     error: 'La imagen es demasiado grande',
+    code: 'image_too_large',
   },
   // Ids that try to leave their folder
   {
@@ -321,6 +333,7 @@ const CASES: Case[] = [
     body: () => '{"userId": "+34',
     status: 400,
     error: 'El cuerpo de la solicitud no es JSON válido',
+    code: 'invalid_json',
   },
   {
     case: 'an empty body declared as JSON',
@@ -347,6 +360,7 @@ const CASES: Case[] = [
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     status: 415,
     error: 'Tipo de contenido no admitido',
+    code: 'unsupported_media_type',
   },
   {
     case: 'a "__proto__" key',
@@ -363,6 +377,7 @@ const CASES: Case[] = [
     body: () => ({ senderId: me(), receiverId: friend.id, text: 'x'.repeat(70 * 1024) }),
     status: 413,
     error: 'La solicitud es demasiado grande',
+    code: 'payload_too_large',
   },
   {
     case: 'a friend request body over the small limit',
@@ -371,6 +386,7 @@ const CASES: Case[] = [
     body: () => ({ userId: me(), targetId: friend.id, padding: 'p'.repeat(100 * 1024) }),
     status: 413,
     error: 'La solicitud es demasiado grande',
+    code: 'payload_too_large',
   },
   {
     case: 'an avatar body over the picture limit',
@@ -394,13 +410,14 @@ const CASES: Case[] = [
 ];
 
 describe('bad input', () => {
-  it.each(CASES)('$case: $status with a JSON error, and the service keeps serving', async (c) => {
+  it.each(CASES)('$case: $status with a catalogue refusal, and the service keeps serving', async (c) => {
     const token = c.token === 'admin' ? admin : owner.token;
     const res = await t.call(c.method, c.url(), { token, body: c.body?.(), headers: c.headers });
     expect([c.status].flat(), res.text).toContain(res.status);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(res.body).toEqual({ error: c.error ?? expect.any(String) });
-    expect(res.body.error.length).toBeGreaterThan(0);
+    expect(res.body).toEqual({ error: c.error ?? expect.any(String), code: c.code ?? expect.any(String) });
+    // Every refusal comes from the catalogue, with its code, its text and its status.
+    expect(refusalFault(res.status, res.body), res.text).toBeNull();
 
     const ping = await t.call('GET', '/api/ping');
     expect(ping.status).toBe(200);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PublicationRecord } from '../storage/types.ts';
-import { listed, newestEntries, publicationsJson, publicationTime, toAuthoredPublication } from './feed.ts';
+import { listed, newestEntries, publicationsJson, toAuthoredPublication } from './feed.ts';
 
 const record = (id: number, date: unknown): PublicationRecord =>
   Object.freeze({
@@ -15,7 +15,11 @@ const record = (id: number, date: unknown): PublicationRecord =>
     replyToId: null,
   });
 
-describe('publicationTime', () => {
+const anyAuthor = { usuario: 'Ana', foto: null };
+/** The moment a feed orders a publication by. */
+const publicationTime = (publication: PublicationRecord) => listed(publication, anyAuthor, 'own').time;
+
+describe('the moment of a publication', () => {
   it('reads an ISO moment', () => {
     expect(publicationTime(record(1, '2025-01-02T03:04:05.000Z'))).toBe(Date.UTC(2025, 0, 2, 3, 4, 5));
   });

@@ -46,12 +46,7 @@ function facts(record: PublicationRecord): RecordFacts {
   return known;
 }
 
-/** A publication's moment in milliseconds; a missing or unreadable date counts as the earliest. */
-export function publicationTime(record: PublicationRecord): number {
-  return facts(record).time;
-}
-
-/** A record ready to be ordered and sent with its author. */
+/** A record ready to be ordered and sent with its author; a missing or unreadable date counts as the earliest moment. */
 export function listed(record: PublicationRecord, author: Author, source: FeedSource): ListedPublication {
   const known = facts(record);
   return { time: known.time, order: known.order, facts: known, record, author, source };

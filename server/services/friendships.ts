@@ -4,16 +4,10 @@ import { canSeeUser } from './permissions.ts';
 import { toPublicUser } from './public_user.ts';
 
 export const FRIEND_MESSAGES = {
-  self: 'No puedes añadirte a ti mismo',
-  userNotFound: 'Usuario no encontrado',
-  alreadyFriends: 'Ya sois amigos',
-  alreadyRequested: 'Ya enviaste una solicitud a este usuario',
   becameFriends: 'Ahora sois amigos',
   requested: 'Solicitud de amistad enviada',
   accepted: 'Solicitud aceptada',
   rejected: 'Solicitud rechazada',
-  requestNotFound: 'Solicitud no encontrada',
-  badAction: 'Acción no válida',
 } as const;
 
 async function publicRecords(store: Store, ids: readonly string[]): Promise<UserRecord[]> {
@@ -24,7 +18,7 @@ async function publicRecords(store: Store, ids: readonly string[]): Promise<User
 /** The friends of `targetId` as `viewerId` may see them: 404 for an unknown user, 403 when not visible. */
 export async function listFriendsAs(store: Store, viewerId: string, targetId: string): Promise<UserRecord[]> {
   if (!(await canSeeUser(store, viewerId, targetId))) {
-    if (!(await store.getUser(targetId))) throw new AppError('notFound', FRIEND_MESSAGES.userNotFound);
+    if (!(await store.getUser(targetId))) throw new AppError('userNotFound');
     throw new AppError('forbidden');
   }
   return publicRecords(store, await store.listFriendIds(targetId));
@@ -55,23 +49,23 @@ export async function sendFriendRequest(
   fromId: string,
   targetId: string,
 ): Promise<FriendRequestReply> {
-  if (fromId === targetId) throw new AppError('badRequest', FRIEND_MESSAGES.self);
+  if (fromId === targetId) throw new AppError('friendRequestToSelf');
   const target = await store.getUser(targetId);
-  if (!target) throw new AppError('notFound', FRIEND_MESSAGES.userNotFound);
+  if (!target) throw new AppError('userNotFound');
   const result = await store.requestFriendship(fromId, targetId, {
     acceptAtOnce: target.visibilidad === 'public',
   });
   // Null here means one of the two was deleted in the meantime.
-  if (!result) throw new AppError('notFound', FRIEND_MESSAGES.userNotFound);
+  if (!result) throw new AppError('userNotFound');
   switch (result.outcome) {
     case 'requested':
       return { created: true, message: FRIEND_MESSAGES.requested };
     case 'became-friends':
       return { created: false, message: FRIEND_MESSAGES.becameFriends };
     case 'already-friends':
-      throw new AppError('conflict', FRIEND_MESSAGES.alreadyFriends);
+      throw new AppError('alreadyFriends');
     case 'already-requested':
-      throw new AppError('conflict', FRIEND_MESSAGES.alreadyRequested);
+      throw new AppError('alreadyRequested');
   }
 }
 
@@ -88,8 +82,8 @@ export async function respondToFriendRequest(
   requesterId: string,
   action: unknown,
 ): Promise<string> {
-  if (!isFriendRequestAction(action)) throw new AppError('badRequest', FRIEND_MESSAGES.badAction);
+  if (!isFriendRequestAction(action)) throw new AppError('actionInvalid');
   const answered = await store.respondFriendRequest(userId, requesterId, action === 'accept');
-  if (!answered) throw new AppError('notFound', FRIEND_MESSAGES.requestNotFound);
+  if (!answered) throw new AppError('requestNotFound');
   return action === 'accept' ? FRIEND_MESSAGES.accepted : FRIEND_MESSAGES.rejected;
 }

@@ -1,5 +1,6 @@
 import { AppError } from '../errors.ts';
-import { decodeImageDataUrl, removeImage, saveImage, type DecodedImage } from '../media/images.ts';
+import { decodeImageDataUrl, type DecodedImage } from '../media/images.ts';
+import { removePictures, withSavedPictures, type PicturePlace } from '../media/stored_pictures.ts';
 import type { GroupChanges, GroupRecord, LeaveGroupResult, Store } from '../storage/types.ts';
 
 export const GROUP_NAME_MAX = 60;
@@ -9,19 +10,11 @@ export const GROUP_MESSAGES = {
   updated: 'Grupo actualizado',
   membersAdded: 'Integrantes añadidos',
   left: 'Has abandonado el grupo',
-  notFound: 'Grupo no encontrado',
-  notMember: 'No eres miembro de este grupo',
-  nameEmpty: 'El nombre del grupo no puede estar vacío',
-  nameTooLong: `El nombre del grupo no puede tener más de ${GROUP_NAME_MAX} caracteres`,
-  noMembers: 'Selecciona al menos un amigo',
-  notFriend: 'Solo puedes añadir a tus amigos',
 } as const;
 
-/** Where group pictures go, and what to do when an old one cannot be removed. */
-export interface GroupMedia {
-  dataDir: string;
+/** Where group pictures go, how large they may be, and who hears of an old one that could not be removed. */
+export interface GroupMedia extends PicturePlace {
   maxImageBytes: number;
-  onRemoveError: (err: unknown, path: string) => void;
 }
 
 // Changes to one group run one at a time, so a replaced picture file is never left behind.
@@ -44,15 +37,15 @@ function serialized<T>(store: Store, groupId: string, work: () => Promise<T>): P
 /** The name as kept: trimmed, 1 to 60 characters. */
 export function groupName(value: string): string {
   const name = value.trim();
-  if (name.length === 0) throw new AppError('badRequest', GROUP_MESSAGES.nameEmpty);
-  if ([...name].length > GROUP_NAME_MAX) throw new AppError('badRequest', GROUP_MESSAGES.nameTooLong);
+  if (name.length === 0) throw new AppError('groupNameEmpty');
+  if ([...name].length > GROUP_NAME_MAX) throw new AppError('groupNameTooLong');
   return name;
 }
 
 async function memberGroup(store: Store, groupId: string, userId: string): Promise<GroupRecord> {
   const group = await store.getGroup(groupId);
-  if (!group) throw new AppError('notFound', GROUP_MESSAGES.notFound);
-  if (!group.members.includes(userId)) throw new AppError('forbidden', GROUP_MESSAGES.notMember);
+  if (!group) throw new AppError('groupNotFound');
+  if (!group.members.includes(userId)) throw new AppError('notGroupMember');
   return group;
 }
 
@@ -65,19 +58,8 @@ async function friendsToAdd(
 ): Promise<string[]> {
   const fresh = [...new Set(candidates)].filter((id) => !existing.includes(id));
   const friends = new Set(await store.listFriendIds(userId));
-  if (fresh.some((id) => !friends.has(id))) throw new AppError('badRequest', GROUP_MESSAGES.notFriend);
+  if (fresh.some((id) => !friends.has(id))) throw new AppError('memberNotFriend');
   return fresh;
-}
-
-async function removeFiles(media: GroupMedia, paths: Array<string | undefined>): Promise<void> {
-  for (const path of paths) {
-    if (!path) continue;
-    try {
-      await removeImage(media.dataDir, path);
-    } catch (err) {
-      media.onRemoveError(err, path);
-    }
-  }
 }
 
 export async function listGroups(store: Store, userId: string): Promise<GroupRecord[]> {
@@ -92,7 +74,7 @@ export async function createGroup(
 ): Promise<GroupRecord> {
   const name = groupName(input.name);
   const members = await friendsToAdd(store, adminId, input.members, [adminId]);
-  if (members.length === 0) throw new AppError('badRequest', GROUP_MESSAGES.noMembers);
+  if (members.length === 0) throw new AppError('groupWithoutMembers');
   return store.createGroup({ name, adminId, members });
 }
 
@@ -123,25 +105,17 @@ export async function updateGroup(
 
   return serialized(store, groupId, async () => {
     const before = await memberGroup(store, groupId, requesterId);
-    const written: string[] = [];
-    const changes: GroupChanges = { name };
-    let updated: GroupRecord | null;
-    try {
-      if (photo) written.push((changes.photo = await saveImage(media.dataDir, photo)));
-      if (wallpaper) written.push((changes.wallpaper = await saveImage(media.dataDir, wallpaper)));
+    const updated = await withSavedPictures(media, { photo, wallpaper }, (saved) => {
+      const changes: GroupChanges = { name };
+      if (saved.photo) changes.photo = saved.photo;
+      if (saved.wallpaper) changes.wallpaper = saved.wallpaper;
       else if (wallpaper === null) changes.wallpaper = null;
-      updated = await store.updateGroup(groupId, changes);
-    } catch (err) {
-      await removeFiles(media, written);
-      throw err;
-    }
-    if (!updated) {
-      await removeFiles(media, written);
-      throw new AppError('notFound', GROUP_MESSAGES.notFound);
-    }
-    await removeFiles(media, [
-      changes.photo !== undefined ? before.photo : undefined,
-      changes.wallpaper !== undefined ? before.wallpaper : undefined,
+      return store.updateGroup(groupId, changes);
+    });
+    if (!updated) throw new AppError('groupNotFound');
+    await removePictures(media, [
+      photo ? before.photo : undefined,
+      wallpaper !== undefined ? before.wallpaper : undefined,
     ]);
     return updated;
   });
@@ -159,7 +133,7 @@ export async function addGroupMembers(
     const toAdd = await friendsToAdd(store, userId, newMembers, group.members);
     if (toAdd.length === 0) return group;
     const updated = await store.addGroupMembers(groupId, toAdd);
-    if (!updated) throw new AppError('notFound', GROUP_MESSAGES.notFound);
+    if (!updated) throw new AppError('groupNotFound');
     return updated;
   });
 }
@@ -174,8 +148,8 @@ export async function leaveGroup(
   return serialized(store, groupId, async () => {
     await memberGroup(store, groupId, userId);
     const result = await store.removeGroupMember(groupId, userId);
-    if (!result) throw new AppError('forbidden', GROUP_MESSAGES.notMember);
-    if (result.deleted) await removeFiles(media, [result.group.photo, result.group.wallpaper]);
+    if (!result) throw new AppError('notGroupMember');
+    if (result.deleted) await removePictures(media, [result.group.photo, result.group.wallpaper]);
     return result;
   });
 }

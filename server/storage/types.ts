@@ -1,5 +1,4 @@
 import type { ChatMessage, GroupRecord, PublicationRecord, UserRecord } from '../../common/records.ts';
-import { AppError } from '../errors.ts';
 
 export type { ChatMessage, GroupRecord, PublicationRecord, UserRecord };
 
@@ -185,24 +184,22 @@ export interface Store {
 }
 
 /** A write that did not reach the disk; nothing was changed. The service answers it as a 500. */
-export class StoreWriteError extends AppError {
+export class StoreWriteError extends Error {
   constructor(
     readonly file: string,
     cause: unknown,
   ) {
-    super('storageFailed');
-    this.cause = cause;
+    super(`${file} not written`, { cause });
   }
 }
 
 /** Data present but unusable (unreadable file): refusing is safer than overwriting it. */
-export class StoreReadError extends AppError {
+export class StoreReadError extends Error {
   constructor(
     readonly file: string,
     cause: unknown,
   ) {
-    super('internal');
-    this.cause = cause;
+    super(`${file} not readable`, { cause });
   }
 }
 

@@ -7,6 +7,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { openSession } from '../auth/sessions.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { openStore } from '../storage/index.ts';
+import { checkRefusal } from './refusals.ts';
 import type { Store, StoredUser } from '../storage/types.ts';
 
 export interface TestUser {
@@ -32,6 +33,14 @@ export interface TestApp {
 
 let counter = 0;
 
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined; // not JSON: nothing to check
+  }
+}
+
 /** Builds the service in-process on a fresh data directory; `env` adds settings (ZELMO_*). */
 export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmo-api-'));
@@ -51,7 +60,12 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
     store,
     settings,
     dataDir,
-    inject: (options) => app.inject(options),
+    async inject(options) {
+      const res = await app.inject(options);
+      const label = `${options.method ?? 'GET'} ${String(options.url ?? options.path)}`;
+      checkRefusal(label, res.statusCode, res.headers['content-type']?.toString(), parsed(res.body));
+      return res;
+    },
     async makeUser(fields = {}) {
       counter++;
       const { password, ...rest } = fields;

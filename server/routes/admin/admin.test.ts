@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../auth/passwords.ts';
 import type { TestUser } from '../../testing/test_app.ts';
-import { enc, JPEG_URL, PNG_URL, startApi, type ApiTestApp } from '../session/fixtures/api.ts';
-import { barredMessage } from './admin_login.ts';
+import { enc, JPEG_URL, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
+import { refusal } from '../../errors.ts';
 
 const ADMIN = { ZELMO_ADMIN_USER: 'operadora', ZELMO_ADMIN_PASSWORD: 'clave-de-operadora' };
 const USER_FIELDS = ['fecha_registro', 'foto', 'id', 'telefono', 'usuario', 'verificado', 'visibilidad'];
@@ -45,7 +45,7 @@ describe('POST /api/admin/login', () => {
   ])('answers 401 for %s', async (_d, payload) => {
     const res = await adminLogin(api, payload, '10.1.1.1');
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ error: 'Credenciales inválidas' });
+    expect(res.json()).toEqual({ error: 'Credenciales inválidas', code: 'admin_wrong_credentials' });
     expect(res.json().token).toBeUndefined();
   });
 
@@ -53,7 +53,10 @@ describe('POST /api/admin/login', () => {
     for (let i = 0; i < 4; i++) {
       const res = await adminLogin(api, { username: 'operadora' }, '10.1.2.1');
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ error: 'El usuario y la contraseña son obligatorios' });
+      expect(res.json()).toEqual({
+        error: 'El usuario y la contraseña son obligatorios',
+        code: 'admin_credentials_missing',
+      });
     }
     const ok = await adminLogin(api, { username: 'operadora', password: 'clave-de-operadora' }, '10.1.2.1');
     expect(ok.statusCode).toBe(200);
@@ -68,12 +71,14 @@ describe('POST /api/admin/login', () => {
     expect(barred.statusCode).toBe(429);
     expect(barred.json()).toEqual({
       error: 'Demasiados intentos fallidos. Inténtalo de nuevo en 60 minutos.',
+      code: 'admin_barred',
     });
     expect((await adminLogin(api, right, '10.1.3.2')).statusCode).toBe(200);
 
     vi.setSystemTime(Date.now() + 59 * 60_000 + 30_000);
     expect((await adminLogin(api, right, '10.1.3.1')).json()).toEqual({
       error: 'Demasiados intentos fallidos. Inténtalo de nuevo en 1 minuto.',
+      code: 'admin_barred',
     });
     // The bar is written in the background; wait for the file rather than race it.
     await vi.waitFor(() => {
@@ -90,7 +95,10 @@ describe('POST /api/admin/login', () => {
     try {
       const res = await adminLogin(unset, { username: '', password: '' });
       expect(res.statusCode).toBe(503);
-      expect(res.json()).toEqual({ error: 'Acceso de administrador no configurado' });
+      expect(res.json()).toEqual({
+        error: 'Acceso de administrador no configurado',
+        code: 'admin_not_configured',
+      });
     } finally {
       await unset.close();
     }
@@ -102,7 +110,10 @@ describe('POST /api/admin/login', () => {
     [1, 'Demasiados intentos fallidos. Inténtalo de nuevo en 1 minuto.'],
     [61, 'Demasiados intentos fallidos. Inténtalo de nuevo en 2 minutos.'],
   ])('words %i seconds left as whole minutes, rounded up', (seconds, message) => {
-    expect(barredMessage(seconds)).toBe(message);
+    expect(refusal('adminBarred', seconds)).toEqual({
+      status: 429,
+      body: { error: message, code: 'admin_barred' },
+    });
   });
 });
 
@@ -120,7 +131,10 @@ describe('admin routes', () => {
     for (const t of [undefined, user.token]) {
       const res = await api.call(method, url, { token: t, body });
       expect(res.status).toBe(401);
-      expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+      expect(res.body).toEqual({
+        error: 'Sesión no válida. Inicia sesión de nuevo.',
+        code: 'unauthenticated',
+      });
     }
   });
 });
@@ -242,14 +256,14 @@ describe('PUT /api/admin/users/{id}', () => {
     const other = await api.makeUser();
     const res = await put(user.id, { usuario: 'Cambiado', ...(await body(other)) });
     expect(res.status).toBe(status);
-    expect(res.body).toEqual({ error: message });
+    expect(res.body).toEqual({ error: message, code: expect.any(String) });
     expect((await api.store.getUser(user.id))?.usuario).toBe('Intacto');
   });
 
   it('answers 404 for an unknown user', async () => {
     const res = await put('+34600999999', { usuario: 'x' });
     expect(res.status).toBe(404);
-    expect(res.body).toEqual({ error: 'Usuario no encontrado' });
+    expect(res.body).toEqual({ error: 'Usuario no encontrado', code: 'user_not_found' });
   });
 });
 
@@ -319,7 +333,7 @@ describe('DELETE /api/admin/users/{id}', () => {
   it('answers 404 for an unknown user', async () => {
     const res = await api.call('DELETE', `/api/admin/users/${enc('+34600888888')}`, { token });
     expect(res.status).toBe(404);
-    expect(res.body).toEqual({ error: 'Usuario no encontrado' });
+    expect(res.body).toEqual({ error: 'Usuario no encontrado', code: 'user_not_found' });
   });
 });
 
@@ -380,12 +394,12 @@ describe('admin publications', () => {
     expect(existsSync(file)).toBe(false);
     const again = await api.call('DELETE', `/api/admin/publicaciones/${posted.body.id}`, { token });
     expect(again.status).toBe(404);
-    expect(again.body).toEqual({ error: 'Publicación no encontrada' });
+    expect(again.body).toEqual({ error: 'Publicación no encontrada', code: 'publication_not_found' });
   });
 
   it.each([['abc'], ['1.5'], ['-1'], ['..%2F1']])('refuses the publication id %s with 400', async (id) => {
     const res = await api.call('DELETE', `/api/admin/publicaciones/${id}`, { token });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: 'Solicitud no válida' });
+    expect(res.body).toEqual({ error: 'Solicitud no válida', code: 'bad_request' });
   });
 });

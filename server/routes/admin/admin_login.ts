@@ -3,21 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { createAdminAuth } from '../../auth/auth_admin.ts';
 import { openSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { fieldErrors } from '../session/field_errors.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
 import { ADMIN_LOGIN_FIELD_ERRORS, adminLoginSchema } from './schemas.ts';
 
 export const ADMIN_LOGIN_MESSAGES = {
   granted: 'Acceso concedido',
-  wrongCredentials: 'Credenciales inválidas',
 } as const;
 
 const HOUR_MS = 60 * 60 * 1000;
-
-/** "Demasiados intentos fallidos. Inténtalo de nuevo en 59 minutos." with the time the bar has left. */
-export function barredMessage(remainingSeconds: number): string {
-  const minutes = Math.max(1, Math.ceil(remainingSeconds / 60));
-  return `Demasiados intentos fallidos. Inténtalo de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
-}
 
 /** POST /api/admin/login, behind the admin login guard (three failures bar the address for an hour). */
 export function registerAdminLogin(app: FastifyInstance): void {
@@ -41,14 +34,14 @@ export function registerAdminLogin(app: FastifyInstance): void {
         const ip = guard.getClientIP(request.raw);
         if (guard.isIPBlocked(ip)) {
           const remaining = guard.getBlockedIPsList()[ip]?.remainingTime ?? guard.BLOCK_DURATION / 1000;
-          throw new AppError('tooManyRequests', barredMessage(remaining));
+          throw new AppError('adminBarred', remaining);
         }
         if (!guard.isConfigured()) throw new AppError('adminNotConfigured');
         const { username, password } = request.body;
         if (!guard.checkCredentials(username, password)) {
           guard.recordFailedAttempt(ip);
           request.log.warn({ ip }, 'admin sign-in refused');
-          throw new AppError('unauthenticated', ADMIN_LOGIN_MESSAGES.wrongCredentials);
+          throw new AppError('adminWrongCredentials');
         }
         guard.resetFailedAttempts(ip);
         const token = await openSession(store, username, 'admin', settings.adminSessionHours * HOUR_MS);

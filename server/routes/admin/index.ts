@@ -5,17 +5,17 @@ import { requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { allPublications, toAuthoredPublication } from '../../services/feed.ts';
 import type { UserChanges } from '../../storage/types.ts';
-import { fieldErrors } from '../session/field_errors.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
 import {
   checkFechaRegistro,
   checkPassword,
   checkTelefono,
   checkUsuario,
   USER_FIELD_ERRORS,
-  USER_MESSAGES,
-} from '../session/user_fields.ts';
+} from '../../http/user_fields.ts';
 import { toPublicUser } from '../../services/public_user.ts';
-import { removePictures } from '../users/remove_pictures.ts';
+import { picturePlace } from '../../http/pictures.ts';
+import { removePictures } from '../../media/stored_pictures.ts';
 import { registerAdminLogin } from './admin_login.ts';
 import {
   adminDeletePublicationSchema,
@@ -29,7 +29,6 @@ export const ADMIN_MESSAGES = {
   userUpdated: 'Usuario actualizado',
   userDeleted: 'Usuario eliminado',
   publicationDeleted: 'Publicación eliminada',
-  publicationNotFound: 'Publicación no encontrada',
 } as const;
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
@@ -50,7 +49,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       async (request) => {
         const { id } = request.params;
         const body = request.body ?? {};
-        if (!(await store.getUser(id))) throw new AppError('notFound', USER_MESSAGES.userNotFound);
+        if (!(await store.getUser(id))) throw new AppError('userNotFound');
 
         // Everything is checked before anything is written.
         const changes: UserChanges = {};
@@ -63,13 +62,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         if (newId !== id) {
           const moved = await store.changeUserId(id, newId);
           if (!moved.ok) {
-            if (moved.reason === 'taken') throw new AppError('conflict', USER_MESSAGES.phoneTaken);
-            if (moved.reason === 'invalid') throw new AppError('badRequest', USER_MESSAGES.telefonoInvalid);
-            throw new AppError('notFound', USER_MESSAGES.userNotFound);
+            if (moved.reason === 'taken') throw new AppError('phoneTaken');
+            if (moved.reason === 'invalid') throw new AppError('phoneInvalid');
+            throw new AppError('userNotFound');
           }
         }
         const user = await store.updateUser(newId, changes);
-        if (!user) throw new AppError('notFound', USER_MESSAGES.userNotFound);
+        if (!user) throw new AppError('userNotFound');
         // A password set by the operator ends the sessions opened with the old one.
         if (changes.passwordHash) await store.revokeUserSessions(newId);
         return { message: ADMIN_MESSAGES.userUpdated, user: toPublicUser(user) };
@@ -78,8 +77,8 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
 
     admin.delete('/api/admin/users/:id', { schema: adminDeleteUserSchema }, async (request) => {
       const deleted = await store.deleteUser(request.params.id);
-      if (!deleted) throw new AppError('notFound', USER_MESSAGES.userNotFound);
-      await removePictures(app, [
+      if (!deleted) throw new AppError('userNotFound');
+      await removePictures(picturePlace(request), [
         deleted.user.foto,
         ...deleted.publications.map((publication) => publication.data),
         ...deleted.deletedGroups.flatMap((group) => [group.photo, group.wallpaper]),
@@ -96,8 +95,8 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       { schema: adminDeletePublicationSchema },
       async (request) => {
         const removed = await store.deletePublication(Number(request.params.id));
-        if (!removed) throw new AppError('notFound', ADMIN_MESSAGES.publicationNotFound);
-        await removePictures(app, [removed.data]);
+        if (!removed) throw new AppError('publicationNotFound');
+        await removePictures(picturePlace(request), [removed.data]);
         return { message: ADMIN_MESSAGES.publicationDeleted };
       },
     );

@@ -4,15 +4,16 @@ import { AuthoredPublicationList } from '../../../common/api/publications.ts';
 import { MessageReply } from '../../../common/api/session.ts';
 import { UserList } from '../../../common/api/users.ts';
 import { UserIdParams } from '../../http/params.ts';
+import type { ErrorName } from '../../errors.ts';
 import { replyWith } from '../../http/reply_schema.ts';
 
 const messageReply = replyWith(MessageReply);
 
 export const adminLoginSchema = { body: AdminSignIn, response: { 200: replyWith(AdminSignInReply) } };
 
-export const ADMIN_LOGIN_FIELD_ERRORS: Record<string, string> = {
-  username: 'El usuario y la contraseña son obligatorios',
-  password: 'El usuario y la contraseña son obligatorios',
+export const ADMIN_LOGIN_FIELD_ERRORS: Partial<Record<string, ErrorName>> = {
+  username: 'adminCredentialsMissing',
+  password: 'adminCredentialsMissing',
 };
 
 export const adminUsersSchema = { response: { 200: replyWith(UserList) } };

@@ -78,24 +78,25 @@ describe('one-to-one conversations', () => {
     if (relation === 'pending') await t.store.requestFriendship(ana.id, other.id, { acceptAtOnce: false });
     const sent = await send(ana, other.id, 'hola');
     expect(sent.statusCode).toBe(403);
-    expect(sent.json()).toEqual({ error: 'Solo puedes chatear con tus amigos' });
+    expect(sent.json()).toEqual({ error: 'Solo puedes chatear con tus amigos', code: 'not_friends' });
     expect((await history(ana, other.id)).statusCode).toBe(403);
     expect((await t.store.getChat(ana.id, other.id))?.messages).toEqual([]);
   });
 
   it.each([
-    { case: 'an empty text', text: '', error: 'El mensaje no puede estar vacío' },
-    { case: 'blanks only', text: ' \n\t ', error: 'El mensaje no puede estar vacío' },
+    { case: 'an empty text', text: '', error: 'El mensaje no puede estar vacío', code: 'message_empty' },
+    { case: 'blanks only', text: ' \n\t ', error: 'El mensaje no puede estar vacío', code: 'message_empty' },
     {
       case: '2001 characters',
       text: 'a'.repeat(2001),
       error: 'El mensaje no puede tener más de 2000 caracteres',
+      code: 'message_too_long',
     },
-  ])('refuses $case with 400', async ({ text, error }) => {
+  ])('refuses $case with 400', async ({ text, error, code }) => {
     const { ana, bea } = await friends();
     const res = await send(ana, bea.id, text);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error });
+    expect(res.json()).toEqual({ error, code });
     expect((await history(ana, bea.id)).json()).toEqual([]);
   });
 
@@ -149,7 +150,7 @@ describe('group conversations', () => {
     const { outsider, g } = await group();
     const sent = await send(outsider, g.id, 'hola');
     expect(sent.statusCode).toBe(403);
-    expect(sent.json()).toEqual({ error: 'No eres miembro de este grupo' });
+    expect(sent.json()).toEqual({ error: 'No eres miembro de este grupo', code: 'not_group_member' });
     expect((await history(outsider, g.id)).statusCode).toBe(403);
   });
 
@@ -157,7 +158,7 @@ describe('group conversations', () => {
     const ana = await t.makeUser();
     const res = await send(ana, 'group_123', 'hola');
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ error: 'Grupo no encontrado' });
+    expect(res.json()).toEqual({ error: 'Grupo no encontrado', code: 'group_not_found' });
   });
 });
 

@@ -1,14 +1,9 @@
 import { AppError } from '../../errors.ts';
 import { areFriends } from '../../services/permissions.ts';
 import type { Store } from '../../storage/types.ts';
-import { GROUP_MESSAGES } from '../../services/groups.ts';
 
 export const CHAT_MESSAGES = {
   sent: 'Mensaje enviado',
-  notFriend: 'Solo puedes chatear con tus amigos',
-  empty: 'El mensaje no puede estar vacío',
-  tooLong: 'El mensaje no puede tener más de 2000 caracteres',
-  noConversation: 'Conversación no encontrada',
 } as const;
 
 export const MESSAGE_MAX_CHARACTERS = 2000;
@@ -21,17 +16,17 @@ export function isGroupId(id: string): boolean {
 export async function assertCanChat(store: Store, userId: string, otherId: string): Promise<void> {
   if (isGroupId(otherId)) {
     const group = await store.getGroup(otherId);
-    if (!group) throw new AppError('notFound', GROUP_MESSAGES.notFound);
-    if (!group.members.includes(userId)) throw new AppError('forbidden', GROUP_MESSAGES.notMember);
+    if (!group) throw new AppError('groupNotFound');
+    if (!group.members.includes(userId)) throw new AppError('notGroupMember');
     return;
   }
-  if (!(await areFriends(store, userId, otherId))) throw new AppError('forbidden', CHAT_MESSAGES.notFriend);
+  if (!(await areFriends(store, userId, otherId))) throw new AppError('notFriends');
 }
 
 /** The text as kept: trimmed, 1 to 2000 characters. */
 export function messageText(value: string): string {
   const text = value.trim();
-  if (text.length === 0) throw new AppError('badRequest', CHAT_MESSAGES.empty);
-  if ([...text].length > MESSAGE_MAX_CHARACTERS) throw new AppError('badRequest', CHAT_MESSAGES.tooLong);
+  if (text.length === 0) throw new AppError('messageEmpty');
+  if ([...text].length > MESSAGE_MAX_CHARACTERS) throw new AppError('messageTooLong');
   return text;
 }

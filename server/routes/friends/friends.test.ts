@@ -71,13 +71,25 @@ describe('POST /api/friends/add', () => {
   });
 
   it.each([
-    { case: 'yourself', target: 'self', status: 400, error: 'No puedes añadirte a ti mismo' },
-    { case: 'an unknown number', target: '+34999999999', status: 404, error: 'Usuario no encontrado' },
-  ])('refuses $case', async ({ target, status, error }) => {
+    {
+      case: 'yourself',
+      target: 'self',
+      status: 400,
+      error: 'No puedes añadirte a ti mismo',
+      code: 'friend_request_to_self',
+    },
+    {
+      case: 'an unknown number',
+      target: '+34999999999',
+      status: 404,
+      error: 'Usuario no encontrado',
+      code: 'user_not_found',
+    },
+  ])('refuses $case', async ({ target, status, error, code }) => {
     const ana = await t.makeUser();
     const res = await add(ana, target === 'self' ? ana.id : target);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error });
+    expect(res.json()).toEqual({ error, code });
   });
 
   it('refuses a second request and a request between friends', async () => {
@@ -86,7 +98,10 @@ describe('POST /api/friends/add', () => {
     await add(ana, bea.id);
     const again = await add(ana, bea.id);
     expect(again.statusCode).toBe(409);
-    expect(again.json()).toEqual({ error: 'Ya enviaste una solicitud a este usuario' });
+    expect(again.json()).toEqual({
+      error: 'Ya enviaste una solicitud a este usuario',
+      code: 'already_requested',
+    });
 
     await respond(bea, ana.id, 'accept');
     for (const [from, to] of [
@@ -95,7 +110,7 @@ describe('POST /api/friends/add', () => {
     ] as const) {
       const res = await add(from, to.id);
       expect(res.statusCode).toBe(409);
-      expect(res.json()).toEqual({ error: 'Ya sois amigos' });
+      expect(res.json()).toEqual({ error: 'Ya sois amigos', code: 'already_friends' });
     }
   });
 
@@ -110,7 +125,7 @@ describe('POST /api/friends/add', () => {
       payload: { userId: bea.id, targetId: carla.id },
     });
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ error: 'No autorizado' });
+    expect(res.json()).toEqual({ error: 'No autorizado', code: 'forbidden' });
     expect(await t.store.getFriendship(bea.id, carla.id)).toBeNull();
   });
 });
@@ -158,7 +173,7 @@ describe('POST /api/friends/respond', () => {
     }
     const res = await respond(bea, ana.id, 'accept');
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ error: 'Solicitud no encontrada' });
+    expect(res.json()).toEqual({ error: 'Solicitud no encontrada', code: 'request_not_found' });
   });
 
   it.each(['block', '', 'ACCEPT'])(
@@ -169,7 +184,7 @@ describe('POST /api/friends/respond', () => {
       await add(ana, bea.id);
       const res = await respond(bea, ana.id, action);
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ error: 'Acción no válida' });
+      expect(res.json()).toEqual({ error: 'Acción no válida', code: 'action_invalid' });
       expect((await t.store.getFriendship(ana.id, bea.id))?.status).toBe('pending');
     },
   );
@@ -212,7 +227,7 @@ describe('GET /api/friends/{id}', () => {
     const stranger = await t.makeUser();
     const res = await list(stranger, encodeURIComponent(owner.id));
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ error: 'No autorizado' });
+    expect(res.json()).toEqual({ error: 'No autorizado', code: 'forbidden' });
   });
 
   it('shows a public user’s friends to anyone signed in', async () => {
@@ -229,7 +244,7 @@ describe('GET /api/friends/{id}', () => {
     const ana = await t.makeUser();
     const res = await list(ana, encodeURIComponent('+34999999999'));
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ error: 'Usuario no encontrado' });
+    expect(res.json()).toEqual({ error: 'Usuario no encontrado', code: 'user_not_found' });
   });
 
   it('gives public fields only, in the order the friendships were made', async () => {

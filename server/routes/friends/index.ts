@@ -8,6 +8,7 @@ import {
   respondToFriendRequest,
   sendFriendRequest,
 } from '../../services/friendships.ts';
+import { actingUser } from '../../http/acting_user.ts';
 import { addFriendSchema, respondSchema, userListSchema } from './schemas.ts';
 
 export default async function friendsRoutes(fastify: FastifyInstance): Promise<void> {
@@ -20,28 +21,40 @@ export default async function friendsRoutes(fastify: FastifyInstance): Promise<v
     listFriendsAs(store, sessionUserId(request), request.params.id),
   );
 
-  app.get('/api/friends/requests/:id', { schema: userListSchema }, async (request) =>
-    listReceivedRequests(store, assertSelf(request, request.params.id)),
+  app.get(
+    '/api/friends/requests/:id',
+    { schema: userListSchema, preValidation: actingUser('params', 'id') },
+    async (request) => listReceivedRequests(store, assertSelf(request, request.params.id)),
   );
 
-  app.get('/api/friends/pending/:id', { schema: userListSchema }, async (request) =>
-    listSentRequests(store, assertSelf(request, request.params.id)),
+  app.get(
+    '/api/friends/pending/:id',
+    { schema: userListSchema, preValidation: actingUser('params', 'id') },
+    async (request) => listSentRequests(store, assertSelf(request, request.params.id)),
   );
 
-  app.post('/api/friends/add', { schema: addFriendSchema }, async (request, reply) => {
-    const userId = assertSelf(request, request.body.userId);
-    const { created, message } = await sendFriendRequest(store, userId, request.body.targetId);
-    return reply.status(created ? 201 : 200).send({ message });
-  });
+  app.post(
+    '/api/friends/add',
+    { schema: addFriendSchema, preValidation: actingUser('body', 'userId') },
+    async (request, reply) => {
+      const userId = assertSelf(request, request.body.userId);
+      const { created, message } = await sendFriendRequest(store, userId, request.body.targetId);
+      return reply.status(created ? 201 : 200).send({ message });
+    },
+  );
 
-  app.post('/api/friends/respond', { schema: respondSchema }, async (request) => {
-    const userId = assertSelf(request, request.body.userId);
-    const message = await respondToFriendRequest(
-      store,
-      userId,
-      request.body.requesterId,
-      request.body.action,
-    );
-    return { message };
-  });
+  app.post(
+    '/api/friends/respond',
+    { schema: respondSchema, preValidation: actingUser('body', 'userId') },
+    async (request) => {
+      const userId = assertSelf(request, request.body.userId);
+      const message = await respondToFriendRequest(
+        store,
+        userId,
+        request.body.requesterId,
+        request.body.action,
+      );
+      return { message };
+    },
+  );
 }

@@ -106,23 +106,44 @@ describe('POST /api/groups/create', () => {
       name: '   ',
       members: 'friend',
       error: 'El nombre del grupo no puede estar vacío',
+      code: 'group_name_empty',
     },
     {
       case: 'a name of 61 characters',
       name: 'x'.repeat(61),
       members: 'friend',
       error: 'El nombre del grupo no puede tener más de 60 caracteres',
+      code: 'group_name_too_long',
     },
-    { case: 'no members', name: 'G', members: 'none', error: 'Selecciona al menos un amigo' },
-    { case: 'only the admin as member', name: 'G', members: 'self', error: 'Selecciona al menos un amigo' },
+    {
+      case: 'no members',
+      name: 'G',
+      members: 'none',
+      error: 'Selecciona al menos un amigo',
+      code: 'group_without_members',
+    },
+    {
+      case: 'only the admin as member',
+      name: 'G',
+      members: 'self',
+      error: 'Selecciona al menos un amigo',
+      code: 'group_without_members',
+    },
     {
       case: 'someone who is not a friend',
       name: 'G',
       members: 'stranger',
       error: 'Solo puedes añadir a tus amigos',
+      code: 'member_not_friend',
     },
-    { case: 'an unknown id', name: 'G', members: 'unknown', error: 'Solo puedes añadir a tus amigos' },
-  ])('refuses $case with 400', async ({ name, members, error }) => {
+    {
+      case: 'an unknown id',
+      name: 'G',
+      members: 'unknown',
+      error: 'Solo puedes añadir a tus amigos',
+      code: 'member_not_friend',
+    },
+  ])('refuses $case with 400', async ({ name, members, error, code }) => {
     const ana = await t.makeUser();
     const bea = await t.makeUser();
     const stranger = await t.makeUser();
@@ -141,7 +162,7 @@ describe('POST /api/groups/create', () => {
       payload: { adminId: ana.id, name, members: ids },
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error });
+    expect(res.json()).toEqual({ error, code });
     expect(await t.store.listGroupsForMember(ana.id)).toEqual([]);
   });
 
@@ -196,27 +217,35 @@ describe('PUT /api/groups/{id}', () => {
   });
 
   it.each([
-    { case: 'text that is no data URL', photo: 'hola', status: 400, error: 'Imagen no válida' },
+    {
+      case: 'text that is no data URL',
+      photo: 'hola',
+      status: 400,
+      error: 'Imagen no válida',
+      code: 'image_invalid',
+    },
     {
       case: 'a PDF',
       photo: `data:application/pdf;base64,${Buffer.from('%PDF-1.4').toString('base64')}`,
       status: 400,
       error: 'Imagen no válida',
+      code: 'image_invalid',
     },
     {
       case: 'GIF bytes labelled PNG',
       photo: `data:image/png;base64,${Buffer.from('GIF89a....').toString('base64')}`,
       status: 400,
       error: 'Imagen no válida',
+      code: 'image_invalid',
     },
-  ])('refuses $case and writes no file', async ({ photo, status, error }) => {
+  ])('refuses $case and writes no file', async ({ photo, status, error, code }) => {
     const ana = await t.makeUser();
     const bea = await t.makeUser();
     const group = await makeGroup(ana, [bea]);
     // A good wallpaper beside the bad photo must not be written either.
     const res = await put(ana, group.id, { name: 'G', photo, wallpaper: pngUrl });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error });
+    expect(res.json()).toEqual({ error, code });
     expect(mediaFiles()).toEqual([]);
     expect(await t.store.getGroup(group.id)).toMatchObject({ name: 'Familia' });
   });
@@ -230,7 +259,7 @@ describe('PUT /api/groups/{id}', () => {
     const big = `data:image/png;base64,${Buffer.concat([PNG, Buffer.alloc(20_000)]).toString('base64')}`;
     const res = await put(ana, group.id, { name: 'G', photo: big });
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ error: 'La imagen es demasiado grande' });
+    expect(res.json()).toEqual({ error: 'La imagen es demasiado grande', code: 'image_too_large' });
   });
 
   it.each([
@@ -239,20 +268,22 @@ describe('PUT /api/groups/{id}', () => {
       body: { name: ' ' },
       status: 400,
       error: 'El nombre del grupo no puede estar vacío',
+      code: 'group_name_empty',
     },
     {
       case: 'a name of 61 characters',
       body: { name: 'y'.repeat(61) },
       status: 400,
       error: 'El nombre del grupo no puede tener más de 60 caracteres',
+      code: 'group_name_too_long',
     },
-  ])('refuses $case', async ({ body, status, error }) => {
+  ])('refuses $case', async ({ body, status, error, code }) => {
     const ana = await t.makeUser();
     const bea = await t.makeUser();
     const group = await makeGroup(ana, [bea]);
     const res = await put(ana, group.id, body);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error });
+    expect(res.json()).toEqual({ error, code });
   });
 
   it('leaves exactly the last picture on disk when two changes race', async () => {
@@ -276,10 +307,10 @@ describe('PUT /api/groups/{id}', () => {
     const group = await makeGroup(ana, [bea]);
     const refused = await put(outsider, group.id, { name: 'Mío' });
     expect(refused.statusCode).toBe(403);
-    expect(refused.json()).toEqual({ error: 'No eres miembro de este grupo' });
+    expect(refused.json()).toEqual({ error: 'No eres miembro de este grupo', code: 'not_group_member' });
     const missing = await put(ana, 'group_1', { name: 'G' });
     expect(missing.statusCode).toBe(404);
-    expect(missing.json()).toEqual({ error: 'Grupo no encontrado' });
+    expect(missing.json()).toEqual({ error: 'Grupo no encontrado', code: 'group_not_found' });
   });
 
   it('takes a body as large as two of the largest pictures', async () => {
@@ -324,6 +355,7 @@ describe('POST /api/groups/{id}/members', () => {
       add: 'friendOfOutsider',
       status: 403,
       error: 'No eres miembro de este grupo',
+      code: 'not_group_member',
     },
     {
       case: 'someone not the adder’s friend',
@@ -331,8 +363,9 @@ describe('POST /api/groups/{id}/members', () => {
       add: 'stranger',
       status: 400,
       error: 'Solo puedes añadir a tus amigos',
+      code: 'member_not_friend',
     },
-  ])('refuses $case', async ({ actor, add, status, error }) => {
+  ])('refuses $case', async ({ actor, add, status, error, code }) => {
     const ana = await t.makeUser();
     const bea = await t.makeUser();
     const outsider = await t.makeUser();
@@ -348,7 +381,7 @@ describe('POST /api/groups/{id}/members', () => {
       payload: { newMembers: [users[add as 'stranger'].id] },
     });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error });
+    expect(res.json()).toEqual({ error, code });
     expect((await t.store.getGroup(group.id))?.members).toEqual([ana.id, bea.id]);
   });
 });
@@ -394,7 +427,7 @@ describe('DELETE /api/groups/{id}/leave', () => {
     const group = await makeGroup(ana, [bea]);
     const res = await leave(outsider, group.id);
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ error: 'No eres miembro de este grupo' });
+    expect(res.json()).toEqual({ error: 'No eres miembro de este grupo', code: 'not_group_member' });
     expect((await leave(ana, 'group_42')).statusCode).toBe(404);
   });
 });

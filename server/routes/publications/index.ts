@@ -2,15 +2,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, isAdminSession, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { dataUrlLimit, storeImageDataUrl } from '../../media/images.ts';
+import { dataUrlLimit, decodeImageDataUrl } from '../../media/images.ts';
+import { withSavedPictures } from '../../media/stored_pictures.ts';
 import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
 import { canSeeUser } from '../../services/permissions.ts';
 import type { PlaceChoice, SongChoice } from '../../../common/api/publications.ts';
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
-import type { PublicationRecord } from '../../storage/types.ts';
-import { actingUser } from '../session/acting_user.ts';
-import { fieldErrors } from '../session/field_errors.ts';
-import { removePictures } from '../users/remove_pictures.ts';
+import { actingUser } from '../../http/acting_user.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
+import { picturePlace } from '../../http/pictures.ts';
 import { parseCustomDate } from './custom_date.ts';
 import {
   createPublicationSchema,
@@ -21,7 +21,6 @@ import {
 
 export const PUBLICATION_MESSAGES = {
   created: 'Publicación creada',
-  userNotFound: 'Usuario no encontrado',
 } as const;
 
 // Lists of publications are written by the feed service, which keeps each record's JSON.
@@ -59,10 +58,9 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
       const userId = assertSelf(request, body.userId);
       const customDate = body.customDate ?? null;
       const date = (customDate !== null ? parseCustomDate(customDate) : null) ?? new Date();
-      const data = await storeImageDataUrl(settings.dataDir, body.data, settings.maxImageBytes);
-      let publicacion: PublicationRecord | null;
-      try {
-        publicacion = await store.createPublication({
+      const picture = decodeImageDataUrl(body.data, settings.maxImageBytes);
+      const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) =>
+        store.createPublication({
           userId,
           data,
           caption: body.caption ?? '',
@@ -71,15 +69,10 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
           date: date.toISOString(),
           customDate,
           replyToId: body.replyToId ?? null,
-        });
-      } catch (err) {
-        await removePictures(app, [data]);
-        throw err;
-      }
-      if (!publicacion) {
-        await removePictures(app, [data]);
-        throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
-      }
+        }),
+      );
+      // The author was deleted while the picture was being written.
+      if (!publicacion) throw new AppError('userNotFound');
       return reply
         .status(201)
         .send({ message: PUBLICATION_MESSAGES.created, id: publicacion.id, publicacion });
@@ -98,11 +91,11 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
   app.get('/api/publicaciones/usuario/:id', { schema: userPublicationsSchema }, async (request, reply) => {
     const { id } = request.params;
     if (!isAdminSession(request) && !(await canSeeUser(store, sessionUserId(request), id))) {
-      if (!(await store.getUser(id))) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
+      if (!(await store.getUser(id))) throw new AppError('userNotFound');
       throw new AppError('forbidden');
     }
     const list = await publicationsOfUser(store, id);
-    if (!list) throw new AppError('notFound', PUBLICATION_MESSAGES.userNotFound);
+    if (!list) throw new AppError('userNotFound');
     return reply.type(JSON_TYPE).send(publicationsJson(list, false));
   });
 }

@@ -13,7 +13,7 @@ import {
   startApi,
   TEXT_URL,
   type ApiTestApp,
-} from '../session/fixtures/api.ts';
+} from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let me: TestUser;
@@ -185,7 +185,7 @@ describe('POST /api/publicaciones', () => {
       body: publication(me.id, fields),
     });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: message });
+    expect(res.body).toEqual({ error: message, code: expect.any(String) });
     expect(api.mediaFiles()).toHaveLength(files);
     expect(await api.store.listPublications()).toHaveLength(count);
   });
@@ -197,7 +197,7 @@ describe('POST /api/publicaciones', () => {
         body: publication(me.id, fields),
       });
       expect(res.status).toBe(403);
-      expect(res.body).toEqual({ error: 'No autorizado' });
+      expect(res.body).toEqual({ error: 'No autorizado', code: 'forbidden' });
     }
   });
 
@@ -205,7 +205,10 @@ describe('POST /api/publicaciones', () => {
     for (const token of [undefined, await api.adminToken()]) {
       const res = await api.call('POST', '/api/publicaciones', { token, body: publication(me.id) });
       expect(res.status).toBe(401);
-      expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+      expect(res.body).toEqual({
+        error: 'Sesión no válida. Inicia sesión de nuevo.',
+        code: 'unauthenticated',
+      });
     }
   });
 });
@@ -293,7 +296,7 @@ describe('GET /api/publicaciones/feed/{id}', () => {
   it('answers 403 for another user feed and 401 without a token', async () => {
     const other = await api.call('GET', `/api/publicaciones/feed/${enc(me.id)}`, { token: friend.token });
     expect(other.status).toBe(403);
-    expect(other.body).toEqual({ error: 'No autorizado' });
+    expect(other.body).toEqual({ error: 'No autorizado', code: 'forbidden' });
     const none = await api.call('GET', `/api/publicaciones/feed/${enc(me.id)}`);
     expect(none.status).toBe(401);
   });
@@ -378,13 +381,13 @@ describe('GET /api/publicaciones/usuario/{id}', () => {
   it('answers 403 for a private profile that is not a friend (a pending request included)', async () => {
     const res = await list(stranger.id, me.token);
     expect(res.status).toBe(403);
-    expect(res.body).toEqual({ error: 'No autorizado' });
+    expect(res.body).toEqual({ error: 'No autorizado', code: 'forbidden' });
   });
 
   it('answers 404 for an unknown user and 401 without a token', async () => {
     const unknown = await list('+34699000000', me.token);
     expect(unknown.status).toBe(404);
-    expect(unknown.body).toEqual({ error: 'Usuario no encontrado' });
+    expect(unknown.body).toEqual({ error: 'Usuario no encontrado', code: 'user_not_found' });
     expect((await list(me.id)).status).toBe(401);
   });
 });
@@ -408,7 +411,7 @@ describe('picture limits', () => {
         body: publication(user.id, { data: sized(limit + 1) }),
       });
       expect(over.status).toBe(413);
-      expect(over.body).toEqual({ error: 'La imagen es demasiado grande' });
+      expect(over.body).toEqual({ error: 'La imagen es demasiado grande', code: 'image_too_large' });
     } finally {
       await small.close();
     }

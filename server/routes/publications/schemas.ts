@@ -1,4 +1,5 @@
-import { CAPTION_MAX, NewPublication, PublicationCreated } from '../../../common/api/publications.ts';
+import { NewPublication, PublicationCreated } from '../../../common/api/publications.ts';
+import type { ErrorName } from '../../errors.ts';
 import { UserIdParams } from '../../http/params.ts';
 import { replyWith } from '../../http/reply_schema.ts';
 
@@ -7,13 +8,13 @@ export const createPublicationSchema = {
   response: { 201: replyWith(PublicationCreated) },
 };
 
-export const PUBLICATION_FIELD_ERRORS: Record<string, string> = {
-  data: 'Imagen no válida',
-  caption: `El comentario no puede superar los ${CAPTION_MAX} caracteres`,
-  spotifyInfo: 'Canción no válida',
-  location: 'Ubicación no válida',
-  customDate: 'Fecha no válida',
-  replyToId: 'Publicación de respuesta no válida',
+export const PUBLICATION_FIELD_ERRORS: Partial<Record<string, ErrorName>> = {
+  data: 'imageInvalid',
+  caption: 'captionTooLong',
+  spotifyInfo: 'songInvalid',
+  location: 'placeInvalid',
+  customDate: 'dateInvalid',
+  replyToId: 'replyToInvalid',
 };
 
 // No reply schema: the feed service writes these lists itself (see publicationsJson); they are `Feed`

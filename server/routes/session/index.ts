@@ -5,10 +5,11 @@ import type { Registration } from '../../../common/api/session.ts';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { bearerToken, openSession, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { decodeImageDataUrl, dataUrlLimit, removeImage, saveImage } from '../../media/images.ts';
-import type { StoredUser } from '../../storage/types.ts';
+import { picturePlace } from '../../http/pictures.ts';
+import { decodeImageDataUrl, dataUrlLimit } from '../../media/images.ts';
+import { withSavedPictures } from '../../media/stored_pictures.ts';
 import { toPublicUser } from '../../services/public_user.ts';
-import { fieldErrors } from './field_errors.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
 import { loginSchema, logoutSchema, registerSchema } from './schemas.ts';
 import { createSignInLimiter } from './sign_in_limiter.ts';
 import {
@@ -17,12 +18,9 @@ import {
   checkTelefono,
   checkUsuario,
   USER_FIELD_ERRORS,
-  USER_MESSAGES,
-} from './user_fields.ts';
+} from '../../http/user_fields.ts';
 
 export const SESSION_MESSAGES = {
-  loginMissing: 'El teléfono y la contraseña son obligatorios',
-  loginFailed: 'Teléfono o contraseña incorrectos',
   loggedIn: 'Inicio de sesión correcto',
   registered: 'Usuario registrado correctamente',
   loggedOut: 'Sesión cerrada',
@@ -55,13 +53,13 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
 
   app.post('/api/login', { schema: loginSchema, schemaErrorFormatter: fieldErrors({}) }, async (request) => {
     const { telefono, contrasena } = request.body ?? {};
-    if (!telefono || !contrasena) throw new AppError('badRequest', SESSION_MESSAGES.loginMissing);
+    if (!telefono || !contrasena) throw new AppError('credentialsMissing');
     limiter.check(request, telefono);
     const user = await store.getUser(telefono);
     const matches = await verifyPassword(contrasena, user?.passwordHash ?? (await decoy()));
     if (!user || !matches) {
       limiter.fail(request, telefono);
-      throw new AppError('unauthenticated', SESSION_MESSAGES.loginFailed);
+      throw new AppError('wrongCredentials');
     }
     limiter.succeed(telefono);
     const token = await openSession(store, user.id, 'user', sessionMs);
@@ -94,31 +92,23 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
 
       const taken = () => {
         if (!admin) limiter.fail(request, telefono);
-        return new AppError('conflict', USER_MESSAGES.phoneTaken);
+        return new AppError('phoneTaken');
       };
       if (await store.getUser(telefono)) throw taken();
 
-      const foto = picture ? await saveImage(settings.dataDir, picture) : null;
-      let created: StoredUser | null;
-      try {
-        created = await store.createUser({
+      const created = await withSavedPictures(picturePlace(request), { foto: picture }, async ({ foto }) =>
+        store.createUser({
           usuario,
           telefono,
           passwordHash: await hashPassword(contrasena),
-          foto,
+          foto: foto ?? null,
           verificado: false,
           visibilidad: body.visibilidad ?? 'private',
           fecha_registro: fechaRegistro,
-        });
-      } catch (err) {
-        await removeImage(settings.dataDir, foto);
-        throw err;
-      }
-      if (!created) {
-        // Taken in the meantime by a registration running alongside.
-        await removeImage(settings.dataDir, foto);
-        throw taken();
-      }
+        }),
+      );
+      // Taken in the meantime by a registration running alongside.
+      if (!created) throw taken();
 
       const user = toPublicUser(created);
       const answer = { message: SESSION_MESSAGES.registered, id: created.id, user };

@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../auth/passwords.ts';
-import { JPEG_URL, MISLABELLED_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from './fixtures/api.ts';
+import {
+  JPEG_URL,
+  MISLABELLED_URL,
+  PNG_URL,
+  startApi,
+  TEXT_URL,
+  type ApiTestApp,
+} from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let phoneCounter = 0;
@@ -106,7 +113,7 @@ describe('POST /api/register', () => {
     const body = registration(fields);
     const res = await api.call('POST', '/api/register', { body });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: message });
+    expect(res.body).toEqual({ error: message, code: expect.any(String) });
     expect(api.mediaFiles()).toHaveLength(before);
     if (typeof body.telefono === 'string') expect(await api.store.getUser(body.telefono)).toBeNull();
   });
@@ -119,7 +126,7 @@ describe('POST /api/register', () => {
       body: registration({ telefono: first.telefono, usuario: 'Otra', foto: PNG_URL }),
     });
     expect(res.status).toBe(409);
-    expect(res.body).toEqual({ error: 'Este número de teléfono ya está registrado' });
+    expect(res.body).toEqual({ error: 'Este número de teléfono ya está registrado', code: 'phone_taken' });
     expect((await api.store.getUser(first.telefono))?.usuario).toBe('Ana López');
     expect(api.mediaFiles()).toHaveLength(before);
   });
@@ -134,7 +141,7 @@ describe('POST /api/register', () => {
     const body = registration({ fecha_registro: '2023-04-05T06:07:00.000Z' });
     const res = await api.call('POST', '/api/register', { body, token: 'x'.repeat(43) });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.', code: 'unauthenticated' });
     expect(await api.store.getUser(body.telefono as string)).toBeNull();
   });
 
@@ -180,7 +187,7 @@ describe('POST /api/register', () => {
         body: { usuario: 'Luis', contrasena: 'otra-clave', telefono: newPhone(), ...fields },
       });
       expect(res.status).toBe(400);
-      expect(res.body).toEqual({ error: message });
+      expect(res.body).toEqual({ error: message, code: expect.any(String) });
     });
 
     it('ignores a registration date sent without an admin token', async () => {
@@ -221,7 +228,10 @@ describe('POST /api/login', () => {
   ])('answers 400 for %s', async (_d, body) => {
     const res = await api.call('POST', '/api/login', { body });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: 'El teléfono y la contraseña son obligatorios' });
+    expect(res.body).toEqual({
+      error: 'El teléfono y la contraseña son obligatorios',
+      code: 'credentials_missing',
+    });
   });
 
   it.each([
@@ -230,7 +240,7 @@ describe('POST /api/login', () => {
   ])('answers 401 for %s', async (_d, body) => {
     const res = await api.call('POST', '/api/login', { body: body() });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: 'Teléfono o contraseña incorrectos' });
+    expect(res.body).toEqual({ error: 'Teléfono o contraseña incorrectos', code: 'wrong_credentials' });
   });
 });
 
@@ -256,7 +266,7 @@ describe('POST /api/logout', () => {
   it('answers 401 without a valid token', async () => {
     const res = await api.call('POST', '/api/logout');
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.', code: 'unauthenticated' });
   });
 });
 
@@ -287,7 +297,10 @@ describe('failure limits of sign-in and registration', () => {
       expect((await login(user.id, 'mala-clave', `10.0.0.${i + 1}`)).statusCode).toBe(401);
     const res = await login(user.id, 'la-buena-clave', '10.0.1.1');
     expect(res.statusCode).toBe(429);
-    expect(res.json()).toEqual({ error: 'Demasiados intentos. Inténtalo más tarde.' });
+    expect(res.json()).toEqual({
+      error: 'Demasiados intentos. Inténtalo más tarde.',
+      code: 'too_many_requests',
+    });
   });
 
   it('bars an address after 10 failures, whatever number it tries next', async () => {

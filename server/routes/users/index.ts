@@ -2,17 +2,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { dataUrlLimit, INVALID_IMAGE, removeImage, storeImageDataUrl } from '../../media/images.ts';
-import { actingUser } from '../session/acting_user.ts';
-import { fieldErrors } from '../session/field_errors.ts';
-import { removePictures } from './remove_pictures.ts';
+import { actingUser } from '../../http/acting_user.ts';
+import { fieldErrors } from '../../http/field_errors.ts';
+import { picturePlace } from '../../http/pictures.ts';
+import { dataUrlLimit, decodeImageDataUrl } from '../../media/images.ts';
+import { removePictures, withSavedPictures } from '../../media/stored_pictures.ts';
 import { toPublicUser } from '../../services/public_user.ts';
 import { avatarSchema, listUsersSchema, searchSchema } from './schemas.ts';
 import { searchUsers } from './search.ts';
 
 export const USERS_MESSAGES = {
   avatarUpdated: 'Foto de perfil actualizada',
-  userNotFound: 'Usuario no encontrado',
 } as const;
 
 export default async function usersRoutes(fastify: FastifyInstance): Promise<void> {
@@ -30,27 +30,21 @@ export default async function usersRoutes(fastify: FastifyInstance): Promise<voi
     '/api/users/:id/avatar',
     {
       schema: avatarSchema,
-      schemaErrorFormatter: fieldErrors({ foto: INVALID_IMAGE }),
+      schemaErrorFormatter: fieldErrors({ foto: 'imageInvalid' }),
       preValidation: actingUser('params', 'id'),
       bodyLimit: dataUrlLimit(settings.maxImageBytes) + 64 * 1024,
     },
     async (request) => {
       const id = assertSelf(request, request.params.id);
       const before = await store.getUser(id);
-      if (!before) throw new AppError('notFound', USERS_MESSAGES.userNotFound);
-      const foto = await storeImageDataUrl(settings.dataDir, request.body.foto, settings.maxImageBytes);
-      let after;
-      try {
-        after = await store.updateUser(id, { foto });
-      } catch (err) {
-        await removeImage(settings.dataDir, foto);
-        throw err;
-      }
-      if (!after) {
-        await removeImage(settings.dataDir, foto);
-        throw new AppError('notFound', USERS_MESSAGES.userNotFound);
-      }
-      if (before.foto !== foto) await removePictures(app, [before.foto]);
+      if (!before) throw new AppError('userNotFound');
+      const picture = decodeImageDataUrl(request.body.foto, settings.maxImageBytes);
+      const place = picturePlace(request);
+      const foto = await withSavedPictures(place, { foto: picture }, async ({ foto }) =>
+        (await store.updateUser(id, { foto })) ? foto : null,
+      );
+      if (!foto) throw new AppError('userNotFound');
+      if (before.foto !== foto) await removePictures(place, [before.foto]);
       return { message: USERS_MESSAGES.avatarUpdated, foto };
     },
   );

@@ -10,7 +10,7 @@ import {
   startApi,
   TEXT_URL,
   type ApiTestApp,
-} from '../session/fixtures/api.ts';
+} from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let ana: TestUser;
@@ -47,7 +47,7 @@ describe('GET /api/users', () => {
   ])('answers 401 with %s', async (_d, token) => {
     const res = await api.call('GET', '/api/users', { token });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.' });
+    expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.', code: 'unauthenticated' });
   });
 });
 
@@ -147,7 +147,7 @@ describe('PUT /api/users/{id}/avatar', () => {
     const files = api.mediaFiles().length;
     const res = await put(bruno, foto);
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: 'Imagen no válida' });
+    expect(res.body).toEqual({ error: 'Imagen no válida', code: 'image_invalid' });
     expect((await api.store.getUser(bruno.id))?.foto).toBe(before);
     expect(api.mediaFiles()).toHaveLength(files);
   });
@@ -162,7 +162,7 @@ describe('PUT /api/users/{id}/avatar', () => {
         body: { foto: big },
       });
       expect(res.status).toBe(413);
-      expect(res.body).toEqual({ error: 'La imagen es demasiado grande' });
+      expect(res.body).toEqual({ error: 'La imagen es demasiado grande', code: 'image_too_large' });
     } finally {
       await small.close();
     }
@@ -172,7 +172,7 @@ describe('PUT /api/users/{id}/avatar', () => {
     for (const body of [{ foto: PNG_URL }, { foto: 'no' }, {}]) {
       const res = await api.call('PUT', `/api/users/${enc(ana.id)}/avatar`, { token: bruno.token, body });
       expect(res.status).toBe(403);
-      expect(res.body).toEqual({ error: 'No autorizado' });
+      expect(res.body).toEqual({ error: 'No autorizado', code: 'forbidden' });
     }
   });
 

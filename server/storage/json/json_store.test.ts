@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeContract } from '../contract.case.ts';
 import { ANA, addUsers, newPublication, newUser } from '../contract/world.ts';
-import type { Store } from '../types.ts';
+import { StoreWriteError, type Store } from '../types.ts';
 import { openJsonStore } from './json_store.ts';
 
 storeContract('JSON tables', async () => {
@@ -62,11 +62,9 @@ describe('JSON store files', () => {
     await store.createUser(newUser(ANA));
     // A folder in the file's place makes the rename fail.
     await mkdir(join(dir, 'publicaciones.json'));
-    await expect(store.createPublication(newPublication(ANA))).rejects.toMatchObject({
-      code: 'storageFailed',
-      status: 500,
-      file: 'publicaciones.json',
-    });
+    const refused = store.createPublication(newPublication(ANA));
+    await expect(refused).rejects.toBeInstanceOf(StoreWriteError);
+    await expect(refused).rejects.toMatchObject({ file: 'publicaciones.json' });
     expect(await store.listPublications()).toEqual([]);
   });
 
@@ -101,7 +99,7 @@ describe('JSON store files', () => {
     const opened = await open();
     await opened.createUser(newUser(ANA));
     await opened.close();
-    await expect(opened.createUser(newUser('+34600000002'))).rejects.toMatchObject({ code: 'storageFailed' });
+    await expect(opened.createUser(newUser('+34600000002'))).rejects.toBeInstanceOf(StoreWriteError);
     expect((await opened.getUser(ANA))?.id).toBe(ANA);
   });
 });

@@ -1,8 +1,13 @@
+import './music_player.css';
 import { CONFIG } from '../config/config.ts';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { startServices, wirePage } from './start_up.ts';
 
-void startSplash({ prompt: SERVER_PROMPT });
+const discovery = startSplash({ prompt: SERVER_PROMPT });
+
 document.addEventListener('DOMContentLoaded', () => {
   CONFIG.initLanguage();
   CONFIG.translatePage();
+  wirePage();
+  void startServices(discovery);
 });

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { assertSelf } from '../../auth/sessions.ts';
+import { assertSelf } from '../auth/sessions.ts';
 
 /**
  * preValidation hook: the user id a path or body names as the acting user must be the session's, checked

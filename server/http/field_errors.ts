@@ -1,8 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema.js';
-import { AppError } from '../../errors.ts';
-
-export const BAD_REQUEST = 'Solicitud no válida';
+import { AppError, type ErrorName } from '../errors.ts';
 
 /** The body field a schema error is about: the missing one, or the first step of its path. */
 function fieldOf(error: FastifySchemaValidationError): string {
@@ -13,13 +11,12 @@ function fieldOf(error: FastifySchemaValidationError): string {
 
 /**
  * A route's `schemaErrorFormatter` that names the faulty body field in Spanish, so the person filling a
- * form reads what to fix; other fields and other parts of the request get the general text.
+ * form reads what to fix; other fields and other parts of the request get the general refusal.
  */
-export function fieldErrors(messages: Record<string, string>) {
+export function fieldErrors(refusals: Partial<Record<string, ErrorName>>) {
   return (errors: FastifySchemaValidationError[], dataVar: SchemaErrorDataVar): Error => {
     const first = errors[0];
     const field = first && dataVar === 'body' ? fieldOf(first) : '';
-    const message = Object.hasOwn(messages, field) ? messages[field] : BAD_REQUEST;
-    return new AppError('badRequest', message);
+    return new AppError((Object.hasOwn(refusals, field) ? refusals[field] : undefined) ?? 'badRequest');
   };
 }

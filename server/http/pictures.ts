@@ -1,0 +1,10 @@
+import type { FastifyRequest } from 'fastify';
+import type { PicturePlace } from '../media/stored_pictures.ts';
+
+/** Where a request's pictures go; a file that cannot be removed is logged with the request. */
+export function picturePlace(request: FastifyRequest): PicturePlace {
+  return {
+    dataDir: request.server.settings.dataDir,
+    onRemoveError: (err, path) => request.log.warn({ err, path }, 'picture file not removed'),
+  };
+}

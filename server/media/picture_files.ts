@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { writeFileAtomic } from '../storage/atomic_write.ts';
+import type { PreparedPicture } from './picture_pipeline.ts';
+
+export const MEDIA_DIR = 'media';
+
+/** Server paths of a stored picture and of its small copy. */
+export interface StoredPicture {
+  path: string;
+  thumb: string;
+}
+
+const PICTURE_PATH = /^media\/([0-9a-f]{32})\.(jpg|png|gif|webp)$/;
+
+/** The small copy's path beside a stored picture ("media/<name>.thumb.webp"); null for any other path. */
+export function thumbnailOf(path: string): string | null {
+  const match = PICTURE_PATH.exec(path);
+  return match ? `${MEDIA_DIR}/${match[1]}.thumb.webp` : null;
+}
+
+/** Whether `path` is a picture this module stored (not its small copy, not anything else). */
+export function isPicturePath(path: unknown): path is string {
+  return typeof path === 'string' && PICTURE_PATH.test(path);
+}
+
+/**
+ * Writes a prepared picture and its small copy under `<dataDir>/media` with a fresh random name, each
+ * whole on disk before the paths are given; when the second write fails the first file goes too.
+ */
+export async function writePicture(dataDir: string, picture: PreparedPicture): Promise<StoredPicture> {
+  const dir = join(dataDir, MEDIA_DIR);
+  await mkdir(dir, { recursive: true });
+  const path = `${MEDIA_DIR}/${randomBytes(16).toString('hex')}.${picture.ext}`;
+  const thumb = thumbnailOf(path)!;
+  await writeFileAtomic(join(dataDir, thumb), picture.thumb);
+  try {
+    await writeFileAtomic(join(dataDir, path), picture.bytes);
+  } catch (err) {
+    await unlinkIfThere(join(dataDir, thumb)).catch(() => undefined); // the write's error is the one to report
+    throw err;
+  }
+  return { path, thumb };
+}
+
+async function unlinkIfThere(file: string): Promise<void> {
+  try {
+    await unlink(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
+/**
+ * Removes a stored picture and its small copy; a path this module did not make is left alone, and
+ * files already gone are fine. Both are tried even when the first cannot be removed.
+ */
+export async function removePicture(dataDir: string, path: string | null | undefined): Promise<void> {
+  if (!isPicturePath(path)) return;
+  const results = await Promise.allSettled([
+    unlinkIfThere(join(dataDir, path)),
+    unlinkIfThere(join(dataDir, thumbnailOf(path)!)),
+  ]);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}

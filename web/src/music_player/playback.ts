@@ -1,0 +1,71 @@
+import { updateFavBtnUI } from './favorites.ts';
+import { showInMediaSession } from './media_session.ts';
+import { setNowPlaying, setNowPlayingTitle } from './now_playing.ts';
+import { renderQueue } from './queue.ts';
+import { playDirect, stopAllSources } from './sources.ts';
+import { musicState } from './state.ts';
+import { showToast } from './toast.ts';
+import { isPlayableLocal, largeCover, type TrackRecord } from './track.ts';
+import { findVideoId } from './video_lookup.ts';
+
+export const NOT_READY_TEXT = 'El reproductor aún no está listo. Espera un segundo o revisa tu conexión.';
+export const SEARCHING_TITLE = 'Buscando versión completa...';
+
+let latestSelection = 0;
+
+function redrawQueueIfOpen(): void {
+  if (musicState.currentTab === 'queue') renderQueue();
+}
+
+/** Makes the song current in the queue: its first position when it is there, else appended. */
+function makeCurrent(track: TrackRecord): void {
+  const at = musicState.queue.findIndex((t) => t.trackId === track.trackId);
+  if (at >= 0) musicState.currentIndex = at;
+  else {
+    musicState.queue.push(track);
+    musicState.currentIndex = musicState.queue.length - 1;
+  }
+}
+
+/**
+ * Makes the song the current one and starts it: a local file plays from its contents; otherwise
+ * the full song through a video look-up, else its 30 s preview. Only the newest selection plays:
+ * a look-up that ends after another song was chosen is dropped.
+ */
+export async function playSong(track: TrackRecord): Promise<void> {
+  const local = isPlayableLocal(track);
+  // A stored file needs no embedded player, so the library plays without any network.
+  if (!local && !musicState.playerReady) {
+    showToast(NOT_READY_TEXT);
+    return;
+  }
+  const selection = ++latestSelection;
+  makeCurrent(track);
+  const cover = largeCover(track.artworkUrl100);
+  setNowPlaying(cover, SEARCHING_TITLE, track.artistName);
+  updateFavBtnUI(track.trackId);
+  showInMediaSession(track, cover);
+  stopAllSources();
+  redrawQueueIfOpen();
+
+  if (local && track.blob) {
+    setNowPlayingTitle(track.trackName);
+    playDirect(track.blob);
+    return;
+  }
+
+  const videoId = await findVideoId(track, musicState.services);
+  if (selection !== latestSelection) return;
+  if (videoId && musicState.player) {
+    setNowPlayingTitle(track.trackName);
+    musicState.player.loadVideoById(videoId);
+  } else if (track.previewUrl) {
+    showToast('Versión completa no encontrada. Reproduciendo preview de 30s.');
+    setNowPlayingTitle(`${track.trackName} (Preview)`);
+    playDirect(track.previewUrl);
+  } else {
+    showToast('No se pudo encontrar ninguna versión reproducible.');
+    setNowPlayingTitle('No encontrado');
+  }
+  redrawQueueIfOpen();
+}
