@@ -13,7 +13,11 @@ describe('settings', () => {
     expect(s.maxImageBytes).toBe(15 * 1024 * 1024);
     expect(s.pagesFromSources).toBe(false);
     // Flags, avatars and placeholders come from the build unless a deployment names a service.
-    expect([s.services.flagImages, s.services.avatarImages, s.services.placeholderImages]).toEqual(['', '', '']);
+    expect([s.services.flagImages, s.services.avatarImages, s.services.placeholderImages]).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([

@@ -1,27 +1,28 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import { AppError } from '../errors.ts';
+import { preparePicture, type PictureFormat } from './picture_pipeline.ts';
+import { MEDIA_DIR, removePicture, writePicture } from './picture_files.ts';
 
-export const MEDIA_DIR = 'media';
+export { MEDIA_DIR };
 
 const FORMATS = {
   'image/jpeg': {
     ext: 'jpg',
+    decoder: 'jpeg',
     matches: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
   },
   'image/png': {
     ext: 'png',
+    decoder: 'png',
     matches: (b: Buffer) =>
       b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
-  'image/gif': { ext: 'gif', matches: (b: Buffer) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
   'image/webp': {
     ext: 'webp',
+    decoder: 'webp',
     matches: (b: Buffer) =>
       b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
-} as const;
+} as const satisfies Record<string, { ext: string; decoder: PictureFormat; matches: (b: Buffer) => boolean }>;
 
 export type ImageType = keyof typeof FORMATS;
 
@@ -37,8 +38,9 @@ export function dataUrlLimit(maxBytes: number): number {
 }
 
 /**
- * Reads an image data URL: only JPEG, PNG, WebP and GIF, the declared type confirmed by the
- * file's magic bytes, at most `maxBytes` decoded. Anything else is a 400 or 413 with a Spanish text.
+ * Reads an image data URL: only JPEG, PNG and WebP, the declared type confirmed by the file's magic
+ * bytes, at most `maxBytes` decoded. Anything else is a 400 or 413 with a Spanish text. Only the start
+ * of the file is looked at here; saveImage decodes the whole of it.
  */
 export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedImage {
   if (typeof value !== 'string') throw new AppError('imageInvalid');
@@ -57,31 +59,17 @@ export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedIma
   return { type: type as ImageType, ext: format.ext, bytes };
 }
 
-/** Writes a picture under `<dataDir>/media` with a random name; gives its server path "media/<name>". */
+/**
+ * Stores a picture under `<dataDir>/media` with a random name, decoded in full and re-encoded first (see
+ * preparePicture: upright, without metadata, at most 2048 px), its 480 px WebP copy beside it (see
+ * thumbnailOf); gives its server path "media/<name>". What does not decode is refused and nothing is written.
+ */
 export async function saveImage(dataDir: string, image: DecodedImage): Promise<string> {
-  const dir = join(dataDir, MEDIA_DIR);
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-  const temp = join(dir, `.${name}.tmp`);
-  const handle = await open(temp, 'w');
-  try {
-    await handle.writeFile(image.bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(temp, join(dir, name));
-  return `${MEDIA_DIR}/${name}`;
+  const prepared = await preparePicture(image.bytes, FORMATS[image.type].decoder);
+  return (await writePicture(dataDir, prepared)).path;
 }
 
-const MEDIA_PATH = /^media\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-
-/** Removes a stored picture; a path this module did not make is left alone. Missing files are fine. */
+/** Removes a stored picture and its small copy; a path this module did not make is left alone. Missing files are fine. */
 export async function removeImage(dataDir: string, path: string | null | undefined): Promise<void> {
-  if (!path || !MEDIA_PATH.test(path)) return;
-  try {
-    await unlink(join(dataDir, path));
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
+  await removePicture(dataDir, path);
 }

@@ -2,7 +2,16 @@ import exifr from 'exifr';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../errors.ts';
-import { greyPng, halves, jpegMarkers, jpegWithGps, near, pixel, pngChunks } from './fixtures/pictures.ts';
+import {
+  greyPng,
+  halves,
+  jpegMarkers,
+  jpegWithGps,
+  near,
+  pixel,
+  pngChunks,
+  webpChunks,
+} from './fixtures/pictures.ts';
 import { preparePicture, type PictureFormat } from './picture_pipeline.ts';
 
 const RED: [number, number, number] = [200, 40, 40];
@@ -41,6 +50,7 @@ describe('preparePicture', () => {
     expect(out.bytes.includes(Buffer.from('Zelmo Phone'))).toBe(false);
     const thumb = await sharp(out.thumb).metadata();
     expect([thumb.exif, thumb.xmp, thumb.icc]).toEqual([undefined, undefined, undefined]);
+    expect(webpChunks(out.thumb).filter((name) => !name.startsWith('VP8'))).toEqual([]);
   });
 
   it.each([

@@ -12,9 +12,6 @@ const THUMB_QUALITY = 72;
 /** Pictures decoded at once; the rest wait, so a burst of uploads cannot take every worker thread. */
 export const PARALLEL_PICTURES = 2;
 
-export const INVALID_IMAGE = 'Imagen no válida';
-export const IMAGE_TOO_LARGE = 'La imagen es demasiado grande';
-
 export type PictureFormat = 'jpeg' | 'png' | 'webp';
 
 /** A picture as it is stored: upright, without metadata, re-encoded, with its WebP thumbnail. */
@@ -43,7 +40,7 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-const invalid = () => new AppError('badRequest', INVALID_IMAGE);
+const invalid = () => new AppError('imageInvalid');
 
 /**
  * Decodes a picture in full on sharp's worker threads and gives what is stored: turned upright by its
@@ -64,8 +61,7 @@ export function preparePicture(input: Buffer, expected?: PictureFormat): Promise
     if (format !== 'jpeg' && format !== 'png' && format !== 'webp') throw invalid();
     if (expected !== undefined && format !== expected) throw invalid();
     if (!header.width || !header.height) throw invalid();
-    if (header.width * header.height > MAX_INPUT_PIXELS)
-      throw new AppError('payloadTooLarge', IMAGE_TOO_LARGE);
+    if (header.width * header.height > MAX_INPUT_PIXELS) throw new AppError('imageTooLarge');
 
     const keepsPng = format === 'png' || (format === 'webp' && header.hasAlpha === true);
     const pipeline = sharp(input, {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe } from 'vitest';
 import type { Store } from './types.ts';
 import { cascadeCases } from './contract/cascades.case.ts';
 import { chatCases } from './contract/chats.case.ts';
+import { feedVersionCases } from './contract/feed_version.case.ts';
 import { friendshipCases } from './contract/friendships.case.ts';
 import { groupCases } from './contract/groups.case.ts';
 import { publicationCases } from './contract/publications.case.ts';
@@ -41,6 +42,7 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     userCases(world);
     sessionCases(world);
     publicationCases(world);
+    feedVersionCases(world);
     friendshipCases(world);
     groupCases(world);
     chatCases(world);

@@ -4,7 +4,7 @@ import { assertSelf, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { actingUser } from '../../http/acting_user.ts';
 import { assertCanChat, CHAT_MESSAGES, messageText } from './conversation_access.ts';
-import { conversationEtag, etagMatches } from './etag.ts';
+import { conversationEtag, etagMatches } from '../../http/etag.ts';
 import { historySchema, postMessageSchema } from './schemas.ts';
 
 export default async function chatRoutes(fastify: FastifyInstance): Promise<void> {

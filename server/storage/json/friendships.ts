@@ -8,23 +8,27 @@ const joins = (row: FriendshipRecord, a: string, b: string) =>
 export const involves = (row: FriendshipRecord, userId: string) =>
   row.requesterId === userId || row.addresseeId === userId;
 
+/** The rows that involve a user, from an index kept until the table changes. */
+export function friendshipRowsOf(ctx: StoreContext, userId: string): readonly FriendshipRecord[] {
+  const byUser = ctx.friendships.derive('byUser', (rows) => {
+    const index = new Map<string, FriendshipRecord[]>();
+    const add = (id: string, row: FriendshipRecord) => {
+      const list = index.get(id);
+      if (list) list.push(row);
+      else index.set(id, [row]);
+    };
+    for (const row of rows) {
+      add(row.requesterId, row);
+      if (row.addresseeId !== row.requesterId) add(row.addresseeId, row);
+    }
+    return index;
+  });
+  return byUser.get(userId) ?? [];
+}
+
 export function friendshipOperations(ctx: StoreContext) {
   const table = ctx.friendships;
-  const byUser = () =>
-    table.derive('byUser', (rows) => {
-      const index = new Map<string, FriendshipRecord[]>();
-      const add = (id: string, row: FriendshipRecord) => {
-        const list = index.get(id);
-        if (list) list.push(row);
-        else index.set(id, [row]);
-      };
-      for (const row of rows) {
-        add(row.requesterId, row);
-        if (row.addresseeId !== row.requesterId) add(row.addresseeId, row);
-      }
-      return index;
-    });
-  const rowsOf = (userId: string) => byUser().get(userId) ?? [];
+  const rowsOf = (userId: string) => friendshipRowsOf(ctx, userId);
 
   return {
     async getFriendship(a: string, b: string): Promise<FriendshipRecord | null> {

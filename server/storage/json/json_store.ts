@@ -15,6 +15,7 @@ import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
 import { SESSIONS_TABLE, type StoreContext } from './context.ts';
 import { createDbHelper, TABLES, type Log } from './db_helper.ts';
+import { feedVersionOperations } from './feed_version.ts';
 import { friendshipOperations } from './friendships.ts';
 import { Gate } from './gate.ts';
 import { groupOperations, highestGroupNumber } from './groups.ts';
@@ -90,6 +91,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     deleteUser: (id) => deleteUser(ctx, id),
     ...sessionOperations(ctx),
     ...publicationOperations(ctx),
+    ...feedVersionOperations(ctx),
     ...friendshipOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),

@@ -32,6 +32,11 @@ export class Table<T extends object> {
     return this.queue.value;
   }
 
+  /** Grows by one at every committed change. */
+  get revision(): number {
+    return this.queue.revision;
+  }
+
   /** A value computed from the committed rows (an index), kept until the table changes. */
   derive<K>(key: string, build: (rows: readonly T[]) => K): K {
     const cached = this.derived.get(key);
