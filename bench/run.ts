@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: the service's throughput beside a bare node:http server on the same machine, over
- * loopback, and its memory with 10,000 users and 100,000 publications loaded. Servers and load run in
- * processes of their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present.
+ * loopback; bytes and pictures (bench/pictures_bytes.ts); and its memory with 10,000 users and 100,000
+ * publications loaded. Servers and load run in processes of their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { startChild, type Child } from './child.ts';
 import type { LoadJob, LoadResult } from './load_client.ts';
 import type { MemoryReport } from './memory_process.ts';
+import { bytesAndPictures } from './pictures_bytes.ts';
 import type { ServiceReady } from './service_process.ts';
 
 const RUN_MS = 4000;
@@ -153,6 +154,8 @@ async function throughput(): Promise<void> {
       `${fmt(postRate)} req/s`,
       `ratio to ping ${(postRate / pingRate).toFixed(3)}`,
     );
+
+    await bytesAndPictures({ clients, measure, line, fmt });
 
     const bareMemory = await bare.ask<NodeJS.MemoryUsage>('memory');
     await memory(bareMemory);

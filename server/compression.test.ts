@@ -117,3 +117,15 @@ describe('built files', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 });
+
+describe('compressed requests', () => {
+  it('are not inflated: a gzip body is refused, not read', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify({ telefono: '+34600000001', contrasena: 'x' })),
+    });
+    expect([res.statusCode, res.json().code]).toEqual([400, 'invalid_json']);
+  });
+});

@@ -16,5 +16,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 4 },
+    // Bodies are taken as sent: no request goes through an inflater (nor past the body limit by one).
+    globalDecompression: false,
   });
 }
