@@ -122,7 +122,9 @@ async function homeFirstLoad(tools: BenchTools, port: number): Promise<void> {
     const links = file.endsWith('.html') ? RELATIVE_ASSET : STATIC_IMPORT;
     for (const m of text.matchAll(links)) {
       const next = `${folder}${m[1]!}`;
-      if (!seen.has(next)) (files.push(next), seen.add(next));
+      if (seen.has(next)) continue;
+      files.push(next);
+      seen.add(next);
     }
   }
   console.log(`The home page's first load (${files.length} files: the document, its scripts and styles):`);
