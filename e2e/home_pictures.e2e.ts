@@ -82,7 +82,7 @@ test('the wall and stories load the small copies, the story viewer the whole pic
   expect(await first.headerValue('if-none-match')).toBeNull();
   const firstReply = await first.response();
   const etag = (await firstReply!.headerValue('etag'))!;
-  expect(etag).toMatch(/^"/);
+  expect(etag).toMatch(/^W\/"/);
   await pickColour(page, '#FF9F0A');
   await expect.poll(() => feedRequests().length).toBe(2);
   expect(await feedRequests()[1]!.headerValue('if-none-match')).toBe(etag);

@@ -52,7 +52,7 @@ describe('the feed revalidates', () => {
     expect(first.status).toBe(200);
     expect(first.body).toHaveLength(FRIENDS * PHOTOS_EACH);
     const etag = first.headers.get('etag')!;
-    expect(etag).toMatch(/^"[\w.-]+"$/);
+    expect(etag).toMatch(/^W\/"[\w.-]+"$/);
     expect(first.headers.get('cache-control')).toBe('private, no-cache');
 
     const listing = vi.spyOn(api.store, 'listPublicationsByAuthor');

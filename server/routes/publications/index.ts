@@ -21,8 +21,11 @@ import {
   userPublicationsSchema,
 } from './schemas.ts';
 
-/** The feed's entity tag: the store's version is made of URL-safe characters already. */
-const feedEtag = (version: string): string => `"${version}"`;
+/**
+ * The feed's entity tag, weak: the same list goes out plain, in brotli or in gzip. The store's version
+ * is made of URL-safe characters already.
+ */
+const feedEtag = (version: string): string => `W/"${version}"`;
 
 export const PUBLICATION_MESSAGES = {
   created: 'Publicación creada',

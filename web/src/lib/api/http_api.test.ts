@@ -178,7 +178,7 @@ describe('publications and the avatar', () => {
       expect(second).toEqual(first);
       expect(sent.map((r) => r.status)).toEqual([200, 304]);
       expect(sent[0]!.tag).toBeNull();
-      expect(sent[1]!.tag).toMatch(/^"/);
+      expect(sent[1]!.tag).toMatch(/^W\/"/);
 
       // A friend publishes: the kept tag no longer matches, and the new photo comes.
       actAs(ana);
