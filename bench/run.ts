@@ -1,7 +1,10 @@
 /**
  * `npm run bench`: the service's throughput beside a bare node:http server on the same machine, over
- * loopback; bytes and pictures (bench/pictures_bytes.ts); and its memory with 10,000 users and 100,000
- * publications loaded. Servers and load run in processes of their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present.
+ * loopback; ping and message throughput while an attacker floods sign-in, beside the same without it;
+ * a chat message's time while 600 sign-ins arrive at once, beside its time alone; bytes and pictures
+ * (bench/pictures_bytes.ts); and the service's memory with 10,000 users and 100,000 publications
+ * loaded. Servers and load run in processes of their own. Then the kill -9 check of the JSON store
+ * (bench/kill9_writes.ts), if present.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -13,11 +16,15 @@ import type { LoadJob, LoadResult } from './load_client.ts';
 import type { MemoryReport } from './memory_process.ts';
 import { bytesAndPictures } from './pictures_bytes.ts';
 import type { ServiceReady } from './service_process.ts';
+import type { FloodJob, FloodResult } from './sign_in_flood.ts';
 
 const RUN_MS = 4000;
 const WARMUP_MS = 1000;
 const LOAD_PROCESSES = Math.max(1, Math.min(4, cpus().length - 2));
 const CONNECTIONS_PER_PROCESS = 16;
+const FLOOD_CONNECTIONS = 64;
+const BURST_SIGN_INS = 600;
+const BURST_ROUNDS = 5;
 
 interface Request {
   method: 'GET' | 'POST';
@@ -155,12 +162,131 @@ async function throughput(): Promise<void> {
       `ratio to ping ${(postRate / pingRate).toFixed(3)}`,
     );
 
+    const post: Request = {
+      method: 'POST',
+      path: '/api/chat/message',
+      headers: auth,
+      body: { senderId: userId, receiverId: friendIds[1]!, text: 'durante la avalancha' },
+    };
+    await floodRuns(clients, port, ping, friendIds, userId, auth, pingRate, postRate);
+    await burstRun(port, post);
+
     await bytesAndPictures({ clients, measure, line, fmt });
 
     const bareMemory = await bare.ask<NodeJS.MemoryUsage>('memory');
     await memory(bareMemory);
   } finally {
     await Promise.all([...clients, service, bare].map((child) => child.stop()));
+  }
+}
+
+const statusList = (statuses: Record<string, number>) =>
+  Object.entries(statuses)
+    .map(([status, n]) => `${fmt(n)}×${status}`)
+    .join(', ');
+
+/** Ping and message posts measured again while a flood of sign-ins for unknown numbers runs beside them. */
+async function floodRuns(
+  clients: Child<unknown>[],
+  port: number,
+  ping: Request,
+  friendIds: string[],
+  userId: string,
+  auth: Record<string, string>,
+  pingRate: number,
+  postRate: number,
+): Promise<void> {
+  const flood = await startChild<unknown>('./sign_in_flood.ts');
+  try {
+    const underFlood = async (requests: Request[], expected: string) => {
+      const flooding = flood.ask<FloodResult>({
+        mode: 'flood',
+        port,
+        connections: FLOOD_CONNECTIONS,
+        durationMs: WARMUP_MS + RUN_MS + 500,
+      } satisfies FloodJob);
+      const rate = await measure(clients, port, requests, expected);
+      const result = await flooding;
+      if (result.failures.length > 0) throw new Error(`flood failed: ${result.failures[0]}`);
+      return { rate, result };
+    };
+    const pinged = await underFlood([ping], '200');
+    const posted = await underFlood(
+      friendIds.map((receiverId, i) => ({
+        method: 'POST' as const,
+        path: '/api/chat/message',
+        headers: auth,
+        body: { senderId: userId, receiverId, text: `mensaje bajo ataque ${i}` },
+      })),
+      '201',
+    );
+    console.log(
+      `While ${FLOOD_CONNECTIONS} connections flood POST /api/login (unknown numbers, a new address each):`,
+    );
+    line(
+      'GET /api/ping',
+      `${fmt(pinged.rate)} req/s`,
+      `ratio to no flood ${(pinged.rate / pingRate).toFixed(2)}`,
+    );
+    line(
+      'POST /api/chat/message (50 chats)',
+      `${fmt(posted.rate)} req/s`,
+      `ratio to no flood ${(posted.rate / postRate).toFixed(2)}`,
+    );
+    line('  sign-in replies during the ping run', statusList(pinged.result.statuses));
+  } finally {
+    await flood.stop();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function timedPost(port: number, post: Request): Promise<number> {
+  const started = performance.now();
+  const res = await fetch(`http://127.0.0.1:${port}${post.path}`, {
+    method: post.method,
+    headers: { ...post.headers, 'content-type': 'application/json' },
+    body: JSON.stringify(post.body),
+  });
+  await res.arrayBuffer();
+  if (res.status !== 201) throw new Error(`message answered ${res.status}`);
+  return performance.now() - started;
+}
+
+/** A chat message's time while 600 sign-ins for unknown numbers arrive at once, beside its time alone. */
+async function burstRun(port: number, post: Request): Promise<void> {
+  const burst = await startChild<unknown>('./sign_in_flood.ts');
+  try {
+    const alone: number[] = [];
+    for (let i = 0; i < 10; i++) alone.push(await timedPost(port, post));
+    const loaded: number[] = [];
+    const statuses: Record<string, number> = {};
+    for (let round = 0; round < BURST_ROUNDS; round++) {
+      const arriving = burst.ask<FloodResult>({
+        mode: 'burst',
+        port,
+        count: BURST_SIGN_INS,
+      } satisfies FloodJob);
+      // Let the sign-ins reach the service and queue their hashes first.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      loaded.push(await timedPost(port, post));
+      const result = await arriving;
+      for (const [status, n] of Object.entries(result.statuses))
+        statuses[status] = (statuses[status] ?? 0) + n;
+    }
+    const [quiet, busy] = [median(alone), median(loaded)];
+    console.log(
+      `A chat message while ${BURST_SIGN_INS} sign-ins for unknown numbers arrive at once (${BURST_ROUNDS} rounds):`,
+    );
+    line('median time, alone', `${quiet.toFixed(1)} ms`);
+    line(
+      'median time, during the sign-ins',
+      `${busy.toFixed(1)} ms`,
+      `ratio to alone ${(busy / quiet).toFixed(1)} (goal < 1 s)`,
+    );
+    line('  sign-in replies', statusList(statuses));
+  } finally {
+    await burst.stop();
   }
 }
 

@@ -1,6 +1,6 @@
 /**
  * The service under load: a store holding a user with 50 friends and 5,000 publications in all,
- * built with buildApp and listening on loopback.
+ * built with buildApp and listening on loopback, with its default limits except the two named below.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,10 @@ const settings = loadSettings({
   ZELMO_DATA_DIR: dataDir,
   ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
   ZELMO_LOG_LEVEL: 'warn',
+  // The sign-in flood speaks for many clients through loopback, as a proxy would.
+  ZELMO_TRUSTED_PROXIES: '127.0.0.1',
+  // The message runs measure what a message costs, not the per-user quota that would stop them.
+  ZELMO_MESSAGES_PER_WINDOW: '1000000000',
 });
 const store = await openStore(settings);
 

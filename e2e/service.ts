@@ -89,6 +89,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         ZELMO_DATA_DIR: dataDir,
         ZELMO_WEB_ROOT: join(projectRoot, 'dist'),
         ZELMO_LOG_LEVEL: 'warn',
+        // The journeys register their accounts from loopback, more than an address's hourly share.
+        ZELMO_REGISTRATIONS_PER_HOUR: '100000',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

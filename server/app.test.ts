@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { StoreReadError, StoreWriteError, type Store } from './storage/types.ts';
+import { TEST_SETTINGS } from './testing/test_app.ts';
 
 let app: FastifyInstance;
 let root: string;
@@ -15,7 +16,11 @@ beforeAll(async () => {
   const web = join(root, 'web');
   mkdirSync(web);
   for (const page of ['index', 'home']) writeFileSync(join(web, `${page}.html`), `<title>${page}</title>`);
-  const settings = loadSettings({ ZELMO_DATA_DIR: join(root, 'data'), ZELMO_WEB_ROOT: web });
+  const settings = loadSettings({
+    ...TEST_SETTINGS,
+    ZELMO_DATA_DIR: join(root, 'data'),
+    ZELMO_WEB_ROOT: web,
+  });
   app = await buildApp(settings, { close: async () => {} } as Store, { logger: false });
   // A route that takes a body, to see the limits and the JSON error handling.
   app.post('/api/echo', async (req) => ({ got: req.body }));
@@ -164,6 +169,7 @@ describe('API basics', () => {
     ],
   ])('names no outside host for pictures %s', async (_d, env, flagImages) => {
     const settings = loadSettings({
+      ...TEST_SETTINGS,
       ZELMO_DATA_DIR: join(root, 'data'),
       ZELMO_WEB_ROOT: join(root, 'web'),
       ...env,

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import type { Store } from './storage/types.ts';
+import { TEST_SETTINGS } from './testing/test_app.ts';
 
 let app: FastifyInstance;
 let root: string;
@@ -34,7 +35,11 @@ beforeAll(async () => {
   built(web, 'cesium/Workers/createGeometry.js', script);
   built(web, 'flags/es.svg', `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`);
   built(web, 'assets/logo-C1a2b3c4.png', 'not really a picture', false);
-  const settings = loadSettings({ ZELMO_DATA_DIR: join(root, 'data'), ZELMO_WEB_ROOT: web });
+  const settings = loadSettings({
+    ...TEST_SETTINGS,
+    ZELMO_DATA_DIR: join(root, 'data'),
+    ZELMO_WEB_ROOT: web,
+  });
   app = await buildApp(settings, { close: async () => {} } as Store, { logger: false });
   app.get('/api/big', async () => big);
   await app.ready();

@@ -12,6 +12,8 @@ export const ERRORS = {
   // Any request
   badRequest: { status: 400, text: 'Solicitud no válida' },
   invalidJson: { status: 400, text: 'El cuerpo de la solicitud no es JSON válido' },
+  jsonTooDeep: { status: 400, text: 'El cuerpo de la solicitud tiene demasiados niveles anidados' },
+  controlCharacters: { status: 400, text: 'El texto no puede contener caracteres de control' },
   unauthenticated: { status: 401, text: 'Sesión no válida. Inicia sesión de nuevo.' },
   forbidden: { status: 403, text: 'No autorizado' },
   notFound: { status: 404, text: 'Recurso no encontrado' },
@@ -21,6 +23,18 @@ export const ERRORS = {
   tooManyRequests: { status: 429, text: 'Demasiados intentos. Inténtalo más tarde.' },
   internal: { status: 500, text: 'Error interno del servidor' },
   storageFailed: { status: 500, text: 'No se pudieron guardar los datos' },
+  // Load and quotas: the service refuses work rather than let one client slow everyone.
+  tooManyRegistrations: {
+    status: 429,
+    text: 'Demasiados registros desde esta dirección. Inténtalo más tarde.',
+  },
+  tooManyPublications: {
+    status: 429,
+    text: 'Has publicado demasiadas veces en poco tiempo. Inténtalo más tarde.',
+  },
+  tooManyMessages: { status: 429, text: 'Estás enviando mensajes demasiado rápido. Espera unos segundos.' },
+  serviceBusy: { status: 503, text: 'El servidor está muy ocupado. Inténtalo de nuevo en unos segundos.' },
+  storageFull: { status: 507, text: 'El servidor ha llegado a su límite de datos; no se ha guardado nada' },
 
   // Sign-in and the user's fields (registration, the admin's changes)
   credentialsMissing: { status: 400, text: 'El teléfono y la contraseña son obligatorios' },
@@ -33,6 +47,7 @@ export const ERRORS = {
   passwordInvalid: { status: 400, text: 'Contraseña no válida' },
   phoneRequired: { status: 400, text: 'El teléfono es obligatorio' },
   phoneInvalid: { status: 400, text: 'Número de teléfono no válido' },
+  phoneLeadingZero: { status: 400, text: 'El prefijo del país no puede empezar por 0' },
   phoneTaken: { status: 409, text: 'Este número de teléfono ya está registrado' },
   visibilityInvalid: { status: 400, text: 'La visibilidad debe ser "public" o "private"' },
   registrationDateInvalid: { status: 400, text: 'Fecha de registro no válida' },

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { sweepMedia } from './media/media_sweep.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { openStore } from './storage/index.ts';
 
@@ -6,6 +7,8 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const store = await openStore(settings);
   const app = await buildApp(settings, store);
+  const swept = await sweepMedia(settings.dataDir, store);
+  if (swept.removedTemp.length > 0 || swept.movedAside.length > 0) app.log.warn(swept, 'media folder tidied');
 
   let closing = false;
   const close = async (signal: string): Promise<void> => {

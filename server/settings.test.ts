@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from './settings.ts';
 
@@ -27,6 +29,46 @@ describe('settings', () => {
     ['false', false],
   ])('reads ZELMO_PAGES_FROM_SOURCES=%s as %s', (raw, expected) => {
     expect(loadSettings({ ZELMO_PAGES_FROM_SOURCES: raw }).pagesFromSources).toBe(expected);
+  });
+
+  it('bounds abuse by default: limits, hashing, time-outs, body sizes and file size', () => {
+    const s = loadSettings({});
+    expect(s.limits).toEqual({
+      signInPerNumberPerHour: 100,
+      signInPerAddressPerHour: 100,
+      registrationsPerAddressPerHour: 20,
+      publicationsPerUserPerHour: 60,
+      messagesPerUser: 30,
+      messageWindowMs: 10_000,
+      sessionsPerUser: 50,
+    });
+    // Two of libuv's four threads stay free for file writes.
+    expect(s.hashing).toEqual({ concurrency: 2, queue: 32 });
+    expect(s.http).toEqual({
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 10_000,
+      maxConnections: 1000,
+      registerBodyBytes: 1024 * 1024,
+      maxJsonDepth: 8,
+      maxEventLoopDelayMs: 500,
+    });
+    expect(s.maxFileBytes).toBe(128 * 1024 * 1024);
+  });
+
+  it('keeps hashing below a larger thread pool, and reads the new settings', () => {
+    expect(loadSettings({ UV_THREADPOOL_SIZE: '8' }).hashing.concurrency).toBe(6);
+    const s = loadSettings({
+      ZELMO_HASH_CONCURRENCY: '3',
+      UV_THREADPOOL_SIZE: '8',
+      ZELMO_MESSAGE_WINDOW_SECONDS: '5',
+      ZELMO_REQUEST_TIMEOUT_SECONDS: '0.5',
+      ZELMO_MAX_FILE_MB: '0.5',
+    });
+    expect(s.hashing.concurrency).toBe(3);
+    expect(s.limits.messageWindowMs).toBe(5000);
+    expect(s.http.requestTimeoutMs).toBe(500);
+    expect(s.maxFileBytes).toBe(512 * 1024);
   });
 
   it('reads every setting from ZELMO_* variables', () => {
@@ -74,7 +116,21 @@ describe('settings', () => {
     ['a service address without scheme', { ZELMO_OVERPASS_URL: 'overpass.local' }],
     ['a picture service without scheme', { ZELMO_FLAG_IMAGES_URL: 'flags.local' }],
     ['a switch that is neither on nor off', { ZELMO_PAGES_FROM_SOURCES: 'yes' }],
+    ['hashing that would take the whole thread pool', { ZELMO_HASH_CONCURRENCY: '4' }],
+    ['a trusted proxy that is not an address', { ZELMO_TRUSTED_PROXIES: '10.0.0.1, proxy.local' }],
+    ['a sign-in bound below the per-address count', { ZELMO_SIGN_IN_NUMBER_LIMIT: '5' }],
   ])('refuses %s', (_d, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it('has every setting in .env.example, each with the default the service uses', () => {
+    const example = readFileSync(join(import.meta.dirname, '..', '.env.example'), 'utf8');
+    const env = Object.fromEntries(
+      [...example.matchAll(/^(ZELMO_[A-Z_]+)=(.*)$/gm)].map((m) => [m[1]!, m[2]!] as [string, string]),
+    );
+    const source = readFileSync(join(import.meta.dirname, 'settings.ts'), 'utf8');
+    const read = new Set([...source.matchAll(/\b(ZELMO_[A-Z_]+)\b/g)].map((m) => m[1]!));
+    expect(Object.keys(env).sort()).toEqual([...read].sort());
+    expect(loadSettings(env)).toEqual(loadSettings({}));
   });
 });

@@ -3,6 +3,7 @@ import {
   DEFAULT_OUTSIDE_SERVICES as DEFAULT_SERVICES,
   type OutsideServices,
 } from '../common/outside_services.ts';
+import { trustedProxyCheck } from './auth/client_address.ts';
 
 export interface Settings {
   port: number;
@@ -21,11 +22,49 @@ export interface Settings {
   corsOrigins: string[] | '*';
   logLevel: string;
   services: OutsideServices;
+  /** Counts of attempts a client or user may make in a window. */
+  limits: RequestLimitSettings;
+  /** Password hashes running at once, and how many may wait for a turn before the 503. */
+  hashing: { concurrency: number; queue: number };
+  http: HttpSettings;
+  /** Largest table or conversation file the store writes; a write past it is refused with 507. */
+  maxFileBytes: number;
+}
+
+export interface RequestLimitSettings {
+  /** Failed sign-ins per number across all addresses, per hour. */
+  signInPerNumberPerHour: number;
+  /** Failed sign-ins per address across all numbers, per hour. */
+  signInPerAddressPerHour: number;
+  registrationsPerAddressPerHour: number;
+  publicationsPerUserPerHour: number;
+  messagesPerUser: number;
+  messageWindowMs: number;
+  /** Live sessions kept per user; opening one more ends the oldest. */
+  sessionsPerUser: number;
+}
+
+export interface HttpSettings {
+  /** Whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** Body limit of registration, the one route without a session that carries a picture. */
+  registerBodyBytes: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  maxJsonDepth: number;
+  /** Mean event-loop delay past which requests (ping aside) are answered 503. */
+  maxEventLoopDelayMs: number;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
 export class SettingsError extends Error {}
+
+/** libuv's default; hashing and file writes share this pool. */
+const DEFAULT_THREAD_POOL = 4;
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
@@ -77,6 +116,32 @@ function optionalAddress(env: NodeJS.ProcessEnv, key: string, fallback: string):
   return text(env, key, fallback) === '' ? '' : address(env, key, fallback);
 }
 
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const entries = list(env, 'ZELMO_TRUSTED_PROXIES', []);
+  try {
+    trustedProxyCheck(entries);
+  } catch (err) {
+    throw new SettingsError(`ZELMO_TRUSTED_PROXIES: ${(err as Error).message}`);
+  }
+  return entries;
+}
+
+/** Hashes must leave threads of the pool free for file writes. */
+function hashing(env: NodeJS.ProcessEnv): Settings['hashing'] {
+  const pool = Math.max(1, Number(env.UV_THREADPOOL_SIZE) || DEFAULT_THREAD_POOL);
+  const most = Math.max(1, pool - 1);
+  return {
+    concurrency: Math.round(num(env, 'ZELMO_HASH_CONCURRENCY', Math.max(1, pool - 2), 1, most)),
+    queue: Math.round(num(env, 'ZELMO_HASH_QUEUE', 32, 0, 10000)),
+  };
+}
+
+const seconds = (env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number) =>
+  Math.round(num(env, key, fallback, min, max) * 1000);
+
+const whole = (env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number) =>
+  Math.round(num(env, key, fallback, min, max));
+
 /** Reads every setting once from the environment (ZELMO_*), validated. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cors = list(env, 'ZELMO_CORS_ORIGINS', ['*']);
@@ -91,7 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       usuario: env.ZELMO_ADMIN_USER ?? '',
       contrasena: env.ZELMO_ADMIN_PASSWORD ?? '',
     },
-    trustedProxies: list(env, 'ZELMO_TRUSTED_PROXIES', []),
+    trustedProxies: proxies(env),
     sessionDays: num(env, 'ZELMO_SESSION_DAYS', 90, 1, 3650),
     adminSessionHours: num(env, 'ZELMO_ADMIN_SESSION_HOURS', 12, 1, 24 * 30),
     maxImageBytes: Math.round(num(env, 'ZELMO_MAX_IMAGE_MB', 15, 0.01, 200) * 1024 * 1024),
@@ -125,5 +190,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         DEFAULT_SERVICES.placeholderImages,
       ),
     },
+    limits: {
+      signInPerNumberPerHour: whole(env, 'ZELMO_SIGN_IN_NUMBER_LIMIT', 100, 10, 100000),
+      signInPerAddressPerHour: whole(env, 'ZELMO_SIGN_IN_ADDRESS_LIMIT', 100, 10, 100000),
+      registrationsPerAddressPerHour: whole(env, 'ZELMO_REGISTRATIONS_PER_HOUR', 20, 1, 100000),
+      publicationsPerUserPerHour: whole(env, 'ZELMO_PUBLICATIONS_PER_HOUR', 60, 1, 100000),
+      messagesPerUser: whole(env, 'ZELMO_MESSAGES_PER_WINDOW', 30, 1, 1e9),
+      messageWindowMs: seconds(env, 'ZELMO_MESSAGE_WINDOW_SECONDS', 10, 1, 3600),
+      sessionsPerUser: whole(env, 'ZELMO_SESSIONS_PER_USER', 50, 1, 10000),
+    },
+    hashing: hashing(env),
+    http: {
+      requestTimeoutMs: seconds(env, 'ZELMO_REQUEST_TIMEOUT_SECONDS', 60, 0.1, 3600),
+      headersTimeoutMs: seconds(env, 'ZELMO_HEADERS_TIMEOUT_SECONDS', 15, 0.1, 600),
+      keepAliveTimeoutMs: seconds(env, 'ZELMO_KEEP_ALIVE_TIMEOUT_SECONDS', 10, 0.1, 600),
+      maxConnections: whole(env, 'ZELMO_MAX_CONNECTIONS', 1000, 1, 1000000),
+      registerBodyBytes: Math.round(num(env, 'ZELMO_REGISTER_BODY_KB', 1024, 16, 1024 * 1024) * 1024),
+      maxJsonDepth: whole(env, 'ZELMO_MAX_JSON_DEPTH', 8, 2, 1000),
+      maxEventLoopDelayMs: whole(env, 'ZELMO_MAX_EVENT_LOOP_DELAY_MS', 500, 0, 60000),
+    },
+    maxFileBytes: Math.round(num(env, 'ZELMO_MAX_FILE_MB', 128, 0.001, 400) * 1024 * 1024),
   };
 }

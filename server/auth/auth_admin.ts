@@ -1,16 +1,17 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { BlockList, isIP } from 'node:net';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../storage/atomic_write.ts';
+import { clientAddress, trustedProxyCheck, type ClientRequest } from './client_address.ts';
+
+export type { ClientRequest };
 
 /** The failure that reaches this count bars the address. */
 export const ATTEMPTS_LIMIT = 3;
 /** How long a bar lasts, in milliseconds. */
 export const BLOCK_DURATION = 3600000;
 export const BLOCKED_IPS_FILE = 'blocked_ips.json';
-const LOOPBACK_IPV4 = '127.0.0.1';
 
 export interface AdminCredentials {
   usuario: string;
@@ -29,12 +30,6 @@ export interface BlockInForce extends BlockRecord {
   remainingTime: number;
 }
 
-/** What the guard reads of an incoming request (a Fastify request or a node:http one). */
-export interface ClientRequest {
-  headers: Record<string, string | string[] | undefined>;
-  socket?: { remoteAddress?: string | undefined } | null;
-}
-
 export interface AdminAuthOptions {
   /** Where `blocked_ips.json` lives. */
   dataDir: string;
@@ -44,30 +39,6 @@ export interface AdminAuthOptions {
   trustedProxies: string[];
   now?: () => number;
   log?: (...parts: unknown[]) => void;
-}
-
-const NAMED_RANGES: Record<string, string[]> = {
-  loopback: ['127.0.0.1/8', '::1/128'],
-  linklocal: ['169.254.0.0/16', 'fe80::/10'],
-  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
-};
-
-function unmapped(address: string): string {
-  const match = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  return match ? match[1]! : address;
-}
-
-function proxyList(entries: string[]): BlockList {
-  const list = new BlockList();
-  for (const entry of entries.flatMap((e) => NAMED_RANGES[e] ?? [e])) {
-    const [address = '', prefix] = entry.split('/');
-    const family = isIP(address);
-    if (family === 0) throw new Error(`Proxy de confianza no válido: ${entry}`);
-    const type = family === 4 ? 'ipv4' : 'ipv6';
-    if (prefix === undefined) list.addAddress(address, type);
-    else list.addSubnet(address, Number(prefix), type);
-  }
-  return list;
 }
 
 function digest(text: string): Buffer {
@@ -95,7 +66,7 @@ export function createAdminAuth(options: AdminAuthOptions) {
   const now = options.now ?? Date.now;
   const log = options.log ?? console.error;
   const file = join(options.dataDir, BLOCKED_IPS_FILE);
-  const trusted = proxyList(options.trustedProxies);
+  const trusted = trustedProxyCheck(options.trustedProxies);
   const ADMIN_CREDENTIALS: Readonly<AdminCredentials> = Object.freeze({ ...options.credentials });
 
   // Maps, not plain objects: addresses come from outside and "__proto__" must stay a plain key.
@@ -105,12 +76,6 @@ export function createAdminAuth(options: AdminAuthOptions) {
   let queuedSave: Promise<void> | null = null;
 
   const age = (record: BlockRecord) => now() - record.timestamp;
-
-  const isTrustedProxy = (address: string) => {
-    const plain = unmapped(address);
-    const family = isIP(plain);
-    return family !== 0 && trusted.check(plain, family === 4 ? 'ipv4' : 'ipv6');
-  };
 
   function isConfigured(): boolean {
     return ADMIN_CREDENTIALS.usuario !== '' && ADMIN_CREDENTIALS.contrasena !== '';
@@ -129,18 +94,7 @@ export function createAdminAuth(options: AdminAuthOptions) {
    * first address that is not itself a trusted proxy wins: entries further left are whatever the client sent.
    */
   function getClientIP(request: ClientRequest): string {
-    const remote = request.socket?.remoteAddress;
-    if (!remote) return LOOPBACK_IPV4;
-    const header = request.headers['x-forwarded-for'];
-    if (!isTrustedProxy(remote) || header === undefined) return remote;
-    const chain = (Array.isArray(header) ? header.join(',') : header)
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter((entry) => entry !== '');
-    for (let i = chain.length - 1; i >= 0; i--) {
-      if (!isTrustedProxy(chain[i]!)) return chain[i]!;
-    }
-    return chain[0] ?? remote;
+    return clientAddress(request, trusted);
   }
 
   /** Writes the whole map; a failure is logged and the map stays in force. Saves queued together are written once. */

@@ -8,16 +8,23 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+export interface OpenSessionOptions {
+  now?: number;
+  /** Live sessions the user may hold with this one; opening it ends the oldest beyond that. */
+  maxPerUser?: number;
+}
+
 /** Opens a session and gives the raw token; the store keeps only its hash. */
 export async function openSession(
   store: Store,
   userId: string,
   kind: SessionKind,
   lifetimeMs: number,
-  now = Date.now(),
+  options: OpenSessionOptions = {},
 ): Promise<string> {
   const token = newToken();
-  await store.createSession(token, { userId, kind, expiresAt: now + lifetimeMs });
+  const expiresAt = (options.now ?? Date.now()) + lifetimeMs;
+  await store.createSession(token, { userId, kind, expiresAt, maxPerUser: options.maxPerUser });
   return token;
 }
 

@@ -23,9 +23,13 @@ export function checkPassword(value: string): string {
   return value;
 }
 
-/** The phone number is the user's id, so it is taken exactly as sent once it has the right form. */
+/**
+ * The phone number is the user's id, so it is taken exactly as sent once it has the right form. No
+ * country code begins with 0: "+0034..." would be a second spelling of "+34...".
+ */
 export function checkTelefono(value: string): string {
   if (value.trim() === '') throw new AppError('phoneRequired');
+  if (value.startsWith('+0')) throw new AppError('phoneLeadingZero');
   if (!PHONE.test(value)) throw new AppError('phoneInvalid');
   return value;
 }

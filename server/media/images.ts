@@ -1,6 +1,6 @@
 import { AppError } from '../errors.ts';
 import { preparePicture, type PictureFormat } from './picture_pipeline.ts';
-import { MEDIA_DIR, removePicture, writePicture } from './picture_files.ts';
+import { isPicturePath, MEDIA_DIR, removePicture, writePicture } from './picture_files.ts';
 
 export { MEDIA_DIR };
 
@@ -73,3 +73,6 @@ export async function saveImage(dataDir: string, image: DecodedImage): Promise<s
 export async function removeImage(dataDir: string, path: string | null | undefined): Promise<void> {
   await removePicture(dataDir, path);
 }
+
+/** Whether a server path names a picture this module stored (not its small copy). */
+export const isStoredImagePath = isPicturePath;

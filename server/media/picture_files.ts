@@ -20,6 +20,18 @@ export function thumbnailOf(path: string): string | null {
   return match ? `${MEDIA_DIR}/${match[1]}.thumb.webp` : null;
 }
 
+const THUMB_PATH = /^media\/([0-9a-f]{32})\.thumb\.webp$/;
+
+/** The picture a small copy belongs to, by its random name ("media/<name>.thumb.webp" -> "<name>"); null for any other path. */
+export function thumbnailOwner(path: string): string | null {
+  return THUMB_PATH.exec(path)?.[1] ?? null;
+}
+
+/** The random name of a stored picture ("media/<name>.jpg" -> "<name>"); null for any other path. */
+export function pictureName(path: string): string | null {
+  return PICTURE_PATH.exec(path)?.[1] ?? null;
+}
+
 /** Whether `path` is a picture this module stored (not its small copy, not anything else). */
 export function isPicturePath(path: unknown): path is string {
   return typeof path === 'string' && PICTURE_PATH.test(path);

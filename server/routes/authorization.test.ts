@@ -344,6 +344,16 @@ async function makeWorld(): Promise<World> {
 const send = (w: World, call: Call, token?: string) =>
   w.t.call(call.method, call.url, { token, body: call.body });
 
+/** No cache keeps a reply that may carry someone's data, unless it revalidates by its ETag. */
+function expectCacheRule(headers: Headers, route = ''): void {
+  if (NO_USER_DATA.includes(route)) expect(headers.get('cache-control')).toBeNull();
+  else if (headers.get('etag')) expect(headers.get('cache-control')).toBe('private, no-cache');
+  else expect(headers.get('cache-control')).toBe('private, no-store');
+}
+
+/** Replies that hold nothing of anyone's, and keep the caching rules a browser gives them. */
+const NO_USER_DATA = ['GET /api/ping', 'GET /api/client-config'];
+
 describe('the route table', () => {
   let w: World;
   beforeAll(async () => {
@@ -383,7 +393,7 @@ async function snapshot(w: World): Promise<string> {
   ]);
 }
 
-describe.each(ROWS)('$route', ({ guard, call, restWrong }) => {
+describe.each(ROWS)('$route', ({ route, guard, call, restWrong }) => {
   let w: World;
   beforeAll(async () => {
     w = await makeWorld();
@@ -393,9 +403,10 @@ describe.each(ROWS)('$route', ({ guard, call, restWrong }) => {
   });
 
   if (guard.kind === 'public') {
-    it('answers without a token', async () => {
+    it('answers without a token, under the cache rule of what it holds', async () => {
       const res = await send(w, call(w));
       expect(res.status, res.text).toBeLessThan(300);
+      expectCacheRule(res.headers, route);
     });
     return;
   }
@@ -418,6 +429,7 @@ describe.each(ROWS)('$route', ({ guard, call, restWrong }) => {
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ error: SESSION_INVALID, code: 'unauthenticated' });
     expect(refusalFault(res.status, res.body)).toBeNull();
+    expectCacheRule(res.headers);
     expect(await snapshot(w)).toBe(before);
   });
 
@@ -459,10 +471,11 @@ describe.each(ROWS)('$route', ({ guard, call, restWrong }) => {
   }
 
   // Last, as it may change the data: the same request with the right token goes through.
-  it('goes through with the right token', async () => {
+  it('goes through with the right token, and no cache keeps the reply', async () => {
     const token = guard.kind === 'admin' ? w.adminToken : w.owner.token;
     const res = await send(w, call(w), token);
     expect(res.status, res.text).toBeGreaterThanOrEqual(200);
     expect(res.status, res.text).toBeLessThan(300);
+    expectCacheRule(res.headers);
   });
 });

@@ -369,6 +369,79 @@ const CASES: Case[] = [
     body: () => `{"adminId":${JSON.stringify(me())},"name":"G","members":[],"__proto__":{"admin":true}}`,
     status: 400,
   },
+  // Control characters in texts the service keeps
+  ...(
+    [
+      [
+        'a user name at registration',
+        'POST',
+        () => '/api/register',
+        () => ({ usuario: 'Al\u0000ice', contrasena: 'una-clave-larga', telefono: '+34611000996' }),
+      ],
+      [
+        'a caption',
+        'POST',
+        () => '/api/publicaciones',
+        () => ({ userId: me(), data: PNG_URL, caption: 'hola\u0001'.repeat(50) }),
+      ],
+      [
+        'a place name',
+        'POST',
+        () => '/api/publicaciones',
+        () => ({ userId: me(), data: PNG_URL, location: { lat: 1, lng: 2, name: 'Ma\u001bdrid' } }),
+      ],
+      [
+        'a song title (C1 control)',
+        'POST',
+        () => '/api/publicaciones',
+        () => ({ userId: me(), data: PNG_URL, spotifyInfo: { title: 'can\u0085ción' } }),
+      ],
+      [
+        'a chat message',
+        'POST',
+        () => '/api/chat/message',
+        () => ({ senderId: me(), receiverId: friend.id, text: 'ho\u0007la' }),
+      ],
+      [
+        'a new group name',
+        'POST',
+        () => '/api/groups/create',
+        () => ({ adminId: me(), name: 'G\u007f', members: [friend.id] }),
+      ],
+      [
+        'a group rename',
+        'PUT',
+        () => `/api/groups/${groupId}`,
+        () => ({ requesterId: me(), name: 'G\u000b' }),
+      ],
+    ] as const
+  ).map(([what, method, url, body]): Case => ({
+    case: `a control character in ${what}`,
+    method,
+    url,
+    body,
+    status: 400,
+    error: 'El texto no puede contener caracteres de control',
+  })),
+  {
+    case: 'a control character in an admin rename',
+    method: 'PUT',
+    url: () => `/api/admin/users/${enc(friend.id)}`,
+    body: () => ({ usuario: 'Amiga\u0002' }),
+    token: 'admin',
+    status: 400,
+    error: 'El texto no puede contener caracteres de control',
+  },
+  // Nesting
+  {
+    case: 'a body nested 1,000 levels deep',
+    method: 'POST',
+    url: () => '/api/chat/message',
+    body: () => `{"senderId":${JSON.stringify(me())},"text":${'['.repeat(1000)}${']'.repeat(1000)}}`,
+    headers: { 'content-type': 'application/json' },
+    status: 400,
+    error: 'El cuerpo de la solicitud tiene demasiados niveles anidados',
+  },
   // Bodies over the limit
   {
     case: 'a message body over the small limit',

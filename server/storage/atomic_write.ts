@@ -18,7 +18,7 @@ export async function writeFileAtomic(path: string, text: string | Uint8Array): 
   try {
     const handle = await open(temp, 'wx', 0o644);
     try {
-      await handle.writeFile(text, 'utf8');
+      await handle.writeFile(text);
       await handle.sync();
     } finally {
       await handle.close();

@@ -5,6 +5,7 @@ import { chatCases } from './contract/chats.case.ts';
 import { feedVersionCases } from './contract/feed_version.case.ts';
 import { friendshipCases } from './contract/friendships.case.ts';
 import { groupCases } from './contract/groups.case.ts';
+import { mediaCases } from './contract/media.case.ts';
 import { publicationCases } from './contract/publications.case.ts';
 import { sessionCases } from './contract/sessions.case.ts';
 import { userCases } from './contract/users.case.ts';
@@ -47,5 +48,6 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     groupCases(world);
     chatCases(world);
     cascadeCases(world);
+    mediaCases(world);
   });
 }

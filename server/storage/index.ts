@@ -3,9 +3,11 @@ import { openJsonStore } from './json/json_store.ts';
 import type { Store } from './types.ts';
 
 /** Opens the store the settings name and checks it can be used before the service listens. */
-export async function openStore(settings: Pick<Settings, 'store' | 'dataDir'>): Promise<Store> {
+export async function openStore(
+  settings: Pick<Settings, 'store' | 'dataDir'> & Partial<Pick<Settings, 'maxFileBytes'>>,
+): Promise<Store> {
   switch (settings.store) {
     case 'json':
-      return openJsonStore({ dataDir: settings.dataDir });
+      return openJsonStore({ dataDir: settings.dataDir, maxFileBytes: settings.maxFileBytes });
   }
 }

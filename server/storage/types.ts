@@ -13,6 +13,12 @@ export type NewUser = Omit<StoredUser, 'id'>;
 /** Fields a user update may change; undefined ones are left as they are. The number changes through `changeUserId`. */
 export type UserChanges = Partial<Omit<StoredUser, 'id' | 'telefono'>>;
 
+/** A user update's outcome: the record now, and the one it replaced (so replaced files go exactly once). */
+export interface UserUpdate {
+  user: StoredUser;
+  previous: StoredUser;
+}
+
 export type ChangeUserIdResult =
   { ok: true; user: StoredUser } | { ok: false; reason: 'not-found' | 'taken' | 'invalid' };
 
@@ -41,6 +47,8 @@ export interface NewSession {
   userId: string;
   kind: SessionKind;
   expiresAt: number;
+  /** Live sessions the user (of this kind) may hold with this one; the oldest beyond it end. */
+  maxPerUser?: number;
 }
 
 export type NewPublication = Omit<PublicationRecord, 'id'>;
@@ -102,18 +110,26 @@ export interface ChatSnapshot {
  * The Store contract: the only way the service reaches its data.
  *
  * Every method is async. A miss is `null` or `false`, never an exception; a write that cannot be
- * made durable rejects with `StoreWriteError` and changes nothing. A write resolves only once it is on
+ * made durable rejects with `StoreWriteError`, and one that would take a file past the size bound
+ * with `StoreFullError`; either changes nothing. A write resolves only once it is on
  * disk. Returned records are read-only snapshots (frozen): copy them before changing anything.
  * Lists come in creation order unless a method says otherwise.
  */
 export interface Store {
   // Users (id = phone number)
-  /** Null when the number is already a user or cannot be an id (holds "/", "\\" or ".."). */
+  /**
+   * Null when the number is already a user's, or cannot be an id (holds "/", "\\" or ".."). Numbers are
+   * the same when their digits after the "+" are, hyphens aside ("+34600000001", "+34-600000001").
+   */
   createUser(user: NewUser): Promise<StoredUser | null>;
   getUser(id: string): Promise<StoredUser | null>;
   listUsers(): Promise<StoredUser[]>;
-  updateUser(id: string, changes: UserChanges): Promise<StoredUser | null>;
-  /** Re-keys a user everywhere: record, publications, friendships, groups, sessions, chats. */
+  /** Null when there is no such user. */
+  updateUser(id: string, changes: UserChanges): Promise<UserUpdate | null>;
+  /**
+   * Re-keys a user everywhere: record, publications, friendships, groups, sessions, chats. `taken` when
+   * another user's number is the same (as for `createUser`).
+   */
   changeUserId(oldId: string, newId: string): Promise<ChangeUserIdResult>;
   /** Removes the user with their publications, friendships, group memberships, one-to-one chats and sessions. */
   deleteUser(id: string): Promise<DeletedUser | null>;
@@ -186,6 +202,10 @@ export interface Store {
   /** Changes whenever the conversation does; answered from memory. */
   chatVersion(a: string, b: string): Promise<string | null>;
 
+  // Media
+  /** Every picture path a record names (users, publications, groups' pictures and backgrounds), each once. */
+  listMediaPaths(): Promise<string[]>;
+
   /** Waits for pending writes; later writes are refused. */
   close(): Promise<void>;
 }
@@ -197,6 +217,17 @@ export class StoreWriteError extends Error {
     cause: unknown,
   ) {
     super(`${file} not written`, { cause });
+  }
+}
+
+/** A write that would take one file past the store's size bound: refused whole, nothing changed. The service answers it as a 507. */
+export class StoreFullError extends Error {
+  constructor(
+    readonly file: string,
+    /** The size the file would have had; Infinity when it could not even be written out. */
+    readonly bytes: number,
+  ) {
+    super(`${file} would pass the size bound (${bytes} bytes)`);
   }
 }
 

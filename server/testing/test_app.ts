@@ -31,6 +31,14 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** Settings every in-process test service starts with; a test of one of these bounds sets its own. */
+export const TEST_SETTINGS: Readonly<Record<string, string>> = {
+  // Every test registers from loopback.
+  ZELMO_REGISTRATIONS_PER_HOUR: '100000',
+  // Test files run side by side and lag each other's event loops; the load-shedding test turns it on.
+  ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
+};
+
 let counter = 0;
 
 function parsed(text: string): unknown {
@@ -47,6 +55,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
   const settings = loadSettings({
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
+    ...TEST_SETTINGS,
     ...env,
   });
   const store = await openStore(settings);

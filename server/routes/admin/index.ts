@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../../auth/passwords.ts';
 import { requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { allPublications, toAuthoredPublication } from '../../services/feed.ts';
@@ -54,7 +53,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         // Everything is checked before anything is written.
         const changes: UserChanges = {};
         if (body.usuario !== undefined) changes.usuario = checkUsuario(body.usuario);
-        if (body.contrasena) changes.passwordHash = await hashPassword(checkPassword(body.contrasena));
+        if (body.contrasena) changes.passwordHash = await app.passwords.hash(checkPassword(body.contrasena));
         if (body.fecha_registro) changes.fecha_registro = checkFechaRegistro(body.fecha_registro);
         if (body.verificado !== undefined) changes.verificado = body.verificado;
         const newId = body.telefono === undefined || body.telefono === id ? id : checkTelefono(body.telefono);
@@ -67,7 +66,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
             throw new AppError('userNotFound');
           }
         }
-        const user = await store.updateUser(newId, changes);
+        const { user } = (await store.updateUser(newId, changes)) ?? {};
         if (!user) throw new AppError('userNotFound');
         // A password set by the operator ends the sessions opened with the old one.
         if (changes.passwordHash) await store.revokeUserSessions(newId);

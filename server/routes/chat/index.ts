@@ -35,7 +35,11 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
 
   app.post(
     '/api/chat/message',
-    { schema: postMessageSchema, preValidation: actingUser('body', 'senderId') },
+    {
+      schema: postMessageSchema,
+      preValidation: actingUser('body', 'senderId'),
+      config: { quota: 'message' },
+    },
     async (request, reply) => {
       const senderId = assertSelf(request, request.body.senderId);
       const { receiverId } = request.body;

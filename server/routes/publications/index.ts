@@ -60,6 +60,7 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
       schemaErrorFormatter: fieldErrors(PUBLICATION_FIELD_ERRORS),
       preValidation: actingUser('body', 'userId'),
       bodyLimit: dataUrlLimit(settings.maxImageBytes) + 64 * 1024,
+      config: { quota: 'publication' },
     },
     async (request, reply) => {
       const body = request.body;

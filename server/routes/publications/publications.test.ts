@@ -416,3 +416,32 @@ describe('picture limits', () => {
     }
   });
 });
+
+describe('a publications table at its size bound', () => {
+  it('refuses the next publication with 507 and a readable error, keeping the table and no picture file', async () => {
+    const full = await startApi({ ZELMO_MAX_FILE_MB: '0.01' });
+    try {
+      const author = await full.makeUser();
+      const other = await full.makeUser();
+      const post = (user: TestUser) =>
+        full.call('POST', '/api/publicaciones', {
+          token: user.token,
+          body: publication(user.id, { caption: 'c'.repeat(2000) }),
+        });
+      for (let i = 0; i < 4; i++) expect((await post(author)).status).toBe(201);
+      const files = full.mediaFiles().length;
+      for (const user of [author, other]) {
+        const res = await post(user);
+        expect(res.status).toBe(507);
+        expect(res.body).toEqual({
+          error: 'El servidor ha llegado a su límite de datos; no se ha guardado nada',
+          code: 'storage_full',
+        });
+      }
+      expect(await full.store.listPublications()).toHaveLength(4);
+      expect(full.mediaFiles()).toHaveLength(files);
+    } finally {
+      await full.close();
+    }
+  });
+});

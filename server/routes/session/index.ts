@@ -2,16 +2,18 @@ import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Registration } from '../../../common/api/session.ts';
-import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
+import type { Reservation } from '../../auth/attempt_limiter.ts';
+import { hashPassword } from '../../auth/passwords.ts';
 import { bearerToken, openSession, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
+import { SMALL_BODY_LIMIT } from '../../http/json_body.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { decodeImageDataUrl, dataUrlLimit } from '../../media/images.ts';
+import { decodeImageDataUrl } from '../../media/images.ts';
 import { withSavedPictures } from '../../media/stored_pictures.ts';
+import type { StoredUser } from '../../storage/types.ts';
 import { toPublicUser } from '../../services/public_user.ts';
 import { fieldErrors } from '../../http/field_errors.ts';
 import { loginSchema, logoutSchema, registerSchema } from './schemas.ts';
-import { createSignInLimiter } from './sign_in_limiter.ts';
 import {
   checkFechaRegistro,
   checkPassword,
@@ -44,39 +46,48 @@ async function isAdminRequest(request: FastifyRequest, body: Registration): Prom
 
 export default async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { store, settings } = app;
-  const limiter = createSignInLimiter();
+  const { store, settings, limits, passwords } = app;
   const sessionMs = settings.sessionDays * DAY_MS;
+  const sessionOptions = { maxPerUser: settings.limits.sessionsPerUser };
   // Unknown numbers are checked against a throw-away hash, so the answer takes as long as for a real one.
   let decoyHash: Promise<string> | null = null;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
-  app.post('/api/login', { schema: loginSchema, schemaErrorFormatter: fieldErrors({}) }, async (request) => {
-    const { telefono, contrasena } = request.body ?? {};
-    if (!telefono || !contrasena) throw new AppError('credentialsMissing');
-    limiter.check(request, telefono);
-    const user = await store.getUser(telefono);
-    const matches = await verifyPassword(contrasena, user?.passwordHash ?? (await decoy()));
-    if (!user || !matches) {
-      limiter.fail(request, telefono);
-      throw new AppError('wrongCredentials');
-    }
-    limiter.succeed(telefono);
-    const token = await openSession(store, user.id, 'user', sessionMs);
-    return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
-  });
+  app.post(
+    '/api/login',
+    { schema: loginSchema, schemaErrorFormatter: fieldErrors({}), bodyLimit: SMALL_BODY_LIMIT },
+    async (request) => {
+      const { telefono, contrasena } = request.body ?? {};
+      if (!telefono || !contrasena) throw new AppError('credentialsMissing');
+      // Counted before the password is checked, so guesses sent together cannot pass the limit together.
+      const attempt = limits.signIn(request.ip, telefono);
+      let user: StoredUser | null;
+      let matches: boolean;
+      try {
+        user = await store.getUser(telefono);
+        matches = await passwords.verify(contrasena, user?.passwordHash ?? (await decoy()));
+      } catch (err) {
+        attempt.notJudged();
+        throw err;
+      }
+      if (!user || !matches) throw new AppError('wrongCredentials');
+      attempt.succeeded();
+      const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
+      return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
+    },
+  );
 
   app.post(
     '/api/register',
     {
       schema: registerSchema,
       schemaErrorFormatter: fieldErrors(USER_FIELD_ERRORS),
-      bodyLimit: dataUrlLimit(settings.maxImageBytes) + 64 * 1024,
+      // Anyone may call it: the picture is a 400×400 crop, far below a general picture's limit.
+      bodyLimit: settings.http.registerBodyBytes,
     },
     async (request, reply) => {
       const body = request.body ?? {};
       const admin = await isAdminRequest(request, body);
-      if (!admin) limiter.check(request, body.telefono);
 
       const usuario = checkUsuario(body.usuario ?? '');
       const contrasena = checkPassword(body.contrasena ?? '');
@@ -90,31 +101,35 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
           ? null
           : decodeImageDataUrl(body.foto, settings.maxImageBytes);
 
-      const taken = () => {
-        if (!admin) limiter.fail(request, telefono);
-        return new AppError('phoneTaken');
-      };
-      if (await store.getUser(telefono)) throw taken();
-
-      const created = await withSavedPictures(picturePlace(request), { foto: picture }, async ({ foto }) =>
-        store.createUser({
-          usuario,
-          telefono,
-          passwordHash: await hashPassword(contrasena),
-          foto: foto ?? null,
-          verificado: false,
-          visibilidad: body.visibilidad ?? 'private',
-          fecha_registro: fechaRegistro,
-        }),
-      );
-      // Taken in the meantime by a registration running alongside.
-      if (!created) throw taken();
+      // Every registration that gets this far counts, a taken number too: probing numbers is not free.
+      const slot: Reservation | null = admin ? null : limits.registration(request.ip);
+      const taken = () => new AppError('phoneTaken');
+      let created: StoredUser | null;
+      try {
+        if (await store.getUser(telefono)) throw taken();
+        created = await withSavedPictures(picturePlace(request), { foto: picture }, async ({ foto }) =>
+          store.createUser({
+            usuario,
+            telefono,
+            passwordHash: await passwords.hash(contrasena),
+            foto: foto ?? null,
+            verificado: false,
+            visibilidad: body.visibilidad ?? 'private',
+            fecha_registro: fechaRegistro,
+          }),
+        );
+        // The same number (its digits) taken before, or in the meantime by a registration alongside.
+        if (!created) throw taken();
+      } catch (err) {
+        // Work the service did not do (too busy, a failed write) is not held against the address.
+        if (!(err instanceof AppError && err.status === 409)) slot?.release();
+        throw err;
+      }
 
       const user = toPublicUser(created);
       const answer = { message: SESSION_MESSAGES.registered, id: created.id, user };
       if (admin) return reply.status(201).send(answer);
-      limiter.succeed(telefono);
-      const token = await openSession(store, created.id, 'user', sessionMs);
+      const token = await openSession(store, created.id, 'user', sessionMs, sessionOptions);
       return reply.status(201).send({ ...answer, token });
     },
   );

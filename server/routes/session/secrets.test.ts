@@ -9,6 +9,7 @@ import { verifyPassword } from '../../auth/passwords.ts';
 import { loadSettings } from '../../settings.ts';
 import { openStore } from '../../storage/index.ts';
 import type { Store } from '../../storage/types.ts';
+import { TEST_SETTINGS } from '../../testing/test_app.ts';
 
 const USER_PASSWORD = 'clave-de-usuario-9f3a';
 const NEW_PASSWORD = 'clave-nueva-7c2e';
@@ -35,6 +36,7 @@ async function send(method: 'GET' | 'POST' | 'PUT', url: string, payload?: objec
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zelmo-secrets-'));
   const settings = loadSettings({
+    ...TEST_SETTINGS,
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
     ZELMO_ADMIN_USER: 'operadora',

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../auth/passwords.ts';
 import {
   JPEG_URL,
@@ -131,6 +131,35 @@ describe('POST /api/register', () => {
     expect((await api.store.getUser(first.telefono))?.usuario).toBe('Ana López');
     expect(api.mediaFiles()).toHaveLength(before);
   });
+
+  it('takes one account for one number, however its digits are split by hyphens', async () => {
+    const first = await api.call('POST', '/api/register', {
+      body: registration({ telefono: '+34690000001', usuario: 'Alice' }),
+    });
+    expect(first.status).toBe(201);
+    for (const telefono of ['+34-690000001', '+3-4690000001', '+346-90000001']) {
+      const res = await api.call('POST', '/api/register', {
+        body: registration({ telefono, usuario: 'Alice' }),
+      });
+      expect(res.status, telefono).toBe(409);
+      expect(res.body).toEqual({ error: 'Este número de teléfono ya está registrado', code: 'phone_taken' });
+      expect(await api.store.getUser(telefono)).toBeNull();
+    }
+    expect((await api.store.listUsers()).filter((user) => user.usuario === 'Alice')).toHaveLength(1);
+  });
+
+  it.each(['+034600000001', '+0034600000001'])(
+    'refuses %s: a country code does not begin with 0',
+    async (telefono) => {
+      const res = await api.call('POST', '/api/register', { body: registration({ telefono }) });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({
+        error: 'El prefijo del país no puede empezar por 0',
+        code: 'phone_leading_zero',
+      });
+      expect(await api.store.getUser(telefono)).toBeNull();
+    },
+  );
 
   it('takes a registration sent with a token that is no longer a session, as a page may hold one', async () => {
     const res = await api.call('POST', '/api/register', { body: registration(), token: 'x'.repeat(43) });
@@ -268,106 +297,5 @@ describe('POST /api/logout', () => {
     const res = await api.call('POST', '/api/logout');
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ error: 'Sesión no válida. Inicia sesión de nuevo.', code: 'unauthenticated' });
-  });
-});
-
-describe('failure limits of sign-in and registration', () => {
-  // A fresh service per test: the counters live in the service.
-  let limited: ApiTestApp;
-  beforeAll(async () => {
-    limited = await startApi();
-  });
-  afterAll(async () => {
-    await limited.close();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  const login = (telefono: string, contrasena: string, remoteAddress: string) =>
-    limited.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      payload: { telefono, contrasena },
-      remoteAddress,
-    });
-
-  it('bars a number after 10 failures, from any address, even with the right password', async () => {
-    const user = await limited.makeUser({ password: 'la-buena-clave' });
-    for (let i = 0; i < 10; i++)
-      expect((await login(user.id, 'mala-clave', `10.0.0.${i + 1}`)).statusCode).toBe(401);
-    const res = await login(user.id, 'la-buena-clave', '10.0.1.1');
-    expect(res.statusCode).toBe(429);
-    expect(res.json()).toEqual({
-      error: 'Demasiados intentos. Inténtalo más tarde.',
-      code: 'too_many_requests',
-    });
-  });
-
-  it('bars an address after 10 failures, whatever number it tries next', async () => {
-    const user = await limited.makeUser({ password: 'la-buena-clave' });
-    for (let i = 0; i < 10; i++) await login(`+3461000000${i}`, 'mala-clave', '10.0.2.1');
-    expect((await login(user.id, 'la-buena-clave', '10.0.2.1')).statusCode).toBe(429);
-    expect((await login(user.id, 'la-buena-clave', '10.0.2.2')).statusCode).toBe(200);
-  });
-
-  it('counts registrations of taken numbers from the same address', async () => {
-    const user = await limited.makeUser();
-    const register = (telefono: string) =>
-      limited.app.inject({
-        method: 'POST',
-        url: '/api/register',
-        payload: { usuario: 'X', contrasena: '12345678', telefono, visibilidad: 'public', foto: null },
-        remoteAddress: '10.0.3.1',
-      });
-    for (let i = 0; i < 10; i++) expect((await register(user.id)).statusCode).toBe(409);
-    expect((await register('+34620000001')).statusCode).toBe(429);
-  });
-
-  it('counts behind a trusted proxy by the forwarded address, and ignores the header from anyone else', async () => {
-    const proxied = await startApi({ ZELMO_TRUSTED_PROXIES: '127.0.0.1' });
-    try {
-      const user = await proxied.makeUser({ password: 'la-buena-clave' });
-      const attempt = (
-        telefono: string,
-        contrasena: string,
-        forwarded: string,
-        remoteAddress = '127.0.0.1',
-      ) =>
-        proxied.app.inject({
-          method: 'POST',
-          url: '/api/login',
-          payload: { telefono, contrasena },
-          headers: { 'x-forwarded-for': forwarded },
-          remoteAddress,
-        });
-      for (let i = 0; i < 10; i++) await attempt(`+3463000000${i}`, 'mala-clave', '203.0.113.5');
-      expect((await attempt(user.id, 'la-buena-clave', '203.0.113.5')).statusCode).toBe(429);
-      expect((await attempt(user.id, 'la-buena-clave', '203.0.113.6')).statusCode).toBe(200);
-      // Not from the proxy: a made-up header does not give a fresh count.
-      for (let i = 0; i < 10; i++)
-        await attempt(`+3464000000${i}`, 'mala-clave', `198.51.100.${i}`, '10.0.10.1');
-      expect((await attempt(user.id, 'la-buena-clave', '198.51.100.99', '10.0.10.1')).statusCode).toBe(429);
-    } finally {
-      await proxied.close();
-    }
-  });
-
-  it('lets the number in again once 15 minutes have passed since the failures', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const user = await limited.makeUser({ password: 'la-buena-clave' });
-    for (let i = 0; i < 10; i++) await login(user.id, 'mala-clave', `10.0.4.${i + 1}`);
-    vi.setSystemTime(Date.now() + 14 * 60 * 1000);
-    expect((await login(user.id, 'la-buena-clave', '10.0.5.1')).statusCode).toBe(429);
-    vi.setSystemTime(Date.now() + 60 * 1000 + 1);
-    expect((await login(user.id, 'la-buena-clave', '10.0.5.1')).statusCode).toBe(200);
-  });
-
-  it('starts the count of a number afresh after a successful sign-in', async () => {
-    const user = await limited.makeUser({ password: 'la-buena-clave' });
-    for (let i = 0; i < 9; i++) await login(user.id, 'mala-clave', `10.0.6.${i + 1}`);
-    expect((await login(user.id, 'la-buena-clave', '10.0.7.1')).statusCode).toBe(200);
-    for (let i = 0; i < 9; i++) await login(user.id, 'mala-clave', `10.0.8.${i + 1}`);
-    expect((await login(user.id, 'la-buena-clave', '10.0.9.1')).statusCode).toBe(200);
   });
 });

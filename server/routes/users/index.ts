@@ -36,15 +36,16 @@ export default async function usersRoutes(fastify: FastifyInstance): Promise<voi
     },
     async (request) => {
       const id = assertSelf(request, request.params.id);
-      const before = await store.getUser(id);
-      if (!before) throw new AppError('userNotFound');
+      if (!(await store.getUser(id))) throw new AppError('userNotFound');
       const picture = decodeImageDataUrl(request.body.foto, settings.maxImageBytes);
       const place = picturePlace(request);
-      const foto = await withSavedPictures(place, { foto: picture }, async ({ foto }) =>
-        (await store.updateUser(id, { foto })) ? foto : null,
+      const updated = await withSavedPictures(place, { foto: picture }, ({ foto }) =>
+        store.updateUser(id, { foto }),
       );
-      if (!foto) throw new AppError('userNotFound');
-      if (before.foto !== foto) await removePictures(place, [before.foto]);
+      if (!updated) throw new AppError('userNotFound');
+      const foto = updated.user.foto as string;
+      // The picture this change replaced, not one read before it: changes sent together each remove theirs.
+      if (updated.previous.foto !== foto) await removePictures(place, [updated.previous.foto]);
       return { message: USERS_MESSAGES.avatarUpdated, foto };
     },
   );

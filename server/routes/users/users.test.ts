@@ -137,6 +137,16 @@ describe('PUT /api/users/{id}/avatar', () => {
     expect(served.headers.get('content-type')).toBe('image/jpeg');
   });
 
+  it('leaves one picture file after 20 changes sent at once: the one the user points at', async () => {
+    const carla = await api.makeUser();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => put(carla, PNG_URL)));
+    expect(replies.map((res) => res.status)).toEqual(Array(20).fill(200));
+    const current = (await api.store.getUser(carla.id))!.foto!;
+    const written = new Set(replies.map((res) => res.body.foto as string));
+    expect(written.size).toBe(20);
+    expect([...written].filter((path) => existsSync(join(api.dataDir, path)))).toEqual([current]);
+  });
+
   it.each([
     ['text sent as a picture', TEXT_URL],
     ['a mislabelled picture', MISLABELLED_URL],

@@ -62,12 +62,19 @@ export function cascadeCases(world: ContractWorld): void {
     it.each([
       ['an unknown user', '+10', NEW_ANA, 'not-found'],
       ['a number already taken', ANA, BEA, 'taken'],
+      ['another user’s number written with a hyphen', ANA, '+34-600000002', 'taken'],
       ['a number that cannot be an id', ANA, '+34/../x', 'invalid'],
       ['a group id', ANA, 'group_1', 'invalid'],
     ] as const)('refuses %s and changes nothing', async (_label, from, to, reason) => {
       await addUsers(world.store, ANA, BEA);
       expect(await world.store.changeUserId(from, to)).toEqual({ ok: false, reason });
       expect((await world.store.listUsers()).map((u) => u.id)).toEqual([ANA, BEA]);
+    });
+
+    it('takes the user’s own number written with a hyphen', async () => {
+      await addUsers(world.store, ANA, BEA);
+      const result = await world.store.changeUserId(ANA, '+34-600000001');
+      expect(result).toMatchObject({ ok: true, user: { id: '+34-600000001' } });
     });
 
     it('answers the user unchanged for the same number', async () => {

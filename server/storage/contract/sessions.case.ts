@@ -63,6 +63,23 @@ export function sessionCases(world: ContractWorld): void {
       expect(await world.store.findSession('new')).not.toBeNull();
     });
 
+    it('ends the oldest live sessions of a user past the bound given with a new one', async () => {
+      for (const token of ['a1', 'a2', 'a3'])
+        await world.store.createSession(token, { userId: ANA, kind: 'user', expiresAt: later(HOUR) });
+      await world.store.createSession('adm', { userId: ANA, kind: 'admin', expiresAt: later(HOUR) });
+      await world.store.createSession('b1', { userId: BEA, kind: 'user', expiresAt: later(HOUR) });
+      await world.store.createSession('a4', {
+        userId: ANA,
+        kind: 'user',
+        expiresAt: later(HOUR),
+        maxPerUser: 2,
+      });
+      const found = async (token: string) => (await world.store.findSession(token)) !== null;
+      expect(await Promise.all(['a1', 'a2', 'a3', 'a4'].map(found))).toEqual([false, false, true, true]);
+      expect(await Promise.all(['adm', 'b1'].map(found))).toEqual([true, true]);
+      expect(await world.store.findSession('a4')).not.toHaveProperty('maxPerUser');
+    });
+
     it('keeps sessions across a restart', async () => {
       await world.store.createSession('t', { userId: ANA, kind: 'user', expiresAt: later(HOUR) });
       const store = await world.reopen();

@@ -1,6 +1,7 @@
 import type { ChangeUserIdResult, ChatMessage, DeletedUser, FriendshipRecord } from '../types.ts';
 import { chatFileName, chatPartner } from './db_helper.ts';
-import { usersById, type StoreContext } from './context.ts';
+import { usersById, usersByNumber, type StoreContext } from './context.ts';
+import { numberKey } from '../phone_numbers.ts';
 import { involves } from './friendships.ts';
 import { leaveGroup } from './groups.ts';
 import { removePublicationsOf } from './publications.ts';
@@ -61,7 +62,8 @@ export function changeUserId(ctx: StoreContext, oldId: string, newId: string): P
     const user = users.get(oldId);
     if (!user) return { ok: false, reason: 'not-found' };
     if (oldId === newId) return { ok: true, user };
-    if (users.has(newId)) return { ok: false, reason: 'taken' };
+    const holder = usersByNumber(ctx).get(numberKey(newId));
+    if (users.has(newId) || (holder && holder.id !== oldId)) return { ok: false, reason: 'taken' };
 
     await moveChats(ctx, oldId, newId);
     await ctx.friendships.mutate((draft) => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { StoreReadError, StoreWriteError, type ChatMessage } from '../types.ts';
+import { StoreFullError, StoreReadError, StoreWriteError, type ChatMessage } from '../types.ts';
 import type { DbHelper } from './db_helper.ts';
 import { freezeDeep } from './table.ts';
 import { WriteQueue, type Outcome } from './write_queue.ts';
@@ -79,7 +79,7 @@ export class ChatFiles {
         if (value.length > 0) await this.helper.saveChatFile(fileName, value);
         else await this.helper.removeChatFile(fileName);
       },
-      wrapError: (err) => new StoreWriteError(fileName, err),
+      wrapError: (err) => (err instanceof StoreFullError ? err : new StoreWriteError(fileName, err)),
     });
     this.files.set(fileName, queue);
     return queue;

@@ -9,6 +9,7 @@ import type { ChatFiles } from './chat_files.ts';
 import type { DbHelper, Log } from './db_helper.ts';
 import type { Gate } from './gate.ts';
 import type { Table } from './table.ts';
+import { numberKey } from '../phone_numbers.ts';
 
 /** The session table is the service's own addition beside the classic tables. */
 export const SESSIONS_TABLE = 'sesiones.json';
@@ -31,6 +32,14 @@ export interface StoreContext {
 
 export function usersById(ctx: StoreContext): Map<string, StoredUser> {
   return ctx.users.derive('byId', (rows) => new Map(rows.map((user) => [user.id, user])));
+}
+
+/** Users by the digits of their number (see `numberKey`). */
+export function usersByNumber(ctx: StoreContext): Map<string, StoredUser> {
+  return ctx.users.derive(
+    'byNumber',
+    (rows) => new Map(rows.map((user) => [numberKey(user.telefono), user])),
+  );
 }
 
 export function isoNow(ctx: StoreContext): string {

@@ -1,6 +1,7 @@
 import { mkdir, readFile, readdir, rename, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { syncDirectory, writeFileAtomic } from '../atomic_write.ts';
+import { StoreFullError } from '../types.ts';
 
 /** The default data directory, `databases` at the project root. */
 export const DB_DIR = resolve(import.meta.dirname, '../../../databases');
@@ -69,6 +70,8 @@ export interface DbHelperOptions {
   log?: Log;
   /** Clock for the names of files moved aside. */
   now?: () => number;
+  /** Largest file a save writes (UTF-8 bytes); a larger one is refused with `StoreFullError`. */
+  maxFileBytes?: number;
 }
 
 export type DbHelper = ReturnType<typeof createDbHelper>;
@@ -81,6 +84,7 @@ export type DbHelper = ReturnType<typeof createDbHelper>;
 export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOptions = {}) {
   const log = options.log ?? console.error;
   const now = options.now ?? Date.now;
+  const maxFileBytes = options.maxFileBytes ?? Infinity;
   const dbDir = resolve(dataDir);
   const chatsDir = join(dbDir, CHATS_DIR_NAME);
 
@@ -91,6 +95,23 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
       return false;
     },
   );
+
+  /**
+   * The file's text, refused before anything is written when it would pass the size bound, or when it
+   * is past what the runtime can hold as one string at all.
+   */
+  function serialise(name: string, value: unknown, indent?: number): string {
+    let text: string;
+    try {
+      text = JSON.stringify(value, null, indent);
+    } catch (err) {
+      if (err instanceof RangeError) throw new StoreFullError(name, Infinity);
+      throw err;
+    }
+    const bytes = Buffer.byteLength(text, 'utf8');
+    if (bytes > maxFileBytes) throw new StoreFullError(name, bytes);
+    return text;
+  }
 
   /** Moves a file that does not parse out of the way, keeping it for a person to look at. */
   async function moveAside(dir: string, name: string, error: Error): Promise<LoadResult> {
@@ -127,11 +148,12 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
     return loadFile(dbDir, name);
   }
 
-  /** Throws when the table could not be written. */
+  /** Throws when the table could not be written, `StoreFullError` when it would be too large. */
   async function saveTable(name: string, value: unknown): Promise<void> {
     if (!isPlainFileName(name)) throw new Error(`Nombre de tabla no válido: ${name}`);
     await ready;
-    await writeFileAtomic(join(dbDir, name), JSON.stringify(value, null, 2));
+    const text = serialise(name, value, 2);
+    await writeFileAtomic(join(dbDir, name), text);
   }
 
   async function loadChatFile(fileName: string): Promise<LoadResult> {
@@ -139,8 +161,9 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
   }
 
   async function saveChatFile(fileName: string, messages: unknown[]): Promise<void> {
+    const text = serialise(fileName, messages);
     await ready;
-    await writeFileAtomic(join(chatsDir, fileName), JSON.stringify(messages));
+    await writeFileAtomic(join(chatsDir, fileName), text);
   }
 
   /** Removes a conversation's file; true when there was one. */

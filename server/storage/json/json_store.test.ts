@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeContract } from '../contract.case.ts';
 import { ANA, addUsers, newPublication, newUser } from '../contract/world.ts';
-import { StoreWriteError, type Store } from '../types.ts';
+import { StoreFullError, StoreWriteError, type Store } from '../types.ts';
 import { openJsonStore } from './json_store.ts';
 
 storeContract('JSON tables', async () => {
@@ -66,6 +66,32 @@ describe('JSON store files', () => {
     await expect(refused).rejects.toBeInstanceOf(StoreWriteError);
     await expect(refused).rejects.toMatchObject({ file: 'publicaciones.json' });
     expect(await store.listPublications()).toEqual([]);
+  });
+
+  it.each([
+    {
+      file: 'publicaciones.json',
+      fill: (s: Store) => s.createPublication(newPublication(ANA, { caption: 'x'.repeat(2000) })),
+      read: (s: Store) => s.listPublications(),
+    },
+    {
+      file: 'chat_+34600000001_+34600000002.json',
+      fill: (s: Store) => s.appendChatMessage(ANA, '+34600000002', 'x'.repeat(2000)),
+      read: async (s: Store) => (await s.getChat(ANA, '+34600000002'))!.messages,
+    },
+  ])('refuses, and changes nothing, a write that would take $file past the size bound', async (c) => {
+    store = await openJsonStore({ dataDir: dir, log: () => {}, maxFileBytes: 10_000 });
+    await addUsers(store, ANA, '+34600000002');
+    for (let i = 0; i < 4; i++) await c.fill(store);
+    const path = c.file.startsWith('chat_') ? join(dir, 'mensajes y chats', c.file) : join(dir, c.file);
+    const before = await readFile(path, 'utf8');
+    const refused = c.fill(store);
+    await expect(refused).rejects.toBeInstanceOf(StoreFullError);
+    await expect(refused).rejects.toMatchObject({ file: c.file });
+    expect(await c.read(store)).toHaveLength(4);
+    expect(await readFile(path, 'utf8')).toBe(before);
+    // Other files are still written.
+    expect(await store.createUser(newUser('+34600000003'))).not.toBeNull();
   });
 
   it('starts from a table with broken JSON, keeping the broken file aside', async () => {

@@ -23,6 +23,7 @@ import { highestPublicationId, publicationOperations } from './publications.ts';
 import { sessionOperations } from './sessions.ts';
 import { loadRows, Table } from './table.ts';
 import { userOperations } from './users.ts';
+import { listMediaPaths } from './media_paths.ts';
 
 export interface JsonStoreOptions {
   dataDir: string;
@@ -30,6 +31,8 @@ export interface JsonStoreOptions {
   now?: () => number;
   /** Where log lines go; console.error by default. */
   log?: Log;
+  /** Largest table or conversation file a write may leave (bytes); a larger one is refused. */
+  maxFileBytes?: number;
 }
 
 async function checkWritable(dir: string): Promise<void> {
@@ -51,7 +54,7 @@ async function checkWritable(dir: string): Promise<void> {
 export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
   const log = options.log ?? console.error;
   const now = options.now ?? Date.now;
-  const helper = createDbHelper(options.dataDir, { log, now });
+  const helper = createDbHelper(options.dataDir, { log, now, maxFileBytes: options.maxFileBytes });
   if (!(await helper.ready))
     throw new StoreOpenError(`No se pudo crear el directorio de datos ${helper.DB_DIR}`);
   await checkWritable(helper.DB_DIR);
@@ -95,6 +98,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...friendshipOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
+    listMediaPaths: async () => listMediaPaths(ctx),
     close: () =>
       ctx.gate.exclusive(async () => {
         await Promise.all([...tables.map((table) => table.close()), ctx.chats.close()]);

@@ -28,6 +28,12 @@ export function sessionOperations(ctx: StoreContext) {
         ctx.sessions.mutate((draft) => {
           // Expired sessions go as new ones come, so the table does not grow without end.
           retain(draft, (row) => live(row) && row.tokenHash !== record.tokenHash);
+          if (session.maxPerUser !== undefined) {
+            const same = (row: SessionRecord) => row.userId === record.userId && row.kind === record.kind;
+            let over = draft.filter(same).length + 1 - session.maxPerUser;
+            // Rows are in creation order: the oldest of the user's sessions end first.
+            if (over > 0) retain(draft, (row) => !(same(row) && over-- > 0));
+          }
           draft.push(record);
           return changed(record);
         }),

@@ -1,4 +1,4 @@
-import { StoreOpenError, StoreWriteError } from '../types.ts';
+import { StoreFullError, StoreOpenError, StoreWriteError } from '../types.ts';
 import type { DbHelper, Log } from './db_helper.ts';
 import { WriteQueue, type Outcome } from './write_queue.ts';
 
@@ -24,7 +24,7 @@ export class Table<T extends object> {
     this.queue = new WriteQueue<T[]>(rows, {
       copy: (value) => value.slice(),
       persist: (value) => helper.saveTable(name, value),
-      wrapError: (err) => new StoreWriteError(name, err),
+      wrapError: (err) => (err instanceof StoreFullError ? err : new StoreWriteError(name, err)),
     });
   }
 

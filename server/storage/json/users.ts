@@ -1,6 +1,7 @@
-import type { NewUser, StoredUser, UserChanges } from '../types.ts';
+import type { NewUser, StoredUser, UserChanges, UserUpdate } from '../types.ts';
+import { numberKey } from '../phone_numbers.ts';
 import { chatFileName } from './db_helper.ts';
-import { usersById, type StoreContext } from './context.ts';
+import { usersById, usersByNumber, type StoreContext } from './context.ts';
 import { changed, unchanged } from './write_queue.ts';
 
 /** A user id must be able to name a chat file and must not pass for a group. */
@@ -19,9 +20,15 @@ export function userOperations(ctx: StoreContext) {
       if (!isUsableUserId(id)) return Promise.resolve(null);
       const record: StoredUser = { id, ...structuredClone(user) };
       record.id = id; // whatever else the caller's object held
+      const key = numberKey(id);
       return ctx.gate.shared(() =>
         ctx.users.mutate((draft) => {
-          if (draft.some((existing) => existing.id === id)) return unchanged(null);
+          // The draft is the committed rows plus this round's changes: the index covers the first,
+          // and rows added earlier in the round are checked one by one.
+          const committed = ctx.users.rows.length;
+          const added = draft.slice(committed);
+          if (usersByNumber(ctx).has(key) || added.some((row) => numberKey(row.telefono) === key))
+            return unchanged(null);
           draft.push(record);
           return changed(record);
         }),
@@ -36,16 +43,16 @@ export function userOperations(ctx: StoreContext) {
       return ctx.users.rows.slice();
     },
 
-    updateUser(id: string, changes: UserChanges): Promise<StoredUser | null> {
+    updateUser(id: string, changes: UserChanges): Promise<UserUpdate | null> {
       const defined = definedOnly(structuredClone(changes));
       return ctx.gate.shared(() =>
         ctx.users.mutate((draft) => {
           const index = draft.findIndex((user) => user.id === id);
-          const current = draft[index];
-          if (!current) return unchanged(null);
-          const next: StoredUser = { ...current, ...defined, id: current.id, telefono: current.telefono };
-          draft[index] = next;
-          return changed(next);
+          const previous = draft[index];
+          if (!previous) return unchanged(null);
+          const user: StoredUser = { ...previous, ...defined, id: previous.id, telefono: previous.telefono };
+          draft[index] = user;
+          return changed({ user, previous });
         }),
       );
     },

@@ -106,7 +106,15 @@ describe('_scanSubnet (probe stubbed: nothing real is reached)', () => {
       return Promise.resolve(false);
     });
     vi.spyOn(CONFIG, '_ping').mockImplementation(ping);
-    await expect(CONFIG._scanSubnet('10.0.0')).resolves.toBe('http://10.0.0.200:3000');
+    // A fake clock: on a busy machine, starting 1016 probes may take longer than the 25 ms between the two answers.
+    vi.useFakeTimers();
+    try {
+      const found = CONFIG._scanSubnet('10.0.0');
+      await vi.advanceTimersByTimeAsync(50);
+      await expect(found).resolves.toBe('http://10.0.0.200:3000');
+    } finally {
+      vi.useRealTimers();
+    }
     expect(ping).toHaveBeenCalledTimes(1016);
     expect(new Set(ping.mock.calls.map((c) => c[1]))).toEqual(new Set([900]));
   });

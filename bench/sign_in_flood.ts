@@ -1,0 +1,81 @@
+/**
+ * An attacker's sign-ins, from a process of its own: each for a number nobody has, each from another
+ * address (sent as x-forwarded-for to a service that trusts loopback as its proxy), so none of them is
+ * stopped by a per-address or per-number count and every one asks for a password hash.
+ * - `flood`: keep-alive connections sending sign-ins back to back for a while;
+ * - `burst`: that many connections at once, one sign-in each.
+ * Either answers with the count of replies by status.
+ */
+import { connect } from 'node:net';
+import { tellParent } from './child.ts';
+
+export type FloodJob =
+  | { mode: 'flood'; port: number; connections: number; durationMs: number }
+  | { mode: 'burst'; port: number; count: number };
+
+export interface FloodResult {
+  statuses: Record<string, number>;
+  failures: string[];
+}
+
+const HEADER_END = Buffer.from('\r\n\r\n');
+let sent = 0;
+
+function signIn(port: number): string {
+  sent += 1;
+  const address = `10.${(sent >> 16) & 255}.${(sent >> 8) & 255}.${sent & 255}`;
+  const body = JSON.stringify({
+    telefono: `+3469${String(sent % 10_000_000).padStart(7, '0')}`,
+    contrasena: 'una-clave-cualquiera',
+  });
+  return [
+    'POST /api/login HTTP/1.1',
+    `Host: 127.0.0.1:${port}`,
+    `X-Forwarded-For: ${address}`,
+    'Content-Type: application/json',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    '',
+    body,
+  ].join('\r\n');
+}
+
+/** One connection sending sign-ins one after the other until `deadline` (or just one when it is 0). */
+function run(port: number, deadline: number, result: FloodResult): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let pending: Buffer = Buffer.alloc(0);
+    const finish = (failure?: string) => {
+      if (failure) result.failures.push(failure);
+      socket.destroy();
+      resolve();
+    };
+    socket.on('connect', () => socket.write(signIn(port)));
+    socket.on('error', (err) => finish(err.message));
+    socket.on('close', () => resolve());
+    socket.on('data', (chunk: Buffer) => {
+      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+      for (;;) {
+        const end = pending.indexOf(HEADER_END);
+        if (end < 0) return;
+        const head = pending.toString('latin1', 0, end);
+        const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+        const total = end + HEADER_END.length + (length ? Number(length[1]) : 0);
+        if (pending.length < total) return;
+        pending = pending.subarray(total);
+        const status = head.slice(9, 12);
+        result.statuses[status] = (result.statuses[status] ?? 0) + 1;
+        if (Date.now() >= deadline) return finish();
+        socket.write(signIn(port));
+      }
+    });
+  });
+}
+
+process.on('message', async (job: FloodJob) => {
+  const result: FloodResult = { statuses: {}, failures: [] };
+  const [connections, deadline] =
+    job.mode === 'flood' ? [job.connections, Date.now() + job.durationMs] : [job.count, 0];
+  await Promise.all(Array.from({ length: connections }, () => run(job.port, deadline, result)));
+  tellParent(result);
+});
+tellParent({ ready: true });

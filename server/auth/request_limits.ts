@@ -1,0 +1,92 @@
+import { AppError, type ErrorName } from '../errors.ts';
+import type { RequestLimitSettings } from '../settings.ts';
+import { createAttemptLimiter, type LimitRule, type Reservation } from './attempt_limiter.ts';
+
+/** Failed sign-ins one address may make against one number in the window. */
+export const SIGN_IN_FAILURE_LIMIT = 10;
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** A sign-in attempt counted before its password is checked. */
+export interface SignInAttempt {
+  /** The password matched: the attempt does not count, and this address starts afresh on this number. */
+  succeeded(): void;
+  /** The password was never checked (the service was too busy): the attempt does not count. */
+  notJudged(): void;
+}
+
+export type Quota = 'publication' | 'message';
+
+/**
+ * Every count the service keeps of what a client or user may do, on one limiter:
+ * - sign-in: 10 per number and address in 15 minutes; beside it a bound per number across addresses
+ *   and one per address across numbers, both per hour, high enough that one address cannot lock
+ *   out an owner who signs in from elsewhere;
+ * - registrations per address per hour, counted apart from sign-ins;
+ * - publications and chat messages per user.
+ * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together.
+ */
+export function createRequestLimits(settings: RequestLimitSettings, now = () => Date.now()) {
+  const limiter = createAttemptLimiter({ now });
+  const take = (rules: LimitRule[], refusal: ErrorName): Reservation => {
+    const reservation = limiter.reserve(rules);
+    if (!reservation) throw new AppError(refusal);
+    return reservation;
+  };
+  const pairKey = (address: string, telefono: string) => `pair:${address} ${telefono}`;
+
+  const quotas: Record<Quota, (userId: string) => Reservation> = {
+    publication: (userId) =>
+      take(
+        [{ key: `pub:${userId}`, limit: settings.publicationsPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyPublications',
+      ),
+    message: (userId) =>
+      take(
+        [{ key: `msg:${userId}`, limit: settings.messagesPerUser, windowMs: settings.messageWindowMs }],
+        'tooManyMessages',
+      ),
+  };
+
+  return {
+    /** Counts a sign-in of `telefono` from `address`; 429 when a bound is used up. */
+    signIn(address: string, telefono: string): SignInAttempt {
+      const reservation = take(
+        [
+          { key: pairKey(address, telefono), limit: SIGN_IN_FAILURE_LIMIT, windowMs: SIGN_IN_WINDOW_MS },
+          { key: `tel:${telefono}`, limit: settings.signInPerNumberPerHour, windowMs: HOUR_MS },
+          { key: `ip:${address}`, limit: settings.signInPerAddressPerHour, windowMs: HOUR_MS },
+        ],
+        'tooManyRequests',
+      );
+      return {
+        succeeded() {
+          reservation.release();
+          limiter.reset(pairKey(address, telefono));
+        },
+        notJudged: () => reservation.release(),
+      };
+    },
+
+    /** Counts a registration from `address`; 429 once the hour's are used up. */
+    registration(address: string): Reservation {
+      return take(
+        [
+          {
+            key: `reg:${address}`,
+            limit: settings.registrationsPerAddressPerHour,
+            windowMs: HOUR_MS,
+          },
+        ],
+        'tooManyRegistrations',
+      );
+    },
+
+    /** Counts one publication or chat message of a user; 429 once the window's are used up. */
+    quota(kind: Quota, userId: string): Reservation {
+      return quotas[kind](userId);
+    },
+  };
+}
+
+export type RequestLimits = ReturnType<typeof createRequestLimits>;
