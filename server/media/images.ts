@@ -50,7 +50,8 @@ export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedIma
   if (!(type in FORMATS)) throw new AppError('imageInvalid');
   const payload = value.slice(header[0].length);
   if (payload.length > dataUrlLimit(maxBytes)) throw new AppError('imageTooLarge');
-  if (!/^[A-Za-z0-9+/\r\n]*={0,2}\s*$/.test(payload)) throw new AppError('imageInvalid');
+  // No pass of a pattern over megabytes of text on the event loop: characters that are not base64 are
+  // dropped by the decoder, and what is left must still decode whole as a picture to be kept.
   const bytes = Buffer.from(payload, 'base64');
   if (bytes.length === 0) throw new AppError('imageInvalid');
   if (bytes.length > maxBytes) throw new AppError('imageTooLarge');
