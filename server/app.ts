@@ -125,7 +125,8 @@ export async function buildApp(
   // Answered even while the service sheds load: the pages ping to find the service at all.
   app.get(
     '/api/ping',
-    { config: keepServing, schema: { response: { 200: replyWith(PingReply) } } },
+    // Its reply is a dozen bytes: no compression hooks on the one route discovery hammers.
+    { config: keepServing, compress: false, schema: { response: { 200: replyWith(PingReply) } } },
     async () => ({ ok: true }),
   );
   // Outside service addresses for the pages, so a deployment changes them without a rebuild.
