@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { compression } from 'vite-plugin-compression2';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
+import { globeKitWithoutEval, globeKitWithoutEvalInDeps } from './build/globe_kit_without_eval.ts';
 import { applyPageShell } from './build/page_shell.ts';
 import { COMPRESSIBLE, precompressCopiedFolders } from './build/precompress.ts';
 
@@ -33,6 +34,7 @@ export default defineConfig({
     CESIUM_BASE_URL: JSON.stringify('./cesium'),
   },
   plugins: [
+    globeKitWithoutEval(),
     {
       name: 'zelmo-page-shell',
       transformIndexHtml: { order: 'pre', handler: (html: string) => applyPageShell(html) },
@@ -50,5 +52,6 @@ export default defineConfig({
     compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
     precompressCopiedFolders(['cesium', 'flags']),
   ],
+  optimizeDeps: { rolldownOptions: { plugins: [globeKitWithoutEvalInDeps()] } },
   server: { port: 5173 },
 });

@@ -4,7 +4,8 @@
  * a chat message's time while 600 sign-ins arrive at once, beside its time alone; bytes and pictures
  * (bench/pictures_bytes.ts); and the service's memory with 10,000 users and 100,000 publications
  * loaded. Servers and load run in processes of their own. Then the kill -9 check of the JSON store
- * (bench/kill9_writes.ts), if present.
+ * (bench/kill9_writes.ts), if present, the globe's markers in the browser (bench/globe_markers.ts) and
+ * the history of one long conversation (bench/long_conversation.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -318,5 +319,19 @@ const kill9 = fileURLToPath(new URL('./kill9_writes.ts', import.meta.url));
 if (existsSync(kill9)) {
   console.log('JSON store under kill -9 (bench/kill9_writes.ts, 5 kills):');
   const result = spawnSync(process.execPath, ['--import', 'tsx', kill9, '5'], { stdio: 'inherit' });
+  if (result.status !== 0) process.exitCode = 1;
+}
+
+console.log('Globe markers in the browser (bench/globe_markers.ts):');
+const globe = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./globe_markers.ts', import.meta.url))],
+  { stdio: 'inherit' },
+);
+if (globe.status !== 0) process.exitCode = 1;
+
+const longConversation = fileURLToPath(new URL('./long_conversation.ts', import.meta.url));
+if (existsSync(longConversation)) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', longConversation], { stdio: 'inherit' });
   if (result.status !== 0) process.exitCode = 1;
 }

@@ -1,7 +1,7 @@
 import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { adminToken, storeAdminToken } from './admin_session.ts';
-import { FakeServices } from './fakes/fake_services.ts';
+import { FakeServices, installStandardFakes } from './fakes/fake_services.ts';
 import { fakeServiceEnv, startService, type RunningService, type StartOptions } from './service.ts';
 
 export { expect };
@@ -66,6 +66,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const fakes = new FakeServices();
       await fakes.start();
+      installStandardFakes(fakes);
       await use(fakes);
       await fakes.stop();
     },

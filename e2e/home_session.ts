@@ -61,7 +61,13 @@ export async function publishViaApi(
   request: APIRequestContext,
   service: RunningService,
   user: ApiUser,
-  fields: { data: string; caption?: string; customDate?: string | null; spotifyInfo?: object | null },
+  fields: {
+    data: string;
+    caption?: string;
+    customDate?: string | null;
+    spotifyInfo?: object | null;
+    location?: { lat: number; lng: number; name: string } | null;
+  },
 ): Promise<void> {
   const res = await request.post(`${service.url}/api/publicaciones`, {
     headers: { Authorization: `Bearer ${user.token}` },
@@ -70,7 +76,7 @@ export async function publishViaApi(
       data: fields.data,
       caption: fields.caption ?? '',
       spotifyInfo: fields.spotifyInfo ?? null,
-      location: null,
+      location: fields.location ?? null,
       customDate: fields.customDate ?? null,
       replyToId: null,
     },

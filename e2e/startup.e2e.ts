@@ -88,6 +88,12 @@ test.describe('connection splash and discovery', () => {
   });
 
   test('cancelling manual entry keeps the page as it is', async ({ page, service }) => {
+    // The chat screen needs a signed-in user to stay on the page.
+    await page.goto(`${service.url}/manifest.json`);
+    await page.evaluate(() => {
+      localStorage.setItem('current_user', 'Ana');
+      localStorage.setItem('current_user_id', '+34600000001');
+    });
     await stallFirstDiscovery(page);
     await page.goto(`${service.url}/chat`);
     const configure = page.getByRole('button', { name: 'Configurar Servidor' });

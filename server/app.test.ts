@@ -16,6 +16,8 @@ beforeAll(async () => {
   const web = join(root, 'web');
   mkdirSync(web);
   for (const page of ['index', 'home']) writeFileSync(join(web, `${page}.html`), `<title>${page}</title>`);
+  mkdirSync(join(web, 'cesium', 'Workers'), { recursive: true });
+  writeFileSync(join(web, 'cesium', 'Workers', 'worker.js'), 'self.onmessage = () => {};');
   const settings = loadSettings({
     ...TEST_SETTINGS,
     ZELMO_DATA_DIR: join(root, 'data'),
@@ -52,6 +54,20 @@ describe('pages', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+  });
+
+  it.each([
+    ['/home', true],
+    ['/home.html?section=mapa', true],
+    ['/cesium/Workers/worker.js', true],
+    ['/', false],
+    ['/index.html', false],
+  ])('%s runs under the globe kit policy: %s; eval is allowed on none', async (url, kit) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    const scripts = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1]!.split(' ');
+    expect(scripts.includes("'wasm-unsafe-eval'")).toBe(kit);
+    expect(scripts).not.toContain("'unsafe-eval'");
   });
 
   it.each([['/nothing'], ['/../package.json'], ['/%2e%2e/package.json']])(

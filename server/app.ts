@@ -5,6 +5,7 @@ import { notFoundPage, registerPages } from './pages.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { API_SECURITY_HEADERS } from './security_headers.ts';
+import { HAS_OLDER_HEADER } from '../common/api/chat.ts';
 import { ClientConfig, PingReply } from '../common/api/client_config.ts';
 import { errorCode, refusal, type AppError } from './errors.ts';
 import { errorAnswer, routerErrorAnswer } from './http/error_reply.ts';
@@ -102,7 +103,7 @@ export async function buildApp(
     origin: settings.corsOrigins === '*' ? true : settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
-    exposedHeaders: ['ETag'],
+    exposedHeaders: ['ETag', HAS_OLDER_HEADER],
     maxAge: 600,
   });
   await registerCompression(app);

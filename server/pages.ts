@@ -4,15 +4,25 @@ import helmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ERRORS } from './errors.ts';
-import { pageHelmetOptions } from './security_headers.ts';
+import { contentSecurityPolicy, loadsGlobeKit, pageHelmetOptions, policyHeader } from './security_headers.ts';
 import type { Settings } from './settings.ts';
+
+/** The pages' security headers, and each page's policy: the globe kit's pages get what the kit needs. */
+async function securePages(pages: FastifyInstance, settings: Settings): Promise<void> {
+  await pages.register(helmet, pageHelmetOptions());
+  const plainPolicy = policyHeader(contentSecurityPolicy(settings));
+  const globePolicy = policyHeader(contentSecurityPolicy(settings, { globeKit: true }));
+  pages.addHook('onRequest', async (request, reply) => {
+    reply.header('content-security-policy', loadsGlobeKit(request.url) ? globePolicy : plainPolicy);
+  });
+}
 
 /** Serves the built pages at "/" and by name, with and without ".html" (or from the sources, in development). */
 export async function registerPages(app: FastifyInstance, settings: Settings): Promise<void> {
   if (settings.pagesFromSources) {
     const { registerPagesFromSources } = await import('./pages_from_sources.ts');
     await app.register(async (pages) => {
-      await pages.register(helmet, pageHelmetOptions(settings));
+      await securePages(pages, settings);
       await registerPagesFromSources(pages);
     });
     return;
@@ -30,7 +40,7 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
   }
   // Its own scope, so the page policy (scripts, frames, images) applies to pages and not to the API.
   await app.register(async (pages) => {
-    await pages.register(helmet, pageHelmetOptions(settings));
+    await securePages(pages, settings);
     await pages.register(fastifyStatic, {
       root,
       index: ['index.html'],

@@ -8,28 +8,40 @@ function origin(address: string): string {
   }
 }
 
+export interface PagePolicyOptions {
+  /** The page (or file) belongs to a page that loads the globe kit. */
+  globeKit?: boolean;
+}
+
 /**
  * The content security policy the pages run under. Outside services are settings, so their
  * origins join the policy; API calls may go to any server the user typed, so connect-src stays open.
+ * Eval stays forbidden everywhere, the globe kit's pages included (the build removes the kit's one
+ * use of it); what the kit needs beyond that is allowed only on the pages that load it.
  */
-export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+export function contentSecurityPolicy(
+  settings: Settings,
+  options: PagePolicyOptions = {},
+): Record<string, string[]> {
   const s = settings.services;
   // An empty picture service is the build's own pictures: nothing to add.
   const imageHosts = [s.mapTiles, s.flagImages, s.avatarImages, s.placeholderImages, s.itunesSearch]
     .filter((address) => address !== '')
     .map(origin);
+  // The kit compiles WebAssembly in the page as it loads; its workers are files of its own, from 'self'.
+  const kitScripts = options.globeKit ? ["'wasm-unsafe-eval'"] : [];
   return {
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],
     objectSrc: ["'none'"],
     frameAncestors: ["'self'"],
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'", origin(s.youtubePlayerScript)],
+    scriptSrc: ["'self'", ...kitScripts, origin(s.youtubePlayerScript)],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:', ...imageHosts],
     mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", 'http:', 'https:', 'ws:', 'wss:', 'data:', 'blob:'],
-    workerSrc: ["'self'", 'blob:'],
+    workerSrc: ["'self'"],
     frameSrc: [
       "'self'",
       'https://www.youtube.com',
@@ -38,6 +50,21 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     ],
     formAction: ["'self'"],
   };
+}
+
+/** The pages that load the globe kit, and the kit's own files (its workers run under their reply's policy). */
+export function loadsGlobeKit(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return path === '/home' || path === '/home.html' || path.startsWith('/cesium/');
+}
+
+const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** The policy as its header text. */
+export function policyHeader(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [kebab(name), ...values].join(' '))
+    .join('; ');
 }
 
 /** Headers of every reply: JSON and pictures need no scripts, frames or sniffing. */
@@ -50,10 +77,10 @@ export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = Object.fre
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
 });
 
-/** Options of the page policy (helmet). */
-export function pageHelmetOptions(settings: Settings) {
+/** Options of the pages' other security headers (helmet); the policy itself is set per page. */
+export function pageHelmetOptions() {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' as const },
     crossOriginEmbedderPolicy: false,
     // Plain HTTP on the local network: an HSTS header would lock phones out of it.

@@ -1,10 +1,25 @@
 import { Type, type Static } from 'typebox';
 import { ChatMessage } from '../records.ts';
 import { UserId } from './ids.ts';
+import { orNull } from './nullable.ts';
+
+/** How many of a conversation's newest messages the history reply carries. */
+export const HISTORY_LIMIT = 1000;
+/** How many older messages one `before` page carries. */
+export const OLDER_PAGE_LIMIT = 200;
+/** Reply header of the history: "true" when older messages are stored than the reply carries. */
+export const HAS_OLDER_HEADER = 'x-has-older';
+
+// Room for any ISO 8601 form; the value is read as a date by the route.
+const Moment = Type.String({ minLength: 1, maxLength: 40 });
 
 /** GET /api/chat/history/{userId}/{otherId}: oldest first. */
 export const ChatHistory = Type.Array(ChatMessage);
 export type ChatHistory = Static<typeof ChatHistory>;
+
+/** `?before=<timestamp>`: the page of older messages that come before that moment. */
+export const ChatHistoryQuery = Type.Object({ before: Type.Optional(Moment) });
+export type ChatHistoryQuery = Static<typeof ChatHistoryQuery>;
 
 /** POST /api/chat/message; `receiverId` is a user id or a group id. */
 export const NewChatMessage = Type.Object({
@@ -17,3 +32,27 @@ export type NewChatMessage = Static<typeof NewChatMessage>;
 
 export const ChatMessageSent = Type.Object({ message: Type.String(), chatMessage: ChatMessage });
 export type ChatMessageSent = Static<typeof ChatMessageSent>;
+
+/** POST /api/chat/read: the user has seen the conversation with `otherId` up to `timestamp`. */
+export const ChatReadMark = Type.Object({ userId: UserId, otherId: UserId, timestamp: Moment });
+export type ChatReadMark = Static<typeof ChatReadMark>;
+
+/** The mark as kept: never moved back, never past the newest message; null while nothing is read. */
+export const ChatReadReply = Type.Object({
+  message: Type.String(),
+  otherId: Type.String(),
+  timestamp: orNull(Type.String()),
+});
+export type ChatReadReply = Static<typeof ChatReadReply>;
+
+/** One conversation in the chat list: its newest message and how many messages came from others since the mark. */
+export const ChatSummary = Type.Object({
+  otherId: Type.String(),
+  lastMessage: orNull(ChatMessage),
+  unread: Type.Integer({ minimum: 0 }),
+});
+export type ChatSummary = Static<typeof ChatSummary>;
+
+/** GET /api/chat/summary/{userId}: every friend's and group's conversation, friends first. */
+export const ChatSummaryList = Type.Array(ChatSummary);
+export type ChatSummaryList = Static<typeof ChatSummaryList>;

@@ -277,6 +277,20 @@ const ROWS: Row[] = [
     }),
   },
   {
+    route: 'POST /api/chat/read',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/chat/read',
+      body: { userId: w.owner.id, otherId: w.friend.id, timestamp: new Date().toISOString() },
+    }),
+  },
+  {
+    route: 'GET /api/chat/summary/:id',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/chat/summary/${enc(w.owner.id)}` }),
+  },
+  {
     route: 'GET /api/admin/users',
     guard: { kind: 'admin' },
     call: () => ({ method: 'GET', url: '/api/admin/users' }),

@@ -140,6 +140,30 @@ const CASES: Case[] = [
     token: 'admin',
     status: 400,
   },
+  {
+    case: 'an object as the read mark’s timestamp',
+    method: 'POST',
+    url: () => '/api/chat/read',
+    body: () => ({ userId: me(), otherId: friend.id, timestamp: { at: 1 } }),
+    status: 400,
+  },
+  {
+    case: 'a read mark’s timestamp that is not a moment',
+    method: 'POST',
+    url: () => '/api/chat/read',
+    body: () => ({ userId: me(), otherId: friend.id, timestamp: 'mañana' }),
+    status: 400,
+    error: 'Fecha no válida',
+    code: 'date_invalid',
+  },
+  {
+    case: 'a history page before something that is not a moment',
+    method: 'GET',
+    url: () => `/api/chat/history/${enc(me())}/${enc(friend.id)}?before=${enc('<script>')}`,
+    status: 400,
+    error: 'Fecha no válida',
+    code: 'date_invalid',
+  },
   // Huge strings
   {
     case: 'a chat text of 20,000 characters',
@@ -181,6 +205,19 @@ const CASES: Case[] = [
     method: 'GET',
     url: () => `/api/friends/${'9'.repeat(500)}`,
     status: [400, 414],
+  },
+  {
+    case: 'a read mark’s timestamp of 5,000 characters',
+    method: 'POST',
+    url: () => '/api/chat/read',
+    body: () => ({ userId: me(), otherId: friend.id, timestamp: '2'.repeat(5000) }),
+    status: 400,
+  },
+  {
+    case: 'a history page before a moment of 3,000 characters',
+    method: 'GET',
+    url: () => `/api/chat/history/${enc(me())}/${enc(friend.id)}?before=${'9'.repeat(3000)}`,
+    status: 400,
   },
   // Pictures that are not pictures
   {
@@ -289,6 +326,20 @@ const CASES: Case[] = [
     url: () => '/api/chat/message',
     body: () => ({ senderId: me(), receiverId: '../../etc/passwd', text: 'hola' }),
     status: 400,
+  },
+  {
+    case: '"../" as the other side of a read mark',
+    method: 'POST',
+    url: () => '/api/chat/read',
+    body: () => ({ userId: me(), otherId: '../grupos.json', timestamp: new Date().toISOString() }),
+    status: 400,
+  },
+  {
+    case: '"../" as the user of a chat summary',
+    method: 'GET',
+    url: () => `/api/chat/summary/${enc('../usuarios')}`,
+    // The acting user is checked before the rest of the input there.
+    status: [400, 403],
   },
   {
     case: '"../" in a group id',

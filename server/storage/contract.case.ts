@@ -7,6 +7,7 @@ import { friendshipCases } from './contract/friendships.case.ts';
 import { groupCases } from './contract/groups.case.ts';
 import { mediaCases } from './contract/media.case.ts';
 import { publicationCases } from './contract/publications.case.ts';
+import { readMarkCases } from './contract/read_marks.case.ts';
 import { sessionCases } from './contract/sessions.case.ts';
 import { userCases } from './contract/users.case.ts';
 import type { Clock, ContractWorld } from './contract/world.ts';
@@ -47,6 +48,7 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     friendshipCases(world);
     groupCases(world);
     chatCases(world);
+    readMarkCases(world);
     cascadeCases(world);
     mediaCases(world);
   });

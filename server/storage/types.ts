@@ -1,6 +1,7 @@
+import type { ChatSummary } from '../../common/api/chat.ts';
 import type { ChatMessage, GroupRecord, PublicationRecord, UserRecord } from '../../common/records.ts';
 
-export type { ChatMessage, GroupRecord, PublicationRecord, UserRecord };
+export type { ChatMessage, ChatSummary, GroupRecord, PublicationRecord, UserRecord };
 
 /** A user as stored: the public record plus the password hash, which never leaves the service. */
 export interface StoredUser extends UserRecord {
@@ -106,6 +107,28 @@ export interface ChatSnapshot {
   version: string;
 }
 
+/** Part of a conversation, oldest first: its newest messages, or the newest before a moment. */
+export interface ChatPage {
+  messages: ChatMessage[];
+  /** Older messages are stored than the page holds. */
+  hasOlder: boolean;
+  /** The conversation's version (as `chatVersion`) when the page was read. */
+  version: string;
+}
+
+export interface ChatPageOptions {
+  /** At most this many messages, the newest of those that qualify. */
+  limit: number;
+  /** Only messages strictly before this moment (ISO 8601). */
+  before?: string;
+}
+
+/** A user's read mark on one conversation, as kept. */
+export interface ReadMark {
+  /** The timestamp of the newest message the reader has seen; null while nothing was there to see. */
+  timestamp: string | null;
+}
+
 /**
  * The Store contract: the only way the service reaches its data.
  *
@@ -127,11 +150,11 @@ export interface Store {
   /** Null when there is no such user. */
   updateUser(id: string, changes: UserChanges): Promise<UserUpdate | null>;
   /**
-   * Re-keys a user everywhere: record, publications, friendships, groups, sessions, chats. `taken` when
-   * another user's number is the same (as for `createUser`).
+   * Re-keys a user everywhere: record, publications, friendships, groups, sessions, chats, read marks.
+   * `taken` when another user's number is the same (as for `createUser`).
    */
   changeUserId(oldId: string, newId: string): Promise<ChangeUserIdResult>;
-  /** Removes the user with their publications, friendships, group memberships, one-to-one chats and sessions. */
+  /** Removes the user with their publications, friendships, group memberships, one-to-one chats, read marks and sessions. */
   deleteUser(id: string): Promise<DeletedUser | null>;
 
   // Sessions (the raw token never reaches storage)
@@ -192,7 +215,7 @@ export interface Store {
   addGroupMembers(id: string, userIds: string[]): Promise<GroupRecord | null>;
   /** The admin leaving hands the role to the first remaining member; the last one out deletes the group. Null when not a member. */
   removeGroupMember(id: string, userId: string): Promise<LeaveGroupResult | null>;
-  /** Removes the group and its messages; returns the removed record. */
+  /** Removes the group, its messages and its read marks; returns the removed record. */
   deleteGroup(id: string): Promise<GroupRecord | null>;
 
   // Chats: two user ids, or a user id and a group id, in either order
@@ -201,6 +224,21 @@ export interface Store {
   getChat(a: string, b: string): Promise<ChatSnapshot | null>;
   /** Changes whenever the conversation does; answered from memory. */
   chatVersion(a: string, b: string): Promise<string | null>;
+  /**
+   * A bounded read: the newest `limit` messages (before `before`, when given), oldest first. Each
+   * conversation's timestamps rise strictly, so a timestamp is a cursor. Null as `getChat`.
+   */
+  readChat(a: string, b: string, options: ChatPageOptions): Promise<ChatPage | null>;
+  /**
+   * Moves `readerId`'s mark on the conversation with `otherId` forward to `timestamp` (ISO 8601):
+   * never back, never past the newest message. Null when the ids name no conversation.
+   */
+  markChatRead(readerId: string, otherId: string, timestamp: string): Promise<ReadMark | null>;
+  /**
+   * For each of `otherIds`, in that order: the conversation's newest message (or null) and how many
+   * messages of others came after `readerId`'s mark (all of them without a mark).
+   */
+  chatSummaries(readerId: string, otherIds: readonly string[]): Promise<ChatSummary[]>;
 
   // Media
   /** Every picture path a record names (users, publications, groups' pictures and backgrounds), each once. */

@@ -171,13 +171,13 @@ describe('polling with an entity tag', () => {
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
 
-    const getChat = vi.spyOn(t.store, 'getChat');
+    const readChat = vi.spyOn(t.store, 'readChat');
     const unchanged = await history(bea, ana.id, { 'if-none-match': etag });
     expect(unchanged.statusCode).toBe(304);
     expect(unchanged.body).toBe('');
     expect(unchanged.headers.etag).toBe(etag);
     expect(unchanged.headers['cache-control']).toBe('private, no-cache');
-    expect(getChat).not.toHaveBeenCalled();
+    expect(readChat).not.toHaveBeenCalled();
 
     await send(ana, bea.id, 'dos');
     const changed = await history(bea, ana.id, { 'if-none-match': etag });
@@ -185,7 +185,7 @@ describe('polling with an entity tag', () => {
     expect(changed.json().map((m: { text: string }) => m.text)).toEqual(['uno', 'dos']);
     expect(changed.headers.etag).not.toBe(etag);
     // The spy does see the reads that go to the conversation itself.
-    expect(getChat).toHaveBeenCalledTimes(1);
+    expect(readChat).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -217,5 +217,147 @@ describe('polling with an entity tag', () => {
       headers: { 'if-none-match': etag },
     });
     expect(noSession.statusCode).toBe(401);
+  });
+});
+
+describe('a bounded history', () => {
+  const texts = (res: { json: () => { text: string }[] }) => res.json().map((m) => m.text);
+
+  it('carries the newest 1,000 messages, and the older ones in pages of 200 before a timestamp', async () => {
+    const { ana, bea } = await friends();
+    await Promise.all(
+      Array.from({ length: 1450 }, (_, i) => t.store.appendChatMessage(ana.id, bea.id, `m${i}`)),
+    );
+
+    const newest = await history(bea, ana.id);
+    expect(newest.statusCode).toBe(200);
+    expect(newest.headers['x-has-older']).toBe('true');
+    expect(newest.headers.etag).toBeDefined();
+    const pages = [texts(newest)];
+    let oldest = newest.json()[0].timestamp as string;
+    const more: string[] = [];
+    for (;;) {
+      const page = await t.inject({
+        method: 'GET',
+        url: `/api/chat/history/${enc(bea.id)}/${enc(ana.id)}?before=${enc(oldest)}`,
+        headers: bea.auth,
+      });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers.etag).toBeUndefined();
+      pages.unshift(texts(page));
+      more.push(page.headers['x-has-older'] as string);
+      if (page.headers['x-has-older'] !== 'true') break;
+      oldest = page.json()[0].timestamp;
+    }
+    expect(pages.map((p) => p.length)).toEqual([50, 200, 200, 1000]);
+    expect(more).toEqual(['true', 'true', 'false']);
+    expect(pages.flat()).toEqual(Array.from({ length: 1450 }, (_, i) => `m${i}`));
+  });
+
+  it('says when nothing older is stored', async () => {
+    const { ana, bea } = await friends();
+    await send(ana, bea.id, 'hola');
+    expect((await history(ana, bea.id)).headers['x-has-older']).toBe('false');
+  });
+
+  it('refuses a `before` that is not a moment, and checks access for the pages too', async () => {
+    const { ana, bea } = await friends();
+    const bad = await t.inject({
+      method: 'GET',
+      url: `/api/chat/history/${enc(ana.id)}/${enc(bea.id)}?before=ayer`,
+      headers: ana.auth,
+    });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toEqual({ error: 'Fecha no válida', code: 'date_invalid' });
+    const stranger = await t.makeUser();
+    const peek = await t.inject({
+      method: 'GET',
+      url: `/api/chat/history/${enc(stranger.id)}/${enc(bea.id)}?before=${enc(new Date().toISOString())}`,
+      headers: stranger.auth,
+    });
+    expect(peek.statusCode).toBe(403);
+  });
+});
+
+describe('read marks and the summary', () => {
+  const markRead = (as: TestUser, otherId: string, timestamp: string, userId = as.id) =>
+    t.inject({
+      method: 'POST',
+      url: '/api/chat/read',
+      headers: as.auth,
+      payload: { userId, otherId, timestamp },
+    });
+  const summary = (as: TestUser, headers: Record<string, string> = {}) =>
+    t.inject({ method: 'GET', url: `/api/chat/summary/${enc(as.id)}`, headers: { ...as.auth, ...headers } });
+
+  it('answers every friend and group with the last message and the unread count, friends first', async () => {
+    const { ana, bea } = await friends();
+    const carla = await t.makeUser();
+    await t.store.requestFriendship(ana.id, carla.id, { acceptAtOnce: true });
+    const g = await t.store.createGroup({ name: 'G', adminId: bea.id, members: [ana.id] });
+    await send(ana, bea.id, 'hola');
+    const last = (await send(bea, ana.id, 'línea uno\nlínea dos')).json().chatMessage;
+    await send(bea, g.id, 'al grupo');
+    const res = await summary(ana);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('private, no-cache');
+    expect(res.json()).toEqual([
+      { otherId: bea.id, lastMessage: last, unread: 1 },
+      { otherId: carla.id, lastMessage: null, unread: 0 },
+      { otherId: g.id, lastMessage: expect.objectContaining({ text: 'al grupo' }), unread: 1 },
+    ]);
+  });
+
+  it('a mark clears the count, never moves back, and stops at the newest message', async () => {
+    const { ana, bea } = await friends();
+    const first = (await send(bea, ana.id, 'uno')).json().chatMessage;
+    const second = (await send(bea, ana.id, 'dos')).json().chatMessage;
+    const marked = await markRead(ana, bea.id, second.timestamp);
+    expect(marked.statusCode).toBe(200);
+    expect(marked.json()).toEqual({
+      message: 'Marca de lectura guardada',
+      otherId: bea.id,
+      timestamp: second.timestamp,
+    });
+    expect((await markRead(ana, bea.id, first.timestamp)).json().timestamp).toBe(second.timestamp);
+    expect((await markRead(ana, bea.id, '2099-01-01T00:00:00Z')).json().timestamp).toBe(second.timestamp);
+    expect((await summary(ana)).json()[0].unread).toBe(0);
+    await send(bea, ana.id, 'tres');
+    expect((await summary(ana)).json()[0].unread).toBe(1);
+  });
+
+  it.each([
+    { case: 'another user’s mark', who: 'other', status: 403 },
+    { case: 'a conversation with a stranger', who: 'stranger', status: 403 },
+    { case: 'a moment that is not one', who: 'bad', status: 400 },
+  ])('refuses $case', async ({ who, status }) => {
+    const { ana, bea } = await friends();
+    const stranger = await t.makeUser();
+    await send(bea, ana.id, 'hola');
+    const res =
+      who === 'other'
+        ? await markRead(bea, bea.id, new Date().toISOString(), ana.id)
+        : who === 'stranger'
+          ? await markRead(ana, stranger.id, new Date().toISOString())
+          : await markRead(ana, bea.id, 'no es una fecha');
+    expect(res.statusCode).toBe(status);
+    expect((await summary(ana)).json()[0].unread).toBe(1);
+  });
+
+  it('answers an unchanged summary 304, and a new message or mark changes the tag', async () => {
+    const { ana, bea } = await friends();
+    const first = await summary(ana);
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    const same = await summary(ana, { 'if-none-match': etag });
+    expect(same.statusCode).toBe(304);
+    expect(same.body).toBe('');
+
+    const sent = (await send(bea, ana.id, 'hola')).json().chatMessage;
+    const afterMessage = await summary(ana, { 'if-none-match': etag });
+    expect(afterMessage.statusCode).toBe(200);
+    const etag2 = afterMessage.headers.etag as string;
+    await markRead(ana, bea.id, sent.timestamp);
+    expect((await summary(ana, { 'if-none-match': etag2 })).statusCode).toBe(200);
   });
 });

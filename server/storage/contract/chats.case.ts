@@ -81,6 +81,83 @@ export function chatCases(world: ContractWorld): void {
       expect(await world.store.chatVersion(ANA, BEA)).toBe(after);
     });
 
+    it('gives every message of a conversation its own rising moment, even when the clock stands or goes back', async () => {
+      await addUsers(world.store, ANA, BEA);
+      const first = await world.store.appendChatMessage(ANA, BEA, 'uno');
+      const second = await world.store.appendChatMessage(BEA, ANA, 'dos');
+      world.clock.time -= 3_600_000;
+      const third = await world.store.appendChatMessage(ANA, BEA, 'tres');
+      expect([first, second, third].map((m) => m?.timestamp)).toEqual([
+        '2026-01-01T12:00:00.000Z',
+        '2026-01-01T12:00:00.001Z',
+        '2026-01-01T12:00:00.002Z',
+      ]);
+      world.clock.time += 7_200_000;
+      expect((await world.store.appendChatMessage(ANA, BEA, 'cuatro'))?.timestamp).toBe(
+        '2026-01-01T13:00:00.000Z',
+      );
+    });
+
+    describe('bounded reads', () => {
+      /** Ana and Bea with `count` messages, one a second, "m0" the oldest. */
+      async function conversation(count: number) {
+        await addUsers(world.store, ANA, BEA);
+        for (let i = 0; i < count; i++) {
+          await world.store.appendChatMessage(i % 2 ? BEA : ANA, i % 2 ? ANA : BEA, `m${i}`);
+          world.clock.time += 1000;
+        }
+      }
+      const texts = (page: { messages: { text: string }[] } | null) => page?.messages.map((m) => m.text);
+
+      it.each([
+        { case: 'the newest of more', count: 7, limit: 3, shown: ['m4', 'm5', 'm6'], hasOlder: true },
+        { case: 'all of exactly as many', count: 3, limit: 3, shown: ['m0', 'm1', 'm2'], hasOlder: false },
+        { case: 'all of fewer', count: 2, limit: 3, shown: ['m0', 'm1'], hasOlder: false },
+        { case: 'nothing of an empty one', count: 0, limit: 3, shown: [], hasOlder: false },
+      ])('reads $case, oldest first', async ({ count, limit, shown, hasOlder }) => {
+        await conversation(count);
+        const page = await world.store.readChat(BEA, ANA, { limit });
+        expect(texts(page)).toEqual(shown);
+        expect(page?.hasOlder).toBe(hasOlder);
+        expect(page?.version).toBe(await world.store.chatVersion(ANA, BEA));
+      });
+
+      it('pages back from a message’s timestamp without repeating or skipping one', async () => {
+        await conversation(7);
+        const newest = await world.store.readChat(ANA, BEA, { limit: 3 });
+        const older = await world.store.readChat(ANA, BEA, {
+          limit: 3,
+          before: newest!.messages[0]!.timestamp,
+        });
+        expect(texts(older)).toEqual(['m1', 'm2', 'm3']);
+        expect(older?.hasOlder).toBe(true);
+        const oldest = await world.store.readChat(ANA, BEA, {
+          limit: 3,
+          before: older!.messages[0]!.timestamp,
+        });
+        expect(texts(oldest)).toEqual(['m0']);
+        expect(oldest?.hasOlder).toBe(false);
+      });
+
+      it.each([
+        { case: 'before every message', before: '2025-12-31T00:00:00.000Z', shown: [] },
+        { case: 'after every message', before: '2026-02-01T00:00:00.000Z', shown: ['m1', 'm2'] },
+        {
+          case: 'between two messages, in another offset',
+          before: '2026-01-01T13:00:01.500+01:00',
+          shown: ['m0', 'm1'],
+        },
+      ])('pages $case', async ({ before, shown }) => {
+        await conversation(3);
+        expect(texts(await world.store.readChat(ANA, BEA, { limit: 2, before }))).toEqual(shown);
+      });
+
+      it('names no conversation for an id that cannot be one', async () => {
+        await addUsers(world.store, ANA);
+        expect(await world.store.readChat(ANA, '../x', { limit: 5 })).toBeNull();
+      });
+    });
+
     it('never reuses a version from before a restart', async () => {
       await addUsers(world.store, ANA, BEA);
       const before = await world.store.chatVersion(ANA, BEA);

@@ -112,6 +112,19 @@ export function changeUserId(ctx: StoreContext, oldId: string, newId: string): P
       });
       return { value: undefined, changed: any };
     });
+    await ctx.readMarks.mutate((draft) => {
+      let any = false;
+      draft.forEach((row, i) => {
+        if (row.readerId !== oldId && row.otherId !== oldId) return;
+        draft[i] = {
+          ...row,
+          readerId: row.readerId === oldId ? newId : row.readerId,
+          otherId: row.otherId === oldId ? newId : row.otherId,
+        };
+        any = true;
+      });
+      return { value: undefined, changed: any };
+    });
     const moved = await ctx.users.mutate((draft) => {
       const index = draft.findIndex((row) => row.id === oldId);
       const current = draft[index];
@@ -142,6 +155,11 @@ export function deleteUser(ctx: StoreContext, id: string): Promise<DeletedUser |
     const publications = await removePublicationsOf(ctx, id);
     await ctx.sessions.mutate((draft) => {
       const removed = retain(draft, (row) => !(row.kind === 'user' && row.userId === id));
+      return { value: undefined, changed: removed.length > 0 };
+    });
+    // Their own marks, and the marks others kept on their one-to-one conversations, which are gone.
+    await ctx.readMarks.mutate((draft) => {
+      const removed = retain(draft, (row) => row.readerId !== id && row.otherId !== id);
       return { value: undefined, changed: removed.length > 0 };
     });
     await ctx.users.mutate((draft) => {

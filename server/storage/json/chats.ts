@@ -1,7 +1,15 @@
-import type { ChatMessage, ChatSnapshot } from '../types.ts';
+import { movedMark, nextTimestamp, pageOf, unreadCount } from '../chat_reading.ts';
+import type {
+  ChatMessage,
+  ChatPage,
+  ChatPageOptions,
+  ChatSnapshot,
+  ChatSummary,
+  ReadMark,
+} from '../types.ts';
 import { chatFileName } from './db_helper.ts';
-import { groupsById, isoNow, usersById, type StoreContext } from './context.ts';
-import { changed } from './write_queue.ts';
+import { groupsById, usersById, type ReadMarkRecord, type StoreContext } from './context.ts';
+import { changed, unchanged } from './write_queue.ts';
 
 export function chatOperations(ctx: StoreContext) {
   /** Both sides must exist, so a message cannot create a file for nobody. */
@@ -12,6 +20,19 @@ export function chatOperations(ctx: StoreContext) {
     return users.has(receiverId);
   };
 
+  const marksByReader = () =>
+    ctx.readMarks.derive('byReader', (rows) => {
+      const index = new Map<string, Map<string, ReadMarkRecord>>();
+      for (const row of rows) {
+        const own = index.get(row.readerId) ?? new Map<string, ReadMarkRecord>();
+        own.set(row.otherId, row);
+        index.set(row.readerId, own);
+      }
+      return index;
+    });
+  const markOf = (readerId: string, otherId: string): string | null =>
+    marksByReader().get(readerId)?.get(otherId)?.timestamp ?? null;
+
   return {
     appendChatMessage(senderId: string, receiverId: string, text: string): Promise<ChatMessage | null> {
       const fileName = chatFileName(senderId, receiverId);
@@ -19,7 +40,8 @@ export function chatOperations(ctx: StoreContext) {
       return ctx.gate.shared(() => {
         if (!partiesExist(senderId, receiverId)) return Promise.resolve(null);
         return ctx.chats.mutate(fileName, (draft) => {
-          const message: ChatMessage = { senderId, text, timestamp: isoNow(ctx) };
+          const timestamp = nextTimestamp(draft.at(-1)?.timestamp, ctx.now());
+          const message: ChatMessage = { senderId, text, timestamp };
           draft.push(message);
           return changed(message);
         });
@@ -36,6 +58,46 @@ export function chatOperations(ctx: StoreContext) {
     async chatVersion(a: string, b: string): Promise<string | null> {
       const fileName = chatFileName(a, b);
       return fileName === null ? null : ctx.chats.version(fileName);
+    },
+
+    async readChat(a: string, b: string, options: ChatPageOptions): Promise<ChatPage | null> {
+      const fileName = chatFileName(a, b);
+      if (fileName === null) return null;
+      const { messages, version } = await ctx.chats.snapshot(fileName);
+      return { ...pageOf(messages, options), version };
+    },
+
+    markChatRead(readerId: string, otherId: string, timestamp: string): Promise<ReadMark | null> {
+      const fileName = chatFileName(readerId, otherId);
+      if (fileName === null) return Promise.resolve(null);
+      return ctx.gate.shared(async () => {
+        const { messages } = await ctx.chats.snapshot(fileName);
+        return ctx.readMarks.mutate((draft) => {
+          const index = draft.findIndex((row) => row.readerId === readerId && row.otherId === otherId);
+          const current = index < 0 ? null : draft[index]!.timestamp;
+          const mark = movedMark(messages, current, timestamp);
+          if (mark === current || mark === null) return unchanged({ timestamp: current });
+          const row: ReadMarkRecord = { readerId, otherId, timestamp: mark };
+          if (index < 0) draft.push(row);
+          else draft[index] = row;
+          return changed({ timestamp: mark });
+        });
+      });
+    },
+
+    async chatSummaries(readerId: string, otherIds: readonly string[]): Promise<ChatSummary[]> {
+      return Promise.all(
+        otherIds.map(async (otherId): Promise<ChatSummary> => {
+          const fileName = chatFileName(readerId, otherId);
+          if (fileName === null) return { otherId, lastMessage: null, unread: 0 };
+          const { messages } = await ctx.chats.snapshot(fileName);
+          return {
+            otherId,
+            lastMessage: messages.at(-1) ?? null,
+            unread: unreadCount(messages, readerId, markOf(readerId, otherId)),
+          };
+        }),
+      );
     },
   };
 }

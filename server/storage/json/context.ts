@@ -13,6 +13,16 @@ import { numberKey } from '../phone_numbers.ts';
 
 /** The session table is the service's own addition beside the classic tables. */
 export const SESSIONS_TABLE = 'sesiones.json';
+/** So is the table of read marks: one row per reader and conversation. */
+export const READ_MARKS_TABLE = 'lecturas.json';
+
+/** How far a reader has read one conversation (`otherId`: the friend's id, or the group's). */
+export interface ReadMarkRecord {
+  readerId: string;
+  otherId: string;
+  /** ISO 8601: the newest message seen. */
+  timestamp: string;
+}
 
 /** Everything the JSON store's operations work on. */
 export interface StoreContext {
@@ -23,6 +33,7 @@ export interface StoreContext {
   friendships: Table<FriendshipRecord>;
   groups: Table<GroupRecord>;
   sessions: Table<SessionRecord>;
+  readMarks: Table<ReadMarkRecord>;
   chats: ChatFiles;
   now: () => number;
   log: Log;

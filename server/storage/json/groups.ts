@@ -1,7 +1,7 @@
 import type { GroupChanges, GroupRecord, LeaveGroupResult, NewGroup } from '../types.ts';
 import { chatFileName } from './db_helper.ts';
 import { groupsById, type StoreContext } from './context.ts';
-import { changed, unchanged } from './write_queue.ts';
+import { changed, retain, unchanged } from './write_queue.ts';
 
 export function highestGroupNumber(rows: readonly GroupRecord[]): number {
   return rows.reduce((max, row) => {
@@ -48,9 +48,14 @@ export async function leaveGroup(
   return result;
 }
 
+/** A group that is gone takes its messages and every member's read mark with it. */
 export async function clearGroupChat(ctx: StoreContext, groupId: string): Promise<void> {
   const fileName = chatFileName(groupId, groupId);
   if (fileName !== null) await ctx.chats.clear(fileName);
+  await ctx.readMarks.mutate((draft) => {
+    const removed = retain(draft, (row) => row.otherId !== groupId);
+    return { value: undefined, changed: removed.length > 0 };
+  });
 }
 
 export function groupOperations(ctx: StoreContext) {

@@ -57,6 +57,23 @@ describe('JSON store files', () => {
     expect(await readFile(join(dir, 'sesiones.json'), 'utf8')).not.toContain('secret-token-value');
   });
 
+  it('keeps read marks in their own table, and drops a group’s with the group', async () => {
+    store = await open();
+    await addUsers(store, ANA, '+34600000002');
+    const group = await store.createGroup({ name: 'G', adminId: ANA, members: ['+34600000002'] });
+    const inGroup = await store.appendChatMessage('+34600000002', group.id, 'hola');
+    const direct = await store.appendChatMessage('+34600000002', ANA, 'hola');
+    await store.markChatRead(ANA, group.id, inGroup!.timestamp);
+    await store.markChatRead(ANA, '+34600000002', direct!.timestamp);
+    const marks = async () => JSON.parse(await readFile(join(dir, 'lecturas.json'), 'utf8')) as unknown[];
+    expect(await marks()).toEqual([
+      { readerId: ANA, otherId: group.id, timestamp: inGroup!.timestamp },
+      { readerId: ANA, otherId: '+34600000002', timestamp: direct!.timestamp },
+    ]);
+    await store.deleteGroup(group.id);
+    expect(await marks()).toEqual([{ readerId: ANA, otherId: '+34600000002', timestamp: direct!.timestamp }]);
+  });
+
   it('answers a write as failed, and changes nothing, when the disk refuses it', async () => {
     store = await open();
     await store.createUser(newUser(ANA));

@@ -13,7 +13,7 @@ import {
 import { changeUserId, deleteUser } from './cascades.ts';
 import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
-import { SESSIONS_TABLE, type StoreContext } from './context.ts';
+import { READ_MARKS_TABLE, SESSIONS_TABLE, type ReadMarkRecord, type StoreContext } from './context.ts';
 import { createDbHelper, TABLES, type Log } from './db_helper.ts';
 import { feedVersionOperations } from './feed_version.ts';
 import { friendshipOperations } from './friendships.ts';
@@ -65,12 +65,13 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
       log(`Archivos temporales de escrituras interrumpidas eliminados en ${dir}:`, removed);
   }
 
-  const [users, publications, friendships, groups, sessions] = await Promise.all([
+  const [users, publications, friendships, groups, sessions, readMarks] = await Promise.all([
     loadRows<StoredUser>(helper, TABLES.USUARIOS, log),
     loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES, log),
     loadRows<FriendshipRecord>(helper, TABLES.AMISTADES, log),
     loadRows<GroupRecord>(helper, TABLES.GRUPOS, log),
     loadRows<SessionRecord>(helper, SESSIONS_TABLE, log),
+    loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE, log),
   ]);
 
   const ctx: StoreContext = {
@@ -81,12 +82,13 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     friendships: new Table(TABLES.AMISTADES, friendships, helper),
     groups: new Table(TABLES.GRUPOS, groups, helper),
     sessions: new Table(SESSIONS_TABLE, sessions, helper),
+    readMarks: new Table(READ_MARKS_TABLE, readMarks, helper),
     chats: new ChatFiles(helper),
     now,
     log,
     lastIds: { publication: highestPublicationId(publications), group: highestGroupNumber(groups) },
   };
-  const tables = [ctx.users, ctx.publications, ctx.friendships, ctx.groups, ctx.sessions];
+  const tables = [ctx.users, ctx.publications, ctx.friendships, ctx.groups, ctx.sessions, ctx.readMarks];
 
   const store: Store = {
     ...userOperations(ctx),

@@ -1,3 +1,9 @@
+import './chat.css';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { whenReady } from '../lib/when_ready.ts';
+import { requireChatSession, startChat } from './start_up.ts';
 
-void startSplash({ prompt: SERVER_PROMPT, exposeInitialization: true });
+if (requireChatSession()) {
+  void startSplash({ prompt: SERVER_PROMPT, exposeInitialization: true });
+  whenReady(startChat);
+}

@@ -1,7 +1,8 @@
 /**
- * Features of this page that plug in from their own modules: the day route, the globe and the
- * place picker. They register here (loading the globe kit only when a globe first opens), so the
- * page's first load carries none of them; until one registers, its control does nothing.
+ * Features of this page that plug in from their own folders (day_route/, globe/, location_picker/):
+ * they register here when the page binds its controls, so navigation and the editor need not know
+ * them. The globe kit itself loads only when a globe first opens; until a feature registers, its
+ * control does nothing.
  */
 export interface PageHooks {
   /** Refreshes the day button and its status line. */

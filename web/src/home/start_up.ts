@@ -3,8 +3,12 @@ import { serverInitialization } from '../config/splash.ts';
 import { bindCamera, bindGalleryInput, openCamera } from './camera.ts';
 import { bindCreateMenu } from './create_menu.ts';
 import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizard.ts';
+import { bindDayRoute } from './day_route/day_tracking.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { bindFriendFilter } from './friend_filter.ts';
+import { bindGlobe } from './globe/globe_map.ts';
+import { bindLocationPicker } from './location_picker/location_sheet.ts';
+import { bindMapPicker } from './location_picker/map_picker.ts';
 import { bindMusicChooser } from './music_chooser.ts';
 import { bindNavigation, navigate, readStartParams } from './navigation.ts';
 import { bindPhotoEditor } from './photo_editor.ts';
@@ -34,6 +38,10 @@ export function bindControls(): void {
   bindMusicChooser();
   bindPublishing();
   bindCreatePostWizard();
+  bindDayRoute();
+  bindGlobe();
+  bindLocationPicker();
+  bindMapPicker();
 }
 
 /** Without a session the page hands over to sign-in before anything else runs. */

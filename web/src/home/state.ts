@@ -1,3 +1,4 @@
+import type { DaySession, RoutePoint } from './day_route/day_route_store.ts';
 import type { FeedPhoto, PlaceLocation, SongInfo, StoryGroup } from './feed_model.ts';
 
 export type FacingMode = 'environment' | 'user';
@@ -42,4 +43,20 @@ export const homeState = {
   submittingCreatePost: false,
 
   profileCropper: null as ProfileCropper | null,
+
+  // The globe; its kit objects stay inside the globe's own modules.
+  isSatelliteMode: false,
+  hidePhotosOnMap: false,
+
+  // The place sheet and the map picker.
+  locationSearchTimeout: null as number | null,
+  isPickerSatelliteMode: true,
+
+  // The day route: read from the local store when the page's script starts.
+  dayRoute: [] as RoutePoint[],
+  daySessions: [] as DaySession[],
+  dayTrackingActive: false,
+  dayWatchId: null as number | null,
+  dayPollTimer: null as number | null,
+  dayMapZoom: 1,
 };

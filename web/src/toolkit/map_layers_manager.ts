@@ -158,7 +158,7 @@ function bboxTag(kit: GlobeKit) {
 /** Imagery layers of the globe from public tile services, and a globe view prepared as a map picker. */
 export class MapLayersManager {
   /** Loads CesiumJS on demand, for a page that has not loaded it yet. */
-  static async loadGlobeKit(): Promise<GlobeKit> {
+  static async loadGlobeKit(): Promise<typeof CesiumModule> {
     return import('cesium');
   }
 

@@ -255,6 +255,45 @@ describe('groups and chat', () => {
     expect(after.etag).not.toBe(first);
   });
 
+  it('a long history comes as its newest 1,000 and older pages before a timestamp', async () => {
+    await Promise.all(
+      Array.from({ length: 1201 }, (_, i) => service.store.appendChatMessage(bea.id, eva.id, `m${i}`)),
+    );
+    actAs(eva);
+    const newest = data(await client.chat.history(eva.id, bea.id));
+    if (newest.notModified) throw new Error('a first read cannot be "not modified"');
+    expect(newest.messages).toHaveLength(1000);
+    expect(newest.hasOlder).toBe(true);
+    const page = data(await client.chat.older(eva.id, bea.id, newest.messages[0]!.timestamp));
+    expect(page.messages.map((m) => m.text)).toEqual(Array.from({ length: 200 }, (_, i) => `m${i + 1}`));
+    expect(page.hasOlder).toBe(true);
+    const last = data(await client.chat.older(eva.id, bea.id, page.messages[0]!.timestamp));
+    expect(last).toEqual({ messages: [expect.objectContaining({ text: 'm0' })], hasOlder: false });
+  });
+
+  it('a read mark clears the summary’s count; an unchanged summary is "not modified"', async () => {
+    actAs(bea);
+    const sent = data(await client.chat.send({ senderId: bea.id, receiverId: ana.id, text: 'sin leer' }));
+    actAs(ana);
+    const before = data(await client.chat.summary(ana.id));
+    if (before.notModified || !before.etag) throw new Error('no tag on the first summary');
+    expect(before.summaries.find((s) => s.otherId === bea.id)).toMatchObject({
+      lastMessage: { text: 'sin leer' },
+      unread: 1,
+    });
+    expect(await client.chat.summary(ana.id, before.etag)).toMatchObject({
+      status: 304,
+      data: { notModified: true, etag: before.etag },
+    });
+    const mark = data(
+      await client.chat.markRead({ userId: ana.id, otherId: bea.id, timestamp: sent.chatMessage.timestamp }),
+    );
+    expect(mark.timestamp).toBe(sent.chatMessage.timestamp);
+    const after = data(await client.chat.summary(ana.id, before.etag));
+    if (after.notModified) throw new Error('a mark must change the summary');
+    expect(after.summaries.find((s) => s.otherId === bea.id)?.unread).toBe(0);
+  });
+
   it('the chat lists the same friends as the friends screen', async () => {
     actAs(bea);
     const friends = data(await client.chat.friends(bea.id));

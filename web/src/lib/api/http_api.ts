@@ -1,7 +1,10 @@
+import { HAS_OLDER_HEADER } from '../../../../common/api/chat.ts';
 import type {
   AvatarReply,
   ChatMessage,
   ChatMessageSent,
+  ChatReadReply,
+  ChatSummary,
   GroupLeft,
   GroupRecord,
   GroupReply,
@@ -12,33 +15,96 @@ import type {
 } from '../../../../common/api/index.ts';
 import { idPath, request } from '../http.ts';
 import { currentUserId, currentUserVerified, type SignInReplyFields } from '../session.ts';
-import { apiDelete, apiGetList, apiPost, apiPut, toApiResult } from './call.ts';
+import { apiDelete, apiGetList, apiPost, apiPut, toApiResult, type Expected } from './call.ts';
 import { revalidatedFeed } from './feed_revalidation.ts';
 import { succeeded, type ApiResult } from './result.ts';
-import type { ChatApi, ConversationRead, ProfilePublication, ZelmoApi } from './types.ts';
+import type {
+  ChatApi,
+  ConversationRead,
+  OlderMessages,
+  ProfilePublication,
+  SummaryRead,
+  ZelmoApi,
+} from './types.ts';
 
 const ETAG = 'etag';
+
+type Revalidated<T> = { notModified: false; value: T; etag: string | null; headers: Record<string, string> };
+
+/** A GET that sends back the tag of the last reply: an unchanged resource answers 304 and no body. */
+async function revalidatingGet<T>(
+  path: string,
+  etag: string | null | undefined,
+  expect: Expected,
+  readHeaders: readonly string[] = [],
+): Promise<ApiResult<Revalidated<T> | { notModified: true; etag: string }>> {
+  const res = await request('GET', path, {
+    headers: etag ? { 'If-None-Match': etag } : {},
+    readHeaders: [ETAG, ...readHeaders],
+  });
+  const tag = res.headers?.[ETAG] ?? null;
+  if (res.status === 304 && etag) return succeeded({ notModified: true, etag: tag ?? etag }, 304);
+  const result = toApiResult<T>(res, expect);
+  if (!result.ok) return result;
+  return succeeded(
+    { notModified: false, value: result.data, etag: tag, headers: res.headers ?? {} },
+    result.status,
+  );
+}
+
+const historyPath = (userId: string, otherId: string) =>
+  `/api/chat/history/${idPath(userId)}/${idPath(otherId)}`;
 
 async function chatHistory(
   userId: string,
   otherId: string,
   etag?: string | null,
 ): Promise<ApiResult<ConversationRead>> {
-  const res = await request('GET', `/api/chat/history/${idPath(userId)}/${idPath(otherId)}`, {
-    headers: etag ? { 'If-None-Match': etag } : {},
-    readHeaders: [ETAG],
+  const result = await revalidatingGet<ChatMessage[]>(historyPath(userId, otherId), etag, 'array', [
+    HAS_OLDER_HEADER,
+  ]);
+  if (!result.ok) return result;
+  if (result.data.notModified) return succeeded(result.data, result.status);
+  const { value, etag: tag, headers } = result.data;
+  return succeeded(
+    { notModified: false, messages: value, etag: tag, hasOlder: headers[HAS_OLDER_HEADER] === 'true' },
+    result.status,
+  );
+}
+
+async function olderMessages(
+  userId: string,
+  otherId: string,
+  before: string,
+): Promise<ApiResult<OlderMessages>> {
+  const res = await request('GET', `${historyPath(userId, otherId)}?before=${encodeURIComponent(before)}`, {
+    readHeaders: [HAS_OLDER_HEADER],
   });
-  const tag = res.headers?.[ETAG] ?? null;
-  if (res.status === 304 && etag) return succeeded({ notModified: true, etag: tag ?? etag }, 304);
   const result = toApiResult<ChatMessage[]>(res, 'array');
   if (!result.ok) return result;
-  return succeeded({ notModified: false, messages: result.data, etag: tag }, result.status);
+  return succeeded(
+    { messages: result.data, hasOlder: res.headers?.[HAS_OLDER_HEADER] === 'true' },
+    result.status,
+  );
+}
+
+async function chatSummary(userId: string, etag?: string | null): Promise<ApiResult<SummaryRead>> {
+  const result = await revalidatingGet<ChatSummary[]>(`/api/chat/summary/${idPath(userId)}`, etag, 'array');
+  if (!result.ok) return result;
+  if (result.data.notModified) return succeeded(result.data, result.status);
+  return succeeded(
+    { notModified: false, summaries: result.data.value, etag: result.data.etag },
+    result.status,
+  );
 }
 
 const chat: ChatApi = {
   friends: (userId) => apiGetList<UserRecord>(`/api/friends/${idPath(userId)}`),
   history: chatHistory,
+  older: olderMessages,
   send: (message) => apiPost<ChatMessageSent>('/api/chat/message', message),
+  markRead: (mark) => apiPost<ChatReadReply>('/api/chat/read', mark),
+  summary: chatSummary,
 };
 
 /** The client on the backend service alone: every call is a request to `API_BASE_URL`. */

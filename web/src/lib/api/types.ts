@@ -3,6 +3,9 @@ import type {
   AvatarReply,
   ChatMessage,
   ChatMessageSent,
+  ChatReadMark,
+  ChatReadReply,
+  ChatSummary,
   FeedEntry,
   FriendAnswer,
   FriendRequest,
@@ -146,9 +149,21 @@ export interface GroupsApi {
 
 /** A conversation as last read; `etag` goes back with the next read. */
 export type ConversationRead =
-  | { notModified: false; messages: ChatMessage[]; etag: string | null }
+  /** Its newest messages (at most 1,000), oldest first; `hasOlder` when older ones are stored. */
+  | { notModified: false; messages: ChatMessage[]; etag: string | null; hasOlder: boolean }
   /** Nothing new since the reply that carried the tag given (a 304). */
   | { notModified: true; etag: string };
+
+/** A page of older messages, oldest first. */
+export interface OlderMessages {
+  messages: ChatMessage[];
+  /** Still older ones are stored. */
+  hasOlder: boolean;
+}
+
+/** The chat list's summary as last read; `etag` goes back with the next read. */
+export type SummaryRead =
+  { notModified: false; summaries: ChatSummary[]; etag: string | null } | { notModified: true; etag: string };
 
 export interface ChatApi {
   /**
@@ -157,12 +172,21 @@ export interface ChatApi {
    */
   friends(userId: string): Promise<ApiResult<UserRecord[]>>;
   /**
-   * GET /api/chat/history/{userId}/{otherId}, oldest first. Given the `etag` of the last reply it
-   * asks with If-None-Match, and an unchanged conversation answers `notModified`.
+   * GET /api/chat/history/{userId}/{otherId}: the newest messages, oldest first. Given the `etag`
+   * of the last reply it asks with If-None-Match, and an unchanged conversation answers `notModified`.
    */
   history(userId: string, otherId: string, etag?: string | null): Promise<ApiResult<ConversationRead>>;
+  /** GET /api/chat/history/{userId}/{otherId}?before={timestamp}: the 200 messages before that moment. */
+  older(userId: string, otherId: string, before: string): Promise<ApiResult<OlderMessages>>;
   /** POST /api/chat/message. */
   send(message: NewChatMessage): Promise<ApiResult<ChatMessageSent>>;
+  /** POST /api/chat/read: the user has seen the conversation up to `timestamp`. */
+  markRead(mark: ChatReadMark): Promise<ApiResult<ChatReadReply>>;
+  /**
+   * GET /api/chat/summary/{userId}: last message and unread count per friend and group; with the
+   * `etag` of the last reply, an unchanged summary answers `notModified`.
+   */
+  summary(userId: string, etag?: string | null): Promise<ApiResult<SummaryRead>>;
 }
 
 /** The client every page talks through; see index.ts for how a screen gets it. */

@@ -1,0 +1,30 @@
+import type { ChatMessage } from '../../../common/api/index.ts';
+import { api } from '../lib/api/index.ts';
+import { chatState } from './state.ts';
+
+/**
+ * Reads the last message and unread count of every conversation, sending back the tag of the last
+ * reply; an unchanged summary (304) keeps what is held. A failure keeps it too, logged.
+ */
+export async function loadSummary(): Promise<void> {
+  const result = await api().chat.summary(chatState.userPhoneId, chatState.summaryEtag);
+  if (!result.ok) {
+    console.warn('[Zelmo] chat summary not loaded:', result.message);
+    return;
+  }
+  if (result.data.notModified) return;
+  chatState.summaryEtag = result.data.etag;
+  chatState.summaries = new Map(result.data.summaries.map((s) => [s.otherId, s]));
+}
+
+/** What the open conversation showed, so its row is right when the list comes back without a request. */
+export function noteSeen(otherId: string, newest: ChatMessage, read: boolean): void {
+  const held = chatState.summaries.get(otherId);
+  chatState.summaries.set(otherId, {
+    otherId,
+    lastMessage: newest,
+    unread: read ? 0 : (held?.unread ?? 0),
+  });
+  // The held tag no longer describes what is held.
+  chatState.summaryEtag = null;
+}

@@ -1,0 +1,45 @@
+import { api } from '../lib/api/index.ts';
+import { byId } from '../lib/dom.ts';
+import { loadChatList } from './chat_list.ts';
+import { closeDialog, openDialog } from './dialogs.ts';
+import { fillFriendPicker, tickedIds } from './friend_picker.ts';
+import { chatState } from './state.ts';
+import { showToast } from './toast.ts';
+
+const DIALOG = 'new-group-dialog';
+export const NO_FRIENDS_YET = 'No tienes amigos agregados de momento.';
+
+/** "Nuevo": the new-group dialog, its name emptied and every friend unticked. */
+export function abrirModalGrupo(): void {
+  byId<HTMLInputElement>('new-group-name').value = '';
+  fillFriendPicker(byId('new-group-friends'), chatState.allFriends ?? [], NO_FRIENDS_YET);
+  openDialog(DIALOG);
+}
+
+export function closeNewGroup(): void {
+  closeDialog(DIALOG);
+}
+
+/** "Crear Grupo": the group of the user and the ticked friends. */
+export async function crearGrupo(): Promise<void> {
+  const name = byId<HTMLInputElement>('new-group-name').value.trim();
+  if (!name) {
+    showToast('Ponle un nombre al grupo');
+    return;
+  }
+  const members = tickedIds(byId('new-group-friends'));
+  if (members.length === 0) {
+    showToast('Selecciona al menos 1 amigo');
+    return;
+  }
+  const result = await api().groups.create({ adminId: chatState.userPhoneId, name, members });
+  if (result.ok) {
+    showToast('Grupo creado con éxito');
+    closeNewGroup();
+    await loadChatList();
+    return;
+  }
+  if (result.status === 0) showToast('Error al crear grupo');
+  // A refusal keeps the dialog open, with the service's reason when it gives one.
+  else if (result.error) showToast(result.error);
+}

@@ -1,0 +1,30 @@
+import { api, noUsableReply } from '../lib/api/index.ts';
+import { byId } from '../lib/dom.ts';
+import { withOlderPage } from './message_model.ts';
+import { renderMessages } from './render_messages.ts';
+import { chatState } from './state.ts';
+import { showToast } from './toast.ts';
+
+/**
+ * "Cargar mensajes anteriores": the page of messages before the oldest shown goes on top, and the
+ * reader keeps their place, the message they were reading staying where it was on screen.
+ */
+export async function loadOlderMessages(): Promise<void> {
+  const open = chatState.open;
+  const oldest = open?.messages[0];
+  if (!open || !oldest || open.loadingOlder) return;
+  open.loadingOlder = true;
+  const result = await api().chat.older(chatState.userPhoneId, open.id, oldest.timestamp);
+  open.loadingOlder = false;
+  if (chatState.open !== open) return;
+  if (!result.ok) {
+    showToast(noUsableReply(result) ? 'Error de conexión' : result.message);
+    return;
+  }
+  const area = byId('messages-area');
+  const fromBottom = area.scrollHeight - area.scrollTop;
+  open.messages = withOlderPage(open.messages, result.data.messages);
+  open.hasOlder = result.data.hasOlder;
+  renderMessages(open.messages);
+  area.scrollTop = area.scrollHeight - fromBottom;
+}

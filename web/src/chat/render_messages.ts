@@ -1,0 +1,55 @@
+import type { ChatMessage } from '../../../common/api/index.ts';
+import { byId, el } from '../lib/dom.ts';
+import { isAtBottom, isOwnMessage, messageTime, senderLabel } from './message_model.ts';
+import { loadOlderMessages } from './older_messages.ts';
+import { chatState } from './state.ts';
+
+export const EMPTY_CONVERSATION = 'No hay mensajes. ¡Di hola!';
+export const LOAD_OLDER = 'Cargar mensajes anteriores';
+
+export function scrollToEnd(area: HTMLElement = byId('messages-area')): void {
+  area.scrollTop = area.scrollHeight;
+}
+
+function bubble(message: ChatMessage): HTMLElement {
+  const own = isOwnMessage(message, chatState.userPhoneId);
+  const name = senderLabel(message, {
+    isGroup: chatState.currentChatIsGroup,
+    userId: chatState.userPhoneId,
+    friends: chatState.allFriends,
+  });
+  const body = el('div', { className: 'bubble' }, [
+    ...(name === null ? [] : [el('span', { className: 'bubble-sender', text: name })]),
+    el('span', { className: 'bubble-text', text: String(message.text ?? '') }),
+  ]);
+  return el('div', { className: `message ${own ? 'own' : 'other'}` }, [
+    body,
+    el('span', { className: 'message-time', text: messageTime(message.timestamp) }),
+  ]);
+}
+
+/**
+ * Draws the messages, oldest first, with "Cargar mensajes anteriores" on top when older ones are
+ * stored. A reader at the bottom (within 5 px) stays there; one who scrolled up is left in place.
+ */
+export function renderMessages(messages: readonly ChatMessage[]): void {
+  const area = byId('messages-area');
+  const atBottom = isAtBottom(area);
+  if (messages.length === 0) {
+    area.replaceChildren(el('p', { className: 'messages-empty', text: EMPTY_CONVERSATION }));
+  } else {
+    const nodes: HTMLElement[] = [];
+    if (chatState.open?.hasOlder) {
+      const more = el('button', {
+        className: 'load-older',
+        text: LOAD_OLDER,
+        attrs: { type: 'button', id: 'load-older' },
+      });
+      more.addEventListener('click', () => void loadOlderMessages());
+      nodes.push(more);
+    }
+    nodes.push(...messages.map(bubble));
+    area.replaceChildren(...nodes);
+  }
+  if (atBottom) scrollToEnd(area);
+}

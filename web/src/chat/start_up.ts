@@ -1,0 +1,107 @@
+import { CONFIG } from '../config/config.ts';
+import { createVerifiedBadge } from '../config/verified_badge.ts';
+import { api } from '../lib/api/index.ts';
+import { byId } from '../lib/dom.ts';
+import { clearStored } from '../lib/safe_storage.ts';
+import { currentUserName } from '../lib/session.ts';
+import { clearGroupWallpaper, onGroupPhotoSelected, onGroupWallpaperSelected } from './group_pictures.ts';
+import { closeAddMembers, confirmAddMembers, openAddMemberModal } from './add_members.ts';
+import { filterChatList, loadChatList } from './chat_list.ts';
+import { closeConversation, openConversation } from './conversation.ts';
+import { closeGroupConfig, openGroupConfigIfGroup, saveGroupConfig } from './group_config.ts';
+import { leaveGroup } from './leave_group.ts';
+import { bindNavigation } from './navigation.ts';
+import { closeNewGroup, crearGrupo } from './new_group.ts';
+import { sendMessage } from './send_message.ts';
+import { asFriend, chatState } from './state.ts';
+
+export const ADDRESS_DELAY_MS = 500;
+export const ADDRESS_CHECK_MS = 200;
+
+const goToSignIn = (): void => window.location.replace('index.html');
+
+/**
+ * The user the page is for: without `current_user`, the sign-in screen; without an id for it
+ * (`current_user_id`, or the stand-alone user of that name), the local store is cleared first.
+ */
+export function requireChatSession(leave: () => void = goToSignIn): boolean {
+  if (!currentUserName()) {
+    leave();
+    return false;
+  }
+  const user = api().session.signedInUser();
+  if (!user) {
+    clearStored();
+    leave();
+    return false;
+  }
+  chatState.userPhoneId = user.id;
+  chatState.verified = user.verified;
+  return true;
+}
+
+/** The avatar circle holds the initial; its menu the name and, for a verified user, the badge. */
+function showUser(): void {
+  const name = currentUserName();
+  byId('top-avatar-initial').textContent = (name.trim()[0] ?? '').toUpperCase();
+  const menuName = byId('avatar-menu-name');
+  menuName.textContent = name;
+  if (chatState.verified) menuName.append(' ', createVerifiedBadge());
+}
+
+function bindControls(): void {
+  bindNavigation();
+  byId('chat-search').addEventListener('input', () => filterChatList());
+  byId('conversation-back').addEventListener('click', () => closeConversation());
+  byId('conversation-title').addEventListener('click', () => openGroupConfigIfGroup());
+  byId('conversation-settings').addEventListener('click', () => openGroupConfigIfGroup());
+  byId('message-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    void sendMessage();
+  });
+
+  byId('new-group-cancel').addEventListener('click', () => closeNewGroup());
+  byId('new-group-create').addEventListener('click', () => void crearGrupo());
+
+  const photoInput = byId<HTMLInputElement>('group-photo-input');
+  const wallpaperInput = byId<HTMLInputElement>('group-wallpaper-input');
+  byId('group-config-back').addEventListener('click', () => closeGroupConfig());
+  byId('group-config-photo').addEventListener('click', () => photoInput.click());
+  byId('group-wallpaper-preview').addEventListener('click', () => wallpaperInput.click());
+  byId('group-wallpaper-choose').addEventListener('click', () => wallpaperInput.click());
+  photoInput.addEventListener('change', () => void onGroupPhotoSelected(photoInput));
+  wallpaperInput.addEventListener('change', () => void onGroupWallpaperSelected(wallpaperInput));
+  byId('group-wallpaper-remove').addEventListener('click', () => clearGroupWallpaper());
+  byId('group-config-save').addEventListener('click', () => void saveGroupConfig());
+  byId('group-add-member').addEventListener('click', () => openAddMemberModal());
+  byId('group-leave').addEventListener('click', () => void leaveGroup());
+
+  byId('add-members-cancel').addEventListener('click', () => closeAddMembers());
+  byId('add-members-confirm').addEventListener('click', () => void confirmAddMembers());
+}
+
+/**
+ * `chat?userId={id}`: once the friends have been loaded, opens that friend's conversation (never
+ * a group's). Checked every 200 ms from 500 ms after the start, until the friends are there.
+ */
+export function openFromAddress(search: string = window.location.search): void {
+  const wanted = new URLSearchParams(search).get('userId');
+  if (wanted === null) return;
+  const check = window.setInterval(() => {
+    if (chatState.allFriends === null) return;
+    window.clearInterval(check);
+    const friend = chatState.allFriends.find((f) => String(f.id) === wanted);
+    if (friend) openConversation(asFriend(friend));
+  }, ADDRESS_CHECK_MS);
+}
+
+/** The page start once the session is known: language, the user, the controls, the list. */
+export function startChat(): void {
+  CONFIG.initLanguage();
+  CONFIG.translatePage();
+  showUser();
+  chatState.allGroups = [];
+  bindControls();
+  loadChatList().catch((err: unknown) => console.error('[Zelmo] chat list failed:', err));
+  window.setTimeout(() => openFromAddress(), ADDRESS_DELAY_MS);
+}

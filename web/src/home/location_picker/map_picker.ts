@@ -1,0 +1,174 @@
+import type { Cartesian3, Entity, ImageryLayer, Viewer } from 'cesium';
+import {
+  IMAGERY_TILES_PATH,
+  STREET_TILES_PATH,
+  baseLayer,
+  cameraHeight,
+  createViewer,
+  loadKit,
+  mapTilesHost,
+  pickerViewAt,
+  tileLayer,
+  type Cesium,
+} from '../globe/globe_kit.ts';
+import { homeState } from '../state.ts';
+import { showToast } from '../toast.ts';
+import { selectLocation } from './location_sheet.ts';
+import { reverseLookup } from './place_search.ts';
+
+interface PickerGlobe {
+  Cesium: Cesium;
+  viewer: Viewer;
+  streetLayer: ImageryLayer;
+  imageryLayer: ImageryLayer | null;
+}
+
+let picker: PickerGlobe | null = null;
+let creating: Promise<PickerGlobe | null> | null = null;
+// The marker stays once placed, across openings and across pending photos.
+let pickerMarker: Entity | null = null;
+let pickerPoint: Cartesian3 | null = null;
+
+const pickerElement = (): HTMLElement | null => document.getElementById('map-picker');
+
+function setPickerHidden(hidden: boolean): void {
+  const element = pickerElement();
+  if (element) element.hidden = hidden;
+}
+
+export function closeMapPicker(): void {
+  setPickerHidden(true);
+}
+
+/** Low: the street map, no tilting. High: the imagery, tilting. Whatever the layers button chose. */
+function applyHeightRule(globe: PickerGlobe): void {
+  const view = pickerViewAt(cameraHeight(globe.viewer));
+  if (globe.imageryLayer) globe.imageryLayer.show = view.imagery;
+  globe.streetLayer.show = view.streets;
+  globe.viewer.scene.screenSpaceCameraController.enableTilt = view.tilt;
+}
+
+function placeMarker(globe: PickerGlobe, point: Cartesian3): void {
+  const { Cesium, viewer } = globe;
+  pickerPoint = point;
+  if (pickerMarker) {
+    pickerMarker.position = new Cesium.ConstantPositionProperty(point);
+  } else {
+    pickerMarker = viewer.entities.add({
+      position: point,
+      point: {
+        pixelSize: 10,
+        color: Cesium.Color.RED,
+        outlineColor: Cesium.Color.WHITE,
+        outlineWidth: 2,
+      },
+    });
+  }
+  viewer.scene.requestRender();
+}
+
+async function buildPicker(): Promise<PickerGlobe> {
+  const [Cesium, tiles] = await Promise.all([loadKit(), mapTilesHost()]);
+  const container = document.getElementById('map-picker-globe');
+  const credits = document.getElementById('map-picker-credits');
+  if (!container || !credits) throw new Error('falta el elemento del mapa');
+  const viewer = createViewer(Cesium, container, credits);
+  viewer.imageryLayers.add(baseLayer(Cesium));
+  const streetLayer = tileLayer(Cesium, tiles, STREET_TILES_PATH, false);
+  viewer.imageryLayers.add(streetLayer);
+  let imageryLayer: ImageryLayer | null = null;
+  try {
+    const layer = tileLayer(Cesium, tiles, IMAGERY_TILES_PATH, true);
+    viewer.imageryLayers.add(layer);
+    imageryLayer = layer;
+  } catch (err) {
+    // The picker works on the base and street layers alone.
+    console.debug('[Zelmo] sin capa de alta resolución:', err);
+  }
+
+  const { scene, camera } = viewer;
+  scene.globe.baseColor = Cesium.Color.BLACK;
+  scene.globe.maximumScreenSpaceError = 4;
+  scene.screenSpaceCameraController.inertiaZoom = 0.05;
+  scene.screenSpaceCameraController.inertiaTranslate = 0.1;
+  scene.screenSpaceCameraController.inertiaSpin = 0.1;
+  camera.percentageChanged = 0.01;
+
+  const globe: PickerGlobe = { Cesium, viewer, streetLayer, imageryLayer };
+  camera.changed.addEventListener(() => applyHeightRule(globe));
+  const taps = new Cesium.ScreenSpaceEventHandler(scene.canvas);
+  taps.setInputAction((click: { position: InstanceType<Cesium['Cartesian2']> }) => {
+    const point = camera.pickEllipsoid(click.position, scene.globe.ellipsoid);
+    // A tap beside the globe, in space, finds no point and places nothing.
+    if (point) placeMarker(globe, point);
+  }, Cesium.ScreenSpaceEventType.LEFT_CLICK);
+  return globe;
+}
+
+function ensurePicker(): Promise<PickerGlobe | null> {
+  if (picker) return Promise.resolve(picker);
+  creating ??= buildPicker().then(
+    (globe) => {
+      picker = globe;
+      return globe;
+    },
+    (err: unknown) => {
+      console.error('[Zelmo] el mapa no se pudo crear:', err);
+      showToast('No se pudo cargar el mapa 3D');
+      creating = null;
+      return null;
+    },
+  );
+  return creating;
+}
+
+/** Shows the map picker over the sheet; its globe is made on the first opening and kept. */
+export function openMapPicker(): void {
+  setPickerHidden(false);
+  void ensurePicker().then((globe) => {
+    if (!globe) return;
+    globe.viewer.resize();
+    globe.viewer.scene.requestRender();
+  });
+}
+
+/** Flips between the street map and the imagery. */
+export function togglePickerMapMode(): void {
+  if (!picker) return;
+  homeState.isPickerSatelliteMode = !homeState.isPickerSatelliteMode;
+  const on = homeState.isPickerSatelliteMode;
+  picker.streetLayer.show = !on;
+  if (picker.imageryLayer) picker.imageryLayer.show = on;
+  const button = document.getElementById('map-picker-mode-button');
+  button?.classList.toggle('satellite', on);
+  button?.setAttribute('aria-pressed', String(on));
+  picker.viewer.scene.requestRender();
+}
+
+/** Names the marked point through the reverse lookup and gives it to the pending photo. */
+export async function confirmMapPicker(): Promise<void> {
+  if (!picker || !pickerPoint) {
+    showToast('Toca el mapa para marcar un sitio');
+    return;
+  }
+  const { Cesium } = picker;
+  const cartographic = Cesium.Cartographic.fromCartesian(pickerPoint);
+  const lat = Cesium.Math.toDegrees(cartographic.latitude);
+  const lng = Cesium.Math.toDegrees(cartographic.longitude);
+  showToast('Procesando sitio...');
+  const named = await reverseLookup(lat, lng);
+  if (named.ok) {
+    selectLocation(lat, lng, named.name ?? 'Lugar en el mapa');
+  } else {
+    console.error('Error en la búsqueda inversa:', named.message);
+    selectLocation(lat, lng, 'Ubicación en mapa');
+  }
+  closeMapPicker();
+}
+
+export function bindMapPicker(): void {
+  document.getElementById('location-map-button')?.addEventListener('click', openMapPicker);
+  document.getElementById('map-picker-back')?.addEventListener('click', closeMapPicker);
+  document.getElementById('map-picker-confirm')?.addEventListener('click', () => void confirmMapPicker());
+  document.getElementById('map-picker-mode-button')?.addEventListener('click', togglePickerMapMode);
+}

@@ -1,0 +1,34 @@
+/** Small DOM builders for the screens; every outside text goes in through textContent. */
+
+export interface ElementOptions {
+  className?: string;
+  text?: string;
+  attrs?: Record<string, string>;
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  options: ElementOptions = {},
+  children: Node[] = [],
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (options.className) node.className = options.className;
+  if (options.text !== undefined) node.textContent = options.text;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) node.setAttribute(name, value);
+  node.append(...children);
+  return node;
+}
+
+/** The element with this id; the page's markup guarantees it, so a missing one is a build fault. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const node = document.getElementById(id);
+  if (!node) throw new Error(`missing element #${id}`);
+  return node as T;
+}
+
+/** A copy of one of the page's fixed icons (an <svg> inside a <template id="icon-...">). */
+export function icon(name: string): Node {
+  const template = document.getElementById(`icon-${name}`) as HTMLTemplateElement | null;
+  const svg = template?.content.firstElementChild;
+  return svg ? svg.cloneNode(true) : document.createTextNode('');
+}
