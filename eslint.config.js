@@ -4,26 +4,30 @@ import nounsanitized from 'eslint-plugin-no-unsanitized';
 import globals from 'globals';
 
 export default tseslint.config(
-  {
-    ignores: [
-      'dist/**',
-      'node_modules/**',
-      'databases/**',
-      'test-results/**',
-      'playwright-report/**',
-      'web/public/**',
-    ],
-  },
+  { ignores: ['dist/**', 'node_modules/**', 'databases/**', 'test-results/**', 'web/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      // Types come from the part each file belongs to (tsconfig.json's references).
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'no-unsanitized': nounsanitized },
     rules: {
       'no-unsanitized/method': 'error',
       'no-unsanitized/property': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
+      // A promise is awaited, handled, or marked `void` where nothing waits for it on purpose.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
     },
   },
+  // Plain JavaScript (this file) is in no TypeScript project.
+  { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
 );

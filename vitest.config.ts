@@ -2,13 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: [
-      'build/**/*.test.ts',
-      'server/**/*.test.ts',
-      'web/src/**/*.test.ts',
-      'common/**/*.test.ts',
-      'tools/**/*.test.ts',
-    ],
+    // Unit and DOM tests sit beside their code wherever it is; journeys are *.e2e.ts (Playwright).
+    include: ['**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

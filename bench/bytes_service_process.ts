@@ -65,9 +65,11 @@ process.on('message', (message: string) => {
 
 tellParent({ port: (app.server.address() as AddressInfo).port, token, userId } satisfies BytesServiceReady);
 
-process.on('SIGTERM', async () => {
+async function stop(): Promise<void> {
   await app.close();
   await store.close();
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
-});
+}
+
+process.on('SIGTERM', () => void stop());

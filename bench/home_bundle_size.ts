@@ -1,6 +1,6 @@
 /**
  * The home page's first-load JavaScript, gzipped, against its 150 KB budget. Reads the built pages
- * (run `npx vite build` first): the page's entry script, its preloads and everything they import
+ * (run `npm run build` first): the page's entry script, its preloads and everything they import
  * statically; chunks loaded on demand (the image cropper) are listed apart. Also checks that no
  * first-load file belongs to the globe kit. Exits with 1 when over budget or when one does.
  *   npx tsx bench/home_bundle_size.ts
@@ -14,7 +14,7 @@ const dist = resolve(import.meta.dirname, '..', 'dist');
 const page = join(dist, 'home.html');
 
 if (!existsSync(page)) {
-  console.error('dist/home.html is missing: run "npx vite build" first');
+  console.error('dist/home.html is missing: run "npm run build" first');
   process.exit(1);
 }
 

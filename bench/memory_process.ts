@@ -69,9 +69,10 @@ if (mode === 'seed') {
     publications: (await store.listPublications()).length,
     tableBytes,
   } satisfies MemoryReport);
-  process.on('SIGTERM', async () => {
+  const stop = async (): Promise<void> => {
     await app.close();
     await store.close();
     process.exit(0);
-  });
+  };
+  process.on('SIGTERM', () => void stop());
 }

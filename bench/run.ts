@@ -45,6 +45,21 @@ function rawRequest(port: number, { method, path, headers = {}, body }: Request)
   return `${lines.join('\r\n')}\r\n\r\n${payload}`;
 }
 
+/** One chat message from the user to each friend, numbered after `text`. */
+function messagePosts(
+  userId: string,
+  friendIds: string[],
+  auth: Record<string, string>,
+  text: string,
+): Request[] {
+  return friendIds.map((receiverId, i) => ({
+    method: 'POST',
+    path: '/api/chat/message',
+    headers: auth,
+    body: { senderId: userId, receiverId, text: `${text} ${i}` },
+  }));
+}
+
 async function measure(
   clients: Child<unknown>[],
   port: number,
@@ -132,12 +147,7 @@ async function throughput(): Promise<void> {
     const postRate = await measure(
       clients,
       port,
-      friendIds.map((receiverId, i) => ({
-        method: 'POST' as const,
-        path: '/api/chat/message',
-        headers: auth,
-        body: { senderId: userId, receiverId, text: `mensaje de prueba ${i}` },
-      })),
+      messagePosts(userId, friendIds, auth, 'mensaje de prueba'),
       '201',
     );
 
@@ -212,15 +222,7 @@ async function floodRuns(
       return { rate, result };
     };
     const pinged = await underFlood([ping], '200');
-    const posted = await underFlood(
-      friendIds.map((receiverId, i) => ({
-        method: 'POST' as const,
-        path: '/api/chat/message',
-        headers: auth,
-        body: { senderId: userId, receiverId, text: `mensaje bajo ataque ${i}` },
-      })),
-      '201',
-    );
+    const posted = await underFlood(messagePosts(userId, friendIds, auth, 'mensaje bajo ataque'), '201');
     console.log(
       `While ${FLOOD_CONNECTIONS} connections flood POST /api/login (unknown numbers, a new address each):`,
     );

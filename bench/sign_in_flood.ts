@@ -6,19 +6,15 @@
  * - `burst`: that many connections at once, one sign-in each.
  * Either answers with the count of replies by status.
  */
-import { connect } from 'node:net';
+import { sendBackToBack, type ReplyTally } from './back_to_back.ts';
 import { tellParent } from './child.ts';
 
 export type FloodJob =
   | { mode: 'flood'; port: number; connections: number; durationMs: number }
   | { mode: 'burst'; port: number; count: number };
 
-export interface FloodResult {
-  statuses: Record<string, number>;
-  failures: string[];
-}
+export type FloodResult = ReplyTally;
 
-const HEADER_END = Buffer.from('\r\n\r\n');
 let sent = 0;
 
 function signIn(port: number): string {
@@ -41,41 +37,16 @@ function signIn(port: number): string {
 
 /** One connection sending sign-ins one after the other until `deadline` (or just one when it is 0). */
 function run(port: number, deadline: number, result: FloodResult): Promise<void> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    let pending: Buffer = Buffer.alloc(0);
-    const finish = (failure?: string) => {
-      if (failure) result.failures.push(failure);
-      socket.destroy();
-      resolve();
-    };
-    socket.on('connect', () => socket.write(signIn(port)));
-    socket.on('error', (err) => finish(err.message));
-    socket.on('close', () => resolve());
-    socket.on('data', (chunk: Buffer) => {
-      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-      for (;;) {
-        const end = pending.indexOf(HEADER_END);
-        if (end < 0) return;
-        const head = pending.toString('latin1', 0, end);
-        const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
-        const total = end + HEADER_END.length + (length ? Number(length[1]) : 0);
-        if (pending.length < total) return;
-        pending = pending.subarray(total);
-        const status = head.slice(9, 12);
-        result.statuses[status] = (result.statuses[status] ?? 0) + 1;
-        if (Date.now() >= deadline) return finish();
-        socket.write(signIn(port));
-      }
-    });
-  });
+  return sendBackToBack(port, () => signIn(port), deadline, result);
 }
 
-process.on('message', async (job: FloodJob) => {
-  const result: FloodResult = { statuses: {}, failures: [] };
+async function flood(job: FloodJob): Promise<void> {
+  const result: FloodResult = { replies: 0, statuses: {}, failures: [] };
   const [connections, deadline] =
     job.mode === 'flood' ? [job.connections, Date.now() + job.durationMs] : [job.count, 0];
   await Promise.all(Array.from({ length: connections }, () => run(job.port, deadline, result)));
   tellParent(result);
-});
+}
+
+process.on('message', (job: FloodJob) => void flood(job));
 tellParent({ ready: true });

@@ -1,39 +1,36 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { handleDialogs, registerAsAdmin, userToken, type AdminUser } from './admin_session.ts';
+import type { APIRequestContext } from '@playwright/test';
+import {
+  handleDialogs,
+  openDashboardAt,
+  photoLines,
+  photosTable,
+  registerAsAdmin,
+  signInThroughApi,
+  userLine,
+} from './admin_session.ts';
 import { expect, test } from './fixtures.ts';
-import { pngDataUrl, solidPng } from './home_session.ts';
+import { pngDataUrl, publishViaApi, solidPng, type ApiUser } from './home_session.ts';
 import type { RunningService } from './service.ts';
 
-const photosTable = (page: Page) => page.getByRole('table', { name: 'Base de Datos de Capturas' });
-const photoLines = (page: Page, userId: string) =>
-  photosTable(page).getByRole('row').filter({ hasText: userId });
-
-async function publish(
+/** A user the admin made, signed in, who then publishes these pictures (40x64, one colour). */
+async function authorOf(
   request: APIRequestContext,
   service: RunningService,
-  user: AdminUser,
-  fields: { caption: string; customDate: string; spotifyInfo?: object | null },
-): Promise<number> {
-  const res = await request.post(`${service.url}/api/publicaciones`, {
-    headers: { Authorization: `Bearer ${await userToken(request, service, user)}` },
-    data: {
-      userId: user.id,
+  adminToken: string,
+  usuario: string,
+  publications: { caption: string; customDate: string; spotifyInfo?: object | null }[],
+): Promise<ApiUser> {
+  const author = await signInThroughApi(
+    request,
+    service,
+    await registerAsAdmin(request, service, adminToken, { usuario }),
+  );
+  for (const fields of publications)
+    await publishViaApi(request, service, author, {
       data: pngDataUrl(solidPng(40, 64, [220, 90, 30])),
-      caption: fields.caption,
-      spotifyInfo: fields.spotifyInfo ?? null,
-      location: null,
-      customDate: fields.customDate,
-      replyToId: null,
-    },
-  });
-  expect(res.status(), await res.text()).toBe(201);
-  return ((await res.json()) as { id: number }).id;
-}
-
-async function openPhotos(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/admin_dashboard`);
-  await page.getByRole('link', { name: 'Fotos' }).click();
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText('Panel de Fotos');
+      ...fields,
+    });
+  return author;
 }
 
 const SONG = { title: 'Bamboléo', artist: 'Gipsy Kings' };
@@ -44,15 +41,12 @@ test('the Fotos table shows each publication with its picture, author, song and 
   service,
   adminSession,
 }) => {
-  const author = await registerAsAdmin(request, service, adminSession, { usuario: 'Fotógrafa' });
-  await publish(request, service, author, {
-    caption: 'con música',
-    customDate: '2024-07-01T21:05:00.000Z',
-    spotifyInfo: SONG,
-  });
-  await publish(request, service, author, { caption: 'sin música', customDate: '2024-06-30T08:00:00.000Z' });
+  const author = await authorOf(request, service, adminSession, 'Fotógrafa', [
+    { caption: 'con música', customDate: '2024-07-01T21:05:00.000Z', spotifyInfo: SONG },
+    { caption: 'sin música', customDate: '2024-06-30T08:00:00.000Z' },
+  ]);
   handleDialogs(page);
-  await openPhotos(page, service.url);
+  await openDashboardAt(page, service, 'Fotos');
 
   const lines = photoLines(page, author.id);
   await expect(lines).toHaveCount(2);
@@ -80,10 +74,11 @@ test('the preview window shows the picture full size, built as a page of its own
   service,
   adminSession,
 }) => {
-  const author = await registerAsAdmin(request, service, adminSession, { usuario: 'Previa' });
-  await publish(request, service, author, { caption: 'para ver', customDate: '2024-05-05T10:00:00.000Z' });
+  const author = await authorOf(request, service, adminSession, 'Previa', [
+    { caption: 'para ver', customDate: '2024-05-05T10:00:00.000Z' },
+  ]);
   handleDialogs(page);
-  await openPhotos(page, service.url);
+  await openDashboardAt(page, service, 'Fotos');
   const line = photoLines(page, author.id);
   const src = await line.getByRole('img', { name: 'Captura' }).getAttribute('src');
   expect(src).toMatch(new RegExp(`^${service.url}/media/`));
@@ -120,11 +115,12 @@ test('deleting from the Fotos table removes the publication after a confirmation
   service,
   adminSession,
 }) => {
-  const author = await registerAsAdmin(request, service, adminSession, { usuario: 'Borradora' });
-  await publish(request, service, author, { caption: 'se va', customDate: '2024-05-05T10:00:00.000Z' });
-  await publish(request, service, author, { caption: 'se queda', customDate: '2024-05-04T10:00:00.000Z' });
+  const author = await authorOf(request, service, adminSession, 'Borradora', [
+    { caption: 'se va', customDate: '2024-05-05T10:00:00.000Z' },
+    { caption: 'se queda', customDate: '2024-05-04T10:00:00.000Z' },
+  ]);
   const dialogs = handleDialogs(page);
-  await openPhotos(page, service.url);
+  await openDashboardAt(page, service, 'Fotos');
   await expect(photoLines(page, author.id)).toHaveCount(2);
   const before = Number(await page.locator('#total-photos').textContent());
   await photoLines(page, author.id).first().getByRole('button', { name: 'Eliminar' }).click();
@@ -139,23 +135,15 @@ test("the user-files overlay lists a user's publications and deletes from there"
   service,
   adminSession,
 }) => {
-  const author = await registerAsAdmin(request, service, adminSession, { usuario: 'Archivera' });
+  const author = await authorOf(request, service, adminSession, 'Archivera', [
+    { caption: 'a', customDate: '2024-03-02T12:00:00.000Z', spotifyInfo: SONG },
+    { caption: 'b', customDate: '2024-03-01T12:00:00.000Z' },
+  ]);
   const empty = await registerAsAdmin(request, service, adminSession, { usuario: 'Sin Archivos' });
-  await publish(request, service, author, {
-    caption: 'a',
-    customDate: '2024-03-02T12:00:00.000Z',
-    spotifyInfo: SONG,
-  });
-  await publish(request, service, author, { caption: 'b', customDate: '2024-03-01T12:00:00.000Z' });
   const dialogs = handleDialogs(page);
-  await page.goto(`${service.url}/admin_dashboard`);
-  const users = page.getByRole('table', { name: 'Base de Datos MariaDB' });
+  await openDashboardAt(page, service);
 
-  await users
-    .getByRole('row')
-    .filter({ hasText: author.id })
-    .getByRole('button', { name: 'Ver Archivos' })
-    .click();
+  await userLine(page, author.id).getByRole('button', { name: 'Ver Archivos' }).click();
   const overlay = page.getByRole('dialog', { name: 'Archivos de Archivera' });
   await expect(overlay).toBeVisible();
   const files = overlay.getByRole('listitem');
@@ -181,11 +169,7 @@ test("the user-files overlay lists a user's publications and deletes from there"
 
   await overlay.getByRole('button', { name: 'Cerrar' }).click();
   await expect(overlay).toBeHidden();
-  await users
-    .getByRole('row')
-    .filter({ hasText: empty.id })
-    .getByRole('button', { name: 'Ver Archivos' })
-    .click();
+  await userLine(page, empty.id).getByRole('button', { name: 'Ver Archivos' }).click();
   await expect(page.getByRole('dialog', { name: 'Archivos de Sin Archivos' })).toContainText(
     'Este usuario aún no ha subido archivos.',
   );

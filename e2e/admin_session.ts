@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { ApiUser } from './home_session.ts';
 import type { RunningService } from './service.ts';
 
 /** Who signs in as the admin, and where. */
@@ -60,17 +61,18 @@ export async function registerAsAdmin(
   return { id: user.telefono, usuario: user.usuario, contrasena: user.contrasena };
 }
 
-/** A user's own session token, through the sign-in. */
-export async function userToken(
+/** Signs in as a user the admin made, as the sign-in screen would: the user with their own session. */
+export async function signInThroughApi(
   request: APIRequestContext,
   service: RunningService,
   user: AdminUser,
-): Promise<string> {
+): Promise<ApiUser> {
   const res = await request.post(`${service.url}/api/login`, {
     data: { telefono: user.id, contrasena: user.contrasena },
   });
   expect(res.status(), await res.text()).toBe(200);
-  return ((await res.json()) as { token: string }).token;
+  const body = (await res.json()) as { token: string; user: { usuario: string; foto: string | null } };
+  return { id: user.id, usuario: body.user.usuario, token: body.token, foto: body.user.foto };
 }
 
 export interface ServiceUser {
@@ -92,6 +94,25 @@ export async function serviceUser(
   });
   expect(res.status()).toBe(200);
   return ((await res.json()) as ServiceUser[]).find((u) => u.id === id);
+}
+
+export const usersTable = (page: Page) => page.getByRole('table', { name: 'Base de Datos MariaDB' });
+export const userLine = (page: Page, id: string) => usersTable(page).getByRole('row').filter({ hasText: id });
+export const photosTable = (page: Page) => page.getByRole('table', { name: 'Base de Datos de Capturas' });
+export const photoLines = (page: Page, userId: string) =>
+  photosTable(page).getByRole('row').filter({ hasText: userId });
+/** The title of the section shown: "Panel de Usuarios", ... */
+export const sectionTitle = (page: Page) => page.getByRole('heading', { level: 2 });
+
+/** Opens the dashboard, on Usuarios or through another section's link, and waits for its title. */
+export async function openDashboardAt(
+  page: Page,
+  service: RunningService,
+  section: 'Usuarios' | 'Fotos' = 'Usuarios',
+): Promise<void> {
+  await page.goto(`${service.url}/admin_dashboard`);
+  if (section !== 'Usuarios') await page.getByRole('link', { name: section }).click();
+  await expect(sectionTitle(page)).toHaveText(`Panel de ${section}`);
 }
 
 export const USER_PROMPT = 'Admin Panel - Ingresa usuario:';

@@ -3,11 +3,12 @@ import {
   enterPassword,
   handleDialogs,
   registerAsAdmin,
+  sectionTitle as title,
   storeAdminToken,
+  userLine,
+  usersTable,
 } from './admin_session.ts';
 import { ADMIN_CREDENTIALS, expect, test } from './fixtures.ts';
-
-const title = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 2 });
 
 test('a first visit asks for the user name and the password, signs in and opens Usuarios', async ({
   page,
@@ -15,12 +16,12 @@ test('a first visit asks for the user name and the password, signs in and opens 
 }) => {
   await storeAdminToken(page, service, null);
   const dialogs = handleDialogs(page, ADMIN_CREDENTIALS.username);
-  await page.goto(`${service.url}/admin_dashboard`);
+  await page.goto('/admin_dashboard');
   await enterPassword(page, ADMIN_CREDENTIALS.password);
 
   await expect(title(page)).toHaveText('Panel de Usuarios');
   await expect(page.getByRole('link', { name: 'Usuarios' })).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByRole('table', { name: 'Base de Datos MariaDB' })).toBeVisible();
+  await expect(usersTable(page)).toBeVisible();
   expect(dialogs.prompts()).toBe(1);
   expect(dialogs.messages).toEqual([]);
   const token = await page.evaluate(() => localStorage.getItem('admin_token'));
@@ -61,7 +62,7 @@ test.describe('the sign-in turned down leads back to the sign-in screen', () => 
     test(`with ${c.what}`, async ({ page, service }) => {
       await storeAdminToken(page, service, null);
       const dialogs = handleDialogs(page, c.username);
-      await page.goto(`${service.url}/admin_dashboard`);
+      await page.goto('/admin_dashboard');
       if (c.username) await enterPassword(page, c.password);
       await expect.poll(() => dialogs.messages).toEqual([c.alert]);
       await page.waitForURL(/\/index(\.html)?$/);
@@ -85,12 +86,12 @@ test('a stored token that the service no longer takes is dropped and the sign-in
   );
   await storeAdminToken(page, service, 'caducado-o-revocado');
   const dialogs = handleDialogs(page, ADMIN_CREDENTIALS.username);
-  await page.goto(`${service.url}/admin_dashboard`);
+  await page.goto('/admin_dashboard');
   await enterPassword(page, ADMIN_CREDENTIALS.password);
 
-  const line = page.getByRole('row').filter({ hasText: user.id });
+  const line = userLine(page, user.id);
   await expect(line).toContainText('Tras la caducidad');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText('Panel de Usuarios');
+  await expect(title(page)).toHaveText('Panel de Usuarios');
   const token = await page.evaluate(() => localStorage.getItem('admin_token'));
   expect(token).not.toBe('caducado-o-revocado');
   expect(token).toBeTruthy();
@@ -103,14 +104,10 @@ test('a stored token that the service no longer takes is dropped and the sign-in
   expect(dialogs.prompts()).toBe(1);
 });
 
-test('a second visit opens on the section shown last, without asking', async ({
-  page,
-  service,
-  adminSession,
-}) => {
+test('a second visit opens on the section shown last, without asking', async ({ page, adminSession }) => {
   expect(adminSession).toBeTruthy();
   const dialogs = handleDialogs(page);
-  await page.goto(`${service.url}/admin_dashboard`);
+  await page.goto('/admin_dashboard');
   await expect(title(page)).toHaveText('Panel de Usuarios');
 
   await page.getByRole('link', { name: 'Configuración' }).click();

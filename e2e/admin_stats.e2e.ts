@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
-import { adminToken, handleDialogs, registerAsAdmin, storeAdminToken, userToken } from './admin_session.ts';
+import {
+  adminToken,
+  handleDialogs,
+  registerAsAdmin,
+  sectionTitle,
+  signInThroughApi,
+  storeAdminToken,
+  usersTable,
+} from './admin_session.ts';
 import { ADMIN_CREDENTIALS, expect, test } from './fixtures.ts';
-import { pngDataUrl, solidPng } from './home_session.ts';
+import { pngDataUrl, publishViaApi, solidPng } from './home_session.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -37,23 +45,13 @@ test('statistics: counters and buckets of "7 días" and "Siempre" over records d
   const made = [];
   for (const [usuario, offset] of users)
     made.push(await registerAsAdmin(request, service, token, { usuario, fecha_registro: at(offset) }));
-  const authorToken = await userToken(request, service, made[0]!);
+  const author = await signInThroughApi(request, service, made[0]!);
   const posts = [-2 * HOUR, -30 * HOUR, -6.5 * DAY, -8 * DAY, 2 * DAY, -200 * DAY];
-  for (const offset of posts) {
-    const res = await request.post(`${service.url}/api/publicaciones`, {
-      headers: { Authorization: `Bearer ${authorToken}` },
-      data: {
-        userId: made[0]!.id,
-        data: pngDataUrl(solidPng(8, 8, [0, 0, 0])),
-        caption: '',
-        spotifyInfo: null,
-        location: null,
-        customDate: at(offset),
-        replyToId: null,
-      },
+  for (const offset of posts)
+    await publishViaApi(request, service, author, {
+      data: pngDataUrl(solidPng(8, 8, [0, 0, 0])),
+      customDate: at(offset),
     });
-    expect(res.status(), await res.text()).toBe(201);
-  }
 
   await page.clock.setFixedTime(NOW);
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -67,7 +65,7 @@ test('statistics: counters and buckets of "7 días" and "Siempre" over records d
     if (r.url().includes('/api/')) apiCalls.push(r.url());
   });
   await page.goto(`${service.url}/admin_dashboard`);
-  await expect(page.getByRole('table', { name: 'Base de Datos MariaDB' }).locator('tbody tr')).toHaveCount(5);
+  await expect(usersTable(page).locator('tbody tr')).toHaveCount(5);
   expect(chartKit, 'the chart kit waits for the statistics').toEqual([]);
 
   await page.getByRole('link', { name: 'Estadísticas' }).click();
@@ -130,7 +128,7 @@ test('statistics: counters and buckets of "7 días" and "Siempre" over records d
   await page.getByRole('link', { name: 'Estadísticas' }).click();
   await expect(page.locator('#stat-new-photos')).toHaveText('6');
   await page.reload();
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText('Panel de Estadísticas');
+  await expect(sectionTitle(page)).toHaveText('Panel de Estadísticas');
   await expect(page.getByRole('button', { name: '7 días' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('#stat-new-photos')).toHaveText('4');
 });

@@ -1,15 +1,16 @@
-import type { Page } from '@playwright/test';
-import { handleDialogs, registerAsAdmin, serviceUser, userToken } from './admin_session.ts';
+import {
+  handleDialogs,
+  openDashboardAt,
+  photoLines,
+  registerAsAdmin,
+  sectionTitle,
+  serviceUser,
+  signInThroughApi,
+  userLine,
+  usersTable,
+} from './admin_session.ts';
 import { expect, test } from './fixtures.ts';
-import { pngDataUrl, solidPng } from './home_session.ts';
-
-const usersTable = (page: Page) => page.getByRole('table', { name: 'Base de Datos MariaDB' });
-const userLine = (page: Page, id: string) => usersTable(page).getByRole('row').filter({ hasText: id });
-
-async function openUsers(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/admin_dashboard`);
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText('Panel de Usuarios');
-}
+import { pngDataUrl, publishViaApi, solidPng } from './home_session.ts';
 
 test('the table lists users with their state, and the counters count them', async ({
   page,
@@ -28,7 +29,7 @@ test('the table lists users with their state, and the counters count them', asyn
   });
   expect(put.ok()).toBe(true);
   handleDialogs(page);
-  await openUsers(page, service.url);
+  await openDashboardAt(page, service);
 
   const vera = userLine(page, verified.id);
   await expect(vera.getByRole('cell')).toHaveText([
@@ -59,7 +60,7 @@ test('a new user with a registration date is created and listed; one without a d
   adminSession,
 }) => {
   const dialogs = handleDialogs(page);
-  await openUsers(page, service.url);
+  await openDashboardAt(page, service);
   const phone = `+3471${String(Date.now()).slice(-7)}`;
   await page.getByRole('button', { name: 'Nuevo Usuario' }).click();
   const form = page.getByRole('dialog', { name: 'Agregar Nuevo Usuario' });
@@ -112,7 +113,7 @@ test('a refused save tells the service reason and keeps the form open', async ({
 }) => {
   expect(adminSession).toBeTruthy();
   const dialogs = handleDialogs(page);
-  await openUsers(page, service.url);
+  await openDashboardAt(page, service);
   await page.getByRole('button', { name: 'Nuevo Usuario' }).click();
   const form = page.getByRole('dialog', { name: 'Agregar Nuevo Usuario' });
   await form.getByLabel('Nombre de Usuario').fill('Clave Corta');
@@ -144,7 +145,7 @@ test('editing changes the name and the verification in the service, keeping the 
     fecha_registro: '2022-12-24T18:45:00.000Z',
   });
   handleDialogs(page);
-  await openUsers(page, service.url);
+  await openDashboardAt(page, service);
   const line = userLine(page, user.id);
   await line.getByRole('button', { name: 'Editar' }).click();
   const form = page.getByRole('dialog', { name: 'Editar Usuario' });
@@ -176,7 +177,7 @@ test('editing changes the name and the verification in the service, keeping the 
     fecha_registro: '2022-12-24T18:45:00.000Z',
   });
   // The empty password left the old one in place.
-  expect((await userToken(request, service, user)).length).toBeGreaterThan(10);
+  expect((await signInThroughApi(request, service, user)).token.length).toBeGreaterThan(10);
 
   await line.getByRole('button', { name: 'Verificar Usuario' }).click();
   await expect(line.getByRole('cell').nth(2)).toHaveText('Verificado');
@@ -193,27 +194,15 @@ test('deleting a user removes them and their publications from the Fotos table',
   adminSession,
 }) => {
   const user = await registerAsAdmin(request, service, adminSession, { usuario: 'Dora Borrada' });
-  const token = await userToken(request, service, user);
-  for (const caption of ['una', 'otra']) {
-    const res = await request.post(`${service.url}/api/publicaciones`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        userId: user.id,
-        data: pngDataUrl(solidPng(8, 8, [10, 120, 200])),
-        caption,
-        spotifyInfo: null,
-        location: null,
-        customDate: null,
-        replyToId: null,
-      },
+  const author = await signInThroughApi(request, service, user);
+  for (const caption of ['una', 'otra'])
+    await publishViaApi(request, service, author, {
+      data: pngDataUrl(solidPng(8, 8, [10, 120, 200])),
+      caption,
     });
-    expect(res.status()).toBe(201);
-  }
   const dialogs = handleDialogs(page);
-  await openUsers(page, service.url);
-  await page.getByRole('link', { name: 'Fotos' }).click();
-  const photos = page.getByRole('table', { name: 'Base de Datos de Capturas' });
-  await expect(photos.getByRole('row').filter({ hasText: user.id })).toHaveCount(2);
+  await openDashboardAt(page, service, 'Fotos');
+  await expect(photoLines(page, user.id)).toHaveCount(2);
 
   await page.getByRole('link', { name: 'Usuarios' }).click();
   await userLine(page, user.id).getByRole('button', { name: 'Eliminar' }).click();
@@ -224,14 +213,14 @@ test('deleting a user removes them and their publications from the Fotos table',
   expect(await serviceUser(request, service, adminSession, user.id)).toBeUndefined();
 
   await page.getByRole('link', { name: 'Fotos' }).click();
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText('Panel de Fotos');
-  await expect(photos.getByRole('row').filter({ hasText: user.id })).toHaveCount(0);
+  await expect(sectionTitle(page)).toHaveText('Panel de Fotos');
+  await expect(photoLines(page, user.id)).toHaveCount(0);
 });
 
 test('a user declined at the confirmation stays', async ({ page, request, service, adminSession }) => {
   const user = await registerAsAdmin(request, service, adminSession, { usuario: 'Queda' });
   page.on('dialog', (dialog) => void dialog.dismiss());
-  await openUsers(page, service.url);
+  await openDashboardAt(page, service);
   let deletes = 0;
   page.on('request', (r) => {
     if (r.method() === 'DELETE') deletes += 1;
@@ -250,7 +239,7 @@ test('names from the service are shown as text, never read as markup', async ({
   const markup = '<img src=x onerror="window.__ran=1"><b>negrita</b>';
   const user = await registerAsAdmin(request, service, adminSession, { usuario: markup });
   handleDialogs(page);
-  await openUsers(page, service.url);
+  await openDashboardAt(page, service);
   await expect(userLine(page, user.id).getByRole('cell').nth(1)).toHaveText(markup);
   expect(await usersTable(page).locator('b, img').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();

@@ -5,10 +5,7 @@ import { expect, test } from './fixtures.ts';
 const dist = resolve(import.meta.dirname, '..', 'dist');
 
 test.describe('brand and demo pages', () => {
-  test('the logo page shows the two-ring logo large and prints it without the button', async ({
-    page,
-    service,
-  }) => {
+  test('the logo page shows the two-ring logo large and prints it without the button', async ({ page }) => {
     await page.addInitScript(() => {
       (window as unknown as { printed: number }).printed = 0;
       window.print = () => {
@@ -16,7 +13,7 @@ test.describe('brand and demo pages', () => {
       };
     });
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(`${service.url}/logo`);
+    await page.goto('/logo');
     const logo = page.getByRole('img', { name: /Logotipo de Zelmo/ });
     await expect(logo).toBeVisible();
     await expect(logo.locator('circle')).toHaveCount(2);
@@ -30,11 +27,8 @@ test.describe('brand and demo pages', () => {
     await expect(logo).toBeVisible();
   });
 
-  test('the emblem page shows the emblem and downloads it as an SVG that parses', async ({
-    page,
-    service,
-  }) => {
-    await page.goto(`${service.url}/emblem`);
+  test('the emblem page shows the emblem and downloads it as an SVG that parses', async ({ page }) => {
+    await page.goto('/emblem');
     const image = page.getByRole('img', { name: /Emblema de Zelmo/ });
     await expect(image).toBeVisible();
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
@@ -58,9 +52,8 @@ test.describe('brand and demo pages', () => {
 
   test('the demo page fills the stand-alone store, signs in as its first user and lands on home', async ({
     page,
-    service,
   }) => {
-    await page.goto(`${service.url}/demo`);
+    await page.goto('/demo');
     await page.waitForURL(/\/home(\.html)?$/);
     await expect(page.locator('#connection-splash')).toHaveCount(0);
     await page.locator('#nav-rail, #bottom-bar').locator('.nav-btn[data-section="perfil"]').first().click();

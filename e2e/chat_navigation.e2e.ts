@@ -3,15 +3,14 @@ import { createGroupViaApi, makeFriends, openChat, registerUser, signInAs } from
 
 test('without current_user the chat hands over to sign-in; without current_user_id it clears the store first', async ({
   page,
-  service,
 }) => {
-  await page.goto(`${service.url}/chat`);
+  await page.goto('/chat');
   await page.waitForURL(/\/index(\.html)?$/);
   await page.evaluate(() => {
     localStorage.setItem('current_user', 'Ana');
     localStorage.setItem('thread_color', '#FF9F0A');
   });
-  await page.goto(`${service.url}/chat`);
+  await page.goto('/chat');
   await page.waitForURL(/\/index(\.html)?$/);
   expect(await page.evaluate(() => localStorage.getItem('thread_color'))).toBeNull();
 });

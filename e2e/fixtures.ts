@@ -91,6 +91,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  // A test's own paths go to its worker's service: `page.goto('/home')`, `request.get('/api/…')`. Helpers
+  // that also serve services started with launchService take the service they address.
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
   adminSession: async ({ page, request, service }, use) => {
     const token = await adminToken(request, service, ADMIN_CREDENTIALS);
     await storeAdminToken(page, service, token);

@@ -163,7 +163,7 @@ test('the globe kit loads under the home page policy, which allows it no eval; o
   const violations = await watchPolicyViolations(page);
   const me = await registerUser(request, service, 'Solo Yo');
   await signInAs(page, service, me);
-  const home = await page.goto(`${service.url}/home?section=mapa`);
+  const home = await page.goto('/home?section=mapa');
   const policy = home!.headers()['content-security-policy'] ?? '';
   const scripts = /script-src ([^;]*)/.exec(policy)?.[1]?.split(' ') ?? [];
   expect(scripts).toContain("'wasm-unsafe-eval'");
@@ -172,10 +172,10 @@ test('the globe kit loads under the home page policy, which allows it no eval; o
   await expect(page.locator('#globe-map canvas')).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => drawing(page), { timeout: 30_000 }).toEqual({ markers: '0', threads: '0' });
   // The kit's workers ran under the kit's policy too.
-  const worker = await request.get(`${service.url}/cesium/Workers/createVerticesFromHeightmap.js`);
+  const worker = await request.get('/cesium/Workers/createVerticesFromHeightmap.js');
   expect(worker.headers()['content-security-policy']).toBe(policy);
   expect(violations).toEqual([]);
 
-  const index = await request.get(`${service.url}/`);
+  const index = await request.get('/');
   expect(index.headers()['content-security-policy']).not.toContain('wasm-unsafe-eval');
 });

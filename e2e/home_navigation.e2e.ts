@@ -1,8 +1,8 @@
 import { expect, test } from './fixtures.ts';
 import { openHome, pngDataUrl, publishViaApi, registerUser, signInAs, solidPng } from './home_session.ts';
 
-test('without a session the home page hands over to sign-in', async ({ page, service }) => {
-  await page.goto(`${service.url}/home`);
+test('without a session the home page hands over to sign-in', async ({ page }) => {
+  await page.goto('/home');
   await page.waitForURL(/\/index(\.html)?$/);
 });
 
@@ -121,7 +121,7 @@ test.describe('Perfil', () => {
     ])
       expect(keys).not.toContain(key);
     // The session the page held is revoked on the service too.
-    const res = await request.get(`${service.url}/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
+    const res = await request.get(`/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
       headers: { Authorization: `Bearer ${user.token}` },
     });
     expect(res.status()).toBe(401);
@@ -140,7 +140,7 @@ test('the thread colour picked on the globe section recolours the rings at once 
   const ring = page.locator('#stories-row .story-card-avatar');
   await expect(ring).toHaveCSS('border-top-color', 'rgb(27, 58, 92)');
 
-  await page.goto(`${service.url}/home?section=mapa`);
+  await page.goto('/home?section=mapa');
   await expect(page.locator('#connection-splash')).toHaveCount(0);
   await page.getByRole('button', { name: 'Color de mi hilo' }).click();
   const palette = page.getByRole('group', { name: 'Color de mi hilo' });

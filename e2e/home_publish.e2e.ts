@@ -93,7 +93,7 @@ test('a photo taken by A reaches friend B: stories row, wall and story viewer', 
   const anaCard = page.getByRole('button', { name: 'Tics de Ana Camarera' });
   await expect(anaCard).toBeVisible();
   const feed = (await (
-    await request.get(`${service.url}/api/publicaciones/feed/${encodeURIComponent(bruno.id)}`, {
+    await request.get(`/api/publicaciones/feed/${encodeURIComponent(bruno.id)}`, {
       headers: { Authorization: `Bearer ${bruno.token}` },
     })
   ).json()) as { caption: string; data: string; thumb: string }[];

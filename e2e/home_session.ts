@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
 import { expect } from './fixtures.ts';
 import type { RunningService } from './service.ts';
 
@@ -105,47 +104,8 @@ export async function openHome(page: Page, service: RunningService, query = ''):
   await expect(page.locator('#connection-splash')).toHaveCount(0);
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A solid-colour RGB PNG of the given size. */
-export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-export const pngDataUrl = (png: Buffer): string => `data:image/png;base64,${png.toString('base64')}`;
-
-/** Width and height of a JPEG, read from its first start-of-frame marker. */
-export function jpegSize(jpeg: Buffer): { width: number; height: number } {
-  let i = 2;
-  while (i < jpeg.length) {
-    if (jpeg[i] !== 0xff) throw new Error('not a JPEG marker');
-    const marker = jpeg[i + 1]!;
-    const length = jpeg.readUInt16BE(i + 2);
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: jpeg.readUInt16BE(i + 5), width: jpeg.readUInt16BE(i + 7) };
-    }
-    i += 2 + length;
-  }
-  throw new Error('no frame in the JPEG');
-}
+// The journeys import the test pictures from here too.
+export { jpegSize, pngDataUrl, solidPng } from './fakes/test_pictures.ts';
 
 /** A local date and time to the minute, as the date chooser gives it: `days` ago at 12:00. */
 export function noonDaysAgo(days: number): string {

@@ -66,7 +66,7 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
 
   // The feed holds them in that order: published one after another, each later than the one before.
   const feed = (await (
-    await request.get(`${service.url}/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
+    await request.get(`/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
       headers: { Authorization: `Bearer ${user.token}` },
     })
   ).json()) as { data: string; thumb: string; date: string; caption: string }[];
@@ -75,7 +75,7 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
   // Stored re-encoded: the colour of their pixels tells them apart.
   const stored = await Promise.all(
     oldestFirst.map(async (p) => {
-      const bytes = Buffer.from(await (await request.get(`${service.url}/${p.data}`)).body());
+      const bytes = Buffer.from(await (await request.get(`/${p.data}`)).body());
       return [...(await sharp(bytes).raw().toBuffer()).subarray(0, 3)];
     }),
   );

@@ -1,38 +1,26 @@
 import { downloadRequests, installDownloadService } from './fakes/download_service.ts';
 import { expect, test } from './fixtures.ts';
-import {
-  card,
-  installMusicFakes,
-  musicCatalogue,
-  openMusic,
-  standIn,
-  tab,
-  toasts,
-  video,
-} from './music_session.ts';
+import { card, openMusicWith, searchBox, standIn, tab, toast, video } from './music_session.ts';
 
 test('the download asks for "{title} - {artist}.mp3" and shows each failure', async ({
   page,
   service,
   fakes,
 }) => {
-  const songs = musicCatalogue(fakes);
-  installMusicFakes(fakes, Object.values(songs), {
+  installDownloadService(fakes, 'redirect');
+  await openMusicWith(page, service, fakes, (songs) => ({
     piped: ['fail', { videos: video(songs.bohemian, 'bohemianVd1') }],
     invidious: [],
-  });
-  installDownloadService(fakes, 'redirect');
-  await openMusic(page, service);
+  }));
   const download = (title: string) => card(page, title).getByRole('button', { name: 'Descargar MP3' });
-  const toast = (text: string) => toasts(page).filter({ hasText: text });
 
-  await page.getByRole('searchbox', { name: 'Buscar música' }).fill('queen');
+  await searchBox(page).fill('queen');
   const saved = page.waitForEvent('download');
   const sentBefore = downloadRequests(fakes).length;
   await download('Bohemian Rhapsody').click();
-  await expect(toast('Buscando mejor fuente para descargar...')).toBeVisible();
-  await expect(toast('Conectando con el servidor de descargas...')).toBeVisible();
-  await expect(toast('Descargando: Bohemian Rhapsody')).toBeVisible();
+  await expect(toast(page, 'Buscando mejor fuente para descargar...')).toBeVisible();
+  await expect(toast(page, 'Conectando con el servidor de descargas...')).toBeVisible();
+  await expect(toast(page, 'Descargando: Bohemian Rhapsody')).toBeVisible();
   expect((await saved).suggestedFilename()).toBe('Bohemian Rhapsody - Queen.mp3');
   // The body's keys in the order the service reads them.
   expect(downloadRequests(fakes).slice(sentBefore)).toEqual([
@@ -45,7 +33,7 @@ test('the download asks for "{title} - {artist}.mp3" and shows each failure', as
   expect((await streamed).suggestedFilename()).toBe('Bohemian Rhapsody - Queen.mp3');
 
   await download('Radio Ga Ga').click();
-  await expect(toast('No se encontró una versión descargable.')).toBeVisible();
+  await expect(toast(page, 'No se encontró una versión descargable.')).toBeVisible();
 
   for (const [behaviour, text] of [
     ['error', 'El servidor de descargas rechazó la solicitud.'],
@@ -54,8 +42,8 @@ test('the download asks for "{title} - {artist}.mp3" and shows each failure', as
   ] as const) {
     installDownloadService(fakes, behaviour);
     await download('Bohemian Rhapsody').click();
-    await expect(toast(text)).toBeVisible();
-    await expect(toast(text)).toHaveCount(0);
+    await expect(toast(page, text)).toBeVisible();
+    await expect(toast(page, text)).toHaveCount(0);
   }
 
   // A download neither plays nor queues the song.

@@ -2,16 +2,7 @@ import { FakeServices } from './fakes/fake_services.ts';
 import { silentMp3 } from './fakes/test_sounds.ts';
 import { NOTHING_ANYWHERE } from './fakes/video_lookup.ts';
 import { expect, test } from './fixtures.ts';
-import {
-  card,
-  installMusicFakes,
-  musicCatalogue,
-  nowTitle,
-  openMusic,
-  playButton,
-  tab,
-  toasts,
-} from './music_session.ts';
+import { card, nowTitle, openMusicWith, playButton, tab, toast } from './music_session.ts';
 import { fakeServiceEnv } from './service.ts';
 
 const mp3 = (name: string) => ({ name, mimeType: 'audio/mpeg', buffer: silentMp3(3) });
@@ -32,10 +23,9 @@ test('two added MP3 files are kept across a reload and play with every outside s
   // Fakes of this test alone, so they can be stopped without touching the other journeys.
   const own = new FakeServices();
   await own.start();
-  installMusicFakes(own, Object.values(musicCatalogue(own)), NOTHING_ANYWHERE);
   const service = await launchService({ env: fakeServiceEnv(own) });
 
-  await openMusic(page, service);
+  await openMusicWith(page, service, own, NOTHING_ANYWHERE);
   await tab(page, 'Local').click();
   await expect(page.locator('#content-title')).toContainText('Música Local');
   await expect(
@@ -47,8 +37,8 @@ test('two added MP3 files are kept across a reload and play with every outside s
   expect(files.isMultiple()).toBe(true);
   expect(await page.locator('.upload-input').getAttribute('accept')).toBe('audio/mp3,audio/mpeg');
   await files.setFiles([mp3('Autor A - Tema Uno.mp3'), mp3('sin guion.MP3')]);
-  await expect(toasts(page).filter({ hasText: 'Procesando 2 archivo(s)...' })).toBeVisible();
-  await expect(toasts(page).filter({ hasText: 'Archivos guardados offline.' })).toBeVisible();
+  await expect(toast(page, 'Procesando 2 archivo(s)...')).toBeVisible();
+  await expect(toast(page, 'Archivos guardados offline.')).toBeVisible();
   await expect(page.locator('.card-title')).toHaveText(['Tema Uno', 'sin guion']);
   await expect(page.locator('.card-artist')).toHaveText(['Autor A', 'Música Local']);
   await expect(card(page, 'Tema Uno').locator('img')).toHaveAttribute(
@@ -80,7 +70,7 @@ test('two added MP3 files are kept across a reload and play with every outside s
 
   // A removed track leaves the library, but not the queue, where it still plays.
   await card(page, 'Tema Uno').getByRole('button', { name: 'Borrar' }).click();
-  await expect(toasts(page).filter({ hasText: 'Canción eliminada localmente.' })).toBeVisible();
+  await expect(toast(page, 'Canción eliminada localmente.')).toBeVisible();
   await expect(page.locator('.card-title')).toHaveText(['sin guion']);
   await tab(page, 'Cola').click();
   await expect(page.locator('.queue-title')).toHaveText(['Tema Uno', 'sin guion']);

@@ -7,10 +7,12 @@ import {
   musicCatalogue,
   nowTitle,
   openMusic,
+  openMusicWith,
   playButton,
+  searchBox,
   standIn,
   tab,
-  toasts,
+  toast,
   video,
 } from './music_session.ts';
 
@@ -20,8 +22,8 @@ test.describe('music search and playback', () => {
     service,
     fakes,
   }) => {
-    const songs = musicCatalogue(fakes);
-    installMusicFakes(fakes, Object.values(songs), {
+    const searchesBefore = searchedTerms(fakes).length;
+    const songs = await openMusicWith(page, service, fakes, (songs) => ({
       piped: [
         'fail',
         'unreadable',
@@ -29,17 +31,12 @@ test.describe('music search and playback', () => {
         { videos: {} },
       ],
       invidious: [],
-    });
-    const searchesBefore = searchedTerms(fakes).length;
-    await openMusic(page, service);
+    }));
 
     // The screen as it opens: the first search, the translated placeholder, the empty player bar.
     await expect(page.locator('#content-title')).toHaveText('Tendencias Globales');
     await expect(card(page, 'Top Hits 2024 Anthem')).toBeVisible();
-    await expect(page.getByRole('searchbox', { name: 'Buscar música' })).toHaveAttribute(
-      'placeholder',
-      'Buscar canción o artista...',
-    );
+    await expect(searchBox(page)).toHaveAttribute('placeholder', 'Buscar canción o artista...');
     await expect(nowTitle(page)).toHaveText('Selecciona una canción');
     await expect(page.locator('#now-artist')).toHaveText('---');
     await expect(page.locator('#now-cover')).toHaveAttribute('src', fakes.address('/placeholder/300'));
@@ -50,7 +47,7 @@ test.describe('music search and playback', () => {
       playerVars: { autoplay: 1, controls: 0, disablekb: 1, fs: 0 },
     });
 
-    const box = page.getByRole('searchbox', { name: 'Buscar música' });
+    const box = searchBox(page);
     await box.pressSequentially('  qu');
     await box.pressSequentially('een', { delay: 30 });
     await expect(page.locator('.music-card')).toHaveCount(3);
@@ -64,7 +61,7 @@ test.describe('music search and playback', () => {
     await expect(nowTitle(page)).toHaveText('Bohemian Rhapsody');
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Pausar');
     await card(page, 'Radio Ga Ga').getByRole('button', { name: 'Añadir a la cola' }).click();
-    await expect(toasts(page).filter({ hasText: 'Añadido a la cola' })).toBeVisible();
+    await expect(toast(page, 'Añadido a la cola')).toBeVisible();
 
     const asked = lookupRequests(fakes).slice(lookupsBefore, lookupsBefore + 3);
     expect(asked.map((r) => r.instance)).toEqual(PIPED_PREFIXES.slice(0, 3));
@@ -103,15 +100,13 @@ test.describe('music search and playback', () => {
   });
 
   test('pause, resume, seek and previous drive the embedded player', async ({ page, service, fakes }) => {
-    const songs = musicCatalogue(fakes);
-    installMusicFakes(fakes, Object.values(songs), {
+    await openMusicWith(page, service, fakes, (songs) => ({
       piped: [
         { videos: { ...video(songs.bohemian, 'bohemianVd1'), ...video(songs.radioGaGa, 'radiogagaV2') } },
       ],
       invidious: [],
-    });
-    await openMusic(page, service);
-    await page.getByRole('searchbox', { name: 'Buscar música' }).fill('queen');
+    }));
+    await searchBox(page).fill('queen');
     await card(page, 'Bohemian Rhapsody').click();
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Pausar');
 
@@ -155,13 +150,11 @@ test.describe('music search and playback', () => {
       invidious: [{ videos: {} }, { videos: video(songs.radioGaGa, 'blockedVid1') }, { videos: {} }],
     });
     await openMusic(page, service);
-    const box = page.getByRole('searchbox', { name: 'Buscar música' });
+    const box = searchBox(page);
 
     await box.fill('lonely');
     await card(page, 'Lonely Song').click();
-    await expect(
-      toasts(page).filter({ hasText: 'Versión completa no encontrada. Reproduciendo preview de 30s.' }),
-    ).toBeVisible();
+    await expect(toast(page, 'Versión completa no encontrada. Reproduciendo preview de 30s.')).toBeVisible();
     await expect(nowTitle(page)).toHaveText('Lonely Song (Preview)');
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Pausar');
     await expect(page.locator('#time-total')).toHaveText('0:02');
@@ -177,17 +170,13 @@ test.describe('music search and playback', () => {
 
     await box.fill('stop me');
     await card(page, "Don't Stop Me Now").click();
-    await expect(
-      toasts(page).filter({ hasText: 'No se pudo encontrar ninguna versión reproducible.' }),
-    ).toBeVisible();
+    await expect(toast(page, 'No se pudo encontrar ninguna versión reproducible.')).toBeVisible();
     await expect(nowTitle(page)).toHaveText('No encontrado');
     await expect(page.locator('#direct-audio-host audio')).toHaveCount(0);
 
     await box.fill('radio');
     await card(page, 'Radio Ga Ga').click();
-    await expect(
-      toasts(page).filter({ hasText: 'Error de reproducción en YouTube (Código 150)' }),
-    ).toBeVisible();
+    await expect(toast(page, 'Error de reproducción en YouTube (Código 150)')).toBeVisible();
     await expect(nowTitle(page)).toHaveText('Error de reproducción');
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Reproducir');
 
@@ -207,13 +196,11 @@ test.describe('music search and playback', () => {
     fakes,
   }) => {
     test.setTimeout(60_000);
-    const songs = musicCatalogue(fakes);
-    installMusicFakes(fakes, Object.values(songs), {
+    const songs = await openMusicWith(page, service, fakes, (songs) => ({
       piped: ['fail', 'fail', 'unreadable', 'fail'],
       invidious: ['hang', { videos: video(songs.bohemian, 'bohemianVd1') }],
-    });
-    await openMusic(page, service);
-    await page.getByRole('searchbox', { name: 'Buscar música' }).fill('bohemian');
+    }));
+    await searchBox(page).fill('bohemian');
     const before = lookupRequests(fakes).length;
     await card(page, 'Bohemian Rhapsody').click();
     await expect(nowTitle(page)).toHaveText('Buscando versión completa...');
@@ -231,11 +218,7 @@ test.describe('music search and playback', () => {
     expect(waited).toBeLessThan(15_000);
   });
 
-  test('a song chosen before the player is ready is refused and not queued', async ({
-    page,
-    service,
-    fakes,
-  }) => {
+  test('a song chosen before the player is ready is refused and not queued', async ({ page, fakes }) => {
     const songs = musicCatalogue(fakes);
     installMusicFakes(fakes, Object.values(songs), NOTHING_ANYWHERE);
     let release: () => void = () => {};
@@ -244,13 +227,11 @@ test.describe('music search and playback', () => {
       await held;
       await route.continue();
     });
-    await page.goto(`${service.url}/music_player`);
+    await page.goto('/music_player');
     await expect(card(page, 'Top Hits 2024 Anthem')).toBeVisible();
     await card(page, 'Top Hits 2024 Anthem').click();
     await expect(
-      toasts(page).filter({
-        hasText: 'El reproductor aún no está listo. Espera un segundo o revisa tu conexión.',
-      }),
+      toast(page, 'El reproductor aún no está listo. Espera un segundo o revisa tu conexión.'),
     ).toBeVisible();
     await expect(nowTitle(page)).toHaveText('Selecciona una canción');
     await tab(page, 'Cola').click();
@@ -263,13 +244,9 @@ test.describe('music search and playback', () => {
     service,
     fakes,
   }) => {
-    installMusicFakes(fakes, Object.values(musicCatalogue(fakes)), NOTHING_ANYWHERE);
     await page.addInitScript(() => localStorage.setItem('zelmo_language', 'en'));
-    await openMusic(page, service);
-    await expect(page.getByRole('searchbox', { name: 'Buscar música' })).toHaveAttribute(
-      'placeholder',
-      'Search song or artist...',
-    );
+    await openMusicWith(page, service, fakes, NOTHING_ANYWHERE);
+    await expect(searchBox(page)).toHaveAttribute('placeholder', 'Search song or artist...');
     await expect(page.locator('#shuffle-btn')).toHaveText('Shuffle');
     await expect(page.locator('#content-title')).toHaveText('Global Trends');
     await expect(tab(page, 'Explorar')).toBeVisible();

@@ -3,13 +3,13 @@ import { expect, test } from './fixtures.ts';
 import {
   card,
   installMusicFakes,
-  musicCatalogue,
   nowTitle,
-  openMusic,
+  openMusicWith,
   playButton,
+  searchBox,
   standIn,
   tab,
-  toasts,
+  toast,
   video,
 } from './music_session.ts';
 
@@ -19,15 +19,13 @@ test.describe('music queue, favourites and tabs', () => {
     service,
     fakes,
   }) => {
-    const songs = musicCatalogue(fakes);
-    installMusicFakes(fakes, Object.values(songs), {
+    const songs = await openMusicWith(page, service, fakes, (songs) => ({
       piped: [
         { videos: { ...video(songs.bohemian, 'bohemianVd1'), ...video(songs.radioGaGa, 'radiogagaV2') } },
       ],
       invidious: [],
-    });
-    await openMusic(page, service);
-    const box = page.getByRole('searchbox', { name: 'Buscar música' });
+    }));
+    const box = searchBox(page);
     await box.fill('queen');
     const heart = (title: string) => card(page, title).getByRole('button', { name: 'Favorito' });
 
@@ -74,8 +72,7 @@ test.describe('music queue, favourites and tabs', () => {
     service,
     fakes,
   }) => {
-    const songs = musicCatalogue(fakes);
-    installMusicFakes(fakes, Object.values(songs), {
+    const songs = await openMusicWith(page, service, fakes, (songs) => ({
       piped: [
         {
           videos: {
@@ -86,16 +83,15 @@ test.describe('music queue, favourites and tabs', () => {
         },
       ],
       invidious: [],
-    });
-    await openMusic(page, service);
-    await page.getByRole('searchbox', { name: 'Buscar música' }).fill('queen');
+    }));
+    await searchBox(page).fill('queen');
     await tab(page, 'Cola').click();
     await expect(page.getByText('Tu cola está vacía.')).toBeVisible();
     await tab(page, 'Explorar').click();
     for (const title of ['Radio Ga Ga', 'Radio Ga Ga', "Don't Stop Me Now", 'Bohemian Rhapsody']) {
       await card(page, title).getByRole('button', { name: 'Añadir a la cola' }).click();
     }
-    await expect(toasts(page).filter({ hasText: 'Añadido a la cola' })).toHaveCount(4);
+    await expect(toast(page, 'Añadido a la cola')).toHaveCount(4);
     expect((await standIn(page)).loaded).toEqual([]);
 
     await tab(page, 'Cola').click();
@@ -151,13 +147,11 @@ test.describe('music queue, favourites and tabs', () => {
     service,
     fakes,
   }) => {
-    const songs = musicCatalogue(fakes);
-    installMusicFakes(fakes, Object.values(songs), { piped: [], invidious: [] });
-    await openMusic(page, service);
+    const songs = await openMusicWith(page, service, fakes, { piped: [], invidious: [] });
     await expect(card(page, 'Top Hits 2024 Anthem')).toBeVisible();
 
     fakes.handle('/itunes', (_req, res) => void res.writeHead(503).end('busy'));
-    await page.getByRole('searchbox', { name: 'Buscar música' }).fill('queen');
+    await searchBox(page).fill('queen');
     await expect(page.getByText('Error al conectar con la biblioteca.')).toBeVisible();
 
     installMusicFakes(fakes, Object.values(songs), { piped: [], invidious: [] });

@@ -47,6 +47,22 @@ export async function openMusic(page: Page, service: RunningService): Promise<vo
   });
 }
 
+/**
+ * The usual start of a music journey: the whole catalogue behind the fakes, the look-up instances as
+ * `lookup` sets them (given the catalogue, to name its videos), and the screen open. Gives the catalogue.
+ */
+export async function openMusicWith(
+  page: Page,
+  service: RunningService,
+  fakes: FakeServices,
+  lookup: LookupSetup | ((songs: Catalogue) => LookupSetup),
+): Promise<Catalogue> {
+  const songs = musicCatalogue(fakes);
+  installMusicFakes(fakes, Object.values(songs), typeof lookup === 'function' ? lookup(songs) : lookup);
+  await openMusic(page, service);
+  return songs;
+}
+
 /** The card of a song in the open grid. */
 export const card = (page: Page, title: string) =>
   page
@@ -55,7 +71,9 @@ export const card = (page: Page, title: string) =>
 
 export const nowTitle = (page: Page) => page.locator('#now-title');
 export const playButton = (page: Page) => page.locator('#play-btn');
-export const toasts = (page: Page) => page.locator('.music-toast');
+export const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Buscar música' });
+/** The toasts that say this text. */
+export const toast = (page: Page, text: string) => page.locator('.music-toast').filter({ hasText: text });
 
 /** What the stand-in player was asked to do. */
 export function standIn(page: Page) {

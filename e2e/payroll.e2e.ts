@@ -125,7 +125,7 @@ const savedTypes = (page: Page): Promise<string[]> =>
 
 for (const doc of PAGES) {
   test.describe(doc.path, () => {
-    test.beforeEach(async ({ page, service }) => {
+    test.beforeEach(async ({ page }) => {
       await page.clock.setFixedTime(ISSUED);
       await page.addInitScript(() => {
         const types: string[] = [];
@@ -138,7 +138,7 @@ for (const doc of PAGES) {
       });
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
-      await page.goto(`${service.url}${doc.path}`);
+      await page.goto(doc.path);
       await expect(page).toHaveTitle(doc.title);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(doc.title);
       await expect(page.getByText(doc.subtitle)).toBeVisible();

@@ -2,25 +2,11 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { installFlags } from './fakes/flags.ts';
+import { jpegSize } from './fakes/test_pictures.ts';
 import { expect, test } from './fixtures.ts';
 
 function randomDigits(n: number): string {
   return Array.from({ length: n }, (_, i) => (i === 0 ? 6 : Math.floor(Math.random() * 10))).join('');
-}
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) throw new Error(`no marker at ${at}`);
-    const marker = bytes[at + 1] ?? 0;
-    const length = bytes.readUInt16BE(at + 2);
-    const startOfFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (startOfFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + length;
-  }
-  throw new Error('no frame header');
 }
 
 /** A 640x480 picture with a different colour in each half, drawn by the browser. */
@@ -61,7 +47,7 @@ test.describe('registration', () => {
     request,
     service,
   }) => {
-    await openRegister(page, `${service.url}/register`);
+    await openRegister(page, '/register');
     await choosePicture(page, await landscapePicture(page));
     await page.getByRole('button', { name: 'ACEPTAR' }).click();
     await expect(page.getByRole('dialog', { name: 'Recortar Foto' })).toBeHidden();
@@ -109,7 +95,7 @@ test.describe('registration', () => {
     expect(keys.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
 
     // What the service keeps: the account private, the picture as a square JPEG file of its own.
-    const login = await request.post(`${service.url}/api/login`, {
+    const login = await request.post('/api/login', {
       data: { telefono: `+34${local}`, contrasena: 'clave-segura-7' },
     });
     expect(login.status()).toBe(200);
@@ -124,9 +110,8 @@ test.describe('registration', () => {
 
   test('cancelling the crop keeps the earlier state, and without a picture "foto" is null', async ({
     page,
-    service,
   }) => {
-    await openRegister(page, `${service.url}/register`);
+    await openRegister(page, '/register');
     await choosePicture(page, await landscapePicture(page));
     await page.getByRole('button', { name: 'CANCELAR' }).click();
     await expect(page.getByRole('dialog', { name: 'Recortar Foto' })).toBeHidden();
@@ -146,9 +131,8 @@ test.describe('registration', () => {
 
   test('field checks on leaving a field, cleared by typing; nothing is sent while one fails', async ({
     page,
-    service,
   }) => {
-    await openRegister(page, `${service.url}/register`);
+    await openRegister(page, '/register');
     let sent = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/register')) sent++;
@@ -171,13 +155,9 @@ test.describe('registration', () => {
     expect(sent).toBe(0);
   });
 
-  test('a taken number shows the service’s text and keeps every entry', async ({
-    page,
-    request,
-    service,
-  }) => {
+  test('a taken number shows the service’s text and keeps every entry', async ({ page, request }) => {
     const local = randomDigits(9);
-    const first = await request.post(`${service.url}/api/register`, {
+    const first = await request.post('/api/register', {
       data: {
         usuario: 'Gina',
         contrasena: 'clave-segura-9',
@@ -187,7 +167,7 @@ test.describe('registration', () => {
       },
     });
     expect(first.status()).toBe(201);
-    await openRegister(page, `${service.url}/register`);
+    await openRegister(page, '/register');
     await page.getByLabel('Usuario').fill('Gina Otra');
     await page.getByLabel('Contraseña').fill('clave-segura-10');
     await page.getByRole('textbox', { name: 'Teléfono' }).fill(local);
@@ -205,9 +185,9 @@ test.describe('registration', () => {
 });
 
 test.describe('the registration screen’s language', () => {
-  test('a saved Italian choice translates labels, options and the button', async ({ page, service }) => {
+  test('a saved Italian choice translates labels, options and the button', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('zelmo_language', 'it'));
-    await openRegister(page, `${service.url}/register`);
+    await openRegister(page, '/register');
     await expect(page.getByRole('heading', { name: 'Crea Account' })).toBeVisible();
     await expect(page.getByLabel('Nome utente')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Privato' })).toBeVisible();

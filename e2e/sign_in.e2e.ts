@@ -29,7 +29,7 @@ async function registerUser(
   usuario: string,
   contrasena: string,
 ): Promise<void> {
-  const res = await request.post(`${service.url}/api/register`, {
+  const res = await request.post('/api/register', {
     data: { usuario, contrasena, telefono, visibilidad: 'public', foto: null },
   });
   expect(res.status(), await res.text()).toBe(201);
@@ -105,7 +105,7 @@ test.describe('sign-in with the service', () => {
     await registerUser(request, service, id, 'Ana de Anguila', 'clave-segura-1');
 
     const flagsBefore = requestedFlags(fakes).length;
-    await openSignIn(page, `${service.url}/`);
+    await openSignIn(page, '/');
     const triggerFlag = page.locator('#phone-prefix-container .country-trigger img');
     await expect(triggerFlag).toHaveAttribute('src', './flags/4x3/es.svg');
     await chooseCountry(page, 'Anguila');
@@ -134,7 +134,7 @@ test.describe('sign-in with the service', () => {
   test('Enter in the password entry signs in like the button', async ({ page, request, service }) => {
     const local = randomDigits(9);
     await registerUser(request, service, `+34${local}`, 'Bruno', 'clave-segura-2');
-    await openSignIn(page, `${service.url}/`);
+    await openSignIn(page, '/');
     await page.getByRole('textbox', { name: 'Teléfono' }).fill(local);
     await page.getByLabel('Contraseña').fill('clave-segura-2');
     await page.getByLabel('Contraseña').press('Enter');
@@ -142,8 +142,8 @@ test.describe('sign-in with the service', () => {
     expect((await sessionKeys(page)).current_user_id).toBe(`+34${local}`);
   });
 
-  test('a wrong digit count for Spain shows the error line and sends nothing', async ({ page, service }) => {
-    await openSignIn(page, `${service.url}/`);
+  test('a wrong digit count for Spain shows the error line and sends nothing', async ({ page }) => {
+    await openSignIn(page, '/');
     const logins = watchLoginRequests(page);
     const dialogs = watchDialogs(page);
     await signIn(page, '60012345', 'clave-segura-3');
@@ -164,7 +164,7 @@ test.describe('sign-in with the service', () => {
   }) => {
     const local = randomDigits(9);
     await registerUser(request, service, `+34${local}`, 'Carla', 'clave-segura-4');
-    await openSignIn(page, `${service.url}/`);
+    await openSignIn(page, '/');
     const dialogs = watchDialogs(page);
     await signIn(page, local, 'clave-equivocada');
     await expect.poll(() => dialogs).toEqual(['alert: Error: Teléfono o contraseña incorrectos']);
@@ -314,10 +314,9 @@ test.describe('sign-in without a service', () => {
 test.describe('the sign-in screen’s language', () => {
   test('a saved English choice translates the marked texts; lines holding links keep their Spanish', async ({
     page,
-    service,
   }) => {
     await page.addInitScript(() => localStorage.setItem('zelmo_language', 'en'));
-    await openSignIn(page, `${service.url}/`);
+    await openSignIn(page, '/');
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     await expect(page.getByText('Log in to continue')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();

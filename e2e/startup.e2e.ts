@@ -26,7 +26,7 @@ test.describe('connection splash and discovery', () => {
   }) => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    await page.goto(`${service.url}/`);
+    await page.goto('/');
     await expect(page.locator('#connection-splash')).toHaveCount(0);
     expect(await storedServer(page)).toBe(service.url);
     expect(logs).toContain(`[Zelmo] Usando origen de la página como servidor: ${service.url}`);
@@ -87,15 +87,15 @@ test.describe('connection splash and discovery', () => {
     }
   });
 
-  test('cancelling manual entry keeps the page as it is', async ({ page, service }) => {
+  test('cancelling manual entry keeps the page as it is', async ({ page }) => {
     // The chat screen needs a signed-in user to stay on the page.
-    await page.goto(`${service.url}/manifest.json`);
+    await page.goto('/manifest.json');
     await page.evaluate(() => {
       localStorage.setItem('current_user', 'Ana');
       localStorage.setItem('current_user_id', '+34600000001');
     });
     await stallFirstDiscovery(page);
-    await page.goto(`${service.url}/chat`);
+    await page.goto('/chat');
     const configure = page.getByRole('button', { name: 'Configurar Servidor' });
     await expect(configure).toBeVisible({ timeout: 8000 });
     let loads = 0;
@@ -112,10 +112,10 @@ test.describe('connection splash and discovery', () => {
     ['it', 'Connessione al server in corso...'],
     ['xx', 'Conectando con el servidor...'],
   ] as const) {
-    test(`the sign-in splash speaks the saved language "${code}"`, async ({ page, service }) => {
+    test(`the sign-in splash speaks the saved language "${code}"`, async ({ page }) => {
       await stallFirstDiscovery(page);
       await page.addInitScript((c) => localStorage.setItem('zelmo_language', c), code);
-      await page.goto(`${service.url}/`);
+      await page.goto('/');
       await expect(page.locator('#splash-status')).toHaveText(expected);
       await expect(page.locator('html')).toHaveAttribute('lang', code === 'xx' ? 'es' : code);
     });
@@ -123,12 +123,9 @@ test.describe('connection splash and discovery', () => {
 });
 
 test.describe('sign-out and offline copies', () => {
-  test('logout clears both stores and returns to sign-in without a history entry', async ({
-    page,
-    service,
-  }) => {
-    await page.goto(`${service.url}/index`);
-    await page.goto(`${service.url}/home`);
+  test('logout clears both stores and returns to sign-in without a history entry', async ({ page }) => {
+    await page.goto('/index');
+    await page.goto('/home');
     await expect(page.locator('#connection-splash')).toHaveCount(0);
     await page.evaluate(() => {
       localStorage.setItem('current_user_id', '+34600000000');
@@ -155,9 +152,8 @@ test.describe('sign-out and offline copies', () => {
 
   test('a page controlled by an old offline worker is reloaded once, then served without worker or cache', async ({
     page,
-    service,
   }) => {
-    await page.goto(`${service.url}/index`);
+    await page.goto('/index');
     await page.evaluate(async () => {
       const cache = await caches.open('zelmo-old');
       await cache.put('/old', new Response('stale'));
@@ -178,14 +174,14 @@ test.describe('sign-out and offline copies', () => {
 });
 
 test.describe('service basics', () => {
-  test('pages by name, the manifest, and the missing package', async ({ request, service }) => {
+  test('pages by name, the manifest, and the missing package', async ({ request }) => {
     for (const path of ['/', '/home', '/home.html', '/register', '/chat', '/friends', '/music_player']) {
-      const res = await request.get(`${service.url}${path}`);
+      const res = await request.get(path);
       expect(res.status(), path).toBe(200);
       expect(res.headers()['x-content-type-options']).toBe('nosniff');
       expect(res.headers()['content-security-policy']).toContain("default-src 'self'");
     }
-    const manifest = await (await request.get(`${service.url}/manifest.json`)).json();
+    const manifest = await (await request.get('/manifest.json')).json();
     expect(manifest).toMatchObject({
       name: 'Zelmo',
       short_name: 'Zelmo',
@@ -197,7 +193,7 @@ test.describe('service basics', () => {
       scope: './',
     });
     expect(manifest.icons).toHaveLength(3);
-    const apk = await request.get(`${service.url}/Zelmo.apk`);
+    const apk = await request.get('/Zelmo.apk');
     expect(apk.status()).toBe(404);
     expect(await apk.text()).toContain('Zelmo.apk');
   });

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import cors from '@fastify/cors';
 import { registerCompression } from './compression.ts';
 import { notFoundPage, registerPages } from './pages.ts';
+import { RequestLog } from './request_log.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { API_SECURITY_HEADERS } from './security_headers.ts';
@@ -68,6 +69,7 @@ export async function buildApp(
             },
             ...(options.logger === true ? {} : options.logger),
           },
+    logController: new RequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     // The same check the admin guard reads addresses with, so both see one client address.
     trustProxy: settings.trustedProxies.length > 0 ? trustedProxyCheck(settings.trustedProxies) : false,

@@ -53,6 +53,7 @@ export function useBoundedJsonParser(app: FastifyInstance, maxDepth: number): vo
       done(new AppError('jsonTooDeep'), undefined);
       return;
     }
-    parse(request, text, done);
+    // Fastify's own parser answers through `done`; its type also allows a promise, which it never returns.
+    void parse(request, text, done);
   });
 }

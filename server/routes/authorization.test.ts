@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusalFault } from '../testing/refusals.ts';
 import type { TestUser } from '../testing/test_app.ts';
 import { enc, PNG_URL, startApi, type ApiTestApp } from '../testing/api.ts';
+import { storePublication } from '../testing/records.ts';
 
 const SESSION_INVALID = 'Sesión no válida. Inicia sesión de nuevo.';
 const NOT_ALLOWED = 'No autorizado';
@@ -332,16 +333,7 @@ async function makeWorld(): Promise<World> {
   await t.store.requestFriendship(owner.id, otherFriend.id, { acceptAtOnce: true });
   await t.store.requestFriendship(requester.id, owner.id, { acceptAtOnce: false });
   const group = await t.store.createGroup({ name: 'Grupo', adminId: owner.id, members: [friend.id] });
-  const publication = await t.store.createPublication({
-    userId: owner.id,
-    data: 'media/00000000000000000000000000000000.png',
-    caption: '',
-    spotifyInfo: null,
-    location: null,
-    date: new Date().toISOString(),
-    customDate: null,
-    replyToId: null,
-  });
+  const publication = await storePublication(t.store, owner.id);
   return {
     t,
     owner,
@@ -350,7 +342,7 @@ async function makeWorld(): Promise<World> {
     requester,
     stranger,
     groupId: group.id,
-    publicationId: publication!.id,
+    publicationId: publication.id,
     adminToken: await t.adminToken(),
   };
 }

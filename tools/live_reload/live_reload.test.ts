@@ -57,9 +57,11 @@ describe('forwarding to the backend', () => {
   it('sends a request with an empty body without content-length, to the backend host, path and query kept', async () => {
     const { live } = await startProxy();
     let received: Received | undefined;
-    standIn.answer(async (req, res) => {
-      received = await readWhole(req);
-      res.end('ok');
+    standIn.answer((req, res) => {
+      void readWhole(req).then((body) => {
+        received = body;
+        res.end('ok');
+      });
     });
     const reply = await send(live.port, {
       method: 'POST',
@@ -79,9 +81,11 @@ describe('forwarding to the backend', () => {
   it('sends a body that came in chunks whole, with its length in bytes', async () => {
     const { live } = await startProxy();
     let received: Received | undefined;
-    standIn.answer(async (req, res) => {
-      received = await readWhole(req);
-      res.end('ok');
+    standIn.answer((req, res) => {
+      void readWhole(req).then((body) => {
+        received = body;
+        res.end('ok');
+      });
     });
     const pieces = ['{"usuario":"Ñandú', ' José"}'];
     await send(live.port, {

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../auth/passwords.ts';
 import type { TestUser } from '../../testing/test_app.ts';
-import { enc, JPEG_URL, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
+import { enc, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
 import { refusal } from '../../errors.ts';
+import { PUBLIC_USER_FIELDS, publicationBody, storePublication } from '../../testing/records.ts';
 
 const ADMIN = { ZELMO_ADMIN_USER: 'operadora', ZELMO_ADMIN_PASSWORD: 'clave-de-operadora' };
-const USER_FIELDS = ['fecha_registro', 'foto', 'id', 'telefono', 'usuario', 'verificado', 'visibilidad'];
 
 let api: ApiTestApp;
 let token: string;
@@ -146,7 +146,7 @@ describe('GET /api/admin/users', () => {
     expect(res.status).toBe(200);
     const found = res.body.find((u: { id: string }) => u.id === user.id);
     expect(found.usuario).toBe('Listada');
-    for (const u of res.body) expect(Object.keys(u).sort()).toEqual(USER_FIELDS);
+    for (const u of res.body) expect(Object.keys(u).sort()).toEqual(PUBLIC_USER_FIELDS);
   });
 });
 
@@ -197,15 +197,7 @@ describe('PUT /api/admin/users/{id}', () => {
     await api.store.requestFriendship(user.id, friend.id, { acceptAtOnce: true });
     const posted = await api.call('POST', '/api/publicaciones', {
       token: user.token,
-      body: {
-        userId: user.id,
-        data: PNG_URL,
-        caption: 'antes',
-        spotifyInfo: null,
-        location: null,
-        customDate: null,
-        replyToId: null,
-      },
+      body: publicationBody(user.id, { data: PNG_URL, caption: 'antes' }),
     });
     const newId = '+34677000111';
     const res = await put(user.id, { telefono: newId, usuario: 'Mudanza' });
@@ -278,15 +270,7 @@ describe('DELETE /api/admin/users/{id}', () => {
     });
     const posted = await api.call('POST', '/api/publicaciones', {
       token: user.token,
-      body: {
-        userId: user.id,
-        data: JPEG_URL,
-        caption: '',
-        spotifyInfo: null,
-        location: null,
-        customDate: null,
-        replyToId: null,
-      },
+      body: publicationBody(user.id),
     });
     const group = await api.store.createGroup({
       name: 'Grupo',
@@ -340,30 +324,15 @@ describe('DELETE /api/admin/users/{id}', () => {
 describe('admin publications', () => {
   it('lists every publication newest first with its author name', async () => {
     const author = await api.makeUser({ usuario: 'Autora' });
-    const older = await api.store.createPublication({
-      userId: author.id,
-      data: 'media/00000000000000000000000000000000.png',
-      caption: '',
-      spotifyInfo: null,
-      location: null,
-      date: '2030-01-01T00:00:00.000Z',
-      customDate: null,
-      replyToId: null,
-    });
-    const newer = await api.store.createPublication({
-      userId: author.id,
-      data: 'media/00000000000000000000000000000000.png',
-      caption: '',
+    const older = await storePublication(api.store, author.id, { date: '2030-01-01T00:00:00.000Z' });
+    const newer = await storePublication(api.store, author.id, {
       spotifyInfo: { title: 'T', artist: 'A' },
-      location: null,
       date: '2030-01-02T00:00:00.000Z',
-      customDate: null,
-      replyToId: null,
     });
     const res = await api.call('GET', '/api/admin/publicaciones', { token });
     expect(res.status).toBe(200);
     expect(res.body.length).toBe((await api.store.listPublications()).length);
-    expect(res.body.slice(0, 2).map((p: { id: number }) => p.id)).toEqual([newer!.id, older!.id]);
+    expect(res.body.slice(0, 2).map((p: { id: number }) => p.id)).toEqual([newer.id, older.id]);
     expect(res.body[0]).toMatchObject({
       userId: author.id,
       usuario: 'Autora',
@@ -375,15 +344,7 @@ describe('admin publications', () => {
     const author = await api.makeUser();
     const posted = await api.call('POST', '/api/publicaciones', {
       token: author.token,
-      body: {
-        userId: author.id,
-        data: JPEG_URL,
-        caption: '',
-        spotifyInfo: null,
-        location: null,
-        customDate: null,
-        replyToId: null,
-      },
+      body: publicationBody(author.id),
     });
     const files = [posted.body.publicacion.data, posted.body.publicacion.thumb].map((path: string) =>
       join(api.dataDir, path),

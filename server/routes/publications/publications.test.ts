@@ -3,10 +3,11 @@ import { join } from 'node:path';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthoredPublicationList, Feed } from '../../../common/api/publications.ts';
+import { publicationBody as publication, storePublication } from '../../testing/records.ts';
 import type { NewPublication } from '../../storage/types.ts';
 import { dataUrl, pngOfSize } from '../../testing/pictures.ts';
 import type { TestUser } from '../../testing/test_app.ts';
-import { enc, JPEG_URL, MISLABELLED_URL, startApi, TEXT_URL, type ApiTestApp } from '../../testing/api.ts';
+import { enc, MISLABELLED_URL, startApi, TEXT_URL, type ApiTestApp } from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let me: TestUser;
@@ -15,30 +16,9 @@ let publicFriend: TestUser;
 let stranger: TestUser;
 let publicStranger: TestUser;
 
-const publication = (userId: string, fields: Record<string, unknown> = {}) => ({
-  userId,
-  data: JPEG_URL,
-  spotifyInfo: null,
-  caption: '',
-  replyToId: null,
-  location: null,
-  customDate: null,
-  ...fields,
-});
-
 /** A publication made straight in the store, at a given moment. */
 const stored = (userId: string, date: string, fields: Partial<NewPublication> = {}) =>
-  api.store.createPublication({
-    userId,
-    data: 'media/00000000000000000000000000000000.png',
-    caption: '',
-    spotifyInfo: null,
-    location: null,
-    date,
-    customDate: null,
-    replyToId: null,
-    ...fields,
-  });
+  storePublication(api.store, userId, { date, ...fields });
 
 beforeAll(async () => {
   api = await startApi();
@@ -223,7 +203,7 @@ describe('GET /api/publicaciones/feed/{id}', () => {
       stranger: await stored(stranger.id, at(6)),
       undated: await stored(friend.id, 'sin fecha'),
     };
-    ids = Object.fromEntries(Object.entries(made).map(([key, record]) => [key, record!.id]));
+    ids = Object.fromEntries(Object.entries(made).map(([key, record]) => [key, record.id]));
   });
 
   const feed = async (user: TestUser = me) => {
@@ -314,15 +294,9 @@ describe('the public profiles in a feed', () => {
       await own.store.requestFriendship(viewer.id, mate.id, { acceptAtOnce: true });
       const base = Date.UTC(2025, 5, 1);
       const make = (userId: string, minute: number) =>
-        own.store.createPublication({
-          userId,
-          data: 'media/00000000000000000000000000000000.png',
+        storePublication(own.store, userId, {
           caption: String(minute),
-          spotifyInfo: null,
-          location: null,
           date: new Date(base + minute * 60_000).toISOString(),
-          customDate: null,
-          replyToId: null,
         });
       // Two public authors, interleaved in time: 130 + 130 publications.
       for (let i = 0; i < 130; i++) {
@@ -352,7 +326,7 @@ describe('GET /api/publicaciones/usuario/{id}', () => {
   beforeAll(async () => {
     const a = await stored(publicStranger.id, '2025-02-01T10:00:00.000Z');
     const b = await stored(publicStranger.id, '2025-02-03T10:00:00.000Z');
-    pictures = [b!.id, a!.id];
+    pictures = [b.id, a.id];
   });
 
   const list = (id: string, token?: string) =>

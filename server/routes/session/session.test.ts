@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../auth/passwords.ts';
+import { PUBLIC_USER_FIELDS } from '../../testing/records.ts';
 import {
   JPEG_URL,
   MISLABELLED_URL,
@@ -22,8 +23,6 @@ const registration = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const USER_FIELDS = ['fecha_registro', 'foto', 'id', 'telefono', 'usuario', 'verificado', 'visibilidad'];
-
 beforeAll(async () => {
   api = await startApi();
 });
@@ -38,7 +37,7 @@ describe('POST /api/register', () => {
     expect(res.status).toBe(201);
     expect(res.body.message).toBe('Usuario registrado correctamente');
     expect(res.body.id).toBe(body.telefono);
-    expect(Object.keys(res.body.user).sort()).toEqual(USER_FIELDS);
+    expect(Object.keys(res.body.user).sort()).toEqual(PUBLIC_USER_FIELDS);
     expect(res.body.user).toMatchObject({
       id: body.telefono,
       telefono: body.telefono,
@@ -243,7 +242,7 @@ describe('POST /api/login', () => {
     const res = await api.call('POST', '/api/login', { body: { telefono: phone, contrasena: password } });
     expect(res.status).toBe(200);
     expect(res.body.message).toBe('Inicio de sesión correcto');
-    expect(Object.keys(res.body.user).sort()).toEqual(USER_FIELDS);
+    expect(Object.keys(res.body.user).sort()).toEqual(PUBLIC_USER_FIELDS);
     expect(res.body.user).toMatchObject({ id: phone, usuario: 'Marta', verificado: true });
     const session = await api.store.findSession(res.body.token);
     expect(session).toMatchObject({ userId: phone, kind: 'user' });

@@ -28,7 +28,8 @@ async function fail(t: TestApp, telefono: string, remoteAddress: string, times: 
     expect((await login(t, telefono, WRONG, remoteAddress)).statusCode).toBe(401);
 }
 
-describe('sign-in limits', () => {
+// Real password hashes on two threads: on a busy machine these take long, never wrong.
+describe('sign-in limits', { timeout: 120_000 }, () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await startTestApp({ ZELMO_SIGN_IN_NUMBER_LIMIT: '20', ZELMO_SIGN_IN_ADDRESS_LIMIT: '20' });

@@ -3,7 +3,8 @@ import { startTestApp, type TestApp, type TestUser } from '../../testing/test_ap
 
 const BUSY = 'El servidor está muy ocupado. Inténtalo de nuevo en unos segundos.';
 
-describe('password hashing under a flood of sign-ins', () => {
+// Real password hashes on two threads: on a busy machine these take long, never wrong.
+describe('password hashing under a flood of sign-ins', { timeout: 120_000 }, () => {
   let t: TestApp;
   let ana: TestUser;
   let bea: TestUser;

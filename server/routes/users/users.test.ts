@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUBLIC_USER_FIELDS } from '../../testing/records.ts';
 import type { TestUser } from '../../testing/test_app.ts';
 import {
   enc,
@@ -15,8 +16,6 @@ import {
 let api: ApiTestApp;
 let ana: TestUser;
 let bruno: TestUser;
-
-const USER_FIELDS = ['fecha_registro', 'foto', 'id', 'telefono', 'usuario', 'verificado', 'visibilidad'];
 
 beforeAll(async () => {
   api = await startApi();
@@ -37,7 +36,7 @@ describe('GET /api/users', () => {
       '+44-1481700800',
       '+33612345678',
     ]);
-    for (const user of res.body) expect(Object.keys(user).sort()).toEqual(USER_FIELDS);
+    for (const user of res.body) expect(Object.keys(user).sort()).toEqual(PUBLIC_USER_FIELDS);
     expect(res.text).not.toContain('scrypt');
   });
 
@@ -58,7 +57,9 @@ describe('a user record kept from before a field existed', () => {
       const old = await own.makeUser({ fecha_registro: undefined });
       const res = await own.call('GET', '/api/users', { token: old.token });
       expect(res.status).toBe(200);
-      expect(Object.keys(res.body[0]).sort()).toEqual(USER_FIELDS.filter((f) => f !== 'fecha_registro'));
+      expect(Object.keys(res.body[0]).sort()).toEqual(
+        PUBLIC_USER_FIELDS.filter((f) => f !== 'fecha_registro'),
+      );
     } finally {
       await own.close();
     }
@@ -90,7 +91,7 @@ describe('GET /api/users/search/{text}', () => {
 
   it('gives public fields only', async () => {
     const res = await api.call('GET', '/api/users/search/ana', { token: ana.token });
-    expect(Object.keys(res.body[0]).sort()).toEqual(USER_FIELDS);
+    expect(Object.keys(res.body[0]).sort()).toEqual(PUBLIC_USER_FIELDS);
   });
 
   it('gives at most 50 results, in the order users were made', async () => {

@@ -11,7 +11,7 @@ import { WriteQueue, type Outcome } from './write_queue.ts';
 export class ChatFiles {
   private readonly files = new Map<string, WriteQueue<ChatMessage[]>>();
   private readonly loading = new Map<string, Promise<WriteQueue<ChatMessage[]>>>();
-  private closedError: unknown = null;
+  private closedError: Error | null = null;
   /** Versions from an earlier run must never match this run's. */
   private readonly runId = randomBytes(6).toString('base64url');
 
@@ -47,9 +47,10 @@ export class ChatFiles {
   }
 
   async close(): Promise<void> {
-    this.closedError = new StoreWriteError('mensajes y chats', new Error('store closed'));
+    const closed = new StoreWriteError('mensajes y chats', new Error('store closed'));
+    this.closedError = closed;
     await Promise.all([...this.loading.values()].map((p) => p.catch(() => undefined))); // a failed load has nothing to flush
-    await Promise.all([...this.files.values()].map((queue) => queue.close(this.closedError)));
+    await Promise.all([...this.files.values()].map((queue) => queue.close(closed)));
   }
 
   private open(fileName: string): Promise<WriteQueue<ChatMessage[]>> {

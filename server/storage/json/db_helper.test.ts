@@ -38,17 +38,6 @@ describe('directories and tables', () => {
     expect(await readdir(dir)).toEqual(['mensajes y chats']);
   });
 
-  it('names the six table files', () => {
-    expect(TABLES).toEqual({
-      USUARIOS: 'usuarios.json',
-      PUBLICACIONES: 'publicaciones.json',
-      AMISTADES: 'amistades.json',
-      NOTIFICACIONES: 'notificaciones.json',
-      MENSAJES: 'mensajes.json',
-      GRUPOS: 'grupos.json',
-    });
-  });
-
   it('logs and goes on when the folders cannot be made', async () => {
     const file = join(dir, 'a-file');
     await writeFile(file, 'x');

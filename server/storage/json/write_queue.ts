@@ -31,7 +31,7 @@ export class WriteQueue<T> {
   private committed: T;
   private waiting: Job<T>[] = [];
   private draining: Promise<void> | null = null;
-  private closedError: unknown = null;
+  private closedError: Error | null = null;
   /** Bumped at every commit; lets readers cache what they derive from the value. */
   revision = 0;
 
@@ -65,7 +65,7 @@ export class WriteQueue<T> {
   }
 
   /** Waits for queued changes, then refuses new ones with `error`. */
-  async close(error: unknown): Promise<void> {
+  async close(error: Error): Promise<void> {
     this.closedError = error;
     await this.idle();
   }

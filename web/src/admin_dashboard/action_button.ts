@@ -1,4 +1,4 @@
-import { el, icon } from '../home/elements.ts';
+import { el, icon } from '../lib/dom.ts';
 
 /** A small icon button whose tooltip is also its accessible name. */
 export function actionButton(

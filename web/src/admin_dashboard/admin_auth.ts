@@ -1,6 +1,7 @@
 import { adminLogin, createAdminApi, type AdminRequestOptions } from '../lib/api/admin.ts';
 import { request, type HttpResult } from '../lib/http.ts';
-import { ADMIN_TOKEN_KEY, readStored, writeStored } from './admin_storage.ts';
+import { readStored, removeStored, writeStored } from '../lib/safe_storage.ts';
+import { ADMIN_TOKEN_KEY } from './admin_storage.ts';
 
 export const CONNECTION_ERROR = 'Error de conexión con el servidor';
 
@@ -74,7 +75,7 @@ export const ADMIN_AUTH = {
   /** Forgets the token here and in the local store. */
   dropToken(): void {
     ADMIN_AUTH.token = null;
-    writeStored(ADMIN_TOKEN_KEY, null);
+    removeStored(ADMIN_TOKEN_KEY);
   },
 };
 

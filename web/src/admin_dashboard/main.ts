@@ -1,5 +1,5 @@
 import { CONFIG } from '../config/config.ts';
-import { byId } from '../home/elements.ts';
+import { byId } from '../lib/dom.ts';
 import { ADMIN_AUTH, setSessionLostHandler } from './admin_auth.ts';
 import { adminState } from './admin_state.ts';
 import { bindOverlay } from './overlays.ts';

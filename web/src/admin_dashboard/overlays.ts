@@ -1,4 +1,4 @@
-import { byId } from '../home/elements.ts';
+import { byId } from '../lib/dom.ts';
 
 /** Opens an overlay (the user form, the user's files). */
 export function openOverlay(id: string): void {

@@ -1,4 +1,4 @@
-import { byId } from '../home/elements.ts';
+import { byId } from '../lib/dom.ts';
 
 /**
  * A masked text-entry dialog (the browser's own prompt shows what is typed). Answers the text,

@@ -1,6 +1,6 @@
 import type { AdminPublication } from '../../../common/admin.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
-import { byId, el } from '../home/elements.ts';
+import { byId, el } from '../lib/dom.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';
 import { previewFileForAdmin } from './file_preview.ts';
 import { actionButton } from './action_button.ts';

@@ -1,6 +1,7 @@
 import { ADMIN_AUTH } from './admin_auth.ts';
 import { adminState } from './admin_state.ts';
-import { LAST_SECTION_KEY, readStored, writeStored } from './admin_storage.ts';
+import { readStored, writeStored } from '../lib/safe_storage.ts';
+import { LAST_SECTION_KEY } from './admin_storage.ts';
 
 export const DEFAULT_SECTION = 'section-users';
 

@@ -1,4 +1,4 @@
-import { byId, el } from '../home/elements.ts';
+import { byId, el } from '../lib/dom.ts';
 import type { HttpResult } from '../lib/http.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';
 import { adminState } from './admin_state.ts';

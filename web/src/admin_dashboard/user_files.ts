@@ -1,5 +1,5 @@
 import type { AdminPublication } from '../../../common/admin.ts';
-import { byId, el, icon } from '../home/elements.ts';
+import { byId, el, icon } from '../lib/dom.ts';
 import { adminApi } from './admin_auth.ts';
 import { previewFileForAdmin } from './file_preview.ts';
 import { openOverlay } from './overlays.ts';

@@ -1,5 +1,5 @@
 import type { AdminUserChanges } from '../../../common/admin.ts';
-import { byId } from '../home/elements.ts';
+import { byId } from '../lib/dom.ts';
 import { adminApi, CONNECTION_ERROR, OPERATION_FAILED, serviceError } from './admin_auth.ts';
 import { fromLocalDateTimeInput, toLocalDateTimeInput } from './local_date_time.ts';
 import { closeOverlay, openOverlay } from './overlays.ts';

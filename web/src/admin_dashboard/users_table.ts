@@ -1,6 +1,6 @@
 import { CONFIG } from '../config/config.ts';
 import { createVerifiedBadge } from '../config/verified_badge.ts';
-import { byId, el } from '../home/elements.ts';
+import { byId, el } from '../lib/dom.ts';
 import { actionButton } from './action_button.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';
 import { adminState } from './admin_state.ts';

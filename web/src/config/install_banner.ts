@@ -1,3 +1,5 @@
+import { clickDownloadLink } from '../lib/download.ts';
+
 export const APK_FILE = 'Zelmo.apk';
 
 /** The platform's install offer (Chromium's `beforeinstallprompt`), kept until the user answers it. */
@@ -15,13 +17,7 @@ export interface InstallBannerParts {
 
 /** Starts the download of the Android package lying next to the pages. */
 export function downloadApk(): void {
-  const link = document.createElement('a');
-  link.href = APK_FILE;
-  link.download = APK_FILE;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
+  clickDownloadLink(APK_FILE, APK_FILE);
 }
 
 /** Shows the banner once the platform offers installation; "Instalar" downloads the package and presents the offer. */

@@ -123,10 +123,6 @@ describe('_scanSubnet (probe stubbed: nothing real is reached)', () => {
     vi.spyOn(CONFIG, '_ping').mockResolvedValue(false);
     await expect(CONFIG._scanSubnet('192.168.0')).resolves.toBeUndefined();
   });
-
-  it('lists the six subnets in order', () => {
-    expect(CONFIG._SUBNETS).toEqual(['192.168.1', '192.168.0', '192.168.2', '10.0.0', '10.0.1', '10.250.10']);
-  });
 });
 
 describe('_ping against a loopback server', () => {

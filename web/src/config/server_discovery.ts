@@ -79,7 +79,8 @@ export function scanSubnetWith(
     let pending = candidates.length;
     let found = false;
     for (const url of candidates) {
-      ping(url, 900)
+      // Every probe runs at once; the first to answer settles the scan and the rest are left to end.
+      void ping(url, 900)
         .catch(() => false)
         .then((ok) => {
           pending--;

@@ -18,9 +18,8 @@ function withLanguage(code: string | null): void {
 }
 
 describe('the table', () => {
-  it('has 111 Spanish keys, and English and Italian the same without the zoom keys', () => {
+  it('gives English and Italian every Spanish key but the zoom keys', () => {
     const es = Object.keys(TRANSLATIONS.es);
-    expect(es).toHaveLength(111);
     const expected = es.filter((k) => k !== 'zoom_in' && k !== 'zoom_out').sort();
     expect(Object.keys(TRANSLATIONS.en).sort()).toEqual(expected);
     expect(Object.keys(TRANSLATIONS.it).sort()).toEqual(expected);

@@ -1,8 +1,10 @@
 import emblemSvg from './emblem.svg?raw';
-import { downloadSvg } from './svg_download.ts';
+import { downloadFile } from '../lib/download.ts';
 
 export const EMBLEM_FILE_NAME = 'zelmo-emblema.svg';
 export const EMBLEM_SVG: string = emblemSvg;
+
+const downloadSvg = (fileName: string, svg: string): void => downloadFile(fileName, svg, 'image/svg+xml');
 
 /** Shows the emblem from the very file that "Descargar SVG" saves. */
 export function wireEmblemPage(download: typeof downloadSvg = downloadSvg): void {

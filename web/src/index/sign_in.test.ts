@@ -6,6 +6,7 @@ import { resetApi } from '../lib/api/index.ts';
 import { setupCustomCountrySelector } from '../phone/country_selector.ts';
 import { openPage } from '../lib/page_navigation.ts';
 import { PREFIX_CONTAINER_ID, pressEntrar } from './sign_in.ts';
+import { storedSessionKeys as keys } from '../lib/fixtures/session_keys.ts';
 
 vi.mock('../lib/page_navigation.ts', () => ({ openPage: vi.fn(), reloadPage: vi.fn() }));
 
@@ -55,14 +56,6 @@ function chooseCountry(name: string): void {
 }
 
 const panelShown = () => document.getElementById('force-local-panel') !== null;
-const keys = () => ({
-  user: localStorage.getItem('current_user'),
-  id: localStorage.getItem('current_user_id'),
-  verified: localStorage.getItem('current_user_verified'),
-  foto: localStorage.getItem('current_user_foto'),
-  demo: localStorage.getItem('offline_demo'),
-  token: localStorage.getItem('current_user_token'),
-});
 
 const okReply = {
   status: 200,

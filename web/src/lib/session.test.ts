@@ -8,15 +8,7 @@ import {
   writeServerSession,
   type SignInUser,
 } from './session.ts';
-
-const read = () => ({
-  user: localStorage.getItem('current_user'),
-  id: localStorage.getItem('current_user_id'),
-  verified: localStorage.getItem('current_user_verified'),
-  foto: localStorage.getItem('current_user_foto'),
-  demo: localStorage.getItem('offline_demo'),
-  token: localStorage.getItem('current_user_token'),
-});
+import { storedSessionKeys as read } from './fixtures/session_keys.ts';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.restoreAllMocks());

@@ -1,4 +1,4 @@
-import { byId, icon } from './dom.ts';
+import { byId, icon } from '../lib/dom.ts';
 import { renderResults } from './results_grid.ts';
 import { currentTrack, musicState } from './state.ts';
 import { showToast } from './toast.ts';

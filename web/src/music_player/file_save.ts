@@ -1,3 +1,5 @@
+import { clickDownloadLink } from '../lib/download.ts';
+
 /** Whether an address from a service may be opened: plain web addresses only, never script. */
 export function isWebAddress(address: unknown): address is string {
   if (typeof address !== 'string') return false;
@@ -7,19 +9,6 @@ export function isWebAddress(address: unknown): address is string {
   } catch {
     return false;
   }
-}
-
-function clickLink(href: string, fileName: string, newWindow: boolean): void {
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = fileName;
-  if (newWindow) {
-    link.target = '_blank';
-    link.rel = 'noopener';
-  }
-  document.body.append(link);
-  link.click();
-  link.remove();
 }
 
 /**
@@ -32,11 +21,11 @@ export async function saveFileAs(address: string, fileName: string): Promise<voi
     const res = await fetch(address);
     if (!res.ok) throw new Error(`status ${res.status}`);
     const objectUrl = URL.createObjectURL(await res.blob());
-    clickLink(objectUrl, fileName, false);
+    clickDownloadLink(objectUrl, fileName);
     // The download has taken the contents once the click has run its course.
     window.setTimeout(() => URL.revokeObjectURL(objectUrl), 60_000);
   } catch (err) {
     console.warn('[Zelmo] file not fetched for saving, opening it instead:', err);
-    clickLink(address, fileName, true);
+    clickDownloadLink(address, fileName, { newWindow: true });
   }
 }

@@ -1,4 +1,4 @@
-import { byId, icon } from './dom.ts';
+import { byId, icon } from '../lib/dom.ts';
 import { setMediaSessionPlaying } from './media_session.ts';
 
 /** The now-playing cover, title and artist of the player bar. */

@@ -1,4 +1,4 @@
-import { byId } from './dom.ts';
+import { byId } from '../lib/dom.ts';
 import { musicState } from './state.ts';
 
 export const PROGRESS_INTERVAL_MS = 500;

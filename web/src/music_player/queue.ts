@@ -1,4 +1,4 @@
-import { el, icon } from './dom.ts';
+import { el, icon } from '../lib/dom.ts';
 import { showPlaying } from './now_playing.ts';
 import { playSong } from './playback.ts';
 import { emptyState, grid } from './results_grid.ts';

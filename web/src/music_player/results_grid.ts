@@ -1,5 +1,5 @@
 import { downloadSong } from './download.ts';
-import { el, byId, icon } from './dom.ts';
+import { el, byId, icon } from '../lib/dom.ts';
 import { isFavorite, toggleFavorite } from './favorites.ts';
 import { playSong } from './playback.ts';
 import { addToQueue } from './queue.ts';

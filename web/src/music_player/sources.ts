@@ -1,4 +1,4 @@
-import { byId } from './dom.ts';
+import { byId } from '../lib/dom.ts';
 import { showPlaying } from './now_playing.ts';
 import { startProgressTimer } from './progress.ts';
 import { musicState } from './state.ts';

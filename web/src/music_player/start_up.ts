@@ -1,6 +1,6 @@
 import { outsideServices } from '../lib/outside_services.ts';
 import placeholderCoverUrl from './placeholder_cover.svg';
-import { byId } from './dom.ts';
+import { byId } from '../lib/dom.ts';
 import { loadEmbeddedPlayer } from './embedded_player.ts';
 import { loadFavorites } from './favorites.ts';
 import { readLocalLibrary } from './library_store.ts';

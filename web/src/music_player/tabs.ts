@@ -1,5 +1,5 @@
 import { CONFIG } from '../config/config.ts';
-import { byId, el, icon } from './dom.ts';
+import { byId, el, icon } from '../lib/dom.ts';
 import { renderFavoritesTab } from './favorites.ts';
 import { handleLocalUpload, renderLocalMusic } from './local_library.ts';
 import { renderQueue } from './queue.ts';

@@ -1,4 +1,4 @@
-import { el } from './dom.ts';
+import { el } from '../lib/dom.ts';
 
 export const TOAST_MS = 3000;
 

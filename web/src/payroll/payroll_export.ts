@@ -5,7 +5,9 @@ import {
   settlementFileName,
 } from './export_documents.ts';
 import { getPayrollData, getSeveranceData } from './payroll_state.ts';
-import { downloadText } from './text_download.ts';
+import { downloadFile } from '../lib/download.ts';
+
+const PLAIN_TEXT = 'text/plain;charset=utf-8';
 
 /** Saves the last payslip as a text document (the button says PDF; the file is .txt). */
 export function exportarNominaPDF(): void {
@@ -14,7 +16,7 @@ export function exportarNominaPDF(): void {
     window.alert('Por favor, calcula la nómina primero');
     return;
   }
-  downloadText(payslipFileName(data), payslipDocument(data, new Date()));
+  downloadFile(payslipFileName(data), payslipDocument(data, new Date()), PLAIN_TEXT);
 }
 
 export function exportarFiniquitoPDF(): void {
@@ -24,5 +26,5 @@ export function exportarFiniquitoPDF(): void {
     return;
   }
   const issued = new Date();
-  downloadText(settlementFileName(data, issued), settlementDocument(data, issued));
+  downloadFile(settlementFileName(data, issued), settlementDocument(data, issued), PLAIN_TEXT);
 }

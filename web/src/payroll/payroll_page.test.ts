@@ -55,7 +55,7 @@ const readBytes = (blob: Blob): Promise<Buffer> =>
   new Promise((done, fail) => {
     const reader = new FileReader();
     reader.onload = () => done(Buffer.from(reader.result as ArrayBuffer));
-    reader.onerror = () => fail(reader.error);
+    reader.onerror = () => fail(reader.error ?? new Error('the picture could not be read'));
     reader.readAsArrayBuffer(blob);
   });
 let alertSpy: ReturnType<typeof vi.spyOn>;

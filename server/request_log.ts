@@ -1,0 +1,37 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
+function requestLine(request: FastifyRequest, reply: FastifyReply) {
+  return {
+    method: request.method,
+    // The route pattern stands for the address, so a query string, a token or an id in the path
+    // never reaches the log.
+    route: request.routeOptions.url ?? null,
+    status: reply.statusCode,
+    ms: Math.round(reply.elapsedTime * 10) / 10,
+  };
+}
+
+/**
+ * One log line per request, written once the reply has gone: method, route, status and time in ms.
+ * Takes the place of the framework's two lines (incoming, completed), which cost much of a small
+ * request's time and wrote the address as sent, query string included.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  // The request's own line already says 404.
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) request.log.error({ ...requestLine(request, reply), err: error }, 'reply failed');
+    else request.log.info(requestLine(request, reply), 'request');
+  }
+
+  override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn(requestLine(request, reply), 'reply already sent: a handler answered twice');
+  }
+}
