@@ -72,6 +72,15 @@ export const ERRORS = {
   requestNotFound: { status: 404, text: 'Solicitud no encontrada' },
   alreadyFriends: { status: 409, text: 'Ya sois amigos' },
   alreadyRequested: { status: 409, text: 'Ya enviaste una solicitud a este usuario' },
+  friendshipNotFound: { status: 404, text: 'No sois amigos ni hay una solicitud pendiente' },
+  // Told to a blocked user: the refusal, not the block.
+  requestNotAllowed: { status: 403, text: 'No puedes enviar una solicitud a este usuario' },
+  blockedByYou: {
+    status: 409,
+    text: 'Has bloqueado a este usuario. Desbloquéalo para enviarle una solicitud.',
+  },
+  blockSelf: { status: 400, text: 'No puedes bloquearte a ti mismo' },
+  blockNotFound: { status: 404, text: 'No has bloqueado a este usuario' },
 
   // Groups
   groupNameEmpty: { status: 400, text: 'El nombre del grupo no puede estar vacío' },

@@ -12,3 +12,7 @@ export const FriendAnswer = Type.Object({
   action: Type.String({ maxLength: 32 }),
 });
 export type FriendAnswer = Static<typeof FriendAnswer>;
+
+/** POST /api/friends/block: `userId` blocks `targetId`. */
+export const BlockRequest = Type.Object({ userId: UserId, targetId: UserId });
+export type BlockRequest = Static<typeof BlockRequest>;

@@ -43,6 +43,8 @@ interface World {
   requester: TestUser;
   /** Another user, with a valid token of their own. */
   stranger: TestUser;
+  /** Someone the owner has blocked. */
+  blocked: TestUser;
   groupId: string;
   publicationId: number;
   adminToken: string;
@@ -174,6 +176,37 @@ const ROWS: Row[] = [
     route: 'GET /api/friends/pending/:id',
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/friends/pending/${enc(w.owner.id)}` }),
+  },
+  {
+    route: 'GET /api/friends/blocked/:id',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/friends/blocked/${enc(w.owner.id)}` }),
+  },
+  {
+    route: 'DELETE /api/friends/:id/:friendId',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'DELETE', url: `/api/friends/${enc(w.owner.id)}/${enc(w.friend.id)}` }),
+    restWrong: (w) => ({ method: 'DELETE', url: `/api/friends/${enc(w.owner.id)}/${enc('../usuarios')}` }),
+  },
+  {
+    route: 'POST /api/friends/block',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/friends/block',
+      body: { userId: w.owner.id, targetId: w.stranger.id },
+    }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/friends/block',
+      body: { userId: w.owner.id, targetId: ['../usuarios'] },
+    }),
+  },
+  {
+    route: 'DELETE /api/friends/block/:userId/:blockedId',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'DELETE', url: `/api/friends/block/${enc(w.owner.id)}/${enc(w.blocked.id)}` }),
+    restWrong: (w) => ({ method: 'DELETE', url: `/api/friends/block/${enc(w.owner.id)}/${enc('..\\x')}` }),
   },
   {
     route: 'POST /api/friends/add',
@@ -329,6 +362,8 @@ async function makeWorld(): Promise<World> {
   const otherFriend = await t.makeUser({ usuario: 'Otra amiga' });
   const requester = await t.makeUser({ usuario: 'Pide' });
   const stranger = await t.makeUser({ usuario: 'Extraña', visibilidad: 'private' });
+  const blocked = await t.makeUser({ usuario: 'Bloqueada' });
+  await t.store.blockUser(owner.id, blocked.id);
   await t.store.requestFriendship(owner.id, friend.id, { acceptAtOnce: true });
   await t.store.requestFriendship(owner.id, otherFriend.id, { acceptAtOnce: true });
   await t.store.requestFriendship(requester.id, owner.id, { acceptAtOnce: false });
@@ -341,6 +376,7 @@ async function makeWorld(): Promise<World> {
     otherFriend,
     requester,
     stranger,
+    blocked,
     groupId: group.id,
     publicationId: publication.id,
     adminToken: await t.adminToken(),
@@ -392,6 +428,8 @@ async function snapshot(w: World): Promise<string> {
     await store.listUsers(),
     await store.listFriendIds(w.owner.id),
     await store.listReceivedRequestIds(w.owner.id),
+    await store.listSentRequestIds(w.owner.id),
+    await store.listBlockedIds(w.owner.id),
     await store.listGroupsForMember(w.owner.id),
     await store.listPublications(),
     (await store.getChat(w.owner.id, w.friend.id))?.messages,

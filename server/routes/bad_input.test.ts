@@ -63,6 +63,20 @@ const CASES: Case[] = [
     status: 400,
   },
   {
+    case: 'an object as the user to block',
+    method: 'POST',
+    url: () => '/api/friends/block',
+    body: () => ({ userId: me(), targetId: { id: friend.id } }),
+    status: 400,
+  },
+  {
+    case: 'a block without its target',
+    method: 'POST',
+    url: () => '/api/friends/block',
+    body: () => ({ userId: me() }),
+    status: 400,
+  },
+  {
     case: 'a number as the friend request action',
     method: 'POST',
     url: () => '/api/friends/respond',
@@ -315,6 +329,18 @@ const CASES: Case[] = [
     status: 400,
   },
   {
+    case: '"../" as the friend to remove',
+    method: 'DELETE',
+    url: () => `/api/friends/${enc(me())}/${enc('../usuarios.json')}`,
+    status: 400,
+  },
+  {
+    case: 'a backslash path as the user to unblock',
+    method: 'DELETE',
+    url: () => `/api/friends/block/${enc(me())}/${enc('..\\amistades')}`,
+    status: 400,
+  },
+  {
     case: '"../" as the other side of a chat',
     method: 'GET',
     url: () => `/api/chat/history/${enc(me())}/${enc('../usuarios.json')}`,
@@ -494,6 +520,15 @@ const CASES: Case[] = [
     error: 'El cuerpo de la solicitud tiene demasiados niveles anidados',
   },
   // Bodies over the limit
+  {
+    case: 'a block body over the small limit',
+    method: 'POST',
+    url: () => '/api/friends/block',
+    body: () => ({ userId: me(), targetId: friend.id, padding: 'p'.repeat(100 * 1024) }),
+    status: 413,
+    error: 'La solicitud es demasiado grande',
+    code: 'payload_too_large',
+  },
   {
     case: 'a message body over the small limit',
     method: 'POST',

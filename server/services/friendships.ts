@@ -8,6 +8,10 @@ export const FRIEND_MESSAGES = {
   requested: 'Solicitud de amistad enviada',
   accepted: 'Solicitud aceptada',
   rejected: 'Solicitud rechazada',
+  removed: 'Amigo eliminado',
+  cancelled: 'Solicitud cancelada',
+  blocked: 'Usuario bloqueado',
+  unblocked: 'Usuario desbloqueado',
 } as const;
 
 async function publicRecords(store: Store, ids: readonly string[]): Promise<UserRecord[]> {
@@ -42,7 +46,8 @@ export interface FriendRequestReply {
 
 /**
  * Sends a friend request. A public profile, or someone who had already asked the sender,
- * becomes a friend at once; a private one gets a pending request.
+ * becomes a friend at once; a private one gets a pending request. Nothing is made between two
+ * users while either has blocked the other; the blocked sender is only told it is refused.
  */
 export async function sendFriendRequest(
   store: Store,
@@ -66,6 +71,8 @@ export async function sendFriendRequest(
       throw new AppError('alreadyFriends');
     case 'already-requested':
       throw new AppError('alreadyRequested');
+    case 'blocked':
+      throw new AppError(result.blockerId === fromId ? 'blockedByYou' : 'requestNotAllowed');
   }
 }
 
@@ -86,4 +93,32 @@ export async function respondToFriendRequest(
   const answered = await store.respondFriendRequest(userId, requesterId, action === 'accept');
   if (!answered) throw new AppError('requestNotFound');
   return action === 'accept' ? FRIEND_MESSAGES.accepted : FRIEND_MESSAGES.rejected;
+}
+
+/**
+ * Ends the friendship, or the pending request either of them sent, between `userId` and `otherId`.
+ * Their conversation is kept: it opens again if they become friends again.
+ */
+export async function removeFriend(store: Store, userId: string, otherId: string): Promise<string> {
+  const removed = userId === otherId ? null : await store.removeFriendship(userId, otherId);
+  if (!removed) throw new AppError('friendshipNotFound');
+  if (removed.status === 'accepted') return FRIEND_MESSAGES.removed;
+  return removed.requesterId === userId ? FRIEND_MESSAGES.cancelled : FRIEND_MESSAGES.rejected;
+}
+
+/** `userId` blocks `targetId`: their friendship and requests end, and no new ones can be made. */
+export async function blockUser(store: Store, userId: string, targetId: string): Promise<string> {
+  if (userId === targetId) throw new AppError('blockSelf');
+  if (!(await store.blockUser(userId, targetId))) throw new AppError('userNotFound');
+  return FRIEND_MESSAGES.blocked;
+}
+
+export async function unblockUser(store: Store, userId: string, targetId: string): Promise<string> {
+  if (!(await store.unblockUser(userId, targetId))) throw new AppError('blockNotFound');
+  return FRIEND_MESSAGES.unblocked;
+}
+
+/** The people `userId` has blocked, in the order they were blocked. */
+export async function listBlockedUsers(store: Store, userId: string): Promise<UserRecord[]> {
+  return publicRecords(store, await store.listBlockedIds(userId));
 }

@@ -73,9 +73,17 @@ export interface FriendshipRecord {
  */
 export type FriendRequestOutcome = 'requested' | 'became-friends' | 'already-friends' | 'already-requested';
 
-export interface FriendRequestResult {
-  outcome: FriendRequestOutcome;
-  friendship: FriendshipRecord;
+export type FriendRequestResult =
+  | { outcome: FriendRequestOutcome; friendship: FriendshipRecord }
+  /** One of the two has blocked the other (`blockerId`): nothing changed. */
+  | { outcome: 'blocked'; blockerId: string };
+
+/** `blockerId` has blocked `blockedId`: no friendship or request between them while it stands. */
+export interface BlockRecord {
+  blockerId: string;
+  blockedId: string;
+  /** ISO 8601. */
+  createdAt: string;
 }
 
 export interface NewGroup {
@@ -150,11 +158,11 @@ export interface Store {
   /** Null when there is no such user. */
   updateUser(id: string, changes: UserChanges): Promise<UserUpdate | null>;
   /**
-   * Re-keys a user everywhere: record, publications, friendships, groups, sessions, chats, read marks.
-   * `taken` when another user's number is the same (as for `createUser`).
+   * Re-keys a user everywhere: record, publications, friendships, blocks, groups, sessions, chats,
+   * read marks. `taken` when another user's number is the same (as for `createUser`).
    */
   changeUserId(oldId: string, newId: string): Promise<ChangeUserIdResult>;
-  /** Removes the user with their publications, friendships, group memberships, one-to-one chats, read marks and sessions. */
+  /** Removes the user with their publications, friendships, blocks, group memberships, one-to-one chats, read marks and sessions. */
   deleteUser(id: string): Promise<DeletedUser | null>;
 
   // Sessions (the raw token never reaches storage)
@@ -187,7 +195,7 @@ export interface Store {
   // Friendships and friend requests
   /** The row between two users, whichever asked. */
   getFriendship(a: string, b: string): Promise<FriendshipRecord | null>;
-  /** Null when the two ids are the same or either is not a user. */
+  /** Null when the two ids are the same or either is not a user; `blocked` while either has blocked the other. */
   requestFriendship(
     fromId: string,
     toId: string,
@@ -199,12 +207,24 @@ export interface Store {
     requesterId: string,
     accept: boolean,
   ): Promise<FriendshipRecord | null>;
-  removeFriendship(a: string, b: string): Promise<boolean>;
+  /** Ends the friendship or the pending request between two users, whichever asked; gives the removed row. */
+  removeFriendship(a: string, b: string): Promise<FriendshipRecord | null>;
   listFriendIds(userId: string): Promise<string[]>;
   /** Users whose pending request to `userId` waits for an answer. */
   listReceivedRequestIds(userId: string): Promise<string[]>;
   /** Users `userId` has asked, still pending. */
   listSentRequestIds(userId: string): Promise<string[]>;
+
+  // Blocks: one user keeps another away; no friendship or request stands between them meanwhile
+  /**
+   * Blocks `blockedId` for `blockerId` and ends any friendship or request between them; blocking
+   * again keeps the first record. Null when the ids are the same or either is not a user.
+   */
+  blockUser(blockerId: string, blockedId: string): Promise<BlockRecord | null>;
+  /** False when `blockerId` had not blocked `blockedId`. */
+  unblockUser(blockerId: string, blockedId: string): Promise<boolean>;
+  /** The users `blockerId` has blocked, in the order they were blocked. */
+  listBlockedIds(blockerId: string): Promise<string[]>;
 
   // Groups (id "group_" + a unique number)
   createGroup(group: NewGroup): Promise<GroupRecord>;

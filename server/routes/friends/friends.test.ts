@@ -265,7 +265,7 @@ describe('GET /api/friends/{id}', () => {
 });
 
 describe('request lists', () => {
-  it.each(['requests', 'pending'])('/api/friends/%s/{id} is for the user only', async (kind) => {
+  it.each(['requests', 'pending', 'blocked'])('/api/friends/%s/{id} is for the user only', async (kind) => {
     const ana = await t.makeUser();
     const bea = await t.makeUser({ visibilidad: 'public' });
     const res = await list(ana, `${kind}/${encodeURIComponent(bea.id)}`);

@@ -2,14 +2,25 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import {
+  blockUser,
+  listBlockedUsers,
   listFriendsAs,
   listReceivedRequests,
   listSentRequests,
+  removeFriend,
   respondToFriendRequest,
   sendFriendRequest,
+  unblockUser,
 } from '../../services/friendships.ts';
 import { actingUser } from '../../http/acting_user.ts';
-import { addFriendSchema, respondSchema, userListSchema } from './schemas.ts';
+import {
+  addFriendSchema,
+  blockSchema,
+  removeFriendSchema,
+  respondSchema,
+  unblockSchema,
+  userListSchema,
+} from './schemas.ts';
 
 export default async function friendsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -31,6 +42,12 @@ export default async function friendsRoutes(fastify: FastifyInstance): Promise<v
     '/api/friends/pending/:id',
     { schema: userListSchema, preValidation: actingUser('params', 'id') },
     async (request) => listSentRequests(store, assertSelf(request, request.params.id)),
+  );
+
+  app.get(
+    '/api/friends/blocked/:id',
+    { schema: userListSchema, preValidation: actingUser('params', 'id') },
+    async (request) => listBlockedUsers(store, assertSelf(request, request.params.id)),
   );
 
   app.post(
@@ -55,6 +72,34 @@ export default async function friendsRoutes(fastify: FastifyInstance): Promise<v
         request.body.action,
       );
       return { message };
+    },
+  );
+
+  // `:id` as on the GET beside it: the router keeps one name per step.
+  app.delete(
+    '/api/friends/:id/:friendId',
+    { schema: removeFriendSchema, preValidation: actingUser('params', 'id') },
+    async (request) => {
+      const userId = assertSelf(request, request.params.id);
+      return { message: await removeFriend(store, userId, request.params.friendId) };
+    },
+  );
+
+  app.post(
+    '/api/friends/block',
+    { schema: blockSchema, preValidation: actingUser('body', 'userId') },
+    async (request) => {
+      const userId = assertSelf(request, request.body.userId);
+      return { message: await blockUser(store, userId, request.body.targetId) };
+    },
+  );
+
+  app.delete(
+    '/api/friends/block/:userId/:blockedId',
+    { schema: unblockSchema, preValidation: actingUser('params', 'userId') },
+    async (request) => {
+      const userId = assertSelf(request, request.params.userId);
+      return { message: await unblockUser(store, userId, request.params.blockedId) };
     },
   );
 }

@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { ANA, BEA, CARLOS, DANI, addUsers, newPublication, newUser, type ContractWorld } from './world.ts';
 
 const NEW_ANA = '+34611111111';
+const EVA = '+34600000005';
 
-/** Ana with a friend, a pending request, a publication, a group, a session and chats. */
+/** Ana with a friend, a pending request, blocks both ways, a publication, a group, a session and chats. */
 async function anaWithEverything(world: ContractWorld) {
   const { store } = world;
-  await addUsers(store, ANA, BEA, CARLOS, DANI);
+  await addUsers(store, ANA, BEA, CARLOS, DANI, EVA);
   await store.requestFriendship(ANA, BEA, { acceptAtOnce: true });
   await store.requestFriendship(CARLOS, ANA, { acceptAtOnce: false });
+  await store.blockUser(ANA, EVA);
+  await store.blockUser(DANI, ANA);
   const publication = await store.createPublication(newPublication(ANA));
   const other = await store.createPublication(newPublication(BEA));
   const group = await store.createGroup({ name: 'G', adminId: ANA, members: [BEA] });
@@ -36,6 +39,9 @@ export function cascadeCases(world: ContractWorld): void {
       expect(await store.getUser(ANA)).toBeNull();
       expect(await store.listFriendIds(BEA)).toEqual([NEW_ANA]);
       expect(await store.listSentRequestIds(CARLOS)).toEqual([NEW_ANA]);
+      expect(await store.listBlockedIds(NEW_ANA)).toEqual([EVA]);
+      expect(await store.listBlockedIds(DANI)).toEqual([NEW_ANA]);
+      expect((await store.requestFriendship(EVA, NEW_ANA, { acceptAtOnce: true }))?.outcome).toBe('blocked');
       expect(await store.listPublicationsByAuthor(NEW_ANA)).toEqual([{ ...publication, userId: NEW_ANA }]);
       expect(await store.getGroup(group.id)).toEqual({ ...group, members: [NEW_ANA, BEA], adminId: NEW_ANA });
       expect((await store.getGroup(solo.id))?.adminId).toBe(NEW_ANA);
@@ -98,6 +104,8 @@ export function cascadeCases(world: ContractWorld): void {
       expect(await store.listPublications()).toEqual([other]);
       expect(await store.listFriendIds(BEA)).toEqual([]);
       expect(await store.listSentRequestIds(CARLOS)).toEqual([]);
+      expect(await store.listBlockedIds(ANA)).toEqual([]);
+      expect(await store.listBlockedIds(DANI)).toEqual([]);
       expect(await store.getGroup(group.id)).toEqual({ ...group, members: [BEA], adminId: BEA });
       expect(await store.getGroup(solo.id)).toBeNull();
       expect(await store.findSession('ana-token')).toBeNull();

@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ANA, BEA, CARLOS, addUsers, type ContractWorld } from './world.ts';
+import { ANA, BEA, CARLOS, DANI, addUsers, type ContractWorld } from './world.ts';
 
 export function friendshipCases(world: ContractWorld): void {
   describe('friendships', () => {
     it('sends a request that both sides see, then accepts it', async () => {
       await addUsers(world.store, ANA, BEA);
       const sent = await world.store.requestFriendship(ANA, BEA, { acceptAtOnce: false });
-      expect(sent?.outcome).toBe('requested');
-      expect(sent?.friendship).toMatchObject({
-        requesterId: ANA,
-        addresseeId: BEA,
-        status: 'pending',
-        acceptedAt: null,
+      expect(sent).toMatchObject({
+        outcome: 'requested',
+        friendship: { requesterId: ANA, addresseeId: BEA, status: 'pending', acceptedAt: null },
       });
       expect(await world.store.listSentRequestIds(ANA)).toEqual([BEA]);
       expect(await world.store.listReceivedRequestIds(BEA)).toEqual([ANA]);
@@ -46,8 +43,7 @@ export function friendshipCases(world: ContractWorld): void {
     ] as const)('with %s', async (_label, options, outcome, status) => {
       await addUsers(world.store, ANA, BEA);
       const result = await world.store.requestFriendship(ANA, BEA, options);
-      expect(result?.outcome).toBe(outcome);
-      expect(result?.friendship.status).toBe(status);
+      expect(result).toMatchObject({ outcome, friendship: { status } });
     });
 
     it('asking back someone who asked first makes friends at once', async () => {
@@ -91,12 +87,29 @@ export function friendshipCases(world: ContractWorld): void {
       expect(await world.store.listFriendIds(ANA)).toEqual([]);
     });
 
-    it('removes a friendship from either side', async () => {
+    it('removes a friendship from either side, answering the row it removed', async () => {
       await addUsers(world.store, ANA, BEA);
       await world.store.requestFriendship(ANA, BEA, { acceptAtOnce: true });
-      expect(await world.store.removeFriendship(BEA, ANA)).toBe(true);
-      expect(await world.store.removeFriendship(BEA, ANA)).toBe(false);
+      expect(await world.store.removeFriendship(BEA, ANA)).toMatchObject({
+        requesterId: ANA,
+        addresseeId: BEA,
+        status: 'accepted',
+      });
+      expect(await world.store.removeFriendship(BEA, ANA)).toBeNull();
       expect(await world.store.listFriendIds(ANA)).toEqual([]);
+      expect(await world.store.listFriendIds(BEA)).toEqual([]);
+      expect(await world.reopen().then((store) => store.getFriendship(ANA, BEA))).toBeNull();
+    });
+
+    it('removes a pending request, which may then be sent again', async () => {
+      await addUsers(world.store, ANA, BEA);
+      await world.store.requestFriendship(ANA, BEA, { acceptAtOnce: false });
+      expect((await world.store.removeFriendship(ANA, BEA))?.status).toBe('pending');
+      expect(await world.store.listSentRequestIds(ANA)).toEqual([]);
+      expect(await world.store.listReceivedRequestIds(BEA)).toEqual([]);
+      expect((await world.store.requestFriendship(ANA, BEA, { acceptAtOnce: false }))?.outcome).toBe(
+        'requested',
+      );
     });
 
     it('keeps friendships across a restart', async () => {
@@ -106,6 +119,105 @@ export function friendshipCases(world: ContractWorld): void {
       const store = await world.reopen();
       expect(await store.listFriendIds(ANA)).toEqual([BEA]);
       expect(await store.listReceivedRequestIds(ANA)).toEqual([CARLOS]);
+    });
+  });
+
+  describe('blocks', () => {
+    it('a block ends the friendship both ways and keeps the blocked user’s requests out', async () => {
+      await addUsers(world.store, ANA, BEA);
+      await world.store.requestFriendship(ANA, BEA, { acceptAtOnce: true });
+      const block = await world.store.blockUser(BEA, ANA);
+      expect(block).toEqual({
+        blockerId: BEA,
+        blockedId: ANA,
+        createdAt: new Date(world.clock.time).toISOString(),
+      });
+      expect(await world.store.listFriendIds(ANA)).toEqual([]);
+      expect(await world.store.listFriendIds(BEA)).toEqual([]);
+      expect(await world.store.getFriendship(ANA, BEA)).toBeNull();
+
+      for (const acceptAtOnce of [false, true]) {
+        expect(await world.store.requestFriendship(ANA, BEA, { acceptAtOnce })).toEqual({
+          outcome: 'blocked',
+          blockerId: BEA,
+        });
+      }
+      // The blocker is kept from asking too, until the block is lifted.
+      expect(await world.store.requestFriendship(BEA, ANA, { acceptAtOnce: true })).toEqual({
+        outcome: 'blocked',
+        blockerId: BEA,
+      });
+      expect(await world.store.getFriendship(ANA, BEA)).toBeNull();
+      expect(await world.store.listReceivedRequestIds(BEA)).toEqual([]);
+    });
+
+    it.each([
+      ['a request the blocked user had sent', ANA, BEA],
+      ['a request the blocker had sent', BEA, ANA],
+    ])('a block removes %s', async (_label, from, to) => {
+      await addUsers(world.store, ANA, BEA);
+      await world.store.requestFriendship(from, to, { acceptAtOnce: false });
+      await world.store.blockUser(BEA, ANA);
+      expect(await world.store.listSentRequestIds(from)).toEqual([]);
+      expect(await world.store.listReceivedRequestIds(to)).toEqual([]);
+    });
+
+    it('lists whom a user blocked, in order; blocking twice keeps the first record', async () => {
+      await addUsers(world.store, ANA, BEA, CARLOS, DANI);
+      const first = await world.store.blockUser(ANA, CARLOS);
+      world.clock.time += 60_000;
+      await world.store.blockUser(ANA, BEA);
+      expect(await world.store.blockUser(ANA, CARLOS)).toEqual(first);
+      await world.store.blockUser(DANI, ANA);
+      expect(await world.store.listBlockedIds(ANA)).toEqual([CARLOS, BEA]);
+      expect(await world.store.listBlockedIds(CARLOS)).toEqual([]);
+      expect(await world.store.listBlockedIds(DANI)).toEqual([ANA]);
+    });
+
+    it('lifting a block lets requests through again; only the blocker’s own block is lifted', async () => {
+      await addUsers(world.store, ANA, BEA);
+      await world.store.blockUser(BEA, ANA);
+      await world.store.blockUser(ANA, BEA);
+      expect(await world.store.unblockUser(BEA, ANA)).toBe(true);
+      expect(await world.store.unblockUser(BEA, ANA)).toBe(false);
+      // Ana's own block of Bea still stands.
+      expect((await world.store.requestFriendship(ANA, BEA, { acceptAtOnce: false }))?.outcome).toBe(
+        'blocked',
+      );
+      expect(await world.store.unblockUser(ANA, BEA)).toBe(true);
+      expect((await world.store.requestFriendship(ANA, BEA, { acceptAtOnce: false }))?.outcome).toBe(
+        'requested',
+      );
+    });
+
+    it.each([
+      ['oneself', ANA, ANA],
+      ['an unknown user', ANA, '+10'],
+      ['by an unknown user', '+10', ANA],
+    ])('refuses to block %s', async (_label, blocker, blocked) => {
+      await addUsers(world.store, ANA);
+      expect(await world.store.blockUser(blocker, blocked)).toBeNull();
+      expect(await world.store.listBlockedIds(blocker)).toEqual([]);
+    });
+
+    it('a request that crosses a block never leaves a row behind', async () => {
+      await addUsers(world.store, ANA, BEA);
+      const [request, block] = await Promise.all([
+        world.store.requestFriendship(ANA, BEA, { acceptAtOnce: true }),
+        world.store.blockUser(BEA, ANA),
+      ]);
+      expect(request).not.toBeNull();
+      expect(block).not.toBeNull();
+      expect(await world.store.getFriendship(ANA, BEA)).toBeNull();
+      expect(await world.store.listFriendIds(BEA)).toEqual([]);
+    });
+
+    it('keeps blocks across a restart', async () => {
+      await addUsers(world.store, ANA, BEA);
+      await world.store.blockUser(BEA, ANA);
+      const store = await world.reopen();
+      expect(await store.listBlockedIds(BEA)).toEqual([ANA]);
+      expect((await store.requestFriendship(ANA, BEA, { acceptAtOnce: true }))?.outcome).toBe('blocked');
     });
   });
 }

@@ -75,6 +75,19 @@ export function changeUserId(ctx: StoreContext, oldId: string, newId: string): P
       });
       return { value: undefined, changed: any };
     });
+    await ctx.blocks.mutate((draft) => {
+      let any = false;
+      draft.forEach((row, i) => {
+        if (row.blockerId !== oldId && row.blockedId !== oldId) return;
+        draft[i] = {
+          ...row,
+          blockerId: row.blockerId === oldId ? newId : row.blockerId,
+          blockedId: row.blockedId === oldId ? newId : row.blockedId,
+        };
+        any = true;
+      });
+      return { value: undefined, changed: any };
+    });
     const groupIds = await ctx.groups.mutate((draft) => {
       const touched: string[] = [];
       draft.forEach((group, i) => {
@@ -150,6 +163,10 @@ export function deleteUser(ctx: StoreContext, id: string): Promise<DeletedUser |
     const deletedGroups = left.flatMap((result) => (result?.deleted ? [result.group] : []));
     await ctx.friendships.mutate((draft) => {
       const removed = retain(draft, (row) => !involves(row, id));
+      return { value: undefined, changed: removed.length > 0 };
+    });
+    await ctx.blocks.mutate((draft) => {
+      const removed = retain(draft, (row) => row.blockerId !== id && row.blockedId !== id);
       return { value: undefined, changed: removed.length > 0 };
     });
     const publications = await removePublicationsOf(ctx, id);

@@ -1,4 +1,5 @@
 import type {
+  BlockRecord,
   FriendshipRecord,
   GroupRecord,
   PublicationRecord,
@@ -24,6 +25,9 @@ export interface ReadMarkRecord {
   timestamp: string;
 }
 
+/** So is the table of blocks (who keeps whom away). */
+export const BLOCKS_TABLE = 'bloqueos.json';
+
 /** Everything the JSON store's operations work on. */
 export interface StoreContext {
   helper: DbHelper;
@@ -31,6 +35,7 @@ export interface StoreContext {
   users: Table<StoredUser>;
   publications: Table<PublicationRecord>;
   friendships: Table<FriendshipRecord>;
+  blocks: Table<BlockRecord>;
   groups: Table<GroupRecord>;
   sessions: Table<SessionRecord>;
   readMarks: Table<ReadMarkRecord>;

@@ -1,4 +1,5 @@
 import type { FriendRequestResult, FriendshipRecord } from '../types.ts';
+import { blockerBetween } from './blocks.ts';
 import { isoNow, usersById, type StoreContext } from './context.ts';
 import { changed, retain, unchanged, type Outcome } from './write_queue.ts';
 
@@ -44,6 +45,9 @@ export function friendshipOperations(ctx: StoreContext) {
         const users = usersById(ctx);
         if (fromId === toId || !users.has(fromId) || !users.has(toId)) return Promise.resolve(null);
         return table.mutate((draft): Outcome<FriendRequestResult> => {
+          // Read inside the change, where a block committed before it is always seen.
+          const blockerId = blockerBetween(ctx, fromId, toId);
+          if (blockerId !== null) return unchanged({ outcome: 'blocked', blockerId });
           const index = draft.findIndex((row) => joins(row, fromId, toId));
           const current = draft[index];
           const at = isoNow(ctx);
@@ -94,11 +98,11 @@ export function friendshipOperations(ctx: StoreContext) {
       );
     },
 
-    removeFriendship(a: string, b: string): Promise<boolean> {
+    removeFriendship(a: string, b: string): Promise<FriendshipRecord | null> {
       return ctx.gate.shared(() =>
         table.mutate((draft) => {
-          const removed = retain(draft, (row) => !joins(row, a, b));
-          return removed.length > 0 ? changed(true) : unchanged(false);
+          const [removed] = retain(draft, (row) => !joins(row, a, b));
+          return removed ? changed(removed) : unchanged(null);
         }),
       );
     },

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { removeStaleTempFiles, writeFileAtomic } from '../atomic_write.ts';
 import {
   StoreOpenError,
+  type BlockRecord,
   type FriendshipRecord,
   type GroupRecord,
   type PublicationRecord,
@@ -13,7 +14,14 @@ import {
 import { changeUserId, deleteUser } from './cascades.ts';
 import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
-import { READ_MARKS_TABLE, SESSIONS_TABLE, type ReadMarkRecord, type StoreContext } from './context.ts';
+import { blockOperations } from './blocks.ts';
+import {
+  BLOCKS_TABLE,
+  READ_MARKS_TABLE,
+  SESSIONS_TABLE,
+  type ReadMarkRecord,
+  type StoreContext,
+} from './context.ts';
 import { createDbHelper, TABLES, type Log } from './db_helper.ts';
 import { feedVersionOperations } from './feed_version.ts';
 import { friendshipOperations } from './friendships.ts';
@@ -65,10 +73,11 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
       log(`Archivos temporales de escrituras interrumpidas eliminados en ${dir}:`, removed);
   }
 
-  const [users, publications, friendships, groups, sessions, readMarks] = await Promise.all([
+  const [users, publications, friendships, blocks, groups, sessions, readMarks] = await Promise.all([
     loadRows<StoredUser>(helper, TABLES.USUARIOS, log),
     loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES, log),
     loadRows<FriendshipRecord>(helper, TABLES.AMISTADES, log),
+    loadRows<BlockRecord>(helper, BLOCKS_TABLE, log),
     loadRows<GroupRecord>(helper, TABLES.GRUPOS, log),
     loadRows<SessionRecord>(helper, SESSIONS_TABLE, log),
     loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE, log),
@@ -80,6 +89,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     users: new Table(TABLES.USUARIOS, users, helper),
     publications: new Table(TABLES.PUBLICACIONES, publications, helper),
     friendships: new Table(TABLES.AMISTADES, friendships, helper),
+    blocks: new Table(BLOCKS_TABLE, blocks, helper),
     groups: new Table(TABLES.GRUPOS, groups, helper),
     sessions: new Table(SESSIONS_TABLE, sessions, helper),
     readMarks: new Table(READ_MARKS_TABLE, readMarks, helper),
@@ -88,7 +98,15 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     log,
     lastIds: { publication: highestPublicationId(publications), group: highestGroupNumber(groups) },
   };
-  const tables = [ctx.users, ctx.publications, ctx.friendships, ctx.groups, ctx.sessions, ctx.readMarks];
+  const tables = [
+    ctx.users,
+    ctx.publications,
+    ctx.friendships,
+    ctx.blocks,
+    ctx.groups,
+    ctx.sessions,
+    ctx.readMarks,
+  ];
 
   const store: Store = {
     ...userOperations(ctx),
@@ -98,6 +116,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...publicationOperations(ctx),
     ...feedVersionOperations(ctx),
     ...friendshipOperations(ctx),
+    ...blockOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
     listMediaPaths: async () => listMediaPaths(ctx),

@@ -110,6 +110,11 @@ export function getUserPublications(userId: string): LocalPublication[] {
   return publications().filter((p) => p.userId === userId);
 }
 
+/** Every local user (in practice the demo record). */
+export function getUsers(): LocalUser[] {
+  return users();
+}
+
 /** The first local user whose id, phone number or name equals the value. */
 export function getUser(value: string): LocalUser | null {
   return (
@@ -151,6 +156,7 @@ export const LocalDB = {
   savePublication,
   getFeedForUser,
   getUserPublications,
+  getUsers,
   getUser,
   updateUser,
   clearAll,

@@ -1,3 +1,8 @@
+import './friends.css';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { requireSession, startFriends } from './start_up.ts';
 
-void startSplash({ prompt: SERVER_PROMPT, exposeInitialization: true });
+if (requireSession()) {
+  void startSplash({ prompt: SERVER_PROMPT, exposeInitialization: true });
+  startFriends().catch((err: unknown) => console.error('[Zelmo] friends start-up failed:', err));
+}

@@ -92,6 +92,32 @@ describe('friends', () => {
     });
   });
 
+  it('a friendship ends, a block is made, listed and lifted, all through the client', async () => {
+    const carla = await service.makeUser({ usuario: 'Carla' });
+    actAs(ana);
+    data(await client.friends.add({ userId: ana.id, targetId: carla.id }));
+    expect(data(await client.friends.remove(ana.id, carla.id))).toEqual({ message: 'Solicitud cancelada' });
+    actAs(carla);
+    expect(data(await client.friends.block({ userId: carla.id, targetId: ana.id }))).toEqual({
+      message: 'Usuario bloqueado',
+    });
+    expect(data(await client.friends.blocked(carla.id)).map((u) => u.id)).toEqual([ana.id]);
+    actAs(ana);
+    expect(await client.friends.add({ userId: ana.id, targetId: carla.id })).toMatchObject({
+      ok: false,
+      status: 403,
+      code: 'request_not_allowed',
+    });
+    expect(await client.friends.unblock(ana.id, carla.id)).toMatchObject({ ok: false, status: 404 });
+    actAs(carla);
+    expect(data(await client.friends.unblock(carla.id, ana.id))).toEqual({ message: 'Usuario desbloqueado' });
+    expect(await client.friends.remove(carla.id, ana.id)).toMatchObject({
+      ok: false,
+      status: 404,
+      code: 'friendship_not_found',
+    });
+  });
+
   it('search and everyone read user records without secrets; a query with a slash stays one segment', async () => {
     actAs(ana);
     const found = data(await client.friends.search('ANA pé'));

@@ -147,6 +147,12 @@ export function createHttpApi(): ZelmoApi {
         const result = await apiPost<MessageReply>('/api/friends/add', body);
         return result.ok ? succeeded({ notice: 'Solicitud enviada' }, result.status) : result;
       },
+      remove: (userId, otherId) =>
+        apiDelete<MessageReply>(`/api/friends/${idPath(userId)}/${idPath(otherId)}`),
+      block: (body) => apiPost<MessageReply>('/api/friends/block', body),
+      unblock: (userId, blockedId) =>
+        apiDelete<MessageReply>(`/api/friends/block/${idPath(userId)}/${idPath(blockedId)}`),
+      blocked: (userId) => apiGetList<UserRecord>(`/api/friends/blocked/${idPath(userId)}`),
     },
     groups: {
       list: (userId) => apiGetList<GroupRecord>(`/api/groups/${idPath(userId)}`),

@@ -156,6 +156,39 @@ describe('the offline demo', () => {
     });
     expect(createApi(SERVER).users.localName('local_1')).toBeNull();
   });
+
+  it('the friends screen works on the device: empty lists, the search finds the demo itself, changes are refused', async () => {
+    localStorage.setItem(
+      LOCAL_DB_KEYS.users,
+      JSON.stringify([
+        {
+          id: 'local_1',
+          telefono: '000000001',
+          usuario: 'demo_offline',
+          display_name: 'Usuario Demo',
+          foto: '',
+        },
+      ]),
+    );
+    const { friends } = createApi(DEMO);
+    for (const list of [friends.list, friends.received, friends.sent, friends.blocked, friends.friendsOf])
+      expect(data(await list('local_1'))).toEqual([]);
+    expect(data(await friends.search('usuario demo')).map((u) => [u.id, u.usuario])).toEqual([
+      ['local_1', 'Usuario Demo'],
+    ]);
+    expect(data(await friends.search('0001')).map((u) => u.id)).toEqual(['local_1']);
+    expect(data(await friends.everyone()).map((u) => u.id)).toEqual(['local_1']);
+    for (const refused of [
+      await friends.add({ userId: 'local_1', targetId: '+34600000002' }),
+      await friends.addFromSuggestion({ userId: 'local_1', targetId: '+34600000002' }),
+      await friends.respond({ userId: 'local_1', requesterId: '+34600000002', action: 'accept' }),
+      await friends.remove('local_1', '+34600000002'),
+      await friends.block({ userId: 'local_1', targetId: '+34600000002' }),
+      await friends.unblock('local_1', '+34600000002'),
+    ])
+      expect(refused).toMatchObject({ ok: false, reason: 'device', message: expect.any(String) });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
 });
 
 describe('the stand-alone store', () => {
@@ -290,6 +323,35 @@ describe('the stand-alone store', () => {
       '/api/groups/Me',
       '/api/users',
     ]);
+  });
+
+  it.each([
+    { case: 'a friendship', other: 'A', message: 'Amigo eliminado', row: 2 },
+    { case: 'a request the user sent', other: 'P', message: 'Solicitud cancelada', row: 8 },
+    { case: 'a request the user received', other: 'Z', message: 'Solicitud rechazada', row: 7 },
+  ])('ending $case removes its row from the store', async ({ other, message, row: id }) => {
+    const client = createApi(STANDALONE);
+    expect(data(await client.friends.remove('Me', other))).toEqual({ message });
+    expect(MockDB.getFriends().map((r) => r.id)).not.toContain(id);
+    expect(MockDB.getFriends()).toHaveLength(8);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('ending with someone the store joins to the user by no row is refused; blocks need the service', async () => {
+    const client = createApi(STANDALONE);
+    expect(await client.friends.remove('Me', 'C')).toMatchObject({
+      ok: false,
+      reason: 'device',
+      error: 'No sois amigos ni hay una solicitud pendiente',
+    });
+    expect(await client.friends.block({ userId: 'Me', targetId: 'A' })).toMatchObject({
+      ok: false,
+      reason: 'device',
+      error: 'Para bloquear hace falta conexión con el servidor',
+    });
+    expect(data(await client.friends.blocked('Me'))).toEqual([]);
+    expect(MockDB.getFriends()).toHaveLength(9);
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('a friend’s publications are the uploads whose author id reads the same as text', async () => {

@@ -1,8 +1,10 @@
+import type { UserRecord } from '../../../../common/records.ts';
 import { CLIENT_SETTINGS, demoAccountEnabled } from '../../config/client_settings.ts';
-import { LocalDB } from '../../config/local_db.ts';
+import { LocalDB, type LocalUser } from '../../config/local_db.ts';
 import { writeDemoSession } from '../session.ts';
 import { deviceRefusal, succeeded } from './result.ts';
-import type { LocalSignIn, OfflinePublication, SessionApi, ZelmoApi } from './types.ts';
+import { BLOCKS_NEED_SERVICE, SEARCH_LIMIT, matchesQuery } from './standalone_api.ts';
+import type { FriendsApi, LocalSignIn, OfflinePublication, SessionApi, ZelmoApi } from './types.ts';
 
 /*
  * The demo offline account: its sign-in needs no server, and while it is signed in the home
@@ -38,6 +40,56 @@ export const offlineAccountSignIn: Pick<SessionApi, 'prepareOfflineAccount' | 's
   signInLocally: signInOfflineAccount,
 };
 
+/** Told where the demo would need another person: friends live on the service. */
+export const FRIENDS_NEED_SERVICE = 'En el modo demo sin conexión no hay otros usuarios';
+
+const displayName = (user: LocalUser): string => {
+  for (const field of NAME_FIELDS) {
+    const value = user[field];
+    if (typeof value === 'string' && value) return value;
+  }
+  return '';
+};
+
+function localRecord(user: LocalUser): UserRecord {
+  return {
+    id: String(user.id),
+    usuario: displayName(user),
+    telefono: String(user.telefono ?? ''),
+    foto: typeof user.foto === 'string' && user.foto ? user.foto : null,
+    verificado: user.verificado === true,
+    visibilidad: 'private',
+    fecha_registro: '',
+  };
+}
+
+/**
+ * The friends screen on the device: the offline store holds only the demo account, so the lists
+ * are empty, the search finds the demo account itself, and anything that needs another person
+ * is refused in words.
+ */
+const offlineFriends: FriendsApi = {
+  list: async () => succeeded([]),
+  friendsOf: async () => succeeded([]),
+  received: async () => succeeded([]),
+  sent: async () => succeeded([]),
+  blocked: async () => succeeded([]),
+  everyone: async () => succeeded(LocalDB.getUsers().map(localRecord)),
+  search: async (text) =>
+    succeeded(
+      LocalDB.getUsers()
+        .map(localRecord)
+        .filter((u) => matchesQuery(u, text))
+        .slice(0, SEARCH_LIMIT),
+    ),
+  add: async () => deviceRefusal(FRIENDS_NEED_SERVICE),
+  respond: async () => deviceRefusal(FRIENDS_NEED_SERVICE),
+  addFromSuggestion: async () => deviceRefusal(FRIENDS_NEED_SERVICE),
+  remove: async () => deviceRefusal(FRIENDS_NEED_SERVICE),
+  block: async () => deviceRefusal(BLOCKS_NEED_SERVICE),
+  unblock: async () => deviceRefusal(BLOCKS_NEED_SERVICE),
+};
+
 // The offline store keeps whatever was given; these are the fields the home screen gave it.
 const asOffline = (list: unknown[]): OfflinePublication[] => list as OfflinePublication[];
 
@@ -45,6 +97,7 @@ const asOffline = (list: unknown[]): OfflinePublication[] => list as OfflinePubl
 export function withOfflineDemo(base: ZelmoApi): ZelmoApi {
   return {
     ...base,
+    friends: offlineFriends,
     users: {
       ...base.users,
       setAvatar: async (userId, foto) => {
@@ -54,11 +107,7 @@ export function withOfflineDemo(base: ZelmoApi): ZelmoApi {
       },
       localName: (userId) => {
         const record = LocalDB.getUser(userId);
-        for (const field of NAME_FIELDS) {
-          const value = record?.[field];
-          if (typeof value === 'string' && value) return value;
-        }
-        return null;
+        return (record && displayName(record)) || null;
       },
     },
     publications: {

@@ -13,6 +13,16 @@ import type { ZelmoApi } from './types.ts';
 export const SEARCH_LIMIT = 50;
 const MIN_SEARCH_DIGITS = 3;
 const STORE_FULL = 'No se pudo guardar la solicitud. El almacenamiento podría estar lleno.';
+const CHANGE_NOT_KEPT = 'No se pudo guardar el cambio. El almacenamiento podría estar lleno.';
+export const NOTHING_TO_END = 'No sois amigos ni hay una solicitud pendiente';
+/** Blocks live on the service only; the stand-alone store and the offline demo have none. */
+export const BLOCKS_NEED_SERVICE = 'Para bloquear hace falta conexión con el servidor';
+
+/** What ending the row between the user and another says, by what the row was. */
+export function endedMessage(row: { status: string; requesterId: string }, userId: string): string {
+  if (row.status === 'accepted') return 'Amigo eliminado';
+  return row.requesterId === userId ? 'Solicitud cancelada' : 'Solicitud rechazada';
+}
 
 function toUserRecord(user: MockUser, withPicture = true): UserRecord {
   return {
@@ -142,6 +152,21 @@ export function withStandaloneStore(base: ZelmoApi): ZelmoApi {
           return deviceRefusal(STORE_FULL);
         }
       },
+      remove: async (userId, otherId) => {
+        const rows = MockDB.getFriends();
+        const ended = rows.find((row) => otherSide(row, userId) === otherId);
+        if (!ended || userId === otherId) return deviceRefusal(NOTHING_TO_END);
+        try {
+          MockDB.saveFriends(rows.filter((row) => otherSide(row, userId) !== otherId));
+        } catch (err) {
+          console.error('[Zelmo] stand-alone friendship change not kept:', err);
+          return deviceRefusal(CHANGE_NOT_KEPT);
+        }
+        return succeeded({ message: endedMessage(ended, userId) });
+      },
+      block: async () => deviceRefusal(BLOCKS_NEED_SERVICE),
+      unblock: async () => deviceRefusal(BLOCKS_NEED_SERVICE),
+      blocked: async () => succeeded([]),
     },
   };
 }

@@ -1,6 +1,7 @@
 import type {
   AuthoredPublication,
   AvatarReply,
+  BlockRequest,
   ChatMessage,
   ChatMessageSent,
   ChatReadMark,
@@ -132,6 +133,17 @@ export interface FriendsApi {
   respond(body: FriendAnswer): Promise<ApiResult<MessageReply>>;
   /** A request from a suggestion card: POST /api/friends/add, or the stand-alone store's request. */
   addFromSuggestion(body: FriendRequest): Promise<ApiResult<SuggestionRequestSent>>;
+  /**
+   * DELETE /api/friends/{userId}/{otherId}: ends the friendship, or the pending request either of
+   * them sent. Stand-alone: removes the store's row between the two.
+   */
+  remove(userId: string, otherId: string): Promise<ApiResult<MessageReply>>;
+  /** POST /api/friends/block: ends the friendship and keeps the other user's requests out. */
+  block(body: BlockRequest): Promise<ApiResult<MessageReply>>;
+  /** DELETE /api/friends/block/{userId}/{blockedId}: lifts the user's block. */
+  unblock(userId: string, blockedId: string): Promise<ApiResult<MessageReply>>;
+  /** GET /api/friends/blocked/{id}: the people the user has blocked; none where no service keeps blocks. */
+  blocked(userId: string): Promise<ApiResult<UserRecord[]>>;
 }
 
 export interface GroupsApi {

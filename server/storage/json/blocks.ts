@@ -1,0 +1,75 @@
+import type { BlockRecord } from '../types.ts';
+import { isoNow, usersById, type StoreContext } from './context.ts';
+import { changed, retain, unchanged } from './write_queue.ts';
+
+function blocksBy(ctx: StoreContext): Map<string, BlockRecord[]> {
+  return ctx.blocks.derive('byBlocker', (rows) => {
+    const index = new Map<string, BlockRecord[]>();
+    for (const row of rows) {
+      const list = index.get(row.blockerId);
+      if (list) list.push(row);
+      else index.set(row.blockerId, [row]);
+    }
+    return index;
+  });
+}
+
+const findBlock = (ctx: StoreContext, blockerId: string, blockedId: string): BlockRecord | undefined =>
+  blocksBy(ctx)
+    .get(blockerId)
+    ?.find((row) => row.blockedId === blockedId);
+
+/** Who of the two has blocked the other (the first one asked about when both have), or null. */
+export function blockerBetween(ctx: StoreContext, a: string, b: string): string | null {
+  if (findBlock(ctx, b, a)) return b;
+  if (findBlock(ctx, a, b)) return a;
+  return null;
+}
+
+export function blockOperations(ctx: StoreContext) {
+  return {
+    blockUser(blockerId: string, blockedId: string): Promise<BlockRecord | null> {
+      return ctx.gate.shared(async () => {
+        const users = usersById(ctx);
+        if (blockerId === blockedId || !users.has(blockerId) || !users.has(blockedId)) return null;
+        // The block is on disk before the friendship goes: a request checked after this line sees it,
+        // and one that slipped in before is removed just below.
+        const block = await ctx.blocks.mutate((draft) => {
+          const existing = draft.find((row) => row.blockerId === blockerId && row.blockedId === blockedId);
+          if (existing) return unchanged(existing);
+          const record: BlockRecord = { blockerId, blockedId, createdAt: isoNow(ctx) };
+          draft.push(record);
+          return changed(record);
+        });
+        await ctx.friendships.mutate((draft) => {
+          const removed = retain(
+            draft,
+            (row) =>
+              !(
+                (row.requesterId === blockerId && row.addresseeId === blockedId) ||
+                (row.requesterId === blockedId && row.addresseeId === blockerId)
+              ),
+          );
+          return removed.length > 0 ? changed(undefined) : unchanged(undefined);
+        });
+        return block;
+      });
+    },
+
+    unblockUser(blockerId: string, blockedId: string): Promise<boolean> {
+      return ctx.gate.shared(() =>
+        ctx.blocks.mutate((draft) => {
+          const removed = retain(
+            draft,
+            (row) => !(row.blockerId === blockerId && row.blockedId === blockedId),
+          );
+          return removed.length > 0 ? changed(true) : unchanged(false);
+        }),
+      );
+    },
+
+    async listBlockedIds(blockerId: string): Promise<string[]> {
+      return (blocksBy(ctx).get(blockerId) ?? []).map((row) => row.blockedId);
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { api } from '../lib/api/index.ts';
+import { failureText } from './failure_text.ts';
+import { hideProfile } from './profile_view.ts';
+import { renderAll } from './render_all.ts';
+import { friendsState } from './state.ts';
+import { showToast } from './toast.ts';
+
+/** "Eliminar amigo" in the profile viewer: after a confirmation, the friendship ends for both. */
+export async function removeFriendFromProfile(): Promise<void> {
+  const friend = friendsState.currentViewedUser;
+  if (!friend) return;
+  if (!window.confirm(`¿Eliminar a ${friend.usuario} de tus amigos?`)) return;
+  const result = await api().friends.remove(friendsState.userPhoneId, friend.id);
+  if (!result.ok) {
+    showToast(failureText(result, 'No se pudo eliminar'));
+    return;
+  }
+  showToast(result.data.message);
+  hideProfile();
+  await renderAll();
+}
+
+/** "Cancelar" on a pending request the user sent: the same ending, without a question. */
+export async function cancelSentRequest(targetId: string): Promise<boolean> {
+  const result = await api().friends.remove(friendsState.userPhoneId, targetId);
+  if (!result.ok) {
+    showToast(failureText(result, 'No se pudo cancelar la solicitud'));
+    return false;
+  }
+  showToast(result.data.message);
+  return true;
+}

@@ -1,0 +1,88 @@
+import type { UserRecord } from '../../../common/api/index.ts';
+import { api } from '../lib/api/index.ts';
+import { byId, el } from '../lib/dom.ts';
+import { addFriend } from './add_friend.ts';
+import { avatarFor, nameWithBadge, visibilityLine } from './person_parts.ts';
+import { friendsState } from './state.ts';
+import { showToast } from './toast.ts';
+
+/**
+ * The newest-search rule: every search takes the next turn, and a reply is drawn only while its
+ * search is still the newest one. Requests are not cancelled, so without it a slow answer to an
+ * older query could arrive last and replace the results of the query the user typed since.
+ */
+export function createSearchTurns(): { take(): () => boolean } {
+  let newest = 0;
+  return {
+    take() {
+      const turn = ++newest;
+      return () => turn === newest;
+    },
+  };
+}
+
+const turns = createSearchTurns();
+
+function showLine(text: string, kind: 'muted' | 'error'): void {
+  byId('search-results').replaceChildren(el('p', { className: `results-line ${kind}`, text }));
+}
+
+function resultRow(user: UserRecord, friendIds: ReadonlySet<string>): HTMLElement {
+  let end: HTMLElement;
+  if (friendIds.has(user.id)) end = el('span', { className: 'result-tag', text: 'AMIGO' });
+  else if (friendsState.blockedIds.has(user.id))
+    end = el('span', { className: 'result-tag', text: 'BLOQUEADO' });
+  else {
+    const label = user.visibilidad === 'public' ? 'AÑADIR' : 'SOLICITAR';
+    const button = el('button', { className: 'result-button', text: label, attrs: { type: 'button' } });
+    button.addEventListener('click', () => void addFriend(user.id));
+    end = button;
+  }
+  return el('div', { className: 'result-row' }, [
+    avatarFor(user, 'result-avatar'),
+    el('span', { className: 'card-text' }, [
+      nameWithBadge(user, 'card-name', 14),
+      el('span', { className: 'card-line', text: visibilityLine(user) }),
+    ]),
+    end,
+  ]);
+}
+
+/** Searches users by the field's text and draws the results box; only the newest search is drawn. */
+export async function searchFriend(): Promise<void> {
+  const query = byId<HTMLInputElement>('friend-search').value.trim();
+  if (!query) {
+    showToast('Introduce un nombre o teléfono');
+    return;
+  }
+  const isNewest = turns.take();
+  const box = byId('search-results');
+  box.hidden = false;
+  showLine('Buscando...', 'muted');
+
+  const client = api().friends;
+  const found = await client.search(query);
+  if (!isNewest()) return;
+  if (!found.ok) {
+    showLine('Error en la búsqueda.', 'error');
+    return;
+  }
+  if (found.data.length === 0) {
+    showLine('No se encontraron usuarios con ese nombre o teléfono.', 'error');
+    return;
+  }
+  const friends = await client.list(friendsState.userPhoneId);
+  if (!isNewest()) return;
+  if (!friends.ok && (friends.reason === 'network' || friends.reason === 'timeout')) {
+    showLine('Error en la búsqueda.', 'error');
+    return;
+  }
+  // A friends list refused or unreadable: every result offers its button.
+  const friendIds = new Set(friends.ok ? friends.data.map((f) => f.id) : []);
+  const others = found.data.filter((u) => u.id !== friendsState.userPhoneId);
+  if (others.length === 0) {
+    showLine('Ese eres tú.', 'muted');
+    return;
+  }
+  box.replaceChildren(...others.map((u) => resultRow(u, friendIds)));
+}

@@ -1,0 +1,67 @@
+import { CONFIG } from '../config/config.ts';
+import { createVerifiedBadge } from '../config/verified_badge.ts';
+import { api } from '../lib/api/index.ts';
+import { byId } from '../lib/dom.ts';
+import { clearStored } from '../lib/safe_storage.ts';
+import { currentUserName } from '../lib/session.ts';
+import { blockFromProfile } from './block_user.ts';
+import { removeFriendFromProfile } from './end_friendship.ts';
+import { bindNavigation } from './navigation.ts';
+import { bindPageTaps } from './page_taps.ts';
+import { initialOf } from './person_parts.ts';
+import { bindPostPlayer } from './post_player.ts';
+import { hideProfile, startChatFromProfile } from './profile_view.ts';
+import { renderAll } from './render_all.ts';
+import { searchFriend } from './search.ts';
+import { friendsState } from './state.ts';
+
+const goToSignIn = (): void => window.location.replace('index.html');
+
+/** Without a user name in the session the page hands over to sign-in before anything else runs. */
+export function requireSession(leave: () => void = goToSignIn): boolean {
+  if (currentUserName()) return true;
+  leave();
+  return false;
+}
+
+function showOwnAvatar(name: string, verified: boolean): void {
+  byId('top-avatar-initial').textContent = initialOf(name);
+  const menuName = byId('avatar-menu-name');
+  menuName.textContent = name;
+  if (verified) menuName.append(' ', createVerifiedBadge());
+}
+
+/** The search box, the profile's buttons and the post player. */
+function bindControls(): void {
+  byId('search-button').addEventListener('click', () => void searchFriend());
+  byId('friend-search').addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') void searchFriend();
+  });
+  byId('back-to-list').addEventListener('click', () => hideProfile());
+  byId('enter-chat').addEventListener('click', () => startChatFromProfile());
+  byId('remove-friend').addEventListener('click', () => void removeFriendFromProfile());
+  byId('block-friend').addEventListener('click', () => blockFromProfile());
+  bindPostPlayer();
+}
+
+/**
+ * The page start: language, the signed-in user (without one the local store is cleared and
+ * sign-in opens), the avatar, the controls, then the first drawing, which waits for discovery.
+ */
+export async function startFriends(leave: () => void = goToSignIn): Promise<void> {
+  CONFIG.initLanguage();
+  CONFIG.translatePage();
+  const user = api().session.signedInUser();
+  if (!user) {
+    clearStored();
+    leave();
+    return;
+  }
+  friendsState.userPhoneId = user.id;
+  friendsState.verified = user.verified;
+  showOwnAvatar(currentUserName(), user.verified);
+  bindNavigation();
+  bindControls();
+  bindPageTaps();
+  await renderAll();
+}

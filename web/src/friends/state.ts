@@ -1,0 +1,18 @@
+import type { UserRecord } from '../../../common/api/index.ts';
+
+/** Page-wide state of the friends screen; lives as long as the page. */
+export const friendsState = {
+  /** Id of the signed-in user. */
+  userPhoneId: '',
+  verified: false,
+  /** The friend whose profile is open, or null. */
+  currentViewedUserId: null as string | null,
+  /** Their record, for the profile's own actions (ending the friendship, blocking). */
+  currentViewedUser: null as UserRecord | null,
+  /** People the user has blocked, as the last drawing read them: tagged in the search results. */
+  blockedIds: new Set<string>(),
+  /** The song preview of the post player. */
+  currentAudio: null as HTMLAudioElement | null,
+  /** The tap that opened the post player, which the page-wide handler must let pass. */
+  playerOpenedBy: null as Event | null,
+};
