@@ -70,9 +70,10 @@ test.describe('brand and demo pages', () => {
       users: ['Lucía Demo', 'Mateo Demo', 'Sofía Demo', 'Hugo Demo', 'Valeria Demo'],
       friendships: 5,
     });
-    // Reopening home keeps the session: it is the user's, not a one-off.
+    // Reopening home keeps the session: it is the user's, not a one-off (and Perfil stays the section).
     await page.reload();
-    await expect(page).toHaveURL(/\/home(\.html)?$/);
+    await expect(page).toHaveURL(/\/home(\.html)?\?section=perfil$/);
+    await expect(page.locator('#section-perfil')).toBeVisible();
   });
 
   test('no other page links to them', () => {

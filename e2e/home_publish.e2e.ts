@@ -89,6 +89,8 @@ test('a photo taken by A reaches friend B: stories row, wall and story viewer', 
 
   // B sees it at the head of A's story card; A's second photo is on B's wall.
   await signInAs(page, service, bruno);
+  // The viewer moves on every 5 s by itself; here the steps are the user's alone.
+  await page.clock.install();
   await openHome(page, service);
   const anaCard = page.getByRole('button', { name: 'Tics de Ana Camarera' });
   await expect(anaCard).toBeVisible();
@@ -111,6 +113,7 @@ test('a photo taken by A reaches friend B: stories row, wall and story viewer', 
 
   // The story viewer steps through A's photos with taps and swipes, and closes after the last.
   await anaCard.click();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
   const viewer = page.getByRole('dialog', { name: 'Historia' });
   await expect(viewer).toBeVisible();
   await expect(page.locator('#story-author')).toHaveText('Ana Camarera');

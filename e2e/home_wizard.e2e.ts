@@ -96,7 +96,7 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
   );
 });
 
-test('a failed photo stops the wizard and keeps the photos not yet sent', async ({
+test('a failed photo is reported by its place, the others still go, and it stays in the wizard', async ({
   page,
   request,
   service,
@@ -126,11 +126,11 @@ test('a failed photo stops the wizard and keeps the photos not yet sent', async 
   );
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await page.getByRole('button', { name: 'Publicar' }).click();
-  await expect(page.locator('#home-toast-text')).toHaveText('Error al publicar la foto');
+  await expect(page.locator('#home-toast-text')).toHaveText('Foto 2: Error interno');
   await expect(page.getByRole('dialog', { name: 'Descripción' })).toBeVisible();
-  expect(calls).toBe(2);
+  expect(calls).toBe(3);
   await page.getByRole('button', { name: 'Atrás' }).click();
-  await expect(page.getByRole('img', { name: /^Foto \d$/ })).toHaveCount(2);
+  await expect(page.getByRole('img', { name: /^Foto \d$/ })).toHaveCount(1);
 
   // Escape closes the wizard at any step.
   await page.keyboard.press('Escape');

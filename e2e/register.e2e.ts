@@ -91,7 +91,7 @@ test.describe('registration', () => {
       foto: localStorage.getItem('current_user_foto'),
       demo: localStorage.getItem('offline_demo'),
     }));
-    expect(keys).toMatchObject({ user: name, id: `+34${local}`, verified: 'false', foto: null, demo: null });
+    expect(keys).toMatchObject({ user: name, id: `+34${local}`, verified: 'false', demo: null });
     expect(keys.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
 
     // What the service keeps: the account private, the picture as a square JPEG file of its own.
@@ -103,6 +103,8 @@ test.describe('registration', () => {
     expect(user.visibilidad).toBe('private');
     expect(user.usuario).toBe(name);
     expect(user.foto).toMatch(/^media\/[0-9a-f]+\.jpg$/);
+    // The picture the service kept is the one the session keys name.
+    expect(keys.foto).toBe(user.foto);
     const file = join(service.dataDir, user.foto);
     expect(readdirSync(join(service.dataDir, 'media'))).toContain(user.foto.slice('media/'.length));
     expect(jpegSize(readFileSync(file))).toEqual({ width: 400, height: 400 });

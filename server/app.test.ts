@@ -80,10 +80,30 @@ describe('pages', () => {
     },
   );
 
-  it('answers a clear 404 while no Android package is in the web root', async () => {
+  it('answers a clear 404 page with a way back to sign-in while no Android package is in the web root', async () => {
     const res = await app.inject({ url: '/Zelmo.apk' });
     expect(res.statusCode).toBe(404);
-    expect(res.body).toContain('Zelmo.apk');
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('<h1>El paquete Zelmo.apk todavía no está disponible en este servidor</h1>');
+    expect(res.body).toContain('<a href="./">Volver a iniciar sesión</a>');
+    expect(res.body).toContain('<meta name="viewport"');
+  });
+
+  it('sends a package placed in the web root as a file to save', async () => {
+    const web = join(root, 'web-with-apk');
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), '<title>index</title>');
+    writeFileSync(join(web, 'Zelmo.apk'), 'PK-package');
+    const settings = loadSettings({ ZELMO_DATA_DIR: join(root, 'data-apk'), ZELMO_WEB_ROOT: web });
+    const withApk = await buildApp(settings, { close: async () => {} } as Store, { logger: false });
+    try {
+      const res = await withApk.inject({ url: '/Zelmo.apk' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe('PK-package');
+      expect(res.headers['content-disposition']).toBe('attachment; filename="Zelmo.apk"');
+    } finally {
+      await withApk.close();
+    }
   });
 });
 

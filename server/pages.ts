@@ -4,6 +4,7 @@ import helmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ERRORS } from './errors.ts';
+import { noticePage } from './notice_page.ts';
 import { contentSecurityPolicy, loadsGlobeKit, pageHelmetOptions, policyHeader } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 
@@ -50,6 +51,9 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
       // The build writes .br and .gz beside scripts, styles and pictures of text: sent as they are.
       preCompressed: true,
       setHeaders(res, path) {
+        // The package link opens the address rather than naming a download, so that a missing
+        // package shows its page; a package that is there is still saved as a file.
+        if (path.endsWith('.apk')) res.setHeader('Content-Disposition', 'attachment; filename="Zelmo.apk"');
         res.setHeader('Cache-Control', cachePolicy(path));
       },
     });
@@ -65,7 +69,7 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
     // The Android package is built outside this project and dropped into the web root by hand.
     if (!existsSync(join(root, 'Zelmo.apk'))) {
       pages.get('/Zelmo.apk', async (_req, reply) =>
-        reply.status(404).type('text/html; charset=utf-8').send(notFoundPage(ERRORS.apkMissing.text)),
+        reply.status(404).type('text/html; charset=utf-8').send(apkMissingPage()),
       );
     }
   });
@@ -84,7 +88,16 @@ export function cachePolicy(path: string): string {
   return 'public, max-age=3600';
 }
 
-/** A plain page for addresses that hold nothing; the text is fixed, never taken from the request. */
+/** The page for addresses that hold nothing; the text is fixed, never taken from the request. */
 export function notFoundPage(title: string): string {
-  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p><a href="./">Volver a Zelmo</a></p></body></html>`;
+  return noticePage({ title, back: { href: './', label: 'Volver a Zelmo' } });
+}
+
+/** What the package link opens until a package is placed: it says so, and leads back to sign-in. */
+export function apkMissingPage(): string {
+  return noticePage({
+    title: ERRORS.apkMissing.text,
+    text: 'Mientras tanto puedes usar Zelmo desde el navegador.',
+    back: { href: './', label: 'Volver a iniciar sesión' },
+  });
 }

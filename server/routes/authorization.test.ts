@@ -163,6 +163,11 @@ const ROWS: Row[] = [
     call: (w) => ({ method: 'GET', url: `/api/publicaciones/usuario/${enc(w.owner.id)}` }),
   },
   {
+    route: 'DELETE /api/publicaciones/:id',
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'DELETE', url: `/api/publicaciones/${w.publicationId}` }),
+  },
+  {
     route: 'GET /api/friends/:id',
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/friends/${enc(w.owner.id)}` }),

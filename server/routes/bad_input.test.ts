@@ -155,6 +155,18 @@ const CASES: Case[] = [
     status: 400,
   },
   {
+    case: 'a publication id with letters, deleted by its author',
+    method: 'DELETE',
+    url: () => '/api/publicaciones/12abc',
+    status: 400,
+  },
+  {
+    case: 'a publication id of 40 digits',
+    method: 'DELETE',
+    url: () => `/api/publicaciones/${'1'.repeat(40)}`,
+    status: 400,
+  },
+  {
     case: 'an object as the read mark’s timestamp',
     method: 'POST',
     url: () => '/api/chat/read',

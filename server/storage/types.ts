@@ -54,6 +54,10 @@ export interface NewSession {
 
 export type NewPublication = Omit<PublicationRecord, 'id'>;
 
+/** What deleting one's own publication came to; `deleted` carries the record, for its picture file. */
+export type OwnPublicationDeletion =
+  { outcome: 'deleted'; publication: PublicationRecord } | { outcome: 'missing' } | { outcome: 'not-author' };
+
 export type FriendshipStatus = 'pending' | 'accepted';
 
 /** One row per pair of users, whichever of them asked first. */
@@ -184,6 +188,11 @@ export interface Store {
   /** Returns the removed record, so the caller can remove its picture. */
   deletePublication(id: number): Promise<PublicationRecord | null>;
   deletePublicationsByAuthor(userId: string): Promise<PublicationRecord[]>;
+  /**
+   * Deletes a publication only when `authorId` wrote it, checked and removed in one step, so a
+   * re-keyed or concurrent change cannot slip between the check and the removal.
+   */
+  deleteOwnPublication(id: number, authorId: string): Promise<OwnPublicationDeletion>;
   /**
    * A text that changes whenever `userId`'s feed may: a publication made or removed by the user, a
    * friend or a public profile; a friendship of the user made or ended; the name, picture or visibility

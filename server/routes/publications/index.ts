@@ -4,7 +4,7 @@ import { assertSelf, isAdminSession, requireSession, sessionUserId } from '../..
 import { AppError } from '../../errors.ts';
 import { dataUrlLimit, decodeImageDataUrl } from '../../media/images.ts';
 import { thumbnailOf } from '../../media/picture_files.ts';
-import { withSavedPictures } from '../../media/stored_pictures.ts';
+import { removePictures, withSavedPictures } from '../../media/stored_pictures.ts';
 import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
 import { canSeeUser } from '../../services/permissions.ts';
 import type { PlaceChoice, SongChoice } from '../../../common/api/publications.ts';
@@ -16,6 +16,7 @@ import { picturePlace } from '../../http/pictures.ts';
 import { parseCustomDate } from './custom_date.ts';
 import {
   createPublicationSchema,
+  deletePublicationSchema,
   feedSchema,
   PUBLICATION_FIELD_ERRORS,
   userPublicationsSchema,
@@ -29,6 +30,7 @@ const feedEtag = (version: string): string => `W/"${version}"`;
 
 export const PUBLICATION_MESSAGES = {
   created: 'Publicación creada',
+  deleted: 'Publicación eliminada',
 } as const;
 
 // Lists of publications are written by the feed service, which keeps each record's JSON.
@@ -113,5 +115,14 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
     const list = await publicationsOfUser(store, id);
     if (!list) throw new AppError('userNotFound');
     return reply.type(JSON_TYPE).send(publicationsJson(list, false));
+  });
+
+  // Only the author deletes here (an admin token is no user session); the operator has the admin route.
+  app.delete('/api/publicaciones/:id', { schema: deletePublicationSchema }, async (request) => {
+    const result = await store.deleteOwnPublication(Number(request.params.id), sessionUserId(request));
+    if (result.outcome === 'missing') throw new AppError('publicationNotFound');
+    if (result.outcome === 'not-author') throw new AppError('forbidden');
+    await removePictures(picturePlace(request), [result.publication.data]);
+    return { message: PUBLICATION_MESSAGES.deleted };
   });
 }

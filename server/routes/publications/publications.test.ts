@@ -367,6 +367,54 @@ describe('GET /api/publicaciones/usuario/{id}', () => {
   });
 });
 
+describe('DELETE /api/publicaciones/{id}', () => {
+  const remove = (id: number | string, token?: string) =>
+    api.call('DELETE', `/api/publicaciones/${id}`, { token });
+  const feedOf = async (user: TestUser) =>
+    (await api.call('GET', `/api/publicaciones/feed/${enc(user.id)}`, { token: user.token })).body as {
+      id: number;
+    }[];
+
+  it("removes the author's publication and its picture file, and it leaves a friend's feed", async () => {
+    const made = await api.call('POST', '/api/publicaciones', { token: me.token, body: publication(me.id) });
+    const { id, publicacion } = made.body as { id: number; publicacion: { data: string } };
+    expect((await feedOf(friend)).map((p) => p.id)).toContain(id);
+
+    const res = await remove(id, me.token);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ message: 'Publicación eliminada' });
+    expect(await api.store.getPublication(id)).toBeNull();
+    expect(existsSync(join(api.dataDir, publicacion.data))).toBe(false);
+    expect((await feedOf(friend)).map((p) => p.id)).not.toContain(id);
+    // Once gone, it is gone.
+    expect((await remove(id, me.token)).body).toEqual({
+      error: 'Publicación no encontrada',
+      code: 'publication_not_found',
+    });
+  });
+
+  it.each([
+    { case: "another user's token", token: () => friend.token, status: 403, code: 'forbidden' },
+    { case: 'an admin token (operators use their own route)', token: () => api.adminToken(), status: 401 },
+    { case: 'no token', token: async () => undefined, status: 401 },
+  ])('refuses $case and keeps the publication and its file', async ({ token, status, code }) => {
+    const made = await api.call('POST', '/api/publicaciones', { token: me.token, body: publication(me.id) });
+    const { id, publicacion } = made.body as { id: number; publicacion: { data: string } };
+    const res = await remove(id, await token());
+    expect(res.status).toBe(status);
+    if (code) expect(res.body.code).toBe(code);
+    expect(await api.store.getPublication(id)).toEqual(publicacion);
+    expect(existsSync(join(api.dataDir, publicacion.data))).toBe(true);
+  });
+
+  it.each([
+    { case: 'an id that was never given', id: '999999999', status: 404 },
+    { case: 'an id that is not a number', id: '12abc', status: 400 },
+  ])('answers $status for $case', async ({ id, status }) => {
+    expect((await remove(id, me.token)).status).toBe(status);
+  });
+});
+
 describe('picture limits', () => {
   it('takes a picture near the size limit and refuses a larger one with 413', async () => {
     const small = await startApi({ ZELMO_MAX_IMAGE_MB: '0.05' });

@@ -1,4 +1,6 @@
+import { Type } from 'typebox';
 import { NewPublication, PublicationCreated } from '../../../common/api/publications.ts';
+import { MessageReply } from '../../../common/api/session.ts';
 import type { ErrorName } from '../../errors.ts';
 import { UserIdParams } from '../../http/params.ts';
 import { replyWith } from '../../http/reply_schema.ts';
@@ -22,3 +24,11 @@ export const PUBLICATION_FIELD_ERRORS: Partial<Record<string, ErrorName>> = {
 export const feedSchema = { params: UserIdParams };
 
 export const userPublicationsSchema = feedSchema;
+
+/** `/:id` naming a publication: its numeric id, as digits. */
+export const PublicationIdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,16}$' }) });
+
+export const deletePublicationSchema = {
+  params: PublicationIdParams,
+  response: { 200: replyWith(MessageReply) },
+};

@@ -48,6 +48,32 @@ export function publicationCases(world: ContractWorld): void {
       expect(await world.store.getPublication(p!.id)).toBeNull();
     });
 
+    it('lets the author delete their own publication, which stays gone after a restart', async () => {
+      await addUsers(world.store, ANA, BEA);
+      const mine = await world.store.createPublication(newPublication(ANA, { caption: 'mía' }));
+      const hers = await world.store.createPublication(newPublication(BEA, { caption: 'suya' }));
+      expect(await world.store.deleteOwnPublication(mine!.id, ANA)).toEqual({
+        outcome: 'deleted',
+        publication: mine,
+      });
+      const store = await world.reopen();
+      expect(await store.listPublications()).toEqual([hers]);
+    });
+
+    it.each([
+      { case: "another user's publication", id: 'hers' as const, outcome: 'not-author' },
+      { case: 'an id that was never given', id: 'unknown' as const, outcome: 'missing' },
+      { case: 'a publication already deleted', id: 'deleted' as const, outcome: 'missing' },
+    ])('refuses $case and changes nothing', async ({ id, outcome }) => {
+      await addUsers(world.store, ANA, BEA);
+      const hers = await world.store.createPublication(newPublication(BEA));
+      const gone = await world.store.createPublication(newPublication(ANA));
+      await world.store.deletePublication(gone!.id);
+      const target = { hers: hers!.id, unknown: 999_999_999, deleted: gone!.id }[id];
+      expect(await world.store.deleteOwnPublication(target, ANA)).toEqual({ outcome });
+      expect(await world.store.listPublications()).toEqual([hers]);
+    });
+
     it("deletes an author's publications and answers with them", async () => {
       await addUsers(world.store, ANA, BEA);
       const a1 = await world.store.createPublication(newPublication(ANA));

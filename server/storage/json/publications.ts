@@ -1,4 +1,4 @@
-import type { NewPublication, PublicationRecord } from '../types.ts';
+import type { NewPublication, OwnPublicationDeletion, PublicationRecord } from '../types.ts';
 import { usersById, type StoreContext } from './context.ts';
 import { changed, retain, unchanged } from './write_queue.ts';
 
@@ -56,6 +56,19 @@ export function publicationOperations(ctx: StoreContext) {
           if (index < 0) return unchanged(null);
           const [removed] = draft.splice(index, 1);
           return changed(removed ?? null);
+        }),
+      );
+    },
+
+    deleteOwnPublication(id: number, authorId: string): Promise<OwnPublicationDeletion> {
+      return ctx.gate.shared(() =>
+        table.mutate<OwnPublicationDeletion>((draft) => {
+          const index = draft.findIndex((row) => row.id === id);
+          const found = draft[index];
+          if (!found) return unchanged({ outcome: 'missing' });
+          if (found.userId !== authorId) return unchanged({ outcome: 'not-author' });
+          draft.splice(index, 1);
+          return changed({ outcome: 'deleted', publication: found });
         }),
       );
     },

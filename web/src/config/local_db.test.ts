@@ -135,6 +135,34 @@ describe('local publications', () => {
     expect(log.mock.calls[0]?.[0]).toMatch(/^LocalDB read error/);
   });
 
+  it('gives publications made in the same millisecond ids of their own', () => {
+    vi.useFakeTimers({ now: 5000 });
+    const ids = [1, 2, 3].map(() => LocalDB.savePublication({ userId: 'u' })?.id);
+    expect(ids).toEqual(['lp_5000', 'lp_5001', 'lp_5002']);
+  });
+
+  it('deletes one publication by its id and keeps the rest in order', () => {
+    LocalDB.savePublication({ id: 'lp_1', userId: 'u', caption: 'uno' });
+    LocalDB.savePublication({ id: 'lp_2', userId: 'u', caption: 'dos' });
+    LocalDB.savePublication({ id: 'lp_3', userId: 'u', caption: 'tres' });
+    expect(LocalDB.deletePublication('lp_2')).toEqual({ message: 'Publicación eliminada' });
+    expect(LocalDB.getUserPublications('u').map((p) => p.caption)).toEqual(['tres', 'uno']);
+    expect(LocalDB.deletePublication('lp_2')).toEqual({ error: 'Publicación no encontrada' });
+  });
+
+  it('a deletion the full store refuses is reported, and the publication stays', () => {
+    LocalDB.savePublication({ id: 'lp_1', userId: 'u' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(LocalDB.deletePublication('lp_1')).toEqual({
+      error: 'No se pudo guardar el cambio. El almacenamiento podría estar lleno.',
+    });
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    expect(LocalDB.getUserPublications('u')).toHaveLength(1);
+  });
+
   it('clearAll empties both lists', () => {
     LocalDB.initDemoUser();
     LocalDB.savePublication({ userId: 'u' });

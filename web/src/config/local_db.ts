@@ -91,12 +91,15 @@ export function login(telefono: string, contrasena: string): { user: LocalUser }
  * gives under those names win). Null when the store could not keep it.
  */
 export function savePublication(fields: Record<string, unknown>): LocalPublication | null {
+  const list = publications();
+  // Two publications in the same millisecond would share an id, and deleting one would take the other.
+  let moment = Date.now();
+  while (list.some((p) => p.id === `lp_${moment}`)) moment += 1;
   const record: LocalPublication = {
-    id: `lp_${Date.now()}`,
+    id: `lp_${moment}`,
     createdAt: new Date().toISOString(),
     ...fields,
   };
-  const list = publications();
   list.unshift(record);
   return writeList(LOCAL_DB_KEYS.publications, list) ? record : null;
 }
@@ -108,6 +111,20 @@ export function getFeedForUser(_userId?: string): LocalPublication[] {
 
 export function getUserPublications(userId: string): LocalPublication[] {
   return publications().filter((p) => p.userId === userId);
+}
+
+export const PUBLICATION_DELETED = 'Publicación eliminada';
+export const PUBLICATION_NOT_FOUND = 'Publicación no encontrada';
+export const DELETION_NOT_KEPT = 'No se pudo guardar el cambio. El almacenamiento podría estar lleno.';
+
+/** Takes one publication out of the list; the list is written only when it held it. */
+export function deletePublication(id: string): { message: string } | { error: string } {
+  const list = publications();
+  const index = list.findIndex((p) => p.id === id);
+  if (index < 0) return { error: PUBLICATION_NOT_FOUND };
+  list.splice(index, 1);
+  if (!writeList(LOCAL_DB_KEYS.publications, list)) return { error: DELETION_NOT_KEPT };
+  return { message: PUBLICATION_DELETED };
 }
 
 /** Every local user (in practice the demo record). */
@@ -156,6 +173,7 @@ export const LocalDB = {
   savePublication,
   getFeedForUser,
   getUserPublications,
+  deletePublication,
   getUsers,
   getUser,
   updateUser,

@@ -10,6 +10,7 @@ import {
   translate,
   translatePage,
 } from './translations.ts';
+import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home_translations.ts';
 
 function withLanguage(code: string | null): void {
   localStorage.clear();
@@ -18,11 +19,22 @@ function withLanguage(code: string | null): void {
 }
 
 describe('the table', () => {
-  it('gives English and Italian every Spanish key but the zoom keys', () => {
+  it('gives English and Italian every Spanish key but the zoom keys, the home screen’s among them', () => {
     const es = Object.keys(TRANSLATIONS.es);
+    expect(es).toEqual(expect.arrayContaining(Object.keys(HOME_TEXTS_ES)));
     const expected = es.filter((k) => k !== 'zoom_in' && k !== 'zoom_out').sort();
     expect(Object.keys(TRANSLATIONS.en).sort()).toEqual(expected);
     expect(Object.keys(TRANSLATIONS.it).sort()).toEqual(expected);
+  });
+
+  it('gives every home text in the three languages, with the same marks to fill', () => {
+    const marks = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    for (const key of Object.keys(HOME_TEXTS_ES) as (keyof typeof HOME_TEXTS_ES)[]) {
+      for (const table of [HOME_TEXTS_EN, HOME_TEXTS_IT]) {
+        expect(table[key], key).toBeTruthy();
+        expect(marks(table[key]), key).toEqual(marks(HOME_TEXTS_ES[key]));
+      }
+    }
   });
 
   it('keeps the link placeholders as literal text', () => {
@@ -69,7 +81,7 @@ describe('translatePage', () => {
         <p data-i18n="no_account_prompt">¿No tienes cuenta? <a data-i18n="link_register">Regístrate</a></p>
         <input data-i18n-placeholder="search_chat_placeholder" placeholder="Nombre de amigo o grupo..." />
         <button data-i18n-title="logout_title" title="Cerrar sesión">x</button>
-        <span data-i18n="nav_activities">  Actividades  </span>
+        <span data-i18n="nav_day">  Día  </span>
         <span data-i18n="zoom_in">Acercar</span>
         <span data-i18n="">sin clave</span>
       </section>
@@ -94,7 +106,7 @@ describe('translatePage', () => {
     const p = document.querySelector('p')!;
     expect(p.firstChild!.textContent).toBe('¿No tienes cuenta? ');
     expect(p.querySelector('a')).not.toBeNull();
-    expect(document.querySelector('[data-i18n="nav_activities"]')!.textContent).toBe('Actividades');
+    expect(document.querySelector('[data-i18n="nav_day"]')!.textContent).toBe('Día');
     expect(document.querySelector('[data-i18n="zoom_in"]')!.textContent).toBe('Acercar');
     expect(document.querySelector('[data-i18n=""]')!.textContent).toBe('sin clave');
   });
@@ -105,6 +117,20 @@ describe('translatePage', () => {
     withLanguage('en');
     translatePage();
     expect(document.querySelector('[data-i18n="zoom_in"]')!.textContent).toBe('Acercar');
+  });
+
+  it('translates the names read out (aria-label) and the pictures’ alternative texts', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<button id="named" aria-label="Cerrar historia" data-i18n-aria-label="story_close"></button>
+       <img id="pictured" alt="Foto de perfil" data-i18n-alt="profile_photo_alt" />
+       <button id="unknown" aria-label="Sin clave" data-i18n-aria-label="no_such_key"></button>`,
+    );
+    withLanguage('it');
+    translatePage();
+    expect(document.getElementById('named')!.getAttribute('aria-label')).toBe('Chiudi storia');
+    expect((document.getElementById('pictured') as HTMLImageElement).alt).toBe('Foto profilo');
+    expect(document.getElementById('unknown')!.getAttribute('aria-label')).toBe('Sin clave');
   });
 
   it('limits itself to the part given, and does nothing without one', () => {

@@ -1,5 +1,6 @@
 /** Language half of CONFIG: the text table, the current language and the page marks. */
 import { readStored, writeStored } from '../lib/safe_storage.ts';
+import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home_translations.ts';
 
 export type LanguageCode = 'es' | 'en' | 'it';
 
@@ -11,7 +12,10 @@ export const LANGUAGE_OPTIONS: ReadonlyArray<{ code: LanguageCode; name: string 
 
 export const LANGUAGE_STORAGE_KEY = 'zelmo_language';
 
-/** Texts of the interface per language, by key. Spanish is the reference; English and Italian lack zoom_in/zoom_out. */
+/**
+ * Texts of the interface per language, by key. Spanish is the reference; English and Italian lack
+ * zoom_in/zoom_out. The home screen's own texts are kept in a table of their own, joined here.
+ */
 export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>> = {
   es: {
     nav_home: 'Inicio',
@@ -125,6 +129,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     profile_visibility: 'Visibilidad del perfil',
     visibility_public: 'Público',
     visibility_private: 'Privado',
+    ...HOME_TEXTS_ES,
   },
   en: {
     nav_home: 'Home',
@@ -236,6 +241,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     profile_visibility: 'Profile visibility',
     visibility_public: 'Public',
     visibility_private: 'Private',
+    ...HOME_TEXTS_EN,
   },
   it: {
     nav_home: 'Home',
@@ -347,6 +353,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     profile_visibility: 'Visibilità del profilo',
     visibility_public: 'Pubblico',
     visibility_private: 'Privato',
+    ...HOME_TEXTS_IT,
   },
 };
 
@@ -400,6 +407,16 @@ export function translatePage(root: ParentNode | null | undefined = document): v
   });
   root.querySelectorAll<HTMLElement>('[data-i18n-title]').forEach((el) => {
     el.title = translate(el.dataset.i18nTitle ?? '', el.title);
+  });
+  // Names read out by screen readers (icon buttons, dialogs) follow the language too.
+  root.querySelectorAll<HTMLElement>('[data-i18n-aria-label]').forEach((el) => {
+    el.setAttribute(
+      'aria-label',
+      translate(el.dataset.i18nAriaLabel ?? '', el.getAttribute('aria-label') ?? ''),
+    );
+  });
+  root.querySelectorAll<HTMLImageElement>('img[data-i18n-alt]').forEach((el) => {
+    el.alt = translate(el.dataset.i18nAlt ?? '', el.alt);
   });
 }
 

@@ -7,6 +7,7 @@ import {
   flipCamera,
   isSecureSetting,
   onGalleryFileChosen,
+  takePhoto,
   openCamera,
   startStream,
 } from './camera.ts';
@@ -155,7 +156,58 @@ describe('live view', () => {
   });
 });
 
+describe('takePhoto', () => {
+  it.each([
+    ['a 1280x720 frame is kept at its size', 1280, 720, { width: 1280, height: 720 }],
+    ['a 4K frame is drawn at 2048 px on its longer side', 3840, 2160, { width: 2048, height: 1152 }],
+  ])('%s, as a JPEG at 0.85, and opens the editor', (_d, videoWidth, videoHeight, expected) => {
+    const drawn: { width: number; height: number; quality: unknown }[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () => ({ drawImage: () => undefined, translate: () => undefined, scale: () => undefined }) as never,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(function (
+      this: HTMLCanvasElement,
+      _type?: string,
+      quality?: unknown,
+    ) {
+      drawn.push({ width: this.width, height: this.height, quality });
+      return 'data:image/jpeg;base64,FRAME';
+    });
+    const video = document.getElementById('camera-video') as HTMLVideoElement;
+    Object.defineProperty(video, 'videoWidth', { configurable: true, value: videoWidth });
+    Object.defineProperty(video, 'videoHeight', { configurable: true, value: videoHeight });
+    takePhoto();
+    expect(drawn).toEqual([{ ...expected, quality: 0.85 }]);
+    expect(homeState.currentPhotoData?.dataUrl).toBe('data:image/jpeg;base64,FRAME');
+    expect(isHidden('edit-screen')).toBe(false);
+  });
+});
+
 describe('gallery', () => {
+  beforeEach(() => {
+    homeState.currentPhotoData = null;
+    // The browser's decoder: a small picture, or a file that is no picture.
+    vi.stubGlobal('createImageBitmap', async (blob: File) => {
+      if (blob.type !== 'image/png') throw new DOMException('undecodable', 'InvalidStateError');
+      return { width: 640, height: 480, close: () => undefined };
+    });
+  });
+
+  it('a file that is no picture is refused before the edit screen opens; the camera screen stays', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stubCamera(async () => fakeStream().stream);
+    openCamera();
+    const input = document.getElementById('gallery-input') as HTMLInputElement;
+    const notes = new File(['lista de la compra'], 'notas.txt', { type: 'text/plain' });
+    Object.defineProperty(input, 'files', { value: [notes], configurable: true });
+    await onGalleryFileChosen(input);
+    expect(text('home-toast-text')).toBe('No se pudo leer la foto');
+    expect(isHidden('edit-screen')).toBe(true);
+    expect(homeState.currentPhotoData).toBeNull();
+    expect(isHidden('camera-screen')).toBe(false);
+    expect(input.value).toBe('');
+  });
+
   it('a chosen file opens the edit screen with its own bytes and clears the chooser', async () => {
     stubCamera(async () => fakeStream().stream);
     openCamera();

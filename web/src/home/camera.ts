@@ -1,6 +1,9 @@
+import { readPicture, sentSize } from '../lib/picture_file.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 import { onPhotoReady } from './photo_editor.ts';
 import { homeState, type FacingMode } from './state.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 export const JPEG_QUALITY = 0.85;
 
@@ -21,13 +24,12 @@ export function isSecureSetting(loc: Pick<Location, 'protocol' | 'hostname'> = w
 
 /** What the user is told when no camera stream could be had. */
 export function cameraErrorMessage(error: unknown, secure: boolean): string {
-  if (!secure) return 'Error: Se requiere HTTPS para usar la cámara';
+  if (!secure) return homeText('camera_https_required');
   const name =
     error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '';
-  if (name === 'NotAllowedError' || name === 'PermissionDeniedError') return 'Error: Permiso denegado';
-  if (name === 'NotFoundError' || name === 'DevicesNotFoundError')
-    return 'Error: No se encontró ninguna cámara';
-  return `Error cámara: ${name || 'Desconocido'}`;
+  if (name === 'NotAllowedError' || name === 'PermissionDeniedError') return homeText('camera_denied');
+  if (name === 'NotFoundError' || name === 'DevicesNotFoundError') return homeText('camera_not_found');
+  return homeText('camera_error', { name: name || homeText('camera_error_unknown') });
 }
 
 function stopTracks(): void {
@@ -79,6 +81,7 @@ export async function startStream(): Promise<void> {
 export function openCamera(): void {
   const element = screen();
   if (element) element.hidden = false;
+  layerOpened('camera', closeCamera);
   void startStream();
 }
 
@@ -96,6 +99,7 @@ export function closeCamera(): void {
   if (s) s.hidden = true;
   const panel = noCameraPanel();
   if (panel) panel.hidden = true;
+  layerClosed('camera');
 }
 
 /** Draws one frame, mirrored left to right for the front camera so the photo matches the live view. */
@@ -119,46 +123,42 @@ export function takePhoto(): void {
   const height = element?.videoHeight ?? 0;
   // Without a frame there is nothing to keep; an empty picture would only fail on sending.
   if (!element || width === 0 || height === 0) {
-    showToast('La cámara aún no está lista');
+    showToast(homeText('camera_not_ready'));
     return;
   }
+  // A camera that gives more than 2048 px on the longer side is drawn at that size.
+  const size = sentSize({ width, height });
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) {
-    showToast('La cámara aún no está lista');
+    showToast(homeText('camera_not_ready'));
     return;
   }
-  drawFrame(context, element, width, height, homeState.facingMode);
+  context.imageSmoothingQuality = 'high';
+  drawFrame(context, element, size.width, size.height, homeState.facingMode);
   const image = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
   closeCamera();
   onPhotoReady(image);
 }
 
-/** Reads a whole file as a data URL, in its own format and size. */
-export function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo'));
-    reader.readAsDataURL(file);
-  });
-}
-
-/** The gallery chooser: the first file opens the edit screen; the chooser is cleared at once. */
+/**
+ * The gallery chooser: the first file, made ready to send (scaled down when it is large), opens
+ * the edit screen; a file that is no picture is refused here and the camera screen stays. The
+ * chooser is cleared at once.
+ */
 export async function onGalleryFileChosen(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   input.value = '';
   if (!file) return;
-  try {
-    const image = await readAsDataUrl(file);
-    closeCamera();
-    onPhotoReady(image);
-  } catch (err) {
-    console.error('[Zelmo] gallery file not readable:', err);
-    showToast('No se pudo leer la foto');
+  const read = await readPicture(file);
+  if (!read.ok) {
+    showToast(homeText('photo_unreadable'));
+    return;
   }
+  closeCamera();
+  onPhotoReady(read.dataUrl);
 }
 
 export function bindCamera(): void {

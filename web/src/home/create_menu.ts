@@ -1,5 +1,6 @@
 import { openCamera } from './camera.ts';
 import { closeCreatePostSection, isCreatePostOpen, openCreatePostSection } from './create_post_wizard.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 
 export const MENU_HIDE_DELAY_MS = 220;
 
@@ -22,6 +23,7 @@ function openCreateMenu(): void {
   void element.offsetWidth;
   element.classList.add('open');
   toggle()?.setAttribute('aria-expanded', 'true');
+  layerOpened('menu', closeCreateMenu);
 }
 
 /** Takes the open state away at once and the menu out of the layout 220 ms later. */
@@ -34,6 +36,7 @@ export function closeCreateMenu(): void {
   hideTimer = window.setTimeout(() => {
     if (!element.classList.contains('open')) element.hidden = true;
   }, MENU_HIDE_DELAY_MS);
+  layerClosed('menu');
 }
 
 export function toggleCreateMenu(): void {

@@ -49,6 +49,11 @@ beforeEach(() => {
     'URL',
     Object.assign(URL, { createObjectURL: () => `blob:test/${n++}`, revokeObjectURL: () => undefined }),
   );
+  // The browser's decoder: small pictures, and the notes file that is no picture.
+  vi.stubGlobal('createImageBitmap', async (blob: File) => {
+    if (blob.name.startsWith('notas')) throw new DOMException('undecodable', 'InvalidStateError');
+    return { width: 100, height: 80, close: () => undefined };
+  });
   homeState.submittingCreatePost = false;
   bindCreatePostWizard();
 });
@@ -174,21 +179,44 @@ describe('submitCreatePost', () => {
     expect(isHidden('section-inicio')).toBe(false);
   });
 
-  it('stops at the first failure and keeps the photos not yet sent', async () => {
+  it('reports a refused photo by its place, publishes the others, and keeps the refused one', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { calls } = stubFetch(
       { status: 201, body: { id: 1 } },
-      { status: 413, body: { error: 'La imagen es demasiado grande' } },
+      { status: 400, body: { error: 'Imagen no válida', code: 'image_invalid' } },
+      { status: 201, body: { id: 3 } },
       { body: [] },
     );
-    readyToPublish(['a.png', 'b.png', 'c.png'], '');
+    readyToPublish(['a.png', 'b.png', 'c.png'], 'Tres');
+    await submitCreatePost();
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(3);
+    expect(text('home-toast-text')).toBe('Foto 2: Imagen no válida');
+    expect(isCreatePostOpen()).toBe(true);
+    expect(homeState.createPostFiles.map((f) => f.name)).toEqual(['b.png']);
+    expect(thumbs()).toHaveLength(1);
+    expect((document.getElementById('create-post-description') as HTMLTextAreaElement).value).toBe('Tres');
+    expect(next().disabled).toBe(false);
+    // The two that went are in the feed, which is loaded again.
+    expect(calls.some((c) => c.url.includes('/api/publicaciones/feed/'))).toBe(true);
+  });
+
+  it('a file that is no picture is reported by its place without being sent, beside a refusal', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { calls } = stubFetch(
+      { status: 201, body: { id: 1 } },
+      { status: 413, body: { error: 'La solicitud es demasiado grande', code: 'payload_too_large' } },
+      { body: [] },
+    );
+    openCreatePostSection();
+    handleCreatePostFiles([file('a.png'), file('notas.png', 'texto plano'), file('c.png')]);
+    goToNextStep();
     await submitCreatePost();
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(2);
-    expect(text('home-toast-text')).toBe('Error al publicar la foto');
-    expect(isCreatePostOpen()).toBe(true);
-    expect(homeState.createPostFiles.map((f) => f.name)).toEqual(['b.png', 'c.png']);
-    expect(thumbs()).toHaveLength(2);
-    expect(next().disabled).toBe(false);
+    expect(text('home-toast-text')).toBe(
+      'Foto 2: No se pudo leer la foto · Foto 3: La solicitud es demasiado grande',
+    );
+    expect(homeState.createPostFiles.map((f) => f.name)).toEqual(['notas.png', 'c.png']);
   });
 
   it('in the offline demo every photo goes to the offline store and nothing is sent', async () => {

@@ -1,16 +1,20 @@
 import { CONFIG } from '../config/config.ts';
-import { readAsDataUrl } from './camera.ts';
+import { readPicture } from '../lib/picture_file.ts';
+import { refreshCaptionCounters } from './caption_counter.ts';
 import { el } from './elements.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
 import { sendPublication } from './publishing.ts';
 import { currentUserId } from '../lib/session.ts';
 import { homeState } from './state.ts';
 import { showToast } from './toast.ts';
+import { homeText, type HomeTextKey } from './texts.ts';
 
 interface StepLook {
-  title: string;
-  subtitle: string;
+  /** Keys of the step's title and subtitle (the title of the first is the shared table's). */
+  title: 'create_post_title' | HomeTextKey;
+  subtitle: HomeTextKey;
   back: boolean;
   next: string;
   nextEnabled: boolean;
@@ -18,22 +22,22 @@ interface StepLook {
 
 const STEPS: Readonly<Record<number, StepLook>> = {
   1: {
-    title: 'Crear Dod',
-    subtitle: 'Selecciona una o más fotos',
+    title: 'create_post_title',
+    subtitle: 'wizard_step1_subtitle',
     back: false,
     next: 'next',
     nextEnabled: false,
   },
   2: {
-    title: 'Ordenar fotos',
-    subtitle: 'Arrastra para cambiar el orden',
+    title: 'wizard_step2_title',
+    subtitle: 'wizard_step2_subtitle',
     back: true,
     next: 'next',
     nextEnabled: true,
   },
   3: {
-    title: 'Descripción',
-    subtitle: 'Añade una descripción a tu Dod',
+    title: 'wizard_step3_title',
+    subtitle: 'wizard_step3_subtitle',
     back: true,
     next: 'publish',
     nextEnabled: true,
@@ -65,20 +69,21 @@ export function updateCreatePostStep(step: number): void {
     if (content) content.hidden = n !== step;
   }
   const title = $('create-post-title');
-  if (title) title.textContent = look.title;
+  if (title) {
+    title.textContent =
+      look.title === 'create_post_title' ? CONFIG.translate(look.title, 'Crear Dod') : homeText(look.title);
+  }
   const subtitle = $('create-post-subtitle');
-  if (subtitle) subtitle.textContent = look.subtitle;
+  if (subtitle) subtitle.textContent = homeText(look.subtitle);
   const back = $<HTMLButtonElement>('create-post-back');
   if (back) {
     back.hidden = !look.back;
-    back.textContent = CONFIG.translate('back', 'Atrás');
+    back.textContent = homeText('back');
   }
   const next = $<HTMLButtonElement>('create-post-next');
   if (next) {
     next.textContent =
-      look.next === 'publish'
-        ? CONFIG.translate('publish_post', 'Publicar')
-        : CONFIG.translate('next', 'Siguiente');
+      look.next === 'publish' ? CONFIG.translate('publish_post', 'Publicar') : homeText('next');
     next.disabled = !look.nextEnabled;
     next.classList.toggle('dimmed', !look.nextEnabled);
   }
@@ -89,6 +94,7 @@ export function openCreatePostSection(): void {
   updateCreatePostStep(1);
   const overlay = $('create-post-overlay');
   if (overlay) overlay.hidden = false;
+  layerOpened('wizard', closeCreatePostSection);
 }
 
 /** Closes the wizard and forgets the chosen files; the description and the row stay as they are. */
@@ -101,6 +107,7 @@ export function closeCreatePostSection(): void {
   if (input) input.value = '';
   homeState.createPostFiles = [];
   homeState.currentCreatePostStep = 1;
+  layerClosed('wizard');
 }
 
 let previewUrls: string[] = [];
@@ -162,7 +169,7 @@ export function handleCreatePostFiles(files: FileList | readonly File[] | null):
 export function goToNextStep(): void {
   const step = homeState.currentCreatePostStep;
   if (step === 1 && homeState.createPostFiles.length === 0) {
-    showToast('Selecciona al menos una foto');
+    showToast(homeText('wizard_need_photo'));
     return;
   }
   if (step < 3) updateCreatePostStep(step + 1);
@@ -181,14 +188,45 @@ function holdButtons(held: boolean): void {
   }
 }
 
+/** A photo that did not publish: its place in the chosen order (from 1) and why. */
+export interface WizardFailure {
+  place: number;
+  message: string;
+}
+
+/** "Foto 2: Imagen no válida", one per photo that did not publish. */
+export function failureReport(failures: readonly WizardFailure[]): string {
+  return failures.map((f) => homeText('wizard_failed_photo', { n: f.place, reason: f.message })).join(' · ');
+}
+
+/** Publishes one chosen file; null when it went, else what to tell the user. */
+async function publishOne(file: File, userId: string, caption: string): Promise<string | null> {
+  const read = await readPicture(file);
+  if (!read.ok) return homeText('photo_unreadable');
+  const result = await sendPublication({
+    userId,
+    data: read.dataUrl,
+    spotifyInfo: null,
+    caption,
+    replyToId: null,
+    location: null,
+    customDate: null,
+  });
+  if (result.ok) return null;
+  console.error('Error publicando:', result.message);
+  return result.shown;
+}
+
 /**
- * Publishes every photo, in the chosen order, one after another, each with the description as
- * its caption. On a failure it stops and keeps the photos not yet sent.
+ * Publishes every photo, in the chosen order, one after another, each with the description as its
+ * caption; each is made ready first (scaled down when it is large). A photo that is refused does
+ * not stop the others: once all are tried, the ones that failed are reported by their place and
+ * stay in the wizard, so nothing is lost; when all went, the wizard closes.
  */
 export async function submitCreatePost(): Promise<void> {
   const files = [...homeState.createPostFiles];
   if (files.length === 0) {
-    showToast('Selecciona al menos una foto');
+    showToast(homeText('wizard_need_photo'));
     return;
   }
   if (homeState.submittingCreatePost) return;
@@ -196,50 +234,32 @@ export async function submitCreatePost(): Promise<void> {
   const caption = description?.value ?? '';
   const userId = currentUserId();
   holdButtons(true);
-  let sent = 0;
-  let failure: string | null = null;
+  const failures: WizardFailure[] = [];
+  const kept: File[] = [];
   try {
-    for (const file of files) {
-      showToast(`Publicando ${sent + 1}/${files.length}...`);
-      let data: string;
-      try {
-        data = await readAsDataUrl(file);
-      } catch (err) {
-        failure = err instanceof Error ? err.message : String(err);
-        break;
-      }
-      const result = await sendPublication({
-        userId,
-        data,
-        spotifyInfo: null,
-        caption,
-        replyToId: null,
-        location: null,
-        customDate: null,
-      });
-      if (!result.ok) {
-        failure = result.message;
-        break;
-      }
-      sent += 1;
+    for (const [index, file] of files.entries()) {
+      showToast(homeText('wizard_publishing', { i: index + 1, n: files.length }));
+      const failure = await publishOne(file, userId, caption);
+      if (failure === null) continue;
+      failures.push({ place: index + 1, message: failure });
+      kept.push(file);
     }
   } finally {
     holdButtons(false);
   }
-  if (failure !== null) {
-    console.error('Error publicando:', failure);
-    showToast('Error al publicar la foto');
-    homeState.createPostFiles = files.slice(sent);
+  if (kept.length < files.length) void renderHorizontalFeed();
+  if (failures.length > 0) {
+    showToast(failureReport(failures));
+    homeState.createPostFiles = kept;
     renderCreatePostPreview();
-    if (sent > 0) void renderHorizontalFeed();
     updateCreatePostStep(homeState.currentCreatePostStep);
     return;
   }
-  showToast(`Dod con ${files.length} foto(s) publicado`);
+  showToast(homeText('wizard_published', { n: files.length }));
   closeCreatePostSection();
   $('create-post-preview')?.replaceChildren();
   if (description) description.value = '';
-  void renderHorizontalFeed();
+  refreshCaptionCounters();
   navigate('inicio');
 }
 

@@ -9,12 +9,14 @@ import {
   initialOf,
   toFeedPhoto,
   wallContent,
+  WALL_PUBLIC_HEADING,
   type FeedPhoto,
   type FeedRecord,
   type StoryGroup,
 } from './feed_model.ts';
 import { homeState } from './state.ts';
 import { openStoryFromPhoto, openStoryGroup } from './story_viewer.ts';
+import { homeText } from './texts.ts';
 
 type FeedLoad = { ok: true; records: FeedRecord[] | null } | { ok: false; message: string };
 
@@ -42,7 +44,10 @@ function storyCard(group: StoryGroup, index: number, userId: string): HTMLElemen
   const label = authorLabel(group.userId, group.author, userId);
   const card = el(
     'button',
-    { className: 'story-card', attrs: { type: 'button', 'aria-label': `Tics de ${label}` } },
+    {
+      className: 'story-card',
+      attrs: { type: 'button', 'aria-label': homeText('stories_of', { name: label }) },
+    },
     [
       el('img', { className: 'story-card-photo', attrs: { src: head.imgUrl, alt: '' } }),
       avatar(buildAvatarUrl(picture), group.author, 'story-card-avatar thread-ring'),
@@ -70,7 +75,7 @@ function postCard(photo: FeedPhoto, position: number): HTMLElement {
       el('strong', { text: photo.author }),
       document.createTextNode(` ${photo.caption}`),
     ]),
-    el('p', { className: 'post-date', text: photo.date ? photo.date.toLocaleString() : 'Reciente' }),
+    el('p', { className: 'post-date', text: photo.date ? photo.date.toLocaleString() : homeText('recent') }),
   );
   const card = el('article', { className: 'post-card', attrs: { tabindex: '0' } }, parts);
   card.addEventListener('click', () => openStoryFromPhoto(position));
@@ -82,6 +87,12 @@ function renderStories(groups: readonly StoryGroup[], userId: string): void {
   row?.replaceChildren(...groups.map((g, i) => storyCard(g, i, userId)));
 }
 
+/** Draws the stories row again from the last load (the user's own picture has changed). */
+export function redrawStoriesRow(): void {
+  const userId = currentUserId();
+  if (userId && homeState.storyGroups.length > 0) renderStories(homeState.storyGroups, userId);
+}
+
 function renderWall(photos: readonly FeedPhoto[], groups: readonly StoryGroup[], userId: string): void {
   const wall = document.getElementById('friends-wall');
   if (!wall) return;
@@ -90,13 +101,18 @@ function renderWall(photos: readonly FeedPhoto[], groups: readonly StoryGroup[],
     wall.replaceChildren(
       el('div', { className: 'wall-empty' }, [
         icon('people'),
-        el('p', { text: 'Tus amigos aún no han publicado nada.' }),
+        el('p', { text: CONFIG.translate('no_posts_yet', 'Tus amigos aún no han publicado nada.') }),
       ]),
     );
     return;
   }
   wall.replaceChildren(
-    el('h3', { className: 'wall-heading', text: content.heading }),
+    el('h3', {
+      className: 'wall-heading',
+      text: homeText(
+        content.heading === WALL_PUBLIC_HEADING ? 'wall_public_heading' : 'wall_friends_heading',
+      ),
+    }),
     ...content.photos.map((p) => postCard(p, photos.indexOf(p))),
   );
 }

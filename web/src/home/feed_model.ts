@@ -1,5 +1,6 @@
 import type { PlaceChoice, PlaceLocation, SongInfo } from '../../../common/api/index.ts';
 import { CONFIG } from '../config/config.ts';
+import { homeText } from './texts.ts';
 
 export type { PlaceLocation, SongInfo };
 
@@ -146,9 +147,9 @@ export function wallContent(
   return { heading: null, photos: [] };
 }
 
-/** "Tú" for the user's own group or photo, else the author's name. */
+/** "Tú" (in the current language) for the user's own group or photo, else the author's name. */
 export function authorLabel(userId: unknown, author: string, currentUserId: string): string {
-  return String(userId) === currentUserId ? 'Tú' : author;
+  return String(userId) === currentUserId ? homeText('you') : author;
 }
 
 /** The first character of a name in capitals, or "?" without a name. */

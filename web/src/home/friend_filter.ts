@@ -1,6 +1,7 @@
 import { pageHooks } from './page_hooks.ts';
 import { homeState } from './state.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 /** Only the user's own threads on the globe; the friends' wall is hidden meanwhile. */
 export function toggleFriendFilter(): void {
@@ -11,7 +12,7 @@ export function toggleFriendFilter(): void {
   button?.setAttribute('aria-pressed', String(on));
   const wall = document.getElementById('friends-wall');
   if (wall) wall.hidden = on;
-  showToast(on ? 'Viendo solo tus hilos' : 'Viendo hilos de todos');
+  showToast(homeText(on ? 'filter_on' : 'filter_off'));
   pageHooks().renderMapMarkers();
 }
 

@@ -2,9 +2,11 @@ import { CONFIG } from '../config/config.ts';
 import { getJson } from '../lib/http.ts';
 import { outsideServices } from '../lib/outside_services.ts';
 import { el } from './elements.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 import type { SongInfo } from './feed_model.ts';
 import { showMusicBadge } from './photo_editor.ts';
 import { homeState } from './state.ts';
+import { homeText } from './texts.ts';
 
 export const MUSIC_SEARCH_DELAY_MS = 300;
 export const MUSIC_SEARCH_MIN_CHARS = 3;
@@ -56,6 +58,7 @@ export function openMusicPicker(): void {
   const element = sheet();
   if (!element) return;
   element.hidden = false;
+  layerOpened('music', closeMusicPicker);
   if (!field()?.value.trim()) showHelp();
   field()?.focus();
 }
@@ -63,6 +66,7 @@ export function openMusicPicker(): void {
 export function closeMusicPicker(): void {
   const element = sheet();
   if (element) element.hidden = true;
+  layerClosed('music');
 }
 
 /** Sets the chosen song on the pending photo and the music badge. */
@@ -96,21 +100,21 @@ export async function searchSongs(term: string): Promise<void> {
   const query = term.trim();
   if (query.length < MUSIC_SEARCH_MIN_CHARS) return;
   const serial = ++searchSerial;
-  showLine('Buscando...');
+  showLine(homeText('music_searching'));
   const { itunesSearch } = await outsideServices();
   // An outside address: the request helper sends no session token there.
   const res = await getJson<{ results?: SongResult[] }>(songSearchPath(query), { baseUrl: itunesSearch });
   if (serial !== searchSerial) return;
   if (!res.ok || !res.body) {
     console.error('Error buscando música:', res.status, res.error);
-    showLine('Error al buscar música', true);
+    showLine(homeText('music_search_failed'), true);
     return;
   }
   // An outside service: its reply is checked, not trusted to have the shape asked for.
   const list = Array.isArray(res.body.results) ? res.body.results : [];
   const songs = list.filter((r) => r && typeof r.trackName === 'string' && r.trackName);
   if (songs.length === 0) {
-    showLine('No se encontraron canciones');
+    showLine(homeText('music_none_found'));
     return;
   }
   results()?.replaceChildren(...songs.map(songRow));

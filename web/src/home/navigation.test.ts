@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isHidden, loadHomePage, text } from './fixtures/home_page.ts';
+import { isHidden, loadHomePage, stubFetch, text } from './fixtures/home_page.ts';
 import { navigate, pageLoader, readStartParams } from './navigation.ts';
 import { setPageHooks } from './page_hooks.ts';
 
@@ -35,8 +35,13 @@ const shownSections = () =>
 
 beforeEach(() => {
   loadHomePage({ current_user_id: '+34600000001', current_user: 'Marta' });
+  // Perfil loads the user's own photos.
+  stubFetch({ body: [] });
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('navigate', () => {
   it('Inicio: its section and both bars marked', () => {

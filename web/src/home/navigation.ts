@@ -1,3 +1,5 @@
+import { sectionShown } from './history_entries.ts';
+import { renderOwnPhotos } from './own_photos.ts';
 import { pageHooks } from './page_hooks.ts';
 import { updateProfileSection } from './profile_section.ts';
 
@@ -16,8 +18,12 @@ export const pageLoader = {
   },
 };
 
-/** Switches to a section; unknown names hide every section and leave the bars usable. */
-export function navigate(section: string): void {
+/**
+ * Switches to a section; unknown names hide every section and leave the bars usable. A section
+ * the user moves to gets a history entry, so back returns to the one before; start-up and the
+ * back button itself show a section `quietly`, without one.
+ */
+export function navigate(section: string, quietly = false): void {
   const active = section === 'actividades-map' ? 'actividades' : section;
   document.querySelectorAll<HTMLElement>('.nav-btn[data-section]').forEach((button) => {
     const on = button.dataset.section === active;
@@ -47,6 +53,7 @@ export function navigate(section: string): void {
     case 'perfil':
       show('perfil');
       updateProfileSection();
+      void renderOwnPhotos();
       break;
     case 'actividades':
       show('actividades');
@@ -58,8 +65,9 @@ export function navigate(section: string): void {
       pageHooks().showGlobe();
       break;
     default:
-      break;
+      return;
   }
+  if (!quietly && SECTION_ELEMENTS.includes(section)) sectionShown(section);
 }
 
 /** Both navigation bars, the logo, the avatar button and the sections' own way-finding buttons. */

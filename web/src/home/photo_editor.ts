@@ -1,9 +1,12 @@
 import { CONFIG } from '../config/config.ts';
+import { refreshCaptionCounters } from './caption_counter.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 import { openMusicPicker } from './music_chooser.ts';
 import { pageHooks } from './page_hooks.ts';
 import { homeState } from './state.ts';
 import { localDateAndTime } from './story_date_line.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 const byIdOrNull = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -19,6 +22,7 @@ export function onPhotoReady(dataUrl: string): void {
   if (image) image.src = dataUrl;
   const caption = byIdOrNull<HTMLInputElement>('caption-input');
   if (caption) caption.value = '';
+  refreshCaptionCounters();
   const dateInput = byIdOrNull<HTMLInputElement>('date-input');
   if (dateInput) dateInput.value = '';
   const musicTitle = byIdOrNull('music-badge-title');
@@ -27,6 +31,7 @@ export function onPhotoReady(dataUrl: string): void {
   setHidden('place-badge', true);
   setHidden('date-badge', true);
   setHidden('edit-screen', false);
+  layerOpened('editor', cancelEdit);
 }
 
 /** Drops the pending photo and closes the edit screen. */
@@ -34,6 +39,7 @@ export function cancelEdit(): void {
   setHidden('edit-screen', true);
   homeState.currentPhotoData = null;
   byIdOrNull<HTMLImageElement>('edit-image')?.removeAttribute('src');
+  layerClosed('editor');
 }
 
 /** The date chooser's value (local date and time to the minute) becomes the photo's moment. */
@@ -46,7 +52,7 @@ export function onDateSelected(value: string): void {
   const text = byIdOrNull('date-badge-text');
   if (text) text.textContent = localDateAndTime(moment);
   setHidden('date-badge', false);
-  showToast(`Fecha fijada: ${moment.toLocaleDateString()}`);
+  showToast(homeText('date_set', { date: moment.toLocaleDateString() }));
 }
 
 export function removeDate(): void {
@@ -55,7 +61,7 @@ export function removeDate(): void {
   const input = byIdOrNull<HTMLInputElement>('date-input');
   if (input) input.value = '';
   setHidden('date-badge', true);
-  showToast('Fecha original restablecida');
+  showToast(homeText('date_reset'));
 }
 
 /** Sets the chosen song's title on the music badge and shows it. */
@@ -80,7 +86,7 @@ function openDateChooser(): void {
 export function bindPhotoEditor(): void {
   const on = (id: string, handler: () => void): void => byIdOrNull(id)?.addEventListener('click', handler);
   on('edit-close', cancelEdit);
-  on('tool-text', () => showToast('Herramienta Texto próxima a venir'));
+  on('tool-text', () => showToast(homeText('text_tool_soon')));
   on('tool-place', () => pageHooks().openLocationPicker());
   on('place-badge-remove', () => pageHooks().removeLocation());
   on('tool-music', openMusicPicker);

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../config/config.ts';
 import { LOCAL_DB_KEYS } from '../config/local_db.ts';
 import { isHidden, loadHomePage, stubFetch, text } from './fixtures/home_page.ts';
-import { closeProfileCropper, confirmProfileCrop, saveAvatar } from './profile_picture.ts';
+import { redrawStoriesRow } from './feed.ts';
+import { toFeedPhoto } from './feed_model.ts';
+import {
+  closeProfileCropper,
+  confirmProfileCrop,
+  onProfilePictureChosen,
+  saveAvatar,
+} from './profile_picture.ts';
 import { homeState } from './state.ts';
 
 const ME = '+34600000001';
@@ -101,6 +108,19 @@ describe('confirmProfileCrop', () => {
     expect(homeState.profileCropper).toBeNull();
   });
 
+  it("redraws the user's own story card with the new picture, without loading the feed", async () => {
+    const photo = toFeedPhoto({ id: 1, userId: ME, usuario: 'Yo', data: 'media/p.jpg' });
+    homeState.storyGroups = [{ userId: ME, author: 'Yo', foto: null, photos: [photo] }];
+    redrawStoriesRow();
+    const avatar = () => document.querySelector<HTMLImageElement>('#stories-row .story-card-avatar img');
+    expect(avatar()?.getAttribute('src')).toBe(`${CONFIG.API_BASE_URL}/media/old.jpg`);
+    const { calls } = stubFetch({ body: { message: 'ok', foto: 'media/new.jpg' } });
+    fakeCropper();
+    await confirmProfileCrop();
+    expect(avatar()?.getAttribute('src')).toBe(`${CONFIG.API_BASE_URL}/media/new.jpg`);
+    expect(calls.map((c) => c.method)).toEqual(['PUT']);
+  });
+
   it('a refusal toasts its text, keeps the old picture and closes the cropper', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     stubFetch({ status: 403, body: { error: 'No autorizado' } });
@@ -126,5 +146,29 @@ describe('confirmProfileCrop', () => {
     expect(cropper.destroy).toHaveBeenCalled();
     expect((document.getElementById('profile-file-input') as HTMLInputElement).value).toBe('');
     expect(localStorage.getItem('current_user_foto')).toBe('media/old.jpg');
+  });
+});
+
+describe('choosing a picture', () => {
+  beforeEach(() => loadHomePage({ current_user_id: ME, current_user_token: 't' }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('a file that is no picture is refused before the cropper opens', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.stubGlobal('createImageBitmap', async () => {
+      throw new DOMException('The source image could not be decoded.');
+    });
+    const input = document.getElementById('profile-file-input') as HTMLInputElement;
+    Object.defineProperty(input, 'files', {
+      configurable: true,
+      value: [new File(['notas'], 'notas.txt', { type: 'text/plain' })],
+    });
+    await onProfilePictureChosen(input);
+    expect(text('home-toast-text')).toBe('No se pudo leer la foto');
+    expect(isHidden('profile-cropper')).toBe(true);
   });
 });

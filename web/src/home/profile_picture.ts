@@ -1,9 +1,13 @@
 import { api } from '../lib/api/index.ts';
+import { holdCropperStage } from '../lib/cropper_stage.ts';
 import { currentUserId, currentUserName, storeCurrentUserFoto } from '../lib/session.ts';
-import { readAsDataUrl } from './camera.ts';
+import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
+import { redrawStoriesRow } from './feed.ts';
+import { layerClosed, layerOpened } from './history_entries.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
 import { homeState, type ProfileCropper } from './state.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 export const AVATAR_SIZE = 400;
 export const AVATAR_JPEG_QUALITY = 0.8;
@@ -20,9 +24,13 @@ async function createCropper(image: HTMLImageElement): Promise<ProfileCropper> {
   return new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
 }
 
+let releaseStage: (() => void) | null = null;
+
 function detachCropper(): void {
   homeState.profileCropper?.destroy();
   homeState.profileCropper = null;
+  releaseStage?.();
+  releaseStage = null;
 }
 
 /** Opens the cropper screen on the first chosen file. */
@@ -31,10 +39,13 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
   if (!file) return;
   let dataUrl: string;
   try {
+    // A file that is no picture would open the cropper on nothing.
+    if (!(await isPicture(file))) throw new Error('not a picture');
     dataUrl = await readAsDataUrl(file);
   } catch (err) {
     console.error('[Zelmo] profile picture not readable:', err);
-    showToast('No se pudo leer la foto');
+    showToast(homeText('photo_unreadable'));
+    input.value = '';
     return;
   }
   const image = $<HTMLImageElement>('cropper-image');
@@ -43,6 +54,9 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
   detachCropper();
   image.src = dataUrl;
   screen.hidden = false;
+  layerOpened('cropper', closeProfileCropper);
+  const stage = image.parentElement;
+  if (stage) releaseStage = holdCropperStage(stage);
   try {
     const cropper = await createCropper(image);
     // Cancelled while the cropper was loading: nothing to attach to any more.
@@ -50,7 +64,7 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
     else homeState.profileCropper = cropper;
   } catch (err) {
     console.error('[Zelmo] image cropper not available:', err);
-    showToast('No se pudo abrir el recorte');
+    showToast(homeText('cropper_unavailable'));
     closeProfileCropper();
   }
 }
@@ -61,6 +75,7 @@ export function closeProfileCropper(): void {
   const input = $<HTMLInputElement>('profile-file-input');
   if (input) input.value = '';
   detachCropper();
+  layerClosed('cropper');
 }
 
 type SaveResult = { ok: true; foto: string } | { ok: false; message: string };
@@ -93,13 +108,13 @@ export async function confirmProfileCrop(): Promise<void> {
   if (accept?.disabled) return;
   const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE });
   if (!canvas) {
-    showToast('Error: No se pudo recortar la foto');
+    showToast(homeText('error_with_reason', { message: homeText('crop_failed') }));
     closeProfileCropper();
     return;
   }
   const picture = canvas.toDataURL('image/jpeg', AVATAR_JPEG_QUALITY);
   const userId = currentUserId() || currentUserName();
-  showToast('Actualizando foto...');
+  showToast(homeText('profile_updating'));
   if (accept) accept.disabled = true;
   try {
     const result = await saveAvatar(userId, picture);
@@ -113,10 +128,11 @@ export async function confirmProfileCrop(): Promise<void> {
       $('profile-picture-icon')?.setAttribute('hidden', '');
       updateTopRightAvatar();
       updateProfileSection();
-      showToast('¡Perfil actualizado!');
+      redrawStoriesRow();
+      showToast(homeText('profile_updated'));
     } else {
       console.error('Error actualizando foto de perfil:', result.message);
-      showToast(`Error: ${result.message}`);
+      showToast(homeText('error_with_reason', { message: result.message }));
     }
   } finally {
     if (accept) accept.disabled = false;

@@ -3,6 +3,7 @@ import { api } from '../lib/api/index.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
 import { currentUserFoto, currentUserId, currentUserName } from '../lib/session.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 function showPicture(img: HTMLImageElement | null, personIcon: Element | null, address: string): void {
   if (!img) return;
@@ -29,7 +30,7 @@ export function updateTopRightAvatar(): void {
 /** The name to show: the one the device keeps for the user (the offline demo's record), else the signed-in name. */
 export function profileDisplayName(): string {
   const id = currentUserId();
-  return (id ? api().users.localName(id) : null) || currentUserName() || 'Usuario';
+  return (id ? api().users.localName(id) : null) || currentUserName() || homeText('default_name');
 }
 
 export function updateProfileSection(): void {
@@ -46,22 +47,22 @@ export function updateProfileSection(): void {
 export async function copyProfileId(): Promise<void> {
   const name = currentUserName();
   if (!name) {
-    showToast('ID no disponible');
+    showToast(CONFIG.translate('id_not_available', 'ID no disponible'));
     return;
   }
   try {
     await navigator.clipboard.writeText(name);
-    showToast('ID copiado');
+    showToast(CONFIG.translate('id_copied', 'ID copiado'));
   } catch (err) {
     console.warn('[Zelmo] clipboard refused:', err);
-    showToast('No se pudo copiar');
+    showToast(CONFIG.translate('id_copy_failed', 'No se pudo copiar'));
   }
 }
 
-export const showAccountConfig = (): void => window.alert('Ajustes de la cuenta en desarrollo.');
-export const showAccountSecurity = (): void => window.alert('Seguridad de la cuenta en desarrollo.');
-export const showContacts = (): void => window.alert('Gestión de contactos en desarrollo.');
-export const syncContacts = (): void => window.alert('Sincronizando contactos...');
+export const showAccountConfig = (): void => window.alert(homeText('account_config_soon'));
+export const showAccountSecurity = (): void => window.alert(homeText('account_security_soon'));
+export const showContacts = (): void => window.alert(homeText('contacts_soon'));
+export const syncContacts = (): void => window.alert(homeText('contacts_syncing'));
 
 /** The Perfil section's controls and the rail's copy and sign-out buttons. */
 export function bindProfileSection(): void {

@@ -124,26 +124,47 @@ describe('publishPhoto', () => {
 
   it.each([
     [
-      'a refusal',
-      { status: 400, body: { error: 'Imagen no válida' } },
+      'a refusal shows the service’s reason',
+      { status: 400, body: { error: 'Imagen no válida', code: 'image_invalid' } },
       'Fallo en la publicación (400): Imagen no válida',
+      'Imagen no válida',
     ],
-    ['no reply', { status: 0 }, 'No se pudo conectar con el servidor'],
-    ['a success without JSON', { status: 201, text: 'OK' }, 'Respuesta sin JSON'],
-  ])('%s keeps the edit screen, caption and date so the user can send again', async (_d, reply, logged) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    stubFetch(reply);
-    onPhotoReady(PHOTO);
-    caption().value = 'otra vez';
-    onDateSelected('2024-05-01T10:30');
-    await publishPhoto();
-    expect(text('home-toast-text')).toBe('Error al publicar la foto');
-    expect(log).toHaveBeenCalledWith('Error publicando:', logged);
-    expect(isHidden('edit-screen')).toBe(false);
-    expect(caption().value).toBe('otra vez');
-    expect(homeState.currentPhotoData?.customDate).toBe('2024-05-01T10:30');
-    expect(sendButton().disabled).toBe(false);
-  });
+    [
+      'a body over the limit shows the service’s reason',
+      { status: 413, body: { error: 'La solicitud es demasiado grande', code: 'payload_too_large' } },
+      'Fallo en la publicación (413): La solicitud es demasiado grande',
+      'La solicitud es demasiado grande',
+    ],
+    [
+      'a refusal that is not JSON (a proxy’s page)',
+      { status: 502, text: '<h1>Bad gateway</h1>' },
+      'Fallo en la publicación (502): Error del servidor (502)',
+      'Error al publicar la foto',
+    ],
+    ['no reply', { status: 0 }, 'No se pudo conectar con el servidor', 'Error al publicar la foto'],
+    [
+      'a success without JSON',
+      { status: 201, text: 'OK' },
+      'Respuesta sin JSON',
+      'Error al publicar la foto',
+    ],
+  ])(
+    '%s, and keeps the edit screen, caption and date so the user can send again',
+    async (_d, reply, logged, shown) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      stubFetch(reply);
+      onPhotoReady(PHOTO);
+      caption().value = 'otra vez';
+      onDateSelected('2024-05-01T10:30');
+      await publishPhoto();
+      expect(text('home-toast-text')).toBe(shown);
+      expect(log).toHaveBeenCalledWith('Error publicando:', logged);
+      expect(isHidden('edit-screen')).toBe(false);
+      expect(caption().value).toBe('otra vez');
+      expect(homeState.currentPhotoData?.customDate).toBe('2024-05-01T10:30');
+      expect(sendButton().disabled).toBe(false);
+    },
+  );
 
   it('holds the send button while a publication is under way: a second tap sends nothing', async () => {
     let release: (r: Response) => void = () => undefined;

@@ -6,6 +6,7 @@ import { navigate } from './navigation.ts';
 import { cancelEdit } from './photo_editor.ts';
 import { homeState, type PendingPhoto } from './state.ts';
 import { showToast } from './toast.ts';
+import { homeText } from './texts.ts';
 
 /** The body of one publication; every key is always present. */
 export function buildPublication(photo: PendingPhoto, caption: string, userId: string): NewPublication {
@@ -29,21 +30,33 @@ export function buildPublication(photo: PendingPhoto, caption: string, userId: s
   };
 }
 
-export type SendResult = { ok: true; offline: boolean } | { ok: false; offline: boolean; message: string };
+export type SendResult =
+  | { ok: true; offline: boolean }
+  /** `message` goes to the log; `shown` is what the user is told. */
+  | { ok: false; offline: boolean; message: string; shown: string };
 
-/** Sends one publication; `offline` tells that the device kept it (the offline demo). */
+/**
+ * Sends one publication; `offline` tells that the device kept it (the offline demo). A refusal
+ * shows the service's own reason ("Imagen no válida", "La solicitud es demasiado grande"), as
+ * every screen shows the service's texts; without a reason to show, the general failure.
+ */
 export async function sendPublication(publication: NewPublication): Promise<SendResult> {
   const result = await api().publications.publish(publication);
   if (result.ok) return { ok: true, offline: result.data.storedOn === 'device' };
-  if (result.reason === 'device') return { ok: false, offline: true, message: result.message };
-  if (result.status === 0) return { ok: false, offline: false, message: result.message };
+  if (result.reason === 'device') {
+    return { ok: false, offline: true, message: result.message, shown: homeText('publish_failed_locally') };
+  }
+  if (result.status === 0) {
+    return { ok: false, offline: false, message: result.message, shown: homeText('publish_failed') };
+  }
   if (result.status >= 200 && result.status < 300) {
-    return { ok: false, offline: false, message: 'Respuesta sin JSON' };
+    return { ok: false, offline: false, message: 'Respuesta sin JSON', shown: homeText('publish_failed') };
   }
   return {
     ok: false,
     offline: false,
     message: `Fallo en la publicación (${result.status}): ${result.message}`,
+    shown: result.reason === 'refused' && result.error ? result.error : homeText('publish_failed'),
   };
 }
 
@@ -58,21 +71,18 @@ export async function publishPhoto(): Promise<void> {
   const photo = homeState.currentPhotoData;
   if (!photo || homeState.publishing) return;
   const caption = (document.getElementById('caption-input') as HTMLInputElement | null)?.value ?? '';
-  showToast('Publicando...');
+  showToast(homeText('publishing'));
   setSendHeld(true);
   try {
     const result = await sendPublication(buildPublication(photo, caption, currentUserId()));
     if (result.ok) {
       cancelEdit();
-      showToast(result.offline ? '¡Foto publicada localmente!' : '¡Foto publicada con éxito!');
+      showToast(homeText(result.offline ? 'published_locally' : 'published'));
       void renderHorizontalFeed();
       navigate('inicio');
-    } else if (result.offline) {
-      console.error('Error al publicar localmente:', result.message);
-      showToast('Error al publicar la foto localmente');
     } else {
-      console.error('Error publicando:', result.message);
-      showToast('Error al publicar la foto');
+      console.error(result.offline ? 'Error al publicar localmente:' : 'Error publicando:', result.message);
+      showToast(result.shown);
     }
   } finally {
     setSendHeld(false);

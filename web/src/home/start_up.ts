@@ -1,6 +1,7 @@
 import { CONFIG } from '../config/config.ts';
 import { serverInitialization } from '../config/splash.ts';
 import { bindCamera, bindGalleryInput, openCamera } from './camera.ts';
+import { bindCaptionCounters } from './caption_counter.ts';
 import { bindCreateMenu } from './create_menu.ts';
 import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizard.ts';
 import { bindDayRoute } from './day_route/day_tracking.ts';
@@ -10,6 +11,8 @@ import { bindGlobe } from './globe/globe_map.ts';
 import { bindLocationPicker } from './location_picker/location_sheet.ts';
 import { bindMapPicker } from './location_picker/map_picker.ts';
 import { bindMusicChooser } from './music_chooser.ts';
+import { bindOwnPhotos } from './own_photos.ts';
+import { startHistory } from './history_entries.ts';
 import { bindNavigation, navigate, readStartParams } from './navigation.ts';
 import { bindPhotoEditor } from './photo_editor.ts';
 import { bindProfileFileInput, bindProfilePictureButtons } from './profile_picture.ts';
@@ -38,6 +41,8 @@ export function bindControls(): void {
   bindMusicChooser();
   bindPublishing();
   bindCreatePostWizard();
+  bindCaptionCounters();
+  bindOwnPhotos();
   bindDayRoute();
   bindGlobe();
   bindLocationPicker();
@@ -55,6 +60,9 @@ export function requireSession(
 
 /** The rest of start-up, once the server discovery that the splash started has finished. */
 export async function startHome(search: string = window.location.search): Promise<void> {
+  const params = readStartParams(search);
+  // Kept from the first moment, so that an overlay opened at once has an entry of its own.
+  startHistory(params.then ?? params.section, (section) => navigate(section, true));
   await serverInitialization();
   CONFIG.initLanguage();
   CONFIG.translatePage();
@@ -67,9 +75,8 @@ export async function startHome(search: string = window.location.search): Promis
   void renderHorizontalFeed();
   initFeedTools();
 
-  const params = readStartParams(search);
-  navigate(params.section);
-  if (params.then) navigate(params.then);
+  navigate(params.section, true);
+  if (params.then) navigate(params.then, true);
   if (params.openCreatePost) openCreatePostSection();
   else if (params.openCamera) openCamera();
 }

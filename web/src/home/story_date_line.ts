@@ -1,3 +1,5 @@
+import { homeText } from './texts.ts';
+
 const MINUTE_MS = 60_000;
 const MINUTES_PER_DAY = 1440;
 
@@ -11,10 +13,10 @@ export function localDateAndTime(date: Date): string {
  * device's clock), minutes below an hour, hours below a day, else the local date and time.
  */
 export function storyDateLine(date: Date | null, now: Date = new Date()): string {
-  if (!date) return 'Reciente';
+  if (!date) return homeText('recent');
   const minutes = Math.floor((now.getTime() - date.getTime()) / MINUTE_MS);
-  if (minutes < 0) return 'Reciente';
-  if (minutes < 60) return `Hace ${minutes} min`;
-  if (minutes < MINUTES_PER_DAY) return `Hace ${Math.floor(minutes / 60)} h`;
+  if (minutes < 0) return homeText('recent');
+  if (minutes < 60) return homeText('minutes_ago', { m: minutes });
+  if (minutes < MINUTES_PER_DAY) return homeText('hours_ago', { h: Math.floor(minutes / 60) });
   return localDateAndTime(date);
 }

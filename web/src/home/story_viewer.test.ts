@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildStoryGroups, toFeedPhoto, type FeedRecord } from './feed_model.ts';
 import { isHidden, loadHomePage, text } from './fixtures/home_page.ts';
 import { homeState } from './state.ts';
@@ -7,6 +7,7 @@ import {
   bindStoryViewer,
   closeStory,
   handleStorySwipe,
+  HOLD_MS,
   openStoryFromPhoto,
   openStoryGroup,
   updateStoryView,
@@ -156,5 +157,135 @@ describe('story viewer', () => {
     expect(isHidden('story-viewer')).toBe(true);
     closeStory();
     expect(isHidden('story-viewer')).toBe(true);
+  });
+});
+
+const BEA = '+34600000003';
+const ana2bea2: FeedRecord[] = [
+  { id: 11, userId: ANA, usuario: 'Ana', data: 'media/a1.jpg', date: '2024-01-04T00:00:00Z', caption: 'a1' },
+  { id: 12, userId: ANA, usuario: 'Ana', data: 'media/a2.jpg', date: '2024-01-03T00:00:00Z', caption: 'a2' },
+  { id: 21, userId: BEA, usuario: 'Bea', data: 'media/b1.jpg', date: '2024-01-02T00:00:00Z', caption: 'b1' },
+  { id: 22, userId: BEA, usuario: 'Bea', data: 'media/b2.jpg', date: '2024-01-01T00:00:00Z', caption: 'b2' },
+];
+
+describe('moving through the authors', () => {
+  it('goes on to the next author after the last photo, and closes after the last author', () => {
+    useFeed(ana2bea2);
+    openStoryGroup(0);
+    const seen = [text('story-caption')];
+    for (let i = 0; i < 3; i++) {
+      click('story-next-zone');
+      seen.push(`${text('story-author')}:${text('story-caption')}`);
+    }
+    expect(seen).toEqual(['a1', 'Ana:a2', 'Bea:b1', 'Bea:b2']);
+    expect(bars()).toEqual([true, true]);
+    click('story-next-zone');
+    expect(isHidden('story-viewer')).toBe(true);
+  });
+
+  it("back from an author's first photo shows the previous author's last", () => {
+    useFeed(ana2bea2);
+    openStoryGroup(1);
+    click('story-prev-zone');
+    expect(text('story-caption')).toBe('a2');
+    click('story-prev-zone');
+    click('story-prev-zone');
+    expect(text('story-caption')).toBe('a1');
+    expect(isHidden('story-viewer')).toBe(false);
+  });
+
+  it.each([
+    ['ArrowRight', 'a2', false],
+    ['ArrowLeft', 'a1', false],
+    ['Escape', 'a1', true],
+  ])('%s on the keyboard', (key, caption, closed) => {
+    useFeed(ana2bea2);
+    openStoryGroup(0);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key }));
+    expect(text('story-caption')).toBe(caption);
+    expect(isHidden('story-viewer')).toBe(closed);
+  });
+
+  it('keys do nothing while the viewer is closed', () => {
+    useFeed(ana2bea2);
+    openStoryGroup(0);
+    closeStory();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    expect(homeState.currentStoryIndex).toBe(0);
+  });
+});
+
+describe('stories that move by themselves', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const fill = () =>
+    document.querySelector<HTMLElement>('#story-progress .story-bar.current .story-fill')?.style.transform;
+  const press = (type: string) =>
+    document.getElementById('story-next-zone')!.dispatchEvent(new Event(type, { bubbles: true }));
+
+  it('shows each photo 5 s with its bar filling, then the next, and closes after the last', () => {
+    useFeed(ana2bea2);
+    openStoryGroup(1);
+    vi.advanceTimersByTime(2500);
+    expect(Number(/scaleX\(([\d.]+)\)/.exec(fill() ?? '')?.[1])).toBeCloseTo(0.5, 1);
+    vi.advanceTimersByTime(2500);
+    expect(text('story-caption')).toBe('b2');
+    vi.advanceTimersByTime(5000);
+    expect(isHidden('story-viewer')).toBe(true);
+  });
+
+  it('pressing and holding pauses; letting go after a hold resumes without stepping', () => {
+    useFeed(ana2bea2);
+    openStoryGroup(0);
+    vi.advanceTimersByTime(1000);
+    press('pointerdown');
+    vi.advanceTimersByTime(30_000);
+    expect(text('story-caption')).toBe('a1');
+    press('pointerup');
+    click('story-next-zone');
+    expect(text('story-caption')).toBe('a1');
+    vi.advanceTimersByTime(4000);
+    expect(text('story-caption')).toBe('a2');
+  });
+
+  it('a short tap still steps', () => {
+    useFeed(ana2bea2);
+    openStoryGroup(0);
+    press('pointerdown');
+    vi.advanceTimersByTime(HOLD_MS - 100);
+    press('pointerup');
+    click('story-next-zone');
+    expect(text('story-caption')).toBe('a2');
+  });
+
+  it('a caption over three lines offers "más", opens in its own area and holds the photo meanwhile', () => {
+    useFeed([{ ...ana2bea2[0]!, caption: 'larga '.repeat(400) }, ana2bea2[1]!]);
+    const caption = document.getElementById('story-caption')!;
+    Object.defineProperty(caption, 'scrollHeight', { configurable: true, value: 900 });
+    Object.defineProperty(caption, 'clientHeight', { configurable: true, value: 60 });
+    openStoryGroup(0);
+    const more = document.getElementById('story-caption-more')!;
+    expect(more.hidden).toBe(false);
+    expect(more.textContent).toBe('más');
+    more.click();
+    expect(document.querySelector('.story-footer')?.classList.contains('caption-open')).toBe(true);
+    expect(more.getAttribute('aria-expanded')).toBe('true');
+    vi.advanceTimersByTime(20_000);
+    expect(homeState.currentStoryIndex).toBe(0);
+    more.click();
+    vi.advanceTimersByTime(5000);
+    expect(homeState.currentStoryIndex).toBe(1);
+    expect(document.querySelector('.story-footer')?.classList.contains('caption-open')).toBe(false);
+  });
+
+  it('a caption that fits offers no "más"', () => {
+    useFeed(ana2bea2);
+    openStoryGroup(0);
+    expect(isHidden('story-caption-more')).toBe(true);
   });
 });

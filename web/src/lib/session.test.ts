@@ -78,16 +78,29 @@ describe('writeDemoSession', () => {
 });
 
 describe('writeRegistrationSession', () => {
-  it('keeps the typed name with its blanks, the reply id, "false", and the token; no picture key', () => {
-    writeRegistrationSession('  Ana  ', { id: '+34600123456', token: 'tok-2' });
+  it('keeps the typed name with its blanks, the reply id, "false", the token and the kept picture', () => {
+    writeRegistrationSession('  Ana  ', {
+      id: '+34600123456',
+      token: 'tok-2',
+      user: { foto: 'media/0123456789abcdef0123456789abcdef.jpg' },
+    });
     expect(read()).toEqual({
       user: '  Ana  ',
       id: '+34600123456',
       verified: 'false',
-      foto: null,
+      foto: 'media/0123456789abcdef0123456789abcdef.jpg',
       demo: null,
       token: 'tok-2',
     });
+  });
+
+  it.each([
+    ['a reply without a picture', { foto: null }],
+    ['a reply without the user', undefined],
+  ])('%s leaves no earlier user’s picture behind', (_d, user) => {
+    localStorage.setItem('current_user_foto', 'media/de-otra-persona.jpg');
+    writeRegistrationSession('Bea', { id: '+34600123457', token: 'tok-3', user });
+    expect(read().foto).toBe('');
   });
 });
 

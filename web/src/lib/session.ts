@@ -113,15 +113,20 @@ export function writeDemoSession(record: DemoSessionUser): boolean {
   ]);
 }
 
-/** Keys of a new account: the name as typed, the reply's id, not verified. */
+/**
+ * Keys of a new account: the name as typed, the reply's id, not verified, and the picture the
+ * service kept (so home shows it at once; empty without one, so no earlier user's picture stays).
+ */
 export function writeRegistrationSession(
   typedName: string,
-  reply: Partial<Pick<RegistrationReply, 'id' | 'token'>>,
+  reply: Partial<Pick<RegistrationReply, 'id' | 'token'>> & { user?: Pick<UserRecord, 'foto'> },
 ): boolean {
+  const foto = reply.user?.foto;
   const kept = writeAll([
     [SESSION_KEYS.user, typedName],
     [SESSION_KEYS.userId, present(reply.id) ? String(reply.id) : ''],
     [SESSION_KEYS.verified, 'false'],
+    [SESSION_KEYS.foto, present(foto) ? String(foto) : ''],
   ]);
   return writeToken(typeof reply.token === 'string' ? reply.token : undefined) && kept;
 }

@@ -1,5 +1,7 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
+import { holdCropperStage } from '../lib/cropper_stage.ts';
+import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
 import { registerState } from './state.ts';
 
 export const AVATAR_SIZE = 400;
@@ -10,9 +12,13 @@ const byId = <T extends HTMLElement>(id: string, type: { new (): T }): T | null 
   return el instanceof type ? el : null;
 };
 
+let releaseStage: (() => void) | null = null;
+
 function discardCropper(): void {
   registerState.cropper?.destroy();
   registerState.cropper = null;
+  releaseStage?.();
+  releaseStage = null;
 }
 
 /** Shows the picture in the crop overlay with a square box kept inside it, at first as large as it allows. */
@@ -24,6 +30,8 @@ export function openCropper(dataUrl: string): void {
   image.src = dataUrl;
   // The overlay is shown first: the cropper measures its box when it starts.
   overlay.hidden = false;
+  const stage = image.parentElement;
+  if (stage) releaseStage = holdCropperStage(stage);
   registerState.cropper = new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
 }
 
@@ -61,13 +69,10 @@ export function confirmCrop(): void {
   closeCropper();
 }
 
-function readAsDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('lectura fallida'));
-    reader.readAsDataURL(file);
-  });
+/** The chosen file as a data URL, once it is known to be a picture (the cropper shows nothing else). */
+async function readChosenPicture(file: File): Promise<string> {
+  if (!(await isPicture(file))) throw new Error('not a picture');
+  return readAsDataUrl(file);
 }
 
 export function setupAvatarPicker(): void {
@@ -76,7 +81,7 @@ export function setupAvatarPicker(): void {
   input?.addEventListener('change', () => {
     const file = input.files?.[0];
     if (!file) return;
-    readAsDataUrl(file).then(openCropper, (err: unknown) => {
+    readChosenPicture(file).then(openCropper, (err: unknown) => {
       console.error('[Zelmo] picture not readable:', err);
       window.alert('No se pudo leer la imagen');
       closeCropper();

@@ -101,6 +101,7 @@ describe('pressRegister', () => {
       current_user: ' Ana ',
       current_user_id: '+34600123456',
       current_user_verified: 'false',
+      current_user_foto: '',
       current_user_token: 'tok-r',
     });
     expect(alerts).toEqual(['¡Registro exitoso!']);

@@ -4,6 +4,7 @@ import { setPageHooks } from '../page_hooks.ts';
 import { homeState } from '../state.ts';
 import { showToast } from '../toast.ts';
 import { searchPlaces, shortPlaceName, type FoundPlace } from './place_search.ts';
+import { layerClosed, layerOpened } from '../history_entries.ts';
 
 export const LOCATION_SEARCH_DELAY_MS = 800;
 export const LOCATION_SEARCH_MIN_CHARS = 3;
@@ -39,6 +40,7 @@ function showPlaceBadge(text: string): void {
 /** Shows the sheet with the typing focus in its field; an empty field shows the help line. */
 export function openLocationPicker(): void {
   setSheetHidden(false);
+  layerOpened('place', closeLocationPicker);
   if (!field()?.value.trim())
     showLine(CONFIG.translate('location_search_help', 'Busca un lugar para tu foto'));
   field()?.focus();
@@ -46,6 +48,7 @@ export function openLocationPicker(): void {
 
 export function closeLocationPicker(): void {
   setSheetHidden(true);
+  layerClosed('place');
 }
 
 /** Gives the pending photo this place; without a pending photo nothing changes. */

@@ -15,6 +15,7 @@ import { homeState } from '../state.ts';
 import { showToast } from '../toast.ts';
 import { selectLocation } from './location_sheet.ts';
 import { reverseLookup } from './place_search.ts';
+import { layerClosed, layerOpened } from '../history_entries.ts';
 
 interface PickerGlobe {
   Cesium: Cesium;
@@ -38,6 +39,7 @@ function setPickerHidden(hidden: boolean): void {
 
 export function closeMapPicker(): void {
   setPickerHidden(true);
+  layerClosed('map-picker');
 }
 
 /** Low: the street map, no tilting. High: the imagery, tilting. Whatever the layers button chose. */
@@ -125,6 +127,7 @@ function ensurePicker(): Promise<PickerGlobe | null> {
 /** Shows the map picker over the sheet; its globe is made on the first opening and kept. */
 export function openMapPicker(): void {
   setPickerHidden(false);
+  layerOpened('map-picker', closeMapPicker);
   void ensurePicker().then((globe) => {
     if (!globe) return;
     globe.viewer.resize();

@@ -234,6 +234,33 @@ describe('publications and the avatar', () => {
     }
   });
 
+  it('the author deletes a publication; another user is refused with 403, a second try with 404', async () => {
+    actAs(ana);
+    const published = data(
+      await client.publications.publish({
+        userId: ana.id,
+        data: PNG_URL,
+        caption: 'para borrar',
+        spotifyInfo: null,
+        location: null,
+        customDate: null,
+        replyToId: null,
+      }),
+    );
+    if (published.storedOn !== 'service') throw new Error('kept on the device');
+    const { id } = published.reply;
+    actAs(bea);
+    expect(await client.publications.remove(id)).toMatchObject({ ok: false, status: 403, code: 'forbidden' });
+    actAs(ana);
+    expect(data(await client.publications.remove(id))).toEqual({ message: 'Publicación eliminada' });
+    expect(data(await client.publications.feed(ana.id)).map((p) => p.id)).not.toContain(id);
+    expect(await client.publications.remove(id)).toMatchObject({
+      ok: false,
+      status: 404,
+      error: 'Publicación no encontrada',
+    });
+  });
+
   it('the avatar is stored and its server path returned', async () => {
     actAs(bea);
     expect(data(await client.users.setAvatar(bea.id, PNG_URL)).foto).toMatch(/^media\/.+\.png$/);

@@ -133,6 +133,7 @@ export function createHttpApi(): ZelmoApi {
         const result = await apiPost<PublicationCreated>('/api/publicaciones', publication);
         return result.ok ? succeeded({ storedOn: 'service', reply: result.data }, result.status) : result;
       },
+      remove: (id) => apiDelete<MessageReply>(`/api/publicaciones/${encodeURIComponent(String(id))}`),
     },
     friends: {
       list: (userId) => apiGetList<UserRecord>(`/api/friends/${idPath(userId)}`),

@@ -125,6 +125,23 @@ describe('the offline demo', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it('deletes a publication from its own list, without a request; an unknown id is a device refusal', async () => {
+    const client = createApi(DEMO);
+    const kept = data(await client.publications.publish(publication('se queda')));
+    const gone = data(await client.publications.publish(publication('se va')));
+    if (gone.storedOn !== 'device' || kept.storedOn !== 'device') throw new Error('not on the device');
+    expect(data(await client.publications.remove(gone.publication.id))).toEqual({
+      message: 'Publicación eliminada',
+    });
+    expect(data(await client.publications.feed('anyone')).map((p) => p.caption)).toEqual(['se queda']);
+    expect(await client.publications.remove(gone.publication.id)).toMatchObject({
+      ok: false,
+      reason: 'device',
+      error: 'Publicación no encontrada',
+    });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('a full store is a device refusal with the store’s words', async () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');

@@ -123,6 +123,10 @@ export function withOfflineDemo(base: ZelmoApi): ZelmoApi {
           return deviceRefusal(err instanceof Error ? err.message : String(err));
         }
       },
+      remove: async (id) => {
+        const result = LocalDB.deletePublication(String(id));
+        return 'error' in result ? deviceRefusal(result.error) : succeeded(result);
+      },
     },
   };
 }

@@ -101,6 +101,8 @@ export interface PublicationsApi {
   ofUser(userId: string): Promise<ApiResult<ProfilePublication[]>>;
   /** POST /api/publicaciones; the offline demo keeps it first in its own list. */
   publish(publication: NewPublication): Promise<ApiResult<Published>>;
+  /** DELETE /api/publicaciones/{id}: the author's own publication; the offline demo takes it out of its list. */
+  remove(id: string | number): Promise<ApiResult<MessageReply>>;
 }
 
 /** A request sent from a suggestion card, with the text its toast shows. */
