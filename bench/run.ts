@@ -1,11 +1,12 @@
 /**
  * `npm run bench`: the service's throughput beside a bare node:http server on the same machine, over
  * loopback; ping and message throughput while an attacker floods sign-in, beside the same without it;
- * a chat message's time while 600 sign-ins arrive at once, beside its time alone; and the service's
- * memory with 10,000 users and 100,000 publications loaded; then PostgreSQL beside the JSON store
- * (bench/scale_out.ts). Servers and load run in processes of their own. Then the kill -9 check of the
- * JSON store (bench/kill9_writes.ts), if present, the globe's markers in the browser
- * (bench/globe_markers.ts) and the history of one long conversation (bench/long_conversation.ts).
+ * a chat message's time while 600 sign-ins arrive at once, beside its time alone; bytes and pictures
+ * (bench/pictures_bytes.ts); the service's memory with 10,000 users and 100,000 publications loaded;
+ * then PostgreSQL beside the JSON store (bench/scale_out.ts). Servers and load run in processes of
+ * their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
+ * markers in the browser (bench/globe_markers.ts) and the history of one long conversation
+ * (bench/long_conversation.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { spawnSync } from 'node:child_process';
 import { startChild, type Child } from './child.ts';
 import type { LoadJob, LoadResult } from './load_client.ts';
 import type { MemoryReport } from './memory_process.ts';
+import { bytesAndPictures } from './pictures_bytes.ts';
 import type { ServiceReady } from './service_process.ts';
 import type { FloodJob, FloodResult } from './sign_in_flood.ts';
 import { scaleOut } from './scale_out.ts';
@@ -181,6 +183,8 @@ async function throughput(): Promise<void> {
     };
     await floodRuns(clients, port, ping, friendIds, userId, auth, pingRate, postRate);
     await burstRun(port, post);
+
+    await bytesAndPictures({ clients, measure, line, fmt });
 
     const bareMemory = await bare.ask<NodeJS.MemoryUsage>('memory');
     await memory(bareMemory);

@@ -68,3 +68,19 @@ export async function seedPublications(store: Store, authors: readonly string[],
 export async function befriend(store: Store, userId: string, others: readonly string[]) {
   for (const other of others) await store.requestFriendship(userId, other, { acceptAtOnce: true });
 }
+
+/** The feed of the bytes bench: this many friends with this many located photos each. */
+export const FEED_FRIENDS = 20;
+export const PHOTOS_PER_FRIEND = 50;
+
+/** A located photo as the camera screen publishes it today: its picture and small copy, a place. */
+export function locatedPublication(userId: string, i: number): NewPublication {
+  const name = (i % 0xffffffff).toString(16).padStart(32, '0');
+  return {
+    ...publication(userId, i),
+    data: `media/${name}.jpg`,
+    thumb: `media/${name}.thumb.webp`,
+    caption: `Paseo por el centro, foto ${i}`,
+    location: { lat: 40.4 + (i % 500) / 1000, lng: -3.7 - (i % 300) / 1000, name: 'Madrid, España' },
+  };
+}

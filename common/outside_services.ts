@@ -2,7 +2,10 @@ import type { OutsideServices } from './api/client_config.ts';
 
 export type { OutsideServices };
 
-/** Used when no service answers (the packaged app offline, the music screen without a server). */
+/**
+ * Used when no service answers (the packaged app offline, the music screen without a server). Pictures
+ * come from the build itself unless a deployment names a service: "" is "none, use the build's own".
+ */
 export const DEFAULT_OUTSIDE_SERVICES: OutsideServices = {
   itunesSearch: 'https://itunes.apple.com',
   pipedInstances: [
@@ -18,7 +21,7 @@ export const DEFAULT_OUTSIDE_SERVICES: OutsideServices = {
   overpass: 'https://overpass-api.de/api/interpreter',
   mapTiles: 'https://server.arcgisonline.com',
   youtubePlayerScript: 'https://www.youtube.com/iframe_api',
-  flagImages: 'https://flagcdn.com',
-  avatarImages: 'https://ui-avatars.com',
+  flagImages: '',
+  avatarImages: '',
   placeholderImages: '',
 };

@@ -38,6 +38,8 @@ export const PublicationRecord = Type.Object({
   userId: Type.String(),
   /** Server path of the picture (`media/...`). */
   data: Type.String(),
+  /** Server path of its small copy (480 px WebP), for lists and markers; absent on older records. */
+  thumb: Type.Optional(Type.String()),
   caption: Type.String(),
   spotifyInfo: orNull(SongInfo),
   location: orNull(PlaceLocation),

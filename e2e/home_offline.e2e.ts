@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { flagPng } from './fakes/flags.ts';
 import { expect, test } from './fixtures.ts';
 import { solidPng } from './home_session.ts';
 import { startStaticSite } from './static_site.ts';
@@ -16,10 +15,6 @@ async function noService(page: Page): Promise<string[]> {
     apiCalls.push(route.request().url());
     return route.abort('connectionrefused');
   });
-  const flag = flagPng();
-  await page.route('https://flagcdn.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: flag }),
-  );
   return apiCalls;
 }
 

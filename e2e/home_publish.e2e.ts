@@ -98,11 +98,12 @@ test('a photo taken by A reaches friend B: stories row, wall and story viewer', 
     await request.get(`/api/publicaciones/feed/${encodeURIComponent(bruno.id)}`, {
       headers: { Authorization: `Bearer ${bruno.token}` },
     })
-  ).json()) as { caption: string; data: string }[];
+  ).json()) as { caption: string; data: string; thumb: string }[];
   expect(feed.map((p) => p.caption)).toEqual(['Atardecer en el puerto', 'Segunda foto', 'Primera foto']);
+  // The row shows the small copy; the viewer the whole picture.
   await expect(anaCard.locator('.story-card-photo')).toHaveAttribute(
     'src',
-    `${service.url}/${feed[0]!.data}`,
+    `${service.url}/${feed[0]!.thumb}`,
   );
   await expect(page.locator('.wall-heading')).toHaveText('Publicaciones de amigos');
   await expect(page.locator('#friends-wall .post-caption')).toHaveText([

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { expect, test } from './fixtures.ts';
 import { openHome, registerUser, signInAs, solidPng } from './home_session.ts';
 
@@ -68,17 +69,21 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
     await request.get(`/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
       headers: { Authorization: `Bearer ${user.token}` },
     })
-  ).json()) as { data: string; date: string; caption: string }[];
+  ).json()) as { data: string; thumb: string; date: string; caption: string }[];
   expect(feed).toHaveLength(3);
   const oldestFirst = [...feed].reverse();
+  // Stored re-encoded: the colour of their pixels tells them apart.
   const stored = await Promise.all(
-    oldestFirst.map(async (p) => Buffer.from(await (await request.get(`/${p.data}`)).body())),
+    oldestFirst.map(async (p) => {
+      const bytes = Buffer.from(await (await request.get(`/${p.data}`)).body());
+      return [...(await sharp(bytes).raw().toBuffer()).subarray(0, 3)];
+    }),
   );
-  expect(
-    stored.map(
-      (bytes) => Object.entries(COLOURS).find(([, rgb]) => bytes.equals(solidPng(48, 48, rgb)))?.[0],
-    ),
-  ).toEqual(['azul.png', 'verde.png', 'roja.png']);
+  expect(stored.map((rgb) => Object.entries(COLOURS).find(([, c]) => c.join() === rgb.join())?.[0])).toEqual([
+    'azul.png',
+    'verde.png',
+    'roja.png',
+  ]);
   const moments = oldestFirst.map((p) => Date.parse(p.date));
   expect(moments[0]).toBeLessThan(moments[1]!);
   expect(moments[1]).toBeLessThan(moments[2]!);
@@ -87,7 +92,7 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
   await expect(page.locator('#stories-row .story-card-author')).toHaveText(['Tú']);
   await expect(page.locator('#stories-row .story-card-photo')).toHaveAttribute(
     'src',
-    `${service.url}/${feed[0]!.data}`,
+    `${service.url}/${feed[0]!.thumb}`,
   );
 });
 

@@ -18,7 +18,10 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Settings that point every outside service of the backend and the pages at the fakes. */
+/**
+ * Settings that point the outside services of the backend and the pages at the fakes. The flag service is
+ * left unset, as a deployment has it by default: the pages show the build's own flags.
+ */
 export function fakeServiceEnv(fakes: FakeServices): Record<string, string> {
   return {
     ZELMO_ITUNES_SEARCH_URL: fakes.address(FAKE_PREFIXES.itunes),
@@ -29,7 +32,6 @@ export function fakeServiceEnv(fakes: FakeServices): Record<string, string> {
     ZELMO_OVERPASS_URL: fakes.address(FAKE_PREFIXES.overpass),
     ZELMO_MAP_TILES_URL: fakes.address(FAKE_PREFIXES.tiles),
     ZELMO_YOUTUBE_PLAYER_SCRIPT_URL: fakes.address(`${FAKE_PREFIXES.youtube}/iframe_api`),
-    ZELMO_FLAG_IMAGES_URL: fakes.address(FAKE_PREFIXES.flags),
     ZELMO_AVATAR_IMAGES_URL: fakes.address(FAKE_PREFIXES.avatars),
     ZELMO_PLACEHOLDER_IMAGES_URL: fakes.address(FAKE_PREFIXES.placeholder),
   };

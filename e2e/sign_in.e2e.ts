@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { FLAGS_PREFIX, installFlags } from './fakes/flags.ts';
+import { FLAGS_PREFIX, installFlags, requestedFlags } from './fakes/flags.ts';
 import { expect, test } from './fixtures.ts';
 import type { RunningService } from './service.ts';
 import { startStaticSite } from './static_site.ts';
@@ -104,13 +104,17 @@ test.describe('sign-in with the service', () => {
     const id = `+1-264${local}`;
     await registerUser(request, service, id, 'Ana de Anguila', 'clave-segura-1');
 
+    const flagsBefore = requestedFlags(fakes).length;
     await openSignIn(page, '/');
     const triggerFlag = page.locator('#phone-prefix-container .country-trigger img');
-    await expect(triggerFlag).toHaveAttribute('src', `${fakes.address(FLAGS_PREFIX)}/w40/es.png`);
+    await expect(triggerFlag).toHaveAttribute('src', './flags/4x3/es.svg');
     await chooseCountry(page, 'Anguila');
     await expect(page.locator('#phone-prefix-container .country-trigger')).toHaveText('+1-264');
-    await expect(triggerFlag).toHaveAttribute('src', `${fakes.address(FLAGS_PREFIX)}/w40/ai.png`);
-    await expect.poll(() => triggerFlag.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    await expect(triggerFlag).toHaveAttribute('src', './flags/4x3/ai.svg');
+    await expect
+      .poll(() => triggerFlag.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(requestedFlags(fakes)).toHaveLength(flagsBefore);
 
     const logins = watchLoginRequests(page);
     await signIn(page, local, 'clave-segura-1');
@@ -226,10 +230,10 @@ test.describe('sign-in without a service', () => {
     try {
       await noServiceAtDefault(page);
       await openSignIn(page, `${site.url}/`);
-      // No server to name a flag service: the code stands in for the picture, nothing goes outside.
+      // No server to name a flag service: the build's own flags, nothing goes outside.
       const triggerFlag = page.locator('#phone-prefix-container .country-trigger img');
       await expect(triggerFlag).toHaveAttribute('alt', 'ES');
-      await expect(triggerFlag).not.toHaveAttribute('src', /./);
+      await expect(triggerFlag).toHaveAttribute('src', './flags/4x3/es.svg');
       const logins = watchLoginRequests(page);
       const dialogs = watchDialogs(page);
       await signIn(page, DEMO_PHONE, DEMO_PASSWORD);

@@ -196,6 +196,32 @@ describe('API basics', () => {
     expect(res.json()).toEqual({ error, code });
   });
 
+  it.each([
+    ['by default', {}, ''],
+    [
+      'when a setting names one',
+      { ZELMO_FLAG_IMAGES_URL: 'http://127.0.0.1:9/flags' },
+      'http://127.0.0.1:9/flags',
+    ],
+  ])('names no outside host for pictures %s', async (_d, env, flagImages) => {
+    const settings = loadSettings({
+      ...TEST_SETTINGS,
+      ZELMO_DATA_DIR: join(root, 'data'),
+      ZELMO_WEB_ROOT: join(root, 'web'),
+      ...env,
+    });
+    const configured = await buildApp(settings, { close: async () => {} } as Store, { logger: false });
+    try {
+      const { services } = (await configured.inject({ url: '/api/client-config' })).json();
+      expect(services).toMatchObject({ flagImages, avatarImages: '', placeholderImages: '' });
+      const page = await configured.inject({ url: '/' });
+      const images = /img-src ([^;]*)/.exec(String(page.headers['content-security-policy']))![1]!;
+      expect(images.includes('http://127.0.0.1:9')).toBe(flagImages !== '');
+    } finally {
+      await configured.close();
+    }
+  });
+
   it('keeps serving after bad requests', async () => {
     const res = await app.inject({ url: '/api/ping' });
     expect(res.statusCode).toBe(200);

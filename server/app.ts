@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
+import { registerCompression } from './compression.ts';
 import { notFoundPage, registerPages } from './pages.ts';
 import { RequestLog } from './request_log.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -107,6 +108,7 @@ export async function buildApp(
     exposedHeaders: ['ETag', HAS_OLDER_HEADER],
     maxAge: 600,
   });
+  await registerCompression(app);
 
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
     const { status, body } = errorAnswer(err);
@@ -126,7 +128,8 @@ export async function buildApp(
   // Answered even while the service sheds load: the pages ping to find the service at all.
   app.get(
     '/api/ping',
-    { config: keepServing, schema: { response: { 200: replyWith(PingReply) } } },
+    // Its reply is a dozen bytes: no compression hooks on the one route discovery hammers.
+    { config: keepServing, compress: false, schema: { response: { 200: replyWith(PingReply) } } },
     async () => ({ ok: true }),
   );
   // Outside service addresses for the pages, so a deployment changes them without a rebuild.

@@ -48,19 +48,22 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
       extensions: ['html'],
       wildcard: true,
       cacheControl: false,
-      // Hashed bundles never change; documents must always be fetched fresh.
+      // The build writes .br and .gz beside scripts, styles and pictures of text: sent as they are.
+      preCompressed: true,
       setHeaders(res, path) {
         // The package link opens the address rather than naming a download, so that a missing
         // package shows its page; a package that is there is still saved as a file.
         if (path.endsWith('.apk')) res.setHeader('Content-Disposition', 'attachment; filename="Zelmo.apk"');
-        if (path.endsWith('.html') || path.endsWith('manifest.json') || path.endsWith('sw.js')) {
-          res.setHeader('Cache-Control', 'no-cache');
-        } else if (path.includes(`${join('/', 'assets', '/')}`)) {
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        } else {
-          res.setHeader('Cache-Control', 'public, max-age=3600');
-        }
+        res.setHeader('Cache-Control', cachePolicy(path));
       },
+    });
+    // The same address gives compressed or plain bytes: caches must keep them apart.
+    pages.addHook('onSend', async (_request, reply, payload) => {
+      const vary = reply.getHeader('vary');
+      const list = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
+      if (!/accept-encoding/i.test(list))
+        reply.header('vary', list ? `${list}, Accept-Encoding` : 'Accept-Encoding');
+      return payload;
     });
 
     // The Android package is built outside this project and dropped into the web root by hand.
@@ -70,6 +73,19 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
       );
     }
   });
+}
+
+const HASHED_FOLDER = `${join('/', 'assets', '/')}`;
+
+/**
+ * How long a browser may keep a built file: hashed bundles never change under their name; documents,
+ * the manifest and the worker must always be asked again; the rest (the globe kit, flags) for an hour.
+ */
+export function cachePolicy(path: string): string {
+  const file = path.replace(/\.(br|gz)$/, '');
+  if (file.endsWith('.html') || file.endsWith('manifest.json') || file.endsWith('sw.js')) return 'no-cache';
+  if (file.includes(HASHED_FOLDER)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
 }
 
 /** The page for addresses that hold nothing; the text is fixed, never taken from the request. */

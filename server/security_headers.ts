@@ -24,6 +24,7 @@ export function contentSecurityPolicy(
   options: PagePolicyOptions = {},
 ): Record<string, string[]> {
   const s = settings.services;
+  // An empty picture service is the build's own pictures: nothing to add.
   const imageHosts = [s.mapTiles, s.flagImages, s.avatarImages, s.placeholderImages, s.itunesSearch]
     .filter((address) => address !== '')
     .map(origin);

@@ -14,6 +14,12 @@ describe('settings', () => {
     expect(s.sessionDays).toBe(90);
     expect(s.maxImageBytes).toBe(15 * 1024 * 1024);
     expect(s.pagesFromSources).toBe(false);
+    // Flags, avatars and placeholders come from the build unless a deployment names a service.
+    expect([s.services.flagImages, s.services.avatarImages, s.services.placeholderImages]).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([
@@ -108,6 +114,7 @@ describe('settings', () => {
     ['a port that is not a number', { ZELMO_PORT: 'abc' }],
     ['a port out of range', { ZELMO_PORT: '70000' }],
     ['a service address without scheme', { ZELMO_OVERPASS_URL: 'overpass.local' }],
+    ['a picture service without scheme', { ZELMO_FLAG_IMAGES_URL: 'flags.local' }],
     ['a switch that is neither on nor off', { ZELMO_PAGES_FROM_SOURCES: 'yes' }],
     ['hashing that would take the whole thread pool', { ZELMO_HASH_CONCURRENCY: '4' }],
     ['a trusted proxy that is not an address', { ZELMO_TRUSTED_PROXIES: '10.0.0.1, proxy.local' }],

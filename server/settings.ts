@@ -220,8 +220,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'ZELMO_YOUTUBE_PLAYER_SCRIPT_URL',
         DEFAULT_SERVICES.youtubePlayerScript,
       ),
-      flagImages: address(env, 'ZELMO_FLAG_IMAGES_URL', DEFAULT_SERVICES.flagImages),
-      avatarImages: address(env, 'ZELMO_AVATAR_IMAGES_URL', DEFAULT_SERVICES.avatarImages),
+      flagImages: optionalAddress(env, 'ZELMO_FLAG_IMAGES_URL', DEFAULT_SERVICES.flagImages),
+      avatarImages: optionalAddress(env, 'ZELMO_AVATAR_IMAGES_URL', DEFAULT_SERVICES.avatarImages),
       placeholderImages: optionalAddress(
         env,
         'ZELMO_PLACEHOLDER_IMAGES_URL',

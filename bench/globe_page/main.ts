@@ -53,9 +53,11 @@ function feed(n: number): FeedPhoto[] {
     ctx.fillStyle = '#ffffff';
     ctx.fillText(String(i), 8, 36);
     const user = Math.floor(i / PHOTOS_PER_USER);
+    const picture = canvas.toDataURL('image/png');
     return {
       id: `p${i}`,
-      imgUrl: canvas.toDataURL('image/png'),
+      imgUrl: picture,
+      fullUrl: picture,
       author: `Usuario ${user}`,
       music: null,
       caption: '',

@@ -1,28 +1,28 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import { AppError } from '../errors.ts';
-import { writeFileAtomic } from '../storage/atomic_write.ts';
+import { preparePicture, type PictureFormat } from './picture_pipeline.ts';
+import { isPicturePath, MEDIA_DIR, removePicture, writePicture } from './picture_files.ts';
 
-export const MEDIA_DIR = 'media';
+export { MEDIA_DIR };
 
 const FORMATS = {
   'image/jpeg': {
     ext: 'jpg',
+    decoder: 'jpeg',
     matches: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
   },
   'image/png': {
     ext: 'png',
+    decoder: 'png',
     matches: (b: Buffer) =>
       b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
-  'image/gif': { ext: 'gif', matches: (b: Buffer) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
   'image/webp': {
     ext: 'webp',
+    decoder: 'webp',
     matches: (b: Buffer) =>
       b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
-} as const;
+} as const satisfies Record<string, { ext: string; decoder: PictureFormat; matches: (b: Buffer) => boolean }>;
 
 export type ImageType = keyof typeof FORMATS;
 
@@ -38,8 +38,9 @@ export function dataUrlLimit(maxBytes: number): number {
 }
 
 /**
- * Reads an image data URL: only JPEG, PNG, WebP and GIF, the declared type confirmed by the
- * file's magic bytes, at most `maxBytes` decoded. Anything else is a 400 or 413 with a Spanish text.
+ * Reads an image data URL: only JPEG, PNG and WebP, the declared type confirmed by the file's magic
+ * bytes, at most `maxBytes` decoded. Anything else is a 400 or 413 with a Spanish text. Only the start
+ * of the file is looked at here; saveImage decodes the whole of it.
  */
 export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedImage {
   if (typeof value !== 'string') throw new AppError('imageInvalid');
@@ -49,7 +50,8 @@ export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedIma
   if (!(type in FORMATS)) throw new AppError('imageInvalid');
   const payload = value.slice(header[0].length);
   if (payload.length > dataUrlLimit(maxBytes)) throw new AppError('imageTooLarge');
-  if (!/^[A-Za-z0-9+/\r\n]*={0,2}\s*$/.test(payload)) throw new AppError('imageInvalid');
+  // No pass of a pattern over megabytes of text on the event loop: characters that are not base64 are
+  // dropped by the decoder, and what is left must still decode whole as a picture to be kept.
   const bytes = Buffer.from(payload, 'base64');
   if (bytes.length === 0) throw new AppError('imageInvalid');
   if (bytes.length > maxBytes) throw new AppError('imageTooLarge');
@@ -58,29 +60,20 @@ export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedIma
   return { type: type as ImageType, ext: format.ext, bytes };
 }
 
-/** Writes a picture into the media folder with a random name; gives its server path "media/<name>". */
+/**
+ * Stores a picture in the media folder with a random name, decoded in full and re-encoded first (see
+ * preparePicture: upright, without metadata, at most 2048 px), its 480 px WebP copy beside it (see
+ * thumbnailOf); gives its server path "media/<name>". What does not decode is refused and nothing is written.
+ */
 export async function saveImage(mediaDir: string, image: DecodedImage): Promise<string> {
-  const dir = mediaDir;
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-  // Through a temp file named after this process, which the start-up sweep removes once it is gone.
-  await writeFileAtomic(join(dir, name), image.bytes);
-  return `${MEDIA_DIR}/${name}`;
+  const prepared = await preparePicture(image.bytes, FORMATS[image.type].decoder);
+  return (await writePicture(mediaDir, prepared)).path;
 }
 
-const MEDIA_PATH = /^media\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-
-/** Removes a stored picture; a path this module did not make is left alone. Missing files are fine. */
+/** Removes a stored picture and its small copy; a path this module did not make is left alone. Missing files are fine. */
 export async function removeImage(mediaDir: string, path: string | null | undefined): Promise<void> {
-  if (!path || !MEDIA_PATH.test(path)) return;
-  try {
-    await unlink(join(mediaDir, path.slice(`${MEDIA_DIR}/`.length)));
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
+  await removePicture(mediaDir, path);
 }
 
-/** Whether a server path names a picture this module stored. */
-export function isStoredImagePath(path: unknown): path is string {
-  return typeof path === 'string' && MEDIA_PATH.test(path);
-}
+/** Whether a server path names a picture this module stored (not its small copy). */
+export const isStoredImagePath = isPicturePath;

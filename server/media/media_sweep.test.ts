@@ -41,6 +41,10 @@ describe('media sweep at start', () => {
     await picture(name(4), 2 * HOUR); // named by nothing, old
     await picture(name(5, 'webp'), 10 * 60 * 1000); // named by nothing, but new: its record may be on its way
     await picture('notes.txt', 2 * HOUR); // not a picture name of ours
+    // Small copies go with their pictures: kept beside a named one, moved aside with a stray one.
+    await picture(name(1, 'thumb.webp'), 2 * HOUR);
+    await picture(name(4, 'thumb.webp'), 2 * HOUR);
+    await picture(name(8, 'thumb.webp'), 2 * HOUR); // its picture is gone already
     // One temp file of a writer that is gone (a process id that is not running), one of the old form.
     await writeFile(join(dir, 'media', `.${name(6)}.999999999.0123abcd.tmp`), 'x');
     await writeFile(join(dir, 'media', `.${name(7)}.tmp`), 'x');
@@ -50,11 +54,12 @@ describe('media sweep at start', () => {
     expect(result.removedTemp.sort()).toEqual(
       [`.${name(6)}.999999999.0123abcd.tmp`, `.${name(7)}.tmp`].sort(),
     );
-    expect(result.movedAside).toEqual([name(4)]);
+    const strays = [name(4), name(4, 'thumb.webp'), name(8, 'thumb.webp')].sort();
+    expect(result.movedAside.sort()).toEqual(strays);
     expect((await readdir(join(dir, 'media'))).sort()).toEqual(
-      [name(1), name(2, 'png'), name(3), name(5, 'webp'), 'notes.txt'].sort(),
+      [name(1), name(1, 'thumb.webp'), name(2, 'png'), name(3), name(5, 'webp'), 'notes.txt'].sort(),
     );
-    expect(await readdir(join(dir, UNREFERENCED_DIR))).toEqual([name(4)]);
+    expect((await readdir(join(dir, UNREFERENCED_DIR))).sort()).toEqual(strays);
   });
 
   it('leaves a folder without strays as it is', async () => {

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { removeStaleTempFiles } from '../storage/atomic_write.ts';
 import type { Store } from '../storage/types.ts';
 import { isStoredImagePath, MEDIA_DIR } from './images.ts';
+import { pictureName, thumbnailOwner } from './picture_files.ts';
 
 /** Where pictures no record names are moved, beside (not inside) the served folder. */
 export const UNREFERENCED_DIR = 'media_sin_referencia';
@@ -35,8 +36,9 @@ async function unlessGone(work: () => Promise<unknown>): Promise<boolean> {
 /**
  * Tidies the media folder at start: temp files of writes a crash cut short are removed, and pictures
  * that no record names (a change that died between writing the file and the record, or between the
- * record and removing the old file) are moved to `media_sin_referencia/`, where a person may look at
- * them before deleting them. Under several service processes one of them sweeps (the cluster's primary).
+ * record and removing the old file) are moved to `media_sin_referencia/` with their small copies, where
+ * a person may look at them before deleting them. Under several service processes one of them sweeps
+ * (the cluster's primary).
  */
 export async function sweepMedia(
   mediaDir: string,
@@ -56,10 +58,15 @@ export async function sweepMedia(
   }
 
   const named = new Set(await store.listMediaPaths());
+  // A small copy stays while its picture is named, and goes aside with it.
+  const namedPictures = new Set([...named].map(pictureName).filter((n) => n !== null));
   const movedAside: string[] = [];
   for (const name of await readdir(dir)) {
     const path = `${MEDIA_DIR}/${name}`;
-    if (!isStoredImagePath(path) || named.has(path)) continue;
+    const owner = thumbnailOwner(path);
+    if (owner !== null) {
+      if (namedPictures.has(owner)) continue;
+    } else if (!isStoredImagePath(path) || named.has(path)) continue;
     const seen = await stat(join(dir, name)).catch((err: NodeJS.ErrnoException) => {
       if (err.code === 'ENOENT') return null;
       throw err;

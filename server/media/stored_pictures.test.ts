@@ -2,14 +2,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SMALL_PNG } from '../testing/pictures.ts';
 import type { DecodedImage } from './images.ts';
 import { withSavedPictures, type PicturePlace } from './stored_pictures.ts';
 
-const PNG: DecodedImage = {
-  type: 'image/png',
-  ext: 'png',
-  bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-};
+const PNG: DecodedImage = { type: 'image/png', ext: 'png', bytes: SMALL_PNG };
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -33,7 +30,8 @@ describe('pictures saved for a record', () => {
     const at = place();
     const record = await withSavedPictures(at, { photo: PNG, wallpaper: undefined }, async (paths) => paths);
     expect(record).toEqual({ photo: expect.stringMatching(/^media\/[0-9a-f]{32}\.png$/) });
-    expect(at.files()).toEqual([record!.photo.slice('media/'.length)]);
+    const name = record!.photo.slice('media/'.length);
+    expect(at.files().sort()).toEqual([name, name.replace(/\.png$/, '.thumb.webp')]);
   });
 
   it.each([

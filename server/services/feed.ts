@@ -83,6 +83,7 @@ function storedFields(record: PublicationRecord): PublicationRecord {
     id: record.id,
     userId: record.userId,
     data: record.data,
+    ...(typeof record.thumb === 'string' ? { thumb: record.thumb } : {}),
     caption: record.caption,
     spotifyInfo: record.spotifyInfo,
     location: record.location,

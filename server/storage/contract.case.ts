@@ -4,6 +4,7 @@ import { attemptCases } from './contract/attempts.case.ts';
 import { cascadeCases } from './contract/cascades.case.ts';
 import { chatCases } from './contract/chats.case.ts';
 import { feedCases } from './contract/feed.case.ts';
+import { feedVersionCases } from './contract/feed_version.case.ts';
 import { friendshipCases } from './contract/friendships.case.ts';
 import { groupCases } from './contract/groups.case.ts';
 import { mediaCases } from './contract/media.case.ts';
@@ -48,6 +49,7 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     sessionCases(world);
     publicationCases(world);
     feedCases(world);
+    feedVersionCases(world);
     friendshipCases(world);
     groupCases(world);
     chatCases(world);

@@ -265,6 +265,13 @@ export interface Store {
    * re-keyed or concurrent change cannot slip between the check and the removal.
    */
   deleteOwnPublication(id: number, authorId: string): Promise<OwnPublicationDeletion>;
+  /**
+   * A text that changes whenever `userId`'s feed may: a publication made or removed by the user, a
+   * friend or a public profile; a friendship of the user made or ended; the name, picture or visibility
+   * of one of them. Answered without reading any publication, so an unchanged feed costs almost nothing.
+   * Never repeats across restarts.
+   */
+  feedVersion(userId: string): Promise<string>;
 
   // Friendships and friend requests
   /** The row between two users, whichever asked. */

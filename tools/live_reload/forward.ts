@@ -31,9 +31,15 @@ function fail(res: ServerResponse, err: unknown): void {
   res.end(`Proxy Error: ${errorText(err)}`);
 }
 
-/** The request's headers as the backend gets them: its host, and the length of the body read whole. */
+/** The request's headers as the backend gets them: its host, plain replies, and the length of the body read whole. */
 function forwardedHeaders(headers: IncomingHttpHeaders, bodyLength: number, backendPort: number) {
-  const out: IncomingHttpHeaders = { ...headers, host: `localhost:${backendPort}` };
+  // Plain replies: a page must be readable to take the snippet, and the service would otherwise send
+  // its precompressed copy. Nothing travels further than this computer.
+  const out: IncomingHttpHeaders = {
+    ...headers,
+    host: `localhost:${backendPort}`,
+    'accept-encoding': 'identity',
+  };
   // The body is sent whole with its length, never in the client's chunks.
   delete out['transfer-encoding'];
   if (bodyLength > 0) out['content-length'] = String(bodyLength);

@@ -66,9 +66,11 @@ describe('forwarding to the backend', () => {
     const reply = await send(live.port, {
       method: 'POST',
       path: '/api/friends/add?x=1&y=%C3%B1',
-      headers: { 'content-length': '0', 'x-extra': 'si' },
+      headers: { 'content-length': '0', 'x-extra': 'si', 'accept-encoding': 'gzip, br' },
     });
     expect(reply.status).toBe(200);
+    // Asked plain, so a page can take the snippet.
+    expect(received!.headers['accept-encoding']).toBe('identity');
     expect(received).toMatchObject({ method: 'POST', url: '/api/friends/add?x=1&y=%C3%B1' });
     expect(received!.headers['content-length']).toBeUndefined();
     expect(received!.headers['transfer-encoding']).toBeUndefined();

@@ -278,8 +278,8 @@ describe('DELETE /api/admin/users/{id}', () => {
       members: [user.id, friend.id],
     });
     await api.store.appendChatMessage(user.id, friend.id, 'hola');
-    const files = [avatar.body.foto, posted.body.publicacion.data].map((path: string) =>
-      join(api.dataDir, path),
+    const files = [avatar.body.foto, posted.body.publicacion.data, posted.body.publicacion.thumb].map(
+      (path: string) => join(api.dataDir, path),
     );
     expect(files.every((file) => existsSync(file))).toBe(true);
 
@@ -346,13 +346,16 @@ describe('admin publications', () => {
       token: author.token,
       body: publicationBody(author.id),
     });
-    const file = join(api.dataDir, posted.body.publicacion.data);
-    expect(existsSync(file)).toBe(true);
+    const files = [posted.body.publicacion.data, posted.body.publicacion.thumb].map((path: string) =>
+      join(api.dataDir, path),
+    );
+    expect(files.map((file) => existsSync(file))).toEqual([true, true]);
     const res = await api.call('DELETE', `/api/admin/publicaciones/${posted.body.id}`, { token });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ message: 'Publicación eliminada' });
     expect(await api.store.getPublication(posted.body.id)).toBeNull();
-    expect(existsSync(file)).toBe(false);
+    // The picture and its small copy both go.
+    expect(files.map((file) => existsSync(file))).toEqual([false, false]);
     const again = await api.call('DELETE', `/api/admin/publicaciones/${posted.body.id}`, { token });
     expect(again.status).toBe(404);
     expect(again.body).toEqual({ error: 'Publicación no encontrada', code: 'publication_not_found' });

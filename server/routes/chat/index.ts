@@ -5,7 +5,7 @@ import { assertSelf, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { actingUser } from '../../http/acting_user.ts';
 import { assertCanChat, CHAT_MESSAGES, messageText } from './conversation_access.ts';
-import { contentEtag, conversationEtag, etagMatches } from './etag.ts';
+import { contentEtag, conversationEtag, etagMatches } from '../../http/etag.ts';
 import { readMoment } from './moment.ts';
 import { historySchema, postMessageSchema, readMarkSchema, summarySchema } from './schemas.ts';
 

@@ -1,14 +1,14 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { thumbnailOf } from '../../media/picture_files.ts';
+import { dataUrl, pngOfSize, SMALL_PNG, SMALL_WEBP } from '../../testing/pictures.ts';
 import { startTestApp, type TestApp, type TestUser } from '../../testing/test_app.ts';
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(24, 1),
-]);
-const pngUrl = `data:image/png;base64,${PNG.toString('base64')}`;
-const gifUrl = `data:image/gif;base64,${Buffer.from('GIF89a-some-bytes').toString('base64')}`;
+const PNG = SMALL_PNG;
+const pngUrl = dataUrl('image/png', SMALL_PNG);
+const webpUrl = dataUrl('image/webp', SMALL_WEBP);
 
 let t: TestApp;
 beforeEach(async () => {
@@ -18,7 +18,12 @@ afterEach(async () => {
   await t.close();
 });
 
-const mediaFiles = () => readdirSync(join(t.dataDir, 'media')).filter((name) => !name.startsWith('.'));
+const mediaFiles = () =>
+  readdirSync(join(t.dataDir, 'media'))
+    .filter((name) => !name.startsWith('.'))
+    .sort();
+/** The file names of a stored picture and its small copy. */
+const filesOf = (path: string) => [path, thumbnailOf(path)!].map((p) => p.slice('media/'.length)).sort();
 const fileOf = (path: string) => join(t.dataDir, path);
 
 async function befriend(a: TestUser, ...others: TestUser[]) {
@@ -179,7 +184,7 @@ describe('PUT /api/groups/{id}', () => {
     const ana = await t.makeUser();
     const bea = await t.makeUser();
     const group = await makeGroup(ana, [bea]);
-    const res = await put(bea, group.id, { name: 'Primos', photo: pngUrl, wallpaper: gifUrl });
+    const res = await put(bea, group.id, { name: 'Primos', photo: pngUrl, wallpaper: webpUrl });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.message).toBe('Grupo actualizado');
@@ -187,12 +192,17 @@ describe('PUT /api/groups/{id}', () => {
       id: group.id,
       name: 'Primos',
       photo: expect.stringMatching(/^media\/[0-9a-f]{32}\.png$/),
-      wallpaper: expect.stringMatching(/^media\/[0-9a-f]{32}\.gif$/),
+      // An opaque WebP is kept as a JPEG.
+      wallpaper: expect.stringMatching(/^media\/[0-9a-f]{32}\.jpg$/),
     });
     expect(existsSync(fileOf(body.group.photo))).toBe(true);
     const served = await t.inject({ method: 'GET', url: `/${body.group.photo}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    // Re-encoded, the same picture.
+    const kept = await sharp(served.rawPayload).raw().toBuffer({ resolveWithObject: true });
+    expect([kept.info.width, kept.info.height]).toEqual([8, 8]);
+    expect(kept.data.equals(await sharp(PNG).raw().toBuffer())).toBe(true);
+    expect(existsSync(fileOf(thumbnailOf(body.group.photo)!))).toBe(true);
   });
 
   it('a name alone keeps the pictures; new ones replace the old files; "" removes the wallpaper', async () => {
@@ -204,7 +214,7 @@ describe('PUT /api/groups/{id}', () => {
     const renamed = (await put(ana, group.id, { name: 'Otro' })).json().group;
     expect(renamed).toMatchObject({ name: 'Otro', photo: first.photo, wallpaper: first.wallpaper });
 
-    const replaced = (await put(ana, group.id, { name: 'Otro', photo: gifUrl })).json().group;
+    const replaced = (await put(ana, group.id, { name: 'Otro', photo: webpUrl })).json().group;
     expect(replaced.photo).not.toBe(first.photo);
     expect(existsSync(fileOf(first.photo))).toBe(false);
     expect(existsSync(fileOf(replaced.photo))).toBe(true);
@@ -213,7 +223,7 @@ describe('PUT /api/groups/{id}', () => {
     expect(cleared.statusCode).toBe(200);
     expect(cleared.json().group).not.toHaveProperty('wallpaper');
     expect(existsSync(fileOf(first.wallpaper))).toBe(false);
-    expect(mediaFiles()).toEqual([replaced.photo.slice('media/'.length)]);
+    expect(mediaFiles()).toEqual(filesOf(replaced.photo));
   });
 
   it.each([
@@ -292,12 +302,12 @@ describe('PUT /api/groups/{id}', () => {
     const group = await makeGroup(ana, [bea]);
     const replies = await Promise.all([
       put(ana, group.id, { name: 'A', photo: pngUrl }),
-      put(bea, group.id, { name: 'B', photo: gifUrl }),
+      put(bea, group.id, { name: 'B', photo: webpUrl }),
       put(ana, group.id, { name: 'C', photo: pngUrl }),
     ]);
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     const final = await t.store.getGroup(group.id);
-    expect(mediaFiles()).toEqual([final?.photo?.slice('media/'.length)]);
+    expect(mediaFiles()).toEqual(filesOf(final!.photo!));
   });
 
   it('is for members only, and 404 for an unknown group', async () => {
@@ -319,8 +329,7 @@ describe('PUT /api/groups/{id}', () => {
     const ana = await t.makeUser();
     const bea = await t.makeUser();
     const group = await makeGroup(ana, [bea]);
-    const near = (size: number) =>
-      `data:image/png;base64,${Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]).toString('base64')}`;
+    const near = (size: number) => dataUrl('image/png', pngOfSize(size));
     const max = Math.floor(0.2 * 1024 * 1024);
     const res = await put(ana, group.id, { name: 'G', photo: near(max), wallpaper: near(max) });
     expect(res.statusCode).toBe(200);
@@ -408,9 +417,10 @@ describe('DELETE /api/groups/{id}/leave', () => {
     const ana = await t.makeUser();
     const bea = await t.makeUser();
     const group = await makeGroup(ana, [bea]);
-    await put(ana, group.id, { name: 'G', photo: pngUrl, wallpaper: gifUrl });
+    await put(ana, group.id, { name: 'G', photo: pngUrl, wallpaper: webpUrl });
     await t.store.appendChatMessage(ana.id, group.id, 'hola');
-    expect(mediaFiles()).toHaveLength(2);
+    // Each picture with its small copy.
+    expect(mediaFiles()).toHaveLength(4);
     await leave(ana, group.id);
     const last = await leave(bea, group.id);
     expect(last.statusCode).toBe(200);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSelf, isAdminSession, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { dataUrlLimit, decodeImageDataUrl } from '../../media/images.ts';
+import { thumbnailOf } from '../../media/picture_files.ts';
 import { removePictures, withSavedPictures } from '../../media/stored_pictures.ts';
 import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
 import { canSeeUser } from '../../services/permissions.ts';
@@ -10,6 +11,7 @@ import type { PlaceChoice, SongChoice } from '../../../common/api/publications.t
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import { actingUser } from '../../http/acting_user.ts';
 import { fieldErrors } from '../../http/field_errors.ts';
+import { etagMatches } from '../../http/etag.ts';
 import { picturePlace } from '../../http/pictures.ts';
 import { parseCustomDate } from './custom_date.ts';
 import {
@@ -19,6 +21,12 @@ import {
   PUBLICATION_FIELD_ERRORS,
   userPublicationsSchema,
 } from './schemas.ts';
+
+/**
+ * The feed's entity tag, weak: the same list goes out plain, in brotli or in gzip. The store's version
+ * is made of URL-safe characters already.
+ */
+const feedEtag = (version: string): string => `W/"${version}"`;
 
 export const PUBLICATION_MESSAGES = {
   created: 'Publicación creada',
@@ -62,18 +70,20 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
       const customDate = body.customDate ?? null;
       const date = (customDate !== null ? parseCustomDate(customDate) : null) ?? new Date();
       const picture = decodeImageDataUrl(body.data, settings.maxImageBytes);
-      const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) =>
-        store.createPublication({
+      const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) => {
+        const thumb = thumbnailOf(data);
+        return store.createPublication({
           userId,
           data,
+          ...(thumb ? { thumb } : {}),
           caption: body.caption ?? '',
           spotifyInfo: song(body.spotifyInfo),
           location: place(body.location),
           date: date.toISOString(),
           customDate,
           replyToId: body.replyToId ?? null,
-        }),
-      );
+        });
+      });
       // The author was deleted while the picture was being written.
       if (!publicacion) throw new AppError('userNotFound');
       return reply
@@ -86,8 +96,14 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
     '/api/publicaciones/feed/:id',
     { schema: feedSchema, preValidation: actingUser('params', 'id') },
     async (request, reply) => {
-      const { items } = await buildFeed(store, assertSelf(request, request.params.id));
-      return reply.type(JSON_TYPE).send(publicationsJson(items, true));
+      const userId = assertSelf(request, request.params.id);
+      void reply.header('cache-control', 'private, no-cache');
+      const current = feedEtag(await store.feedVersion(userId));
+      if (etagMatches(request.headers['if-none-match'], current))
+        return reply.header('etag', current).status(304).send();
+      // The tag sent is the version the list was read at, so it always names this very list.
+      const { items, version } = await buildFeed(store, userId);
+      return reply.header('etag', feedEtag(version)).type(JSON_TYPE).send(publicationsJson(items, true));
     },
   );
 

@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthoredPublicationList, Feed } from '../../../common/api/publications.ts';
 import { publicationBody as publication, storePublication } from '../../testing/records.ts';
 import type { NewPublication } from '../../storage/types.ts';
+import { dataUrl, pngOfSize } from '../../testing/pictures.ts';
 import type { TestUser } from '../../testing/test_app.ts';
-import { enc, MISLABELLED_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from '../../testing/api.ts';
+import { enc, MISLABELLED_URL, startApi, TEXT_URL, type ApiTestApp } from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let me: TestUser;
@@ -58,6 +59,7 @@ describe('POST /api/publicaciones', () => {
       id: res.body.id,
       userId: me.id,
       data: expect.stringMatching(/^media\/[0-9a-f]{32}\.jpg$/),
+      thumb: publicacion.data.replace(/\.jpg$/, '.thumb.webp'),
       caption: 'Atardecer 🌅',
       spotifyInfo: {
         title: 'Canción',
@@ -71,6 +73,7 @@ describe('POST /api/publicaciones', () => {
       replyToId: 17,
     });
     expect(existsSync(join(api.dataDir, publicacion.data))).toBe(true);
+    expect(existsSync(join(api.dataDir, publicacion.thumb))).toBe(true);
     expect(await api.store.getPublication(res.body.id)).toEqual(publicacion);
   });
 
@@ -230,7 +233,13 @@ describe('GET /api/publicaciones/feed/{id}', () => {
     const res = await api.call('GET', `/api/publicaciones/feed/${enc(me.id)}`, { token: me.token });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     for (const item of res.body) {
-      expect(Object.keys(item).sort()).toEqual([
+      // The small copy's path is there for every picture stored since there were small copies.
+      if ('thumb' in item) expect(item.thumb).toBe(item.data.replace(/\.\w+$/, '.thumb.webp'));
+      expect(
+        Object.keys(item)
+          .filter((key) => key !== 'thumb')
+          .sort(),
+      ).toEqual([
         'caption',
         'customDate',
         'data',
@@ -411,9 +420,7 @@ describe('picture limits', () => {
     const small = await startApi({ ZELMO_MAX_IMAGE_MB: '0.05' });
     try {
       const user = await small.makeUser();
-      const png = Buffer.from(PNG_URL.split(',')[1]!, 'base64');
-      const sized = (bytes: number) =>
-        `data:image/png;base64,${Buffer.concat([png, Buffer.alloc(bytes - png.length)]).toString('base64')}`;
+      const sized = (bytes: number) => dataUrl('image/png', pngOfSize(bytes));
       const limit = small.settings.maxImageBytes;
       const fits = await small.call('POST', '/api/publicaciones', {
         token: user.token,

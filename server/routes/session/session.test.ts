@@ -60,7 +60,8 @@ describe('POST /api/register', () => {
     const res = await api.call('POST', '/api/register', { body: registration({ foto: JPEG_URL }) });
     expect(res.status).toBe(201);
     expect(res.body.user.foto).toMatch(/^media\/[0-9a-f]{32}\.jpg$/);
-    expect(api.mediaFiles()).toHaveLength(before + 1);
+    // The picture and its small copy.
+    expect(api.mediaFiles()).toHaveLength(before + 2);
     const served = await api.call('GET', `/${res.body.user.foto}`);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/jpeg');

@@ -42,8 +42,6 @@ export interface StoreContext {
   chats: ChatFiles;
   now: () => number;
   log: Log;
-  /** Versions from an earlier run must never match this run's. */
-  runId: string;
   /** The last ids handed out, so that a deleted record's id is never given again in this run. */
   lastIds: { publication: number; group: number };
 }

@@ -10,6 +10,7 @@ import {
   type StoredUser,
 } from '../types.ts';
 import { friendIdsOf, publicationsByAuthor, usersById, type StoreContext } from './context.ts';
+import type { feedVersionOperations } from './feed_version.ts';
 
 // Rows are replaced, never changed, so what is worked out from one stays true while it lives.
 const moments = new WeakMap<PublicationRecord, number>();
@@ -39,15 +40,14 @@ function place<T extends AuthoredEntry>(entry: T): Placed<T> {
   return { time: momentOf(entry.publication), order: publicationOrder(entry.publication), entry };
 }
 
-export function feedOperations(ctx: StoreContext) {
+export function feedOperations(ctx: StoreContext, versions: ReturnType<typeof feedVersionOperations>) {
   const publicUsers = () =>
     ctx.users.derive('public', (rows) => rows.filter((user) => user.visibilidad === 'public'));
-  const version = () =>
-    `${ctx.runId}.${ctx.users.revision}.${ctx.publications.revision}.${ctx.friendships.revision}`;
 
   return {
     async feedFor(userId: string): Promise<Feed> {
-      const stamp = version();
+      // Worked out at once, in the same turn as the list below: nothing can change between the two.
+      const stamp = versions.feedVersion(userId);
       const users = usersById(ctx);
       const byAuthor = publicationsByAuthor(ctx);
       const friendIds = friendIdsOf(ctx, userId);
@@ -68,11 +68,7 @@ export function feedOperations(ctx: StoreContext) {
       for (const user of publicUsers())
         if (user.id !== userId && !friends.has(user.id)) add(user, 'public-profile', publicPlaced);
       for (const item of newestEntries(publicPlaced, PUBLIC_PROFILE_LIMIT)) placed.push(item);
-      return { entries: placed.sort(newestFirst).map((item) => item.entry), version: stamp };
-    },
-
-    async feedVersion(_userId: string): Promise<string> {
-      return version();
+      return { entries: placed.sort(newestFirst).map((item) => item.entry), version: await stamp };
     },
 
     async listAuthoredPublications(): Promise<AuthoredEntry[]> {

@@ -9,9 +9,15 @@ const joins = (row: FriendshipRecord, a: string, b: string) =>
 export const involves = (row: FriendshipRecord, userId: string) =>
   row.requesterId === userId || row.addresseeId === userId;
 
+/** The rows that involve a user, from an index kept until the table changes. */
+/** A user's friendship rows, whichever side they are on. */
+export function friendshipRowsOf(ctx: StoreContext, userId: string): readonly FriendshipRecord[] {
+  return friendshipsByUser(ctx).get(userId) ?? [];
+}
+
 export function friendshipOperations(ctx: StoreContext) {
   const table = ctx.friendships;
-  const rowsOf = (userId: string) => friendshipsByUser(ctx).get(userId) ?? [];
+  const rowsOf = (userId: string) => friendshipRowsOf(ctx, userId);
 
   return {
     async getFriendship(a: string, b: string): Promise<FriendshipRecord | null> {

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeStaleTempFiles, writeFileAtomic } from '../atomic_write.ts';
@@ -26,6 +25,7 @@ import {
 } from './context.ts';
 import { createDbHelper, TABLES, type Log } from './db_helper.ts';
 import { feedOperations } from './feed.ts';
+import { feedVersionOperations } from './feed_version.ts';
 import { friendshipOperations } from './friendships.ts';
 import { Gate } from './gate.ts';
 import { groupOperations, highestGroupNumber } from './groups.ts';
@@ -98,7 +98,6 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     chats: new ChatFiles(helper),
     now,
     log,
-    runId: randomBytes(6).toString('base64url'),
     lastIds: { publication: highestPublicationId(publications), group: highestGroupNumber(groups) },
   };
   const tables = [
@@ -111,6 +110,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ctx.readMarks,
   ];
 
+  const feedVersions = feedVersionOperations(ctx);
   const store: Store = {
     ...userOperations(ctx),
     changeUserId: (oldId, newId) => changeUserId(ctx, oldId, newId),
@@ -118,7 +118,8 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...attemptOperations(now),
     ...sessionOperations(ctx),
     ...publicationOperations(ctx),
-    ...feedOperations(ctx),
+    ...feedVersions,
+    ...feedOperations(ctx, feedVersions),
     ...friendshipOperations(ctx),
     ...blockOperations(ctx),
     ...groupOperations(ctx),

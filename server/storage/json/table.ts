@@ -32,7 +32,7 @@ export class Table<T extends object> {
     return this.queue.value;
   }
 
-  /** Bumped at every change written. */
+  /** Grows by one at every committed change. */
   get revision(): number {
     return this.queue.revision;
   }

@@ -153,7 +153,8 @@ describe('npm run import-json', () => {
     expect(first.out).toMatch(/groups\s+1 moved/);
     expect(first.out).toMatch(/conversations\s+2 moved/);
     expect(first.out).toMatch(/messages\s+3 moved/);
-    expect(first.out).toMatch(/media files\s+5 moved/);
+    // Five pictures (three photos, an avatar, a group's) and the small copy of each.
+    expect(first.out).toMatch(/media files\s+10 moved/);
 
     const pg = await startApi({
       ZELMO_STORE: 'postgres',
@@ -198,7 +199,7 @@ describe('npm run import-json', () => {
     expect(again.out).toMatch(/users\s+0 moved, 3 already there/);
     expect(again.out).toMatch(/publications\s+0 moved, 3 already there/);
     expect(again.out).toMatch(/conversations\s+0 moved, 2 already there/);
-    expect(again.out).toMatch(/media files\s+0 moved, 5 already there/);
+    expect(again.out).toMatch(/media files\s+0 moved, 10 already there/);
     expect(again.out).toContain(
       `not moved (friendships): friendship ${ids.ana} → +10: one of the two is not a user`,
     );

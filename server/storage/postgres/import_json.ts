@@ -151,10 +151,10 @@ export async function importJsonDirectory(
   const json = (value: unknown) => JSON.stringify(value ?? null);
   await db.transaction(async (client) => {
     const moved = await insertBatches(client, goodPublications, (batch) => ({
-      sql: `INSERT INTO publications (id, user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author)
-            SELECT id, user_id, data, caption, spotify_info::jsonb, location::jsonb, date, moment, custom_date, reply_to_id::jsonb, public_author
-            FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::text[], $10::text[], $11::boolean[])
-              AS t (id, user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author)
+      sql: `INSERT INTO publications (id, user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author, thumb)
+            SELECT id, user_id, data, caption, spotify_info::jsonb, location::jsonb, date, moment, custom_date, reply_to_id::jsonb, public_author, thumb
+            FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::text[], $10::text[], $11::boolean[], $12::text[])
+              AS t (id, user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author, thumb)
             ON CONFLICT (id) DO NOTHING`,
       values: [
         column(batch, (p) => p.id),
@@ -168,6 +168,7 @@ export async function importJsonDirectory(
         column(batch, (p) => (isText(p.customDate) ? p.customDate : null)),
         column(batch, (p) => json(p.replyToId)),
         column(batch, (p) => known.get(p.userId as string) ?? false),
+        column(batch, (p) => (isText(p.thumb) ? p.thumb : null)),
       ],
     }));
     report.publications.moved = moved;

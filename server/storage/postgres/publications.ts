@@ -82,8 +82,8 @@ export function publicationOperations(ctx: PgContext) {
         return await db.transaction(async (client) => {
           const { rows } = await client.query<PublicationRow>(
             `INSERT INTO publications AS p
-               (user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author)
-             SELECT u.id, $2, $3, $4, $5, $6, $7, $8, $9, u.visibilidad = 'public' FROM users u WHERE u.id = $1
+               (user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author, thumb)
+             SELECT u.id, $2, $3, $4, $5, $6, $7, $8, $9, u.visibilidad = 'public', $10 FROM users u WHERE u.id = $1
              RETURNING ${PUBLICATION_COLUMNS}`,
             [
               p.userId,
@@ -95,6 +95,7 @@ export function publicationOperations(ctx: PgContext) {
               publicationMoment(p.date),
               p.customDate ?? null,
               JSON.stringify(p.replyToId ?? null),
+              p.thumb ?? null,
             ],
           );
           if (!rows[0]) return null;

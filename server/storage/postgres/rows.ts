@@ -38,12 +38,13 @@ export function toUser(row: UserRow): StoredUser {
 }
 
 export const PUBLICATION_COLUMNS =
-  'p.id, p.user_id, p.data, p.caption, p.spotify_info, p.location, p.date, p.custom_date, p.reply_to_id';
+  'p.id, p.user_id, p.data, p.thumb, p.caption, p.spotify_info, p.location, p.date, p.custom_date, p.reply_to_id';
 
 export interface PublicationRow {
   id: number;
   user_id: string;
   data: string;
+  thumb: string | null;
   caption: string;
   spotify_info: PublicationRecord['spotifyInfo'];
   location: PublicationRecord['location'];
@@ -57,6 +58,8 @@ export function toPublication(row: PublicationRow): PublicationRecord {
     id: row.id,
     userId: row.user_id,
     data: row.data,
+    // Records from before pictures had a small copy go without one, as they were kept.
+    ...(row.thumb !== null ? { thumb: row.thumb } : {}),
     caption: row.caption,
     spotifyInfo: row.spotify_info,
     location: row.location,

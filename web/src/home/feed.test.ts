@@ -72,6 +72,24 @@ describe('renderHorizontalFeed', () => {
     expect(homeState.storyGroups[0]!.photos.map((p) => p.id)).toEqual([3, 2, 1]);
   });
 
+  it('the row and the wall show the small copies, the story viewer the whole picture', async () => {
+    const small = (id: number) => ({ thumb: `media/${id}.thumb.webp` });
+    stubFetch({
+      body: [post(3, ANA, '2024-01-03T00:00:00Z', small(3)), post(2, ANA, '2024-01-02T00:00:00Z', small(2))],
+    });
+    await renderHorizontalFeed();
+    expect(row().querySelector<HTMLImageElement>('.story-card-photo')!.src).toBe(
+      `${CONFIG.API_BASE_URL}/media/3.thumb.webp`,
+    );
+    expect(wall().querySelector<HTMLImageElement>('.post-photo')!.src).toBe(
+      `${CONFIG.API_BASE_URL}/media/2.thumb.webp`,
+    );
+    row().querySelector<HTMLButtonElement>('.story-card')!.click();
+    expect((document.getElementById('story-image') as HTMLImageElement).src).toBe(
+      `${CONFIG.API_BASE_URL}/media/3.jpg`,
+    );
+  });
+
   it('an empty reply shows the no-posts text, empties the wall and keeps the lists', async () => {
     stubFetch({ body: [post(1, ANA, null), post(2, ANA, null)] }, { body: [] });
     await renderHorizontalFeed();

@@ -40,6 +40,21 @@ describe('toFeedPhoto', () => {
     ['an absolute address stays', 'https://x.example/p.png', 'https://x.example/p.png'],
   ])('%s', (_d, data, imgUrl) => {
     expect(toFeedPhoto({ data }, SERVER).imgUrl).toBe(imgUrl);
+    expect(toFeedPhoto({ data }, SERVER).fullUrl).toBe(imgUrl);
+  });
+
+  it.each([
+    [
+      'a record with a small copy shows it in lists',
+      { thumb: 'media/a.thumb.webp' },
+      `${SERVER}/media/a.thumb.webp`,
+    ],
+    ['an older record without one shows the picture', {}, `${SERVER}/media/a.jpg`],
+    ['an empty small copy counts as none', { thumb: '' }, `${SERVER}/media/a.jpg`],
+  ])('%s; the viewer always gets the whole picture', (_d, fields, imgUrl) => {
+    const photo = toFeedPhoto({ data: 'media/a.jpg', ...fields }, SERVER);
+    expect(photo.imgUrl).toBe(imgUrl);
+    expect(photo.fullUrl).toBe(`${SERVER}/media/a.jpg`);
   });
 
   it.each([

@@ -11,6 +11,8 @@ export type { PlaceLocation, SongInfo };
 export interface FeedRecord {
   id?: string | number;
   data?: string;
+  /** The small copy of `data` (a server path), on records stored since there were small copies. */
+  thumb?: string;
   usuario?: string;
   userId?: string | number;
   spotifyInfo?: Partial<SongInfo> | null;
@@ -24,7 +26,10 @@ export interface FeedRecord {
 
 export interface FeedPhoto {
   id: string | number | undefined;
+  /** What lists and markers show: the small copy when there is one, else the picture itself. */
   imgUrl: string;
+  /** The whole picture, for the story viewer. */
+  fullUrl: string;
   author: string;
   music: string | null;
   caption: string;
@@ -62,9 +67,12 @@ function readDate(value: unknown): Date | null {
 
 export function toFeedPhoto(record: FeedRecord, serverUrl: string = CONFIG.API_BASE_URL): FeedPhoto {
   const song = record.spotifyInfo;
+  const fullUrl = photoAddress(record.data, serverUrl);
+  const thumb = typeof record.thumb === 'string' && record.thumb !== '' ? record.thumb : null;
   return {
     id: record.id,
-    imgUrl: photoAddress(record.data, serverUrl),
+    imgUrl: thumb === null ? fullUrl : photoAddress(thumb, serverUrl),
+    fullUrl,
     author:
       record.usuario || (record.userId === undefined || record.userId === null ? '' : String(record.userId)),
     music: song && song.title ? String(song.title) : null,

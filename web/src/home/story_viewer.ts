@@ -87,7 +87,7 @@ export function updateStoryView(now: Date = new Date()): void {
     return;
   }
   const image = document.getElementById('story-image') as HTMLImageElement | null;
-  if (image) image.src = photo.imgUrl;
+  if (image) image.src = photo.fullUrl;
   setText('story-author', authorLabel(group.userId, group.author, currentUserId()));
   setText('story-date', storyDateLine(photo.date, now));
 

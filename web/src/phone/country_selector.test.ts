@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUNTRY_DATA } from './country_data.ts';
 import {
@@ -11,7 +13,7 @@ import {
 
 const ID = 'phone-prefix-container';
 
-function build(id = ID, flagImages?: string | null | Promise<string | null>): HTMLElement {
+function build(id = ID, flagImages?: string | Promise<string>): HTMLElement {
   const container = document.createElement('div');
   container.id = id;
   document.body.append(container);
@@ -143,17 +145,48 @@ describe('setupCustomCountrySelector', () => {
     expect(trigger(c).querySelector('img')?.alt).toBe('AI');
   });
 
-  it('leaves the pictures without an address when there is no flag service, the codes standing in', async () => {
-    const c = build(ID, Promise.resolve(null));
+  it("shows the build's own flags by default, and follows a choice", async () => {
+    const c = build(ID, Promise.resolve(''));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(trigger(c).querySelector('img')?.getAttribute('src')).toBe('./flags/4x3/es.svg');
+    choose(c, 'Anguila');
+    expect(trigger(c).querySelector('img')?.getAttribute('src')).toBe('./flags/4x3/ai.svg');
+    expect(c.querySelectorAll('img:not([src])')).toHaveLength(0);
+  });
+
+  it('falls back to the build’s own flag when the outside service fails, and to none when that fails too', async () => {
+    const c = build(ID, Promise.resolve('http://127.0.0.1:9/flags'));
     await Promise.resolve();
     await Promise.resolve();
     const img = trigger(c).querySelector('img')!;
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('./flags/4x3/es.svg');
+    img.dispatchEvent(new Event('error'));
     expect(img.hasAttribute('src')).toBe(false);
     expect(img.alt).toBe('ES');
-    expect(c.querySelectorAll('img[src]')).toHaveLength(0);
   });
 
-  it('builds the address of a flag from the code in lower case', () => {
-    expect(flagUrl('https://flags.example', 'GB')).toBe('https://flags.example/w40/gb.png');
+  it('leaves the pictures without an address until it knows where flags come from', () => {
+    const c = build(ID, new Promise<string>(() => {}));
+    expect(c.querySelectorAll('img[src]')).toHaveLength(0);
+    expect(trigger(c).querySelector('img')?.alt).toBe('ES');
+  });
+
+  it.each([
+    ['https://flags.example', 'https://flags.example/w40/gb.png'],
+    ['https://flags.example/', 'https://flags.example/w40/gb.png'],
+    ['', './flags/4x3/gb.svg'],
+  ])('builds the address of a flag from %j and the code in lower case', (base, url) => {
+    expect(flagUrl(base, 'GB')).toBe(url);
+  });
+
+  it('has a built-in flag for every country of the table', () => {
+    const shipped = new Set(
+      readdirSync(resolve(import.meta.dirname, '../../../node_modules/flag-icons/flags/4x3')).map((f) =>
+        f.replace(/\.svg$/, ''),
+      ),
+    );
+    expect(COUNTRY_DATA.filter((row) => !shipped.has(row.code.toLowerCase())).map((r) => r.code)).toEqual([]);
   });
 });

@@ -5,9 +5,15 @@ export const DEFAULT_PREFIX = '+34';
 export const DEFAULT_LENGTH = 9;
 
 export interface CountrySelectorOptions {
-  /** Base address of the flag-image service (its `w40/<code>.png` pictures); pictures wait for it. Null: none. */
-  flagImages?: string | null | Promise<string | null>;
+  /**
+   * Where the flags come from, once known (pictures wait for it): "" for the build's own files, else the
+   * base address of an outside flag service (its `w40/<code>.png` pictures). Without it: no pictures.
+   */
+  flagImages?: string | Promise<string>;
 }
+
+/** The build's own flags (the flag-icons package's SVG files), beside the pages. */
+export const BUILT_FLAGS = './flags/4x3';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -17,8 +23,10 @@ export function sortedCountries(rows: readonly CountryRow[] = COUNTRY_DATA): Cou
   return [...rows].sort((a, b) => collator.compare(a.name, b.name));
 }
 
+/** A flag's address: the build's own SVG for "", else the outside service's 40-pixel picture. */
 export function flagUrl(base: string, code: string): string {
-  return `${base.replace(/\/+$/, '')}/w40/${code.toLowerCase()}.png`;
+  const name = code.toLowerCase();
+  return base === '' ? `${BUILT_FLAGS}/${name}.svg` : `${base.replace(/\/+$/, '')}/w40/${name}.png`;
 }
 
 /** The prefix a selector publishes ("+34" until a choice). */
@@ -91,8 +99,13 @@ export function setupCustomCountrySelector(containerId: string, options: Country
   let flagBase: string | undefined;
   const picture = (img: HTMLImageElement, code: string, alt = code): void => {
     img.alt = alt;
-    // No flag service reachable (a network without internet): no broken picture, the prefix stays.
-    img.addEventListener('error', () => img.removeAttribute('src'));
+    img.addEventListener('error', () => {
+      // An outside flag service out of reach (a network without internet): the build's own flag instead;
+      // when that fails too, no broken picture, the prefix stays.
+      const own = flagUrl('', pictures.find((p) => p.img === img)?.code ?? code);
+      if (img.getAttribute('src') !== own && flagBase) img.src = own;
+      else img.removeAttribute('src');
+    });
     pictures.push({ img, code });
     if (flagBase !== undefined) img.src = flagUrl(flagBase, code);
   };
@@ -182,7 +195,6 @@ export function setupCustomCountrySelector(containerId: string, options: Country
   if (options.flagImages !== undefined) {
     Promise.resolve(options.flagImages).then(
       (base) => {
-        if (base === null) return;
         flagBase = base;
         for (const { img, code } of pictures) img.src = flagUrl(base, code);
       },

@@ -24,15 +24,18 @@ describe('flagImagesAfter', () => {
     expect(await result).toBe('http://127.0.0.1:9/flags');
   });
 
-  it('gives nothing when no server could say, rather than the built-in public host', async () => {
-    vi.mocked(outsideServices).mockResolvedValue(DEFAULT_OUTSIDE_SERVICES);
-    expect(await flagImagesAfter(Promise.resolve())).toBeNull();
+  it.each([
+    ['names no flag service (the default)', ''],
+    ['could not be asked (the defaults stand)', DEFAULT_OUTSIDE_SERVICES.flagImages],
+  ])('gives the build’s own flags when the server %s', async (_d, flagImages) => {
+    vi.mocked(outsideServices).mockResolvedValue({ ...DEFAULT_OUTSIDE_SERVICES, flagImages });
+    expect(await flagImagesAfter(Promise.resolve())).toBe('');
   });
 
-  it('gives nothing, with a warning, when asking fails', async () => {
+  it('gives the build’s own flags, with a warning, when asking fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.mocked(outsideServices).mockRejectedValue(new Error('boom'));
-    expect(await flagImagesAfter(Promise.resolve())).toBeNull();
+    expect(await flagImagesAfter(Promise.resolve())).toBe('');
     expect(warn).toHaveBeenCalled();
   });
 });

@@ -1,17 +1,15 @@
-import { DEFAULT_OUTSIDE_SERVICES, outsideServices } from '../lib/outside_services.ts';
+import { outsideServices } from '../lib/outside_services.ts';
 
 /**
- * The flag-image service's address once discovery is done, as the found server's settings give it.
- * Null when no server could say: the selector then shows the country codes rather than calling a
- * public host that no deployment chose (the pages must also work on a network without internet).
+ * Where the flags come from once discovery is done: "" for the build's own files (the default, and
+ * whenever no server could say), or the outside flag service that the found server's settings name.
  */
-export async function flagImagesAfter(discovery: Promise<unknown>): Promise<string | null> {
+export async function flagImagesAfter(discovery: Promise<unknown>): Promise<string> {
   try {
     await discovery;
-    const services = await outsideServices();
-    return services === DEFAULT_OUTSIDE_SERVICES ? null : services.flagImages;
+    return (await outsideServices()).flagImages;
   } catch (err) {
-    console.warn('[Zelmo] flag service address not known:', err);
-    return null;
+    console.warn('[Zelmo] flag service address not known, using the built-in flags:', err);
+    return '';
   }
 }

@@ -185,9 +185,21 @@ describe('renderMapMarkers', () => {
     if (markers === 0) expect(pictures.load).not.toHaveBeenCalled();
   });
 
+  it("draws every marker from the photo's small copy, never the whole picture", async () => {
+    const globe = fakeGlobe();
+    const { pictures, settleAll } = controlledPictures();
+    setMarkerLayers(globe.layers, pictures);
+    const drawn = renderMapMarkers();
+    settleAll();
+    await drawn;
+    const asked = vi.mocked(pictures.load).mock.calls.map(([url]) => url);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((url) => url.endsWith('.thumb.webp'))).toBe(true);
+  });
+
   it('gives no marker to a photo whose image fails, and still draws its thread', async () => {
     const globe = fakeGlobe();
-    const { pictures, settleAll } = controlledPictures(['http://fotos.test/a1.jpg']);
+    const { pictures, settleAll } = controlledPictures(['http://fotos.test/a1.thumb.webp']);
     setMarkerLayers(globe.layers, pictures);
     const drawn = renderMapMarkers();
     settleAll();

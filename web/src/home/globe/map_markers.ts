@@ -196,6 +196,7 @@ export async function renderMapMarkers(): Promise<void> {
   await Promise.all(
     plan.markers.map(async (marker) => {
       const ring = marker.own ? threadColor : OTHER_RING_COLOR;
+      // The small copy: a marker is a few dozen pixels across.
       const url = marker.photo.imgUrl;
       const id = pictureId(url, ring);
       const known = uploaded.has(id);

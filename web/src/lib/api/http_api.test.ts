@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp, type TestUser } from '../../../../server/testing/test_app.ts';
+import { dataUrl, SMALL_PNG } from '../../../../server/testing/pictures.ts';
 import { setServerUrlState } from '../../config/server_discovery.ts';
 import { createHttpApi } from './http_api.ts';
 import type { ApiResult } from './result.ts';
@@ -16,9 +17,7 @@ class MemoryStore {
 }
 vi.stubGlobal('localStorage', new MemoryStore());
 
-const PNG_URL = `data:image/png;base64,${Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
-]).toString('base64')}`;
+const PNG_URL = dataUrl('image/png', SMALL_PNG);
 
 let service: TestApp;
 let base: string;
@@ -187,6 +186,52 @@ describe('publications and the avatar', () => {
     actAs(bea);
     const profile = data(await client.publications.ofUser(ana.id));
     expect(profile.map((p) => p.id)).toEqual([published.reply.id]);
+  });
+
+  it('the feed revalidates: an unchanged one is a 304 answered from memory, a changed one is never stale', async () => {
+    actAs(bea);
+    const sent: Array<{ tag: string | null; status: number }> = [];
+    const realFetch = globalThis.fetch;
+    const watch = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const res = await realFetch(input, init);
+      if (String(input).includes('/api/publicaciones/feed/'))
+        sent.push({ tag: new Headers(init?.headers).get('if-none-match'), status: res.status });
+      return res;
+    });
+    try {
+      const first = data(await client.publications.feed(bea.id));
+      const second = data(await client.publications.feed(bea.id));
+      expect(second).toEqual(first);
+      expect(sent.map((r) => r.status)).toEqual([200, 304]);
+      expect(sent[0]!.tag).toBeNull();
+      expect(sent[1]!.tag).toMatch(/^W\/"/);
+
+      // A friend publishes: the kept tag no longer matches, and the new photo comes.
+      actAs(ana);
+      const published = data(
+        await client.publications.publish({
+          userId: ana.id,
+          data: PNG_URL,
+          caption: 'nueva',
+          spotifyInfo: null,
+          location: null,
+          customDate: null,
+          replyToId: null,
+        }),
+      );
+      if (published.storedOn !== 'service') throw new Error('kept on the device');
+      actAs(bea);
+      const third = data(await client.publications.feed(bea.id));
+      expect(sent.at(-1)).toEqual({ tag: sent[1]!.tag, status: 200 });
+      expect(third[0]).toMatchObject({ id: published.reply.id, caption: 'nueva' });
+      expect(third).toHaveLength(first.length + 1);
+      // What a caller does with a list it was given does not change the kept one.
+      third.length = 0;
+      expect(data(await client.publications.feed(bea.id))).toHaveLength(first.length + 1);
+      expect(sent.at(-1)!.status).toBe(304);
+    } finally {
+      watch.mockRestore();
+    }
   });
 
   it('the author deletes a publication; another user is refused with 403, a second try with 404', async () => {

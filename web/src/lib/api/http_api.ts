@@ -16,11 +16,11 @@ import type {
 import { idPath, request } from '../http.ts';
 import { currentUserId, currentUserVerified, type SignInReplyFields } from '../session.ts';
 import { apiDelete, apiGetList, apiPost, apiPut, toApiResult, type Expected } from './call.ts';
+import { revalidatedFeed } from './feed_revalidation.ts';
 import { succeeded, type ApiResult } from './result.ts';
 import type {
   ChatApi,
   ConversationRead,
-  FeedItem,
   OlderMessages,
   ProfilePublication,
   SummaryRead,
@@ -127,7 +127,7 @@ export function createHttpApi(): ZelmoApi {
       localName: () => null,
     },
     publications: {
-      feed: (userId) => apiGetList<FeedItem>(`/api/publicaciones/feed/${idPath(userId)}`),
+      feed: revalidatedFeed,
       ofUser: (userId) => apiGetList<ProfilePublication>(`/api/publicaciones/usuario/${idPath(userId)}`),
       publish: async (publication) => {
         const result = await apiPost<PublicationCreated>('/api/publicaciones', publication);

@@ -1,0 +1,95 @@
+import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import { AppError } from '../errors.ts';
+
+/** Above this many pixels a picture is refused from its header alone, before anything is decoded. */
+export const MAX_INPUT_PIXELS = 50_000_000;
+/** Longer side of the stored picture. */
+export const STORED_SIDE = 2048;
+/** Longer side of the small copy that lists and markers show. */
+export const THUMB_SIDE = 480;
+export const JPEG_QUALITY = 85;
+const THUMB_QUALITY = 72;
+/** Pictures decoded at once; the rest wait, so a burst of uploads cannot take every worker thread. */
+export const PARALLEL_PICTURES = 2;
+
+export type PictureFormat = 'jpeg' | 'png' | 'webp';
+
+/** A picture as it is stored: upright, without metadata, re-encoded, with its WebP thumbnail. */
+export interface PreparedPicture {
+  ext: 'jpg' | 'png';
+  bytes: Buffer;
+  width: number;
+  height: number;
+  thumb: Buffer;
+}
+
+// Each picture is seen once: decoded pixels are not worth keeping between requests.
+sharp.cache(false);
+
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= PARALLEL_PICTURES) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await work();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
+const invalid = () => new AppError('imageInvalid');
+
+/**
+ * Decodes a picture in full on sharp's worker threads and gives what is stored: turned upright by its
+ * orientation tag, every metadata block dropped (colours converted to sRGB), at most 2048 px on its
+ * longer side, a JPEG at quality 85 (a PNG stays a PNG, a WebP with transparency becomes one), and a
+ * 480 px WebP copy. Anything that is not a whole JPEG, PNG or WebP (of the `expected` format, when
+ * given) is refused with "Imagen no válida"; over 50 megapixels with "La imagen es demasiado grande".
+ */
+export function preparePicture(input: Buffer, expected?: PictureFormat): Promise<PreparedPicture> {
+  return inTurn(async () => {
+    let header: Metadata;
+    try {
+      header = await sharp(input, { limitInputPixels: false }).metadata();
+    } catch {
+      throw invalid();
+    }
+    const format = header.format;
+    if (format !== 'jpeg' && format !== 'png' && format !== 'webp') throw invalid();
+    if (expected !== undefined && format !== expected) throw invalid();
+    if (!header.width || !header.height) throw invalid();
+    if (header.width * header.height > MAX_INPUT_PIXELS) throw new AppError('imageTooLarge');
+
+    const keepsPng = format === 'png' || (format === 'webp' && header.hasAlpha === true);
+    const pipeline = sharp(input, {
+      limitInputPixels: MAX_INPUT_PIXELS,
+      // A truncated or damaged file is refused rather than stored half grey.
+      failOn: 'error',
+      autoOrient: true,
+    }).resize({ width: STORED_SIDE, height: STORED_SIDE, fit: 'inside', withoutEnlargement: true });
+    let stored: { data: Buffer; info: OutputInfo };
+    let thumb: Buffer;
+    try {
+      stored = await (keepsPng ? pipeline.png() : pipeline.jpeg({ quality: JPEG_QUALITY })).toBuffer({
+        resolveWithObject: true,
+      });
+      // From the stored copy: already upright and small, so this decode is cheap.
+      thumb = await sharp(stored.data)
+        .resize({ width: THUMB_SIDE, height: THUMB_SIDE, fit: 'inside', withoutEnlargement: true })
+        .webp({ quality: THUMB_QUALITY })
+        .toBuffer();
+    } catch {
+      throw invalid();
+    }
+    return {
+      ext: keepsPng ? 'png' : 'jpg',
+      bytes: stored.data,
+      width: stored.info.width,
+      height: stored.info.height,
+      thumb,
+    };
+  });
+}
