@@ -102,6 +102,17 @@ export function feedCases(world: ContractWorld): void {
       await step(() => world.store.removeFriendship(ANA, BEA));
     });
 
+    it('changes the version when one of many publications made at once is removed', async () => {
+      await addUsers(world.store, ANA, BEA);
+      await world.store.requestFriendship(ANA, BEA, { acceptAtOnce: true });
+      const made = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => publish(world.store, BEA, day(i + 1))),
+      );
+      const before = await world.store.feedVersion(ANA);
+      await world.store.deletePublication(made[0]!.id);
+      expect(await world.store.feedVersion(ANA)).not.toBe(before);
+    });
+
     it('lists every publication newest first with its author, for moderation', async () => {
       const { ana, bea, carlos, dani } = await neighbourhood(world.store);
       const list = await world.store.listAuthoredPublications();

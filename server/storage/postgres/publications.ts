@@ -47,15 +47,21 @@ chosen AS (
 SELECT p.id, p.user_id, p.source FROM chosen p ORDER BY p.moment DESC, p.id DESC`;
 
 /**
- * After the author's publications changed: their row counts them again and keeps the newest id (for
- * the feed versions), and a public author's change moves every feed's version on.
+ * After the author's publications changed by `added` (one made, with `newestId`) or by `-n` (removed):
+ * their row counts them and keeps the newest id (for the feed versions), moved on in place so that
+ * changes made at once all count; a public author's change moves every feed's version on.
  */
-async function countedOnAuthor(client: pg.PoolClient, userId: string): Promise<void> {
+async function countedOnAuthor(
+  client: pg.PoolClient,
+  userId: string,
+  added: number,
+  newestId = 0,
+): Promise<void> {
   const { rows } = await client.query<{ visibilidad: string }>(
-    `UPDATE users u SET publications_count = c.n, newest_publication = GREATEST(u.newest_publication, c.newest)
-     FROM (SELECT count(*) AS n, coalesce(max(id), 0) AS newest FROM publications WHERE user_id = $1) c
-     WHERE u.id = $1 RETURNING u.visibilidad`,
-    [userId],
+    `UPDATE users SET publications_count = publications_count + $2,
+       newest_publication = GREATEST(newest_publication, $3)
+     WHERE id = $1 RETURNING visibilidad`,
+    [userId, added, newestId],
   );
   if (rows[0]?.visibilidad === 'public') await bumpPublicVersion(client);
 }
@@ -99,7 +105,7 @@ export function publicationOperations(ctx: PgContext) {
             ],
           );
           if (!rows[0]) return null;
-          await countedOnAuthor(client, p.userId);
+          await countedOnAuthor(client, p.userId, 1, rows[0].id);
           return toPublication(rows[0]);
         });
       } catch (err) {
@@ -188,7 +194,7 @@ export function publicationOperations(ctx: PgContext) {
           [id],
         );
         if (!rows[0]) return null;
-        await countedOnAuthor(client, rows[0].user_id);
+        await countedOnAuthor(client, rows[0].user_id, -1);
         return toPublication(rows[0]);
       });
     },
@@ -203,7 +209,7 @@ export function publicationOperations(ctx: PgContext) {
         if (!rows[0]) return { outcome: 'missing' };
         if (rows[0].user_id !== authorId) return { outcome: 'not-author' };
         await client.query('DELETE FROM publications WHERE id = $1', [id]);
-        await countedOnAuthor(client, authorId);
+        await countedOnAuthor(client, authorId, -1);
         return { outcome: 'deleted', publication: toPublication(rows[0]) };
       });
     },
@@ -214,7 +220,7 @@ export function publicationOperations(ctx: PgContext) {
           `DELETE FROM publications p WHERE p.user_id = $1 RETURNING ${PUBLICATION_COLUMNS}`,
           [userId],
         );
-        if (rows.length > 0) await countedOnAuthor(client, userId);
+        if (rows.length > 0) await countedOnAuthor(client, userId, -rows.length);
         return byIdOrder(rows);
       });
     },
