@@ -159,7 +159,10 @@ test.describe('sign-out and offline copies', () => {
       await cache.put('/old', new Response('stale'));
     });
     const reloaded = page.waitForEvent('load');
-    await page.evaluate(() => navigator.serviceWorker.register('sw.js'));
+    // Not awaited inside the page: the worker may reload it before the registration settles.
+    await page.evaluate(() => {
+      void navigator.serviceWorker.register('sw.js');
+    });
     await reloaded;
     await expect
       .poll(() =>
