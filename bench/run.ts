@@ -2,10 +2,11 @@
  * `npm run bench`: the service's throughput beside a bare node:http server on the same machine, over
  * loopback; ping and message throughput while an attacker floods sign-in, beside the same without it;
  * a chat message's time while 600 sign-ins arrive at once, beside its time alone; bytes and pictures
- * (bench/pictures_bytes.ts); and the service's memory with 10,000 users and 100,000 publications
- * loaded. Servers and load run in processes of their own. Then the kill -9 check of the JSON store
- * (bench/kill9_writes.ts), if present, the globe's markers in the browser (bench/globe_markers.ts) and
- * the history of one long conversation (bench/long_conversation.ts).
+ * (bench/pictures_bytes.ts); the service's memory with 10,000 users and 100,000 publications loaded;
+ * then PostgreSQL beside the JSON store (bench/scale_out.ts). Servers and load run in processes of
+ * their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
+ * markers in the browser (bench/globe_markers.ts) and the history of one long conversation
+ * (bench/long_conversation.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import type { MemoryReport } from './memory_process.ts';
 import { bytesAndPictures } from './pictures_bytes.ts';
 import type { ServiceReady } from './service_process.ts';
 import type { FloodJob, FloodResult } from './sign_in_flood.ts';
+import { scaleOut } from './scale_out.ts';
 
 const RUN_MS = 4000;
 const WARMUP_MS = 1000;
@@ -186,6 +188,11 @@ async function throughput(): Promise<void> {
 
     const bareMemory = await bare.ask<NodeJS.MemoryUsage>('memory');
     await memory(bareMemory);
+    await scaleOut({
+      measure: (at, requests, expected) => measure(clients, at, requests, expected),
+      line,
+      fmt,
+    });
   } finally {
     await Promise.all([...clients, service, bare].map((child) => child.stop()));
   }

@@ -86,7 +86,7 @@ export async function buildApp(
 
   app.decorate('settings', settings);
   app.decorate('store', store);
-  app.decorate('limits', createRequestLimits(settings.limits));
+  app.decorate('limits', createRequestLimits(settings.limits, store));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
   app.decorateRequest('session', null);
   useBoundedJsonParser(app, settings.http.maxJsonDepth);
@@ -138,7 +138,7 @@ export async function buildApp(
   }));
 
   await registerRoutes(app);
-  await registerMedia(app, settings.dataDir);
+  await registerMedia(app, settings.mediaDir);
   await registerPages(app, settings);
 
   app.setNotFoundHandler((request, reply) => {

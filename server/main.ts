@@ -1,14 +1,28 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { sweepMedia } from './media/media_sweep.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { serveAdminGuard } from './auth/admin_guard_host.ts';
+import { createAdminAuth } from './auth/auth_admin.ts';
+import { sweepMedia, type MediaSweepResult } from './media/media_sweep.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { openStore } from './storage/index.ts';
+import type { Store } from './storage/types.ts';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
+async function tidyMedia(
+  settings: Settings,
+  store: Store,
+  report: (swept: MediaSweepResult) => void,
+): Promise<void> {
+  const swept = await sweepMedia(settings.mediaDir, store);
+  if (swept.removedTemp.length > 0 || swept.movedAside.length > 0) report(swept);
+}
+
+/** One service process: settings -> store -> app -> listen; graceful close on a signal. */
+async function serve(settings: Settings): Promise<void> {
   const store = await openStore(settings);
   const app = await buildApp(settings, store);
-  const swept = await sweepMedia(settings.dataDir, store);
-  if (swept.removedTemp.length > 0 || swept.movedAside.length > 0) app.log.warn(swept, 'media folder tidied');
+  // Under a cluster the primary has swept already, once for all the workers.
+  if (!cluster.isWorker)
+    await tidyMedia(settings, store, (swept) => app.log.warn(swept, 'media folder tidied'));
 
   let closing = false;
   const close = async (signal: string): Promise<void> => {
@@ -28,6 +42,53 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void close('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+}
+
+/**
+ * ZELMO_WORKERS above 1: this process starts that many service processes, which share the port
+ * (node:cluster) and the store, keeps the host's one admin login guard, and starts a worker again
+ * when one dies. A signal is passed on to every worker, and this process ends after them.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  // The migrations run once here, before any worker answers, and the media folder is tidied once.
+  const store = await openStore(settings);
+  try {
+    await tidyMedia(settings, store, (swept) => console.error('Zelmo: media folder tidied', swept));
+  } finally {
+    await store.close();
+  }
+  const guard = createAdminAuth({
+    dataDir: settings.dataDir,
+    credentials: settings.adminCredentials,
+    trustedProxies: settings.trustedProxies,
+    log: (...parts) => console.error(...parts),
+  });
+  serveAdminGuard(guard);
+
+  let stopping = false;
+  const fork = () => cluster.fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) void guard.whenSaved().then(() => process.exit(0));
+      return;
+    }
+    console.error(`Zelmo: worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(fork, 1000); // not at once: a worker that cannot start must not spin
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (settings.workers > 1 && cluster.isPrimary) await supervise(settings);
+  else await serve(settings);
 }
 
 main().catch((err: unknown) => {

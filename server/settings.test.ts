@@ -133,4 +133,35 @@ describe('settings', () => {
     expect(Object.keys(env).sort()).toEqual([...read].sort());
     expect(loadSettings(env)).toEqual(loadSettings({}));
   });
+
+  it('keeps the JSON store and one process by default, and reads the PostgreSQL store and workers', () => {
+    expect(loadSettings({})).toMatchObject({ store: 'json', workers: 1, databaseUrl: '' });
+    expect(loadSettings({ ZELMO_DATA_DIR: '/srv/z' }).mediaDir).toBe('/srv/z/media');
+    const pg = loadSettings({
+      ZELMO_STORE: 'postgres',
+      ZELMO_DATABASE_URL: 'postgres://zelmo:clave@db:5432/zelmo',
+      ZELMO_WORKERS: '4',
+      ZELMO_MEDIA_DIR: '/mnt/media',
+    });
+    expect(pg).toMatchObject({ store: 'postgres', workers: 4, mediaDir: '/mnt/media', databasePoolSize: 10 });
+  });
+
+  it.each([
+    ['a store it does not know', { ZELMO_STORE: 'mysql' }, /ZELMO_STORE/],
+    ['PostgreSQL without its address', { ZELMO_STORE: 'postgres' }, /ZELMO_DATABASE_URL must be set/],
+    [
+      'an address that is not postgres://',
+      { ZELMO_STORE: 'postgres', ZELMO_DATABASE_URL: 'http://db' },
+      /postgres:\/\//,
+    ],
+    ['several workers on the JSON store', { ZELMO_WORKERS: '2' }, /needs ZELMO_STORE=postgres/],
+    [
+      'half a worker',
+      { ZELMO_STORE: 'postgres', ZELMO_DATABASE_URL: 'postgres://db/z', ZELMO_WORKERS: '1.5' },
+      /whole number/,
+    ],
+  ])('refuses %s', (_label, env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
 });

@@ -12,7 +12,16 @@ export interface Settings {
   webRoot: string;
   /** Development: pages straight from web/ through Vite's dev transform instead of webRoot. */
   pagesFromSources: boolean;
-  store: 'json';
+  /** `json`: the table files in dataDir, one process. `postgres`: the database at databaseUrl, any number. */
+  store: 'json' | 'postgres';
+  /** postgres://user:password@host:port/database; only with the postgres store. */
+  databaseUrl: string;
+  /** Connections each service process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Service processes on the one port (node:cluster); more than one needs the postgres store. */
+  workers: number;
+  /** Where pictures are written; several service processes must share it. */
+  mediaDir: string;
   /** Admin sign-in is refused while either is empty. */
   adminCredentials: { usuario: string; contrasena: string };
   trustedProxies: string[];
@@ -116,6 +125,22 @@ function optionalAddress(env: NodeJS.ProcessEnv, key: string, fallback: string):
   return text(env, key, fallback) === '' ? '' : address(env, key, fallback);
 }
 
+function storeKind(env: NodeJS.ProcessEnv): Settings['store'] {
+  const value = text(env, 'ZELMO_STORE', 'json');
+  if (value !== 'json' && value !== 'postgres')
+    throw new SettingsError(`ZELMO_STORE must be json or postgres, got "${value}"`);
+  return value;
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv, store: Settings['store']): string {
+  const value = text(env, 'ZELMO_DATABASE_URL', '');
+  if (store !== 'postgres') return value;
+  if (value === '') throw new SettingsError('ZELMO_DATABASE_URL must be set when ZELMO_STORE=postgres');
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new SettingsError('ZELMO_DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 function proxies(env: NodeJS.ProcessEnv): string[] {
   const entries = list(env, 'ZELMO_TRUSTED_PROXIES', []);
   try {
@@ -145,13 +170,26 @@ const whole = (env: NodeJS.ProcessEnv, key: string, fallback: number, min: numbe
 /** Reads every setting once from the environment (ZELMO_*), validated. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cors = list(env, 'ZELMO_CORS_ORIGINS', ['*']);
+  const store = storeKind(env);
+  const workers = num(env, 'ZELMO_WORKERS', 1, 1, 256);
+  if (workers > 1 && store !== 'postgres')
+    throw new SettingsError(
+      'ZELMO_WORKERS above 1 needs ZELMO_STORE=postgres: the JSON store serves one process',
+    );
+  if (!Number.isInteger(workers))
+    throw new SettingsError(`ZELMO_WORKERS must be a whole number, got "${workers}"`);
+  const dataDir = resolve(text(env, 'ZELMO_DATA_DIR', resolve(projectRoot, 'databases')));
   return {
     port: num(env, 'ZELMO_PORT', 3000, 0, 65535),
     host: text(env, 'ZELMO_HOST', '0.0.0.0'),
-    dataDir: resolve(text(env, 'ZELMO_DATA_DIR', resolve(projectRoot, 'databases'))),
+    dataDir,
     webRoot: resolve(text(env, 'ZELMO_WEB_ROOT', resolve(projectRoot, 'dist'))),
     pagesFromSources: flag(env, 'ZELMO_PAGES_FROM_SOURCES'),
-    store: 'json',
+    store,
+    databaseUrl: databaseUrl(env, store),
+    databasePoolSize: num(env, 'ZELMO_DATABASE_POOL', 10, 1, 1000),
+    workers,
+    mediaDir: resolve(text(env, 'ZELMO_MEDIA_DIR', resolve(dataDir, 'media'))),
     adminCredentials: {
       usuario: env.ZELMO_ADMIN_USER ?? '',
       contrasena: env.ZELMO_ADMIN_PASSWORD ?? '',

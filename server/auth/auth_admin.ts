@@ -39,6 +39,11 @@ export interface AdminAuthOptions {
   trustedProxies: string[];
   now?: () => number;
   log?: (...parts: unknown[]) => void;
+  /**
+   * Read (and tidy) the bar list at start; on by default. Off for a guard used only to read addresses
+   * and check credentials, beside the one guard of the host that keeps the bars.
+   */
+  readOnStart?: boolean;
 }
 
 function digest(text: string): Buffer {
@@ -194,7 +199,7 @@ export function createAdminAuth(options: AdminAuthOptions) {
     return saving;
   }
 
-  loadBlockedIPs();
+  if (options.readOnStart ?? true) loadBlockedIPs();
 
   return {
     ADMIN_CREDENTIALS,

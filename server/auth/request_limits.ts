@@ -1,6 +1,11 @@
 import { AppError, type ErrorName } from '../errors.ts';
 import type { RequestLimitSettings } from '../settings.ts';
-import { createAttemptLimiter, type LimitRule, type Reservation } from './attempt_limiter.ts';
+import type { AttemptRule, Store } from '../storage/types.ts';
+
+/** An attempt counted under its rules; `release` takes it back (it turned out not to count). */
+export interface Reservation {
+  release(): Promise<void>;
+}
 
 /** Failed sign-ins one address may make against one number in the window. */
 export const SIGN_IN_FAILURE_LIMIT = 10;
@@ -10,9 +15,9 @@ const HOUR_MS = 60 * 60 * 1000;
 /** A sign-in attempt counted before its password is checked. */
 export interface SignInAttempt {
   /** The password matched: the attempt does not count, and this address starts afresh on this number. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The password was never checked (the service was too busy): the attempt does not count. */
-  notJudged(): void;
+  notJudged(): Promise<void>;
 }
 
 export type Quota = 'publication' | 'message';
@@ -24,18 +29,25 @@ export type Quota = 'publication' | 'message';
  *   out an owner who signs in from elsewhere;
  * - registrations per address per hour, counted apart from sign-ins;
  * - publications and chat messages per user.
- * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together.
+ * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together. The
+ * counts are kept by the store, so that every service process sharing it counts against the same bounds.
  */
-export function createRequestLimits(settings: RequestLimitSettings, now = () => Date.now()) {
-  const limiter = createAttemptLimiter({ now });
-  const take = (rules: LimitRule[], refusal: ErrorName): Reservation => {
-    const reservation = limiter.reserve(rules);
-    if (!reservation) throw new AppError(refusal);
-    return reservation;
+export function createRequestLimits(settings: RequestLimitSettings, store: Store) {
+  const take = async (rules: AttemptRule[], refusal: ErrorName): Promise<Reservation> => {
+    const ticket = await store.takeAttempt(rules);
+    if (ticket === null) throw new AppError(refusal);
+    let released = false;
+    return {
+      async release() {
+        if (released) return;
+        released = true;
+        await store.returnAttempt(ticket);
+      },
+    };
   };
   const pairKey = (address: string, telefono: string) => `pair:${address} ${telefono}`;
 
-  const quotas: Record<Quota, (userId: string) => Reservation> = {
+  const quotas: Record<Quota, (userId: string) => Promise<Reservation>> = {
     publication: (userId) =>
       take(
         [{ key: `pub:${userId}`, limit: settings.publicationsPerUserPerHour, windowMs: HOUR_MS }],
@@ -50,8 +62,8 @@ export function createRequestLimits(settings: RequestLimitSettings, now = () => 
 
   return {
     /** Counts a sign-in of `telefono` from `address`; 429 when a bound is used up. */
-    signIn(address: string, telefono: string): SignInAttempt {
-      const reservation = take(
+    async signIn(address: string, telefono: string): Promise<SignInAttempt> {
+      const reservation = await take(
         [
           { key: pairKey(address, telefono), limit: SIGN_IN_FAILURE_LIMIT, windowMs: SIGN_IN_WINDOW_MS },
           { key: `tel:${telefono}`, limit: settings.signInPerNumberPerHour, windowMs: HOUR_MS },
@@ -60,16 +72,16 @@ export function createRequestLimits(settings: RequestLimitSettings, now = () => 
         'tooManyRequests',
       );
       return {
-        succeeded() {
-          reservation.release();
-          limiter.reset(pairKey(address, telefono));
+        async succeeded() {
+          await reservation.release();
+          await store.clearAttempts(pairKey(address, telefono));
         },
         notJudged: () => reservation.release(),
       };
     },
 
     /** Counts a registration from `address`; 429 once the hour's are used up. */
-    registration(address: string): Reservation {
+    registration(address: string): Promise<Reservation> {
       return take(
         [
           {
@@ -83,7 +95,7 @@ export function createRequestLimits(settings: RequestLimitSettings, now = () => 
     },
 
     /** Counts one publication or chat message of a user; 429 once the window's are used up. */
-    quota(kind: Quota, userId: string): Reservation {
+    quota(kind: Quota, userId: string): Promise<Reservation> {
       return quotas[kind](userId);
     },
   };

@@ -4,7 +4,7 @@ import type { PicturePlace } from '../media/stored_pictures.ts';
 /** Where a request's pictures go; a file that cannot be removed is logged with the request. */
 export function picturePlace(request: FastifyRequest): PicturePlace {
   return {
-    dataDir: request.server.settings.dataDir,
+    mediaDir: request.server.settings.mediaDir,
     onRemoveError: (err, path) => request.log.warn({ err, path }, 'picture file not removed'),
   };
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Quota } from '../auth/request_limits.ts';
-import type { Reservation } from '../auth/attempt_limiter.ts';
+import type { Quota, Reservation } from '../auth/request_limits.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,11 +21,11 @@ export function registerQuotas(app: FastifyInstance): void {
   app.addHook('preHandler', async (request) => {
     const kind = request.routeOptions.config.quota;
     if (kind && request.session?.kind === 'user')
-      request.quotaSlot = app.limits.quota(kind, request.session.userId);
+      request.quotaSlot = await app.limits.quota(kind, request.session.userId);
   });
   // Before the reply leaves, so a client that tries again at once finds its quota already given back.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.quotaSlot && reply.statusCode >= 400) request.quotaSlot.release();
+    if (request.quotaSlot && reply.statusCode >= 400) await request.quotaSlot.release();
     return payload;
   });
 }

@@ -55,7 +55,10 @@ describe('image data URLs', () => {
       .withExif({ IFD0: { Copyright: 'Ana' } })
       .png()
       .toBuffer();
-    const path = await saveImage(dir, decodeImageDataUrl(url('image/png', input), 1024 * 1024));
+    const path = await saveImage(
+      join(dir, 'media'),
+      decodeImageDataUrl(url('image/png', input), 1024 * 1024),
+    );
     expect(path).toMatch(/^media\/[0-9a-f]{32}\.png$/);
     const thumb = thumbnailOf(path)!;
     const [stored, small] = await Promise.all([
@@ -65,16 +68,18 @@ describe('image data URLs', () => {
     expect([stored.format, stored.width, stored.height, stored.exif]).toEqual(['png', 900, 600, undefined]);
     expect([small.format, small.width, small.height]).toEqual(['webp', 480, 320]);
     expect(readdirSync(join(dir, 'media')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
-    await removeImage(dir, '../usuarios.json');
-    await removeImage(dir, path);
+    await removeImage(join(dir, 'media'), '../usuarios.json');
+    await removeImage(join(dir, 'media'), path);
     expect([existsSync(join(dir, path)), existsSync(join(dir, thumb))]).toEqual([false, false]);
-    await expect(removeImage(dir, path)).resolves.toBeUndefined();
+    await expect(removeImage(join(dir, 'media'), path)).resolves.toBeUndefined();
   });
 
   it('writes nothing for a file that starts like a picture and is not one', async () => {
     const fake = Buffer.concat([PNG, Buffer.from('<html><body>hola</body></html>')]);
     const before = existsSync(join(dir, 'media')) ? readdirSync(join(dir, 'media')).length : 0;
-    await expect(saveImage(dir, decodeImageDataUrl(url('image/png', fake), 1024))).rejects.toMatchObject({
+    await expect(
+      saveImage(join(dir, 'media'), decodeImageDataUrl(url('image/png', fake), 1024)),
+    ).rejects.toMatchObject({
       status: 400,
       message: 'Imagen no válida',
     });

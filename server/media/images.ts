@@ -61,18 +61,18 @@ export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedIma
 }
 
 /**
- * Stores a picture under `<dataDir>/media` with a random name, decoded in full and re-encoded first (see
+ * Stores a picture in the media folder with a random name, decoded in full and re-encoded first (see
  * preparePicture: upright, without metadata, at most 2048 px), its 480 px WebP copy beside it (see
  * thumbnailOf); gives its server path "media/<name>". What does not decode is refused and nothing is written.
  */
-export async function saveImage(dataDir: string, image: DecodedImage): Promise<string> {
+export async function saveImage(mediaDir: string, image: DecodedImage): Promise<string> {
   const prepared = await preparePicture(image.bytes, FORMATS[image.type].decoder);
-  return (await writePicture(dataDir, prepared)).path;
+  return (await writePicture(mediaDir, prepared)).path;
 }
 
 /** Removes a stored picture and its small copy; a path this module did not make is left alone. Missing files are fine. */
-export async function removeImage(dataDir: string, path: string | null | undefined): Promise<void> {
-  await removePicture(dataDir, path);
+export async function removeImage(mediaDir: string, path: string | null | undefined): Promise<void> {
+  await removePicture(mediaDir, path);
 }
 
 /** Whether a server path names a picture this module stored (not its small copy). */

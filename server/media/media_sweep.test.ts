@@ -49,7 +49,7 @@ describe('media sweep at start', () => {
     await writeFile(join(dir, 'media', `.${name(6)}.999999999.0123abcd.tmp`), 'x');
     await writeFile(join(dir, 'media', `.${name(7)}.tmp`), 'x');
 
-    const result = await sweepMedia(dir, store);
+    const result = await sweepMedia(join(dir, 'media'), store);
 
     expect(result.removedTemp.sort()).toEqual(
       [`.${name(6)}.999999999.0123abcd.tmp`, `.${name(7)}.tmp`].sort(),
@@ -66,7 +66,7 @@ describe('media sweep at start', () => {
     await mkdir(join(dir, 'media'), { recursive: true });
     await store.createUser({ ...newUser('+34600000001'), foto: `media/${name(1)}` });
     await picture(name(1), 2 * HOUR);
-    expect(await sweepMedia(dir, store)).toEqual({ removedTemp: [], movedAside: [] });
+    expect(await sweepMedia(join(dir, 'media'), store)).toEqual({ removedTemp: [], movedAside: [] });
     expect(await readdir(dir)).not.toContain(UNREFERENCED_DIR);
   });
 });

@@ -1,5 +1,5 @@
 import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { removeStaleTempFiles } from '../storage/atomic_write.ts';
 import type { Store } from '../storage/types.ts';
 import { isStoredImagePath, MEDIA_DIR } from './images.ts';
@@ -22,27 +22,39 @@ export interface MediaSweepResult {
   movedAside: string[];
 }
 
+/** A file another service process sharing the folder removed or moved first is no fault. */
+async function unlessGone(work: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw err;
+  }
+}
+
 /**
  * Tidies the media folder at start: temp files of writes a crash cut short are removed, and pictures
  * that no record names (a change that died between writing the file and the record, or between the
  * record and removing the old file) are moved to `media_sin_referencia/` with their small copies, where
- * a person may look at them before deleting them.
+ * a person may look at them before deleting them. Under several service processes one of them sweeps
+ * (the cluster's primary).
  */
 export async function sweepMedia(
-  dataDir: string,
+  mediaDir: string,
   store: Store,
   options: MediaSweepOptions = {},
 ): Promise<MediaSweepResult> {
   const now = options.now ?? Date.now;
   const minAgeMs = options.minAgeMs ?? HOUR_MS;
-  const dir = join(dataDir, MEDIA_DIR);
+  const dir = mediaDir;
+  const aside = join(dirname(mediaDir), UNREFERENCED_DIR);
   await mkdir(dir, { recursive: true });
 
   const removedTemp = await removeStaleTempFiles(dir);
   for (const name of await readdir(dir)) {
     if (!OLD_TEMP_NAME.test(name)) continue;
-    await unlink(join(dir, name));
-    removedTemp.push(name);
+    if (await unlessGone(() => unlink(join(dir, name)))) removedTemp.push(name);
   }
 
   const named = new Set(await store.listMediaPaths());
@@ -55,11 +67,13 @@ export async function sweepMedia(
     if (owner !== null) {
       if (namedPictures.has(owner)) continue;
     } else if (!isStoredImagePath(path) || named.has(path)) continue;
-    const { mtimeMs } = await stat(join(dir, name));
-    if (now() - mtimeMs < minAgeMs) continue;
-    await mkdir(join(dataDir, UNREFERENCED_DIR), { recursive: true });
-    await rename(join(dir, name), join(dataDir, UNREFERENCED_DIR, name));
-    movedAside.push(name);
+    const seen = await stat(join(dir, name)).catch((err: NodeJS.ErrnoException) => {
+      if (err.code === 'ENOENT') return null;
+      throw err;
+    });
+    if (!seen || now() - seen.mtimeMs < minAgeMs) continue;
+    await mkdir(aside, { recursive: true });
+    if (await unlessGone(() => rename(join(dir, name), join(aside, name)))) movedAside.push(name);
   }
   return { removedTemp, movedAside };
 }

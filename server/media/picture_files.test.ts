@@ -31,8 +31,8 @@ const prepared: PreparedPicture = {
 
 describe('stored pictures', () => {
   it('writes the picture and its small copy side by side, under fresh names, with no temp file left', async () => {
-    const first = await writePicture(dir, prepared);
-    const second = await writePicture(dir, prepared);
+    const first = await writePicture(join(dir, 'media'), prepared);
+    const second = await writePicture(join(dir, 'media'), prepared);
     expect(first.path).toMatch(/^media\/[0-9a-f]{32}\.jpg$/);
     expect(first.thumb).toBe(first.path.replace(/\.jpg$/, '.thumb.webp'));
     expect(second.path).not.toBe(first.path);
@@ -42,23 +42,23 @@ describe('stored pictures', () => {
   });
 
   it('removes both files, leaves paths it did not make alone, and takes files already gone', async () => {
-    const stored = await writePicture(dir, prepared);
+    const stored = await writePicture(join(dir, 'media'), prepared);
     writeFileSync(join(dir, 'usuarios.json'), '[]');
-    await removePicture(dir, '../usuarios.json');
-    await removePicture(dir, 'usuarios.json');
-    await removePicture(dir, stored.thumb);
+    await removePicture(join(dir, 'media'), '../usuarios.json');
+    await removePicture(join(dir, 'media'), 'usuarios.json');
+    await removePicture(join(dir, 'media'), stored.thumb);
     expect(existsSync(join(dir, stored.thumb))).toBe(true);
     expect(existsSync(join(dir, 'usuarios.json'))).toBe(true);
-    await removePicture(dir, stored.path);
+    await removePicture(join(dir, 'media'), stored.path);
     expect([existsSync(join(dir, stored.path)), existsSync(join(dir, stored.thumb))]).toEqual([false, false]);
-    await expect(removePicture(dir, stored.path)).resolves.toBeUndefined();
-    await expect(removePicture(dir, null)).resolves.toBeUndefined();
+    await expect(removePicture(join(dir, 'media'), stored.path)).resolves.toBeUndefined();
+    await expect(removePicture(join(dir, 'media'), null)).resolves.toBeUndefined();
   });
 
   it('removes a picture stored before small copies existed', async () => {
     const old = 'media/0123456789abcdef0123456789abcdef.gif';
     writeFileSync(join(dir, old), 'GIF89a');
-    await removePicture(dir, old);
+    await removePicture(join(dir, 'media'), old);
     expect(existsSync(join(dir, old))).toBe(false);
   });
 
@@ -66,7 +66,7 @@ describe('stored pictures', () => {
     const fresh = mkdtempSync(join(tmpdir(), 'zelmo-pictures-full-'));
     try {
       disk.full = true;
-      await expect(writePicture(fresh, prepared)).rejects.toThrow('disk full');
+      await expect(writePicture(join(fresh, 'media'), prepared)).rejects.toThrow('disk full');
       expect(readdirSync(join(fresh, 'media'))).toEqual([]);
     } finally {
       disk.full = false;

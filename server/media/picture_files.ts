@@ -37,20 +37,24 @@ export function isPicturePath(path: unknown): path is string {
   return typeof path === 'string' && PICTURE_PATH.test(path);
 }
 
+/** The file in the media folder that a server path ("media/<name>") names. */
+export function mediaFile(mediaDir: string, path: string): string {
+  return join(mediaDir, path.slice(`${MEDIA_DIR}/`.length));
+}
+
 /**
- * Writes a prepared picture and its small copy under `<dataDir>/media` with a fresh random name, each
+ * Writes a prepared picture and its small copy into the media folder with a fresh random name, each
  * whole on disk before the paths are given; when the second write fails the first file goes too.
  */
-export async function writePicture(dataDir: string, picture: PreparedPicture): Promise<StoredPicture> {
-  const dir = join(dataDir, MEDIA_DIR);
-  await mkdir(dir, { recursive: true });
+export async function writePicture(mediaDir: string, picture: PreparedPicture): Promise<StoredPicture> {
+  await mkdir(mediaDir, { recursive: true });
   const path = `${MEDIA_DIR}/${randomBytes(16).toString('hex')}.${picture.ext}`;
   const thumb = thumbnailOf(path)!;
-  await writeFileAtomic(join(dataDir, thumb), picture.thumb);
+  await writeFileAtomic(mediaFile(mediaDir, thumb), picture.thumb);
   try {
-    await writeFileAtomic(join(dataDir, path), picture.bytes);
+    await writeFileAtomic(mediaFile(mediaDir, path), picture.bytes);
   } catch (err) {
-    await unlinkIfThere(join(dataDir, thumb)).catch(() => undefined); // the write's error is the one to report
+    await unlinkIfThere(mediaFile(mediaDir, thumb)).catch(() => undefined); // the write's error is the one to report
     throw err;
   }
   return { path, thumb };
@@ -68,11 +72,11 @@ async function unlinkIfThere(file: string): Promise<void> {
  * Removes a stored picture and its small copy; a path this module did not make is left alone, and
  * files already gone are fine. Both are tried even when the first cannot be removed.
  */
-export async function removePicture(dataDir: string, path: string | null | undefined): Promise<void> {
+export async function removePicture(mediaDir: string, path: string | null | undefined): Promise<void> {
   if (!isPicturePath(path)) return;
   const results = await Promise.allSettled([
-    unlinkIfThere(join(dataDir, path)),
-    unlinkIfThere(join(dataDir, thumbnailOf(path)!)),
+    unlinkIfThere(mediaFile(mediaDir, path)),
+    unlinkIfThere(mediaFile(mediaDir, thumbnailOf(path)!)),
   ]);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;

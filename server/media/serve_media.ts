@@ -1,12 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { MEDIA_DIR } from './images.ts';
 
 /** Serves stored pictures at /media/<name>: names are random and never reused, so caching is forever. */
-export async function registerMedia(app: FastifyInstance, dataDir: string): Promise<void> {
-  const root = join(dataDir, MEDIA_DIR);
+export async function registerMedia(app: FastifyInstance, mediaDir: string): Promise<void> {
+  const root = mediaDir;
   mkdirSync(root, { recursive: true });
   await app.register(fastifyStatic, {
     root,

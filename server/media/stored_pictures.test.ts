@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SMALL_PNG } from '../testing/pictures.ts';
 import type { DecodedImage } from './images.ts';
@@ -18,7 +18,7 @@ function place(): PicturePlace & { files: () => string[]; unremoved: string[] } 
   dirs.push(dataDir);
   const unremoved: string[] = [];
   return {
-    dataDir,
+    mediaDir: join(dataDir, 'media'),
     onRemoveError: (_err, path) => unremoved.push(path),
     unremoved,
     files: () => (existsSync(join(dataDir, 'media')) ? readdirSync(join(dataDir, 'media')) : []),
@@ -58,8 +58,8 @@ describe('pictures saved for a record', () => {
     const record = await withSavedPictures(at, { foto: PNG }, async ({ foto }) => {
       saved = foto;
       // A folder in the file's place cannot be unlinked.
-      rmSync(join(at.dataDir, foto));
-      mkdirSync(join(at.dataDir, foto));
+      rmSync(join(at.mediaDir, basename(foto)));
+      mkdirSync(join(at.mediaDir, basename(foto)));
       return null;
     });
     expect(record).toBeNull();

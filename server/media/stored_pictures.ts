@@ -2,7 +2,8 @@ import { removeImage, saveImage, type DecodedImage } from './images.ts';
 
 /** Where pictures are kept, and who hears of a file that could not be removed. */
 export interface PicturePlace {
-  dataDir: string;
+  /** The media folder, shared by every service process. */
+  mediaDir: string;
   onRemoveError: (err: unknown, path: string) => void;
 }
 
@@ -17,7 +18,7 @@ export async function removePictures(
   for (const path of paths) {
     if (!path) continue;
     try {
-      await removeImage(place.dataDir, path);
+      await removeImage(place.mediaDir, path);
     } catch (err) {
       place.onRemoveError(err, path);
     }
@@ -45,7 +46,7 @@ export async function withSavedPictures<P extends Pictures, T>(
   const written: string[] = [];
   try {
     for (const [key, picture] of Object.entries(pictures)) {
-      if (picture) written.push((paths[key] = await saveImage(place.dataDir, picture)));
+      if (picture) written.push((paths[key] = await saveImage(place.mediaDir, picture)));
     }
     const record = await write(paths as PicturePaths<P>);
     if (record === null) await removePictures(place, written);

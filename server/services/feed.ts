@@ -1,13 +1,16 @@
 import type { AuthoredPublication, FeedSource } from '../../common/api/publications.ts';
-import type { PublicationRecord, Store, StoredUser } from '../storage/types.ts';
+import { newestFirst, publicationMoment, publicationOrder } from '../storage/feed_order.ts';
+import type {
+  AuthoredEntry,
+  FeedEntry,
+  PublicationAuthor,
+  PublicationRecord,
+  Store,
+} from '../storage/types.ts';
 
-/** Public profiles that are not friends add at most this many of their newest publications. */
-export const PUBLIC_PROFILE_LIMIT = 200;
+export { PUBLIC_PROFILE_LIMIT } from '../storage/types.ts';
 
-// Earlier than any moment a Date can hold: unreadable dates sort last, and differences stay finite.
-const UNDATED = -8.64e15 - 1;
-
-type Author = Pick<StoredUser, 'usuario' | 'foto'>;
+type Author = PublicationAuthor;
 
 /** What the feed works out once per record: its moment, its order among equals, and its JSON. */
 interface RecordFacts {
@@ -27,20 +30,15 @@ export interface ListedPublication {
   source: FeedSource;
 }
 
-// Records are frozen snapshots that the store replaces rather than changes, so what is worked out
-// from one stays true for as long as the record lives. Reading these small objects is also much
-// cheaper than reading the records' own fields again at every feed.
+// The store hands out snapshots that later writes do not change, so what is worked out from one
+// record stays true for as long as the record lives (an adapter that keeps its records in memory
+// hands out the same ones again, and the JSON of each is then made once).
 const factsOf = new WeakMap<PublicationRecord, RecordFacts>();
 
 function facts(record: PublicationRecord): RecordFacts {
   let known = factsOf.get(record);
   if (known === undefined) {
-    const parsed = typeof record.date === 'string' ? Date.parse(record.date) : Number.NaN;
-    known = {
-      time: Number.isNaN(parsed) ? UNDATED : parsed,
-      order: typeof record.id === 'number' ? record.id : Number(record.id) || 0,
-      json: null,
-    };
+    known = { time: publicationMoment(record.date), order: publicationOrder(record), json: null };
     factsOf.set(record, known);
   }
   return known;
@@ -52,82 +50,31 @@ export function listed(record: PublicationRecord, author: Author, source: FeedSo
   return { time: known.time, order: known.order, facts: known, record, author, source };
 }
 
-/** Newest first; the same moment: the later publication first. */
-const newestFirst = (a: ListedPublication, b: ListedPublication) => b.time - a.time || b.order - a.order;
+const fromEntry = ({ publication, author, source }: FeedEntry): ListedPublication =>
+  listed(publication, author, source);
 
-/** The `limit` newest entries, newest first, without sorting all of them. */
-export function newestEntries<T extends { time: number; order: number }>(
-  items: Iterable<T>,
-  limit: number,
-): T[] {
-  const top: T[] = [];
-  for (const item of items) {
-    const last = top[top.length - 1];
-    if (
-      top.length === limit &&
-      last &&
-      (item.time < last.time || (item.time === last.time && item.order <= last.order))
-    )
-      continue;
-    let lo = 0;
-    let hi = top.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const other = top[mid]!;
-      if (other.time > item.time || (other.time === item.time && other.order > item.order)) lo = mid + 1;
-      else hi = mid;
-    }
-    top.splice(lo, 0, item);
-    if (top.length > limit) top.pop();
-  }
-  return top;
-}
-
-/** Adds an author's publications to `into` (a loop, not a spread: an author may have very many). */
-async function addPublicationsOf(
+/** A user's feed as the store answers it, ready to be sent, with its version. */
+export async function buildFeed(
   store: Store,
-  author: StoredUser,
-  source: FeedSource,
-  into: ListedPublication[],
-): Promise<ListedPublication[]> {
-  for (const record of await store.listPublicationsByAuthor(author.id))
-    into.push(listed(record, author, source));
-  return into;
-}
-
-/**
- * A user's feed: their own publications, their friends', and the newest of the public profiles that are
- * not friends, all newest first, each with its author and where it comes from.
- */
-export async function buildFeed(store: Store, userId: string): Promise<ListedPublication[]> {
-  const [users, friendIds] = await Promise.all([store.listUsers(), store.listFriendIds(userId)]);
-  const friends = new Set(friendIds);
-  const items: ListedPublication[] = [];
-  const publicItems: ListedPublication[] = [];
-  for (const user of users) {
-    if (user.id === userId) await addPublicationsOf(store, user, 'own', items);
-    else if (friends.has(user.id)) await addPublicationsOf(store, user, 'friend', items);
-    else if (user.visibilidad === 'public')
-      await addPublicationsOf(store, user, 'public-profile', publicItems);
-  }
-  for (const item of newestEntries(publicItems, PUBLIC_PROFILE_LIMIT)) items.push(item);
-  return items.sort(newestFirst);
+  userId: string,
+): Promise<{ items: ListedPublication[]; version: string }> {
+  const feed = await store.feedFor(userId);
+  return { items: feed.entries.map(fromEntry), version: feed.version };
 }
 
 /** One user's publications, newest first; null for an unknown user. */
 export async function publicationsOfUser(store: Store, userId: string): Promise<ListedPublication[] | null> {
   const author = await store.getUser(userId);
   if (!author) return null;
-  return (await addPublicationsOf(store, author, 'own', [])).sort(newestFirst);
+  const records = await store.listPublicationsByAuthor(author.id);
+  const who: Author = { usuario: author.usuario, foto: author.foto };
+  return records.map((record) => listed(record, who, 'own')).sort(newestFirst);
 }
 
-/** Every publication, newest first, with its author (for moderation). */
+/** Every publication, newest first, with its author (for moderation); a nameless one when the author is gone. */
 export async function allPublications(store: Store): Promise<ListedPublication[]> {
-  const [users, records] = await Promise.all([store.listUsers(), store.listPublications()]);
-  const byId = new Map(users.map((user) => [user.id, user]));
-  // A publication whose author is gone still shows, nameless, so that it can be removed.
-  const nobody: Author = { usuario: '', foto: null };
-  return records.map((record) => listed(record, byId.get(record.userId) ?? nobody, 'own')).sort(newestFirst);
+  const entries: AuthoredEntry[] = await store.listAuthoredPublications();
+  return entries.map(({ publication, author }) => listed(publication, author, 'own'));
 }
 
 /** The stored fields of a publication, one by one, so nothing else kept beside them goes out. */

@@ -1,5 +1,5 @@
 import { AppError } from '../errors.ts';
-import type { Store, StoredUser, UserRecord } from '../storage/types.ts';
+import type { Store, UserRecord } from '../storage/types.ts';
 import { canSeeUser } from './permissions.ts';
 import { toPublicUser } from './public_user.ts';
 
@@ -15,8 +15,7 @@ export const FRIEND_MESSAGES = {
 } as const;
 
 async function publicRecords(store: Store, ids: readonly string[]): Promise<UserRecord[]> {
-  const users = await Promise.all(ids.map((id) => store.getUser(id)));
-  return users.filter((user): user is StoredUser => user !== null).map(toPublicUser);
+  return (await store.getUsers(ids)).map(toPublicUser);
 }
 
 /** The friends of `targetId` as `viewerId` may see them: 404 for an unknown user, 403 when not visible. */

@@ -1,7 +1,13 @@
 import { AppError } from '../errors.ts';
 import { decodeImageDataUrl, type DecodedImage } from '../media/images.ts';
 import { removePictures, withSavedPictures, type PicturePlace } from '../media/stored_pictures.ts';
-import type { GroupChanges, GroupRecord, LeaveGroupResult, Store } from '../storage/types.ts';
+import type {
+  GroupChangeResult,
+  GroupChanges,
+  GroupRecord,
+  LeaveGroupResult,
+  Store,
+} from '../storage/types.ts';
 
 export const GROUP_NAME_MAX = 60;
 
@@ -15,23 +21,6 @@ export const GROUP_MESSAGES = {
 /** Where group pictures go, how large they may be, and who hears of an old one that could not be removed. */
 export interface GroupMedia extends PicturePlace {
   maxImageBytes: number;
-}
-
-// Changes to one group run one at a time, so a replaced picture file is never left behind.
-const locks = new WeakMap<Store, Map<string, Promise<unknown>>>();
-
-function serialized<T>(store: Store, groupId: string, work: () => Promise<T>): Promise<T> {
-  let byGroup = locks.get(store);
-  if (!byGroup) locks.set(store, (byGroup = new Map()));
-  const previous = byGroup.get(groupId) ?? Promise.resolve();
-  const run = previous.then(work, work);
-  // The caller gets a failure through `run`; the next change only waits for this one to end.
-  const tail = run.catch(() => undefined);
-  byGroup.set(groupId, tail);
-  void tail.then(() => {
-    if (byGroup.get(groupId) === tail) byGroup.delete(groupId);
-  });
-  return run;
 }
 
 /** The name as kept: trimmed, 1 to 60 characters. */
@@ -103,22 +92,36 @@ export async function updateGroup(
   else if (update.wallpaper !== undefined)
     wallpaper = decodeImageDataUrl(update.wallpaper, media.maxImageBytes);
 
-  return serialized(store, groupId, async () => {
-    const before = await memberGroup(store, groupId, requesterId);
-    const updated = await withSavedPictures(media, { photo, wallpaper }, (saved) => {
-      const changes: GroupChanges = { name };
-      if (saved.photo) changes.photo = saved.photo;
-      if (saved.wallpaper) changes.wallpaper = saved.wallpaper;
-      else if (wallpaper === null) changes.wallpaper = null;
-      return store.updateGroup(groupId, changes);
-    });
-    if (!updated) throw new AppError('groupNotFound');
-    await removePictures(media, [
-      photo ? before.photo : undefined,
-      wallpaper !== undefined ? before.wallpaper : undefined,
-    ]);
-    return updated;
+  // Checked before any picture is written; the store checks again as it writes.
+  await memberGroup(store, groupId, requesterId);
+  const result = await withSavedPictures(media, { photo, wallpaper }, async (saved) => {
+    const changes: GroupChanges = { name };
+    if (saved.photo) changes.photo = saved.photo;
+    if (saved.wallpaper) changes.wallpaper = saved.wallpaper;
+    else if (wallpaper === null) changes.wallpaper = null;
+    const change = await store.updateGroup(groupId, requesterId, changes);
+    return change.ok ? change : refuse(change);
   });
+  if (!result) throw new AppError('groupNotFound');
+  // The store answers the record it replaced, so each replaced picture is removed by one change only.
+  const { group, previous } = result;
+  await removePictures(media, [
+    previous.photo !== group.photo ? previous.photo : undefined,
+    previous.wallpaper !== group.wallpaper ? previous.wallpaper : undefined,
+  ]);
+  return group;
+}
+
+/** A refused group change as the service answers it. */
+function refuse(change: Extract<GroupChangeResult, { ok: false }>): never {
+  switch (change.reason) {
+    case 'not-found':
+      throw new AppError('groupNotFound');
+    case 'not-member':
+      throw new AppError('notGroupMember');
+    case 'not-friend':
+      throw new AppError('memberNotFriend');
+  }
 }
 
 /** Adds friends of `userId` (who must be a member); ids already in the group are skipped. */
@@ -128,14 +131,9 @@ export async function addGroupMembers(
   userId: string,
   newMembers: readonly string[],
 ): Promise<GroupRecord> {
-  return serialized(store, groupId, async () => {
-    const group = await memberGroup(store, groupId, userId);
-    const toAdd = await friendsToAdd(store, userId, newMembers, group.members);
-    if (toAdd.length === 0) return group;
-    const updated = await store.addGroupMembers(groupId, toAdd);
-    if (!updated) throw new AppError('groupNotFound');
-    return updated;
-  });
+  const change = await store.addGroupMembers(groupId, userId, newMembers);
+  if (!change.ok) refuse(change);
+  return change.group;
 }
 
 /** Takes `userId` out; an admin hands over to the first remaining member, the last one out deletes the group and its pictures. */
@@ -145,11 +143,9 @@ export async function leaveGroup(
   groupId: string,
   userId: string,
 ): Promise<LeaveGroupResult> {
-  return serialized(store, groupId, async () => {
-    await memberGroup(store, groupId, userId);
-    const result = await store.removeGroupMember(groupId, userId);
-    if (!result) throw new AppError('notGroupMember');
-    if (result.deleted) await removePictures(media, [result.group.photo, result.group.wallpaper]);
-    return result;
-  });
+  await memberGroup(store, groupId, userId);
+  const result = await store.removeGroupMember(groupId, userId);
+  if (!result) throw new AppError('notGroupMember');
+  if (result.deleted) await removePictures(media, [result.group.photo, result.group.wallpaper]);
+  return result;
 }

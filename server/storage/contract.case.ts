@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe } from 'vitest';
 import type { Store } from './types.ts';
+import { attemptCases } from './contract/attempts.case.ts';
 import { cascadeCases } from './contract/cascades.case.ts';
 import { chatCases } from './contract/chats.case.ts';
+import { feedCases } from './contract/feed.case.ts';
 import { feedVersionCases } from './contract/feed_version.case.ts';
 import { friendshipCases } from './contract/friendships.case.ts';
 import { groupCases } from './contract/groups.case.ts';
@@ -9,7 +11,7 @@ import { mediaCases } from './contract/media.case.ts';
 import { publicationCases } from './contract/publications.case.ts';
 import { readMarkCases } from './contract/read_marks.case.ts';
 import { sessionCases } from './contract/sessions.case.ts';
-import { userCases } from './contract/users.case.ts';
+import { searchCases, userCases } from './contract/users.case.ts';
 import type { Clock, ContractWorld } from './contract/world.ts';
 
 /** One empty backing store; `open` may be called again after `close` to see what survived. */
@@ -42,8 +44,11 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     });
 
     userCases(world);
+    searchCases(world);
+    attemptCases(world);
     sessionCases(world);
     publicationCases(world);
+    feedCases(world);
     feedVersionCases(world);
     friendshipCases(world);
     groupCases(world);

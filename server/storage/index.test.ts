@@ -1,5 +1,6 @@
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore } from './index.ts';
@@ -39,5 +40,20 @@ describe('openStore', () => {
     const opening = openStore({ store: 'json', dataDir: join(file, 'databases') });
     await expect(opening).rejects.toBeInstanceOf(StoreOpenError);
     await expect(opening).rejects.toThrow(/directorio de datos/);
+  });
+
+  it('refuses to start on a PostgreSQL it cannot reach, naming it without its password', async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((resolve) => server.close(resolve)); // nothing listens there now
+    const opening = openStore({
+      store: 'postgres',
+      dataDir: dir,
+      databaseUrl: `postgres://zelmo:secreta@127.0.0.1:${port}/zelmo`,
+    });
+    await expect(opening).rejects.toBeInstanceOf(StoreOpenError);
+    await expect(opening).rejects.toThrow(`postgres://zelmo:***@127.0.0.1:${port}/zelmo`);
+    await expect(opening).rejects.not.toThrow(/secreta/);
   });
 });

@@ -1,13 +1,17 @@
 import type { Settings } from '../settings.ts';
 import { openJsonStore } from './json/json_store.ts';
+import { openPostgresStore } from './postgres/postgres_store.ts';
 import type { Store } from './types.ts';
 
 /** Opens the store the settings name and checks it can be used before the service listens. */
 export async function openStore(
-  settings: Pick<Settings, 'store' | 'dataDir'> & Partial<Pick<Settings, 'maxFileBytes'>>,
+  settings: Pick<Settings, 'store' | 'dataDir'> &
+    Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'maxFileBytes'>>,
 ): Promise<Store> {
   switch (settings.store) {
     case 'json':
       return openJsonStore({ dataDir: settings.dataDir, maxFileBytes: settings.maxFileBytes });
+    case 'postgres':
+      return openPostgresStore({ url: settings.databaseUrl ?? '', poolSize: settings.databasePoolSize });
   }
 }

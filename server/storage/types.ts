@@ -1,7 +1,8 @@
 import type { ChatSummary } from '../../common/api/chat.ts';
+import type { FeedSource } from '../../common/api/publications.ts';
 import type { ChatMessage, GroupRecord, PublicationRecord, UserRecord } from '../../common/records.ts';
 
-export type { ChatMessage, ChatSummary, GroupRecord, PublicationRecord, UserRecord };
+export type { ChatMessage, ChatSummary, FeedSource, GroupRecord, PublicationRecord, UserRecord };
 
 /** A user as stored: the public record plus the password hash, which never leaves the service. */
 export interface StoredUser extends UserRecord {
@@ -53,6 +54,37 @@ export interface NewSession {
 }
 
 export type NewPublication = Omit<PublicationRecord, 'id'>;
+
+/** The author's fields that go out with a publication. */
+export type PublicationAuthor = Pick<StoredUser, 'usuario' | 'foto'>;
+
+/** A publication with its author as they are now. */
+export interface AuthoredEntry {
+  publication: PublicationRecord;
+  author: PublicationAuthor;
+}
+
+/** A publication in a feed, and why it is there. */
+export interface FeedEntry extends AuthoredEntry {
+  source: FeedSource;
+}
+
+/** A feed, newest first, with the version it was read at. */
+export interface Feed {
+  entries: FeedEntry[];
+  /** Changes whenever any feed might; the same version always names the same feed of the same user. */
+  version: string;
+}
+
+/** Public profiles that are not friends add at most this many of their newest publications to a feed. */
+export const PUBLIC_PROFILE_LIMIT = 200;
+
+/** One bound on attempts: at most `limit` under `key` inside the last `windowMs`. */
+export interface AttemptRule {
+  key: string;
+  limit: number;
+  windowMs: number;
+}
 
 /** What deleting one's own publication came to; `deleted` carries the record, for its picture file. */
 export type OwnPublicationDeletion =
@@ -106,6 +138,16 @@ export interface GroupChanges {
   wallpaper?: string | null;
 }
 
+/**
+ * Why a group change was refused: no such group, the acting user is not a member, or someone to add
+ * is not the acting user's friend.
+ */
+export type GroupRefusal = 'not-found' | 'not-member' | 'not-friend';
+
+/** A group change: the group now and as it was just before (so replaced pictures go exactly once). */
+export type GroupChangeResult =
+  { ok: true; group: GroupRecord; previous: GroupRecord } | { ok: false; reason: GroupRefusal };
+
 export interface LeaveGroupResult {
   /** The group after the member left, or the removed group when `deleted`. */
   group: GroupRecord;
@@ -142,13 +184,15 @@ export interface ReadMark {
 }
 
 /**
- * The Store contract: the only way the service reaches its data.
+ * The Store contract: the only way the service reaches its data, shaped as the queries the routes make.
  *
  * Every method is async. A miss is `null` or `false`, never an exception; a write that cannot be
- * made durable rejects with `StoreWriteError`, and one that would take a file past the size bound
- * with `StoreFullError`; either changes nothing. A write resolves only once it is on
- * disk. Returned records are read-only snapshots (frozen): copy them before changing anything.
- * Lists come in creation order unless a method says otherwise.
+ * made durable rejects (`StoreWriteError` where the adapter can tell), and one that would take a
+ * file past the JSON store's size bound with `StoreFullError`; either changes nothing. A write
+ * resolves only once it is durable, and every write is seen by every later read, from any process
+ * that shares the store. Returned records are snapshots: later writes do not change them, and the
+ * caller must not change them either. Lists come in creation order unless a method says otherwise;
+ * calls made at the same time take effect in some order, not necessarily the order they were made.
  */
 export interface Store {
   // Users (id = phone number)
@@ -158,7 +202,14 @@ export interface Store {
    */
   createUser(user: NewUser): Promise<StoredUser | null>;
   getUser(id: string): Promise<StoredUser | null>;
+  /** The users among `ids` that exist, each once, in the order of `ids`. */
+  getUsers(ids: readonly string[]): Promise<StoredUser[]>;
   listUsers(): Promise<StoredUser[]>;
+  /**
+   * At most `limit` users, in creation order, whose name holds the query (any case, NFC), or whose
+   * number holds the query's digits when it has at least three.
+   */
+  searchUsers(query: string, limit: number): Promise<StoredUser[]>;
   /** Null when there is no such user. */
   updateUser(id: string, changes: UserChanges): Promise<UserUpdate | null>;
   /**
@@ -168,6 +219,17 @@ export interface Store {
   changeUserId(oldId: string, newId: string): Promise<ChangeUserIdResult>;
   /** Removes the user with their publications, friendships, blocks, group memberships, one-to-one chats, read marks and sessions. */
   deleteUser(id: string): Promise<DeletedUser | null>;
+
+  // Attempt counters, for the limits on sign-in and registration
+  /**
+   * Counts one attempt under the key of every rule, unless some key already holds its rule's `limit`
+   * inside its window: then nothing is counted and the answer is null. Else a ticket for `returnAttempt`.
+   */
+  takeAttempt(rules: readonly AttemptRule[]): Promise<string | null>;
+  /** Un-counts the attempt of a ticket (it turned out not to be a failure). */
+  returnAttempt(ticket: string): Promise<void>;
+  /** Forgets every attempt counted under `key`. */
+  clearAttempts(key: string): Promise<void>;
 
   // Sessions (the raw token never reaches storage)
   createSession(token: string, session: NewSession): Promise<SessionRecord>;
@@ -185,6 +247,16 @@ export interface Store {
   getPublication(id: number): Promise<PublicationRecord | null>;
   listPublications(): Promise<PublicationRecord[]>;
   listPublicationsByAuthor(userId: string): Promise<PublicationRecord[]>;
+  /** Every publication with its author (nameless when the author is gone), newest first. */
+  listAuthoredPublications(): Promise<AuthoredEntry[]>;
+  /**
+   * A user's feed, newest first (by `date`; unreadable dates last; the same moment: the later id
+   * first): their own publications, their friends', and the newest `PUBLIC_PROFILE_LIMIT` of public
+   * profiles that are not friends.
+   */
+  feedFor(userId: string): Promise<Feed>;
+  /** The version `feedFor` would answer now. */
+  feedVersion(userId: string): Promise<string>;
   /** Returns the removed record, so the caller can remove its picture. */
   deletePublication(id: number): Promise<PublicationRecord | null>;
   deletePublicationsByAuthor(userId: string): Promise<PublicationRecord[]>;
@@ -235,13 +307,15 @@ export interface Store {
   /** The users `blockerId` has blocked, in the order they were blocked. */
   listBlockedIds(blockerId: string): Promise<string[]>;
 
-  // Groups (id "group_" + a unique number)
+  // Groups (id "group_" + a unique number). Each change is one atomic step: checks and write together.
+  /** Members who are not users are left out; rejects when the admin is not a user. */
   createGroup(group: NewGroup): Promise<GroupRecord>;
   getGroup(id: string): Promise<GroupRecord | null>;
   listGroupsForMember(userId: string): Promise<GroupRecord[]>;
-  updateGroup(id: string, changes: GroupChanges): Promise<GroupRecord | null>;
-  /** Adds the ids not yet members, in order. */
-  addGroupMembers(id: string, userIds: string[]): Promise<GroupRecord | null>;
+  /** A member (`requesterId`) renames the group or changes its pictures. */
+  updateGroup(id: string, requesterId: string, changes: GroupChanges): Promise<GroupChangeResult>;
+  /** A member adds friends of theirs; ids already in are skipped, the rest added in order, each once. */
+  addGroupMembers(id: string, requesterId: string, userIds: readonly string[]): Promise<GroupChangeResult>;
   /** The admin leaving hands the role to the first remaining member; the last one out deletes the group. Null when not a member. */
   removeGroupMember(id: string, userId: string): Promise<LeaveGroupResult | null>;
   /** Removes the group, its messages and its read marks; returns the removed record. */
@@ -251,7 +325,10 @@ export interface Store {
   /** Null when the ids name no conversation (missing, or holding "/", "\\" or ".."). */
   appendChatMessage(senderId: string, receiverId: string, text: string): Promise<ChatMessage | null>;
   getChat(a: string, b: string): Promise<ChatSnapshot | null>;
-  /** Changes whenever the conversation does; answered from memory. */
+  /**
+   * Changes whenever the conversation does, and never names two different contents of it, before and
+   * after a restart alike; cheap enough to be asked at every poll.
+   */
   chatVersion(a: string, b: string): Promise<string | null>;
   /**
    * A bounded read: the newest `limit` messages (before `before`, when given), oldest first. Each

@@ -8,6 +8,7 @@ import { openSession } from '../auth/sessions.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { openStore } from '../storage/index.ts';
 import { checkRefusal } from './refusals.ts';
+import { freshDatabase, testStoreKind, type TestDatabase } from './postgres_databases.ts';
 import type { Store, StoredUser } from '../storage/types.ts';
 
 export interface TestUser {
@@ -23,9 +24,9 @@ export interface TestApp {
   store: Store;
   settings: Settings;
   dataDir: string;
-  /** A user made straight in the store, with an open session. */
+  /** A user made straight in the store, with a session open for a day (tests move the clock by hours). */
   makeUser(fields?: Partial<StoredUser> & { password?: string }): Promise<TestUser>;
-  /** An admin session token (no sign-in round trip). */
+  /** An admin session token (no sign-in round trip), lasting a day: tests move the clock by hours. */
   adminToken(): Promise<string>;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
@@ -49,13 +50,23 @@ function parsed(text: string): unknown {
   }
 }
 
-/** Builds the service in-process on a fresh data directory; `env` adds settings (ZELMO_*). */
+/**
+ * Builds the service in-process on a fresh data directory, and in the PostgreSQL run on a fresh
+ * database of its own; `env` adds settings (ZELMO_*).
+ */
 export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmo-api-'));
+  // A test that names its store itself gets that one.
+  const ownStore = env.ZELMO_STORE !== undefined || env.ZELMO_DATABASE_URL !== undefined;
+  const database: TestDatabase | null =
+    testStoreKind() === 'postgres' && !ownStore ? await freshDatabase() : null;
   const settings = loadSettings({
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
     ...TEST_SETTINGS,
+    ...(database
+      ? { ZELMO_STORE: 'postgres', ZELMO_DATABASE_URL: database.url, ZELMO_DATABASE_POOL: '4' }
+      : {}),
     ...env,
   });
   const store = await openStore(settings);
@@ -90,15 +101,16 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
         telefono,
       });
       if (!created) throw new Error(`test user ${telefono} not created`);
-      const token = await openSession(store, created.id, 'user', 3_600_000);
+      const token = await openSession(store, created.id, 'user', 24 * 3_600_000);
       return { id: created.id, token, user: created, auth: { authorization: `Bearer ${token}` } };
     },
     async adminToken() {
-      return openSession(store, 'admin', 'admin', 3_600_000);
+      return openSession(store, 'admin', 'admin', 24 * 3_600_000);
     },
     async close() {
       await app.close();
       await store.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

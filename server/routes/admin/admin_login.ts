@@ -1,5 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
+import { askPrimaryGuard, judgeAdminSignIn } from '../../auth/admin_guard_host.ts';
 import { createAdminAuth } from '../../auth/auth_admin.ts';
 import { openSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
@@ -13,10 +15,15 @@ export const ADMIN_LOGIN_MESSAGES = {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** POST /api/admin/login, behind the admin login guard (three failures bar the address for an hour). */
+/**
+ * POST /api/admin/login, behind the admin login guard (three failures bar the address for an hour).
+ * One guard per host: in a cluster the primary process keeps it, and the workers ask it.
+ */
 export function registerAdminLogin(app: FastifyInstance): void {
   const { settings, store } = app;
+  const inWorker = cluster.isWorker;
   const guard = createAdminAuth({
+    readOnStart: !inWorker,
     dataDir: settings.dataDir,
     credentials: settings.adminCredentials,
     trustedProxies: settings.trustedProxies,
@@ -35,18 +42,21 @@ export function registerAdminLogin(app: FastifyInstance): void {
     },
     async (request) => {
       const ip = guard.getClientIP(request.raw);
-      if (guard.isIPBlocked(ip)) {
-        const remaining = guard.getBlockedIPsList()[ip]?.remainingTime ?? guard.BLOCK_DURATION / 1000;
-        throw new AppError('adminBarred', remaining);
-      }
-      if (!guard.isConfigured()) throw new AppError('adminNotConfigured');
       const { username, password } = request.body;
-      if (!guard.checkCredentials(username, password)) {
-        guard.recordFailedAttempt(ip);
-        request.log.warn({ ip }, 'admin sign-in refused');
-        throw new AppError('adminWrongCredentials');
+      const verdict = inWorker
+        ? await askPrimaryGuard(ip, username, password)
+        : judgeAdminSignIn(guard, ip, username, password);
+      switch (verdict.kind) {
+        case 'barred':
+          throw new AppError('adminBarred', verdict.remainingSeconds);
+        case 'not-configured':
+          throw new AppError('adminNotConfigured');
+        case 'refused':
+          request.log.warn({ ip }, 'admin sign-in refused');
+          throw new AppError('adminWrongCredentials');
+        case 'granted':
+          break;
       }
-      guard.resetFailedAttempts(ip);
       const token = await openSession(store, username, 'admin', settings.adminSessionHours * HOUR_MS, {
         maxPerUser: settings.limits.sessionsPerUser,
       });

@@ -251,7 +251,10 @@ describe('a bounded history', () => {
     }
     expect(pages.map((p) => p.length)).toEqual([50, 200, 200, 1000]);
     expect(more).toEqual(['true', 'true', 'false']);
-    expect(pages.flat()).toEqual(Array.from({ length: 1450 }, (_, i) => `m${i}`));
+    // Every message once, in the stored order (messages sent at once are kept in some order).
+    const stored = (await t.store.getChat(ana.id, bea.id))!.messages.map((m) => m.text);
+    expect(pages.flat()).toEqual(stored);
+    expect([...stored].sort()).toEqual(Array.from({ length: 1450 }, (_, i) => `m${i}`).sort());
   });
 
   it('says when nothing older is stored', async () => {

@@ -318,7 +318,7 @@ describe('PUT /api/groups/{id}', () => {
     const refused = await put(outsider, group.id, { name: 'Mío' });
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toEqual({ error: 'No eres miembro de este grupo', code: 'not_group_member' });
-    const missing = await put(ana, 'group_1', { name: 'G' });
+    const missing = await put(ana, 'group_404', { name: 'G' });
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ error: 'Grupo no encontrado', code: 'group_not_found' });
   });

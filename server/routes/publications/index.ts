@@ -97,12 +97,13 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
     { schema: feedSchema, preValidation: actingUser('params', 'id') },
     async (request, reply) => {
       const userId = assertSelf(request, request.params.id);
-      // Read before the list is built: a change made meanwhile gives a newer tag at the next request.
-      const etag = feedEtag(await store.feedVersion(userId));
-      reply.header('etag', etag).header('cache-control', 'private, no-cache');
-      if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
-      const feed = await buildFeed(store, userId);
-      return reply.type(JSON_TYPE).send(publicationsJson(feed, true));
+      void reply.header('cache-control', 'private, no-cache');
+      const current = feedEtag(await store.feedVersion(userId));
+      if (etagMatches(request.headers['if-none-match'], current))
+        return reply.header('etag', current).status(304).send();
+      // The tag sent is the version the list was read at, so it always names this very list.
+      const { items, version } = await buildFeed(store, userId);
+      return reply.header('etag', feedEtag(version)).type(JSON_TYPE).send(publicationsJson(items, true));
     },
   );
 

@@ -439,9 +439,10 @@ describe('picture limits', () => {
   });
 });
 
+// The bound is the JSON store's, whose tables are files.
 describe('a publications table at its size bound', () => {
   it('refuses the next publication with 507 and a readable error, keeping the table and no picture file', async () => {
-    const full = await startApi({ ZELMO_MAX_FILE_MB: '0.01' });
+    const full = await startApi({ ZELMO_STORE: 'json', ZELMO_MAX_FILE_MB: '0.01' });
     try {
       const author = await full.makeUser();
       const other = await full.makeUser();

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Registration } from '../../../common/api/session.ts';
-import type { Reservation } from '../../auth/attempt_limiter.ts';
+import type { Reservation } from '../../auth/request_limits.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { bearerToken, openSession, requireSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
@@ -60,18 +60,18 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
       const { telefono, contrasena } = request.body ?? {};
       if (!telefono || !contrasena) throw new AppError('credentialsMissing');
       // Counted before the password is checked, so guesses sent together cannot pass the limit together.
-      const attempt = limits.signIn(request.ip, telefono);
+      const attempt = await limits.signIn(request.ip, telefono);
       let user: StoredUser | null;
       let matches: boolean;
       try {
         user = await store.getUser(telefono);
         matches = await passwords.verify(contrasena, user?.passwordHash ?? (await decoy()));
       } catch (err) {
-        attempt.notJudged();
+        await attempt.notJudged();
         throw err;
       }
       if (!user || !matches) throw new AppError('wrongCredentials');
-      attempt.succeeded();
+      await attempt.succeeded();
       const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
       return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
     },
@@ -102,7 +102,7 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
           : decodeImageDataUrl(body.foto, settings.maxImageBytes);
 
       // Every registration that gets this far counts, a taken number too: probing numbers is not free.
-      const slot: Reservation | null = admin ? null : limits.registration(request.ip);
+      const slot: Reservation | null = admin ? null : await limits.registration(request.ip);
       const taken = () => new AppError('phoneTaken');
       let created: StoredUser | null;
       try {
@@ -122,7 +122,7 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
         if (!created) throw taken();
       } catch (err) {
         // Work the service did not do (too busy, a failed write) is not held against the address.
-        if (!(err instanceof AppError && err.status === 409)) slot?.release();
+        if (!(err instanceof AppError && err.status === 409)) await slot?.release();
         throw err;
       }
 

@@ -9,7 +9,9 @@ import { dataUrlLimit, decodeImageDataUrl } from '../../media/images.ts';
 import { removePictures, withSavedPictures } from '../../media/stored_pictures.ts';
 import { toPublicUser } from '../../services/public_user.ts';
 import { avatarSchema, listUsersSchema, searchSchema } from './schemas.ts';
-import { searchUsers } from './search.ts';
+
+/** The user search answers at most this many, in the order the users registered. */
+export const SEARCH_LIMIT = 50;
 
 export const USERS_MESSAGES = {
   avatarUpdated: 'Foto de perfil actualizada',
@@ -23,7 +25,7 @@ export default async function usersRoutes(fastify: FastifyInstance): Promise<voi
   app.get('/api/users', { schema: listUsersSchema }, async () => (await store.listUsers()).map(toPublicUser));
 
   app.get('/api/users/search/:text', { schema: searchSchema }, async (request) =>
-    searchUsers(await store.listUsers(), request.params.text).map(toPublicUser),
+    (await store.searchUsers(request.params.text, SEARCH_LIMIT)).map(toPublicUser),
   );
 
   app.put(

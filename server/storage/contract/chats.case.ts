@@ -14,14 +14,28 @@ export function chatCases(world: ContractWorld): void {
       expect((await world.store.getChat(ANA, BEA))?.messages).toEqual([first, second]);
     });
 
-    it('keeps every one of many concurrent messages, in the order sent', async () => {
+    it('keeps every one of many concurrent messages exactly once, in the order of their timestamps', async () => {
       await addUsers(world.store, ANA, BEA);
-      await Promise.all(
+      const sent = await Promise.all(
         Array.from({ length: 50 }, (_, i) => world.store.appendChatMessage(ANA, BEA, `m${i}`)),
       );
       const store = await world.reopen();
-      const texts = (await store.getChat(ANA, BEA))?.messages.map((m) => m.text);
-      expect(texts).toEqual(Array.from({ length: 50 }, (_, i) => `m${i}`));
+      const messages = (await store.getChat(ANA, BEA))?.messages ?? [];
+      expect(messages.map((m) => m.text).sort()).toEqual(
+        Array.from({ length: 50 }, (_, i) => `m${i}`).sort(),
+      );
+      expect(messages).toHaveLength(50);
+      expect(messages).toEqual(expect.arrayContaining(sent));
+      const moments = messages.map((m) => Date.parse(m.timestamp));
+      expect(moments).toEqual([...moments].sort((x, y) => x - y));
+    });
+
+    it('keeps the order of messages sent one after the other', async () => {
+      await addUsers(world.store, ANA, BEA);
+      for (let i = 0; i < 5; i++)
+        await world.store.appendChatMessage(i % 2 ? BEA : ANA, i % 2 ? ANA : BEA, `m${i}`);
+      const texts = (await world.store.getChat(BEA, ANA))?.messages.map((m) => m.text);
+      expect(texts).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
     });
 
     it('keeps a group conversation under the group, whoever writes', async () => {
@@ -158,16 +172,38 @@ export function chatCases(world: ContractWorld): void {
       });
     });
 
-    it('never reuses a version from before a restart', async () => {
+    it('never gives one version to two different contents, across a restart too', async () => {
       await addUsers(world.store, ANA, BEA);
-      const before = await world.store.chatVersion(ANA, BEA);
+      const seen = new Map<string, string>();
+      const note = async (store: typeof world.store) => {
+        const chat = (await store.getChat(ANA, BEA))!;
+        const content = JSON.stringify(chat.messages);
+        expect(seen.get(chat.version) ?? content).toBe(content);
+        seen.set(chat.version, content);
+        expect(await store.chatVersion(BEA, ANA)).toBe(chat.version);
+      };
+      await note(world.store);
       await world.store.appendChatMessage(ANA, BEA, 'hola');
-      const written = await world.store.chatVersion(ANA, BEA);
-      const store = await world.reopen();
-      const now = await store.chatVersion(ANA, BEA);
-      expect(now).not.toBe(before);
-      expect(now).not.toBe(written);
-      expect((await store.getChat(ANA, BEA))?.messages.map((m) => m.text)).toEqual(['hola']);
+      await note(world.store);
+      let store = await world.reopen();
+      await note(store);
+      await store.appendChatMessage(BEA, ANA, 'adiós');
+      await note(store);
+      store = await world.reopen();
+      await note(store);
+      expect((await store.getChat(ANA, BEA))?.messages.map((m) => m.text)).toEqual(['hola', 'adiós']);
+    });
+
+    it('gives a conversation emptied by a cascade a version of its own', async () => {
+      await addUsers(world.store, ANA, BEA);
+      await world.store.appendChatMessage(ANA, BEA, 'hola');
+      const full = await world.store.chatVersion(ANA, BEA);
+      await world.store.deleteUser(BEA);
+      await addUsers(world.store, BEA);
+      await world.store.appendChatMessage(BEA, ANA, 'otra');
+      const again = await world.store.getChat(ANA, BEA);
+      expect(again?.messages.map((m) => m.text)).toEqual(['otra']);
+      expect(again?.version).not.toBe(full);
     });
   });
 }

@@ -61,10 +61,24 @@ export function feedVersionCases(world: ContractWorld): void {
       expect(await world.store.feedVersion(ANA)).toBe(before);
     });
 
-    it('never repeats after a restart', async () => {
-      const before = await world.store.feedVersion(ANA);
-      const store = await world.reopen();
-      expect(await store.feedVersion(ANA)).not.toBe(before);
+    it('never names two different feeds, across a restart too', async () => {
+      // A version may outlive a restart (a database keeps it), but only for the very same feed.
+      const seen = new Map<string, string>();
+      const note = async (store: Store) => {
+        const feed = await store.feedFor(ANA);
+        const content = JSON.stringify(feed.entries);
+        expect(seen.get(feed.version) ?? content).toBe(content);
+        seen.set(feed.version, content);
+        expect(await store.feedVersion(ANA)).toBe(feed.version);
+      };
+      await note(world.store);
+      let store = await world.reopen();
+      await note(store);
+      await store.createPublication(newPublication(BEA, { caption: 'después' }));
+      await note(store);
+      store = await world.reopen();
+      await note(store);
+      expect(seen.size).toBeGreaterThan(1);
     });
   });
 }

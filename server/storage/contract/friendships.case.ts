@@ -73,7 +73,8 @@ export function friendshipCases(world: ContractWorld): void {
         world.store.requestFriendship(ANA, BEA, { acceptAtOnce: false }),
         world.store.requestFriendship(BEA, ANA, { acceptAtOnce: false }),
       ]);
-      expect(outcomes.map((o) => o?.outcome)).toEqual(['requested', 'became-friends']);
+      // Whichever goes first asks; the other accepts.
+      expect(outcomes.map((o) => o?.outcome).sort()).toEqual(['became-friends', 'requested']);
       expect(await world.store.listFriendIds(ANA)).toEqual([BEA]);
     });
 

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { Store } from '../types.ts';
 import { ANA, BEA, CARLOS, DANI, addUsers, type ContractWorld } from './world.ts';
+
+/** Ana, Bea, Carlos and Dani; Ana is friends with all three, Bea with nobody else. */
+async function friendsOfAna(store: Store): Promise<void> {
+  await addUsers(store, ANA, BEA, CARLOS, DANI);
+  for (const other of [BEA, CARLOS, DANI]) await store.requestFriendship(ANA, other, { acceptAtOnce: true });
+}
 
 export function groupCases(world: ContractWorld): void {
   describe('groups', () => {
     it('creates a group with a "group_" id, the admin as a member, each member once', async () => {
+      await addUsers(world.store, ANA, BEA, CARLOS);
       const group = await world.store.createGroup({
         name: 'Familia',
         adminId: ANA,
@@ -14,7 +22,16 @@ export function groupCases(world: ContractWorld): void {
       expect(await world.store.getGroup(group.id)).toEqual(group);
     });
 
+    it('leaves out members who are not users, and refuses an admin who is not one', async () => {
+      await addUsers(world.store, ANA, BEA);
+      const group = await world.store.createGroup({ name: 'G', adminId: ANA, members: ['+10', BEA] });
+      expect(group.members).toEqual([ANA, BEA]);
+      await expect(world.store.createGroup({ name: 'H', adminId: '+10', members: [ANA] })).rejects.toThrow();
+      expect(await world.store.listGroupsForMember(ANA)).toEqual([group]);
+    });
+
     it('gives concurrent groups distinct ids', async () => {
+      await addUsers(world.store, ANA, BEA);
       const groups = await Promise.all(
         Array.from({ length: 5 }, (_, i) =>
           world.store.createGroup({ name: `G${i}`, adminId: ANA, members: [BEA] }),
@@ -23,7 +40,8 @@ export function groupCases(world: ContractWorld): void {
       expect(new Set(groups.map((g) => g.id)).size).toBe(5);
     });
 
-    it('lists the groups a user belongs to', async () => {
+    it('lists the groups a user belongs to, in creation order', async () => {
+      await addUsers(world.store, ANA, BEA, CARLOS, DANI);
       const one = await world.store.createGroup({ name: 'Uno', adminId: ANA, members: [BEA] });
       const two = await world.store.createGroup({ name: 'Dos', adminId: CARLOS, members: [ANA] });
       await world.store.createGroup({ name: 'Tres', adminId: CARLOS, members: [BEA] });
@@ -32,34 +50,87 @@ export function groupCases(world: ContractWorld): void {
       expect(await world.store.getGroup('group_0')).toBeNull();
     });
 
-    it('renames and sets and removes pictures', async () => {
+    it('lets a member rename and set and remove pictures, answering the group as it was', async () => {
+      await addUsers(world.store, ANA, BEA);
       const group = await world.store.createGroup({
         name: 'Viaje',
         adminId: ANA,
         members: [BEA],
         wallpaper: 'media/w.jpg',
       });
-      const renamed = await world.store.updateGroup(group.id, { name: 'Viaje 2026', photo: 'media/p.png' });
-      expect(renamed).toEqual({
-        ...group,
+      const renamed = await world.store.updateGroup(group.id, BEA, {
         name: 'Viaje 2026',
         photo: 'media/p.png',
-        wallpaper: 'media/w.jpg',
       });
-      const cleared = await world.store.updateGroup(group.id, { wallpaper: null });
-      expect(cleared).toEqual({ ...group, name: 'Viaje 2026', photo: 'media/p.png', wallpaper: undefined });
-      expect(cleared && 'wallpaper' in cleared).toBe(false);
-      expect(await world.store.updateGroup('group_1', { name: 'x' })).toBeNull();
+      const afterRename = { ...group, name: 'Viaje 2026', photo: 'media/p.png', wallpaper: 'media/w.jpg' };
+      expect(renamed).toEqual({ ok: true, group: afterRename, previous: group });
+      const cleared = await world.store.updateGroup(group.id, ANA, { wallpaper: null });
+      expect(cleared).toEqual({
+        ok: true,
+        group: { ...group, name: 'Viaje 2026', photo: 'media/p.png', wallpaper: undefined },
+        previous: afterRename,
+      });
+      expect(cleared.ok && 'wallpaper' in cleared.group).toBe(false);
+      expect(await world.store.getGroup(group.id)).toEqual(cleared.ok && cleared.group);
     });
 
-    it('adds new members in order and skips those already in', async () => {
+    it.each([
+      ['an unknown group', 'group_404', ANA, 'not-found'],
+      ['someone who is not a member', 'the group', CARLOS, 'not-member'],
+    ] as const)('refuses a change of %s', async (_label, which, requester, reason) => {
+      await addUsers(world.store, ANA, BEA, CARLOS);
       const group = await world.store.createGroup({ name: 'G', adminId: ANA, members: [BEA] });
-      const grown = await world.store.addGroupMembers(group.id, [BEA, DANI, CARLOS, DANI]);
-      expect(grown?.members).toEqual([ANA, BEA, DANI, CARLOS]);
-      expect(await world.store.addGroupMembers('group_1', [DANI])).toBeNull();
+      const id = which === 'the group' ? group.id : which;
+      expect(await world.store.updateGroup(id, requester, { name: 'x' })).toEqual({ ok: false, reason });
+      expect(await world.store.addGroupMembers(id, requester, [DANI])).toEqual({ ok: false, reason });
+      expect(await world.store.getGroup(group.id)).toEqual(group);
+    });
+
+    it('gives each of several picture changes made at once the picture it replaced', async () => {
+      await addUsers(world.store, ANA, BEA);
+      const group = await world.store.createGroup({
+        name: 'G',
+        adminId: ANA,
+        members: [BEA],
+        photo: 'media/0.png',
+      });
+      const changes = await Promise.all(
+        [1, 2, 3, 4].map((n) => world.store.updateGroup(group.id, ANA, { photo: `media/${n}.png` })),
+      );
+      const replaced = changes.map((change) => (change.ok ? change.previous.photo : 'refused'));
+      const current = (await world.store.getGroup(group.id))?.photo;
+      expect([...replaced, current].sort()).toEqual([0, 1, 2, 3, 4].map((n) => `media/${n}.png`));
+    });
+
+    it("adds the requester's friends in order, each once, skipping those already in", async () => {
+      await friendsOfAna(world.store);
+      const group = await world.store.createGroup({ name: 'G', adminId: ANA, members: [BEA] });
+      const grown = await world.store.addGroupMembers(group.id, ANA, [BEA, DANI, CARLOS, DANI]);
+      expect(grown).toEqual({
+        ok: true,
+        group: { ...group, members: [ANA, BEA, DANI, CARLOS] },
+        previous: group,
+      });
+      expect((await world.store.getGroup(group.id))?.members).toEqual([ANA, BEA, DANI, CARLOS]);
+    });
+
+    it('refuses to add anyone who is not a friend of the requester, adding nobody', async () => {
+      await friendsOfAna(world.store);
+      const group = await world.store.createGroup({ name: 'G', adminId: ANA, members: [BEA] });
+      // Bea is a member, but Carlos and Dani are Ana's friends, not hers.
+      expect(await world.store.addGroupMembers(group.id, BEA, [CARLOS])).toEqual({
+        ok: false,
+        reason: 'not-friend',
+      });
+      expect(await world.store.addGroupMembers(group.id, ANA, [CARLOS, '+10'])).toEqual({
+        ok: false,
+        reason: 'not-friend',
+      });
+      expect((await world.store.getGroup(group.id))?.members).toEqual([ANA, BEA]);
     });
 
     it('hands the admin role to the first remaining member when the admin leaves', async () => {
+      await addUsers(world.store, ANA, BEA, CARLOS);
       const group = await world.store.createGroup({ name: 'G', adminId: ANA, members: [BEA, CARLOS] });
       const left = await world.store.removeGroupMember(group.id, ANA);
       expect(left).toEqual({ group: { ...group, members: [BEA, CARLOS], adminId: BEA }, deleted: false });
@@ -78,7 +149,19 @@ export function groupCases(world: ContractWorld): void {
       expect((await world.store.getChat(ANA, group.id))?.messages).toEqual([]);
     });
 
+    it('keeps the members that leave at once apart: each leaves once, the last one out deletes', async () => {
+      await addUsers(world.store, ANA, BEA, CARLOS);
+      const group = await world.store.createGroup({ name: 'G', adminId: ANA, members: [BEA, CARLOS] });
+      const results = await Promise.all(
+        [ANA, BEA, CARLOS].map((id) => world.store.removeGroupMember(group.id, id)),
+      );
+      expect(results.filter((result) => result?.deleted)).toHaveLength(1);
+      expect(results.every((result) => result !== null)).toBe(true);
+      expect(await world.store.getGroup(group.id)).toBeNull();
+    });
+
     it('deletes a group on request and answers with it', async () => {
+      await addUsers(world.store, ANA, BEA);
       const group = await world.store.createGroup({ name: 'G', adminId: ANA, members: [BEA] });
       expect(await world.store.deleteGroup(group.id)).toEqual(group);
       expect(await world.store.deleteGroup(group.id)).toBeNull();
@@ -86,6 +169,7 @@ export function groupCases(world: ContractWorld): void {
     });
 
     it('keeps groups across a restart, and new ids do not repeat old ones', async () => {
+      await addUsers(world.store, ANA, BEA);
       const group = await world.store.createGroup({ name: 'G', adminId: ANA, members: [BEA] });
       const store = await world.reopen();
       expect(await store.getGroup(group.id)).toEqual(group);

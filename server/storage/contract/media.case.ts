@@ -16,7 +16,7 @@ export function mediaCases(world: ContractWorld): void {
         members: [BEA],
         photo: 'media/g.png',
       });
-      await store.updateGroup(group.id, { wallpaper: 'media/w.png' });
+      await store.updateGroup(group.id, ANA, { wallpaper: 'media/w.png' });
       await store.deletePublication(gone!.id);
 
       const expected = ['media/ana.jpg', 'media/g.png', 'media/p1.jpg', 'media/w.png'];

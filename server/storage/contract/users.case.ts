@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ANA, BEA, newUser, type ContractWorld } from './world.ts';
+import { ANA, BEA, addUsers, newUser, type ContractWorld } from './world.ts';
 
 export function userCases(world: ContractWorld): void {
   describe('users', () => {
@@ -102,12 +102,66 @@ export function userCases(world: ContractWorld): void {
       expect(await store.getUser(ANA)).toEqual({ ...created, passwordHash: 'new-hash' });
     });
 
-    it('hands out read-only records', async () => {
-      const user = await world.store.createUser(newUser(ANA));
-      expect(() => {
-        (user as { usuario: string }).usuario = 'changed';
-      }).toThrow(TypeError);
-      expect((await world.store.getUser(ANA))?.usuario).toBe(newUser(ANA).usuario);
+    it('hands out snapshots that later writes leave as they were', async () => {
+      const user = await world.store.createUser(newUser(ANA, { usuario: 'Ana' }));
+      const read = await world.store.getUser(ANA);
+      await world.store.updateUser(ANA, { usuario: 'Ana María' });
+      expect(user?.usuario).toBe('Ana');
+      expect(read?.usuario).toBe('Ana');
+      expect((await world.store.getUser(ANA))?.usuario).toBe('Ana María');
+    });
+
+    it('reads several users at once, in the order asked, each once, skipping the unknown', async () => {
+      const [ana, bea] = await addUsers(world.store, ANA, BEA);
+      expect(await world.store.getUsers([BEA, '+10', ANA, BEA])).toEqual([bea, ana]);
+      expect(await world.store.getUsers([])).toEqual([]);
+    });
+  });
+}
+
+export function searchCases(world: ContractWorld): void {
+  describe('user search', () => {
+    const people = [
+      ['+34600000001', 'Ángela Ruiz'],
+      ['+34600000002', 'ANGEL MARTÍN'],
+      ['+39300000003', 'Lucía'],
+      ['+44700000004', 'Ramón 100%_x'],
+    ] as const;
+    const add = async () => {
+      for (const [telefono, usuario] of people) await world.store.createUser(newUser(telefono, { usuario }));
+    };
+    const ids = async (query: string, limit = 50) =>
+      (await world.store.searchUsers(query, limit)).map((user) => user.id);
+
+    it.each([
+      ['part of a name, any case, accents kept', 'ángel', ['+34600000001']],
+      ['capitals for small letters', 'ANGEL', ['+34600000002']],
+      ['a name written another way round', 'martín', ['+34600000002']],
+      ['digits of a number', '600000', ['+34600000001', '+34600000002']],
+      ['digits written with spaces and a plus', '+39 300', ['+39300000003']],
+      ['two digits, which search names only', '30', []],
+      ['the characters a pattern would treat as wildcards', '100%_', ['+44700000004']],
+      ['a percent sign alone, taken as itself', '%', ['+44700000004']],
+      ['an underscore alone, taken as itself', '_', ['+44700000004']],
+      ['blanks around the query', '  lucía ', ['+39300000003']],
+      ['only blanks', '   ', []],
+      ['nothing that matches', 'zzz', []],
+    ])('finds by %s', async (_label, query, expected) => {
+      await add();
+      expect(await ids(query)).toEqual(expected);
+    });
+
+    it('answers in creation order, at most the limit', async () => {
+      await add();
+      expect(await ids('a')).toEqual(['+34600000001', '+34600000002', '+39300000003', '+44700000004']);
+      expect(await ids('a', 2)).toEqual(['+34600000001', '+34600000002']);
+    });
+
+    it('finds a renamed user by the new name only', async () => {
+      await add();
+      await world.store.updateUser('+39300000003', { usuario: 'Chiara' });
+      expect(await ids('lucía')).toEqual([]);
+      expect(await ids('chiara')).toEqual(['+39300000003']);
     });
   });
 }

@@ -65,3 +65,39 @@ export function isoNow(ctx: StoreContext): string {
 export function groupsById(ctx: StoreContext): Map<string, GroupRecord> {
   return ctx.groups.derive('byId', (rows) => new Map(rows.map((group) => [group.id, group])));
 }
+
+/** Each author's publications, in creation order. */
+export function publicationsByAuthor(ctx: StoreContext): Map<string, PublicationRecord[]> {
+  return ctx.publications.derive('byAuthor', (rows) => {
+    const index = new Map<string, PublicationRecord[]>();
+    for (const row of rows) {
+      const list = index.get(row.userId);
+      if (list) list.push(row);
+      else index.set(row.userId, [row]);
+    }
+    return index;
+  });
+}
+
+/** Each user's friendship rows, whichever side they are on. */
+export function friendshipsByUser(ctx: StoreContext): Map<string, FriendshipRecord[]> {
+  return ctx.friendships.derive('byUser', (rows) => {
+    const index = new Map<string, FriendshipRecord[]>();
+    const add = (id: string, row: FriendshipRecord) => {
+      const list = index.get(id);
+      if (list) list.push(row);
+      else index.set(id, [row]);
+    };
+    for (const row of rows) {
+      add(row.requesterId, row);
+      if (row.addresseeId !== row.requesterId) add(row.addresseeId, row);
+    }
+    return index;
+  });
+}
+
+export function friendIdsOf(ctx: StoreContext, userId: string): string[] {
+  return (friendshipsByUser(ctx).get(userId) ?? [])
+    .filter((row) => row.status === 'accepted')
+    .map((row) => (row.requesterId === userId ? row.addresseeId : row.requesterId));
+}

@@ -1,6 +1,6 @@
 import type { FriendRequestResult, FriendshipRecord } from '../types.ts';
 import { blockerBetween } from './blocks.ts';
-import { isoNow, usersById, type StoreContext } from './context.ts';
+import { friendIdsOf, friendshipsByUser, isoNow, usersById, type StoreContext } from './context.ts';
 import { changed, retain, unchanged, type Outcome } from './write_queue.ts';
 
 const joins = (row: FriendshipRecord, a: string, b: string) =>
@@ -10,21 +10,9 @@ export const involves = (row: FriendshipRecord, userId: string) =>
   row.requesterId === userId || row.addresseeId === userId;
 
 /** The rows that involve a user, from an index kept until the table changes. */
+/** A user's friendship rows, whichever side they are on. */
 export function friendshipRowsOf(ctx: StoreContext, userId: string): readonly FriendshipRecord[] {
-  const byUser = ctx.friendships.derive('byUser', (rows) => {
-    const index = new Map<string, FriendshipRecord[]>();
-    const add = (id: string, row: FriendshipRecord) => {
-      const list = index.get(id);
-      if (list) list.push(row);
-      else index.set(id, [row]);
-    };
-    for (const row of rows) {
-      add(row.requesterId, row);
-      if (row.addresseeId !== row.requesterId) add(row.addresseeId, row);
-    }
-    return index;
-  });
-  return byUser.get(userId) ?? [];
+  return friendshipsByUser(ctx).get(userId) ?? [];
 }
 
 export function friendshipOperations(ctx: StoreContext) {
@@ -108,9 +96,7 @@ export function friendshipOperations(ctx: StoreContext) {
     },
 
     async listFriendIds(userId: string): Promise<string[]> {
-      return rowsOf(userId)
-        .filter((row) => row.status === 'accepted')
-        .map((row) => (row.requesterId === userId ? row.addresseeId : row.requesterId));
+      return friendIdsOf(ctx, userId);
     },
 
     async listReceivedRequestIds(userId: string): Promise<string[]> {

@@ -1,7 +1,14 @@
-import type { GroupChanges, GroupRecord, LeaveGroupResult, NewGroup } from '../types.ts';
+import type {
+  GroupChangeResult,
+  GroupChanges,
+  GroupRecord,
+  GroupRefusal,
+  LeaveGroupResult,
+  NewGroup,
+} from '../types.ts';
 import { chatFileName } from './db_helper.ts';
-import { groupsById, type StoreContext } from './context.ts';
-import { changed, retain, unchanged } from './write_queue.ts';
+import { friendIdsOf, groupsById, usersById, type StoreContext } from './context.ts';
+import { changed, retain, unchanged, type Outcome } from './write_queue.ts';
 
 export function highestGroupNumber(rows: readonly GroupRecord[]): number {
   return rows.reduce((max, row) => {
@@ -72,15 +79,23 @@ export function groupOperations(ctx: StoreContext) {
       }
       return index;
     });
-  const update = (id: string, change: (group: GroupRecord) => GroupRecord) =>
+  /** One change by a member, checked and written in the same turn of the table's writer. */
+  const change = (
+    id: string,
+    requesterId: string,
+    next: (group: GroupRecord) => GroupRecord | GroupRefusal,
+  ): Promise<GroupChangeResult> =>
     ctx.gate.shared(() =>
-      table.mutate((draft) => {
+      table.mutate((draft): Outcome<GroupChangeResult> => {
         const index = draft.findIndex((group) => group.id === id);
-        const current = draft[index];
-        if (!current) return unchanged(null);
-        const group = change(current);
+        const previous = draft[index];
+        if (!previous) return unchanged({ ok: false, reason: 'not-found' });
+        if (!previous.members.includes(requesterId)) return unchanged({ ok: false, reason: 'not-member' });
+        const group = next(previous);
+        if (typeof group === 'string') return unchanged({ ok: false, reason: group });
+        if (group === previous) return unchanged({ ok: true, group, previous });
         draft[index] = group;
-        return changed(group);
+        return changed({ ok: true, group, previous });
       }),
     );
 
@@ -89,6 +104,8 @@ export function groupOperations(ctx: StoreContext) {
       const fields = structuredClone(group);
       return ctx.gate.shared(() =>
         table.mutate((draft) => {
+          const users = usersById(ctx);
+          if (!users.has(fields.adminId)) throw new Error(`group admin ${fields.adminId} is not a user`);
           let number = Math.max(ctx.lastIds.group + 1, ctx.now());
           while (draft.some((existing) => existing.id === `group_${number}`)) number += 1;
           ctx.lastIds.group = number;
@@ -96,7 +113,7 @@ export function groupOperations(ctx: StoreContext) {
             {
               id: `group_${number}`,
               name: fields.name,
-              members: [...new Set([fields.adminId, ...fields.members])],
+              members: [...new Set([fields.adminId, ...fields.members.filter((id) => users.has(id))])],
               adminId: fields.adminId,
             },
             { photo: fields.photo, wallpaper: fields.wallpaper },
@@ -115,14 +132,20 @@ export function groupOperations(ctx: StoreContext) {
       return (byMember().get(userId) ?? []).slice();
     },
 
-    updateGroup(id: string, changes: GroupChanges): Promise<GroupRecord | null> {
+    updateGroup(id: string, requesterId: string, changes: GroupChanges): Promise<GroupChangeResult> {
       const copy = structuredClone(changes);
-      return update(id, (group) => withPictures(group, copy));
+      return change(id, requesterId, (group) => withPictures(group, copy));
     },
 
-    addGroupMembers(id: string, userIds: string[]): Promise<GroupRecord | null> {
+    addGroupMembers(id: string, requesterId: string, userIds: readonly string[]): Promise<GroupChangeResult> {
       const added = [...userIds];
-      return update(id, (group) => ({ ...group, members: [...new Set([...group.members, ...added])] }));
+      return change(id, requesterId, (group) => {
+        const fresh = [...new Set(added)].filter((member) => !group.members.includes(member));
+        if (fresh.length === 0) return group;
+        const friends = new Set(friendIdsOf(ctx, requesterId));
+        if (fresh.some((member) => !friends.has(member))) return 'not-friend';
+        return { ...group, members: [...group.members, ...fresh] };
+      });
     },
 
     removeGroupMember(id: string, userId: string): Promise<LeaveGroupResult | null> {

@@ -11,6 +11,7 @@ import {
   type Store,
   type StoredUser,
 } from '../types.ts';
+import { attemptOperations } from './attempts.ts';
 import { changeUserId, deleteUser } from './cascades.ts';
 import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
@@ -23,6 +24,7 @@ import {
   type StoreContext,
 } from './context.ts';
 import { createDbHelper, TABLES, type Log } from './db_helper.ts';
+import { feedOperations } from './feed.ts';
 import { feedVersionOperations } from './feed_version.ts';
 import { friendshipOperations } from './friendships.ts';
 import { Gate } from './gate.ts';
@@ -61,7 +63,7 @@ async function checkWritable(dir: string): Promise<void> {
 /** Opens the JSON table store on a data directory: loads the tables into memory and checks the folder is writable. */
 export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
   const log = options.log ?? console.error;
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   const helper = createDbHelper(options.dataDir, { log, now, maxFileBytes: options.maxFileBytes });
   if (!(await helper.ready))
     throw new StoreOpenError(`No se pudo crear el directorio de datos ${helper.DB_DIR}`);
@@ -108,13 +110,16 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ctx.readMarks,
   ];
 
+  const feedVersions = feedVersionOperations(ctx);
   const store: Store = {
     ...userOperations(ctx),
     changeUserId: (oldId, newId) => changeUserId(ctx, oldId, newId),
     deleteUser: (id) => deleteUser(ctx, id),
+    ...attemptOperations(now),
     ...sessionOperations(ctx),
     ...publicationOperations(ctx),
-    ...feedVersionOperations(ctx),
+    ...feedVersions,
+    ...feedOperations(ctx, feedVersions),
     ...friendshipOperations(ctx),
     ...blockOperations(ctx),
     ...groupOperations(ctx),

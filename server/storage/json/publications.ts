@@ -1,5 +1,5 @@
 import type { NewPublication, OwnPublicationDeletion, PublicationRecord } from '../types.ts';
-import { usersById, type StoreContext } from './context.ts';
+import { publicationsByAuthor, usersById, type StoreContext } from './context.ts';
 import { changed, retain, unchanged } from './write_queue.ts';
 
 export function highestPublicationId(rows: readonly PublicationRecord[]): number {
@@ -9,16 +9,7 @@ export function highestPublicationId(rows: readonly PublicationRecord[]): number
 export function publicationOperations(ctx: StoreContext) {
   const table = ctx.publications;
   const byId = () => table.derive('byId', (rows) => new Map(rows.map((row) => [row.id, row])));
-  const byAuthor = () =>
-    table.derive('byAuthor', (rows) => {
-      const index = new Map<string, PublicationRecord[]>();
-      for (const row of rows) {
-        const list = index.get(row.userId);
-        if (list) list.push(row);
-        else index.set(row.userId, [row]);
-      }
-      return index;
-    });
+  const byAuthor = () => publicationsByAuthor(ctx);
 
   return {
     createPublication(publication: NewPublication): Promise<PublicationRecord | null> {

@@ -1,5 +1,6 @@
 import type { NewUser, StoredUser, UserChanges, UserUpdate } from '../types.ts';
 import { numberKey } from '../phone_numbers.ts';
+import { numberDigits, searchableName, searchTerms } from '../user_search.ts';
 import { chatFileName } from './db_helper.ts';
 import { usersById, usersByNumber, type StoreContext } from './context.ts';
 import { changed, unchanged } from './write_queue.ts';
@@ -39,8 +40,26 @@ export function userOperations(ctx: StoreContext) {
       return usersById(ctx).get(id) ?? null;
     },
 
+    async getUsers(ids: readonly string[]): Promise<StoredUser[]> {
+      const byId = usersById(ctx);
+      return [...new Set(ids)].flatMap((id) => byId.get(id) ?? []);
+    },
+
     async listUsers(): Promise<StoredUser[]> {
       return ctx.users.rows.slice();
+    },
+
+    async searchUsers(query: string, limit: number): Promise<StoredUser[]> {
+      const terms = searchTerms(query);
+      if (!terms) return [];
+      const found: StoredUser[] = [];
+      for (const user of ctx.users.rows) {
+        if (found.length >= limit) break;
+        const byName = searchableName(user.usuario).includes(terms.text);
+        if (byName || (terms.digits !== null && numberDigits(user.telefono).includes(terms.digits)))
+          found.push(user);
+      }
+      return found;
     },
 
     updateUser(id: string, changes: UserChanges): Promise<UserUpdate | null> {

@@ -1,0 +1,79 @@
+import { StoreOpenError, type Store } from '../types.ts';
+import { cascadeOperations } from './cascades.ts';
+import { chatOperations } from './chats.ts';
+import type { PgContext } from './context.ts';
+import { openDatabase } from './database.ts';
+import { friendshipOperations } from './friendships.ts';
+import { groupOperations } from './groups.ts';
+import { migrate } from './migrate.ts';
+import { publicationOperations } from './publications.ts';
+import { attemptOperations, sessionOperations } from './sessions.ts';
+import { userOperations } from './users.ts';
+
+export interface PostgresStoreOptions {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** Connections this process keeps at most. */
+  poolSize?: number;
+  /** Clock for timestamps, ids and session expiry. */
+  now?: () => number;
+  /** Where log lines go; console.error by default. */
+  log?: (...parts: unknown[]) => void;
+  /** Apply the migrations not yet applied before answering (the service does; tools may not). */
+  migrate?: boolean;
+}
+
+/** The address without its password, for messages. */
+export function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(not a valid address)';
+  }
+}
+
+/** Opens the PostgreSQL adapter: a pool, the migrations applied, the database's mark read. */
+export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
+  const log = options.log ?? console.error;
+  const db = openDatabase(options.url, options.poolSize ?? 10, (err) =>
+    log('Conexión con PostgreSQL perdida:', err.message),
+  );
+  let storeId: string;
+  try {
+    if (options.migrate ?? true) await migrate(db.pool);
+    const { rows } = await db.query<{ id: string }>('SELECT id FROM store_identity');
+    if (!rows[0]) throw new Error('store_identity is empty');
+    storeId = rows[0].id;
+  } catch (err) {
+    await db.pool.end();
+    throw new StoreOpenError(
+      `No se puede usar la base de datos ${withoutPassword(options.url)}: ${(err as Error).message}`,
+      { cause: err },
+    );
+  }
+  let closing: Promise<void> | null = null;
+  const ctx: PgContext = { db, now: options.now ?? (() => Date.now()), storeId };
+  return {
+    ...userOperations(ctx),
+    ...cascadeOperations(ctx),
+    ...attemptOperations(ctx),
+    ...sessionOperations(ctx),
+    ...publicationOperations(ctx),
+    ...friendshipOperations(ctx),
+    ...groupOperations(ctx),
+    ...chatOperations(ctx),
+    async listMediaPaths() {
+      const { rows } = await db.query<{ path: string }>(
+        `SELECT foto AS path FROM users WHERE foto <> ''
+         UNION SELECT data FROM publications WHERE data <> ''
+         UNION SELECT photo FROM groups WHERE photo <> ''
+         UNION SELECT wallpaper FROM groups WHERE wallpaper <> ''`,
+      );
+      return rows.map((row) => row.path);
+    },
+    // Waits for the queries under way; later ones are refused by the closed pool.
+    close: () => (closing ??= db.pool.end()),
+  };
+}

@@ -1,0 +1,228 @@
+import { publicationMoment } from '../feed_order.ts';
+import {
+  PUBLIC_PROFILE_LIMIT,
+  type AuthoredEntry,
+  type Feed,
+  type FeedEntry,
+  type FeedSource,
+  type NewPublication,
+  type OwnPublicationDeletion,
+  type PublicationRecord,
+} from '../types.ts';
+import { bumpPublicVersion, feedVersionOf, type PgContext } from './context.ts';
+import type pg from 'pg';
+import { isViolation } from './database.ts';
+import { PUBLICATION_COLUMNS, toPublication, type PublicationRow } from './rows.ts';
+
+interface AuthoredRow extends PublicationRow {
+  usuario: string | null;
+  foto: string | null;
+}
+
+/** id, user_id, source: read as arrays, the cheapest form the driver gives. */
+type FeedRow = [number, string, FeedSource];
+
+/** Publications kept in this process, at most this many, the least recently read going first. */
+const CACHED_RECORDS = 20_000;
+
+const byIdOrder = (rows: PublicationRow[]) => rows.sort((a, b) => a.id - b.id).map(toPublication);
+
+// Own and friends' publications in full, the newest of public strangers; each part through its index.
+export const FEED_SQL = `
+WITH friends AS (
+  SELECT CASE WHEN f.requester_id = $1 THEN f.addressee_id ELSE f.requester_id END AS id
+  FROM friendships f
+  WHERE (f.requester_id = $1 OR f.addressee_id = $1) AND f.status = 'accepted'
+),
+chosen AS (
+  SELECT p.*, 'own' AS source FROM publications p WHERE p.user_id = $1
+  UNION ALL
+  SELECT p.*, 'friend' FROM friends JOIN publications p ON p.user_id = friends.id
+  UNION ALL
+  (SELECT p.*, 'public-profile' FROM publications p
+   WHERE p.public_author AND p.user_id <> $1 AND p.user_id NOT IN (SELECT id FROM friends)
+   ORDER BY p.moment DESC, p.id DESC
+   LIMIT ${PUBLIC_PROFILE_LIMIT})
+)
+SELECT p.id, p.user_id, p.source FROM chosen p ORDER BY p.moment DESC, p.id DESC`;
+
+/**
+ * After the author's publications changed by `added` (one made, with `newestId`) or by `-n` (removed):
+ * their row counts them and keeps the newest id (for the feed versions), moved on in place so that
+ * changes made at once all count; a public author's change moves every feed's version on.
+ */
+async function countedOnAuthor(
+  client: pg.PoolClient,
+  userId: string,
+  added: number,
+  newestId = 0,
+): Promise<void> {
+  const { rows } = await client.query<{ visibilidad: string }>(
+    `UPDATE users SET publications_count = publications_count + $2,
+       newest_publication = GREATEST(newest_publication, $3)
+     WHERE id = $1 RETURNING visibilidad`,
+    [userId, added, newestId],
+  );
+  if (rows[0]?.visibilidad === 'public') await bumpPublicVersion(client);
+}
+
+export function publicationOperations(ctx: PgContext) {
+  const { db } = ctx;
+  /*
+   * A publication never changes once written, but for its author's id when that user is re-keyed:
+   * kept by id and checked against the author the feed query names, a record read once serves
+   * every later feed, and reading a feed costs a few small columns per publication.
+   */
+  const records = new Map<number, PublicationRecord>();
+  const remember = (record: PublicationRecord) => {
+    records.delete(record.id);
+    records.set(record.id, Object.freeze(record));
+    if (records.size > CACHED_RECORDS) records.delete(records.keys().next().value!);
+    return record;
+  };
+
+  return {
+    async createPublication(publication: NewPublication): Promise<PublicationRecord | null> {
+      const p = publication;
+      try {
+        return await db.transaction(async (client) => {
+          const { rows } = await client.query<PublicationRow>(
+            `INSERT INTO publications AS p
+               (user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author, thumb)
+             SELECT u.id, $2, $3, $4, $5, $6, $7, $8, $9, u.visibilidad = 'public', $10 FROM users u WHERE u.id = $1
+             RETURNING ${PUBLICATION_COLUMNS}`,
+            [
+              p.userId,
+              p.data,
+              p.caption,
+              JSON.stringify(p.spotifyInfo ?? null),
+              JSON.stringify(p.location ?? null),
+              p.date,
+              publicationMoment(p.date),
+              p.customDate ?? null,
+              JSON.stringify(p.replyToId ?? null),
+              p.thumb ?? null,
+            ],
+          );
+          if (!rows[0]) return null;
+          await countedOnAuthor(client, p.userId, 1, rows[0].id);
+          return toPublication(rows[0]);
+        });
+      } catch (err) {
+        // The author was deleted between the look-up and the insert.
+        if (isViolation(err, 'foreign-key')) return null;
+        throw err;
+      }
+    },
+
+    async getPublication(id: number): Promise<PublicationRecord | null> {
+      if (!Number.isSafeInteger(id)) return null;
+      const { rows } = await db.query<PublicationRow>(
+        `SELECT ${PUBLICATION_COLUMNS} FROM publications p WHERE p.id = $1`,
+        [id],
+      );
+      return rows[0] ? toPublication(rows[0]) : null;
+    },
+
+    async listPublications(): Promise<PublicationRecord[]> {
+      const { rows } = await db.query<PublicationRow>(
+        `SELECT ${PUBLICATION_COLUMNS} FROM publications p ORDER BY p.id`,
+      );
+      return rows.map(toPublication);
+    },
+
+    async listPublicationsByAuthor(userId: string): Promise<PublicationRecord[]> {
+      const { rows } = await db.query<PublicationRow>(
+        `SELECT ${PUBLICATION_COLUMNS} FROM publications p WHERE p.user_id = $1`,
+        [userId],
+      );
+      return byIdOrder(rows);
+    },
+
+    async listAuthoredPublications(): Promise<AuthoredEntry[]> {
+      const { rows } = await db.query<AuthoredRow>(
+        `SELECT ${PUBLICATION_COLUMNS}, u.usuario, u.foto FROM publications p
+         LEFT JOIN users u ON u.id = p.user_id ORDER BY p.moment DESC, p.id DESC`,
+      );
+      return rows.map((row) => ({
+        publication: toPublication(row),
+        author: { usuario: row.usuario ?? '', foto: row.foto },
+      }));
+    },
+
+    async feedFor(userId: string): Promise<Feed> {
+      return db.snapshot(async (client) => {
+        const { rows } = await client.query<FeedRow>({ text: FEED_SQL, values: [userId], rowMode: 'array' });
+        const missing = rows
+          .filter(([id, author]) => records.get(id)?.userId !== author)
+          .map((row) => row[0]);
+        const fresh = new Map<number, PublicationRecord>();
+        if (missing.length > 0) {
+          const read = await client.query<PublicationRow>(
+            `SELECT ${PUBLICATION_COLUMNS} FROM publications p WHERE p.id = ANY($1)`,
+            [missing],
+          );
+          for (const row of read.rows) fresh.set(row.id, remember(toPublication(row)));
+        }
+        // One author object per user, so a list's writer makes each author's part once.
+        const authorIds = [...new Set(rows.map((row) => row[1]))];
+        const { rows: people } = await client.query<{ id: string; usuario: string; foto: string | null }>(
+          'SELECT id, usuario, foto FROM users WHERE id = ANY($1)',
+          [authorIds],
+        );
+        const authors = new Map(people.map((p) => [p.id, { usuario: p.usuario, foto: p.foto }]));
+        const entries: FeedEntry[] = [];
+        for (const [id, authorId, source] of rows) {
+          const publication = fresh.get(id) ?? records.get(id);
+          const author = authors.get(authorId);
+          if (!publication || !author) continue;
+          records.delete(id); // the most recently read go last
+          records.set(id, publication);
+          entries.push({ publication, author, source });
+        }
+        return { entries, version: await feedVersionOf(client, ctx.storeId, userId) };
+      });
+    },
+
+    feedVersion: (userId: string) => feedVersionOf(db.pool, ctx.storeId, userId),
+
+    async deletePublication(id: number): Promise<PublicationRecord | null> {
+      if (!Number.isSafeInteger(id)) return null;
+      return db.transaction(async (client) => {
+        const { rows } = await client.query<PublicationRow>(
+          `DELETE FROM publications p WHERE p.id = $1 RETURNING ${PUBLICATION_COLUMNS}`,
+          [id],
+        );
+        if (!rows[0]) return null;
+        await countedOnAuthor(client, rows[0].user_id, -1);
+        return toPublication(rows[0]);
+      });
+    },
+
+    async deleteOwnPublication(id: number, authorId: string): Promise<OwnPublicationDeletion> {
+      if (!Number.isSafeInteger(id)) return { outcome: 'missing' };
+      return db.transaction(async (client): Promise<OwnPublicationDeletion> => {
+        const { rows } = await client.query<PublicationRow>(
+          `SELECT ${PUBLICATION_COLUMNS} FROM publications p WHERE p.id = $1 FOR UPDATE`,
+          [id],
+        );
+        if (!rows[0]) return { outcome: 'missing' };
+        if (rows[0].user_id !== authorId) return { outcome: 'not-author' };
+        await client.query('DELETE FROM publications WHERE id = $1', [id]);
+        await countedOnAuthor(client, authorId, -1);
+        return { outcome: 'deleted', publication: toPublication(rows[0]) };
+      });
+    },
+
+    async deletePublicationsByAuthor(userId: string): Promise<PublicationRecord[]> {
+      return db.transaction(async (client) => {
+        const { rows } = await client.query<PublicationRow>(
+          `DELETE FROM publications p WHERE p.user_id = $1 RETURNING ${PUBLICATION_COLUMNS}`,
+          [userId],
+        );
+        if (rows.length > 0) await countedOnAuthor(client, userId, -rows.length);
+        return byIdOrder(rows);
+      });
+    },
+  };
+}
