@@ -10,8 +10,14 @@ import { StoreOpenError } from '../types.ts';
 
 let database: TestDatabase;
 let pools: pg.Pool[];
+let poolErrors: Error[];
 const pool = () => {
   const made = new pg.Pool({ connectionString: database.url, max: 2 });
+  // A pool's end() resolves before its sockets close, so dropping the database may still end one of
+  // them (57P01): that is the teardown. Any other error a pool reports fails the test.
+  made.on('error', (err) => {
+    if ((err as { code?: string }).code !== '57P01') poolErrors.push(err);
+  });
   pools.push(made);
   return made;
 };
@@ -19,10 +25,12 @@ const pool = () => {
 beforeEach(async () => {
   database = await freshDatabase();
   pools = [];
+  poolErrors = [];
 });
 afterEach(async () => {
   await Promise.all(pools.map((p) => p.end()));
   await database.drop();
+  expect(poolErrors).toEqual([]);
 });
 
 describe('migrations', () => {

@@ -10,6 +10,8 @@ import { withoutPassword } from './postgres_store.ts';
 try {
   const settings = loadSettings({ ...process.env, ZELMO_STORE: 'postgres' });
   const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 1 });
+  // An idle connection that breaks would otherwise end the command with an unhandled error.
+  pool.on('error', (err) => console.error(err.message));
   try {
     const steps = await readMigrations();
     const applied = await migrate(pool, steps);
