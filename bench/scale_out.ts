@@ -14,7 +14,7 @@ import { importJsonDirectory } from '../server/storage/postgres/import_json.ts';
 import { migrate } from '../server/storage/postgres/migrate.ts';
 import { startThrowawayCluster } from '../server/testing/postgres_cluster.ts';
 import { call, startServiceProcess, type ServiceProcess } from '../server/scale_out/service_processes.ts';
-import { befriend, seedPublications, seedUsers } from './seed.ts';
+import { seedFeedData, seedPublications, seedUsers } from './seed.ts';
 
 export interface BenchRequest {
   method: 'GET' | 'POST';
@@ -33,20 +33,11 @@ export interface ScaleOutTools {
 const PASSWORD = 'bench-password';
 const LATENCY_ROUNDS = 150;
 
-/** The throughput bench's data: one user, 50 friends, 10 public profiles, 200 strangers, 5,000 publications. */
+/** The throughput benches' data, made once through the JSON store. */
 async function seedOnce(dataDir: string): Promise<{ userId: string; friendIds: string[] }> {
   const store = await openStore({ store: 'json', dataDir });
   try {
-    const userId = (await seedUsers(store, 1, 1))[0]!;
-    const friendIds = await seedUsers(store, 2, 50);
-    const publicIds = await seedUsers(store, 3, 10, 'public');
-    const strangers = await seedUsers(store, 4, 200);
-    await befriend(store, userId, friendIds);
-    await seedPublications(store, [userId], 100, 0);
-    await seedPublications(store, friendIds, 4000, 100);
-    await seedPublications(store, publicIds, 600, 4100);
-    await seedPublications(store, strangers, 300, 4700);
-    return { userId, friendIds };
+    return await seedFeedData(store);
   } finally {
     await store.close();
   }

@@ -69,6 +69,23 @@ export async function befriend(store: Store, userId: string, others: readonly st
   for (const other of others) await store.requestFriendship(userId, other, { acceptAtOnce: true });
 }
 
+/**
+ * The throughput benches' data: one user with 50 friends, 10 public profiles and 200 strangers;
+ * 100 own + 4,000 from friends + 600 from public profiles + 300 from strangers = 5,000 publications.
+ */
+export async function seedFeedData(store: Store): Promise<{ userId: string; friendIds: string[] }> {
+  const userId = (await seedUsers(store, 1, 1))[0]!;
+  const friendIds = await seedUsers(store, 2, 50);
+  const publicIds = await seedUsers(store, 3, 10, 'public');
+  const strangers = await seedUsers(store, 4, 200);
+  await befriend(store, userId, friendIds);
+  await seedPublications(store, [userId], 100, 0);
+  await seedPublications(store, friendIds, 4000, 100);
+  await seedPublications(store, publicIds, 600, 4100);
+  await seedPublications(store, strangers, 300, 4700);
+  return { userId, friendIds };
+}
+
 /** The feed of the bytes bench: this many friends with this many located photos each. */
 export const FEED_FRIENDS = 20;
 export const PHOTOS_PER_FRIEND = 50;

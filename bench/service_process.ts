@@ -11,7 +11,7 @@ import { openSession } from '../server/auth/sessions.ts';
 import { loadSettings } from '../server/settings.ts';
 import { openStore } from '../server/storage/index.ts';
 import { tellParent } from './child.ts';
-import { befriend, seedPublications, seedUsers } from './seed.ts';
+import { seedFeedData } from './seed.ts';
 
 export interface ServiceReady {
   port: number;
@@ -34,16 +34,7 @@ const settings = loadSettings({
 });
 const store = await openStore(settings);
 
-const userId = (await seedUsers(store, 1, 1))[0]!;
-const friendIds = await seedUsers(store, 2, 50);
-const publicIds = await seedUsers(store, 3, 10, 'public');
-const strangers = await seedUsers(store, 4, 200);
-await befriend(store, userId, friendIds);
-// 100 own + 4,000 from friends + 600 from public profiles + 300 from strangers = 5,000.
-await seedPublications(store, [userId], 100, 0);
-await seedPublications(store, friendIds, 4000, 100);
-await seedPublications(store, publicIds, 600, 4100);
-await seedPublications(store, strangers, 300, 4700);
+const { userId, friendIds } = await seedFeedData(store);
 const peer = friendIds[0]!;
 for (let i = 0; i < 30; i++) {
   await store.appendChatMessage(i % 2 ? userId : peer, i % 2 ? peer : userId, `mensaje ${i}`);

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { freeLoopbackPort } from '../testing/free_port.ts';
 
 const MAIN = join(import.meta.dirname, '..', 'main.ts');
 
@@ -11,19 +11,6 @@ export interface ServiceProcess {
   /** The last lines it wrote to stderr, for a failing test's message. */
   output(): string;
   stop(): Promise<void>;
-}
-
-export function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
-      );
-    });
-  });
 }
 
 async function waitUntilAnswering(base: string, child: ChildProcess, output: () => string): Promise<void> {

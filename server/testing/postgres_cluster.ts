@@ -1,9 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freeLoopbackPort } from './free_port.ts';
 
 /** A PostgreSQL server of its own, in a temporary folder, on a free loopback port; gone after `stop`. */
 export interface ThrowawayCluster {
@@ -42,19 +42,6 @@ function runAs(): { uid: number; gid: number } | null {
   const [, , uid, gid] = line?.split(':') ?? [];
   if (uid === undefined || gid === undefined) throw new Error('no "nobody" user to run PostgreSQL as');
   return { uid: Number(uid), gid: Number(gid) };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 async function waitForServer(url: string, exited: () => string | null): Promise<void> {
@@ -98,7 +85,7 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
     throw new Error(`initdb failed: ${init.stderr || init.error?.message}`);
   }
 
-  const port = await freePort();
+  const port = await freeLoopbackPort();
   const server = spawn(
     join(bin, 'postgres'),
     [
