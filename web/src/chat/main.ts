@@ -1,3 +1,4 @@
+import '../styles/nav_bar.css';
 import './chat.css';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
 import { whenReady } from '../lib/when_ready.ts';

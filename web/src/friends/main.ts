@@ -1,3 +1,4 @@
+import '../styles/nav_bar.css';
 import './friends.css';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
 import { requireSession, startFriends } from './start_up.ts';

@@ -1,3 +1,4 @@
+import '../styles/nav_bar.css';
 import './home.css';
 import { HOME_SERVER_PROMPT, startSplash } from '../config/splash.ts';
 import { bindControls, requireSession, startHome } from './start_up.ts';
