@@ -15,7 +15,7 @@ let mediaDir: string;
 let database: TestDatabase;
 /** What the JSON store answered, by request, for each of the users. */
 const before = new Map<string, unknown>();
-let ids: { ana: string; bea: string; carlos: string; group: string };
+let ids: { ana: string; bea: string; carlos: string; dani: string; group: string };
 
 function importJson(dir: string) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', COMMAND, dir], {
@@ -40,6 +40,10 @@ function requests(): [string, string, string][] {
     ['bea', 'GET', `/api/publicaciones/usuario/${enc(ana)}`],
     ['ana', 'GET', '/api/users'],
     ['ana', 'GET', '/api/users/search/usuario'],
+    // What each has read, so nothing turns unread again, and whom each keeps away.
+    ['ana', 'GET', `/api/chat/summary/${enc(ana)}`],
+    ['bea', 'GET', `/api/chat/summary/${enc(bea)}`],
+    ['carlos', 'GET', `/api/friends/blocked/${enc(carlos)}`],
   ];
 }
 
@@ -128,7 +132,30 @@ beforeAll(async () => {
           })
         ).status,
       ).toBe(201);
-    ids = { ana: ana.id, bea: bea.id, carlos: carlos.id, group };
+    // Ana has read Bea's message; Bea has read nothing yet.
+    const history = await json.call('GET', `/api/chat/history/${enc(ana.id)}/${enc(bea.id)}`, {
+      token: ana.token,
+    });
+    const newest = (history.body as { timestamp: string }[]).at(-1)!.timestamp;
+    expect(
+      (
+        await json.call('POST', '/api/chat/read', {
+          token: ana.token,
+          body: { userId: ana.id, otherId: bea.id, timestamp: newest },
+        })
+      ).status,
+    ).toBe(200);
+    // Carlos keeps Dani away.
+    const dani = await json.makeUser({ usuario: 'Dani', visibilidad: 'public' });
+    expect(
+      (
+        await json.call('POST', '/api/friends/block', {
+          token: carlos.token,
+          body: { userId: carlos.id, targetId: dani.id },
+        })
+      ).status,
+    ).toBe(200);
+    ids = { ana: ana.id, bea: bea.id, carlos: carlos.id, dani: dani.id, group };
     for (const [key, value] of await answers(json, { ana: ana.token, bea: bea.token, carlos: carlos.token }))
       before.set(key, value);
     cpSync(json.dataDir, jsonDir, { recursive: true });
@@ -147,12 +174,14 @@ describe('npm run import-json', () => {
     const first = importJson(jsonDir);
     expect(first.err).toBe('');
     expect(first.status).toBe(0);
-    expect(first.out).toMatch(/users\s+3 moved, 0 already there, 0 not moved/);
+    expect(first.out).toMatch(/users\s+4 moved, 0 already there, 0 not moved/);
     expect(first.out).toMatch(/publications\s+3 moved/);
     expect(first.out).toMatch(/friendships\s+2 moved/);
     expect(first.out).toMatch(/groups\s+1 moved/);
     expect(first.out).toMatch(/conversations\s+2 moved/);
     expect(first.out).toMatch(/messages\s+3 moved/);
+    expect(first.out).toMatch(/read marks\s+1 moved/);
+    expect(first.out).toMatch(/blocks\s+1 moved/);
     // Five pictures (three photos, an avatar, a group's) and the small copy of each.
     expect(first.out).toMatch(/media files\s+10 moved/);
 
@@ -169,6 +198,15 @@ describe('npm run import-json', () => {
       ) as { data: string }[];
       const served = await pg.call('GET', `/${photo!.data}`);
       expect(served.status).toBe(200);
+      // The block still keeps Dani away from Carlos.
+      const dani = await pg.call('POST', '/api/login', {
+        body: { telefono: ids.dani, contrasena: PASSWORD },
+      });
+      const asked = await pg.call('POST', '/api/friends/add', {
+        token: dani.body.token,
+        body: { userId: ids.dani, targetId: ids.carlos },
+      });
+      expect(asked.body.code).toBe('request_not_allowed');
       // New records are numbered after the moved ones.
       const moved = await pg.store.listPublications();
       const newer = await pg.store.createPublication({ ...moved[0]!, caption: 'nueva' });
@@ -196,7 +234,9 @@ describe('npm run import-json', () => {
       ]),
     );
     const again = importJson(jsonDir);
-    expect(again.out).toMatch(/users\s+0 moved, 3 already there/);
+    expect(again.out).toMatch(/users\s+0 moved, 4 already there/);
+    expect(again.out).toMatch(/read marks\s+0 moved, 1 already there/);
+    expect(again.out).toMatch(/blocks\s+0 moved, 1 already there/);
     expect(again.out).toMatch(/publications\s+0 moved, 3 already there/);
     expect(again.out).toMatch(/conversations\s+0 moved, 2 already there/);
     expect(again.out).toMatch(/media files\s+0 moved, 10 already there/);

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type pg from 'pg';
 import { publicationMoment } from '../feed_order.ts';
 import { isUsableUserId } from '../ids.ts';
+import { BLOCKS_TABLE, READ_MARKS_TABLE } from '../json/context.ts';
 import { CHATS_DIR_NAME, TABLES } from '../json/db_helper.ts';
 import { searchableName } from '../user_search.ts';
 import type { Database } from './database.ts';
@@ -21,6 +22,8 @@ export interface ImportReport {
   groups: ImportCount;
   conversations: ImportCount;
   messages: ImportCount;
+  readMarks: ImportCount;
+  blocks: ImportCount;
   mediaFiles: ImportCount;
 }
 
@@ -61,7 +64,8 @@ const column = <T>(rows: T[], pick: (row: T) => unknown) => rows.map(pick);
 
 /**
  * Moves a JSON store's data directory into PostgreSQL: users with their password hashes,
- * publications (with their ids), friendships, groups, conversations and the media files. Whatever is
+ * publications (with their ids), friendships, groups, conversations, read marks, blocks and the
+ * media files. Whatever is
  * there already (from an earlier run) is left as it is, so running it twice changes nothing.
  */
 export async function importJsonDirectory(
@@ -76,6 +80,8 @@ export async function importJsonDirectory(
     groups: count(),
     conversations: count(),
     messages: count(),
+    readMarks: count(),
+    blocks: count(),
     mediaFiles: count(),
   };
   const [users, publications, friendships, groups] = await Promise.all([
@@ -275,6 +281,8 @@ export async function importJsonDirectory(
   });
 
   await importConversations(db, join(dataDir, CHATS_DIR_NAME), known, movedGroups, report);
+  await importReadMarks(db, await readTable(dataDir, READ_MARKS_TABLE), known, report.readMarks);
+  await importBlocks(db, await readTable(dataDir, BLOCKS_TABLE), known, report.blocks);
   await copyMedia(join(dataDir, 'media'), mediaDir, report.mediaFiles);
   // The authors' counts behind the feed versions, and every feed's version moved on.
   await db.query(`UPDATE users u SET publications_count = p.n, newest_publication = p.newest
@@ -386,6 +394,88 @@ async function importConversations(
       report.messages.moved += messages.length;
     });
   }
+}
+
+/** How far each reader had read each conversation, so that nothing read turns unread again. */
+async function importReadMarks(
+  db: Database,
+  marks: Row[],
+  users: Map<string, boolean>,
+  counted: ImportCount,
+): Promise<void> {
+  await db.transaction(async (client) => {
+    for (const mark of marks) {
+      const label = `read mark of ${String(mark.readerId)} in ${String(mark.otherId)}`;
+      const seen = isText(mark.timestamp) ? Date.parse(mark.timestamp) : Number.NaN;
+      if (!isText(mark.readerId) || !users.has(mark.readerId) || !isText(mark.otherId)) {
+        counted.notMoved.push({ record: label, reason: 'the reader is not a user' });
+        continue;
+      }
+      if (Number.isNaN(seen)) {
+        counted.notMoved.push({ record: label, reason: 'no readable timestamp' });
+        continue;
+      }
+      const key = /^group_\d+$/.test(mark.otherId)
+        ? { sql: 'group_id = $1', values: [mark.otherId] }
+        : {
+            sql: 'group_id IS NULL AND LEAST(user_a, user_b) = LEAST($1, $2) AND GREATEST(user_a, user_b) = GREATEST($1, $2)',
+            values: [mark.readerId, mark.otherId],
+          };
+      const at = key.values.length + 1;
+      // A mark never passes the conversation's newest message.
+      const { rows } = await client.query<{ inserted: boolean; found: boolean }>(
+        `WITH c AS (SELECT id, last_moment FROM conversations WHERE ${key.sql} AND last_moment IS NOT NULL),
+              put AS (
+                INSERT INTO read_marks (conversation_id, reader_id, seen_at)
+                SELECT c.id, $${at}, LEAST($${at + 1}::bigint, c.last_moment) FROM c
+                ON CONFLICT DO NOTHING RETURNING 1
+              )
+         SELECT EXISTS (SELECT 1 FROM put) AS inserted, EXISTS (SELECT 1 FROM c) AS found`,
+        [...key.values, mark.readerId, seen],
+      );
+      const row = rows[0];
+      if (row?.inserted) counted.moved++;
+      else if (row?.found) counted.alreadyThere++;
+      else counted.notMoved.push({ record: label, reason: 'no conversation with messages that moved' });
+    }
+  });
+}
+
+/** Who keeps whom away: a block must outlive the move, or the blocked could reach the blocker again. */
+async function importBlocks(
+  db: Database,
+  blocks: Row[],
+  users: Map<string, boolean>,
+  counted: ImportCount,
+): Promise<void> {
+  await db.transaction(async (client) => {
+    for (const block of blocks) {
+      const label = `block ${String(block.blockerId)} → ${String(block.blockedId)}`;
+      if (
+        !isText(block.blockerId) ||
+        !users.has(block.blockerId) ||
+        !isText(block.blockedId) ||
+        !users.has(block.blockedId)
+      ) {
+        counted.notMoved.push({ record: label, reason: 'one of the two is not a user' });
+        continue;
+      }
+      if (block.blockerId === block.blockedId) {
+        counted.notMoved.push({ record: label, reason: 'a user with themself' });
+        continue;
+      }
+      const { rowCount } = await client.query(
+        `INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`,
+        [
+          block.blockerId,
+          block.blockedId,
+          isText(block.createdAt) ? block.createdAt : new Date(0).toISOString(),
+        ],
+      );
+      if (rowCount) counted.moved++;
+      else counted.alreadyThere++;
+    }
+  });
 }
 
 /** Copies the picture files the records name into the shared media folder; files already there stay. */

@@ -18,6 +18,8 @@ const LABELS: Record<keyof ImportReport, string> = {
   groups: 'groups',
   conversations: 'conversations',
   messages: 'messages',
+  readMarks: 'read marks',
+  blocks: 'blocks',
   mediaFiles: 'media files',
 };
 
