@@ -13,9 +13,11 @@ import {
 } from './rows.ts';
 
 // The conversations a user takes part in: their one-to-one ones, and those of the groups they are in or lead.
-const CONVERSATIONS_OF = `SELECT c.id FROM conversations c
-  WHERE c.user_a = $1 OR c.user_b = $1
-     OR c.group_id IN (SELECT group_id FROM group_members WHERE user_id = $1 UNION SELECT id FROM groups WHERE admin_id = $1)`;
+// Each part through its own index; an OR of them would scan every conversation.
+export const CONVERSATIONS_OF = `SELECT c.id FROM conversations c WHERE c.user_a = $1
+  UNION SELECT c.id FROM conversations c WHERE c.user_b = $1
+  UNION SELECT c.id FROM conversations c
+    WHERE c.group_id IN (SELECT group_id FROM group_members WHERE user_id = $1 UNION SELECT id FROM groups WHERE admin_id = $1)`;
 
 export function cascadeOperations(ctx: PgContext) {
   const { db } = ctx;

@@ -27,9 +27,13 @@ SELECT (SELECT value FROM store_versions WHERE name = 'public') AS public,
   md5($1 || E'\n' || coalesce(string_agg(concat_ws(E'\t', u.id, u.usuario, u.foto, u.visibilidad, u.publications_count,
     u.newest_publication), E'\n' ORDER BY u.id), '')) AS own
 FROM users u
-WHERE u.id = $1 OR u.id IN (
+-- The user and their friends joined by key (an OR of the two would scan every user).
+JOIN (
+  SELECT $1::text AS id
+  UNION
   SELECT CASE WHEN f.requester_id = $1 THEN f.addressee_id ELSE f.requester_id END FROM friendships f
-  WHERE (f.requester_id = $1 OR f.addressee_id = $1) AND f.status = 'accepted')`;
+  WHERE (f.requester_id = $1 OR f.addressee_id = $1) AND f.status = 'accepted'
+) AS m ON m.id = u.id`;
 
 export async function feedVersionOf(
   client: pg.PoolClient | pg.Pool,
