@@ -1,4 +1,5 @@
 import '../styles/nav_bar.css';
+import '../styles/top_controls.css';
 import './chat.css';
 import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
 import { whenReady } from '../lib/when_ready.ts';
