@@ -64,8 +64,15 @@ export function sessionOperations(ctx: PgContext) {
   };
 }
 
+/** Every this many attempts taken in a process, the attempts past every window seen are swept. */
+const SWEEP_EVERY = 1000;
+
 export function attemptOperations(ctx: PgContext) {
   const { db } = ctx;
+  // An attempt's rows go when its key is tried again after the window; keys never tried again (a
+  // flood from ever new addresses) would stay for good without this sweep.
+  let longestWindow = 0;
+  let sinceSweep = 0;
   return {
     async takeAttempt(rules: readonly AttemptRule[]): Promise<string | null> {
       // A key counts under its first rule.
@@ -73,6 +80,11 @@ export function attemptOperations(ctx: PgContext) {
       for (const rule of rules) if (!byKey.has(rule.key)) byKey.set(rule.key, rule);
       if (byKey.size === 0) return '0'; // nothing to count under
       const chosen = [...byKey.values()];
+      longestWindow = Math.max(longestWindow, ...chosen.map((rule) => rule.windowMs));
+      if (++sinceSweep >= SWEEP_EVERY) {
+        sinceSweep = 0;
+        await db.query('DELETE FROM attempts WHERE at <= $1', [ctx.now() - longestWindow]);
+      }
       const { rows } = await db.query<{ ticket: number | null }>(
         'SELECT take_attempt($1, $2, $3, $4) AS ticket',
         [chosen.map((r) => r.key), chosen.map((r) => r.limit), chosen.map((r) => r.windowMs), ctx.now()],
