@@ -11,7 +11,7 @@ import { isoAt, type PgContext } from './context.ts';
 import { isViolation } from './database.ts';
 
 /** How a pair of ids names its conversation: a group's, or the one of two users in either order. */
-type ConversationKey = { group: string } | { users: [string, string] };
+export type ConversationKey = { group: string } | { users: [string, string] };
 
 export function conversationKey(a: string, b: string): ConversationKey | null {
   if (!isSafeId(a) || !isSafeId(b)) return null;
@@ -21,7 +21,7 @@ export function conversationKey(a: string, b: string): ConversationKey | null {
 }
 
 /** SQL that finds the conversation of a key, with its values ($1, $2). */
-function where(key: ConversationKey): { sql: string; values: string[] } {
+export function conversationWhere(key: ConversationKey): { sql: string; values: string[] } {
   return 'group' in key
     ? { sql: 'group_id = $1', values: [key.group] }
     : {
@@ -68,7 +68,7 @@ export function chatOperations(ctx: PgContext) {
     async getChat(a: string, b: string): Promise<ChatSnapshot | null> {
       const key = conversationKey(a, b);
       if (!key) return null;
-      const { sql, values } = where(key);
+      const { sql, values } = conversationWhere(key);
       return db.snapshot(async (client) => {
         const { rows } = await client.query<{ id: number; revision: number }>(
           `SELECT id, revision FROM conversations WHERE ${sql}`,
@@ -87,7 +87,7 @@ export function chatOperations(ctx: PgContext) {
     async chatVersion(a: string, b: string): Promise<string | null> {
       const key = conversationKey(a, b);
       if (!key) return null;
-      const { sql, values } = where(key);
+      const { sql, values } = conversationWhere(key);
       const { rows } = await db.query<{ id: number; revision: number }>(
         `SELECT id, revision FROM conversations WHERE ${sql}`,
         values,
@@ -98,7 +98,7 @@ export function chatOperations(ctx: PgContext) {
     async readChat(a: string, b: string, options: ChatPageOptions): Promise<ChatPage | null> {
       const key = conversationKey(a, b);
       if (!key) return null;
-      const { sql, values } = where(key);
+      const { sql, values } = conversationWhere(key);
       const before = options.before === undefined ? null : Date.parse(options.before);
       const limit = Math.max(0, Math.floor(options.limit));
       return db.snapshot(async (client) => {
@@ -129,7 +129,7 @@ export function chatOperations(ctx: PgContext) {
       if (!key) return null;
       const seen = Date.parse(timestamp);
       if (Number.isNaN(seen)) return null;
-      const { sql, values } = where(key);
+      const { sql, values } = conversationWhere(key);
       try {
         // Forward only, and never past the newest message; nothing is kept without a message.
         const { rows } = await db.query<{ seen_at: number }>(

@@ -6,6 +6,7 @@ import { isUsableUserId } from '../ids.ts';
 import { BLOCKS_TABLE, READ_MARKS_TABLE } from '../json/context.ts';
 import { CHATS_DIR_NAME, TABLES } from '../json/db_helper.ts';
 import { searchableName } from '../user_search.ts';
+import { conversationWhere, type ConversationKey } from './chats.ts';
 import type { Database } from './database.ts';
 
 /** What one kind of record came to: moved now, there from an earlier run, or left behind and why. */
@@ -293,10 +294,7 @@ export async function importJsonDirectory(
 }
 
 /** Which conversation a chat file holds: a group's, or the one of the two users its name joins. */
-function conversationOf(
-  fileName: string,
-  users: Map<string, boolean>,
-): { group: string } | { users: [string, string] } | null {
+function conversationOf(fileName: string, users: Map<string, boolean>): ConversationKey | null {
   const match = /^chat_(.+)\.json$/.exec(fileName);
   if (!match) return null;
   const inner = match[1]!;
@@ -355,13 +353,7 @@ async function importConversations(
     });
     if (messages.length === 0) continue;
     await db.transaction(async (client) => {
-      const key =
-        'group' in which
-          ? { sql: 'group_id = $1', values: [which.group] }
-          : {
-              sql: 'group_id IS NULL AND LEAST(user_a, user_b) = LEAST($1, $2) AND GREATEST(user_a, user_b) = GREATEST($1, $2)',
-              values: which.users,
-            };
+      const key = conversationWhere(which);
       const existing = await client.query(`SELECT 1 FROM conversations WHERE ${key.sql}`, key.values);
       if (existing.rowCount) {
         report.conversations.alreadyThere++;
@@ -415,12 +407,9 @@ async function importReadMarks(
         counted.notMoved.push({ record: label, reason: 'no readable timestamp' });
         continue;
       }
-      const key = /^group_\d+$/.test(mark.otherId)
-        ? { sql: 'group_id = $1', values: [mark.otherId] }
-        : {
-            sql: 'group_id IS NULL AND LEAST(user_a, user_b) = LEAST($1, $2) AND GREATEST(user_a, user_b) = GREATEST($1, $2)',
-            values: [mark.readerId, mark.otherId],
-          };
+      const key = conversationWhere(
+        /^group_\d+$/.test(mark.otherId) ? { group: mark.otherId } : { users: [mark.readerId, mark.otherId] },
+      );
       const at = key.values.length + 1;
       // A mark never passes the conversation's newest message.
       const { rows } = await client.query<{ inserted: boolean; found: boolean }>(
