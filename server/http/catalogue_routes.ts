@@ -135,7 +135,8 @@ function registerEntry(app: FastifyInstance, entry: Endpoint, binding: RouteBind
     ...(entry.bodyLimit ? { bodyLimit: bodyLimitBytes(entry.bodyLimit, app.settings) } : {}),
     ...(extras.fieldErrors ? { schemaErrorFormatter: fieldErrors(extras.fieldErrors) } : {}),
     ...(extras.compress === false ? { compress: false } : {}),
-    handler: (request, reply) => handler(request as RequestOf<Endpoint>, reply, actorOf(entry, request) as never),
+    handler: (request, reply) =>
+      handler(request as RequestOf<Endpoint>, reply, actorOf(entry, request) as never),
   });
 }
 
