@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import { actingUser } from '../../http/acting_user.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { dataUrlLimit } from '../../media/images.ts';
+import { dataUrlLimit } from '../../media/media_store.ts';
 import {
   addGroupMembers,
   createGroup,

@@ -2,9 +2,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, isAdminSession, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { dataUrlLimit, decodeImageDataUrl } from '../../media/images.ts';
-import { thumbnailOf } from '../../media/picture_files.ts';
-import { removePictures, withSavedPictures } from '../../media/stored_pictures.ts';
+import {
+  dataUrlLimit,
+  decodeImageDataUrl,
+  removePictures,
+  withSavedPictures,
+} from '../../media/media_store.ts';
 import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
 import { canSeeUser } from '../../services/permissions.ts';
 import type { PlaceChoice, SongChoice } from '../../../common/api/publications.ts';
@@ -71,11 +74,10 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
       const date = (customDate !== null ? parseCustomDate(customDate) : null) ?? new Date();
       const picture = decodeImageDataUrl(body.data, settings.maxImageBytes);
       const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) => {
-        const thumb = thumbnailOf(data);
         return store.createPublication({
           userId,
-          data,
-          ...(thumb ? { thumb } : {}),
+          data: data.path,
+          thumb: data.thumb,
           caption: body.caption ?? '',
           spotifyInfo: song(body.spotifyInfo),
           location: place(body.location),

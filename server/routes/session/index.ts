@@ -8,8 +8,7 @@ import { bearerToken, openSession, requireSession } from '../../auth/sessions.ts
 import { AppError } from '../../errors.ts';
 import { SMALL_BODY_LIMIT } from '../../http/json_body.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { decodeImageDataUrl } from '../../media/images.ts';
-import { withSavedPictures } from '../../media/stored_pictures.ts';
+import { decodeImageDataUrl, withSavedPictures } from '../../media/media_store.ts';
 import type { StoredUser } from '../../storage/types.ts';
 import { toPublicUser } from '../../services/public_user.ts';
 import { fieldErrors } from '../../http/field_errors.ts';
@@ -112,7 +111,7 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
             usuario,
             telefono,
             passwordHash: await passwords.hash(contrasena),
-            foto: foto ?? null,
+            foto: foto?.path ?? null,
             verificado: false,
             visibilidad: body.visibilidad ?? 'private',
             fecha_registro: fechaRegistro,

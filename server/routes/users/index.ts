@@ -5,8 +5,12 @@ import { AppError } from '../../errors.ts';
 import { actingUser } from '../../http/acting_user.ts';
 import { fieldErrors } from '../../http/field_errors.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { dataUrlLimit, decodeImageDataUrl } from '../../media/images.ts';
-import { removePictures, withSavedPictures } from '../../media/stored_pictures.ts';
+import {
+  dataUrlLimit,
+  decodeImageDataUrl,
+  removePictures,
+  withSavedPictures,
+} from '../../media/media_store.ts';
 import { toPublicUser } from '../../services/public_user.ts';
 import { avatarSchema, listUsersSchema, searchSchema } from './schemas.ts';
 
@@ -42,7 +46,7 @@ export default async function usersRoutes(fastify: FastifyInstance): Promise<voi
       const picture = decodeImageDataUrl(request.body.foto, settings.maxImageBytes);
       const place = picturePlace(request);
       const updated = await withSavedPictures(place, { foto: picture }, ({ foto }) =>
-        store.updateUser(id, { foto }),
+        store.updateUser(id, { foto: foto.path }),
       );
       if (!updated) throw new AppError('userNotFound');
       const foto = updated.user.foto as string;
