@@ -86,6 +86,11 @@ export interface AttemptRule {
   windowMs: number;
 }
 
+/** An attempt counted under its rules; `release` takes it back (it turned out not to count). */
+export interface Reservation {
+  release(): Promise<void>;
+}
+
 /** What deleting one's own publication came to; `deleted` carries the record, for its picture file. */
 export type OwnPublicationDeletion =
   { outcome: 'deleted'; publication: PublicationRecord } | { outcome: 'missing' } | { outcome: 'not-author' };
