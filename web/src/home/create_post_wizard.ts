@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { readPicture } from '../lib/picture_file.ts';
 import { refreshCaptionCounters } from './caption_counter.ts';
 import { el } from './elements.ts';

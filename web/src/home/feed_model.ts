@@ -1,5 +1,5 @@
 import type { PlaceChoice, PlaceLocation, SongInfo } from '../../../common/api/index.ts';
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { homeText } from './texts.ts';
 
 export type { PlaceLocation, SongInfo };

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { getJson } from '../lib/http.ts';
 import { outsideServices } from '../lib/outside_services.ts';
 import { el } from './elements.ts';

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { api, type ProfilePublication } from '../lib/api/index.ts';
 import { currentUserId } from '../lib/session.ts';
 import { el } from './elements.ts';

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { refreshCaptionCounters } from './caption_counter.ts';
 import { layerClosed, layerOpened } from './history_entries.ts';
 import { openMusicPicker } from './music_chooser.ts';

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { api } from '../lib/api/index.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
 import { currentUserFoto, currentUserId, currentUserName } from '../lib/session.ts';

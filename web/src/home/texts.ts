@@ -1,5 +1,5 @@
-import { CONFIG } from '../config/config.ts';
-import { HOME_TEXTS_ES, type HomeTextKey } from '../config/home_translations.ts';
+import { CONFIG } from '../shell/config.ts';
+import { HOME_TEXTS_ES, type HomeTextKey } from '../shell/translations/home.ts';
 
 export type { HomeTextKey };
 

@@ -1,7 +1,7 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { api, noUsableReply as noJsonReply } from '../lib/api/index.ts';
 import { SESSION_NOT_KEPT, writeServerSession } from '../lib/session.ts';
-import { requiredLength, selectedPrefix } from '../phone/country_selector.ts';
+import { requiredLength, selectedPrefix } from '../country_picker/country_selector.ts';
 import { digitCountError } from './digit_check.ts';
 import { showForceLocalPanel } from './force_local_panel.ts';
 import { openPage } from '../lib/page_navigation.ts';

@@ -1,6 +1,6 @@
 /** Language half of CONFIG: the text table, the current language and the page marks. */
-import { readStored, writeStored } from '../lib/safe_storage.ts';
-import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home_translations.ts';
+import { readStored, writeStored } from '../../lib/safe_storage.ts';
+import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home.ts';
 
 export type LanguageCode = 'es' | 'en' | 'it';
 

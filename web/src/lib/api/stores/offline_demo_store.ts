@@ -1,5 +1,5 @@
-import { CLIENT_SETTINGS, demoAccountEnabled, type ClientSettings } from './client_settings.ts';
-import { oneWayPassword, passwordMatches } from './mock_db.ts';
+import { CLIENT_SETTINGS, demoAccountEnabled, type ClientSettings } from '../../client_settings.ts';
+import { oneWayPassword, passwordMatches } from './standalone_store.ts';
 
 /*
  * The offline store of the demo account: the demo record and the publications made with it,
