@@ -9,7 +9,7 @@ import { sendPublication } from './publishing.ts';
 import { currentUserId } from '../lib/session.ts';
 import { homeState } from './state.ts';
 import { showToast } from './toast.ts';
-import { homeText, type HomeTextKey } from './texts.ts';
+import { homeText, type HomeTextKey } from '../shell/translations/home.ts';
 
 interface StepLook {
   /** Keys of the step's title and subtitle (the title of the first is the shared table's). */

@@ -16,7 +16,7 @@ import {
 } from './feed_model.ts';
 import { homeState } from './state.ts';
 import { openStoryFromPhoto, openStoryGroup } from './story_viewer.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 type FeedLoad = { ok: true; records: FeedRecord[] | null } | { ok: false; message: string };
 

@@ -6,7 +6,7 @@ import { renderHorizontalFeed } from './feed.ts';
 import { photoAddress } from './feed_model.ts';
 import { layerClosed, layerOpened } from './history_entries.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 /** One of the user's own publications, as the grid and the full-screen view show it. */
 export interface OwnPhoto {

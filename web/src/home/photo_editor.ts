@@ -6,7 +6,7 @@ import { pageHooks } from './page_hooks.ts';
 import { homeState } from './state.ts';
 import { localDateAndTime } from './story_date_line.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 const byIdOrNull = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
