@@ -27,7 +27,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 }
 
 /**
- * The element with this id, or null where the page may lack it (a part shown on some screens only);
+ * The element with this id, or null where the page may lack it (a piece some screens leave out);
  * with a `kind`, null too when the element is not one.
  */
 export function findById<T extends HTMLElement = HTMLElement>(id: string, kind?: new () => T): T | null {
