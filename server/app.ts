@@ -7,10 +7,8 @@ import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { API_SECURITY_HEADERS } from './security_headers.ts';
 import { HAS_OLDER_HEADER } from '../common/api/chat.ts';
-import { ClientConfig, PingReply } from '../common/api/client_config.ts';
 import { errorCode, refusal, type AppError } from './errors.ts';
 import { errorAnswer, routerErrorAnswer } from './http/error_reply.ts';
-import { replyWith } from './http/reply_schema.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
 import { trustedProxyCheck } from './auth/client_address.ts';
@@ -18,7 +16,7 @@ import { createPasswordHasher, type PasswordHasher } from './auth/password_hashe
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
 import { refuseControlCharacters } from './http/control_characters.ts';
 import { useBoundedJsonParser } from './http/json_body.ts';
-import { keepServing, registerLoadShedding } from './http/load_shedding.ts';
+import { registerLoadShedding } from './http/load_shedding.ts';
 import { registerQuotas } from './http/quotas.ts';
 
 export interface AppOptions {
@@ -124,18 +122,6 @@ export async function buildApp(
   // Every text a body carries is checked once here, after each route's own checks.
   app.addHook('preHandler', refuseControlCharacters);
   registerQuotas(app);
-
-  // Answered even while the service sheds load: the pages ping to find the service at all.
-  app.get(
-    '/api/ping',
-    // Its reply is a dozen bytes: no compression hooks on the one route discovery hammers.
-    { config: keepServing, compress: false, schema: { response: { 200: replyWith(PingReply) } } },
-    async () => ({ ok: true }),
-  );
-  // Outside service addresses for the pages, so a deployment changes them without a rebuild.
-  app.get('/api/client-config', { schema: { response: { 200: replyWith(ClientConfig) } } }, async () => ({
-    services: settings.services,
-  }));
 
   await registerRoutes(app);
   await registerMedia(app, settings.mediaDir);
