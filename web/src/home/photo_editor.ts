@@ -64,13 +64,6 @@ export function removeDate(): void {
   showToast(homeText('date_reset'));
 }
 
-/** Sets the chosen song's title on the music badge and shows it. */
-export function showMusicBadge(title: string): void {
-  const musicTitle = byIdOrNull('music-badge-title');
-  if (musicTitle) musicTitle.textContent = title;
-  setHidden('music-badge', false);
-}
-
 function openDateChooser(): void {
   const input = byIdOrNull<HTMLInputElement>('date-input');
   if (!input) return;
