@@ -7,9 +7,16 @@ import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
 import { sendPublication } from './publishing.ts';
 import { currentUserId } from '../lib/session.ts';
-import { homeState } from './state.ts';
 import { showToast } from './toast.ts';
 import { homeText, type HomeTextKey } from './texts.ts';
+
+/** The chosen files, the step shown, the card being dragged and the sending under way. */
+export const wizardState = {
+  createPostFiles: [] as File[],
+  currentCreatePostStep: 1,
+  draggedIndex: null as number | null,
+  submittingCreatePost: false,
+};
 
 interface StepLook {
   /** Keys of the step's title and subtitle (the title of the first is the shared table's). */
@@ -63,7 +70,7 @@ export function isCreatePostOpen(): boolean {
 export function updateCreatePostStep(step: number): void {
   const look = STEPS[step];
   if (!look) return;
-  homeState.currentCreatePostStep = step;
+  wizardState.currentCreatePostStep = step;
   for (const n of [1, 2, 3]) {
     const content = $(`create-post-step-${n}`);
     if (content) content.hidden = n !== step;
@@ -90,7 +97,7 @@ export function updateCreatePostStep(step: number): void {
 }
 
 export function openCreatePostSection(): void {
-  homeState.createPostFiles = [];
+  wizardState.createPostFiles = [];
   updateCreatePostStep(1);
   const overlay = $('create-post-overlay');
   if (overlay) overlay.hidden = false;
@@ -100,13 +107,13 @@ export function openCreatePostSection(): void {
 /** Closes the wizard and forgets the chosen files; the description and the row stay as they are. */
 export function closeCreatePostSection(): void {
   // A submission under way finishes first: its outcome is reported in the wizard.
-  if (homeState.submittingCreatePost) return;
+  if (wizardState.submittingCreatePost) return;
   const overlay = $('create-post-overlay');
   if (overlay) overlay.hidden = true;
   const input = $<HTMLInputElement>('create-post-input');
   if (input) input.value = '';
-  homeState.createPostFiles = [];
-  homeState.currentCreatePostStep = 1;
+  wizardState.createPostFiles = [];
+  wizardState.currentCreatePostStep = 1;
   layerClosed('wizard');
 }
 
@@ -116,7 +123,7 @@ export function renderCreatePostPreview(): void {
   const row = $('create-post-preview');
   if (!row) return;
   previewUrls.forEach((url) => URL.revokeObjectURL(url));
-  previewUrls = homeState.createPostFiles.map((file) => URL.createObjectURL(file));
+  previewUrls = wizardState.createPostFiles.map((file) => URL.createObjectURL(file));
   row.replaceChildren(
     ...previewUrls.map((url, index) => {
       const picture = el('img', {
@@ -138,7 +145,7 @@ export function dragStartCreatePost(event: DragEvent, index: number): void {
     event.dataTransfer.effectAllowed = 'move';
     event.dataTransfer.setData('text/plain', String(index));
   }
-  homeState.draggedIndex = index;
+  wizardState.draggedIndex = index;
 }
 
 export function dragOverCreatePost(event: DragEvent): void {
@@ -148,27 +155,27 @@ export function dragOverCreatePost(event: DragEvent): void {
 
 export function dropCreatePost(event: DragEvent, index: number): void {
   event.preventDefault();
-  const from = homeState.draggedIndex;
+  const from = wizardState.draggedIndex;
   if (from === null || from === index) return;
-  homeState.createPostFiles = swapCreatePostFiles(homeState.createPostFiles, from, index);
+  wizardState.createPostFiles = swapCreatePostFiles(wizardState.createPostFiles, from, index);
   renderCreatePostPreview();
 }
 
 export function dragEndCreatePost(event: DragEvent): void {
   (event.currentTarget as HTMLElement | null)?.classList.remove('dragging');
-  homeState.draggedIndex = null;
+  wizardState.draggedIndex = null;
 }
 
 export function handleCreatePostFiles(files: FileList | readonly File[] | null): void {
-  homeState.createPostFiles = files ? [...files] : [];
-  if (homeState.createPostFiles.length === 0) return;
+  wizardState.createPostFiles = files ? [...files] : [];
+  if (wizardState.createPostFiles.length === 0) return;
   renderCreatePostPreview();
   goToNextStep();
 }
 
 export function goToNextStep(): void {
-  const step = homeState.currentCreatePostStep;
-  if (step === 1 && homeState.createPostFiles.length === 0) {
+  const step = wizardState.currentCreatePostStep;
+  if (step === 1 && wizardState.createPostFiles.length === 0) {
     showToast(homeText('wizard_need_photo'));
     return;
   }
@@ -177,11 +184,11 @@ export function goToNextStep(): void {
 }
 
 export function goToPreviousStep(): void {
-  if (homeState.currentCreatePostStep > 1) updateCreatePostStep(homeState.currentCreatePostStep - 1);
+  if (wizardState.currentCreatePostStep > 1) updateCreatePostStep(wizardState.currentCreatePostStep - 1);
 }
 
 function holdButtons(held: boolean): void {
-  homeState.submittingCreatePost = held;
+  wizardState.submittingCreatePost = held;
   for (const id of ['create-post-next', 'create-post-back', 'create-post-close']) {
     const button = $<HTMLButtonElement>(id);
     if (button) button.disabled = held;
@@ -224,12 +231,12 @@ async function publishOne(file: File, userId: string, caption: string): Promise<
  * stay in the wizard, so nothing is lost; when all went, the wizard closes.
  */
 export async function submitCreatePost(): Promise<void> {
-  const files = [...homeState.createPostFiles];
+  const files = [...wizardState.createPostFiles];
   if (files.length === 0) {
     showToast(homeText('wizard_need_photo'));
     return;
   }
-  if (homeState.submittingCreatePost) return;
+  if (wizardState.submittingCreatePost) return;
   const description = $<HTMLTextAreaElement>('create-post-description');
   const caption = description?.value ?? '';
   const userId = currentUserId();
@@ -250,9 +257,9 @@ export async function submitCreatePost(): Promise<void> {
   if (kept.length < files.length) void renderHorizontalFeed();
   if (failures.length > 0) {
     showToast(failureReport(failures));
-    homeState.createPostFiles = kept;
+    wizardState.createPostFiles = kept;
     renderCreatePostPreview();
-    updateCreatePostStep(homeState.currentCreatePostStep);
+    updateCreatePostStep(wizardState.currentCreatePostStep);
     return;
   }
   showToast(homeText('wizard_published', { n: files.length }));

@@ -1,7 +1,6 @@
 import type { BillboardCollection, ImageryLayer, PolylineCollection, Viewer } from 'cesium';
 import { icon } from '../elements.ts';
 import { setPageHooks } from '../page_hooks.ts';
-import { homeState } from '../state.ts';
 import { showToast } from '../toast.ts';
 import {
   IMAGERY_TILES_PATH,
@@ -16,6 +15,7 @@ import {
   type Cesium,
 } from './globe_kit.ts';
 import { pickedPhoto, renderMapMarkers, setMarkerLayers } from './map_markers.ts';
+import { globeState } from './globe_state.ts';
 
 export const MADRID = { lng: -3.7038, lat: 40.4168 };
 export const START_HEIGHT_M = 18_000_000;
@@ -34,7 +34,7 @@ let creating: Promise<GlobeSection | null> | null = null;
 /** While satellite mode is off, tilting is allowed only from 15,000 m up. */
 function applyTiltRule(section: GlobeSection): void {
   const controller = section.viewer.scene.screenSpaceCameraController;
-  controller.enableTilt = tiltAllowed(homeState.isSatelliteMode, cameraHeight(section.viewer));
+  controller.enableTilt = tiltAllowed(globeState.isSatelliteMode, cameraHeight(section.viewer));
 }
 
 async function buildGlobe(): Promise<GlobeSection> {
@@ -125,8 +125,8 @@ export function showGlobe(): void {
 /** Switches between street and satellite imagery. */
 export function toggleMapMode(): void {
   if (!globe) return;
-  homeState.isSatelliteMode = !homeState.isSatelliteMode;
-  const on = homeState.isSatelliteMode;
+  globeState.isSatelliteMode = !globeState.isSatelliteMode;
+  const on = globeState.isSatelliteMode;
   globe.streetLayer.show = !on;
   if (globe.imageryLayer) globe.imageryLayer.show = on;
   applyTiltRule(globe);
@@ -137,8 +137,8 @@ export function toggleMapMode(): void {
 
 /** Shows or hides the photo markers; the threads stay. */
 export function togglePhotosVisibility(): void {
-  homeState.hidePhotosOnMap = !homeState.hidePhotosOnMap;
-  const hidden = homeState.hidePhotosOnMap;
+  globeState.hidePhotosOnMap = !globeState.hidePhotosOnMap;
+  const hidden = globeState.hidePhotosOnMap;
   const button = document.getElementById('photos-visibility-button');
   if (button) {
     button.classList.toggle('active', hidden);

@@ -11,11 +11,15 @@ import {
   tileLayer,
   type Cesium,
 } from '../globe/globe_kit.ts';
-import { homeState } from '../state.ts';
 import { showToast } from '../toast.ts';
 import { selectLocation } from './location_sheet.ts';
 import { reverseLookup } from './place_search.ts';
 import { layerClosed, layerOpened } from '../history_entries.ts';
+
+/** The map picker's layer. */
+export const pickerState = {
+  isPickerSatelliteMode: true,
+};
 
 interface PickerGlobe {
   Cesium: Cesium;
@@ -138,8 +142,8 @@ export function openMapPicker(): void {
 /** Flips between the street map and the imagery. */
 export function togglePickerMapMode(): void {
   if (!picker) return;
-  homeState.isPickerSatelliteMode = !homeState.isPickerSatelliteMode;
-  const on = homeState.isPickerSatelliteMode;
+  pickerState.isPickerSatelliteMode = !pickerState.isPickerSatelliteMode;
+  const on = pickerState.isPickerSatelliteMode;
   picker.streetLayer.show = !on;
   if (picker.imageryLayer) picker.imageryLayer.show = on;
   const button = document.getElementById('map-picker-mode-button');
