@@ -206,6 +206,23 @@ describe('polling with an entity tag', () => {
     expect((await history(ana, carla.id, { 'if-none-match': etag })).statusCode).toBe(200);
   });
 
+  it('a tag names its conversation: the same partner and revision in another pair is a 200', async () => {
+    // B-A and C-A, each with one message: the same partner and the same count of changes.
+    const ana = await t.makeUser();
+    const [bea, carla] = [await t.makeUser(), await t.makeUser()];
+    for (const other of [bea, carla]) {
+      await t.store.requestFriendship(ana.id, other.id, { acceptAtOnce: true });
+      expect((await send(other, ana.id, `hola de ${other.id}`)).statusCode).toBe(201);
+    }
+    const beaTag = (await history(bea, ana.id)).headers.etag as string;
+    const carlaRead = await history(carla, ana.id, { 'if-none-match': beaTag });
+    expect(carlaRead.statusCode).toBe(200);
+    expect(carlaRead.json().map((m: { text: string }) => m.text)).toEqual([`hola de ${carla.id}`]);
+    // Both members of one conversation still share its tag.
+    const anaSide = await history(ana, bea.id, { 'if-none-match': beaTag });
+    expect(anaSide.statusCode).toBe(304);
+  });
+
   it('still checks the session and the friendship before a 304', async () => {
     const { ana, bea } = await friends();
     const etag = (await history(ana, bea.id)).headers.etag as string;

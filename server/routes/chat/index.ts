@@ -35,14 +35,14 @@ export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndp
 
     const version = await store.chatVersion(userId, otherId);
     if (version === null) throw new AppError('conversationNotFound');
-    const current = conversationEtag(version, otherId);
+    const current = conversationEtag(version, userId, otherId);
     if (etagMatches(request.headers['if-none-match'], current)) {
       return reply.header('ETag', current).status(304).send();
     }
     const page = await store.readChat(userId, otherId, { limit: HISTORY_LIMIT });
     if (!page) throw new AppError('conversationNotFound');
     return reply
-      .header('ETag', conversationEtag(page.version, otherId))
+      .header('ETag', conversationEtag(page.version, userId, otherId))
       .header(HAS_OLDER_HEADER, String(page.hasOlder))
       .send(page.messages);
   });
