@@ -93,6 +93,10 @@ export const ERRORS = {
   // Chat
   messageEmpty: { status: 400, text: 'El mensaje no puede estar vacío' },
   messageTooLong: { status: 400, text: 'El mensaje no puede tener más de 2000 caracteres' },
+  messageTooLarge: {
+    status: 400,
+    text: (maxBytes: number): string => `El mensaje es demasiado largo: como mucho ${maxBytes} bytes`,
+  },
   notFriends: { status: 403, text: 'Solo puedes chatear con tus amigos' },
   conversationNotFound: { status: 404, text: 'Conversación no encontrada' },
 

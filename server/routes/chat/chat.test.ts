@@ -101,11 +101,33 @@ describe('one-to-one conversations', () => {
   });
 
   it('takes 2000 characters, counting an emoji as one, with blanks around them', async () => {
+    // 2000 emoji are 8000 bytes: a service whose byte bound allows them.
+    await t.close();
+    t = await startTestApp({ ZELMO_MESSAGE_MAX_BYTES: '8000' });
     const { ana, bea } = await friends();
     const text = '🙂'.repeat(2000);
     const res = await send(ana, bea.id, `   ${text}   `);
     expect(res.statusCode).toBe(201);
     expect((await history(bea, ana.id)).json()[0].text).toBe(text);
+  });
+
+  it.each([
+    { case: '2000 emoji (8000 bytes)', text: '🙂'.repeat(2000), status: 400 },
+    { case: 'one byte over the bound', text: `a${'🙂'.repeat(1024)}`, status: 400 },
+    { case: 'exactly the bound (1024 emoji)', text: '🙂'.repeat(1024), status: 201 },
+  ])('bounds a message in bytes as well: $case gives $status', async ({ text, status }) => {
+    const { ana, bea } = await friends();
+    const res = await send(ana, bea.id, text);
+    expect(res.statusCode).toBe(status);
+    const kept = (await history(bea, ana.id)).json().map((m: { text: string }) => m.text);
+    if (status === 201) expect(kept).toEqual([text]);
+    else {
+      expect(res.json()).toEqual({
+        error: 'El mensaje es demasiado largo: como mucho 4096 bytes',
+        code: 'message_too_large',
+      });
+      expect(kept).toEqual([]);
+    }
   });
 
   it('the sender is the session’s user, and so is the reader', async () => {

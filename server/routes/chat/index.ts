@@ -14,7 +14,7 @@ import { readMoment } from './moment.ts';
 const REVALIDATE = 'private, no-cache';
 
 export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndpoints> {
-  const { store } = app;
+  const { store, settings } = app;
 
   /*
    * Polled every two seconds by every open conversation: an unchanged one is a 304 from memory.
@@ -49,7 +49,7 @@ export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndp
 
   const send = bind(chatEndpoints.send, async (request, reply, senderId) => {
     const { receiverId } = request.body;
-    const text = messageText(request.body.text);
+    const text = messageText(request.body.text, settings.chat.messageMaxBytes);
     await assertCanChat(store, senderId, receiverId);
     const chatMessage = await store.appendChatMessage(senderId, receiverId, text);
     if (!chatMessage) throw new AppError('conversationNotFound');
