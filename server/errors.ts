@@ -89,6 +89,11 @@ export const ERRORS = {
   memberNotFriend: { status: 400, text: 'Solo puedes añadir a tus amigos' },
   notGroupMember: { status: 403, text: 'No eres miembro de este grupo' },
   groupNotFound: { status: 404, text: 'Grupo no encontrado' },
+  tooManyGroups: { status: 429, text: 'Has creado demasiados grupos en poco tiempo. Inténtalo más tarde.' },
+  groupLimitReached: {
+    status: 409,
+    text: (max: number): string => `Uno de los integrantes ya está en ${max} grupos, el máximo permitido`,
+  },
 
   // Chat
   messageEmpty: { status: 400, text: 'El mensaje no puede estar vacío' },
