@@ -184,6 +184,37 @@ describe('group conversations', () => {
   });
 });
 
+describe('a conversation past the store’s file bound', () => {
+  it('keeps taking messages, and older pages still read every one of them', async () => {
+    await t.close();
+    t = await startTestApp({
+      ZELMO_MAX_FILE_MB: '0.01',
+      ZELMO_CHAT_LIVE_MESSAGES: '10',
+      ZELMO_MESSAGES_PER_WINDOW: '1000',
+    });
+    const { ana, bea } = await friends();
+    // About 1 KB each: the whole conversation is several times the 10 KB bound.
+    const texts = Array.from({ length: 60 }, (_, i) => `${i} ${'ñ'.repeat(500)}`);
+    for (const [i, text] of texts.entries()) {
+      const res = await send(i % 2 === 0 ? ana : bea, i % 2 === 0 ? bea.id : ana.id, text);
+      expect(res.statusCode).toBe(201);
+    }
+    let page = await history(bea, ana.id);
+    const read: string[] = page.json().map((m: { text: string }) => m.text);
+    while (page.headers['x-has-older'] === 'true') {
+      const oldest: string = page.json()[0].timestamp;
+      page = await t.inject({
+        method: 'GET',
+        url: `/api/chat/history/${enc(bea.id)}/${enc(ana.id)}?before=${enc(oldest)}`,
+        headers: bea.auth,
+      });
+      expect(page.statusCode).toBe(200);
+      read.unshift(...page.json().map((m: { text: string }) => m.text));
+    }
+    expect(read).toEqual(texts);
+  });
+});
+
 describe('polling with an entity tag', () => {
   it('answers an unchanged poll with 304 from memory, and a changed one with the new messages', async () => {
     const { ana, bea } = await friends();
