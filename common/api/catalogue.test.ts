@@ -25,11 +25,11 @@ describe('the catalogue', () => {
   });
 
   it.each(ENTRIES)(
-    '$name: its acting user is a field of the part it names, and a user calls it',
+    '$name: its acting user is a field of the params or body it names, and a user calls it',
     ({ entry }) => {
       if (!entry.actingUser) return;
-      const part = entry.actingUser.in === 'params' ? entry.params : entry.body;
-      expect(propertiesOf(part)).toContain(entry.actingUser.field);
+      const named = entry.actingUser.in === 'params' ? entry.params : entry.body;
+      expect(propertiesOf(named)).toContain(entry.actingUser.field);
       expect(entry.caller).toBe('user');
     },
   );

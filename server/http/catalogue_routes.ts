@@ -21,7 +21,7 @@ import { fieldErrors } from './field_errors.ts';
 import { SMALL_BODY_LIMIT } from './json_body.ts';
 import { replyWith } from './reply_schema.ts';
 
-/** The request a handler gets: its parts typed by the entry's schemas, which have already checked them. */
+/** The request a handler gets: its params, query and body typed by the entry's schemas, which have already checked them. */
 export type RequestOf<E extends Endpoint> = FastifyRequest<{
   Params: ParamsOf<E>;
   Querystring: QueryOf<E>;
@@ -120,7 +120,7 @@ function registerEntry(app: FastifyInstance, entry: Endpoint, binding: RouteBind
       querystring: entry.querystring,
       body: entry.body,
       response: responseSchema(entry),
-    }).filter(([, part]) => part !== undefined),
+    }).filter(([, given]) => given !== undefined),
   );
   const config = { ...extras.config, ...(entry.quota ? { quota: entry.quota } : {}) };
   app.route({
