@@ -28,6 +28,25 @@ export default tseslint.config(
       '@typescript-eslint/prefer-promise-reject-errors': 'error',
     },
   },
+  // lib/ is the ground floor of the pages: the shell and the screens build on it, never the reverse.
+  {
+    files: ['web/src/lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '(^|/)(shell|country_picker|admin_dashboard|chat|demo|emblem|friends|home|index|logo|music_player|payroll|register|toolkit)/',
+              message:
+                'lib/ imports nothing from the shell or a screen: pass the value in or move it into lib/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Plain JavaScript (this file) is in no TypeScript project.
   { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
 );

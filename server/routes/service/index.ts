@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { serviceEndpoints } from '../../../common/api/client_config.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
-import { keepServing } from '../../http/load_shedding.ts';
+import { keepServing } from '../../plugins/load_shedding.ts';
 
 export function serviceHandlers(app: FastifyInstance): AreaHandlers<typeof serviceEndpoints> {
   const { settings } = app;

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { byId } from '../lib/dom.ts';
 import { ADMIN_AUTH, setSessionLostHandler } from './admin_auth.ts';
 import { adminState } from './admin_state.ts';

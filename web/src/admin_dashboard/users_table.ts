@@ -1,5 +1,5 @@
-import { CONFIG } from '../config/config.ts';
-import { createVerifiedBadge } from '../config/verified_badge.ts';
+import { CONFIG } from '../shell/config.ts';
+import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { byId, el } from '../lib/dom.ts';
 import { actionButton } from './action_button.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';

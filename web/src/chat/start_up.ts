@@ -1,5 +1,5 @@
-import { CONFIG } from '../config/config.ts';
-import { createVerifiedBadge } from '../config/verified_badge.ts';
+import { CONFIG } from '../shell/config.ts';
+import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { api } from '../lib/api/index.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../../common/api/index.ts';
-import { MockDB } from '../config/mock_db.ts';
+import { MockDB } from '../lib/api/stores/standalone_store.ts';
 import { createApi, setApi } from '../lib/api/index.ts';
 import { addFriend } from './add_friend.ts';
 import { loadFriendsPage, routeFetch, settle, type FakeReply } from './fixtures/friends_page.ts';

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../../common/api/index.ts';
-import { serverInitialization } from '../config/splash.ts';
+import { serverInitialization } from '../shell/splash.ts';
 import { api, type ApiResult } from '../lib/api/index.ts';
 import { byId, el } from '../lib/dom.ts';
 import { createBlockedRow } from './blocked_users.ts';

@@ -3,7 +3,7 @@ import { layerClosed, layerOpened } from './history_entries.ts';
 import { onPhotoReady } from './photo_editor.ts';
 import { homeState, type FacingMode } from './state.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 export const JPEG_QUALITY = 0.85;
 

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { readPicture } from '../lib/picture_file.ts';
 import { refreshCaptionCounters } from './caption_counter.ts';
 import { el } from './elements.ts';
@@ -9,7 +9,8 @@ import { sendPublication } from './publishing.ts';
 import { currentUserId } from '../lib/session.ts';
 import { homeState } from './state.ts';
 import { showToast } from './toast.ts';
-import { homeText, type HomeTextKey } from './texts.ts';
+import { homeText, type HomeTextKey } from '../shell/translations/home.ts';
+import { findById } from '../lib/dom.ts';
 
 interface StepLook {
   /** Keys of the step's title and subtitle (the title of the first is the shared table's). */
@@ -44,9 +45,6 @@ const STEPS: Readonly<Record<number, StepLook>> = {
   },
 };
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
-
 /** The list with the dragged file and the drop target swapped; the same list when nothing moves. */
 export function swapCreatePostFiles<T>(files: readonly T[], from: number | null, to: number): T[] {
   const list = [...files];
@@ -57,7 +55,7 @@ export function swapCreatePostFiles<T>(files: readonly T[], from: number | null,
 }
 
 export function isCreatePostOpen(): boolean {
-  return $('create-post-overlay')?.hidden === false;
+  return findById('create-post-overlay')?.hidden === false;
 }
 
 export function updateCreatePostStep(step: number): void {
@@ -65,22 +63,22 @@ export function updateCreatePostStep(step: number): void {
   if (!look) return;
   homeState.currentCreatePostStep = step;
   for (const n of [1, 2, 3]) {
-    const content = $(`create-post-step-${n}`);
+    const content = findById(`create-post-step-${n}`);
     if (content) content.hidden = n !== step;
   }
-  const title = $('create-post-title');
+  const title = findById('create-post-title');
   if (title) {
     title.textContent =
       look.title === 'create_post_title' ? CONFIG.translate(look.title, 'Crear Dod') : homeText(look.title);
   }
-  const subtitle = $('create-post-subtitle');
+  const subtitle = findById('create-post-subtitle');
   if (subtitle) subtitle.textContent = homeText(look.subtitle);
-  const back = $<HTMLButtonElement>('create-post-back');
+  const back = findById<HTMLButtonElement>('create-post-back');
   if (back) {
     back.hidden = !look.back;
     back.textContent = homeText('back');
   }
-  const next = $<HTMLButtonElement>('create-post-next');
+  const next = findById<HTMLButtonElement>('create-post-next');
   if (next) {
     next.textContent =
       look.next === 'publish' ? CONFIG.translate('publish_post', 'Publicar') : homeText('next');
@@ -92,7 +90,7 @@ export function updateCreatePostStep(step: number): void {
 export function openCreatePostSection(): void {
   homeState.createPostFiles = [];
   updateCreatePostStep(1);
-  const overlay = $('create-post-overlay');
+  const overlay = findById('create-post-overlay');
   if (overlay) overlay.hidden = false;
   layerOpened('wizard', closeCreatePostSection);
 }
@@ -101,9 +99,9 @@ export function openCreatePostSection(): void {
 export function closeCreatePostSection(): void {
   // A submission under way finishes first: its outcome is reported in the wizard.
   if (homeState.submittingCreatePost) return;
-  const overlay = $('create-post-overlay');
+  const overlay = findById('create-post-overlay');
   if (overlay) overlay.hidden = true;
-  const input = $<HTMLInputElement>('create-post-input');
+  const input = findById<HTMLInputElement>('create-post-input');
   if (input) input.value = '';
   homeState.createPostFiles = [];
   homeState.currentCreatePostStep = 1;
@@ -113,7 +111,7 @@ export function closeCreatePostSection(): void {
 let previewUrls: string[] = [];
 
 export function renderCreatePostPreview(): void {
-  const row = $('create-post-preview');
+  const row = findById('create-post-preview');
   if (!row) return;
   previewUrls.forEach((url) => URL.revokeObjectURL(url));
   previewUrls = homeState.createPostFiles.map((file) => URL.createObjectURL(file));
@@ -183,7 +181,7 @@ export function goToPreviousStep(): void {
 function holdButtons(held: boolean): void {
   homeState.submittingCreatePost = held;
   for (const id of ['create-post-next', 'create-post-back', 'create-post-close']) {
-    const button = $<HTMLButtonElement>(id);
+    const button = findById<HTMLButtonElement>(id);
     if (button) button.disabled = held;
   }
 }
@@ -230,7 +228,7 @@ export async function submitCreatePost(): Promise<void> {
     return;
   }
   if (homeState.submittingCreatePost) return;
-  const description = $<HTMLTextAreaElement>('create-post-description');
+  const description = findById<HTMLTextAreaElement>('create-post-description');
   const caption = description?.value ?? '';
   const userId = currentUserId();
   holdButtons(true);
@@ -257,25 +255,25 @@ export async function submitCreatePost(): Promise<void> {
   }
   showToast(homeText('wizard_published', { n: files.length }));
   closeCreatePostSection();
-  $('create-post-preview')?.replaceChildren();
+  findById('create-post-preview')?.replaceChildren();
   if (description) description.value = '';
   refreshCaptionCounters();
   navigate('inicio');
 }
 
 export function bindCreatePostWizard(): void {
-  const input = $<HTMLInputElement>('create-post-input');
+  const input = findById<HTMLInputElement>('create-post-input');
   input?.addEventListener('change', () => {
     const chosen = input.files ? [...input.files] : [];
     // Cleared at once, so that choosing the same files again still reports a change.
     input.value = '';
     handleCreatePostFiles(chosen);
   });
-  $('create-post-select')?.addEventListener('click', () => input?.click());
-  $('create-post-close')?.addEventListener('click', closeCreatePostSection);
-  $('create-post-next')?.addEventListener('click', goToNextStep);
-  $('create-post-back')?.addEventListener('click', goToPreviousStep);
-  const overlay = $('create-post-overlay');
+  findById('create-post-select')?.addEventListener('click', () => input?.click());
+  findById('create-post-close')?.addEventListener('click', closeCreatePostSection);
+  findById('create-post-next')?.addEventListener('click', goToNextStep);
+  findById('create-post-back')?.addEventListener('click', goToPreviousStep);
+  const overlay = findById('create-post-overlay');
   overlay?.addEventListener('click', (event) => {
     if (event.target === overlay) closeCreatePostSection();
   });

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { getJson } from '../lib/http.ts';
 import { outsideServices } from '../lib/outside_services.ts';
 import { el } from './elements.ts';
@@ -6,7 +6,7 @@ import { layerClosed, layerOpened } from './history_entries.ts';
 import type { SongInfo } from './feed_model.ts';
 import { showMusicBadge } from './photo_editor.ts';
 import { homeState } from './state.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 export const MUSIC_SEARCH_DELAY_MS = 300;
 export const MUSIC_SEARCH_MIN_CHARS = 3;

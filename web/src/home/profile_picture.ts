@@ -7,13 +7,11 @@ import { layerClosed, layerOpened } from './history_entries.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
 import { homeState, type ProfileCropper } from './state.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
+import { findById } from '../lib/dom.ts';
 
 export const AVATAR_SIZE = 400;
 export const AVATAR_JPEG_QUALITY = 0.8;
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
 
 /** The image cropper loads with the first picture chosen, not with the page. */
 async function createCropper(image: HTMLImageElement): Promise<ProfileCropper> {
@@ -48,8 +46,8 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
     input.value = '';
     return;
   }
-  const image = $<HTMLImageElement>('cropper-image');
-  const screen = $('profile-cropper');
+  const image = findById<HTMLImageElement>('cropper-image');
+  const screen = findById('profile-cropper');
   if (!image || !screen) return;
   detachCropper();
   image.src = dataUrl;
@@ -70,9 +68,9 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
 }
 
 export function closeProfileCropper(): void {
-  const screen = $('profile-cropper');
+  const screen = findById('profile-cropper');
   if (screen) screen.hidden = true;
-  const input = $<HTMLInputElement>('profile-file-input');
+  const input = findById<HTMLInputElement>('profile-file-input');
   if (input) input.value = '';
   detachCropper();
   layerClosed('cropper');
@@ -104,7 +102,7 @@ export async function confirmProfileCrop(): Promise<void> {
     console.log('No hay cropper activo');
     return;
   }
-  const accept = $<HTMLButtonElement>('cropper-accept');
+  const accept = findById<HTMLButtonElement>('cropper-accept');
   if (accept?.disabled) return;
   const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE });
   if (!canvas) {
@@ -120,12 +118,12 @@ export async function confirmProfileCrop(): Promise<void> {
     const result = await saveAvatar(userId, picture);
     if (result.ok) {
       storeCurrentUserFoto(result.foto);
-      const img = $<HTMLImageElement>('profile-picture-img');
+      const img = findById<HTMLImageElement>('profile-picture-img');
       if (img) {
         img.src = picture;
         img.hidden = false;
       }
-      $('profile-picture-icon')?.setAttribute('hidden', '');
+      findById('profile-picture-icon')?.setAttribute('hidden', '');
       updateTopRightAvatar();
       updateProfileSection();
       redrawStoriesRow();
@@ -141,15 +139,15 @@ export async function confirmProfileCrop(): Promise<void> {
 }
 
 export function bindProfilePictureButtons(): void {
-  const input = $<HTMLInputElement>('profile-file-input');
-  $('profile-picture-button')?.addEventListener('click', () => input?.click());
-  $('cropper-close')?.addEventListener('click', closeProfileCropper);
-  $('cropper-cancel')?.addEventListener('click', closeProfileCropper);
-  $('cropper-accept')?.addEventListener('click', () => void confirmProfileCrop());
+  const input = findById<HTMLInputElement>('profile-file-input');
+  findById('profile-picture-button')?.addEventListener('click', () => input?.click());
+  findById('cropper-close')?.addEventListener('click', closeProfileCropper);
+  findById('cropper-cancel')?.addEventListener('click', closeProfileCropper);
+  findById('cropper-accept')?.addEventListener('click', () => void confirmProfileCrop());
 }
 
 /** The Perfil picture's file chooser (start-up binds it once the page is ready). */
 export function bindProfileFileInput(): void {
-  const input = $<HTMLInputElement>('profile-file-input');
+  const input = findById<HTMLInputElement>('profile-file-input');
   input?.addEventListener('change', () => void onProfilePictureChosen(input));
 }

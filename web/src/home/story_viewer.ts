@@ -5,7 +5,7 @@ import { layerClosed, layerOpened } from './history_entries.ts';
 import { homeState } from './state.ts';
 import { storyDateLine } from './story_date_line.ts';
 import { createStoryTimer } from './story_timer.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 export const SWIPE_THRESHOLD_PX = 50;
 /** A press longer than this is a hold (it paused the photo), not a tap that moves. */

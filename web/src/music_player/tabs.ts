@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { byId, el, icon } from '../lib/dom.ts';
 import { renderFavoritesTab } from './favorites.ts';
 import { handleLocalUpload, renderLocalMusic } from './local_library.ts';

@@ -3,14 +3,10 @@ import 'cropperjs/dist/cropper.css';
 import { holdCropperStage } from '../lib/cropper_stage.ts';
 import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
 import { registerState } from './state.ts';
+import { findById } from '../lib/dom.ts';
 
 export const AVATAR_SIZE = 400;
 export const AVATAR_QUALITY = 0.8;
-
-const byId = <T extends HTMLElement>(id: string, type: { new (): T }): T | null => {
-  const el = document.getElementById(id);
-  return el instanceof type ? el : null;
-};
 
 let releaseStage: (() => void) | null = null;
 
@@ -24,7 +20,7 @@ function discardCropper(): void {
 /** Shows the picture in the crop overlay with a square box kept inside it, at first as large as it allows. */
 export function openCropper(dataUrl: string): void {
   const overlay = document.getElementById('cropper-overlay');
-  const image = byId('cropper-image', HTMLImageElement);
+  const image = findById('cropper-image', HTMLImageElement);
   if (!overlay || !image) return;
   discardCropper();
   image.src = dataUrl;
@@ -39,13 +35,13 @@ export function openCropper(dataUrl: string): void {
 export function closeCropper(): void {
   const overlay = document.getElementById('cropper-overlay');
   if (overlay) overlay.hidden = true;
-  const input = byId('avatar-input', HTMLInputElement);
+  const input = findById('avatar-input', HTMLInputElement);
   if (input) input.value = '';
   discardCropper();
 }
 
 function showPicture(dataUrl: string): void {
-  const preview = byId('avatar-image', HTMLImageElement);
+  const preview = findById('avatar-image', HTMLImageElement);
   if (preview) {
     preview.src = dataUrl;
     preview.hidden = false;
@@ -76,7 +72,7 @@ async function readChosenPicture(file: File): Promise<string> {
 }
 
 export function setupAvatarPicker(): void {
-  const input = byId('avatar-input', HTMLInputElement);
+  const input = findById('avatar-input', HTMLInputElement);
   document.getElementById('avatar-preview')?.addEventListener('click', () => input?.click());
   input?.addEventListener('change', () => {
     const file = input.files?.[0];

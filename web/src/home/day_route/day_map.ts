@@ -1,4 +1,4 @@
-import { CONFIG } from '../../config/config.ts';
+import { CONFIG } from '../../shell/config.ts';
 import { homeState } from '../state.ts';
 import { fitDayMap, projectDayPoint, stepDayMapZoom, dayMapZoomLabel } from './day_map_view.ts';
 import { getCurrentDaySession } from './day_session.ts';

@@ -1,4 +1,4 @@
-import { CONFIG } from '../../config/config.ts';
+import { CONFIG } from '../../shell/config.ts';
 import { el, icon } from '../elements.ts';
 import { setPageHooks } from '../page_hooks.ts';
 import { homeState } from '../state.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogue } from '../../../../common/api/catalogue.ts';
-import { setServerUrlState } from '../../config/server_discovery.ts';
+import { setServerUrlState } from '../server_address.ts';
 import { createAdminApi, type AdminRequestOptions } from './admin.ts';
 import { UNREADABLE_REPLY } from './call.ts';
 import { callEndpoint, endpointPath } from './endpoint_call.ts';

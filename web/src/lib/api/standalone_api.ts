@@ -1,4 +1,4 @@
-import { MockDB, type Friendship, type MockUser } from '../../config/mock_db.ts';
+import { MockDB, type Friendship, type MockUser } from './stores/standalone_store.ts';
 import { SESSION_NOT_KEPT, currentUserName, writeStandaloneSession } from '../session.ts';
 import { deviceRefusal, succeeded } from './result.ts';
 import type { ListedUser, ZelmoApi } from './types.ts';

@@ -1,6 +1,6 @@
 import type { ApiCatalogue } from '../../../../common/api/catalogue.ts';
 import type { BodyOf, Endpoint, ReplyOf } from '../../../../common/api/endpoint.ts';
-import type { Upload } from '../../config/mock_db.ts';
+import type { Upload } from './stores/standalone_store.ts';
 import type { ApiResult } from './result.ts';
 
 type Entries = ApiCatalogue;
