@@ -3,9 +3,6 @@ import { idPath, request, type HttpResult, type RequestOptions } from '../http.t
 import { toApiResult } from './call.ts';
 import type { ApiResult } from './result.ts';
 
-/** What the client needs of an entry at run time; the schemas only lend it their types. */
-export type EndpointRoute = Pick<Endpoint, 'method' | 'path' | 'shape'>;
-
 // A part the entry declares must be given, one it does not declare cannot be.
 type Part<K extends string, T> = [T] extends [undefined] ? { [P in K]?: never } : { [P in K]: T };
 // A query of optional fields only may be left out.
@@ -50,7 +47,7 @@ export function endpointPath(route: Pick<Endpoint, 'path'>, params?: Values, que
 
 /** One request of the entry, answered as the request helper's reply (headers, status, body). */
 export function sendEndpoint<E extends Endpoint>(
-  entry: E & EndpointRoute,
+  entry: E,
   ...[input]: InputArgs<E>
 ): Promise<HttpResult<ReplyOf<E>>> {
   const { params, query, body, ...options } = (input ?? {}) as {
@@ -62,10 +59,8 @@ export function sendEndpoint<E extends Endpoint>(
 }
 
 /** The reply as the client's result, held to the kind the entry declares: one object or a list. */
-export const endpointResult = <E extends Endpoint>(
-  entry: EndpointRoute,
-  res: HttpResult,
-): ApiResult<ReplyOf<E>> => toApiResult<ReplyOf<E>>(res, entry.shape === 'list' ? 'array' : 'object');
+export const endpointResult = <E extends Endpoint>(entry: E, res: HttpResult): ApiResult<ReplyOf<E>> =>
+  toApiResult<ReplyOf<E>>(res, entry.shape === 'list' ? 'array' : 'object');
 
 /**
  * One call of a catalogue entry, as hono's client is typed from its routes: the entry gives the

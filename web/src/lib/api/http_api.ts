@@ -37,7 +37,7 @@ async function olderMessages(
     query: { before },
     readHeaders: [HAS_OLDER_HEADER],
   });
-  const result = endpointResult<typeof chatEntries.history>(chatEntries.history, res);
+  const result = endpointResult(chatEntries.history, res);
   if (!result.ok) return result;
   return succeeded(
     { messages: result.data, hasOlder: res.headers?.[HAS_OLDER_HEADER] === 'true' },

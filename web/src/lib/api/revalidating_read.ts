@@ -38,7 +38,7 @@ export async function revalidatingRead<E extends Endpoint & { revalidates: true 
   const res = await sendEndpoint(entry, ...([sent] as InputArgs<E>));
   const tag = res.headers?.[ETAG] ?? null;
   if (res.status === 304 && etag) return succeeded({ notModified: true, etag: tag ?? etag }, 304);
-  const result = endpointResult<E>(entry, res);
+  const result = endpointResult(entry, res);
   if (!result.ok) return result;
   return succeeded(
     { notModified: false, value: result.data, etag: tag, headers: res.headers ?? {} },
