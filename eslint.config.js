@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import nounsanitized from 'eslint-plugin-no-unsanitized';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
@@ -46,6 +47,17 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  // A page module that imports its way back to itself: the feature owns its state and is handed `redraw`.
+  {
+    files: ['web/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   // Plain JavaScript (this file) is in no TypeScript project.
   { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },

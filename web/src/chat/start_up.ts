@@ -52,7 +52,7 @@ function showUser(): void {
 function bindControls(): void {
   bindNavigation();
   byId('chat-search').addEventListener('input', () => filterChatList());
-  byId('conversation-back').addEventListener('click', () => closeConversation());
+  byId('conversation-back').addEventListener('click', () => closeConversation(filterChatList));
   byId('conversation-title').addEventListener('click', () => openGroupConfigIfGroup());
   byId('conversation-settings').addEventListener('click', () => openGroupConfigIfGroup());
   byId('message-form').addEventListener('submit', (event) => {

@@ -7,10 +7,17 @@ import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
 import { sendPublication } from './publishing.ts';
 import { currentUserId } from '../lib/session.ts';
-import { homeState } from './state.ts';
 import { showToast } from './toast.ts';
 import { homeText, type HomeTextKey } from '../shell/translations/home.ts';
 import { findById } from '../lib/dom.ts';
+
+/** The chosen files, the step shown, the card being dragged and the sending under way. */
+export const wizardState = {
+  createPostFiles: [] as File[],
+  currentCreatePostStep: 1,
+  draggedIndex: null as number | null,
+  submittingCreatePost: false,
+};
 
 interface StepLook {
   /** Keys of the step's title and subtitle (the title of the first is the shared table's). */
@@ -61,7 +68,7 @@ export function isCreatePostOpen(): boolean {
 export function updateCreatePostStep(step: number): void {
   const look = STEPS[step];
   if (!look) return;
-  homeState.currentCreatePostStep = step;
+  wizardState.currentCreatePostStep = step;
   for (const n of [1, 2, 3]) {
     const content = findById(`create-post-step-${n}`);
     if (content) content.hidden = n !== step;
@@ -88,7 +95,7 @@ export function updateCreatePostStep(step: number): void {
 }
 
 export function openCreatePostSection(): void {
-  homeState.createPostFiles = [];
+  wizardState.createPostFiles = [];
   updateCreatePostStep(1);
   const overlay = findById('create-post-overlay');
   if (overlay) overlay.hidden = false;
@@ -98,13 +105,13 @@ export function openCreatePostSection(): void {
 /** Closes the wizard and forgets the chosen files; the description and the row stay as they are. */
 export function closeCreatePostSection(): void {
   // A submission under way finishes first: its outcome is reported in the wizard.
-  if (homeState.submittingCreatePost) return;
+  if (wizardState.submittingCreatePost) return;
   const overlay = findById('create-post-overlay');
   if (overlay) overlay.hidden = true;
   const input = findById<HTMLInputElement>('create-post-input');
   if (input) input.value = '';
-  homeState.createPostFiles = [];
-  homeState.currentCreatePostStep = 1;
+  wizardState.createPostFiles = [];
+  wizardState.currentCreatePostStep = 1;
   layerClosed('wizard');
 }
 
@@ -114,7 +121,7 @@ export function renderCreatePostPreview(): void {
   const row = findById('create-post-preview');
   if (!row) return;
   previewUrls.forEach((url) => URL.revokeObjectURL(url));
-  previewUrls = homeState.createPostFiles.map((file) => URL.createObjectURL(file));
+  previewUrls = wizardState.createPostFiles.map((file) => URL.createObjectURL(file));
   row.replaceChildren(
     ...previewUrls.map((url, index) => {
       const picture = el('img', {
@@ -136,7 +143,7 @@ export function dragStartCreatePost(event: DragEvent, index: number): void {
     event.dataTransfer.effectAllowed = 'move';
     event.dataTransfer.setData('text/plain', String(index));
   }
-  homeState.draggedIndex = index;
+  wizardState.draggedIndex = index;
 }
 
 export function dragOverCreatePost(event: DragEvent): void {
@@ -146,27 +153,27 @@ export function dragOverCreatePost(event: DragEvent): void {
 
 export function dropCreatePost(event: DragEvent, index: number): void {
   event.preventDefault();
-  const from = homeState.draggedIndex;
+  const from = wizardState.draggedIndex;
   if (from === null || from === index) return;
-  homeState.createPostFiles = swapCreatePostFiles(homeState.createPostFiles, from, index);
+  wizardState.createPostFiles = swapCreatePostFiles(wizardState.createPostFiles, from, index);
   renderCreatePostPreview();
 }
 
 export function dragEndCreatePost(event: DragEvent): void {
   (event.currentTarget as HTMLElement | null)?.classList.remove('dragging');
-  homeState.draggedIndex = null;
+  wizardState.draggedIndex = null;
 }
 
 export function handleCreatePostFiles(files: FileList | readonly File[] | null): void {
-  homeState.createPostFiles = files ? [...files] : [];
-  if (homeState.createPostFiles.length === 0) return;
+  wizardState.createPostFiles = files ? [...files] : [];
+  if (wizardState.createPostFiles.length === 0) return;
   renderCreatePostPreview();
   goToNextStep();
 }
 
 export function goToNextStep(): void {
-  const step = homeState.currentCreatePostStep;
-  if (step === 1 && homeState.createPostFiles.length === 0) {
+  const step = wizardState.currentCreatePostStep;
+  if (step === 1 && wizardState.createPostFiles.length === 0) {
     showToast(homeText('wizard_need_photo'));
     return;
   }
@@ -175,11 +182,11 @@ export function goToNextStep(): void {
 }
 
 export function goToPreviousStep(): void {
-  if (homeState.currentCreatePostStep > 1) updateCreatePostStep(homeState.currentCreatePostStep - 1);
+  if (wizardState.currentCreatePostStep > 1) updateCreatePostStep(wizardState.currentCreatePostStep - 1);
 }
 
 function holdButtons(held: boolean): void {
-  homeState.submittingCreatePost = held;
+  wizardState.submittingCreatePost = held;
   for (const id of ['create-post-next', 'create-post-back', 'create-post-close']) {
     const button = findById<HTMLButtonElement>(id);
     if (button) button.disabled = held;
@@ -222,12 +229,12 @@ async function publishOne(file: File, userId: string, caption: string): Promise<
  * stay in the wizard, so nothing is lost; when all went, the wizard closes.
  */
 export async function submitCreatePost(): Promise<void> {
-  const files = [...homeState.createPostFiles];
+  const files = [...wizardState.createPostFiles];
   if (files.length === 0) {
     showToast(homeText('wizard_need_photo'));
     return;
   }
-  if (homeState.submittingCreatePost) return;
+  if (wizardState.submittingCreatePost) return;
   const description = findById<HTMLTextAreaElement>('create-post-description');
   const caption = description?.value ?? '';
   const userId = currentUserId();
@@ -248,9 +255,9 @@ export async function submitCreatePost(): Promise<void> {
   if (kept.length < files.length) void renderHorizontalFeed();
   if (failures.length > 0) {
     showToast(failureReport(failures));
-    homeState.createPostFiles = kept;
+    wizardState.createPostFiles = kept;
     renderCreatePostPreview();
-    updateCreatePostStep(homeState.currentCreatePostStep);
+    updateCreatePostStep(wizardState.currentCreatePostStep);
     return;
   }
   showToast(homeText('wizard_published', { n: files.length }));

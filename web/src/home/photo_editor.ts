@@ -63,13 +63,6 @@ export function removeDate(): void {
   showToast(homeText('date_reset'));
 }
 
-/** Sets the chosen song's title on the music badge and shows it. */
-export function showMusicBadge(title: string): void {
-  const musicTitle = findById('music-badge-title');
-  if (musicTitle) musicTitle.textContent = title;
-  setHidden('music-badge', false);
-}
-
 function openDateChooser(): void {
   const input = findById<HTMLInputElement>('date-input');
   if (!input) return;

@@ -5,10 +5,20 @@ import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
 import { redrawStoriesRow } from './feed.ts';
 import { layerClosed, layerOpened } from './history_entries.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
-import { homeState, type ProfileCropper } from './state.ts';
 import { showToast } from './toast.ts';
 import { homeText } from '../shell/translations/home.ts';
 import { findById } from '../lib/dom.ts';
+
+/** The detached-on-close image cropper, typed loosely so the kit loads only when needed. */
+export interface ProfileCropper {
+  getCroppedCanvas(options: { width: number; height: number }): HTMLCanvasElement | null;
+  destroy(): void;
+}
+
+/** The cropper open on a new profile picture. */
+export const profileState = {
+  profileCropper: null as ProfileCropper | null,
+};
 
 export const AVATAR_SIZE = 400;
 export const AVATAR_JPEG_QUALITY = 0.8;
@@ -25,8 +35,8 @@ async function createCropper(image: HTMLImageElement): Promise<ProfileCropper> {
 let releaseStage: (() => void) | null = null;
 
 function detachCropper(): void {
-  homeState.profileCropper?.destroy();
-  homeState.profileCropper = null;
+  profileState.profileCropper?.destroy();
+  profileState.profileCropper = null;
   releaseStage?.();
   releaseStage = null;
 }
@@ -59,7 +69,7 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
     const cropper = await createCropper(image);
     // Cancelled while the cropper was loading: nothing to attach to any more.
     if (screen.hidden) cropper.destroy();
-    else homeState.profileCropper = cropper;
+    else profileState.profileCropper = cropper;
   } catch (err) {
     console.error('[Zelmo] image cropper not available:', err);
     showToast(homeText('cropper_unavailable'));
@@ -97,7 +107,7 @@ export async function saveAvatar(userId: string, picture: string): Promise<SaveR
 }
 
 export async function confirmProfileCrop(): Promise<void> {
-  const cropper = homeState.profileCropper;
+  const cropper = profileState.profileCropper;
   if (!cropper) {
     console.log('No hay cropper activo');
     return;

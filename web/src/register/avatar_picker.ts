@@ -5,14 +5,17 @@ import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
 import { registerState } from './state.ts';
 import { findById } from '../lib/dom.ts';
 
+/** The image cropper while the crop overlay is open. */
+export const pickerState = { cropper: null as Cropper | null };
+
 export const AVATAR_SIZE = 400;
 export const AVATAR_QUALITY = 0.8;
 
 let releaseStage: (() => void) | null = null;
 
 function discardCropper(): void {
-  registerState.cropper?.destroy();
-  registerState.cropper = null;
+  pickerState.cropper?.destroy();
+  pickerState.cropper = null;
   releaseStage?.();
   releaseStage = null;
 }
@@ -28,7 +31,7 @@ export function openCropper(dataUrl: string): void {
   overlay.hidden = false;
   const stage = image.parentElement;
   if (stage) releaseStage = holdCropperStage(stage);
-  registerState.cropper = new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
+  pickerState.cropper = new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
 }
 
 /** "CANCELAR" and the close icon: the overlay goes, the chooser empties, an earlier picture stays. */
@@ -52,7 +55,7 @@ function showPicture(dataUrl: string): void {
 
 /** "ACEPTAR": the crop box scaled to 400 by 400, as a JPEG at 0.8, becomes the accepted picture. */
 export function confirmCrop(): void {
-  const canvas = registerState.cropper?.getCroppedCanvas({
+  const canvas = pickerState.cropper?.getCroppedCanvas({
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     imageSmoothingQuality: 'high',
