@@ -30,7 +30,7 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
  * Replies that hold nothing of anyone's. The ping in particular: pages probe it without reading its
  * body, and a browser keeps an unread reply that may not be stored open as a request in flight.
  */
-const CARRIES_NO_USER_DATA = new Set(['/api/ping', '/api/client-config']);
+const CARRIES_NO_USER_DATA = new Set(['/api/ping', '/api/client-config', '/api/openapi.json']);
 /** Seconds a client is asked to wait after a 503 for load. */
 const RETRY_AFTER_SECONDS = '10';
 
