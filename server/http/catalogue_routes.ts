@@ -14,7 +14,7 @@ import {
 } from '../../common/api/endpoint.ts';
 import { requireSession, sessionUserId } from '../auth/sessions.ts';
 import type { ErrorName } from '../errors.ts';
-import { dataUrlLimit } from '../media/images.ts';
+import { dataUrlLimit } from '../media/media_store.ts';
 import type { Settings } from '../settings.ts';
 import { actingUser } from './acting_user.ts';
 import { fieldErrors } from './field_errors.ts';

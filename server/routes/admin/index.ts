@@ -13,7 +13,7 @@ import {
 } from '../../http/user_fields.ts';
 import { toPublicUser } from '../../services/public_user.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { removePictures } from '../../media/stored_pictures.ts';
+import { removePictures } from '../../media/media_store.ts';
 import { adminSignIn } from './admin_login.ts';
 
 export const ADMIN_MESSAGES = {

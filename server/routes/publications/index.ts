@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../errors.ts';
-import { decodeImageDataUrl } from '../../media/images.ts';
-import { thumbnailOf } from '../../media/picture_files.ts';
-import { removePictures, withSavedPictures } from '../../media/stored_pictures.ts';
+import { decodeImageDataUrl, removePictures, withSavedPictures } from '../../media/media_store.ts';
 import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
 import { canSeeUser } from '../../services/permissions.ts';
 import { publicationEndpoints, type PlaceChoice, type SongChoice } from '../../../common/api/publications.ts';
@@ -51,11 +49,10 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
       const date = (customDate !== null ? parseCustomDate(customDate) : null) ?? new Date();
       const picture = decodeImageDataUrl(body.data, settings.maxImageBytes);
       const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) => {
-        const thumb = thumbnailOf(data);
         return store.createPublication({
           userId,
-          data,
-          ...(thumb ? { thumb } : {}),
+          data: data.path,
+          thumb: data.thumb,
           caption: body.caption ?? '',
           spotifyInfo: song(body.spotifyInfo),
           location: place(body.location),

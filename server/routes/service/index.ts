@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { catalogue } from '../../../common/api/catalogue.ts';
 import { serviceEndpoints } from '../../../common/api/client_config.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
-import { keepServing } from '../../http/load_shedding.ts';
+import { keepServing } from '../../plugins/load_shedding.ts';
 import { openApiDocument } from '../../http/openapi.ts';
 import packageJson from '../../../package.json' with { type: 'json' };
 

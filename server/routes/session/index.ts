@@ -7,8 +7,7 @@ import { bearerToken, openSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { decodeImageDataUrl } from '../../media/images.ts';
-import { withSavedPictures } from '../../media/stored_pictures.ts';
+import { decodeImageDataUrl, withSavedPictures } from '../../media/media_store.ts';
 import type { StoredUser } from '../../storage/types.ts';
 import { toPublicUser } from '../../services/public_user.ts';
 import {
@@ -103,7 +102,7 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
             usuario,
             telefono,
             passwordHash: await passwords.hash(contrasena),
-            foto: foto ?? null,
+            foto: foto?.path ?? null,
             verificado: false,
             visibilidad: body.visibilidad ?? 'private',
             fecha_registro: fechaRegistro,

@@ -3,8 +3,7 @@ import { userEndpoints } from '../../../common/api/users.ts';
 import { AppError } from '../../errors.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { decodeImageDataUrl } from '../../media/images.ts';
-import { removePictures, withSavedPictures } from '../../media/stored_pictures.ts';
+import { decodeImageDataUrl, removePictures, withSavedPictures } from '../../media/media_store.ts';
 import { toPublicUser } from '../../services/public_user.ts';
 
 /** The user search answers at most this many, in the order the users registered. */
@@ -30,7 +29,7 @@ export function userHandlers(app: FastifyInstance): AreaHandlers<typeof userEndp
       const picture = decodeImageDataUrl(request.body.foto, settings.maxImageBytes);
       const place = picturePlace(request);
       const updated = await withSavedPictures(place, { foto: picture }, ({ foto }) =>
-        store.updateUser(id, { foto }),
+        store.updateUser(id, { foto: foto.path }),
       );
       if (!updated) throw new AppError('userNotFound');
       const foto = updated.user.foto as string;
