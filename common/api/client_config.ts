@@ -68,7 +68,7 @@ export const serviceEndpoints = {
     status: 200,
     shape: 'object',
     caller: 'anonymous',
-    // Written once by the service; a reply schema would only trim the parts it does not name.
+    // Written once by the service; a reply schema would only trim what it does not name.
     serialise: false,
   }),
 };
