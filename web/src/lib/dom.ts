@@ -26,9 +26,9 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return node as T;
 }
 
-/** A copy of one of the page's fixed icons (an <svg> inside a <template id="icon-...">). */
+/** A copy of one of the page's fixed icons (an <svg> inside a <template id="template-icon-...">). */
 export function icon(name: string): Node {
-  const template = document.getElementById(`icon-${name}`) as HTMLTemplateElement | null;
+  const template = document.getElementById(`template-icon-${name}`) as HTMLTemplateElement | null;
   const svg = template?.content.firstElementChild;
   return svg ? svg.cloneNode(true) : document.createTextNode('');
 }
