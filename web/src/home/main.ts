@@ -1,6 +1,7 @@
 import '../styles/nav_bar.css';
 import '../styles/top_controls.css';
 import './home.css';
+import '../styles/toast.css';
 import { HOME_SERVER_PROMPT, startSplash } from '../config/splash.ts';
 import { bindControls, requireSession, startHome } from './start_up.ts';
 
