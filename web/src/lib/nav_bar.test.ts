@@ -13,6 +13,10 @@ const chrome = (page: string) =>
     `<!-- zelmo:nav rail ${page} --><!-- zelmo:include src/lib/avatar_menu.html --><p id="elsewhere">x</p><!-- zelmo:nav bar ${page} -->`,
     webRoot,
   );
+const load = (page: string): void =>
+  document.body.replaceChildren(
+    ...new DOMParser().parseFromString(chrome(page), 'text/html').body.childNodes,
+  );
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 const menuOpen = () => !document.getElementById('avatar-menu')!.hidden;
 
@@ -20,7 +24,7 @@ beforeEach(() => logout.mockClear());
 
 describe('the chrome of a page, bound to its action table', () => {
   it('runs the action of the button pressed, from the rail and the bottom bar alike', () => {
-    document.body.innerHTML = chrome('chat');
+    load('chat');
     const friends = vi.fn();
     const home = vi.fn();
     bindNavBar({ buttons: { friends, home } });
@@ -33,7 +37,7 @@ describe('the chrome of a page, bound to its action table', () => {
   });
 
   it('names the home buttons by section', () => {
-    document.body.innerHTML = chrome('home');
+    load('home');
     const perfil = vi.fn();
     bindNavBar({ buttons: { perfil } });
     click('#rail-profile');
@@ -42,7 +46,7 @@ describe('the chrome of a page, bound to its action table', () => {
   });
 
   it('binds the logo, the copy button and the sign-out', () => {
-    document.body.innerHTML = chrome('friends');
+    load('friends');
     const logo = vi.fn();
     const copyId = vi.fn();
     bindNavBar({ buttons: {}, logo, copyId, logout: true });
@@ -53,7 +57,7 @@ describe('the chrome of a page, bound to its action table', () => {
   });
 
   it('opens and closes the avatar menu, marks it expanded, and signs out from it', () => {
-    document.body.innerHTML = chrome('chat');
+    load('chat');
     bindNavBar({ buttons: {}, avatar: 'menu' });
     click('#top-avatar');
     expect(menuOpen()).toBe(true);
@@ -69,7 +73,7 @@ describe('the chrome of a page, bound to its action table', () => {
     ['leaves it to the page', false, true],
     ['closes it', true, false],
   ])('a tap elsewhere %s as the page asks', (_d, closeMenuOnOutsideTap, stillOpen) => {
-    document.body.innerHTML = chrome('chat');
+    load('chat');
     bindNavBar({ buttons: {}, avatar: 'menu', closeMenuOnOutsideTap });
     click('#top-avatar');
     click('#elsewhere');
@@ -77,7 +81,7 @@ describe('the chrome of a page, bound to its action table', () => {
   });
 
   it('gives the avatar a plain action where the page has no menu', () => {
-    document.body.innerHTML = chrome('home');
+    load('home');
     const avatar = vi.fn();
     bindNavBar({ buttons: {}, avatar });
     click('#top-avatar');
