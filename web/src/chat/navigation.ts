@@ -1,5 +1,6 @@
 import { copyProfileId as copyId } from '../lib/copy_profile_id.ts';
 import { bindNavBar } from '../lib/nav_bar.ts';
+import { CONFIG } from '../shell/config.ts';
 import { byId } from '../lib/dom.ts';
 import { openPage, reloadPage } from '../lib/page_navigation.ts';
 import { abrirModalGrupo } from './new_group.ts';
@@ -25,7 +26,7 @@ export function bindNavigation(): void {
     buttons: NAV_ACTIONS,
     logo: () => openPage('home'),
     copyId: () => void copyProfileId(),
-    logout: true,
+    logout: () => CONFIG.logout(),
     avatar: 'menu',
     closeMenuOnOutsideTap: true,
   });

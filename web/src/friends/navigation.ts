@@ -1,4 +1,5 @@
-import { translate } from '../config/translations.ts';
+import { CONFIG } from '../shell/config.ts';
+import { translate } from '../shell/translations/language.ts';
 import { byId } from '../lib/dom.ts';
 import { bindNavBar } from '../lib/nav_bar.ts';
 import { openPage, reloadPage } from '../lib/page_navigation.ts';
@@ -22,7 +23,7 @@ export function bindNavigation(): void {
     buttons: NAV_ACTIONS,
     logo: () => openPage('home'),
     copyId: () => void copyProfileId(),
-    logout: true,
+    logout: () => CONFIG.logout(),
     avatar: 'menu',
   });
   byId('plus-button').addEventListener('click', () => openPage('home'));

@@ -15,7 +15,7 @@ import './create_post_wizard.css';
 import './profile_picture.css';
 import './location_picker/location_picker.css';
 import '../styles/toast.css';
-import { HOME_SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { HOME_SERVER_PROMPT, startSplash } from '../shell/splash.ts';
 import { bindControls, requireSession, startHome } from './start_up.ts';
 
 if (requireSession()) {

@@ -4,8 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyPageShell } from '../../../build/page_shell.ts';
 import { bindNavBar } from './nav_bar.ts';
 
-const logout = vi.hoisted(() => vi.fn());
-vi.mock('../config/config.ts', () => ({ CONFIG: { logout } }));
+const logout = vi.fn();
 
 const webRoot = resolve(import.meta.dirname, '../..');
 const chrome = (page: string) =>
@@ -49,7 +48,7 @@ describe('the chrome of a page, bound to its action table', () => {
     load('friends');
     const logo = vi.fn();
     const copyId = vi.fn();
-    bindNavBar({ buttons: {}, logo, copyId, logout: true });
+    bindNavBar({ buttons: {}, logo, copyId, logout });
     click('#rail-logo');
     click('#rail-copy-id');
     click('#rail-logout');
@@ -58,7 +57,7 @@ describe('the chrome of a page, bound to its action table', () => {
 
   it('opens and closes the avatar menu, marks it expanded, and signs out from it', () => {
     load('chat');
-    bindNavBar({ buttons: {}, avatar: 'menu' });
+    bindNavBar({ buttons: {}, avatar: 'menu', logout });
     click('#top-avatar');
     expect(menuOpen()).toBe(true);
     expect(document.getElementById('top-avatar')!.getAttribute('aria-expanded')).toBe('true');

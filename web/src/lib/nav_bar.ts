@@ -1,5 +1,3 @@
-import { CONFIG } from '../config/config.ts';
-
 /**
  * What the chrome of one page does: the rail, the bottom bar (their buttons named by `data-nav`, or
  * `data-section` on home), the rail's logo and foot buttons, and the avatar at the top right. A control
@@ -10,9 +8,9 @@ export interface NavBarActions {
   buttons: Readonly<Record<string, () => void>>;
   logo?: () => void;
   copyId?: () => void;
-  /** `true`: the session's sign-out. */
-  logout?: true | (() => void);
-  /** `'menu'`: the avatar opens and closes its menu, whose sign-out item signs out. */
+  /** The rail's sign-out button, and the avatar menu's sign-out item. */
+  logout?: () => void;
+  /** `'menu'`: the avatar opens and closes its menu. */
   avatar?: 'menu' | (() => void);
   /** A tap anywhere else closes the avatar menu (pages with no tap rule of their own). */
   closeMenuOnOutsideTap?: boolean;
@@ -27,8 +25,6 @@ export function setAvatarMenu(open: boolean): void {
   byIdOrNull('top-avatar')?.setAttribute('aria-expanded', String(open));
 }
 
-const signOut = (): void => CONFIG.logout();
-
 /** Binds the page's chrome to its action table. */
 export function bindNavBar(actions: NavBarActions): void {
   document.querySelectorAll<HTMLElement>('.nav-btn[data-nav], .nav-btn[data-section]').forEach((button) => {
@@ -40,11 +36,11 @@ export function bindNavBar(actions: NavBarActions): void {
   };
   on('rail-logo', actions.logo);
   on('rail-copy-id', actions.copyId);
-  on('rail-logout', actions.logout === true ? signOut : actions.logout);
+  on('rail-logout', actions.logout);
 
   const avatar = byIdOrNull('top-avatar');
   if (actions.avatar === 'menu') {
-    on('avatar-menu-logout', signOut);
+    on('avatar-menu-logout', actions.logout);
     avatar?.addEventListener('click', () => setAvatarMenu(byIdOrNull('avatar-menu')?.hidden ?? false));
   } else on('top-avatar', actions.avatar);
   if (actions.closeMenuOnOutsideTap && avatar) {

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.ts';
+
+function origin(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return address;
+  }
+}
+
+export interface PagePolicyOptions {
+  /** The page (or file) belongs to a page that loads the globe kit. */
+  globeKit?: boolean;
+}
+
+/**
+ * The content security policy the pages run under. Outside services are settings, so their
+ * origins join the policy; API calls may go to any server the user typed, so connect-src stays open.
+ * Eval stays forbidden everywhere, the globe kit's pages included (the build removes the kit's one
+ * use of it); what the kit needs beyond that is allowed only on the pages that load it.
+ */
+export function contentSecurityPolicy(
+  settings: Settings,
+  options: PagePolicyOptions = {},
+): Record<string, string[]> {
+  const s = settings.services;
+  // An empty picture service is the build's own pictures: nothing to add.
+  const imageHosts = [s.mapTiles, s.flagImages, s.avatarImages, s.placeholderImages, s.itunesSearch]
+    .filter((address) => address !== '')
+    .map(origin);
+  // The kit compiles WebAssembly in the page as it loads; its workers are files of its own, from 'self'.
+  const kitScripts = options.globeKit ? ["'wasm-unsafe-eval'"] : [];
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    objectSrc: ["'none'"],
+    frameAncestors: ["'self'"],
+    scriptSrc: ["'self'", ...kitScripts, origin(s.youtubePlayerScript)],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:', ...imageHosts],
+    mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'http:', 'https:', 'ws:', 'wss:', 'data:', 'blob:'],
+    workerSrc: ["'self'"],
+    frameSrc: [
+      "'self'",
+      'https://www.youtube.com',
+      'https://www.youtube-nocookie.com',
+      origin(s.youtubePlayerScript),
+    ],
+    formAction: ["'self'"],
+  };
+}
+
+/** The pages that load the globe kit, and the kit's own files (its workers run under their reply's policy). */
+export function loadsGlobeKit(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return path === '/home' || path === '/home.html' || path.startsWith('/cesium/');
+}
+
+const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** The policy as its header text. */
+export function policyHeader(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [kebab(name), ...values].join(' '))
+    .join('; ');
+}
+
+/** Headers of every reply: JSON and pictures need no scripts, frames or sniffing. */
+export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'SAMEORIGIN',
+  // The packaged app loads pages from its own origin and reads the service across origins.
+  'cross-origin-resource-policy': 'cross-origin',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+});
+
+/** Options of the pages' other security headers (helmet); the policy itself is set per page. */
+export function pageHelmetOptions() {
+  return {
+    contentSecurityPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    crossOriginEmbedderPolicy: false,
+    // Plain HTTP on the local network: an HSTS header would lock phones out of it.
+    strictTransportSecurity: false,
+  };
+}
+
+/**
+ * Replies that hold nothing of anyone's. The ping in particular: pages probe it without reading its
+ * body, and a browser keeps an unread reply that may not be stored open as a request in flight.
+ */
+const CARRIES_NO_USER_DATA = new Set(['/api/ping', '/api/client-config']);
+
+/** API replies carry a fixed set of headers, computed once; the pages get the full policy (pages.ts). */
+export function registerApiHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/media/'))
+      reply.headers(API_SECURITY_HEADERS);
+    else reply.header('x-content-type-options', 'nosniff');
+    // API replies carry someone's data: kept by no cache, unless a route revalidates (chat history).
+    if (request.url.startsWith('/api/') && !CARRIES_NO_USER_DATA.has(request.routeOptions.url ?? ''))
+      reply.header('cache-control', 'private, no-store');
+  });
+}
