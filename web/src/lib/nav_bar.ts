@@ -1,3 +1,5 @@
+import { findById } from './dom.ts';
+
 /**
  * What the chrome of one page does: the rail, the bottom bar (their buttons named by `data-nav`, or
  * `data-section` on home), the rail's logo and foot buttons, and the avatar at the top right. A control
@@ -16,13 +18,11 @@ export interface NavBarActions {
   closeMenuOnOutsideTap?: boolean;
 }
 
-const byIdOrNull = (id: string): HTMLElement | null => document.getElementById(id);
-
 /** Opens or closes the avatar menu and tells assistive technology which. */
 export function setAvatarMenu(open: boolean): void {
-  const menu = byIdOrNull('avatar-menu');
+  const menu = findById('avatar-menu');
   if (menu) menu.hidden = !open;
-  byIdOrNull('top-avatar')?.setAttribute('aria-expanded', String(open));
+  findById('top-avatar')?.setAttribute('aria-expanded', String(open));
 }
 
 /** Binds the page's chrome to its action table. */
@@ -32,16 +32,16 @@ export function bindNavBar(actions: NavBarActions): void {
     button.addEventListener('click', () => actions.buttons[name]?.());
   });
   const on = (id: string, handler: (() => void) | undefined): void => {
-    if (handler) byIdOrNull(id)?.addEventListener('click', handler);
+    if (handler) findById(id)?.addEventListener('click', handler);
   };
   on('rail-logo', actions.logo);
   on('rail-copy-id', actions.copyId);
   on('rail-logout', actions.logout);
 
-  const avatar = byIdOrNull('top-avatar');
+  const avatar = findById('top-avatar');
   if (actions.avatar === 'menu') {
     on('avatar-menu-logout', actions.logout);
-    avatar?.addEventListener('click', () => setAvatarMenu(byIdOrNull('avatar-menu')?.hidden ?? false));
+    avatar?.addEventListener('click', () => setAvatarMenu(findById('avatar-menu')?.hidden ?? false));
   } else on('top-avatar', actions.avatar);
   if (actions.closeMenuOnOutsideTap && avatar) {
     document.addEventListener('click', (event) => {

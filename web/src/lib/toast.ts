@@ -4,8 +4,9 @@ export const TOAST_MS = 3000;
 
 /** How a page's toast looks and behaves; the look itself is in styles/toast.css. */
 export interface ToastLook {
-  /** The banner's id (and, with "-text", its text's), and the page class beside `toast`. */
+  /** The banner's id; its text gets the id with "-text" added. */
   id: string;
+  /** The page's class, beside `toast` on the banner; on its own on a stacked pill. */
   className: string;
   /** The page's icon template drawn before the text (`template-icon-<name>`), or none. */
   icon?: string;
