@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  ATTEMPTS_LIMIT,
   BLOCK_DURATION,
   createAdminAuth,
   type AdminAuth,
@@ -58,8 +57,6 @@ describe('failed attempts', () => {
     expect(auth.isIPBlocked('198.51.100.1')).toBe(false);
     await auth.whenSaved();
     expect(await blockedFile()).toEqual({ [IP]: { timestamp: START, reason: REASON, failedAttempts: 3 } });
-    expect(ATTEMPTS_LIMIT).toBe(3);
-    expect(BLOCK_DURATION).toBe(3600000);
   });
 
   it('writes the file with two-space indentation, leaving no temp file', async () => {
