@@ -1,32 +1,24 @@
-import type { APIRequestContext } from '@playwright/test';
 import {
   handleDialogs,
   openDashboardAt,
   photoLines,
   photosTable,
-  registerAsAdmin,
-  signInThroughApi,
   userLine,
 } from '../support/admin_session.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { pngDataUrl, publishViaApi, solidPng, type ApiUser } from '../support/home_session.ts';
-import type { RunningService } from '../support/service.ts';
+import type { Api, ApiUser } from '../support/api.ts';
+import { pngDataUrl, solidPng } from '../support/home_session.ts';
 
 /** A user the admin made, signed in, who then publishes these pictures (40x64, one colour). */
 async function authorOf(
-  request: APIRequestContext,
-  service: RunningService,
+  api: Api,
   adminToken: string,
   usuario: string,
   publications: { caption: string; customDate: string; spotifyInfo?: object | null }[],
 ): Promise<ApiUser> {
-  const author = await signInThroughApi(
-    request,
-    service,
-    await registerAsAdmin(request, service, adminToken, { usuario }),
-  );
+  const author = await api.signIn(await api.registerAsAdmin(adminToken, { usuario }));
   for (const fields of publications)
-    await publishViaApi(request, service, author, {
+    await api.publish(author, {
       data: pngDataUrl(solidPng(40, 64, [220, 90, 30])),
       ...fields,
     });
@@ -37,11 +29,11 @@ const SONG = { title: 'Bamboléo', artist: 'Gipsy Kings' };
 
 test('the Fotos table shows each publication with its picture, author, song and date', async ({
   page,
-  request,
+  api,
   service,
   adminSession,
 }) => {
-  const author = await authorOf(request, service, adminSession, 'Fotógrafa', [
+  const author = await authorOf(api, adminSession, 'Fotógrafa', [
     { caption: 'con música', customDate: '2024-07-01T21:05:00.000Z', spotifyInfo: SONG },
     { caption: 'sin música', customDate: '2024-06-30T08:00:00.000Z' },
   ]);
@@ -70,11 +62,11 @@ test('the Fotos table shows each publication with its picture, author, song and 
 
 test('the preview window shows the picture full size, built as a page of its own', async ({
   page,
-  request,
+  api,
   service,
   adminSession,
 }) => {
-  const author = await authorOf(request, service, adminSession, 'Previa', [
+  const author = await authorOf(api, adminSession, 'Previa', [
     { caption: 'para ver', customDate: '2024-05-05T10:00:00.000Z' },
   ]);
   handleDialogs(page);
@@ -111,11 +103,11 @@ test('the preview window shows the picture full size, built as a page of its own
 
 test('deleting from the Fotos table removes the publication after a confirmation', async ({
   page,
-  request,
+  api,
   service,
   adminSession,
 }) => {
-  const author = await authorOf(request, service, adminSession, 'Borradora', [
+  const author = await authorOf(api, adminSession, 'Borradora', [
     { caption: 'se va', customDate: '2024-05-05T10:00:00.000Z' },
     { caption: 'se queda', customDate: '2024-05-04T10:00:00.000Z' },
   ]);
@@ -131,15 +123,15 @@ test('deleting from the Fotos table removes the publication after a confirmation
 
 test("the user-files overlay lists a user's publications and deletes from there", async ({
   page,
-  request,
+  api,
   service,
   adminSession,
 }) => {
-  const author = await authorOf(request, service, adminSession, 'Archivera', [
+  const author = await authorOf(api, adminSession, 'Archivera', [
     { caption: 'a', customDate: '2024-03-02T12:00:00.000Z', spotifyInfo: SONG },
     { caption: 'b', customDate: '2024-03-01T12:00:00.000Z' },
   ]);
-  const empty = await registerAsAdmin(request, service, adminSession, { usuario: 'Sin Archivos' });
+  const empty = await api.registerAsAdmin(adminSession, { usuario: 'Sin Archivos' });
   const dialogs = handleDialogs(page);
   await openDashboardAt(page, service);
 

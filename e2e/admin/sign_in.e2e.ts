@@ -1,8 +1,6 @@
 import {
-  adminToken,
   enterPassword,
   handleDialogs,
-  registerAsAdmin,
   sectionTitle as title,
   storeAdminToken,
   userLine,
@@ -73,17 +71,12 @@ test.describe('the sign-in turned down leads back to the sign-in screen', () => 
 
 test('a stored token that the service no longer takes is dropped and the sign-in is asked again', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerAsAdmin(
-    request,
-    service,
-    await adminToken(request, service, ADMIN_CREDENTIALS),
-    {
-      usuario: 'Tras la caducidad',
-    },
-  );
+  const user = await api.registerAsAdmin(await api.adminToken(ADMIN_CREDENTIALS), {
+    usuario: 'Tras la caducidad',
+  });
   await storeAdminToken(page, service, 'caducado-o-revocado');
   const dialogs = handleDialogs(page, ADMIN_CREDENTIALS.username);
   await page.goto('/admin_dashboard');

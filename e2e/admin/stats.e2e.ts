@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
-import {
-  adminToken,
-  handleDialogs,
-  registerAsAdmin,
-  sectionTitle,
-  signInThroughApi,
-  storeAdminToken,
-  usersTable,
-} from '../support/admin_session.ts';
+import { handleDialogs, sectionTitle, storeAdminToken, usersTable } from '../support/admin_session.ts';
 import { ADMIN_CREDENTIALS, expect, test } from '../support/fixtures.ts';
-import { pngDataUrl, publishViaApi, solidPng } from '../support/home_session.ts';
+import { pngDataUrl, solidPng } from '../support/home_session.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -29,12 +21,13 @@ const nonZero = (list: [string, number][]) => list.filter(([, n]) => n > 0);
 
 test('statistics: counters and buckets of "7 días" and "Siempre" over records dated at known moments', async ({
   page,
-  request,
+  api,
   launchService,
 }, testInfo) => {
   // A service of its own, so the counters see only these records.
   const service = await launchService();
-  const token = await adminToken(request, service, ADMIN_CREDENTIALS);
+  const serviceApi = api.on(service);
+  const token = await serviceApi.adminToken(ADMIN_CREDENTIALS);
   const users = [
     ['Treinta Horas', -30 * HOUR],
     ['Tres Días', -75 * HOUR],
@@ -44,11 +37,11 @@ test('statistics: counters and buckets of "7 días" and "Siempre" over records d
   ] as const;
   const made = [];
   for (const [usuario, offset] of users)
-    made.push(await registerAsAdmin(request, service, token, { usuario, fecha_registro: at(offset) }));
-  const author = await signInThroughApi(request, service, made[0]!);
+    made.push(await serviceApi.registerAsAdmin(token, { usuario, fecha_registro: at(offset) }));
+  const author = await serviceApi.signIn(made[0]!);
   const posts = [-2 * HOUR, -30 * HOUR, -6.5 * DAY, -8 * DAY, 2 * DAY, -200 * DAY];
   for (const offset of posts)
-    await publishViaApi(request, service, author, {
+    await serviceApi.publish(author, {
       data: pngDataUrl(solidPng(8, 8, [0, 0, 0])),
       customDate: at(offset),
     });

@@ -2,27 +2,25 @@ import {
   handleDialogs,
   openDashboardAt,
   photoLines,
-  registerAsAdmin,
   sectionTitle,
-  serviceUser,
-  signInThroughApi,
   userLine,
   usersTable,
 } from '../support/admin_session.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { pngDataUrl, publishViaApi, solidPng } from '../support/home_session.ts';
+import { pngDataUrl, solidPng } from '../support/home_session.ts';
 
 test('the table lists users with their state, and the counters count them', async ({
   page,
+  api,
   request,
   service,
   adminSession,
 }) => {
-  const verified = await registerAsAdmin(request, service, adminSession, {
+  const verified = await api.registerAsAdmin(adminSession, {
     usuario: 'Vera Verificada',
     fecha_registro: '2024-02-10T09:30:00.000Z',
   });
-  const pending = await registerAsAdmin(request, service, adminSession, { usuario: 'Pablo Pendiente' });
+  const pending = await api.registerAsAdmin(adminSession, { usuario: 'Pablo Pendiente' });
   const put = await request.put(`${service.url}/api/admin/users/${encodeURIComponent(verified.id)}`, {
     headers: { Authorization: `Bearer ${adminSession}` },
     data: { verificado: true },
@@ -55,7 +53,7 @@ test('the table lists users with their state, and the counters count them', asyn
 
 test('a new user with a registration date is created and listed; one without a date carries none', async ({
   page,
-  request,
+  api,
   service,
   adminSession,
 }) => {
@@ -83,9 +81,7 @@ test('a new user with a registration date is created and listed; one without a d
   expect((await sent).headers()['authorization']).toBe(`Bearer ${adminSession}`);
   await expect(form).toBeHidden();
   await expect(userLine(page, phone).getByRole('cell').nth(3)).toHaveText('5/4/2023');
-  expect((await serviceUser(request, service, adminSession, phone))?.fecha_registro).toBe(
-    '2023-04-05T04:07:00.000Z',
-  );
+  expect((await api.serviceUser(adminSession, phone))?.fecha_registro).toBe('2023-04-05T04:07:00.000Z');
 
   // The form opens empty again; saved without a date, no date is sent.
   const phone2 = `+3472${String(Date.now()).slice(-7)}`;
@@ -136,11 +132,11 @@ test('a refused save tells the service reason and keeps the form open', async ({
 
 test('editing changes the name and the verification in the service, keeping the date', async ({
   page,
-  request,
+  api,
   service,
   adminSession,
 }) => {
-  const user = await registerAsAdmin(request, service, adminSession, {
+  const user = await api.registerAsAdmin(adminSession, {
     usuario: 'Eva Antes',
     fecha_registro: '2022-12-24T18:45:00.000Z',
   });
@@ -171,32 +167,32 @@ test('editing changes the name and the verification in the service, keeping the 
   });
   await expect(form).toBeHidden();
   await expect(line.getByRole('cell').nth(1)).toHaveText('Eva Después');
-  expect(await serviceUser(request, service, adminSession, user.id)).toMatchObject({
+  expect(await api.serviceUser(adminSession, user.id)).toMatchObject({
     usuario: 'Eva Después',
     verificado: false,
     fecha_registro: '2022-12-24T18:45:00.000Z',
   });
   // The empty password left the old one in place.
-  expect((await signInThroughApi(request, service, user)).token.length).toBeGreaterThan(10);
+  expect((await api.signIn(user)).token.length).toBeGreaterThan(10);
 
   await line.getByRole('button', { name: 'Verificar Usuario' }).click();
   await expect(line.getByRole('cell').nth(2)).toHaveText('Verificado');
-  expect((await serviceUser(request, service, adminSession, user.id))?.verificado).toBe(true);
+  expect((await api.serviceUser(adminSession, user.id))?.verificado).toBe(true);
   await line.getByRole('button', { name: 'Quitar Verificación' }).click();
   await expect(line.getByRole('cell').nth(2)).toHaveText('Pendiente');
-  expect((await serviceUser(request, service, adminSession, user.id))?.verificado).toBe(false);
+  expect((await api.serviceUser(adminSession, user.id))?.verificado).toBe(false);
 });
 
 test('deleting a user removes them and their publications from the Fotos table', async ({
   page,
-  request,
+  api,
   service,
   adminSession,
 }) => {
-  const user = await registerAsAdmin(request, service, adminSession, { usuario: 'Dora Borrada' });
-  const author = await signInThroughApi(request, service, user);
+  const user = await api.registerAsAdmin(adminSession, { usuario: 'Dora Borrada' });
+  const author = await api.signIn(user);
   for (const caption of ['una', 'otra'])
-    await publishViaApi(request, service, author, {
+    await api.publish(author, {
       data: pngDataUrl(solidPng(8, 8, [10, 120, 200])),
       caption,
     });
@@ -210,15 +206,15 @@ test('deleting a user removes them and their publications from the Fotos table',
   expect(dialogs.messages).toEqual([
     '¿Estás seguro de que quieres eliminar este usuario y todos sus archivos?',
   ]);
-  expect(await serviceUser(request, service, adminSession, user.id)).toBeUndefined();
+  expect(await api.serviceUser(adminSession, user.id)).toBeUndefined();
 
   await page.getByRole('link', { name: 'Fotos' }).click();
   await expect(sectionTitle(page)).toHaveText('Panel de Fotos');
   await expect(photoLines(page, user.id)).toHaveCount(0);
 });
 
-test('a user declined at the confirmation stays', async ({ page, request, service, adminSession }) => {
-  const user = await registerAsAdmin(request, service, adminSession, { usuario: 'Queda' });
+test('a user declined at the confirmation stays', async ({ page, api, service, adminSession }) => {
+  const user = await api.registerAsAdmin(adminSession, { usuario: 'Queda' });
   page.on('dialog', (dialog) => void dialog.dismiss());
   await openDashboardAt(page, service);
   let deletes = 0;
@@ -232,12 +228,12 @@ test('a user declined at the confirmation stays', async ({ page, request, servic
 
 test('names from the service are shown as text, never read as markup', async ({
   page,
-  request,
+  api,
   service,
   adminSession,
 }) => {
   const markup = '<img src=x onerror="window.__ran=1"><b>negrita</b>';
-  const user = await registerAsAdmin(request, service, adminSession, { usuario: markup });
+  const user = await api.registerAsAdmin(adminSession, { usuario: markup });
   handleDialogs(page);
   await openDashboardAt(page, service);
   await expect(userLine(page, user.id).getByRole('cell').nth(1)).toHaveText(markup);

@@ -3,12 +3,8 @@ import {
   MANY_MESSAGES,
   bubbleTexts,
   chatRow,
-  makeFriends,
   openChat,
-  registerUser,
   secondPage,
-  sendMany,
-  sendViaApi,
   signInAs,
 } from '../support/chat_session.ts';
 
@@ -17,12 +13,12 @@ const atBottom = (area: HTMLElement) => area.scrollHeight - area.scrollTop <= ar
 test('A opens the conversation from the address and sends "hola"; B, who has it open, sees it within 2.5 s', async ({
   page,
   browser,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
+  const ana = await api.register('Ana');
+  const bea = await api.register('Bea');
+  await api.makeFriends(ana, bea);
   const leaks: string[] = [];
   const beaPage = await secondPage(browser, service, bea, leaks);
   await openChat(beaPage, service);
@@ -50,14 +46,15 @@ test('A opens the conversation from the address and sends "hola"; B, who has it 
 
 test('the refresh leaves a reader who scrolled up in place, and keeps one at the bottom there', async ({
   page,
-  request,
+  api,
   launchService,
 }) => {
   const service = await launchService(MANY_MESSAGES);
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
-  await sendMany(request, service, ana, bea.id, 40);
+  const serviceApi = api.on(service);
+  const ana = await serviceApi.register('Ana');
+  const bea = await serviceApi.register('Bea');
+  await serviceApi.makeFriends(ana, bea);
+  await serviceApi.sendMany(ana, bea.id, 40);
   await signInAs(page, service, bea);
   await openChat(page, service, `?userId=${encodeURIComponent(ana.id)}`);
   const area = page.locator('#messages-area');
@@ -65,20 +62,20 @@ test('the refresh leaves a reader who scrolled up in place, and keeps one at the
   expect(await area.evaluate(atBottom)).toBe(true);
 
   await area.evaluate((a) => (a.scrollTop = 100));
-  await sendViaApi(request, service, ana, bea.id, 'nuevo arriba');
+  await serviceApi.send(ana, bea.id, 'nuevo arriba');
   await expect(area.locator('.bubble-text').last()).toHaveText('nuevo arriba');
   expect(await area.evaluate((a) => a.scrollTop)).toBe(100);
 
   await area.evaluate((a) => (a.scrollTop = a.scrollHeight - a.clientHeight - 4));
-  await sendViaApi(request, service, ana, bea.id, 'nuevo abajo');
+  await serviceApi.send(ana, bea.id, 'nuevo abajo');
   await expect(area.locator('.bubble-text').last()).toHaveText('nuevo abajo');
   expect(await area.evaluate(atBottom)).toBe(true);
 });
 
-test('input of blanks sends nothing and stays in the input', async ({ page, request, service }) => {
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
+test('input of blanks sends nothing and stays in the input', async ({ page, api, service }) => {
+  const ana = await api.register('Ana');
+  const bea = await api.register('Bea');
+  await api.makeFriends(ana, bea);
   await signInAs(page, service, ana);
   await openChat(page, service, `?userId=${encodeURIComponent(bea.id)}`);
   await expect(page.getByText('No hay mensajes. ¡Di hola!')).toBeVisible();
@@ -99,13 +96,14 @@ test('input of blanks sends nothing and stays in the input', async ({ page, requ
 
 test('with the service stopped, a sent text stays in the input and the error is shown', async ({
   page,
-  request,
+  api,
   launchService,
 }) => {
   const service = await launchService();
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
+  const serviceApi = api.on(service);
+  const ana = await serviceApi.register('Ana');
+  const bea = await serviceApi.register('Bea');
+  await serviceApi.makeFriends(ana, bea);
   await signInAs(page, service, ana);
   await openChat(page, service, `?userId=${encodeURIComponent(bea.id)}`);
   await expect(page.getByText('No hay mensajes. ¡Di hola!')).toBeVisible();
@@ -123,14 +121,14 @@ test('with the service stopped, a sent text stays in the input and the error is 
 
 test('a message holding markup shows as text, in the conversation and in the list', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
+  const ana = await api.register('Ana');
+  const bea = await api.register('Bea');
+  await api.makeFriends(ana, bea);
   const markup = '<img src=x onerror="window.hacked=1"><b>negrita</b>';
-  await sendViaApi(request, service, ana, bea.id, markup);
+  await api.send(ana, bea.id, markup);
   await signInAs(page, service, bea);
   await openChat(page, service);
   await expect(chatRow(page, 'Ana').locator('.chat-row-last')).toHaveText(markup);

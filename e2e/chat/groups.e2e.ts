@@ -1,17 +1,6 @@
 import { solidPng } from '../support/home_session.ts';
 import { expect, test } from '../support/fixtures.ts';
-import {
-  addMembersViaApi,
-  chatRow,
-  createGroupViaApi,
-  makeFriends,
-  noisyPng,
-  openChat,
-  registerUser,
-  secondPage,
-  sendViaApi,
-  signInAs,
-} from '../support/chat_session.ts';
+import { chatRow, noisyPng, openChat, secondPage, signInAs } from '../support/chat_session.ts';
 
 const png = (rgb: [number, number, number]) => ({
   name: 'foto.png',
@@ -22,16 +11,17 @@ const png = (rgb: [number, number, number]) => ({
 test('A creates a group with B and C, renames it, sets a picture and a wallpaper, removes the wallpaper, adds D and leaves', async ({
   page,
   browser,
+  api,
   request,
   service,
 }) => {
   test.setTimeout(90_000);
   const [ana, bea, carla, dani, eva] = await Promise.all(
-    ['Ana', 'Bea', 'Carla', 'Dani', 'Eva'].map((name) => registerUser(request, service, name)),
+    ['Ana', 'Bea', 'Carla', 'Dani', 'Eva'].map((name) => api.register(name)),
   );
-  for (const friend of [bea!, carla!, dani!]) await makeFriends(request, service, ana!, friend);
+  for (const friend of [bea!, carla!, dani!]) await api.makeFriends(ana!, friend);
   // Eva is Carla's friend, not Ana's.
-  await makeFriends(request, service, carla!, eva!);
+  await api.makeFriends(carla!, eva!);
 
   await signInAs(page, service, ana!);
   await openChat(page, service);
@@ -104,8 +94,8 @@ test('A creates a group with B and C, renames it, sets a picture and a wallpaper
   await chatRow(carlaPage, 'Las Amigas').click();
   await carlaPage.getByRole('textbox', { name: 'Mensaje' }).fill('hola de Carla');
   await carlaPage.getByRole('textbox', { name: 'Mensaje' }).press('Enter');
-  await addMembersViaApi(request, service, carla!, group.id, [eva!]);
-  await sendViaApi(request, service, eva!, group.id, 'hola de Eva');
+  await api.addMembers(carla!, group.id, [eva!]);
+  await api.send(eva!, group.id, 'hola de Eva');
   const other = area.locator('.message.other');
   await expect(other).toHaveCount(2);
   await expect(other.nth(0).locator('.bubble-sender')).toHaveText('Carla');
@@ -154,14 +144,14 @@ test('A creates a group with B and C, renames it, sets a picture and a wallpaper
 
 test('a group name holding markup shows as text, in the list, the header and the settings', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
+  const ana = await api.register('Ana');
+  const bea = await api.register('Bea');
+  await api.makeFriends(ana, bea);
   const name = '<i>Grupo</i><img src=x onerror="window.hacked=1">';
-  await createGroupViaApi(request, service, ana, name, [bea]);
+  await api.createGroup(ana, name, [bea]);
   await signInAs(page, service, ana);
   await openChat(page, service);
   const row = page.locator('#chat-list .chat-row-name', { hasText: '<i>Grupo</i>' });
@@ -176,14 +166,15 @@ test('a group name holding markup shows as text, in the list, the header and the
 
 test('a picture larger than the service takes gets the service’s error as the toast; the settings stay open', async ({
   page,
-  request,
+  api,
   launchService,
 }) => {
   const service = await launchService({ env: { ZELMO_MAX_IMAGE_MB: '0.05' } });
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
-  await createGroupViaApi(request, service, ana, 'Grande', [bea]);
+  const serviceApi = api.on(service);
+  const ana = await serviceApi.register('Ana');
+  const bea = await serviceApi.register('Bea');
+  await serviceApi.makeFriends(ana, bea);
+  await serviceApi.createGroup(ana, 'Grande', [bea]);
   await signInAs(page, service, ana);
   await openChat(page, service);
   await chatRow(page, 'Grande').click();
@@ -206,15 +197,15 @@ test('a picture larger than the service takes gets the service’s error as the 
 
 test('the list: search, empty lines, members count, chat_tap_to_talk and English', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana');
-  const maria = await registerUser(request, service, 'Maria');
-  const carlos = await registerUser(request, service, 'Carlos');
-  await makeFriends(request, service, ana, maria);
-  await makeFriends(request, service, ana, carlos);
-  await createGroupViaApi(request, service, ana, 'Maria', [maria, carlos]);
+  const ana = await api.register('Ana');
+  const maria = await api.register('Maria');
+  const carlos = await api.register('Carlos');
+  await api.makeFriends(ana, maria);
+  await api.makeFriends(ana, carlos);
+  await api.createGroup(ana, 'Maria', [maria, carlos]);
   await signInAs(page, service, ana);
   await openChat(page, service);
   const names = page.locator('#chat-list .chat-row-name');

@@ -1,17 +1,18 @@
 import { expect, test } from '../support/fixtures.ts';
-import { MANY_MESSAGES, makeFriends, openChat, registerUser, sendMany, signInAs } from '../support/chat_session.ts';
+import { MANY_MESSAGES, openChat, signInAs } from '../support/chat_session.ts';
 
 test('a long conversation shows its newest 1,000 messages; "Cargar mensajes anteriores" adds the older ones and keeps the reading position', async ({
   page,
-  request,
+  api,
   launchService,
 }) => {
   test.setTimeout(120_000);
   const service = await launchService(MANY_MESSAGES);
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
-  await sendMany(request, service, ana, bea.id, 1030);
+  const serviceApi = api.on(service);
+  const ana = await serviceApi.register('Ana');
+  const bea = await serviceApi.register('Bea');
+  await serviceApi.makeFriends(ana, bea);
+  await serviceApi.sendMany(ana, bea.id, 1030);
   await signInAs(page, service, bea);
   await openChat(page, service, `?userId=${encodeURIComponent(ana.id)}`);
 

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures.ts';
-import { createGroupViaApi, makeFriends, openChat, registerUser, signInAs } from '../support/chat_session.ts';
+import { openChat, signInAs } from '../support/chat_session.ts';
 
 test('without current_user the chat hands over to sign-in; without current_user_id it clears the store first', async ({
   page,
@@ -18,8 +18,8 @@ test('without current_user the chat hands over to sign-in; without current_user_
 test.describe('controls', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  test('the rail, the avatar menu and the bottom bar', async ({ page, request, service }) => {
-    const ana = await registerUser(request, service, 'Ana');
+  test('the rail, the avatar menu and the bottom bar', async ({ page, api, service }) => {
+    const ana = await api.register('Ana');
     await signInAs(page, service, ana);
     await page.evaluate(() => localStorage.setItem('current_user_verified', 'true'));
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -74,14 +74,14 @@ test.describe('controls', () => {
 
 test('chat?userId= with a group’s id or a stranger’s leaves the list shown', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  const eva = await registerUser(request, service, 'Eva');
-  await makeFriends(request, service, ana, bea);
-  const groupId = await createGroupViaApi(request, service, ana, 'Grupo', [bea]);
+  const ana = await api.register('Ana');
+  const bea = await api.register('Bea');
+  const eva = await api.register('Eva');
+  await api.makeFriends(ana, bea);
+  const groupId = await api.createGroup(ana, 'Grupo', [bea]);
   await signInAs(page, service, ana);
   for (const id of [groupId, eva.id]) {
     const polls: string[] = [];

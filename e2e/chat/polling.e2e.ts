@@ -1,25 +1,15 @@
 import { expect, test } from '../support/fixtures.ts';
-import {
-  chatRow,
-  countIntervals,
-  createGroupViaApi,
-  liveIntervals,
-  makeFriends,
-  openChat,
-  registerUser,
-  sendViaApi,
-  signInAs,
-} from '../support/chat_session.ts';
+import { chatRow, countIntervals, liveIntervals, openChat, signInAs } from '../support/chat_session.ts';
 
 test('closing the conversation stops its requests: the browser sees none after the back arrow', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
-  await sendViaApi(request, service, bea, ana.id, 'hola');
+  const ana = await api.register('Ana');
+  const bea = await api.register('Bea');
+  await api.makeFriends(ana, bea);
+  await api.send(bea, ana.id, 'hola');
   await signInAs(page, service, ana);
   await openChat(page, service);
   // The opening's work done: the history drawn, and the read mark it moved answered.
@@ -39,13 +29,13 @@ test('closing the conversation stops its requests: the browser sees none after t
 
 test('opening a group and then a friend leaves exactly one refresh timer, for the friend', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
-  const groupId = await createGroupViaApi(request, service, ana, 'Grupo', [bea]);
+  const ana = await api.register('Ana');
+  const bea = await api.register('Bea');
+  await api.makeFriends(ana, bea);
+  const groupId = await api.createGroup(ana, 'Grupo', [bea]);
   await countIntervals(page);
   await signInAs(page, service, ana);
   await openChat(page, service);
@@ -72,13 +62,13 @@ test('opening a group and then a friend leaves exactly one refresh timer, for th
 
 test('an unchanged conversation’s polls are answered 304; a new message is one 200, then 304 again', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
-  await sendViaApi(request, service, bea, ana.id, 'uno');
+  const ana = await api.register('Ana');
+  const bea = await api.register('Bea');
+  await api.makeFriends(ana, bea);
+  await api.send(bea, ana.id, 'uno');
   await signInAs(page, service, ana);
   const statuses: number[] = [];
   page.on('response', (r) => {
@@ -93,7 +83,7 @@ test('an unchanged conversation’s polls are answered 304; a new message is one
   expect(notModified).toBeGreaterThanOrEqual(3);
 
   const before = statuses.length;
-  await sendViaApi(request, service, bea, ana.id, 'dos');
+  await api.send(bea, ana.id, 'dos');
   await expect(page.locator('#messages-area .bubble-text').last()).toHaveText('dos');
   await expect.poll(() => statuses.length - before, { timeout: 8000 }).toBeGreaterThanOrEqual(3);
   const since = statuses.slice(before);

@@ -1,15 +1,15 @@
 import { expect, test } from '../support/fixtures.ts';
-import { chatRow, makeFriends, openChat, registerUser, secondPage, signInAs } from '../support/chat_session.ts';
+import { chatRow, openChat, secondPage, signInAs } from '../support/chat_session.ts';
 
 test('B’s list shows A’s "hola" as the last message with 1 unread; opening it clears the count, also after a reload', async ({
   page,
   browser,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana');
-  const bea = await registerUser(request, service, 'Bea');
-  await makeFriends(request, service, ana, bea);
+  const ana = await api.register('Ana');
+  const bea = await api.register('Bea');
+  await api.makeFriends(ana, bea);
 
   const leaks: string[] = [];
   const anaPage = await secondPage(browser, service, ana, leaks);

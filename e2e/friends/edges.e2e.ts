@@ -8,17 +8,17 @@ import {
   suggestionCard,
   toast,
 } from '../support/friends_session.ts';
-import { makeFriends, registerUser, signInAs } from '../support/home_session.ts';
+import { signInAs } from '../support/home_session.ts';
 
 test('the own name gives "Ese eres tú.", a refused request the service’s text, and a name with markup stays text', async ({
   page,
-  request,
+  api,
   service,
 }) => {
   const stamp = Date.now().toString(36);
   const markup = `<img src=x onerror="window.__injected=1">${stamp}`;
-  const yo = await registerUser(request, service, `Único ${stamp}`);
-  const otra = await registerUser(request, service, markup);
+  const yo = await api.register(`Único ${stamp}`);
+  const otra = await api.register(markup);
   await signInAs(page, service, yo);
   await openFriends(page, service);
 
@@ -66,17 +66,19 @@ test('the own name gives "Ese eres tú.", a refused request the service’s text
 
 test('with the service stopped every control says so in words and nothing throws', async ({
   page,
+  api,
   request,
   launchService,
 }) => {
   const own = await launchService();
-  const yo = await registerUser(request, own, 'Sin Red');
-  const amiga = await registerUser(request, own, 'Amiga Red');
-  const pide = await registerUser(request, own, 'Pide Red');
-  const lejana = await registerUser(request, own, 'Lejana Red');
-  const otra = await registerUser(request, own, 'Otra Red');
-  await makeFriends(request, own, yo, amiga);
-  await makeFriends(request, own, amiga, lejana);
+  const ownApi = api.on(own);
+  const yo = await ownApi.register('Sin Red');
+  const amiga = await ownApi.register('Amiga Red');
+  const pide = await ownApi.register('Pide Red');
+  const lejana = await ownApi.register('Lejana Red');
+  const otra = await ownApi.register('Otra Red');
+  await ownApi.makeFriends(yo, amiga);
+  await ownApi.makeFriends(amiga, lejana);
   await request.post(`${own.url}/api/friends/add`, {
     headers: { Authorization: `Bearer ${pide.token}` },
     data: { userId: pide.id, targetId: yo.id },
@@ -135,12 +137,12 @@ test.describe('bars, avatar menu and language', () => {
 
   test('the rail, the avatar menu, the tap rule, "Copiar ID" and the English title back from a profile', async ({
     page,
-    request,
+    api,
     service,
   }) => {
-    const yo = await registerUser(request, service, 'valeria');
-    const amigo = await registerUser(request, service, 'Amigo Barra');
-    await makeFriends(request, service, yo, amigo);
+    const yo = await api.register('valeria');
+    const amigo = await api.register('Amigo Barra');
+    await api.makeFriends(yo, amigo);
     await signInAs(page, service, yo);
     await page.setViewportSize({ width: 1280, height: 800 });
     await openFriends(page, service);

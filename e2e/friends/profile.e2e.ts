@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { fakeSong, installItunes, ITUNES_PREFIX } from '../support/fakes/itunes.ts';
 import { expect, test } from '../support/fixtures.ts';
 import {
-  callAs,
   friendCard,
   openFriends,
   requestCard,
@@ -11,16 +10,7 @@ import {
   suggestionCard,
   toast,
 } from '../support/friends_session.ts';
-import {
-  makeFriends,
-  noonDaysAgo,
-  openHome,
-  pngDataUrl,
-  publishViaApi,
-  registerUser,
-  signInAs,
-  solidPng,
-} from '../support/home_session.ts';
+import { noonDaysAgo, openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 
 const songBarTitles = (page: Page) => page.locator('#profile-wall .song-bar-title');
 const player = (page: Page) => page.getByRole('dialog', { name: 'Publicación' });
@@ -37,28 +27,28 @@ function acceptNextConfirm(page: Page, question: RegExp): void {
 
 test('a friend’s profile: publications in reverse order, the player with its preview, the chat, and ending the friendship', async ({
   page,
-  request,
+  api,
   service,
   fakes,
 }) => {
   const song = fakeSong(fakes, 7301, 'Lola', 'The Kinks');
   installItunes(fakes, [song]);
-  const ana = await registerUser(request, service, 'Ana Perfil');
-  const bea = await registerUser(request, service, 'Bea Perfil');
-  await makeFriends(request, service, ana, bea);
+  const ana = await api.register('Ana Perfil');
+  const bea = await api.register('Bea Perfil');
+  await api.makeFriends(ana, bea);
   const photo = (rgb: [number, number, number]) => pngDataUrl(solidPng(90, 160, rgb));
-  await publishViaApi(request, service, bea, {
+  await api.publish(bea, {
     data: photo([200, 0, 0]),
     caption: 'primera',
     customDate: noonDaysAgo(3),
   });
-  await publishViaApi(request, service, bea, {
+  await api.publish(bea, {
     data: photo([0, 200, 0]),
     caption: 'segunda',
     customDate: noonDaysAgo(2),
     spotifyInfo: { title: 'Sin portada', artist: 'Nadie' },
   });
-  await publishViaApi(request, service, bea, {
+  await api.publish(bea, {
     data: photo([0, 0, 200]),
     caption: 'tercera',
     customDate: noonDaysAgo(1),
@@ -156,16 +146,16 @@ test('a friend’s profile: publications in reverse order, the player with its p
 
 test('B blocks A: A’s request, message and group addition are refused, B’s lists do not show A, and the undo', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana Bloqueada');
-  const bea = await registerUser(request, service, 'Bea Bloquea');
-  const carla = await registerUser(request, service, 'Carla Pide');
-  const dora = await registerUser(request, service, 'Dora Común');
-  await makeFriends(request, service, ana, bea);
-  await makeFriends(request, service, bea, dora);
-  await makeFriends(request, service, dora, ana);
+  const ana = await api.register('Ana Bloqueada');
+  const bea = await api.register('Bea Bloquea');
+  const carla = await api.register('Carla Pide');
+  const dora = await api.register('Dora Común');
+  await api.makeFriends(ana, bea);
+  await api.makeFriends(bea, dora);
+  await api.makeFriends(dora, ana);
 
   await signInAs(page, service, bea);
   await openFriends(page, service);
@@ -189,7 +179,7 @@ test('B blocks A: A’s request, message and group addition are refused, B’s l
   await resultRow(page, bea.usuario).getByRole('button', { name: 'SOLICITAR' }).click();
   await expect(toast(page)).toHaveText('No puedes enviar una solicitud a este usuario');
   await expect(resultRow(page, bea.usuario)).toBeVisible();
-  const message = await callAs(request, service, ana, 'POST', '/api/chat/message', {
+  const message = await api.callAs(ana, 'POST', '/api/chat/message', {
     senderId: ana.id,
     receiverId: bea.id,
     text: 'hola',
@@ -198,7 +188,7 @@ test('B blocks A: A’s request, message and group addition are refused, B’s l
     status: 403,
     body: { error: 'Solo puedes chatear con tus amigos', code: 'not_friends' },
   });
-  const group = await callAs(request, service, ana, 'POST', '/api/groups/create', {
+  const group = await api.callAs(ana, 'POST', '/api/groups/create', {
     adminId: ana.id,
     name: 'Con Bea',
     members: [dora.id, bea.id],

@@ -9,19 +9,19 @@ import {
   toast,
   watchRequests,
 } from '../support/friends_session.ts';
-import { makeFriends, registerUser, signInAs } from '../support/home_session.ts';
+import { signInAs } from '../support/home_session.ts';
 
 test('A finds B by name and by number, B accepts, and B’s friend C is suggested to A', async ({
   page,
-  request,
+  api,
   service,
 }) => {
   const stamp = Date.now().toString(36);
-  const ana = await registerUser(request, service, `Ana ${stamp}`);
-  const bea = await registerUser(request, service, `Beatriz ${stamp}`);
-  const carla = await registerUser(request, service, `Carla ${stamp}`);
-  const pública = await registerUser(request, service, `Pública ${stamp}`, 'public');
-  await makeFriends(request, service, bea, carla);
+  const ana = await api.register(`Ana ${stamp}`);
+  const bea = await api.register(`Beatriz ${stamp}`);
+  const carla = await api.register(`Carla ${stamp}`);
+  const pública = await api.register(`Pública ${stamp}`, 'public');
+  await api.makeFriends(bea, carla);
 
   await signInAs(page, service, ana);
   await openFriends(page, service);
@@ -91,12 +91,12 @@ test('A finds B by name and by number, B accepts, and B’s friend C is suggeste
 
 test('a sent request is cancelled from its row, and rejecting a request removes its card', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const dani = await registerUser(request, service, 'Dani');
-  const eli = await registerUser(request, service, 'Eli');
-  const fer = await registerUser(request, service, 'Fer');
+  const dani = await api.register('Dani');
+  const eli = await api.register('Eli');
+  const fer = await api.register('Fer');
   await signInAs(page, service, dani);
   await openFriends(page, service);
   await search(page, eli.id.slice(-8));

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, test } from '../support/fixtures.ts';
-import { openHome, registerUser, signInAs } from '../support/home_session.ts';
+import { openHome, signInAs } from '../support/home_session.ts';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 40.4168, longitude: -3.7038 } });
 
@@ -33,10 +33,10 @@ const canvasPixels = (page: Page, rgb: [number, number, number]) =>
 test('a day recorded with a moving position: filtered points, a session, the map and its GPX file', async ({
   page,
   context,
-  request,
+  api,
   service,
 }) => {
-  const me = await registerUser(request, service, 'Caminante');
+  const me = await api.register('Caminante');
   await signInAs(page, service, me);
   await openHome(page, service, '?section=dia');
   await expect(page.locator('#section-actividades')).toBeVisible();
@@ -126,10 +126,10 @@ test('a day recorded with a moving position: filtered points, a session, the map
 test('a route left unfinished by a reload is kept as a day session at the next start', async ({
   page,
   context,
-  request,
+  api,
   service,
 }) => {
-  const me = await registerUser(request, service, 'Olvidadiza');
+  const me = await api.register('Olvidadiza');
   await signInAs(page, service, me);
   await openHome(page, service, '?section=actividades');
   await page.getByRole('button', { name: 'Iniciar tu día' }).click();

@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 import { requestedTiles } from '../support/fakes/map_tiles.ts';
 import { expect, test } from '../support/fixtures.ts';
-import {
-  makeFriends,
-  noonDaysAgo,
-  openHome,
-  pngDataUrl,
-  publishViaApi,
-  registerUser,
-  signInAs,
-  solidPng,
-} from '../support/home_session.ts';
+import { noonDaysAgo, openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 import { watchPolicyViolations } from '../support/policy_watch.ts';
 import { countPixels, type Rgb } from '../support/screen_pixels.ts';
 
@@ -44,15 +35,15 @@ const drawing = (page: Page) =>
 
 test('the globe: markers and threads of two users, the filter, the eye, a tap and the thread colour', async ({
   page,
-  request,
+  api,
   service,
   fakes,
 }) => {
   test.setTimeout(120_000);
   const violations = await watchPolicyViolations(page);
-  const me = await registerUser(request, service, 'Yo Viajero');
-  const ana = await registerUser(request, service, 'Ana Exploradora');
-  await makeFriends(request, service, me, ana);
+  const me = await api.register('Yo Viajero');
+  const ana = await api.register('Ana Exploradora');
+  await api.makeFriends(me, ana);
   const mine = pngDataUrl(solidPng(64, 64, MY_PHOTO));
   const hers = pngDataUrl(solidPng(64, 64, FRIEND_PHOTO));
   // Published out of date order: the thread joins them oldest first, Moscow, Dakar, New York.
@@ -62,21 +53,21 @@ test('the globe: markers and threads of two users, the filter, the eye, a tap an
     { location: { lat: 40.7128, lng: -74.006, name: 'Nueva York, EE. UU.' }, days: 7 },
   ];
   for (const { location, days } of myPlaces) {
-    await publishViaApi(request, service, me, { data: mine, location, customDate: noonDaysAgo(days) });
+    await api.publish(me, { data: mine, location, customDate: noonDaysAgo(days) });
   }
   // Madrid sits right under the camera's starting point; the second photo is on the equator.
-  await publishViaApi(request, service, ana, {
+  await api.publish(ana, {
     data: hers,
     location: { lat: 40.4168, lng: -3.7038, name: 'Madrid, España' },
     customDate: noonDaysAgo(5),
   });
-  await publishViaApi(request, service, ana, {
+  await api.publish(ana, {
     data: hers,
     location: { lat: 0, lng: 10, name: 'Golfo de Guinea' },
     customDate: noonDaysAgo(4),
   });
   // A photo without a place is never drawn.
-  await publishViaApi(request, service, ana, { data: hers, customDate: noonDaysAgo(3) });
+  await api.publish(ana, { data: hers, customDate: noonDaysAgo(3) });
 
   const tilesBefore = requestedTiles(fakes).length;
   await signInAs(page, service, me);
@@ -157,11 +148,12 @@ test('the globe: markers and threads of two users, the filter, the eye, a tap an
 
 test('the globe kit loads under the home page policy, which allows it no eval; other pages get less', async ({
   page,
+  api,
   request,
   service,
 }) => {
   const violations = await watchPolicyViolations(page);
-  const me = await registerUser(request, service, 'Solo Yo');
+  const me = await api.register('Solo Yo');
   await signInAs(page, service, me);
   const home = await page.goto('/home?section=mapa');
   const policy = home!.headers()['content-security-policy'] ?? '';

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { installStandardFakes } from '../support/fakes/fake_services.ts';
+import { installStandardFakes } from '../support/fakes/standard_fakes.ts';
 import { requestedTiles } from '../support/fakes/map_tiles.ts';
 import { DEFAULT_PLACES, placeSearches } from '../support/fakes/place_search.ts';
 import { installReverseLookup, reverseLookups } from '../support/fakes/reverse_lookup.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { openHome, registerUser, signInAs, solidPng } from '../support/home_session.ts';
+import { openHome, signInAs, solidPng } from '../support/home_session.ts';
 import { watchPolicyViolations } from '../support/policy_watch.ts';
 import { countPixels } from '../support/screen_pixels.ts';
 
@@ -34,11 +34,11 @@ async function publishedLocation(page: Page): Promise<unknown> {
 
 test('the place search waits 800 ms and 3 letters; the chosen place goes in the badge and the publication', async ({
   page,
-  request,
+  api,
   service,
   fakes,
 }) => {
-  const me = await registerUser(request, service, 'Buscadora');
+  const me = await api.register('Buscadora');
   await signInAs(page, service, me);
   await openHome(page, service);
   await pendingPhoto(page);
@@ -85,7 +85,7 @@ test('the place search waits 800 ms and 3 letters; the chosen place goes in the 
 test('GPS from the context position, then the map picker named by the reverse lookup or its fallbacks', async ({
   page,
   context,
-  request,
+  api,
   service,
   fakes,
 }) => {
@@ -93,7 +93,7 @@ test('GPS from the context position, then the map picker named by the reverse lo
   const violations = await watchPolicyViolations(page);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 41.3874, longitude: 2.1686 });
-  const me = await registerUser(request, service, 'Exploradora');
+  const me = await api.register('Exploradora');
   await signInAs(page, service, me);
   await openHome(page, service);
 

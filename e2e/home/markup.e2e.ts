@@ -1,27 +1,18 @@
 import { expect, test } from '../support/fixtures.ts';
-import {
-  makeFriends,
-  noonDaysAgo,
-  openHome,
-  pngDataUrl,
-  publishViaApi,
-  registerUser,
-  signInAs,
-  solidPng,
-} from '../support/home_session.ts';
+import { noonDaysAgo, openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 
 const MARKUP = '<img src=x onerror=window.__pwned=1>';
 
 test('names, captions and music titles holding markup show as text everywhere and run nothing', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const author = await registerUser(request, service, MARKUP);
-  const reader = await registerUser(request, service, `${MARKUP}b`);
-  await makeFriends(request, service, author, reader);
+  const author = await api.register(MARKUP);
+  const reader = await api.register(`${MARKUP}b`);
+  await api.makeFriends(author, reader);
   for (const days of [3, 2]) {
-    await publishViaApi(request, service, author, {
+    await api.publish(author, {
       data: pngDataUrl(solidPng(32, 32, [90, 90, 90])),
       caption: MARKUP,
       customDate: noonDaysAgo(days),

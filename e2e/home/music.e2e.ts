@@ -1,10 +1,10 @@
 import { fakeSong, installItunes, searchedTerms } from '../support/fakes/itunes.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { openHome, registerUser, signInAs, solidPng } from '../support/home_session.ts';
+import { openHome, signInAs, solidPng } from '../support/home_session.ts';
 
 test('the music chooser searches iTunes as the user types and the chosen song travels whole', async ({
   page,
-  request,
+  api,
   service,
   fakes,
 }) => {
@@ -18,7 +18,7 @@ test('the music chooser searches iTunes as the user types and the chosen song tr
   installItunes(fakes, [lola, markup, fakeSong(fakes, 103, 'Otra cosa', 'Nadie')]);
   const before = searchedTerms(fakes).length;
 
-  const user = await registerUser(request, service, 'Gema');
+  const user = await api.register('Gema');
   await signInAs(page, service, user);
   await openHome(page, service, '?upload_photo=1');
   await expect(page.getByRole('dialog', { name: 'Cámara' })).toBeVisible();

@@ -1,13 +1,13 @@
 import { expect, test } from '../support/fixtures.ts';
-import { openHome, pngDataUrl, publishViaApi, registerUser, signInAs, solidPng } from '../support/home_session.ts';
+import { openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 
 test('without a session the home page hands over to sign-in', async ({ page }) => {
   await page.goto('/home');
   await page.waitForURL(/\/index(\.html)?$/);
 });
 
-test('the first load fetches no globe kit', async ({ page, request, service }) => {
-  const user = await registerUser(request, service, 'Hugo');
+test('the first load fetches no globe kit', async ({ page, api, service }) => {
+  const user = await api.register('Hugo');
   await signInAs(page, service, user);
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(r.url()));
@@ -19,8 +19,8 @@ test('the first load fetches no globe kit', async ({ page, request, service }) =
 });
 
 test.describe('sections and bars', () => {
-  test('the rail on wide screens, the bottom bar at 900 px and below', async ({ page, request, service }) => {
-    const user = await registerUser(request, service, 'Ines');
+  test('the rail on wide screens, the bottom bar at 900 px and below', async ({ page, api, service }) => {
+    const user = await api.register('Ines');
     await signInAs(page, service, user);
     await page.setViewportSize({ width: 1280, height: 800 });
     await openHome(page, service);
@@ -39,8 +39,8 @@ test.describe('sections and bars', () => {
     ['?section=mapa', '#section-actividades-map'],
     ['?section=actividades&view=mapa', '#section-actividades-map'],
   ] as const) {
-    test(`${query} shows ${shown} with Actividades marked`, async ({ page, request, service }) => {
-      const user = await registerUser(request, service, 'Jon');
+    test(`${query} shows ${shown} with Actividades marked`, async ({ page, api, service }) => {
+      const user = await api.register('Jon');
       await signInAs(page, service, user);
       await openHome(page, service, query);
       await expect(page.locator(shown)).toBeVisible();
@@ -51,10 +51,10 @@ test.describe('sections and bars', () => {
 
   test('the create menu opens, and a tap on the navigation rail closes it', async ({
     page,
-    request,
+    api,
     service,
   }) => {
-    const user = await registerUser(request, service, 'Kai');
+    const user = await api.register('Kai');
     await signInAs(page, service, user);
     await openHome(page, service);
     const plus = page.getByRole('button', { name: 'Crear', exact: true });
@@ -70,8 +70,8 @@ test.describe('sections and bars', () => {
 test.describe('Perfil', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  test('copy ID puts the name on the clipboard', async ({ page, request, service }) => {
-    const user = await registerUser(request, service, 'Lara');
+  test('copy ID puts the name on the clipboard', async ({ page, api, service }) => {
+    const user = await api.register('Lara');
     await signInAs(page, service, user);
     await openHome(page, service);
     await page.getByRole('button', { name: 'Copiar ID' }).click();
@@ -81,10 +81,10 @@ test.describe('Perfil', () => {
 
   test('the language panel switches the texts, and the choice lasts across a reload', async ({
     page,
-    request,
+    api,
     service,
   }) => {
-    const user = await registerUser(request, service, 'Mia');
+    const user = await api.register('Mia');
     await signInAs(page, service, user);
     await openHome(page, service, '?section=perfil');
     await expect(page.locator('#language-selector')).toBeHidden();
@@ -100,10 +100,11 @@ test.describe('Perfil', () => {
 
   test('"CERRAR SESIÓN" clears the whole local store, thread colour included, and goes to sign-in', async ({
     page,
+    api,
     request,
     service,
   }) => {
-    const user = await registerUser(request, service, 'Noa');
+    const user = await api.register('Noa');
     await signInAs(page, service, user);
     await page.evaluate(() => localStorage.setItem('thread_color', '#FF9F0A'));
     await openHome(page, service, '?section=perfil');
@@ -130,11 +131,11 @@ test.describe('Perfil', () => {
 
 test('the thread colour picked on the globe section recolours the rings at once and after a reload; the friend filter hides the wall', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Olga');
-  await publishViaApi(request, service, user, { data: pngDataUrl(solidPng(16, 16, [9, 9, 9])) });
+  const user = await api.register('Olga');
+  await api.publish(user, { data: pngDataUrl(solidPng(16, 16, [9, 9, 9])) });
   await signInAs(page, service, user);
   await openHome(page, service);
   const ring = page.locator('#stories-row .story-card-avatar');

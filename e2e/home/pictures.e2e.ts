@@ -1,16 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
-import {
-  makeFriends,
-  noonDaysAgo,
-  openHome,
-  pngDataUrl,
-  publishViaApi,
-  registerUser,
-  signInAs,
-  solidPng,
-  type ApiUser,
-} from '../support/home_session.ts';
+import { type ApiUser } from '../support/api.ts';
+import { noonDaysAgo, openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 import type { RunningService } from '../support/service.ts';
 
 interface Stored {
@@ -35,17 +26,17 @@ async function pickColour(page: Page, colour: string): Promise<void> {
 
 test('the wall and stories load the small copies, the story viewer the whole picture; the feed revalidates and is never stale', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana Fotógrafa');
-  const bruno = await registerUser(request, service, 'Bruno');
-  await makeFriends(request, service, ana, bruno);
+  const ana = await api.register('Ana Fotógrafa');
+  const bruno = await api.register('Bruno');
+  await api.makeFriends(ana, bruno);
   for (const [caption, days, rgb] of [
     ['Puerto', 5, [200, 40, 40]],
     ['Playa', 4, [40, 40, 200]],
   ] as const) {
-    await publishViaApi(request, service, ana, {
+    await api.publish(ana, {
       data: pngDataUrl(solidPng(1600, 1200, [...rgb])),
       caption,
       customDate: noonDaysAgo(days),
@@ -90,7 +81,7 @@ test('the wall and stories load the small copies, the story viewer the whole pic
   await expect(anaCard.locator('.story-card-photo')).toHaveAttribute('src', `${service.url}/${playa!.thumb}`);
 
   // A friend publishes: the same tag now gets the new feed, and the new photo heads Ana's card.
-  await publishViaApi(request, service, ana, {
+  await api.publish(ana, {
     data: pngDataUrl(solidPng(1600, 1200, [40, 200, 40])),
     caption: 'Montaña',
     customDate: noonDaysAgo(1),

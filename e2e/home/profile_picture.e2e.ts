@@ -1,12 +1,12 @@
 import { expect, test } from '../support/fixtures.ts';
-import { jpegSize, openHome, registerUser, signInAs, solidPng } from '../support/home_session.ts';
+import { jpegSize, openHome, signInAs, solidPng } from '../support/home_session.ts';
 
 test('a wide picture is cropped, sent as 400x400, and shown after a reload', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Elena');
+  const user = await api.register('Elena');
   await signInAs(page, service, user);
   await openHome(page, service);
   await page.getByRole('button', { name: 'Perfil', exact: true }).first().click();
@@ -56,10 +56,10 @@ test('a wide picture is cropped, sent as 400x400, and shown after a reload', asy
 
 test('cancelling the cropper keeps the picture, and the same file opens it again', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Fede');
+  const user = await api.register('Fede');
   await signInAs(page, service, user);
   await openHome(page, service, '?section=perfil');
   const file = { name: 'a.png', mimeType: 'image/png', buffer: solidPng(200, 120, [200, 200, 20]) };

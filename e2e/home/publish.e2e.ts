@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
-import {
-  makeFriends,
-  noonDaysAgo,
-  openHome,
-  pngDataUrl,
-  publishViaApi,
-  registerUser,
-  signInAs,
-  solidPng,
-} from '../support/home_session.ts';
+import { swipe } from '../support/touch.ts';
+import { noonDaysAgo, openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 
 test.use({ permissions: ['camera'], hasTouch: true });
 
@@ -18,32 +10,21 @@ const bars = (page: Page) =>
     .locator('#story-progress .story-bar')
     .evaluateAll((list) => list.map((b) => b.classList.contains('full')));
 
-/** A real touch swipe across the viewer, through the browser's own input. */
-async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 300;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  for (const x of [fromX + (toX - fromX) / 2, toX]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 test('a photo taken by A reaches friend B: stories row, wall and story viewer', async ({
   page,
+  api,
   request,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana Camarera');
-  const bruno = await registerUser(request, service, 'Bruno');
-  await makeFriends(request, service, ana, bruno);
-  await publishViaApi(request, service, ana, {
+  const ana = await api.register('Ana Camarera');
+  const bruno = await api.register('Bruno');
+  await api.makeFriends(ana, bruno);
+  await api.publish(ana, {
     data: pngDataUrl(solidPng(64, 64, [200, 40, 40])),
     caption: 'Primera foto',
     customDate: noonDaysAgo(5),
   });
-  await publishViaApi(request, service, ana, {
+  await api.publish(ana, {
     data: pngDataUrl(solidPng(64, 64, [40, 200, 40])),
     caption: 'Segunda foto',
     customDate: noonDaysAgo(4),

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { expect, test } from '../support/fixtures.ts';
-import { openHome, registerUser, signInAs, solidPng } from '../support/home_session.ts';
+import { openHome, signInAs, solidPng } from '../support/home_session.ts';
 
 const COLOURS: Record<string, [number, number, number]> = {
   'roja.png': [220, 30, 30],
@@ -10,10 +10,11 @@ const COLOURS: Record<string, [number, number, number]> = {
 
 test('the wizard publishes three chosen files in the order set by dragging', async ({
   page,
+  api,
   request,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Carla');
+  const user = await api.register('Carla');
   await signInAs(page, service, user);
   await openHome(page, service);
 
@@ -98,10 +99,10 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
 
 test('a failed photo is reported by its place, the others still go, and it stays in the wizard', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Dario');
+  const user = await api.register('Dario');
   await signInAs(page, service, user);
   await openHome(page, service, '?create_post=1');
   await expect(page.getByRole('dialog', { name: 'Crear Dod' })).toBeVisible();

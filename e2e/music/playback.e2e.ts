@@ -1,5 +1,10 @@
 import { searchedTerms, withoutPreview } from '../support/fakes/itunes.ts';
-import { lookupRequests, lookupText, NOTHING_ANYWHERE, PIPED_PREFIXES } from '../support/fakes/video_lookup.ts';
+import {
+  lookupRequests,
+  lookupText,
+  NOTHING_ANYWHERE,
+  PIPED_PREFIXES,
+} from '../support/fakes/video_lookup.ts';
 import { expect, test } from '../support/fixtures.ts';
 import {
   card,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
-import { openHome, pngDataUrl, publishViaApi, registerUser, signInAs, solidPng } from '../support/home_session.ts';
+import { openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 import { PHONE } from '../support/phone.ts';
 
 test.use({ ...PHONE, permissions: ['camera'] });
@@ -16,11 +16,11 @@ const bar = (page: Page, name: string) => page.locator('#bottom-bar').getByRole(
 
 test('back closes each overlay, then returns through the sections to Inicio, and then leaves', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Gael');
-  await publishViaApi(request, service, user, { data: pngDataUrl(solidPng(60, 90, [200, 60, 30])) });
+  const user = await api.register('Gael');
+  await api.publish(user, { data: pngDataUrl(solidPng(60, 90, [200, 60, 30])) });
   await signInAs(page, service, user);
   const before = page.url();
   await openHome(page, service);
@@ -109,10 +109,10 @@ test('back closes each overlay, then returns through the sections to Inicio, and
 
 test('an overlay closed with its own button leaves no entry behind, and a reload keeps the section', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Helena');
+  const user = await api.register('Helena');
   await signInAs(page, service, user);
   const before = page.url();
   await openHome(page, service);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { installFlags } from '../support/fakes/flags.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { jpegSize, openHome, registerUser, signInAs } from '../support/home_session.ts';
+import { jpegSize, openHome, signInAs } from '../support/home_session.ts';
 import { PHONE } from '../support/phone.ts';
 import { onDisk, plainPng } from '../support/phone_pictures.ts';
 
@@ -79,10 +79,10 @@ test.describe('the profile picture cropper on a phone', () => {
   for (const [width, height] of SIZES) {
     test(`a ${width}x${height} picture is framed on screen and sent as 400x400`, async ({
       page,
-      request,
+      api,
       service,
     }) => {
-      const user = await registerUser(request, service, 'Paula');
+      const user = await api.register('Paula');
       await signInAs(page, service, user);
       await openHome(page, service, '?section=perfil');
       const chooser = page.waitForEvent('filechooser');
@@ -105,10 +105,10 @@ test.describe('the profile picture cropper on a phone', () => {
 
   test('turned sideways with the cropper open, the frame and the buttons stay on screen', async ({
     page,
-    request,
+    api,
     service,
   }) => {
-    const user = await registerUser(request, service, 'Quique');
+    const user = await api.register('Quique');
     await signInAs(page, service, user);
     await openHome(page, service, '?section=perfil');
     const chooser = page.waitForEvent('filechooser');

@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
-import {
-  makeFriends,
-  noonDaysAgo,
-  openHome,
-  pngDataUrl,
-  publishViaApi,
-  registerUser,
-  signInAs,
-  solidPng,
-} from '../support/home_session.ts';
+import { noonDaysAgo, openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 import { PHONE } from '../support/phone.ts';
 
 test.use(PHONE);
@@ -75,15 +66,15 @@ function spanishLeft(texts: readonly string[]): string[] {
 
 test('with "en" chosen, no Spanish text of the translated set is left on Inicio', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ivo = await registerUser(request, service, 'Ivo');
-  const julia = await registerUser(request, service, 'Julia');
-  await makeFriends(request, service, ivo, julia);
-  await publishViaApi(request, service, ivo, { data: pngDataUrl(solidPng(60, 90, [10, 10, 200])) });
+  const ivo = await api.register('Ivo');
+  const julia = await api.register('Julia');
+  await api.makeFriends(ivo, julia);
+  await api.publish(ivo, { data: pngDataUrl(solidPng(60, 90, [10, 10, 200])) });
   for (const days of [3, 2]) {
-    await publishViaApi(request, service, julia, {
+    await api.publish(julia, {
       data: pngDataUrl(solidPng(60, 90, [200, 10, 10])),
       caption: 'una '.repeat(120),
       customDate: noonDaysAgo(days),
@@ -114,8 +105,8 @@ test('with "en" chosen, no Spanish text of the translated set is left on Inicio'
   await page.getByRole('button', { name: 'Close story' }).tap();
 
   // A user whose friends have posted nothing sees the empty notice in English.
-  const kim = await registerUser(request, service, 'Kim');
-  await publishViaApi(request, service, kim, { data: pngDataUrl(solidPng(60, 90, [10, 200, 10])) });
+  const kim = await api.register('Kim');
+  await api.publish(kim, { data: pngDataUrl(solidPng(60, 90, [10, 200, 10])) });
   await signInAs(page, service, kim);
   await page.evaluate(() => localStorage.setItem('zelmo_language', 'en'));
   await openHome(page, service);
@@ -125,11 +116,11 @@ test('with "en" chosen, no Spanish text of the translated set is left on Inicio'
 
 test('the Spanish texts stay exactly as they were when no language is chosen', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const leo = await registerUser(request, service, 'Leo');
-  await publishViaApi(request, service, leo, { data: pngDataUrl(solidPng(60, 90, [10, 200, 10])) });
+  const leo = await api.register('Leo');
+  await api.publish(leo, { data: pngDataUrl(solidPng(60, 90, [10, 200, 10])) });
   await signInAs(page, service, leo);
   await openHome(page, service);
   await expect(page.locator('.stories-title')).toHaveText('Tics');

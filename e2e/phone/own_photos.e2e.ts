@@ -3,17 +3,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { flagPng } from '../support/fakes/flags.ts';
 import { expect, test } from '../support/fixtures.ts';
-import {
-  makeFriends,
-  noonDaysAgo,
-  openHome,
-  pngDataUrl,
-  publishViaApi,
-  registerUser,
-  signInAs,
-  solidPng,
-  type ApiUser,
-} from '../support/home_session.ts';
+import { type ApiUser } from '../support/api.ts';
+import { noonDaysAgo, openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 import { PHONE } from '../support/phone.ts';
 import type { RunningService } from '../support/service.ts';
 import { startStaticSite } from '../support/static_site.ts';
@@ -29,18 +20,18 @@ async function feedOf(page: Page, service: RunningService, user: ApiUser) {
 
 test('a user deletes their own photo from Perfil: it leaves a friend’s feed and its file is gone', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const fran = await registerUser(request, service, 'Fran');
-  const gil = await registerUser(request, service, 'Gil');
-  await makeFriends(request, service, fran, gil);
-  await publishViaApi(request, service, fran, {
+  const fran = await api.register('Fran');
+  const gil = await api.register('Gil');
+  await api.makeFriends(fran, gil);
+  await api.publish(fran, {
     data: pngDataUrl(solidPng(80, 80, [200, 30, 30])),
     caption: 'la vieja',
     customDate: noonDaysAgo(2),
   });
-  await publishViaApi(request, service, fran, {
+  await api.publish(fran, {
     data: pngDataUrl(solidPng(80, 80, [30, 30, 200])),
     caption: 'la nueva',
     customDate: noonDaysAgo(1),

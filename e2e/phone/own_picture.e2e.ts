@@ -1,14 +1,7 @@
 import { installFlags } from '../support/fakes/flags.ts';
 import { expect, test } from '../support/fixtures.ts';
-import {
-  openHome,
-  pngDataUrl,
-  publishViaApi,
-  registerUser,
-  signInAs,
-  solidPng,
-  uniquePhone,
-} from '../support/home_session.ts';
+import { uniquePhone } from '../support/api.ts';
+import { openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 import { PHONE } from '../support/phone.ts';
 
 test.use(PHONE);
@@ -51,11 +44,11 @@ test('the picture chosen at registration is shown at once, top right and in Perf
 
 test('after a new profile picture the own story card shows it without a reload', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Sara');
-  await publishViaApi(request, service, user, { data: pngDataUrl(solidPng(64, 64, [30, 160, 90])) });
+  const user = await api.register('Sara');
+  await api.publish(user, { data: pngDataUrl(solidPng(64, 64, [30, 160, 90])) });
   await signInAs(page, service, user);
   await openHome(page, service);
   const ownCard = page.getByRole('button', { name: 'Tics de Tú' });

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '../support/fixtures.ts';
-import { jpegSize, openHome, registerUser, signInAs, solidPng, type ApiUser } from '../support/home_session.ts';
+import { type ApiUser } from '../support/api.ts';
+import { jpegSize, openHome, signInAs, solidPng } from '../support/home_session.ts';
 import { PHONE } from '../support/phone.ts';
 import { cameraJpeg, dataUrlBytes, onDisk, withOrientation } from '../support/phone_pictures.ts';
 import type { RunningService } from '../support/service.ts';
@@ -33,10 +34,10 @@ async function storedSize(page: Page, service: RunningService, user: ApiUser) {
 
 test('a 4000x3000 photo of over 15 MB from the gallery publishes, scaled to 2048 px on the device', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Tomás');
+  const user = await api.register('Tomás');
   await signInAs(page, service, user);
   await openHome(page, service);
   const photo = await cameraJpeg(page, 4000, 3000);
@@ -63,10 +64,10 @@ test('a 4000x3000 photo of over 15 MB from the gallery publishes, scaled to 2048
 
 test('a photo the camera stored sideways arrives upright, as the gallery shows it', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Úrsula');
+  const user = await api.register('Úrsula');
   await signInAs(page, service, user);
   await openHome(page, service);
   const sideways = withOrientation(await cameraJpeg(page, 4000, 3000), 6);
@@ -79,12 +80,8 @@ test('a photo the camera stored sideways arrives upright, as the gallery shows i
   await expect(page.locator('#home-toast-text')).toHaveText('¡Foto publicada con éxito!');
 });
 
-test('a file that is not a picture is refused before the editor opens', async ({
-  page,
-  request,
-  service,
-}) => {
-  const user = await registerUser(request, service, 'Víctor');
+test('a file that is not a picture is refused before the editor opens', async ({ page, api, service }) => {
+  const user = await api.register('Víctor');
   await signInAs(page, service, user);
   await openHome(page, service);
   let posted = 0;
@@ -108,10 +105,10 @@ test('a file that is not a picture is refused before the editor opens', async ({
 
 test('the wizard scales a large photo down too and sends a small one as it is', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Wanda');
+  const user = await api.register('Wanda');
   await signInAs(page, service, user);
   await openHome(page, service, '?create_post=1');
   const large = await cameraJpeg(page, 4000, 3000);

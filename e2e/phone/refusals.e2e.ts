@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
-import { openHome, registerUser, signInAs, solidPng } from '../support/home_session.ts';
+import { openHome, signInAs, solidPng } from '../support/home_session.ts';
 import { PHONE } from '../support/phone.ts';
 import { noisePng, solidBmp } from '../support/phone_pictures.ts';
 import type { RunningService } from '../support/service.ts';
@@ -28,10 +28,10 @@ async function ownFeed(page: Page, service: RunningService, user: { id: string; 
 
 test('a picture the service does not take shows its reason in the toast, and the editor stays', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Ximena');
+  const user = await api.register('Ximena');
   await signInAs(page, service, user);
   await openHome(page, service);
   await editPhoto(page, {
@@ -48,11 +48,12 @@ test('a picture the service does not take shows its reason in the toast, and the
 
 test('a body over the service’s limit shows "La solicitud es demasiado grande"', async ({
   page,
-  request,
+  api,
   launchService,
 }) => {
   const small = await launchService({ env: { ZELMO_MAX_IMAGE_MB: '0.05' } });
-  const user = await registerUser(request, small, 'Yago');
+  const smallApi = api.on(small);
+  const user = await smallApi.register('Yago');
   await signInAs(page, small, user);
   await openHome(page, small);
   // 600x400 px, so it is sent as it is: about 700 KB, where the service takes 50 KB.
@@ -64,10 +65,10 @@ test('a body over the service’s limit shows "La solicitud es demasiado grande"
 
 test('the caption takes 2200 characters, counted from 2000, and the service keeps them all', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Zoe');
+  const user = await api.register('Zoe');
   await signInAs(page, service, user);
   await openHome(page, service);
   await editPhoto(page, { name: 'a.png', mimeType: 'image/png', buffer: solidPng(64, 64, [1, 2, 3]) });
@@ -92,10 +93,10 @@ test('the caption takes 2200 characters, counted from 2000, and the service keep
 
 test('the wizard reports a refused photo by its place, and the others publish', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const user = await registerUser(request, service, 'Alba');
+  const user = await api.register('Alba');
   await signInAs(page, service, user);
   await openHome(page, service, '?create_post=1');
   const chooser = page.waitForEvent('filechooser');

@@ -1,15 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
-import {
-  makeFriends,
-  noonDaysAgo,
-  openHome,
-  pngDataUrl,
-  publishViaApi,
-  registerUser,
-  signInAs,
-  solidPng,
-} from '../support/home_session.ts';
+import { holdFinger } from '../support/touch.ts';
+import { noonDaysAgo, openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
 import { PHONE } from '../support/phone.ts';
 
 test.use(PHONE);
@@ -29,29 +21,20 @@ async function touched(page: Page, control: Locator): Promise<string | null> {
   });
 }
 
-/** Holds a finger on the screen at (x, y) while `during` runs, through the browser's own touch input. */
-async function holdFinger(page: Page, x: number, y: number, during: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await during();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 test('a 2200-character caption opens with "más" in a scrolling area; the cross and Escape still close', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const ana = await registerUser(request, service, 'Ana Larga');
-  const bruno = await registerUser(request, service, 'Bruno');
-  await makeFriends(request, service, ana, bruno);
-  await publishViaApi(request, service, ana, {
+  const ana = await api.register('Ana Larga');
+  const bruno = await api.register('Bruno');
+  await api.makeFriends(ana, bruno);
+  await api.publish(ana, {
     data: photo([40, 90, 200]),
     caption: 'Corta',
     customDate: noonDaysAgo(2),
   });
-  await publishViaApi(request, service, ana, {
+  await api.publish(ana, {
     data: photo([200, 90, 40]),
     caption: LONG_CAPTION,
     customDate: noonDaysAgo(1),
@@ -110,25 +93,25 @@ test('a 2200-character caption opens with "más" in a scrolling area; the cross 
 
 test('stories move on every 5 s across authors, a held finger pauses, and the last photo closes', async ({
   page,
-  request,
+  api,
   service,
 }) => {
-  const carla = await registerUser(request, service, 'Carla');
-  const dani = await registerUser(request, service, 'Dani');
-  const eli = await registerUser(request, service, 'Eli');
-  await makeFriends(request, service, carla, eli);
-  await makeFriends(request, service, dani, eli);
-  await publishViaApi(request, service, dani, {
+  const carla = await api.register('Carla');
+  const dani = await api.register('Dani');
+  const eli = await api.register('Eli');
+  await api.makeFriends(carla, eli);
+  await api.makeFriends(dani, eli);
+  await api.publish(dani, {
     data: photo([10, 150, 10]),
     caption: 'dani',
     customDate: noonDaysAgo(3),
   });
-  await publishViaApi(request, service, carla, {
+  await api.publish(carla, {
     data: photo([150, 10, 10]),
     caption: 'carla 1',
     customDate: noonDaysAgo(2),
   });
-  await publishViaApi(request, service, carla, {
+  await api.publish(carla, {
     data: photo([150, 10, 150]),
     caption: 'carla 2',
     customDate: noonDaysAgo(1),

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { FLAGS_PREFIX, installFlags, requestedFlags } from '../support/fakes/flags.ts';
 import { expect, test } from '../support/fixtures.ts';
 import type { RunningService } from '../support/service.ts';
@@ -20,19 +20,6 @@ const SESSION_KEYS = [
 
 function randomDigits(n: number): string {
   return Array.from({ length: n }, (_, i) => (i === 0 ? 6 : Math.floor(Math.random() * 10))).join('');
-}
-
-async function registerUser(
-  request: APIRequestContext,
-  service: RunningService,
-  telefono: string,
-  usuario: string,
-  contrasena: string,
-): Promise<void> {
-  const res = await request.post('/api/register', {
-    data: { usuario, contrasena, telefono, visibilidad: 'public', foto: null },
-  });
-  expect(res.status(), await res.text()).toBe(201);
 }
 
 async function sessionKeys(page: Page): Promise<Record<string, string | null>> {
@@ -96,13 +83,13 @@ test.beforeEach(({ fakes }) => installFlags(fakes));
 test.describe('sign-in with the service', () => {
   test('a number typed after Anguila signs in with the id "+1-264..." and writes the session keys', async ({
     page,
-    request,
+    api,
     service,
     fakes,
   }) => {
     const local = randomDigits(7);
     const id = `+1-264${local}`;
-    await registerUser(request, service, id, 'Ana de Anguila', 'clave-segura-1');
+    await api.registerAccount({ telefono: id, usuario: 'Ana de Anguila', contrasena: 'clave-segura-1' });
 
     const flagsBefore = requestedFlags(fakes).length;
     await openSignIn(page, '/');
@@ -131,9 +118,9 @@ test.describe('sign-in with the service', () => {
     expect(keys.current_user_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });
 
-  test('Enter in the password entry signs in like the button', async ({ page, request, service }) => {
+  test('Enter in the password entry signs in like the button', async ({ page, api }) => {
     const local = randomDigits(9);
-    await registerUser(request, service, `+34${local}`, 'Bruno', 'clave-segura-2');
+    await api.registerAccount({ telefono: `+34${local}`, usuario: 'Bruno', contrasena: 'clave-segura-2' });
     await openSignIn(page, '/');
     await page.getByRole('textbox', { name: 'Teléfono' }).fill(local);
     await page.getByLabel('Contraseña').fill('clave-segura-2');
@@ -159,11 +146,11 @@ test.describe('sign-in with the service', () => {
 
   test('a wrong password shows the service’s own text and stays on the sign-in screen', async ({
     page,
-    request,
+    api,
     service,
   }) => {
     const local = randomDigits(9);
-    await registerUser(request, service, `+34${local}`, 'Carla', 'clave-segura-4');
+    await api.registerAccount({ telefono: `+34${local}`, usuario: 'Carla', contrasena: 'clave-segura-4' });
     await openSignIn(page, '/');
     const dialogs = watchDialogs(page);
     await signIn(page, local, 'clave-equivocada');
@@ -176,12 +163,12 @@ test.describe('sign-in with the service', () => {
 
   test('a saved address answering 500 is retried once, silently, at the default, and the user is signed in there', async ({
     page,
-    request,
+    api,
     service,
     fakes,
   }) => {
     const local = randomDigits(9);
-    await registerUser(request, service, `+34${local}`, 'Diego', 'clave-segura-5');
+    await api.registerAccount({ telefono: `+34${local}`, usuario: 'Diego', contrasena: 'clave-segura-5' });
     fakes.handle('/broken', (req, res) => {
       const path = (req.url ?? '').slice('/broken'.length);
       const json = (status: number, body: unknown) =>

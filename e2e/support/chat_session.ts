@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { guardLoopback, expect } from './fixtures.ts';
-import { makeFriends, registerUser, signInAs, type ApiUser } from './home_session.ts';
+import { expect, type Browser, type Page } from '@playwright/test';
+import type { ApiUser } from './api.ts';
+import { signInAs } from './home_session.ts';
+import { guardLoopback } from './loopback.ts';
 import type { RunningService } from './service.ts';
 
-export { makeFriends, registerUser, signInAs, type ApiUser };
+export { signInAs };
 
 /** Opens the chat page and waits for the splash to leave. */
 export async function openChat(page: Page, service: RunningService, query = ''): Promise<void> {
@@ -30,69 +31,8 @@ export async function secondPage(
   return page;
 }
 
-const auth = (user: ApiUser) => ({ Authorization: `Bearer ${user.token}` });
-
-export async function sendViaApi(
-  request: APIRequestContext,
-  service: RunningService,
-  from: ApiUser,
-  receiverId: string,
-  text: string,
-): Promise<{ timestamp: string }> {
-  const res = await request.post(`${service.url}/api/chat/message`, {
-    headers: auth(from),
-    data: { senderId: from.id, receiverId, text },
-  });
-  expect(res.status(), await res.text()).toBe(201);
-  return ((await res.json()) as { chatMessage: { timestamp: string } }).chatMessage;
-}
-
 /** Settings of a service that takes more messages from one user than a person writes (the seeding of long conversations). */
 export const MANY_MESSAGES = { env: { ZELMO_MESSAGES_PER_WINDOW: '100000' } };
-
-/**
- * Sends `count` numbered messages ("{prefix} 1" first), one after the other so they keep that order;
- * past the per-user quota, on a service started with `MANY_MESSAGES` only.
- */
-export async function sendMany(
-  request: APIRequestContext,
-  service: RunningService,
-  from: ApiUser,
-  receiverId: string,
-  count: number,
-  prefix = 'mensaje',
-): Promise<void> {
-  for (let i = 1; i <= count; i++) await sendViaApi(request, service, from, receiverId, `${prefix} ${i}`);
-}
-
-export async function createGroupViaApi(
-  request: APIRequestContext,
-  service: RunningService,
-  admin: ApiUser,
-  name: string,
-  members: ApiUser[],
-): Promise<string> {
-  const res = await request.post(`${service.url}/api/groups/create`, {
-    headers: auth(admin),
-    data: { adminId: admin.id, name, members: members.map((m) => m.id) },
-  });
-  expect(res.status(), await res.text()).toBe(201);
-  return ((await res.json()) as { group: { id: string } }).group.id;
-}
-
-export async function addMembersViaApi(
-  request: APIRequestContext,
-  service: RunningService,
-  by: ApiUser,
-  groupId: string,
-  members: ApiUser[],
-): Promise<void> {
-  const res = await request.post(`${service.url}/api/groups/${groupId}/members`, {
-    headers: auth(by),
-    data: { newMembers: members.map((m) => m.id) },
-  });
-  expect(res.status(), await res.text()).toBe(200);
-}
 
 /** The row of the chat list that names `name`. */
 export const chatRow = (page: Page, name: string) =>

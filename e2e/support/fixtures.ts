@@ -1,7 +1,10 @@
-import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { adminToken, storeAdminToken } from './admin_session.ts';
-import { FakeServices, installStandardFakes } from './fakes/fake_services.ts';
+import { storeAdminToken } from './admin_session.ts';
+import { Api } from './api.ts';
+import { FakeServices } from './fakes/fake_services.ts';
+import { installStandardFakes } from './fakes/standard_fakes.ts';
+import { guardLoopback } from './loopback.ts';
 import { fakeServiceEnv, startService, type RunningService, type StartOptions } from './service.ts';
 
 export { expect };
@@ -17,30 +20,6 @@ const adminEnv = (): Record<string, string> => ({
   ZELMO_ADMIN_PASSWORD: ADMIN_CREDENTIALS.password,
 });
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-export function isLoopback(url: string): boolean {
-  try {
-    const u = new URL(url);
-    if (u.protocol === 'data:' || u.protocol === 'blob:' || u.protocol === 'about:') return true;
-    return LOOPBACK.has(u.hostname);
-  } catch {
-    return false;
-  }
-}
-
-/** Aborts every request that leaves loopback and remembers it, so the test can fail on it. */
-export async function guardLoopback(context: BrowserContext, leaks: string[]): Promise<void> {
-  await context.route('**/*', async (route) => {
-    const url = route.request().url();
-    if (isLoopback(url)) await route.fallback();
-    else {
-      leaks.push(url);
-      await route.abort('blockedbyclient');
-    }
-  });
-}
-
 interface WorkerFixtures {
   /** The outside services' fakes, shared by the tests of one worker. */
   fakes: FakeServices;
@@ -51,6 +30,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** The worker's service API, bound to the test's request context: `api.register(...)`, `api.publish(...)`. */
+  api: Api;
   /** Requests the page tried to send off loopback; must stay empty. */
   offLoopback: string[];
   /**
@@ -96,8 +77,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ service }, use) => {
     await use(service.url);
   },
-  adminSession: async ({ page, request, service }, use) => {
-    const token = await adminToken(request, service, ADMIN_CREDENTIALS);
+  api: async ({ request, service }, use) => {
+    await use(new Api(request, service));
+  },
+  adminSession: async ({ page, api, service }, use) => {
+    const token = await api.adminToken(ADMIN_CREDENTIALS);
     await storeAdminToken(page, service, token);
     await use(token);
   },

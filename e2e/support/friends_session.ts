@@ -1,6 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect } from './fixtures.ts';
-import type { ApiUser } from './home_session.ts';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { RunningService } from './service.ts';
 
 /** Opens the friends page and waits for the splash to leave and the friends list to be drawn. */
@@ -38,21 +36,4 @@ export function watchRequests(page: Page, path: RegExp): string[] {
     if (path.test(new URL(r.url()).pathname)) seen.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
   return seen;
-}
-
-/** A call to the service as a user would make it, for what another screen does (chat, groups). */
-export async function callAs(
-  request: APIRequestContext,
-  service: RunningService,
-  user: ApiUser,
-  method: 'GET' | 'POST',
-  path: string,
-  data?: object,
-): Promise<{ status: number; body: { error?: string; code?: string } }> {
-  const res = await request.fetch(`${service.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${user.token}` },
-    ...(data ? { data } : {}),
-  });
-  return { status: res.status(), body: (await res.json()) as { error?: string; code?: string } };
 }

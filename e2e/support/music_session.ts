@@ -1,10 +1,9 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { FakeServices } from './fakes/fake_services.ts';
 import { fakeSong, installItunes, type FakeSong } from './fakes/itunes.ts';
 import { installPlaceholderImages } from './fakes/placeholder_images.ts';
 import { installVideoLookup, lookupText, type LookupSetup } from './fakes/video_lookup.ts';
 import { installYouTubeStandIn } from './fakes/youtube_player.ts';
-import { expect } from './fixtures.ts';
 import type { RunningService } from './service.ts';
 
 /** The songs the fake iTunes knows; "top hits 2024" finds the first two by their album word. */

@@ -1,8 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { installMapTiles } from './map_tiles.ts';
-import { installPlaceSearch } from './place_search.ts';
-import { installReverseLookup } from './reverse_lookup.ts';
 
 export type FakeHandler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void | Promise<void>;
 
@@ -90,14 +87,4 @@ export class FakeServices {
       server.closeAllConnections();
     });
   }
-}
-
-/**
- * Fakes every journey gets from the start, in their default state: the map tiles, the place search
- * and the reverse lookup. A test that needs another answer installs its own over them.
- */
-export function installStandardFakes(fakes: FakeServices): void {
-  installMapTiles(fakes);
-  installPlaceSearch(fakes);
-  installReverseLookup(fakes);
 }

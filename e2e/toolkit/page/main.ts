@@ -1,5 +1,9 @@
 import type { ImageryLayer, UrlTemplateImageryProvider, Viewer } from 'cesium';
-import { MapLayersManager, type GlobeKit, type TileHosts } from '../../../web/src/toolkit/map_layers_manager.ts';
+import {
+  MapLayersManager,
+  type GlobeKit,
+  type TileHosts,
+} from '../../../web/src/toolkit/map_layers_manager.ts';
 
 /** What the browser check learns about one layer built in the page. */
 export interface BuiltLayer {
