@@ -2,12 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  BLOCK_DURATION,
-  createAdminAuth,
-  type AdminAuth,
-  type AdminAuthOptions,
-} from './auth_admin.ts';
+import { BLOCK_DURATION, createAdminAuth, type AdminAuth, type AdminAuthOptions } from './auth_admin.ts';
 
 const IP = '203.0.113.7';
 const START = Date.UTC(2026, 0, 1, 9);
