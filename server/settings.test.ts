@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, SETTINGS_SCHEMA, SettingsError } from './settings.ts';
 
 describe('settings', () => {
   it('runs on a fresh machine with no environment: port 3000 on every interface, no admin', () => {
@@ -132,6 +132,33 @@ describe('settings', () => {
     const read = new Set([...source.matchAll(/\b(ZELMO_[A-Z_]+)\b/g)].map((m) => m[1]!));
     expect(Object.keys(env).sort()).toEqual([...read].sort());
     expect(loadSettings(env)).toEqual(loadSettings({}));
+  });
+
+  it('takes admin credentials as written, spaces included, while the other texts are trimmed', () => {
+    const s = loadSettings({
+      ZELMO_ADMIN_USER: ' root',
+      ZELMO_ADMIN_PASSWORD: ' long secret ',
+      ZELMO_HOST: ' 127.0.0.1 ',
+    });
+    expect(s.adminCredentials).toEqual({ usuario: ' root', contrasena: ' long secret ' });
+    expect(s.host).toBe('127.0.0.1');
+  });
+
+  it('holds .env.example to the schema: each setting once, with its default, and nothing else', () => {
+    const example = readFileSync(join(import.meta.dirname, '..', '.env.example'), 'utf8');
+    const lines = [...example.matchAll(/^([A-Za-z0-9_]+)=(.*)$/gm)].map((m) => [m[1]!, m[2]!] as const);
+    const names = lines.map(([name]) => name);
+    expect(names).toEqual([...new Set(names)]);
+    // The file's text for a default: lists comma-separated, no default (derived at start) left empty.
+    const asText = (value: unknown) =>
+      value === undefined ? '' : Array.isArray(value) ? value.join(',') : String(value);
+    const schemaDefaults = Object.fromEntries(
+      Object.entries(SETTINGS_SCHEMA.properties).map(([name, schema]) => [
+        name,
+        asText((schema as { default?: unknown }).default),
+      ]),
+    );
+    expect(Object.fromEntries(lines)).toEqual(schemaDefaults);
   });
 
   it('keeps the JSON store and one process by default, and reads the PostgreSQL store and workers', () => {

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import {
   DEFAULT_OUTSIDE_SERVICES as DEFAULT_SERVICES,
   type OutsideServices,
@@ -75,74 +77,164 @@ export class SettingsError extends Error {}
 /** libuv's default; hashing and file writes share this pool. */
 const DEFAULT_THREAD_POOL = 4;
 
-function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
-  const raw = env[key];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < min || value > max) {
-    throw new SettingsError(`${key} must be a number between ${min} and ${max}, got "${raw}"`);
+const HTTP_ADDRESS = '^https?://';
+
+/** How a variable's text is read before its schema checks it. */
+interface ReadHints {
+  /** Taken as written, spaces included: a password may begin or end with one. */
+  verbatim?: boolean;
+  /** An http(s) address (or a list of them) whose trailing slash is dropped. */
+  address?: boolean;
+}
+
+const number = (fallback: number, minimum: number, maximum: number) =>
+  Type.Number({ default: fallback, minimum, maximum });
+const text = (fallback: string) => Type.String({ default: fallback });
+const list = (fallback: string[]) => Type.Array(Type.String(), { default: fallback });
+const address = (fallback: string) =>
+  Type.String({ default: fallback, pattern: HTTP_ADDRESS, address: true });
+const addressList = (fallback: string[]) =>
+  Type.Array(Type.String({ pattern: HTTP_ADDRESS }), { default: fallback, address: true });
+/** For a service the pages can do without: empty is "none". */
+const optionalAddress = (fallback: string) =>
+  Type.Union([Type.Literal(''), Type.String({ pattern: HTTP_ADDRESS })], {
+    default: fallback,
+    address: true,
+  });
+
+/**
+ * Every ZELMO_* variable: its type, default and bounds. Empty or unset takes the default; an empty
+ * default for a folder means one derived from another setting. Hashing's bound follows the thread pool.
+ */
+function settingsSchema(threadPool: number) {
+  return Type.Object({
+    ZELMO_PORT: number(3000, 0, 65535),
+    ZELMO_HOST: text('0.0.0.0'),
+    ZELMO_DATA_DIR: text(''),
+    ZELMO_MEDIA_DIR: text(''),
+    ZELMO_STORE: Type.Union([Type.Literal('json'), Type.Literal('postgres')], { default: 'json' }),
+    ZELMO_DATABASE_URL: text(''),
+    ZELMO_DATABASE_POOL: number(10, 1, 1000),
+    ZELMO_WORKERS: number(1, 1, 256),
+    ZELMO_WEB_ROOT: text(''),
+    ZELMO_PAGES_FROM_SOURCES: Type.Boolean({ default: false }),
+    ZELMO_ADMIN_USER: Type.String({ default: '', verbatim: true }),
+    ZELMO_ADMIN_PASSWORD: Type.String({ default: '', verbatim: true }),
+    ZELMO_TRUSTED_PROXIES: list([]),
+    ZELMO_SESSION_DAYS: number(90, 1, 3650),
+    ZELMO_ADMIN_SESSION_HOURS: number(12, 1, 24 * 30),
+    ZELMO_MAX_IMAGE_MB: number(15, 0.01, 200),
+    ZELMO_MAX_FILE_MB: number(128, 0.001, 400),
+    ZELMO_SIGN_IN_NUMBER_LIMIT: number(100, 10, 100000),
+    ZELMO_SIGN_IN_ADDRESS_LIMIT: number(100, 10, 100000),
+    ZELMO_REGISTRATIONS_PER_HOUR: number(20, 1, 100000),
+    ZELMO_PUBLICATIONS_PER_HOUR: number(60, 1, 100000),
+    ZELMO_MESSAGES_PER_WINDOW: number(30, 1, 1e9),
+    ZELMO_MESSAGE_WINDOW_SECONDS: number(10, 1, 3600),
+    ZELMO_SESSIONS_PER_USER: number(50, 1, 10000),
+    // No fixed default: the pool's size less 2 (at least 1).
+    ZELMO_HASH_CONCURRENCY: Type.Optional(Type.Number({ minimum: 1, maximum: Math.max(1, threadPool - 1) })),
+    ZELMO_HASH_QUEUE: number(32, 0, 10000),
+    ZELMO_REQUEST_TIMEOUT_SECONDS: number(60, 0.1, 3600),
+    ZELMO_HEADERS_TIMEOUT_SECONDS: number(15, 0.1, 600),
+    ZELMO_KEEP_ALIVE_TIMEOUT_SECONDS: number(10, 0.1, 600),
+    ZELMO_MAX_CONNECTIONS: number(1000, 1, 1000000),
+    ZELMO_REGISTER_BODY_KB: number(1024, 16, 1024 * 1024),
+    ZELMO_MAX_JSON_DEPTH: number(8, 2, 1000),
+    ZELMO_MAX_EVENT_LOOP_DELAY_MS: number(500, 0, 60000),
+    ZELMO_CORS_ORIGINS: list(['*']),
+    ZELMO_LOG_LEVEL: text('info'),
+    ZELMO_ITUNES_SEARCH_URL: address(DEFAULT_SERVICES.itunesSearch),
+    ZELMO_PIPED_INSTANCES: addressList(DEFAULT_SERVICES.pipedInstances),
+    ZELMO_INVIDIOUS_INSTANCES: addressList(DEFAULT_SERVICES.invidiousInstances),
+    ZELMO_VIDEO_LOOKUP_TIMEOUT_MS: number(DEFAULT_SERVICES.videoLookupTimeoutMs, 100, 120_000),
+    ZELMO_DOWNLOAD_SERVICE_URL: address(DEFAULT_SERVICES.downloadService),
+    ZELMO_PLACE_SEARCH_URL: address(DEFAULT_SERVICES.placeSearch),
+    ZELMO_OVERPASS_URL: address(DEFAULT_SERVICES.overpass),
+    ZELMO_MAP_TILES_URL: address(DEFAULT_SERVICES.mapTiles),
+    ZELMO_YOUTUBE_PLAYER_SCRIPT_URL: address(DEFAULT_SERVICES.youtubePlayerScript),
+    ZELMO_FLAG_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.flagImages),
+    ZELMO_AVATAR_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.avatarImages),
+    ZELMO_PLACEHOLDER_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.placeholderImages),
+  });
+}
+
+/** The settings as the environment gives them, with libuv's default thread pool. */
+export const SETTINGS_SCHEMA = settingsSchema(DEFAULT_THREAD_POOL);
+
+type EnvSettings = Static<typeof SETTINGS_SCHEMA>;
+
+/** A trailing slash is dropped, unless nothing would be left: "/" is refused, not taken as empty. */
+const withoutSlash = (value: string) => (value.length > 1 ? value.replace(/\/$/, '') : value);
+
+/** The variable's text turned into its schema's type; undefined when empty, so the default applies. */
+function read(schema: TSchema, raw: string): unknown {
+  const hints: ReadHints = schema;
+  if (hints.verbatim) return raw;
+  const trimmed = raw.trim();
+  if (trimmed === '') return undefined;
+  if (Type.IsNumber(schema)) return Number(trimmed);
+  if (Type.IsBoolean(schema)) {
+    const lower = trimmed.toLowerCase();
+    if (lower === '1' || lower === 'true') return true;
+    if (lower === '0' || lower === 'false') return false;
+    return lower;
   }
-  return value;
+  if (Type.IsArray(schema)) {
+    const items = trimmed
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    return hints.address ? items.map(withoutSlash) : items;
+  }
+  return hints.address ? withoutSlash(trimmed) : trimmed;
 }
 
-function list(env: NodeJS.ProcessEnv, key: string, fallback: string[]): string[] {
-  const raw = env[key];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  return raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+/** Names the variable and what it takes, in the words an operator reads. */
+function refusal(key: string, schema: TSchema, raw: string | undefined, value: unknown): string {
+  if (Type.IsNumber(schema)) {
+    const { minimum, maximum } = schema as { minimum?: number; maximum?: number };
+    return `${key} must be a number between ${minimum} and ${maximum}, got "${raw}"`;
+  }
+  if (Type.IsBoolean(schema)) return `${key} must be 1, 0, true or false, got "${String(value)}"`;
+  if (Type.IsArray(schema)) {
+    const bad = (value as unknown[]).find((item) => !Value.Check(schema.items, item));
+    return `${key} must list http(s) addresses, got "${String(bad)}"`;
+  }
+  if ((schema as ReadHints).address) return `${key} must be an http(s) address, got "${String(value)}"`;
+  if (Type.IsUnion(schema)) {
+    const choices = schema.anyOf.map((choice) => (choice as { const?: unknown }).const);
+    return `${key} must be ${choices.join(' or ')}, got "${String(value)}"`;
+  }
+  return `${key} is not valid, got "${String(value)}"`;
 }
 
-function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
-  const raw = env[key];
-  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
-}
-
-function flag(env: NodeJS.ProcessEnv, key: string): boolean {
-  const raw = text(env, key, 'false').toLowerCase();
-  if (raw === '1' || raw === 'true') return true;
-  if (raw === '0' || raw === 'false') return false;
-  throw new SettingsError(`${key} must be 1, 0, true or false, got "${raw}"`);
-}
-
-function address(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
-  const value = text(env, key, fallback).replace(/\/$/, '');
-  if (!/^https?:\/\//.test(value))
-    throw new SettingsError(`${key} must be an http(s) address, got "${value}"`);
-  return value;
-}
-
-function addressList(env: NodeJS.ProcessEnv, key: string, fallback: string[]): string[] {
-  const values = list(env, key, fallback).map((v) => v.replace(/\/$/, ''));
-  const bad = values.find((v) => !/^https?:\/\//.test(v));
-  if (bad !== undefined) throw new SettingsError(`${key} must list http(s) addresses, got "${bad}"`);
+/** Every variable of the schema read, defaulted and checked; the first bad one is refused by name. */
+function readEnvironment(env: NodeJS.ProcessEnv, threadPool: number): EnvSettings {
+  const schema = settingsSchema(threadPool);
+  const given: Record<string, unknown> = {};
+  for (const [key, property] of Object.entries(schema.properties)) {
+    const raw = env[key];
+    const value = raw === undefined ? undefined : read(property, raw);
+    if (value === undefined) continue;
+    if (!Value.Check(property, value)) throw new SettingsError(refusal(key, property, raw, value));
+    given[key] = value;
+  }
+  const values = Value.Default(schema, given);
+  if (!Value.Check(schema, values)) throw new SettingsError('A default setting does not pass its own schema');
   return values;
 }
 
-/** An address that may be left empty, for a service the pages can do without. */
-function optionalAddress(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
-  return text(env, key, fallback) === '' ? '' : address(env, key, fallback);
-}
-
-function storeKind(env: NodeJS.ProcessEnv): Settings['store'] {
-  const value = text(env, 'ZELMO_STORE', 'json');
-  if (value !== 'json' && value !== 'postgres')
-    throw new SettingsError(`ZELMO_STORE must be json or postgres, got "${value}"`);
-  return value;
-}
-
-function databaseUrl(env: NodeJS.ProcessEnv, store: Settings['store']): string {
-  const value = text(env, 'ZELMO_DATABASE_URL', '');
-  if (store !== 'postgres') return value;
+function databaseUrl(v: EnvSettings): string {
+  const value = v.ZELMO_DATABASE_URL;
+  if (v.ZELMO_STORE !== 'postgres') return value;
   if (value === '') throw new SettingsError('ZELMO_DATABASE_URL must be set when ZELMO_STORE=postgres');
   if (!/^postgres(ql)?:\/\//.test(value))
     throw new SettingsError('ZELMO_DATABASE_URL must be a postgres:// address');
   return value;
 }
 
-function proxies(env: NodeJS.ProcessEnv): string[] {
-  const entries = list(env, 'ZELMO_TRUSTED_PROXIES', []);
+function proxies(entries: string[]): string[] {
   try {
     trustedProxyCheck(entries);
   } catch (err) {
@@ -151,102 +243,78 @@ function proxies(env: NodeJS.ProcessEnv): string[] {
   return entries;
 }
 
-/** Hashes must leave threads of the pool free for file writes. */
-function hashing(env: NodeJS.ProcessEnv): Settings['hashing'] {
-  const pool = Math.max(1, Number(env.UV_THREADPOOL_SIZE) || DEFAULT_THREAD_POOL);
-  const most = Math.max(1, pool - 1);
-  return {
-    concurrency: Math.round(num(env, 'ZELMO_HASH_CONCURRENCY', Math.max(1, pool - 2), 1, most)),
-    queue: Math.round(num(env, 'ZELMO_HASH_QUEUE', 32, 0, 10000)),
-  };
-}
-
-const seconds = (env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number) =>
-  Math.round(num(env, key, fallback, min, max) * 1000);
-
-const whole = (env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number) =>
-  Math.round(num(env, key, fallback, min, max));
+const ms = (seconds: number) => Math.round(seconds * 1000);
+const mb = (megabytes: number) => Math.round(megabytes * 1024 * 1024);
 
 /** Reads every setting once from the environment (ZELMO_*), validated. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const cors = list(env, 'ZELMO_CORS_ORIGINS', ['*']);
-  const store = storeKind(env);
-  const workers = num(env, 'ZELMO_WORKERS', 1, 1, 256);
+  const pool = Math.max(1, Number(env.UV_THREADPOOL_SIZE) || DEFAULT_THREAD_POOL);
+  const v = readEnvironment(env, pool);
+  const store = v.ZELMO_STORE;
+  const workers = v.ZELMO_WORKERS;
   if (workers > 1 && store !== 'postgres')
     throw new SettingsError(
       'ZELMO_WORKERS above 1 needs ZELMO_STORE=postgres: the JSON store serves one process',
     );
   if (!Number.isInteger(workers))
     throw new SettingsError(`ZELMO_WORKERS must be a whole number, got "${workers}"`);
-  const dataDir = resolve(text(env, 'ZELMO_DATA_DIR', resolve(projectRoot, 'databases')));
+  const cors = v.ZELMO_CORS_ORIGINS;
+  const dataDir = resolve(v.ZELMO_DATA_DIR || resolve(projectRoot, 'databases'));
   return {
-    port: num(env, 'ZELMO_PORT', 3000, 0, 65535),
-    host: text(env, 'ZELMO_HOST', '0.0.0.0'),
+    port: v.ZELMO_PORT,
+    host: v.ZELMO_HOST,
     dataDir,
-    webRoot: resolve(text(env, 'ZELMO_WEB_ROOT', resolve(projectRoot, 'dist'))),
-    pagesFromSources: flag(env, 'ZELMO_PAGES_FROM_SOURCES'),
+    webRoot: resolve(v.ZELMO_WEB_ROOT || resolve(projectRoot, 'dist')),
+    pagesFromSources: v.ZELMO_PAGES_FROM_SOURCES,
     store,
-    databaseUrl: databaseUrl(env, store),
-    databasePoolSize: num(env, 'ZELMO_DATABASE_POOL', 10, 1, 1000),
+    databaseUrl: databaseUrl(v),
+    databasePoolSize: v.ZELMO_DATABASE_POOL,
     workers,
-    mediaDir: resolve(text(env, 'ZELMO_MEDIA_DIR', resolve(dataDir, 'media'))),
-    adminCredentials: {
-      usuario: env.ZELMO_ADMIN_USER ?? '',
-      contrasena: env.ZELMO_ADMIN_PASSWORD ?? '',
-    },
-    trustedProxies: proxies(env),
-    sessionDays: num(env, 'ZELMO_SESSION_DAYS', 90, 1, 3650),
-    adminSessionHours: num(env, 'ZELMO_ADMIN_SESSION_HOURS', 12, 1, 24 * 30),
-    maxImageBytes: Math.round(num(env, 'ZELMO_MAX_IMAGE_MB', 15, 0.01, 200) * 1024 * 1024),
+    mediaDir: resolve(v.ZELMO_MEDIA_DIR || resolve(dataDir, 'media')),
+    adminCredentials: { usuario: v.ZELMO_ADMIN_USER, contrasena: v.ZELMO_ADMIN_PASSWORD },
+    trustedProxies: proxies(v.ZELMO_TRUSTED_PROXIES),
+    sessionDays: v.ZELMO_SESSION_DAYS,
+    adminSessionHours: v.ZELMO_ADMIN_SESSION_HOURS,
+    maxImageBytes: mb(v.ZELMO_MAX_IMAGE_MB),
     corsOrigins: cors.includes('*') ? '*' : cors,
-    logLevel: text(env, 'ZELMO_LOG_LEVEL', 'info'),
+    logLevel: v.ZELMO_LOG_LEVEL,
     services: {
-      itunesSearch: address(env, 'ZELMO_ITUNES_SEARCH_URL', DEFAULT_SERVICES.itunesSearch),
-      pipedInstances: addressList(env, 'ZELMO_PIPED_INSTANCES', DEFAULT_SERVICES.pipedInstances),
-      invidiousInstances: addressList(env, 'ZELMO_INVIDIOUS_INSTANCES', DEFAULT_SERVICES.invidiousInstances),
-      videoLookupTimeoutMs: num(
-        env,
-        'ZELMO_VIDEO_LOOKUP_TIMEOUT_MS',
-        DEFAULT_SERVICES.videoLookupTimeoutMs,
-        100,
-        120_000,
-      ),
-      downloadService: address(env, 'ZELMO_DOWNLOAD_SERVICE_URL', DEFAULT_SERVICES.downloadService),
-      placeSearch: address(env, 'ZELMO_PLACE_SEARCH_URL', DEFAULT_SERVICES.placeSearch),
-      overpass: address(env, 'ZELMO_OVERPASS_URL', DEFAULT_SERVICES.overpass),
-      mapTiles: address(env, 'ZELMO_MAP_TILES_URL', DEFAULT_SERVICES.mapTiles),
-      youtubePlayerScript: address(
-        env,
-        'ZELMO_YOUTUBE_PLAYER_SCRIPT_URL',
-        DEFAULT_SERVICES.youtubePlayerScript,
-      ),
-      flagImages: optionalAddress(env, 'ZELMO_FLAG_IMAGES_URL', DEFAULT_SERVICES.flagImages),
-      avatarImages: optionalAddress(env, 'ZELMO_AVATAR_IMAGES_URL', DEFAULT_SERVICES.avatarImages),
-      placeholderImages: optionalAddress(
-        env,
-        'ZELMO_PLACEHOLDER_IMAGES_URL',
-        DEFAULT_SERVICES.placeholderImages,
-      ),
+      itunesSearch: v.ZELMO_ITUNES_SEARCH_URL,
+      pipedInstances: v.ZELMO_PIPED_INSTANCES,
+      invidiousInstances: v.ZELMO_INVIDIOUS_INSTANCES,
+      videoLookupTimeoutMs: v.ZELMO_VIDEO_LOOKUP_TIMEOUT_MS,
+      downloadService: v.ZELMO_DOWNLOAD_SERVICE_URL,
+      placeSearch: v.ZELMO_PLACE_SEARCH_URL,
+      overpass: v.ZELMO_OVERPASS_URL,
+      mapTiles: v.ZELMO_MAP_TILES_URL,
+      youtubePlayerScript: v.ZELMO_YOUTUBE_PLAYER_SCRIPT_URL,
+      flagImages: v.ZELMO_FLAG_IMAGES_URL,
+      avatarImages: v.ZELMO_AVATAR_IMAGES_URL,
+      placeholderImages: v.ZELMO_PLACEHOLDER_IMAGES_URL,
     },
     limits: {
-      signInPerNumberPerHour: whole(env, 'ZELMO_SIGN_IN_NUMBER_LIMIT', 100, 10, 100000),
-      signInPerAddressPerHour: whole(env, 'ZELMO_SIGN_IN_ADDRESS_LIMIT', 100, 10, 100000),
-      registrationsPerAddressPerHour: whole(env, 'ZELMO_REGISTRATIONS_PER_HOUR', 20, 1, 100000),
-      publicationsPerUserPerHour: whole(env, 'ZELMO_PUBLICATIONS_PER_HOUR', 60, 1, 100000),
-      messagesPerUser: whole(env, 'ZELMO_MESSAGES_PER_WINDOW', 30, 1, 1e9),
-      messageWindowMs: seconds(env, 'ZELMO_MESSAGE_WINDOW_SECONDS', 10, 1, 3600),
-      sessionsPerUser: whole(env, 'ZELMO_SESSIONS_PER_USER', 50, 1, 10000),
+      signInPerNumberPerHour: Math.round(v.ZELMO_SIGN_IN_NUMBER_LIMIT),
+      signInPerAddressPerHour: Math.round(v.ZELMO_SIGN_IN_ADDRESS_LIMIT),
+      registrationsPerAddressPerHour: Math.round(v.ZELMO_REGISTRATIONS_PER_HOUR),
+      publicationsPerUserPerHour: Math.round(v.ZELMO_PUBLICATIONS_PER_HOUR),
+      messagesPerUser: Math.round(v.ZELMO_MESSAGES_PER_WINDOW),
+      messageWindowMs: ms(v.ZELMO_MESSAGE_WINDOW_SECONDS),
+      sessionsPerUser: Math.round(v.ZELMO_SESSIONS_PER_USER),
     },
-    hashing: hashing(env),
+    // Hashes must leave threads of the pool free for file writes.
+    hashing: {
+      concurrency: Math.round(v.ZELMO_HASH_CONCURRENCY ?? Math.max(1, pool - 2)),
+      queue: Math.round(v.ZELMO_HASH_QUEUE),
+    },
     http: {
-      requestTimeoutMs: seconds(env, 'ZELMO_REQUEST_TIMEOUT_SECONDS', 60, 0.1, 3600),
-      headersTimeoutMs: seconds(env, 'ZELMO_HEADERS_TIMEOUT_SECONDS', 15, 0.1, 600),
-      keepAliveTimeoutMs: seconds(env, 'ZELMO_KEEP_ALIVE_TIMEOUT_SECONDS', 10, 0.1, 600),
-      maxConnections: whole(env, 'ZELMO_MAX_CONNECTIONS', 1000, 1, 1000000),
-      registerBodyBytes: Math.round(num(env, 'ZELMO_REGISTER_BODY_KB', 1024, 16, 1024 * 1024) * 1024),
-      maxJsonDepth: whole(env, 'ZELMO_MAX_JSON_DEPTH', 8, 2, 1000),
-      maxEventLoopDelayMs: whole(env, 'ZELMO_MAX_EVENT_LOOP_DELAY_MS', 500, 0, 60000),
+      requestTimeoutMs: ms(v.ZELMO_REQUEST_TIMEOUT_SECONDS),
+      headersTimeoutMs: ms(v.ZELMO_HEADERS_TIMEOUT_SECONDS),
+      keepAliveTimeoutMs: ms(v.ZELMO_KEEP_ALIVE_TIMEOUT_SECONDS),
+      maxConnections: Math.round(v.ZELMO_MAX_CONNECTIONS),
+      registerBodyBytes: Math.round(v.ZELMO_REGISTER_BODY_KB * 1024),
+      maxJsonDepth: Math.round(v.ZELMO_MAX_JSON_DEPTH),
+      maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),
     },
-    maxFileBytes: Math.round(num(env, 'ZELMO_MAX_FILE_MB', 128, 0.001, 400) * 1024 * 1024),
+    maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
   };
 }

@@ -38,20 +38,16 @@ function storedServerUrl(): string | null {
 
 /** True exactly when `{url}/api/ping` answers 2xx before the time-out; the body is not read. */
 export async function _ping(url: string, timeoutMs = 1500): Promise<boolean> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const res = await fetch(`${url}/api/ping`, {
       method: 'GET',
-      signal: controller.signal,
+      signal: AbortSignal.timeout(timeoutMs),
       cache: 'no-store',
     });
     return res.ok;
   } catch {
     // A refused connection and an aborted probe mean the same here: no server at that address.
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -60,12 +60,7 @@ export async function request<T = unknown>(
   const { body, timeoutMs = DEFAULT_TIMEOUT_MS, baseUrl = apiBaseUrl(), headers = {}, readHeaders } = options;
   const url = `${baseUrl}${path}`;
   const token = isApiAddress(url) ? (options.token === undefined ? sessionToken() : options.token) : null;
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const signal = AbortSignal.timeout(timeoutMs);
   const finalHeaders: Record<string, string> = { Accept: 'application/json', ...headers };
   if (body !== undefined) finalHeaders['Content-Type'] = 'application/json';
   if (token) finalHeaders.Authorization = `Bearer ${token}`;
@@ -74,7 +69,7 @@ export async function request<T = unknown>(
       method,
       headers: finalHeaders,
       body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
+      signal,
       ...(options.keepalive ? { keepalive: true } : {}),
     });
     const text = await res.text();
@@ -101,9 +96,9 @@ export async function request<T = unknown>(
     return result;
   } catch (err) {
     console.warn('[Zelmo] request failed:', method, path, err);
+    // Only the time-out aborts this signal, so an aborted one means no reply came in time.
+    const timedOut = signal.aborted;
     return { ok: false, status: 0, body: null, error: timedOut ? TIMEOUT_ERROR : NETWORK_ERROR, timedOut };
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -22,7 +22,7 @@ function setup(answer: (call: Call, index: number) => Reply = () => ({ body: { e
   const calls: Call[] = [];
   const logs: unknown[][] = [];
   const errors: unknown[][] = [];
-  const timers: Array<{ run: () => void; ms: number; cleared: boolean }> = [];
+  const timers: Array<{ run: () => void; ms: number; signal: AbortSignal }> = [];
   const fetch: SnapperPlatform['fetch'] = (url, init) => {
     const call = { url, init };
     calls.push(call);
@@ -39,13 +39,12 @@ function setup(answer: (call: Call, index: number) => Reply = () => ({ body: { e
   const snapper = new RoadSnapper({
     overpassUrl: OVERPASS,
     fetch,
-    setTimeout: (run, ms) => {
-      const timer = { run, ms, cleared: false };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimeout: (timer) => {
-      (timer as { cleared: boolean }).cleared = true;
+    // The time-out's clock is the test's: `run` makes it fire.
+    timeout: (ms) => {
+      const controller = new AbortController();
+      const run = () => controller.abort(new DOMException('The operation timed out.', 'TimeoutError'));
+      timers.push({ run, ms, signal: controller.signal });
+      return controller.signal;
     },
     log: { log: (...args: unknown[]) => logs.push(args), error: (...args: unknown[]) => errors.push(args) },
   });
@@ -117,10 +116,13 @@ describe('the Overpass query', () => {
 });
 
 describe('queryOverpass', () => {
-  it('gives the JSON reply and clears its 5 s timer', async () => {
-    const { snapper, timers } = setup(() => ({ body: { elements: [{ type: 'node' }] } }));
+  it('gives the JSON reply that came within its 5 s time-out', async () => {
+    const { snapper, timers, calls } = setup(() => ({ body: { elements: [{ type: 'node' }] } }));
     await expect(snapper.queryOverpass('q')).resolves.toEqual({ elements: [{ type: 'node' }] });
-    expect(timers.map((t) => [t.ms, t.cleared])).toEqual([[5000, true]]);
+    expect(timers.map((t) => t.ms)).toEqual([5000]);
+    // The request carried the time-out's signal, and the reply beat it.
+    expect(calls[0]?.init.signal).toBe(timers[0]?.signal);
+    expect(calls[0]?.init.signal?.aborted).toBe(false);
   });
 
   it.each([

@@ -42,8 +42,8 @@ export interface SnapperPlatform {
   /** Where Overpass queries go; a deployment or a test points it elsewhere. */
   overpassUrl: string;
   fetch: (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'status' | 'json'>>;
-  setTimeout: (run: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
+  /** A signal that aborts after `ms`; the platform's own unless a test drives the clock. */
+  timeout: (ms: number) => AbortSignal;
   log: Pick<Console, 'log' | 'error'>;
 }
 
@@ -58,9 +58,7 @@ function withBrowserDefaults(platform: Partial<SnapperPlatform>): SnapperPlatfor
   return {
     overpassUrl: platform.overpassUrl ?? DEFAULT_OVERPASS_URL,
     fetch: platform.fetch ?? ((url, init) => globalThis.fetch(url, init)),
-    setTimeout: platform.setTimeout ?? ((run, ms) => globalThis.setTimeout(run, ms)),
-    clearTimeout:
-      platform.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>)),
+    timeout: platform.timeout ?? ((ms) => AbortSignal.timeout(ms)),
     log: platform.log ?? console,
   };
 }
@@ -157,22 +155,18 @@ export class RoadSnapper {
 
   /** Posts the query form-encoded; gives none on any failure, a non-success status or after 5 s. */
   async queryOverpass(query: string): Promise<unknown> {
-    const controller = new AbortController();
-    const timer = this.platform.setTimeout(() => controller.abort(), OVERPASS_TIMEOUT_MS);
     try {
       const response = await this.platform.fetch(this.overpassUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ data: query }).toString(),
-        signal: controller.signal,
+        signal: this.platform.timeout(OVERPASS_TIMEOUT_MS),
       });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return await response.json();
     } catch (error) {
       this.platform.log.error('Error en Overpass:', error);
       return null;
-    } finally {
-      this.platform.clearTimeout(timer);
     }
   }
 
