@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { openStore } from '../server/storage/index.ts';
 import { openDatabase } from '../server/storage/postgres/database.ts';
-import { importJsonDirectory } from '../server/storage/postgres/import_json.ts';
+import { importJsonDirectory } from '../server/storage/postgres/import/import_json.ts';
 import { migrate } from '../server/storage/postgres/migrate.ts';
 import { startThrowawayCluster } from '../server/testing/postgres_cluster.ts';
 import { call, startServiceProcess, type ServiceProcess } from '../server/scale_out/service_processes.ts';

@@ -1,25 +1,23 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import cors from '@fastify/cors';
-import { registerCompression } from './compression.ts';
-import { notFoundPage, registerPages } from './pages.ts';
-import { RequestLog } from './request_log.ts';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
-import { API_SECURITY_HEADERS } from './security_headers.ts';
-import { HAS_OLDER_HEADER } from '../common/api/chat.ts';
-import { ClientConfig, PingReply } from '../common/api/client_config.ts';
-import { errorCode, refusal, type AppError } from './errors.ts';
-import { errorAnswer, routerErrorAnswer } from './http/error_reply.ts';
-import { replyWith } from './http/reply_schema.ts';
+import { routerErrorAnswer } from './http/error_reply.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
 import { trustedProxyCheck } from './auth/client_address.ts';
 import { createPasswordHasher, type PasswordHasher } from './auth/password_hasher.ts';
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
 import { refuseControlCharacters } from './http/control_characters.ts';
-import { useBoundedJsonParser } from './http/json_body.ts';
-import { keepServing, registerLoadShedding } from './http/load_shedding.ts';
-import { registerQuotas } from './http/quotas.ts';
+import { registerCompression } from './plugins/compression.ts';
+import { registerCors } from './plugins/cors.ts';
+import { registerErrorHandler } from './plugins/error_handler.ts';
+import { useBoundedJsonParser } from './plugins/json_body.ts';
+import { registerLoadShedding } from './plugins/load_shedding.ts';
+import { registerNotFound } from './plugins/not_found.ts';
+import { registerPages } from './plugins/pages.ts';
+import { registerQuotas } from './plugins/quotas.ts';
+import { RequestLog } from './plugins/request_log.ts';
+import { registerApiHeaders } from './plugins/security_headers.ts';
 
 export interface AppOptions {
   /** Pino logger options, or false to keep tests quiet. */
@@ -28,13 +26,6 @@ export interface AppOptions {
 
 /** Small by default; routes that take pictures set their own limit. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
-/**
- * Replies that hold nothing of anyone's. The ping in particular: pages probe it without reading its
- * body, and a browser keeps an unread reply that may not be stored open as a request in flight.
- */
-const CARRIES_NO_USER_DATA = new Set(['/api/ping', '/api/client-config']);
-/** Seconds a client is asked to wait after a 503 for load. */
-const RETRY_AFTER_SECONDS = '10';
 
 /** Node's time-outs and the connection cap; its checks of the time-outs run at a fraction of the shortest. */
 function serverOptions(settings: Settings) {
@@ -91,64 +82,21 @@ export async function buildApp(
   app.decorateRequest('session', null);
   useBoundedJsonParser(app, settings.http.maxJsonDepth);
 
-  // API replies carry a fixed set of headers, computed once; the pages get the full policy (pages.ts).
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/') || request.url.startsWith('/media/'))
-      reply.headers(API_SECURITY_HEADERS);
-    else reply.header('x-content-type-options', 'nosniff');
-    // API replies carry someone's data: kept by no cache, unless a route revalidates (chat history).
-    if (request.url.startsWith('/api/') && !CARRIES_NO_USER_DATA.has(request.routeOptions.url ?? ''))
-      reply.header('cache-control', 'private, no-store');
-  });
+  // Hooks run in the order these add them.
+  registerApiHeaders(app);
   await registerLoadShedding(app, settings.http.maxEventLoopDelayMs);
-  await app.register(cors, {
-    origin: settings.corsOrigins === '*' ? true : settings.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
-    exposedHeaders: ['ETag', HAS_OLDER_HEADER],
-    maxAge: 600,
-  });
+  await registerCors(app, settings.corsOrigins);
   await registerCompression(app);
-
-  app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
-    const { status, body } = errorAnswer(err);
-    if (body.code === errorCode('serviceBusy')) void reply.header('retry-after', RETRY_AFTER_SECONDS);
-    // A table at its size bound needs the operator; refusals for load come in floods and are no fault.
-    if (status === 507)
-      request.log.warn({ code: body.code, file: (err as { file?: string }).file }, err.message);
-    else if (status >= 500 && status !== 503) request.log.error({ err }, 'request failed');
-    else request.log.info({ code: body.code, cause: (err as FastifyError).code, status }, err.message);
-    void reply.status(status).send(body);
-  });
+  registerErrorHandler(app);
 
   // Every text a body carries is checked once here, after each route's own checks.
   app.addHook('preHandler', refuseControlCharacters);
   registerQuotas(app);
 
-  // Answered even while the service sheds load: the pages ping to find the service at all.
-  app.get(
-    '/api/ping',
-    // Its reply is a dozen bytes: no compression hooks on the one route discovery hammers.
-    { config: keepServing, compress: false, schema: { response: { 200: replyWith(PingReply) } } },
-    async () => ({ ok: true }),
-  );
-  // Outside service addresses for the pages, so a deployment changes them without a rebuild.
-  app.get('/api/client-config', { schema: { response: { 200: replyWith(ClientConfig) } } }, async () => ({
-    services: settings.services,
-  }));
-
   await registerRoutes(app);
   await registerMedia(app, settings.mediaDir);
   await registerPages(app, settings);
-
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      const { status, body } = refusal('notFound');
-      void reply.status(status).send(body);
-      return;
-    }
-    void reply.status(404).type('text/html; charset=utf-8').send(notFoundPage('Página no encontrada'));
-  });
+  registerNotFound(app);
 
   return app;
 }

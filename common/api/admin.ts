@@ -1,5 +1,10 @@
 import { Type, type Static } from 'typebox';
 import { UserRecord } from '../records.ts';
+import { defineEndpoint } from './endpoint.ts';
+import { UserIdParams } from './ids.ts';
+import { AuthoredPublicationList, PublicationIdParams } from './publications.ts';
+import { MessageReply } from './session.ts';
+import { UserList } from './users.ts';
 
 /** POST /api/admin/login */
 export const AdminSignIn = Type.Object({
@@ -23,3 +28,61 @@ export type AdminUserChange = Static<typeof AdminUserChange>;
 
 export const AdminUserReply = Type.Object({ message: Type.String(), user: UserRecord });
 export type AdminUserReply = Static<typeof AdminUserReply>;
+
+export const adminEndpoints = {
+  /** Behind the admin login guard: three failures bar the address for an hour. */
+  signIn: defineEndpoint({
+    method: 'POST',
+    path: '/api/admin/login',
+    body: AdminSignIn,
+    reply: AdminSignInReply,
+    status: 200,
+    shape: 'object',
+    caller: 'anonymous',
+    bodyLimit: 'small',
+  }),
+  users: defineEndpoint({
+    method: 'GET',
+    path: '/api/admin/users',
+    reply: UserList,
+    status: 200,
+    shape: 'list',
+    caller: 'admin',
+  }),
+  updateUser: defineEndpoint({
+    method: 'PUT',
+    path: '/api/admin/users/:id',
+    params: UserIdParams,
+    body: AdminUserChange,
+    reply: AdminUserReply,
+    status: 200,
+    shape: 'object',
+    caller: 'admin',
+  }),
+  deleteUser: defineEndpoint({
+    method: 'DELETE',
+    path: '/api/admin/users/:id',
+    params: UserIdParams,
+    reply: MessageReply,
+    status: 200,
+    shape: 'object',
+    caller: 'admin',
+  }),
+  publications: defineEndpoint({
+    method: 'GET',
+    path: '/api/admin/publicaciones',
+    reply: AuthoredPublicationList,
+    status: 200,
+    shape: 'list',
+    caller: 'admin',
+  }),
+  deletePublication: defineEndpoint({
+    method: 'DELETE',
+    path: '/api/admin/publicaciones/:id',
+    params: PublicationIdParams,
+    reply: MessageReply,
+    status: 200,
+    shape: 'object',
+    caller: 'admin',
+  }),
+};

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { ChatMessage } from '../records.ts';
-import { UserId } from './ids.ts';
+import { defineEndpoint } from './endpoint.ts';
+import { UserId, UserIdParams } from './ids.ts';
 import { orNull } from './nullable.ts';
 
 /** How many of a conversation's newest messages the history reply carries. */
@@ -56,3 +57,55 @@ export type ChatSummary = Static<typeof ChatSummary>;
 /** GET /api/chat/summary/{userId}: every friend's and group's conversation, friends first. */
 export const ChatSummaryList = Type.Array(ChatSummary);
 export type ChatSummaryList = Static<typeof ChatSummaryList>;
+
+/** GET /api/chat/history/{userId}/{otherId} */
+export const ChatHistoryParams = Type.Object({ userId: UserId, otherId: UserId });
+
+export const chatEndpoints = {
+  /** Polled by every open conversation: an unchanged one is a 304; older pages come with `?before=`. */
+  history: defineEndpoint({
+    method: 'GET',
+    path: '/api/chat/history/:userId/:otherId',
+    params: ChatHistoryParams,
+    querystring: ChatHistoryQuery,
+    reply: ChatHistory,
+    status: 200,
+    shape: 'list',
+    caller: 'user',
+    actingUser: { in: 'params', field: 'userId' },
+    revalidates: true,
+  }),
+  send: defineEndpoint({
+    method: 'POST',
+    path: '/api/chat/message',
+    body: NewChatMessage,
+    reply: ChatMessageSent,
+    status: 201,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'body', field: 'senderId' },
+    quota: 'message',
+  }),
+  /** The acting user's own mark only; it moves forward and stops at the newest message. */
+  markRead: defineEndpoint({
+    method: 'POST',
+    path: '/api/chat/read',
+    body: ChatReadMark,
+    reply: ChatReadReply,
+    status: 200,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'body', field: 'userId' },
+  }),
+  summary: defineEndpoint({
+    method: 'GET',
+    path: '/api/chat/summary/:id',
+    params: UserIdParams,
+    reply: ChatSummaryList,
+    status: 200,
+    shape: 'list',
+    caller: 'user',
+    actingUser: { in: 'params', field: 'id' },
+    revalidates: true,
+  }),
+};

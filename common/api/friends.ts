@@ -1,5 +1,8 @@
 import { Type, type Static } from 'typebox';
-import { UserId } from './ids.ts';
+import { defineEndpoint } from './endpoint.ts';
+import { UserId, UserIdParams } from './ids.ts';
+import { MessageReply } from './session.ts';
+import { UserList } from './users.ts';
 
 /** POST /api/friends/add */
 export const FriendRequest = Type.Object({ userId: UserId, targetId: UserId });
@@ -16,3 +19,76 @@ export type FriendAnswer = Static<typeof FriendAnswer>;
 /** POST /api/friends/block: `userId` blocks `targetId`. */
 export const BlockRequest = Type.Object({ userId: UserId, targetId: UserId });
 export type BlockRequest = Static<typeof BlockRequest>;
+
+/** DELETE /api/friends/{id}/{friendId}: the acting user and the friend (or the other side of a request). */
+export const FriendshipParams = Type.Object({ id: UserId, friendId: UserId });
+
+/** DELETE /api/friends/block/{userId}/{blockedId} */
+export const BlockParams = Type.Object({ userId: UserId, blockedId: UserId });
+
+const userList = { reply: UserList, status: 200, shape: 'list', caller: 'user' } as const;
+const message = { reply: MessageReply, status: 200, shape: 'object', caller: 'user' } as const;
+
+export const friendEndpoints = {
+  /** Whose friends the session's user may see: their own, or a friend's or public profile's. */
+  list: defineEndpoint({ method: 'GET', path: '/api/friends/:id', params: UserIdParams, ...userList }),
+  received: defineEndpoint({
+    method: 'GET',
+    path: '/api/friends/requests/:id',
+    params: UserIdParams,
+    ...userList,
+    actingUser: { in: 'params', field: 'id' },
+  }),
+  sent: defineEndpoint({
+    method: 'GET',
+    path: '/api/friends/pending/:id',
+    params: UserIdParams,
+    ...userList,
+    actingUser: { in: 'params', field: 'id' },
+  }),
+  blocked: defineEndpoint({
+    method: 'GET',
+    path: '/api/friends/blocked/:id',
+    params: UserIdParams,
+    ...userList,
+    actingUser: { in: 'params', field: 'id' },
+  }),
+  /** 201 for a new request, 200 when it was already sent or became a friendship. */
+  request: defineEndpoint({
+    method: 'POST',
+    path: '/api/friends/add',
+    body: FriendRequest,
+    ...message,
+    status: 201,
+    alsoStatus: [200],
+    actingUser: { in: 'body', field: 'userId' },
+  }),
+  respond: defineEndpoint({
+    method: 'POST',
+    path: '/api/friends/respond',
+    body: FriendAnswer,
+    ...message,
+    actingUser: { in: 'body', field: 'userId' },
+  }),
+  remove: defineEndpoint({
+    method: 'DELETE',
+    path: '/api/friends/:id/:friendId',
+    params: FriendshipParams,
+    ...message,
+    actingUser: { in: 'params', field: 'id' },
+  }),
+  block: defineEndpoint({
+    method: 'POST',
+    path: '/api/friends/block',
+    body: BlockRequest,
+    ...message,
+    actingUser: { in: 'body', field: 'userId' },
+  }),
+  unblock: defineEndpoint({
+    method: 'DELETE',
+    path: '/api/friends/block/:userId/:blockedId',
+    params: BlockParams,
+    ...message,
+    actingUser: { in: 'params', field: 'userId' },
+  }),
+};

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { GroupRecord } from '../records.ts';
-import { UserId } from './ids.ts';
+import { defineEndpoint } from './endpoint.ts';
+import { GroupIdParams, UserId, UserIdParams } from './ids.ts';
 
 // Names are checked again after trimming, with a Spanish message.
 const GroupName = Type.String({ maxLength: 1000 });
@@ -44,3 +45,62 @@ export type GroupReply = Static<typeof GroupReply>;
 /** `deleted`: the last member left, so the group is gone. */
 export const GroupLeft = Type.Object({ message: Type.String(), deleted: Type.Boolean() });
 export type GroupLeft = Static<typeof GroupLeft>;
+
+export const groupEndpoints = {
+  list: defineEndpoint({
+    method: 'GET',
+    path: '/api/groups/:id',
+    params: UserIdParams,
+    reply: GroupList,
+    status: 200,
+    shape: 'list',
+    caller: 'user',
+    actingUser: { in: 'params', field: 'id' },
+  }),
+  create: defineEndpoint({
+    method: 'POST',
+    path: '/api/groups/create',
+    body: NewGroup,
+    reply: GroupReply,
+    status: 201,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'body', field: 'adminId' },
+  }),
+  /** A group picture and a background may come in the same body. */
+  update: defineEndpoint({
+    method: 'PUT',
+    path: '/api/groups/:id',
+    params: GroupIdParams,
+    body: GroupChange,
+    reply: GroupReply,
+    status: 200,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'body', field: 'requesterId' },
+    bodyLimit: 'two-pictures',
+  }),
+  /** `requesterId` may be left out: the session's user adds. */
+  addMembers: defineEndpoint({
+    method: 'POST',
+    path: '/api/groups/:id/members',
+    params: GroupIdParams,
+    body: NewGroupMembers,
+    reply: GroupReply,
+    status: 200,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'body', field: 'requesterId' },
+  }),
+  leave: defineEndpoint({
+    method: 'DELETE',
+    path: '/api/groups/:id/leave',
+    params: GroupIdParams,
+    body: GroupLeave,
+    reply: GroupLeft,
+    status: 200,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'body', field: 'userId' },
+  }),
+};

@@ -10,3 +10,5 @@ export * from './ids.ts';
 export * from './publications.ts';
 export * from './session.ts';
 export * from './users.ts';
+export * from './endpoint.ts';
+export * from './catalogue.ts';

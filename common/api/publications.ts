@@ -1,6 +1,8 @@
 import { Type, type Static } from 'typebox';
 import { PublicationRecord } from '../records.ts';
-import { UserId } from './ids.ts';
+import { defineEndpoint } from './endpoint.ts';
+import { UserId, UserIdParams } from './ids.ts';
+import { MessageReply } from './session.ts';
 import { orNull } from './nullable.ts';
 
 export const CAPTION_MAX = 2200;
@@ -69,3 +71,55 @@ export type Feed = Static<typeof Feed>;
 
 export const AuthoredPublicationList = Type.Array(AuthoredPublication);
 export type AuthoredPublicationList = Static<typeof AuthoredPublicationList>;
+
+/** `/:id` naming a publication: its numeric id, as digits. */
+export const PublicationIdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,16}$' }) });
+
+export const publicationEndpoints = {
+  publish: defineEndpoint({
+    method: 'POST',
+    path: '/api/publicaciones',
+    body: NewPublication,
+    reply: PublicationCreated,
+    status: 201,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'body', field: 'userId' },
+    quota: 'publication',
+    bodyLimit: 'picture',
+  }),
+  /** Written by the feed service, which keeps each record's JSON; revalidated by its ETag. */
+  feed: defineEndpoint({
+    method: 'GET',
+    path: '/api/publicaciones/feed/:id',
+    params: UserIdParams,
+    reply: Feed,
+    status: 200,
+    shape: 'list',
+    caller: 'user',
+    actingUser: { in: 'params', field: 'id' },
+    revalidates: true,
+    serialise: false,
+  }),
+  /** Anyone who may see the user; an admin token too (moderation). Written by the feed service. */
+  ofUser: defineEndpoint({
+    method: 'GET',
+    path: '/api/publicaciones/usuario/:id',
+    params: UserIdParams,
+    reply: AuthoredPublicationList,
+    status: 200,
+    shape: 'list',
+    caller: 'user-or-admin',
+    serialise: false,
+  }),
+  /** Only the author deletes here; the operator has the admin route. */
+  remove: defineEndpoint({
+    method: 'DELETE',
+    path: '/api/publicaciones/:id',
+    params: PublicationIdParams,
+    reply: MessageReply,
+    status: 200,
+    shape: 'object',
+    caller: 'user',
+  }),
+};

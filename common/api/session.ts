@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { defineEndpoint } from './endpoint.ts';
 import { UserRecord } from '../records.ts';
 import { orNull } from './nullable.ts';
 
@@ -38,3 +39,35 @@ export type RegistrationReply = Static<typeof RegistrationReply>;
 /** A success that carries only its text (sign-out, friend requests, deletions). */
 export const MessageReply = Type.Object({ message: Type.String() });
 export type MessageReply = Static<typeof MessageReply>;
+
+export const sessionEndpoints = {
+  signIn: defineEndpoint({
+    method: 'POST',
+    path: '/api/login',
+    body: SignIn,
+    reply: SignInReply,
+    status: 200,
+    shape: 'object',
+    caller: 'anonymous',
+    bodyLimit: 'small',
+  }),
+  /** Anyone may register; the admin dashboard's token also lets it set the registration date. */
+  register: defineEndpoint({
+    method: 'POST',
+    path: '/api/register',
+    body: Registration,
+    reply: RegistrationReply,
+    status: 201,
+    shape: 'object',
+    caller: 'anonymous',
+    bodyLimit: 'registration',
+  }),
+  signOut: defineEndpoint({
+    method: 'POST',
+    path: '/api/logout',
+    reply: MessageReply,
+    status: 200,
+    shape: 'object',
+    caller: 'user-or-admin',
+  }),
+};

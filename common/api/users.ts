@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
+import { defineEndpoint } from './endpoint.ts';
 import { UserRecord } from '../records.ts';
+import { UserIdParams } from './ids.ts';
 
 /** GET /api/users and the searches. */
 export const UserList = Type.Array(UserRecord);
@@ -14,3 +16,39 @@ export type AvatarChange = Static<typeof AvatarChange>;
 
 export const AvatarReply = Type.Object({ message: Type.String(), foto: Type.String() });
 export type AvatarReply = Static<typeof AvatarReply>;
+
+/** `/:text` of the user search. */
+export const UserSearchParams = Type.Object({ text: Type.String({ maxLength: 100 }) });
+
+export const userEndpoints = {
+  /** Lists of users go out through UserRecord, so stored fields like the password hash cannot. */
+  list: defineEndpoint({
+    method: 'GET',
+    path: '/api/users',
+    reply: UserList,
+    status: 200,
+    shape: 'list',
+    caller: 'user',
+  }),
+  search: defineEndpoint({
+    method: 'GET',
+    path: '/api/users/search/:text',
+    params: UserSearchParams,
+    reply: UserList,
+    status: 200,
+    shape: 'list',
+    caller: 'user',
+  }),
+  changeAvatar: defineEndpoint({
+    method: 'PUT',
+    path: '/api/users/:id/avatar',
+    params: UserIdParams,
+    body: AvatarChange,
+    reply: AvatarReply,
+    status: 200,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'params', field: 'id' },
+    bodyLimit: 'picture',
+  }),
+};

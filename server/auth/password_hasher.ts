@@ -1,4 +1,4 @@
-import { AppError } from '../errors.ts';
+import { createConcurrencyLimit } from '../concurrency_limit.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 export interface HasherOptions {
@@ -14,34 +14,13 @@ export interface HasherOptions {
  * hashes wait in a short queue, and past the queue the request is refused at once with 503.
  */
 export function createPasswordHasher(options: HasherOptions) {
-  let running = 0;
-  let peakRunning = 0;
-  let peakWaiting = 0;
-  const waiting: Array<() => void> = [];
-
-  async function turn<T>(work: () => Promise<T>): Promise<T> {
-    if (running < options.concurrency) running += 1;
-    else if (waiting.length < options.queue) {
-      const turnCome = new Promise<void>((start) => waiting.push(start));
-      peakWaiting = Math.max(peakWaiting, waiting.length);
-      await turnCome;
-    } else throw new AppError('serviceBusy');
-    peakRunning = Math.max(peakRunning, running);
-    try {
-      return await work();
-    } finally {
-      // The finished hash hands its slot to the next one waiting, so `running` stays as it is.
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
-    }
-  }
+  const limit = createConcurrencyLimit({ concurrency: options.concurrency, queue: options.queue });
 
   return {
-    hash: (password: string) => turn(() => hashPassword(password)),
-    verify: (password: string, stored: string) => turn(() => verifyPassword(password, stored)),
+    hash: (password: string) => limit.run(() => hashPassword(password)),
+    verify: (password: string, stored: string) => limit.run(() => verifyPassword(password, stored)),
     /** Hashes running and waiting now, and the most that ever ran and waited at once. */
-    load: () => ({ running, waiting: waiting.length, peakRunning, peakWaiting }),
+    load: limit.load,
   };
 }
 

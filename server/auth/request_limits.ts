@@ -1,11 +1,9 @@
 import { AppError, type ErrorName } from '../errors.ts';
 import type { RequestLimitSettings } from '../settings.ts';
-import type { AttemptRule, Store } from '../storage/types.ts';
+import type { AttemptRule, Reservation, Store } from '../storage/types.ts';
 
-/** An attempt counted under its rules; `release` takes it back (it turned out not to count). */
-export interface Reservation {
-  release(): Promise<void>;
-}
+// Routes and hooks hold what they counted by this name.
+export type { Reservation };
 
 /** Failed sign-ins one address may make against one number in the window. */
 export const SIGN_IN_FAILURE_LIMIT = 10;

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { PicturePlace } from '../media/stored_pictures.ts';
+import type { PicturePlace } from '../media/media_store.ts';
 
 /** Where a request's pictures go; a file that cannot be removed is logged with the request. */
 export function picturePlace(request: FastifyRequest): PicturePlace {

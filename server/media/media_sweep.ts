@@ -2,8 +2,7 @@ import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { removeStaleTempFiles } from '../storage/atomic_write.ts';
 import type { Store } from '../storage/types.ts';
-import { isStoredImagePath, MEDIA_DIR } from './images.ts';
-import { pictureName, thumbnailOwner } from './picture_files.ts';
+import { isPicturePath, MEDIA_DIR, pictureName, thumbnailOwner } from './media_store.ts';
 
 /** Where pictures no record names are moved, beside (not inside) the served folder. */
 export const UNREFERENCED_DIR = 'media_sin_referencia';
@@ -66,7 +65,7 @@ export async function sweepMedia(
     const owner = thumbnailOwner(path);
     if (owner !== null) {
       if (namedPictures.has(owner)) continue;
-    } else if (!isStoredImagePath(path) || named.has(path)) continue;
+    } else if (!isPicturePath(path) || named.has(path)) continue;
     const seen = await stat(join(dir, name)).catch((err: NodeJS.ErrnoException) => {
       if (err.code === 'ENOENT') return null;
       throw err;

@@ -1,4 +1,5 @@
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import { createConcurrencyLimit } from '../concurrency_limit.ts';
 import { AppError } from '../errors.ts';
 
 /** Above this many pixels a picture is refused from its header alone, before anything is decoded. */
@@ -26,19 +27,8 @@ export interface PreparedPicture {
 // Each picture is seen once: decoded pixels are not worth keeping between requests.
 sharp.cache(false);
 
-let running = 0;
-const waiting: Array<() => void> = [];
-
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= PARALLEL_PICTURES) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
-  try {
-    return await work();
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
-}
+// Waiting pictures are not refused: each already passed its route's size and quota checks.
+const pictures = createConcurrencyLimit({ concurrency: PARALLEL_PICTURES });
 
 const invalid = () => new AppError('imageInvalid');
 
@@ -50,7 +40,7 @@ const invalid = () => new AppError('imageInvalid');
  * given) is refused with "Imagen no válida"; over 50 megapixels with "La imagen es demasiado grande".
  */
 export function preparePicture(input: Buffer, expected?: PictureFormat): Promise<PreparedPicture> {
-  return inTurn(async () => {
+  return pictures.run(async () => {
     let header: Metadata;
     try {
       header = await sharp(input, { limitInputPixels: false }).metadata();

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { MEDIA_DIR } from './images.ts';
+import { MEDIA_DIR } from './media_store.ts';
 
 /** Serves stored pictures at /media/<name>: names are random and never reused, so caching is forever. */
 export async function registerMedia(app: FastifyInstance, mediaDir: string): Promise<void> {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { catalogue } from '../../common/api/catalogue.ts';
+import { catalogueEntries, routeKey, type Caller, type Endpoint } from '../../common/api/endpoint.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusalFault } from '../testing/refusals.ts';
 import type { TestUser } from '../testing/test_app.ts';
@@ -71,7 +73,7 @@ type Guard =
   | { kind: 'admin' };
 
 interface Row {
-  route: string;
+  entry: Endpoint;
   guard: Guard;
   call: (w: World) => Call;
   /**
@@ -81,15 +83,19 @@ interface Row {
   restWrong?: (w: World) => Call;
 }
 
-const ROWS: Row[] = [
-  { route: 'GET /api/ping', guard: { kind: 'public' }, call: () => ({ method: 'GET', url: '/api/ping' }) },
+const TABLE: Row[] = [
   {
-    route: 'GET /api/client-config',
+    entry: catalogue.service.ping,
+    guard: { kind: 'public' },
+    call: () => ({ method: 'GET', url: '/api/ping' }),
+  },
+  {
+    entry: catalogue.service.clientConfig,
     guard: { kind: 'public' },
     call: () => ({ method: 'GET', url: '/api/client-config' }),
   },
   {
-    route: 'POST /api/login',
+    entry: catalogue.session.signIn,
     guard: { kind: 'public' },
     call: (w) => ({
       method: 'POST',
@@ -98,7 +104,7 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'POST /api/register',
+    entry: catalogue.session.register,
     guard: { kind: 'public' },
     call: () => ({
       method: 'POST',
@@ -113,7 +119,7 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'POST /api/admin/login',
+    entry: catalogue.admin.signIn,
     guard: { kind: 'public' },
     call: () => ({
       method: 'POST',
@@ -122,24 +128,28 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'POST /api/logout',
+    entry: catalogue.session.signOut,
     guard: { kind: 'session' },
     call: () => ({ method: 'POST', url: '/api/logout' }),
   },
-  { route: 'GET /api/users', guard: { kind: 'session' }, call: () => ({ method: 'GET', url: '/api/users' }) },
   {
-    route: 'GET /api/users/search/:text',
+    entry: catalogue.users.list,
+    guard: { kind: 'session' },
+    call: () => ({ method: 'GET', url: '/api/users' }),
+  },
+  {
+    entry: catalogue.users.search,
     guard: { kind: 'session' },
     call: () => ({ method: 'GET', url: '/api/users/search/usu' }),
   },
   {
-    route: 'PUT /api/users/:id/avatar',
+    entry: catalogue.users.changeAvatar,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'PUT', url: `/api/users/${enc(w.owner.id)}/avatar`, body: { foto: PNG_URL } }),
     restWrong: (w) => ({ method: 'PUT', url: `/api/users/${enc(w.owner.id)}/avatar`, body: { foto: 5 } }),
   },
   {
-    route: 'POST /api/publicaciones',
+    entry: catalogue.publications.publish,
     guard: { kind: 'owner', names: true },
     call: (w) => ({
       method: 'POST',
@@ -153,48 +163,48 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'GET /api/publicaciones/feed/:id',
+    entry: catalogue.publications.feed,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/publicaciones/feed/${enc(w.owner.id)}` }),
   },
   {
-    route: 'GET /api/publicaciones/usuario/:id',
+    entry: catalogue.publications.ofUser,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/publicaciones/usuario/${enc(w.owner.id)}` }),
   },
   {
-    route: 'DELETE /api/publicaciones/:id',
+    entry: catalogue.publications.remove,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'DELETE', url: `/api/publicaciones/${w.publicationId}` }),
   },
   {
-    route: 'GET /api/friends/:id',
+    entry: catalogue.friends.list,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/friends/${enc(w.owner.id)}` }),
   },
   {
-    route: 'GET /api/friends/requests/:id',
+    entry: catalogue.friends.received,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/friends/requests/${enc(w.owner.id)}` }),
   },
   {
-    route: 'GET /api/friends/pending/:id',
+    entry: catalogue.friends.sent,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/friends/pending/${enc(w.owner.id)}` }),
   },
   {
-    route: 'GET /api/friends/blocked/:id',
+    entry: catalogue.friends.blocked,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/friends/blocked/${enc(w.owner.id)}` }),
   },
   {
-    route: 'DELETE /api/friends/:id/:friendId',
+    entry: catalogue.friends.remove,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'DELETE', url: `/api/friends/${enc(w.owner.id)}/${enc(w.friend.id)}` }),
     restWrong: (w) => ({ method: 'DELETE', url: `/api/friends/${enc(w.owner.id)}/${enc('../usuarios')}` }),
   },
   {
-    route: 'POST /api/friends/block',
+    entry: catalogue.friends.block,
     guard: { kind: 'owner', names: true },
     call: (w) => ({
       method: 'POST',
@@ -208,13 +218,13 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'DELETE /api/friends/block/:userId/:blockedId',
+    entry: catalogue.friends.unblock,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'DELETE', url: `/api/friends/block/${enc(w.owner.id)}/${enc(w.blocked.id)}` }),
     restWrong: (w) => ({ method: 'DELETE', url: `/api/friends/block/${enc(w.owner.id)}/${enc('..\\x')}` }),
   },
   {
-    route: 'POST /api/friends/add',
+    entry: catalogue.friends.request,
     guard: { kind: 'owner', names: true },
     call: (w) => ({
       method: 'POST',
@@ -228,7 +238,7 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'POST /api/friends/respond',
+    entry: catalogue.friends.respond,
     guard: { kind: 'owner', names: true },
     call: (w) => ({
       method: 'POST',
@@ -242,12 +252,12 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'GET /api/groups/:id',
+    entry: catalogue.groups.list,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/groups/${enc(w.owner.id)}` }),
   },
   {
-    route: 'POST /api/groups/create',
+    entry: catalogue.groups.create,
     guard: { kind: 'owner', names: true },
     call: (w) => ({
       method: 'POST',
@@ -261,7 +271,7 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'PUT /api/groups/:id',
+    entry: catalogue.groups.update,
     guard: { kind: 'owner', names: true },
     call: (w) => ({
       method: 'PUT',
@@ -276,7 +286,7 @@ const ROWS: Row[] = [
   },
   {
     // Names no user: the session's user must be a member, which the stranger is not.
-    route: 'POST /api/groups/:id/members',
+    entry: catalogue.groups.addMembers,
     guard: { kind: 'owner', names: false },
     call: (w) => ({
       method: 'POST',
@@ -290,19 +300,19 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'DELETE /api/groups/:id/leave',
+    entry: catalogue.groups.leave,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'DELETE', url: `/api/groups/${w.groupId}/leave`, body: { userId: w.owner.id } }),
     restWrong: (w) => ({ method: 'DELETE', url: '/api/groups/grupo/leave', body: { userId: w.owner.id } }),
   },
   {
-    route: 'GET /api/chat/history/:userId/:otherId',
+    entry: catalogue.chat.history,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/chat/history/${enc(w.owner.id)}/${enc(w.friend.id)}` }),
     restWrong: (w) => ({ method: 'GET', url: `/api/chat/history/${enc(w.owner.id)}/${enc('../usuarios')}` }),
   },
   {
-    route: 'POST /api/chat/message',
+    entry: catalogue.chat.send,
     guard: { kind: 'owner', names: true },
     call: (w) => ({
       method: 'POST',
@@ -316,7 +326,7 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'POST /api/chat/read',
+    entry: catalogue.chat.markRead,
     guard: { kind: 'owner', names: true },
     call: (w) => ({
       method: 'POST',
@@ -325,17 +335,17 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'GET /api/chat/summary/:id',
+    entry: catalogue.chat.summary,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'GET', url: `/api/chat/summary/${enc(w.owner.id)}` }),
   },
   {
-    route: 'GET /api/admin/users',
+    entry: catalogue.admin.users,
     guard: { kind: 'admin' },
     call: () => ({ method: 'GET', url: '/api/admin/users' }),
   },
   {
-    route: 'PUT /api/admin/users/:id',
+    entry: catalogue.admin.updateUser,
     guard: { kind: 'admin' },
     call: (w) => ({
       method: 'PUT',
@@ -344,21 +354,32 @@ const ROWS: Row[] = [
     }),
   },
   {
-    route: 'DELETE /api/admin/users/:id',
+    entry: catalogue.admin.deleteUser,
     guard: { kind: 'admin' },
     call: (w) => ({ method: 'DELETE', url: `/api/admin/users/${enc(w.stranger.id)}` }),
   },
   {
-    route: 'GET /api/admin/publicaciones',
+    entry: catalogue.admin.publications,
     guard: { kind: 'admin' },
     call: () => ({ method: 'GET', url: '/api/admin/publicaciones' }),
   },
   {
-    route: 'DELETE /api/admin/publicaciones/:id',
+    entry: catalogue.admin.deletePublication,
     guard: { kind: 'admin' },
     call: (w) => ({ method: 'DELETE', url: `/api/admin/publicaciones/${w.publicationId}` }),
   },
 ];
+
+/** Each row with its route as the router names it. */
+const ROWS = TABLE.map((row) => ({ ...row, route: routeKey(row.entry) }));
+
+/** The callers each kind of guard stands for. */
+const CALLERS: Record<Guard['kind'], Caller[]> = {
+  public: ['anonymous'],
+  session: ['user', 'user-or-admin'],
+  owner: ['user', 'user-or-admin'],
+  admin: ['admin'],
+};
 
 async function makeWorld(): Promise<World> {
   const t = await startApi(ADMIN);
@@ -423,6 +444,20 @@ describe('the route table', () => {
   it('has a row for every /api route of the router, so a new route cannot go unchecked', () => {
     const apiRoutes = routesOf(w.t.app).filter((route) => route.split(' ')[1]!.startsWith('/api/'));
     expect(ROWS.map((row) => row.route).sort()).toEqual(apiRoutes);
+  });
+
+  it('has one row for every catalogue entry, with the guard its caller stands for', () => {
+    const entries = catalogueEntries(catalogue);
+    const keyed = new Map(TABLE.map((row) => [row.entry, row]));
+    expect(keyed.size).toBe(TABLE.length);
+    for (const { name, entry } of entries) {
+      const row = keyed.get(entry);
+      expect(row, `no row for ${name}`).toBeDefined();
+      expect(CALLERS[row!.guard.kind], name).toContain(entry.caller);
+    }
+    const listed = new Set(entries.map(({ entry }) => entry));
+    for (const row of TABLE)
+      expect(listed.has(row.entry), `${routeKey(row.entry)} is no catalogue entry`).toBe(true);
   });
 });
 

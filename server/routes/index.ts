@@ -1,19 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import adminRoutes from './admin/index.ts';
-import chatRoutes from './chat/index.ts';
-import friendsRoutes from './friends/index.ts';
-import groupsRoutes from './groups/index.ts';
-import publicationsRoutes from './publications/index.ts';
-import sessionRoutes from './session/index.ts';
-import usersRoutes from './users/index.ts';
+import { catalogue } from '../../common/api/catalogue.ts';
+import { registerCatalogue } from '../http/catalogue_routes.ts';
+import { adminHandlers } from './admin/index.ts';
+import { chatHandlers } from './chat/index.ts';
+import { friendHandlers } from './friends/index.ts';
+import { groupHandlers } from './groups/index.ts';
+import { publicationHandlers } from './publications/index.ts';
+import { serviceHandlers } from './service/index.ts';
+import { sessionHandlers } from './session/index.ts';
+import { userHandlers } from './users/index.ts';
 
-/** Every API area, each a plugin of its own with its session check applied to the whole folder. */
+/** Every API route, from the catalogue: each area hands one handler per entry of its own. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(sessionRoutes);
-  await app.register(usersRoutes);
-  await app.register(publicationsRoutes);
-  await app.register(friendsRoutes);
-  await app.register(groupsRoutes);
-  await app.register(chatRoutes);
-  await app.register(adminRoutes);
+  registerCatalogue(app, catalogue, {
+    service: serviceHandlers(app),
+    session: sessionHandlers(app),
+    users: userHandlers(app),
+    publications: publicationHandlers(app),
+    friends: friendHandlers(app),
+    groups: groupHandlers(app),
+    chat: chatHandlers(app),
+    admin: adminHandlers(app),
+  });
 }

@@ -31,9 +31,25 @@ export interface ListedPublication {
 }
 
 // The store hands out snapshots that later writes do not change, so what is worked out from one
-// record stays true for as long as the record lives (an adapter that keeps its records in memory
-// hands out the same ones again, and the JSON of each is then made once).
+// record stays true for as long as the record lives; the feed holds on to the records it sent (below)
+// and the store answers those same objects again, so the JSON of each is made once.
 const factsOf = new WeakMap<PublicationRecord, RecordFacts>();
+
+/** Records kept per store for its later feeds, at most this many, the least recently sent going first. */
+export const HELD_RECORDS = 20_000;
+const heldBy = new WeakMap<Store, Map<number, PublicationRecord>>();
+
+function heldFor(store: Store): Map<number, PublicationRecord> {
+  let held = heldBy.get(store);
+  if (held === undefined) heldBy.set(store, (held = new Map()));
+  return held;
+}
+
+function hold(held: Map<number, PublicationRecord>, record: PublicationRecord): void {
+  held.delete(record.id); // the most recently sent go last
+  held.set(record.id, record);
+  if (held.size > HELD_RECORDS) held.delete(held.keys().next().value!);
+}
 
 function facts(record: PublicationRecord): RecordFacts {
   let known = factsOf.get(record);
@@ -58,7 +74,9 @@ export async function buildFeed(
   store: Store,
   userId: string,
 ): Promise<{ items: ListedPublication[]; version: string }> {
-  const feed = await store.feedFor(userId);
+  const held = heldFor(store);
+  const feed = await store.feedFor(userId, held);
+  for (const entry of feed.entries) hold(held, entry.publication);
   return { items: feed.entries.map(fromEntry), version: feed.version };
 }
 

@@ -1,6 +1,11 @@
 import { AppError } from '../errors.ts';
-import { decodeImageDataUrl, type DecodedImage } from '../media/images.ts';
-import { removePictures, withSavedPictures, type PicturePlace } from '../media/stored_pictures.ts';
+import {
+  decodeImageDataUrl,
+  removePictures,
+  withSavedPictures,
+  type DecodedImage,
+  type PicturePlace,
+} from '../media/media_store.ts';
 import type {
   GroupChangeResult,
   GroupChanges,
@@ -96,8 +101,8 @@ export async function updateGroup(
   await memberGroup(store, groupId, requesterId);
   const result = await withSavedPictures(media, { photo, wallpaper }, async (saved) => {
     const changes: GroupChanges = { name };
-    if (saved.photo) changes.photo = saved.photo;
-    if (saved.wallpaper) changes.wallpaper = saved.wallpaper;
+    if (saved.photo) changes.photo = saved.photo.path;
+    if (saved.wallpaper) changes.wallpaper = saved.wallpaper.path;
     else if (wallpaper === null) changes.wallpaper = null;
     const change = await store.updateGroup(groupId, requesterId, changes);
     return change.ok ? change : refuse(change);

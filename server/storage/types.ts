@@ -76,6 +76,9 @@ export interface Feed {
   version: string;
 }
 
+/** Publication records a reader of feeds kept, by id, for the store to answer again when unchanged. */
+export type HeldPublications = ReadonlyMap<number, PublicationRecord>;
+
 /** Public profiles that are not friends add at most this many of their newest publications to a feed. */
 export const PUBLIC_PROFILE_LIMIT = 200;
 
@@ -84,6 +87,11 @@ export interface AttemptRule {
   key: string;
   limit: number;
   windowMs: number;
+}
+
+/** An attempt counted under its rules; `release` takes it back (it turned out not to count). */
+export interface Reservation {
+  release(): Promise<void>;
 }
 
 /** What deleting one's own publication came to; `deleted` carries the record, for its picture file. */
@@ -252,11 +260,11 @@ export interface Store {
   /**
    * A user's feed, newest first (by `date`; unreadable dates last; the same moment: the later id
    * first): their own publications, their friends', and the newest `PUBLIC_PROFILE_LIMIT` of public
-   * profiles that are not friends.
+   * profiles that are not friends. `held` are records the caller kept from earlier feeds, by id: an
+   * adapter may answer those very objects for publications that have not changed instead of reading
+   * them again (a publication changes only when its author is re-keyed).
    */
-  feedFor(userId: string): Promise<Feed>;
-  /** The version `feedFor` would answer now. */
-  feedVersion(userId: string): Promise<string>;
+  feedFor(userId: string, held?: HeldPublications): Promise<Feed>;
   /** Returns the removed record, so the caller can remove its picture. */
   deletePublication(id: number): Promise<PublicationRecord | null>;
   deletePublicationsByAuthor(userId: string): Promise<PublicationRecord[]>;
@@ -269,7 +277,7 @@ export interface Store {
    * A text that changes whenever `userId`'s feed may: a publication made or removed by the user, a
    * friend or a public profile; a friendship of the user made or ended; the name, picture or visibility
    * of one of them. Answered without reading any publication, so an unchanged feed costs almost nothing.
-   * Never repeats across restarts.
+   * Never repeats across restarts. It is the version `feedFor` would answer now.
    */
   feedVersion(userId: string): Promise<string>;
 

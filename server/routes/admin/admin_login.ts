@@ -1,13 +1,17 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { askPrimaryGuard, judgeAdminSignIn } from '../../auth/admin_guard_host.ts';
 import { createAdminAuth } from '../../auth/auth_admin.ts';
 import { openSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { SMALL_BODY_LIMIT } from '../../http/json_body.ts';
-import { fieldErrors } from '../../http/field_errors.ts';
-import { ADMIN_LOGIN_FIELD_ERRORS, adminLoginSchema } from './schemas.ts';
+import { adminEndpoints } from '../../../common/api/admin.ts';
+import { bind, type RouteBinding } from '../../http/catalogue_routes.ts';
+import type { ErrorName } from '../../errors.ts';
+
+const ADMIN_LOGIN_FIELD_ERRORS: Partial<Record<string, ErrorName>> = {
+  username: 'adminCredentialsMissing',
+  password: 'adminCredentialsMissing',
+};
 
 export const ADMIN_LOGIN_MESSAGES = {
   granted: 'Acceso concedido',
@@ -16,10 +20,10 @@ export const ADMIN_LOGIN_MESSAGES = {
 const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * POST /api/admin/login, behind the admin login guard (three failures bar the address for an hour).
+ * The admin sign-in, behind the admin login guard (three failures bar the address for an hour).
  * One guard per host: in a cluster the primary process keeps it, and the workers ask it.
  */
-export function registerAdminLogin(app: FastifyInstance): void {
+export function adminSignIn(app: FastifyInstance): RouteBinding<typeof adminEndpoints.signIn> {
   const { settings, store } = app;
   const inWorker = cluster.isWorker;
   const guard = createAdminAuth({
@@ -33,13 +37,8 @@ export function registerAdminLogin(app: FastifyInstance): void {
   // The bar list is written in the background; let it land before the service stops.
   app.addHook('onClose', async () => guard.whenSaved());
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/api/admin/login',
-    {
-      schema: adminLoginSchema,
-      schemaErrorFormatter: fieldErrors(ADMIN_LOGIN_FIELD_ERRORS),
-      bodyLimit: SMALL_BODY_LIMIT,
-    },
+  return bind(
+    adminEndpoints.signIn,
     async (request) => {
       const ip = guard.getClientIP(request.raw);
       const { username, password } = request.body;
@@ -62,5 +61,6 @@ export function registerAdminLogin(app: FastifyInstance): void {
       });
       return { message: ADMIN_LOGIN_MESSAGES.granted, token };
     },
+    { fieldErrors: ADMIN_LOGIN_FIELD_ERRORS },
   );
 }

@@ -1,19 +1,19 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { HAS_OLDER_HEADER, HISTORY_LIMIT, OLDER_PAGE_LIMIT } from '../../../common/api/chat.ts';
-import { assertSelf, requireSession } from '../../auth/sessions.ts';
+import {
+  chatEndpoints,
+  HAS_OLDER_HEADER,
+  HISTORY_LIMIT,
+  OLDER_PAGE_LIMIT,
+} from '../../../common/api/chat.ts';
 import { AppError } from '../../errors.ts';
-import { actingUser } from '../../http/acting_user.ts';
+import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { assertCanChat, CHAT_MESSAGES, messageText } from './conversation_access.ts';
 import { contentEtag, conversationEtag, etagMatches } from '../../http/etag.ts';
 import { readMoment } from './moment.ts';
-import { historySchema, postMessageSchema, readMarkSchema, summarySchema } from './schemas.ts';
 
 const REVALIDATE = 'private, no-cache';
 
-export default async function chatRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onRequest', requireSession());
+export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndpoints> {
   const { store } = app;
 
   /*
@@ -21,85 +21,63 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
    * The reply holds the newest messages only, so a long conversation stays quick to poll; older
    * ones come page by page with `?before=`.
    */
-  app.get(
-    '/api/chat/history/:userId/:otherId',
-    { schema: historySchema, preValidation: actingUser('params', 'userId') },
-    async (request, reply) => {
-      const userId = assertSelf(request, request.params.userId);
-      const { otherId } = request.params;
-      const before = request.query.before === undefined ? undefined : readMoment(request.query.before);
-      await assertCanChat(store, userId, otherId);
-      void reply.header('Cache-Control', REVALIDATE);
+  const history = bind(chatEndpoints.history, async (request, reply, userId) => {
+    const { otherId } = request.params;
+    const before = request.query.before === undefined ? undefined : readMoment(request.query.before);
+    await assertCanChat(store, userId, otherId);
+    void reply.header('Cache-Control', REVALIDATE);
 
-      if (before !== undefined) {
-        const page = await store.readChat(userId, otherId, { limit: OLDER_PAGE_LIMIT, before });
-        if (!page) throw new AppError('conversationNotFound');
-        return reply.header(HAS_OLDER_HEADER, String(page.hasOlder)).send(page.messages);
-      }
-
-      const version = await store.chatVersion(userId, otherId);
-      if (version === null) throw new AppError('conversationNotFound');
-      const current = conversationEtag(version, otherId);
-      if (etagMatches(request.headers['if-none-match'], current)) {
-        return reply.header('ETag', current).status(304).send();
-      }
-      const page = await store.readChat(userId, otherId, { limit: HISTORY_LIMIT });
+    if (before !== undefined) {
+      const page = await store.readChat(userId, otherId, { limit: OLDER_PAGE_LIMIT, before });
       if (!page) throw new AppError('conversationNotFound');
-      return reply
-        .header('ETag', conversationEtag(page.version, otherId))
-        .header(HAS_OLDER_HEADER, String(page.hasOlder))
-        .send(page.messages);
-    },
-  );
+      return reply.header(HAS_OLDER_HEADER, String(page.hasOlder)).send(page.messages);
+    }
 
-  app.post(
-    '/api/chat/message',
-    {
-      schema: postMessageSchema,
-      preValidation: actingUser('body', 'senderId'),
-      config: { quota: 'message' },
-    },
-    async (request, reply) => {
-      const senderId = assertSelf(request, request.body.senderId);
-      const { receiverId } = request.body;
-      const text = messageText(request.body.text);
-      await assertCanChat(store, senderId, receiverId);
-      const chatMessage = await store.appendChatMessage(senderId, receiverId, text);
-      if (!chatMessage) throw new AppError('conversationNotFound');
-      return reply.status(201).send({ message: CHAT_MESSAGES.sent, chatMessage });
-    },
-  );
+    const version = await store.chatVersion(userId, otherId);
+    if (version === null) throw new AppError('conversationNotFound');
+    const current = conversationEtag(version, otherId);
+    if (etagMatches(request.headers['if-none-match'], current)) {
+      return reply.header('ETag', current).status(304).send();
+    }
+    const page = await store.readChat(userId, otherId, { limit: HISTORY_LIMIT });
+    if (!page) throw new AppError('conversationNotFound');
+    return reply
+      .header('ETag', conversationEtag(page.version, otherId))
+      .header(HAS_OLDER_HEADER, String(page.hasOlder))
+      .send(page.messages);
+  });
+
+  const send = bind(chatEndpoints.send, async (request, reply, senderId) => {
+    const { receiverId } = request.body;
+    const text = messageText(request.body.text);
+    await assertCanChat(store, senderId, receiverId);
+    const chatMessage = await store.appendChatMessage(senderId, receiverId, text);
+    if (!chatMessage) throw new AppError('conversationNotFound');
+    return reply.status(201).send({ message: CHAT_MESSAGES.sent, chatMessage });
+  });
 
   // The acting user's own mark only; it moves forward and stops at the newest message.
-  app.post(
-    '/api/chat/read',
-    { schema: readMarkSchema, preValidation: actingUser('body', 'userId') },
-    async (request) => {
-      const userId = assertSelf(request, request.body.userId);
-      const { otherId } = request.body;
-      const seen = readMoment(request.body.timestamp);
-      await assertCanChat(store, userId, otherId);
-      const mark = await store.markChatRead(userId, otherId, seen);
-      if (!mark) throw new AppError('conversationNotFound');
-      return { message: CHAT_MESSAGES.read, otherId, timestamp: mark.timestamp };
-    },
-  );
+  const markRead = bind(chatEndpoints.markRead, async (request, _reply, userId) => {
+    const { otherId } = request.body;
+    const seen = readMoment(request.body.timestamp);
+    await assertCanChat(store, userId, otherId);
+    const mark = await store.markChatRead(userId, otherId, seen);
+    if (!mark) throw new AppError('conversationNotFound');
+    return { message: CHAT_MESSAGES.read, otherId, timestamp: mark.timestamp };
+  });
 
   // Read at each load of the chat list; the tag lets an unchanged list cost a 304.
-  app.get(
-    '/api/chat/summary/:id',
-    { schema: summarySchema, preValidation: actingUser('params', 'id') },
-    async (request, reply) => {
-      const userId = assertSelf(request, request.params.id);
-      const [friendIds, groups] = await Promise.all([
-        store.listFriendIds(userId),
-        store.listGroupsForMember(userId),
-      ]);
-      const summaries = await store.chatSummaries(userId, [...friendIds, ...groups.map((group) => group.id)]);
-      const etag = contentEtag(summaries);
-      void reply.header('Cache-Control', REVALIDATE).header('ETag', etag);
-      if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
-      return reply.send(summaries);
-    },
-  );
+  const summary = bind(chatEndpoints.summary, async (request, reply, userId) => {
+    const [friendIds, groups] = await Promise.all([
+      store.listFriendIds(userId),
+      store.listGroupsForMember(userId),
+    ]);
+    const summaries = await store.chatSummaries(userId, [...friendIds, ...groups.map((group) => group.id)]);
+    const etag = contentEtag(summaries);
+    void reply.header('Cache-Control', REVALIDATE).header('ETag', etag);
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+    return reply.send(summaries);
+  });
+
+  return { history, send, markRead, summary };
 }

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { thumbnailOf } from '../../media/picture_files.ts';
+import { thumbnailOf } from '../../media/media_store.ts';
 import { dataUrl, pngOfSize, SMALL_PNG, SMALL_WEBP } from '../../testing/pictures.ts';
 import { startTestApp, type TestApp, type TestUser } from '../../testing/test_app.ts';
 

@@ -1,26 +1,15 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { assertSelf, isAdminSession, requireSession, sessionUserId } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { dataUrlLimit, decodeImageDataUrl } from '../../media/images.ts';
-import { thumbnailOf } from '../../media/picture_files.ts';
-import { removePictures, withSavedPictures } from '../../media/stored_pictures.ts';
+import { decodeImageDataUrl, removePictures, withSavedPictures } from '../../media/media_store.ts';
 import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
 import { canSeeUser } from '../../services/permissions.ts';
-import type { PlaceChoice, SongChoice } from '../../../common/api/publications.ts';
+import { publicationEndpoints, type PlaceChoice, type SongChoice } from '../../../common/api/publications.ts';
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
-import { actingUser } from '../../http/acting_user.ts';
-import { fieldErrors } from '../../http/field_errors.ts';
+import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { etagMatches } from '../../http/etag.ts';
 import { picturePlace } from '../../http/pictures.ts';
 import { parseCustomDate } from './custom_date.ts';
-import {
-  createPublicationSchema,
-  deletePublicationSchema,
-  feedSchema,
-  PUBLICATION_FIELD_ERRORS,
-  userPublicationsSchema,
-} from './schemas.ts';
+import { PUBLICATION_FIELD_ERRORS } from './schemas.ts';
 
 /**
  * The feed's entity tag, weak: the same list goes out plain, in brotli or in gzip. The store's version
@@ -49,33 +38,21 @@ function place(location: PlaceChoice | null | undefined): PlaceLocation | null {
   return location ? { lat: location.lat, lng: location.lng, name: location.name ?? '' } : null;
 }
 
-export default async function publicationsRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  // A user token everywhere; an admin token only reads a user's publications (moderation).
-  app.addHook('onRequest', requireSession('user', 'admin'));
+export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof publicationEndpoints> {
   const { store, settings } = app;
 
-  app.post(
-    '/api/publicaciones',
-    {
-      schema: createPublicationSchema,
-      schemaErrorFormatter: fieldErrors(PUBLICATION_FIELD_ERRORS),
-      preValidation: actingUser('body', 'userId'),
-      bodyLimit: dataUrlLimit(settings.maxImageBytes) + 64 * 1024,
-      config: { quota: 'publication' },
-    },
-    async (request, reply) => {
+  const publish = bind(
+    publicationEndpoints.publish,
+    async (request, reply, userId) => {
       const body = request.body;
-      const userId = assertSelf(request, body.userId);
       const customDate = body.customDate ?? null;
       const date = (customDate !== null ? parseCustomDate(customDate) : null) ?? new Date();
       const picture = decodeImageDataUrl(body.data, settings.maxImageBytes);
       const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) => {
-        const thumb = thumbnailOf(data);
         return store.createPublication({
           userId,
-          data,
-          ...(thumb ? { thumb } : {}),
+          data: data.path,
+          thumb: data.thumb,
           caption: body.caption ?? '',
           spotifyInfo: song(body.spotifyInfo),
           location: place(body.location),
@@ -90,26 +67,23 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
         .status(201)
         .send({ message: PUBLICATION_MESSAGES.created, id: publicacion.id, publicacion });
     },
+    { fieldErrors: PUBLICATION_FIELD_ERRORS },
   );
 
-  app.get(
-    '/api/publicaciones/feed/:id',
-    { schema: feedSchema, preValidation: actingUser('params', 'id') },
-    async (request, reply) => {
-      const userId = assertSelf(request, request.params.id);
-      void reply.header('cache-control', 'private, no-cache');
-      const current = feedEtag(await store.feedVersion(userId));
-      if (etagMatches(request.headers['if-none-match'], current))
-        return reply.header('etag', current).status(304).send();
-      // The tag sent is the version the list was read at, so it always names this very list.
-      const { items, version } = await buildFeed(store, userId);
-      return reply.header('etag', feedEtag(version)).type(JSON_TYPE).send(publicationsJson(items, true));
-    },
-  );
+  const feed = bind(publicationEndpoints.feed, async (request, reply, userId) => {
+    void reply.header('cache-control', 'private, no-cache');
+    const current = feedEtag(await store.feedVersion(userId));
+    if (etagMatches(request.headers['if-none-match'], current))
+      return reply.header('etag', current).status(304).send();
+    // The tag sent is the version the list was read at, so it always names this very list.
+    const { items, version } = await buildFeed(store, userId);
+    return reply.header('etag', feedEtag(version)).type(JSON_TYPE).send(publicationsJson(items, true));
+  });
 
-  app.get('/api/publicaciones/usuario/:id', { schema: userPublicationsSchema }, async (request, reply) => {
+  // An admin token (no viewer) reads any user's publications: moderation.
+  const ofUser = bind(publicationEndpoints.ofUser, async (request, reply, viewer) => {
     const { id } = request.params;
-    if (!isAdminSession(request) && !(await canSeeUser(store, sessionUserId(request), id))) {
+    if (viewer !== null && !(await canSeeUser(store, viewer, id))) {
       if (!(await store.getUser(id))) throw new AppError('userNotFound');
       throw new AppError('forbidden');
     }
@@ -119,11 +93,13 @@ export default async function publicationsRoutes(fastify: FastifyInstance): Prom
   });
 
   // Only the author deletes here (an admin token is no user session); the operator has the admin route.
-  app.delete('/api/publicaciones/:id', { schema: deletePublicationSchema }, async (request) => {
-    const result = await store.deleteOwnPublication(Number(request.params.id), sessionUserId(request));
+  const remove = bind(publicationEndpoints.remove, async (request, _reply, userId) => {
+    const result = await store.deleteOwnPublication(Number(request.params.id), userId);
     if (result.outcome === 'missing') throw new AppError('publicationNotFound');
     if (result.outcome === 'not-author') throw new AppError('forbidden');
     await removePictures(picturePlace(request), [result.publication.data]);
     return { message: PUBLICATION_MESSAGES.deleted };
   });
+
+  return { publish, feed, ofUser, remove };
 }

@@ -2,7 +2,7 @@ import exifr from 'exifr';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { halves, jpegWithGps, near, pixel, webpChunks } from '../../media/fixtures/pictures.ts';
-import { thumbnailOf } from '../../media/picture_files.ts';
+import { thumbnailOf } from '../../media/media_store.ts';
 import { enc, startApi, type ApiTestApp } from '../../testing/api.ts';
 import { dataUrl } from '../../testing/pictures.ts';
 import type { TestUser } from '../../testing/test_app.ts';

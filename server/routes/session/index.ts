@@ -1,19 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Registration } from '../../../common/api/session.ts';
+import { sessionEndpoints, type Registration } from '../../../common/api/session.ts';
 import type { Reservation } from '../../auth/request_limits.ts';
 import { hashPassword } from '../../auth/passwords.ts';
-import { bearerToken, openSession, requireSession } from '../../auth/sessions.ts';
+import { bearerToken, openSession } from '../../auth/sessions.ts';
 import { AppError } from '../../errors.ts';
-import { SMALL_BODY_LIMIT } from '../../http/json_body.ts';
+import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { decodeImageDataUrl } from '../../media/images.ts';
-import { withSavedPictures } from '../../media/stored_pictures.ts';
+import { decodeImageDataUrl, withSavedPictures } from '../../media/media_store.ts';
 import type { StoredUser } from '../../storage/types.ts';
 import { toPublicUser } from '../../services/public_user.ts';
-import { fieldErrors } from '../../http/field_errors.ts';
-import { loginSchema, logoutSchema, registerSchema } from './schemas.ts';
 import {
   checkFechaRegistro,
   checkPassword,
@@ -44,8 +40,7 @@ async function isAdminRequest(request: FastifyRequest, body: Registration): Prom
   return false;
 }
 
-export default async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessionEndpoints> {
   const { store, settings, limits, passwords } = app;
   const sessionMs = settings.sessionDays * DAY_MS;
   const sessionOptions = { maxPerUser: settings.limits.sessionsPerUser };
@@ -53,9 +48,8 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
   let decoyHash: Promise<string> | null = null;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
-  app.post(
-    '/api/login',
-    { schema: loginSchema, schemaErrorFormatter: fieldErrors({}), bodyLimit: SMALL_BODY_LIMIT },
+  const signIn = bind(
+    sessionEndpoints.signIn,
     async (request) => {
       const { telefono, contrasena } = request.body ?? {};
       if (!telefono || !contrasena) throw new AppError('credentialsMissing');
@@ -75,16 +69,12 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
       const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
       return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
     },
+    { fieldErrors: {} },
   );
 
-  app.post(
-    '/api/register',
-    {
-      schema: registerSchema,
-      schemaErrorFormatter: fieldErrors(USER_FIELD_ERRORS),
-      // Anyone may call it: the picture is a 400×400 crop, far below a general picture's limit.
-      bodyLimit: settings.http.registerBodyBytes,
-    },
+  // Anyone may call it; its body limit is the registration's: the picture is a 400×400 crop.
+  const register = bind(
+    sessionEndpoints.register,
     async (request, reply) => {
       const body = request.body ?? {};
       const admin = await isAdminRequest(request, body);
@@ -112,7 +102,7 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
             usuario,
             telefono,
             passwordHash: await passwords.hash(contrasena),
-            foto: foto ?? null,
+            foto: foto?.path ?? null,
             verificado: false,
             visibilidad: body.visibilidad ?? 'private',
             fecha_registro: fechaRegistro,
@@ -132,13 +122,13 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
       const token = await openSession(store, created.id, 'user', sessionMs, sessionOptions);
       return reply.status(201).send({ ...answer, token });
     },
+    { fieldErrors: USER_FIELD_ERRORS },
   );
 
-  await app.register(async (signedIn) => {
-    signedIn.addHook('onRequest', requireSession('user', 'admin'));
-    signedIn.post('/api/logout', { schema: logoutSchema }, async (request) => {
-      if (request.session) await store.revokeSession(request.session.token);
-      return { message: SESSION_MESSAGES.loggedOut };
-    });
+  const signOut = bind(sessionEndpoints.signOut, async (request) => {
+    if (request.session) await store.revokeSession(request.session.token);
+    return { message: SESSION_MESSAGES.loggedOut };
   });
+
+  return { signIn, register, signOut };
 }

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { PUBLIC_PROFILE_LIMIT, type NewPublication, type Store } from '../types.ts';
 import { ANA, BEA, CARLOS, DANI, addUsers, newPublication, newUser, type ContractWorld } from './world.ts';
 
+/** Bea's number after she changes it. */
+const BEA_NEW = '+34600000009';
+
 const day = (n: number) => new Date(Date.UTC(2026, 0, n, 12)).toISOString();
 
 async function publish(store: Store, userId: string, date: string, overrides: Partial<NewPublication> = {}) {
@@ -37,6 +40,18 @@ export function feedCases(world: ContractWorld): void {
         { publication: ana, author: { usuario: newUser(ANA).usuario, foto: null }, source: 'own' },
       ]);
       expect(typeof feed.version).toBe('string');
+    });
+
+    it('answers the same feed when handed records of earlier feeds, and reads again one whose author was re-keyed', async () => {
+      const { ana, bea, dani } = await neighbourhood(world.store);
+      const first = await world.store.feedFor(ANA);
+      const held = new Map(first.entries.map((e) => [e.publication.id, e.publication]));
+      expect((await world.store.feedFor(ANA, held)).entries).toEqual(first.entries);
+      // A record the caller held under the author's old id is not the publication any more.
+      const moved = await world.store.changeUserId(BEA, BEA_NEW);
+      expect(moved).toMatchObject({ ok: true });
+      const after = await world.store.feedFor(ANA, held);
+      expect(after.entries.map((e) => e.publication)).toEqual([{ ...bea, userId: BEA_NEW }, dani, ana]);
     });
 
     it('orders the same moment by the later publication first, and unreadable dates last', async () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createAttemptLimiter, type Reservation } from '../../auth/attempt_limiter.ts';
-import type { AttemptRule } from '../types.ts';
+import type { AttemptRule, Reservation } from '../types.ts';
+import { createAttemptLimiter } from './attempt_limiter.ts';
 
 /**
  * Attempt counters in memory: the JSON store serves one process, and a restart forgetting the counts
@@ -28,7 +28,7 @@ export function attemptOperations(now: () => number) {
     },
 
     async returnAttempt(ticket: string): Promise<void> {
-      tickets.get(ticket)?.reservation.release();
+      await tickets.get(ticket)?.reservation.release();
       tickets.delete(ticket);
     },
 

@@ -5,6 +5,7 @@ import {
   type Feed,
   type FeedEntry,
   type FeedSource,
+  type HeldPublications,
   type NewPublication,
   type OwnPublicationDeletion,
   type PublicationRecord,
@@ -21,9 +22,6 @@ interface AuthoredRow extends PublicationRow {
 
 /** id, user_id, source: read as arrays, the cheapest form the driver gives. */
 type FeedRow = [number, string, FeedSource];
-
-/** Publications kept in this process, at most this many, the least recently read going first. */
-const CACHED_RECORDS = 20_000;
 
 const byIdOrder = (rows: PublicationRow[]) => rows.sort((a, b) => a.id - b.id).map(toPublication);
 
@@ -68,18 +66,6 @@ async function countedOnAuthor(
 
 export function publicationOperations(ctx: PgContext) {
   const { db } = ctx;
-  /*
-   * A publication never changes once written, but for its author's id when that user is re-keyed:
-   * kept by id and checked against the author the feed query names, a record read once serves
-   * every later feed, and reading a feed costs a few small columns per publication.
-   */
-  const records = new Map<number, PublicationRecord>();
-  const remember = (record: PublicationRecord) => {
-    records.delete(record.id);
-    records.set(record.id, Object.freeze(record));
-    if (records.size > CACHED_RECORDS) records.delete(records.keys().next().value!);
-    return record;
-  };
 
   return {
     async createPublication(publication: NewPublication): Promise<PublicationRecord | null> {
@@ -150,19 +136,19 @@ export function publicationOperations(ctx: PgContext) {
       }));
     },
 
-    async feedFor(userId: string): Promise<Feed> {
+    async feedFor(userId: string, held?: HeldPublications): Promise<Feed> {
       return db.snapshot(async (client) => {
         const { rows } = await client.query<FeedRow>({ text: FEED_SQL, values: [userId], rowMode: 'array' });
-        const missing = rows
-          .filter(([id, author]) => records.get(id)?.userId !== author)
-          .map((row) => row[0]);
+        // A publication never changes once written, but for its author's id when that user is re-keyed:
+        // a held record checked against the author the feed query names needs no second read.
+        const missing = rows.filter(([id, author]) => held?.get(id)?.userId !== author).map((row) => row[0]);
         const fresh = new Map<number, PublicationRecord>();
         if (missing.length > 0) {
           const read = await client.query<PublicationRow>(
             `SELECT ${PUBLICATION_COLUMNS} FROM publications p WHERE p.id = ANY($1)`,
             [missing],
           );
-          for (const row of read.rows) fresh.set(row.id, remember(toPublication(row)));
+          for (const row of read.rows) fresh.set(row.id, toPublication(row));
         }
         // One author object per user, so a list's writer makes each author's part once.
         const authorIds = [...new Set(rows.map((row) => row[1]))];
@@ -173,11 +159,9 @@ export function publicationOperations(ctx: PgContext) {
         const authors = new Map(people.map((p) => [p.id, { usuario: p.usuario, foto: p.foto }]));
         const entries: FeedEntry[] = [];
         for (const [id, authorId, source] of rows) {
-          const publication = fresh.get(id) ?? records.get(id);
+          const publication = fresh.get(id) ?? held?.get(id);
           const author = authors.get(authorId);
           if (!publication || !author) continue;
-          records.delete(id); // the most recently read go last
-          records.set(id, publication);
           entries.push({ publication, author, source });
         }
         return { entries, version: await feedVersionOf(client, ctx.storeId, userId) };

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app.ts';
-import { loadSettings } from './settings.ts';
-import type { Store } from './storage/types.ts';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../settings.ts';
+import type { Store } from '../storage/types.ts';
 
 let app: FastifyInstance;
 let root: string;

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ERRORS } from './errors.ts';
+import { ERRORS } from '../errors.ts';
+import { notFoundPage } from './not_found.ts';
 import { noticePage } from './notice_page.ts';
 import { contentSecurityPolicy, loadsGlobeKit, pageHelmetOptions, policyHeader } from './security_headers.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../settings.ts';
 
 /** The pages' security headers, and each page's policy: the globe kit's pages get what the kit needs. */
 async function securePages(pages: FastifyInstance, settings: Settings): Promise<void> {
@@ -86,11 +87,6 @@ export function cachePolicy(path: string): string {
   if (file.endsWith('.html') || file.endsWith('manifest.json') || file.endsWith('sw.js')) return 'no-cache';
   if (file.includes(HASHED_FOLDER)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
-}
-
-/** The page for addresses that hold nothing; the text is fixed, never taken from the request. */
-export function notFoundPage(title: string): string {
-  return noticePage({ title, back: { href: './', label: 'Volver a Zelmo' } });
 }
 
 /** What the package link opens until a package is placed: it says so, and leads back to sign-in. */

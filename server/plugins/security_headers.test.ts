@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, loadsGlobeKit, policyHeader } from './security_headers.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings } from '../settings.ts';
 
 const settings = loadSettings({ ZELMO_MAP_TILES_URL: 'http://127.0.0.1:9/tiles' });
 

@@ -35,12 +35,12 @@ describe('attempt limiter', () => {
     expect([limiter.count('pair'), limiter.count('other')]).toEqual([1, 1]);
   });
 
-  it('takes an attempt back on release, once', () => {
+  it('takes an attempt back on release, once', async () => {
     const { limiter } = setup();
     const first = limiter.reserve([rule('a'), rule('b', 10)])!;
     limiter.reserve([rule('a')]);
-    first.release();
-    first.release();
+    await first.release();
+    await first.release();
     expect([limiter.count('a'), limiter.count('b')]).toEqual([1, 0]);
   });
 

@@ -1,13 +1,18 @@
-import { copyFile, mkdir, readdir, readFile, rename, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, rename, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type pg from 'pg';
-import { publicationMoment } from '../feed_order.ts';
-import { isUsableUserId } from '../ids.ts';
-import { BLOCKS_TABLE, READ_MARKS_TABLE } from '../json/context.ts';
-import { CHATS_DIR_NAME, TABLES } from '../json/db_helper.ts';
-import { searchableName } from '../user_search.ts';
-import { conversationWhere, type ConversationKey } from './chats.ts';
-import type { Database } from './database.ts';
+import { publicationMoment } from '../../feed_order.ts';
+import { isUsableUserId } from '../../ids.ts';
+import {
+  exportConversations,
+  exportedMediaDir,
+  exportTable,
+  type ConversationFile,
+  type JsonRecord,
+} from '../../json/export_tables.ts';
+import { searchableName } from '../../user_search.ts';
+import { conversationWhere, type ConversationKey } from '../chats.ts';
+import type { Database } from '../database.ts';
 
 /** What one kind of record came to: moved now, there from an earlier run, or left behind and why. */
 export interface ImportCount {
@@ -28,24 +33,11 @@ export interface ImportReport {
   mediaFiles: ImportCount;
 }
 
-type Row = Record<string, unknown>;
+type Row = JsonRecord;
 
 const count = (): ImportCount => ({ moved: 0, alreadyThere: 0, notMoved: [] });
 const isText = (value: unknown): value is string => typeof value === 'string';
 const BATCH = 1000;
-
-async function readTable(dataDir: string, name: string): Promise<Row[]> {
-  let text: string;
-  try {
-    text = await readFile(join(dataDir, name), 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw err;
-  }
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new Error(`${name} does not hold a list of records`);
-  return value.filter((row): row is Row => row !== null && typeof row === 'object' && !Array.isArray(row));
-}
 
 /** Inserts rows in batches, each row skipped when already there; answers how many went in. */
 async function insertBatches<T>(
@@ -86,10 +78,10 @@ export async function importJsonDirectory(
     mediaFiles: count(),
   };
   const [users, publications, friendships, groups] = await Promise.all([
-    readTable(dataDir, TABLES.USUARIOS),
-    readTable(dataDir, TABLES.PUBLICACIONES),
-    readTable(dataDir, TABLES.AMISTADES),
-    readTable(dataDir, TABLES.GRUPOS),
+    exportTable(dataDir, 'users'),
+    exportTable(dataDir, 'publications'),
+    exportTable(dataDir, 'friendships'),
+    exportTable(dataDir, 'groups'),
   ]);
 
   // Users
@@ -281,10 +273,10 @@ export async function importJsonDirectory(
     );
   });
 
-  await importConversations(db, join(dataDir, CHATS_DIR_NAME), known, movedGroups, report);
-  await importReadMarks(db, await readTable(dataDir, READ_MARKS_TABLE), known, report.readMarks);
-  await importBlocks(db, await readTable(dataDir, BLOCKS_TABLE), known, report.blocks);
-  await copyMedia(join(dataDir, 'media'), mediaDir, report.mediaFiles);
+  await importConversations(db, await exportConversations(dataDir), known, movedGroups, report);
+  await importReadMarks(db, await exportTable(dataDir, 'readMarks'), known, report.readMarks);
+  await importBlocks(db, await exportTable(dataDir, 'blocks'), known, report.blocks);
+  await copyMedia(exportedMediaDir(dataDir), mediaDir, report.mediaFiles);
   // The authors' counts behind the feed versions, and every feed's version moved on.
   await db.query(`UPDATE users u SET publications_count = p.n, newest_publication = p.newest
     FROM (SELECT user_id, count(*) AS n, max(id) AS newest FROM publications GROUP BY user_id) p
@@ -309,19 +301,12 @@ function conversationOf(fileName: string, users: Map<string, boolean>): Conversa
 
 async function importConversations(
   db: Database,
-  chatsDir: string,
+  files: ConversationFile[],
   users: Map<string, boolean>,
   groups: Set<string>,
   report: ImportReport,
 ): Promise<void> {
-  let names: string[];
-  try {
-    names = (await readdir(chatsDir)).filter((name) => name.startsWith('chat_') && name.endsWith('.json'));
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw err;
-  }
-  for (const name of names.sort()) {
+  for (const { name, read } of files) {
     const which = conversationOf(name, users);
     if (!which || ('group' in which && !groups.has(which.group))) {
       report.conversations.notMoved.push({
@@ -332,7 +317,7 @@ async function importConversations(
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await readFile(join(chatsDir, name), 'utf8'));
+      parsed = await read();
     } catch (err) {
       report.conversations.notMoved.push({ record: name, reason: `not readable: ${(err as Error).message}` });
       continue;

@@ -3,13 +3,13 @@
  * database of ZELMO_DATABASE_URL (migrated first), the pictures into ZELMO_MEDIA_DIR, and prints what
  * moved and what could not, with why. Running it again moves nothing twice.
  */
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { loadSettings, SettingsError } from '../../settings.ts';
-import { openDatabase } from './database.ts';
+import { resolve } from 'node:path';
+import { loadSettings, SettingsError } from '../../../settings.ts';
+import { isJsonDataDir } from '../../json/export_tables.ts';
+import { openDatabase } from '../database.ts';
+import { migrate } from '../migrate.ts';
+import { withoutPassword } from '../postgres_store.ts';
 import { importJsonDirectory, type ImportReport } from './import_json.ts';
-import { migrate } from './migrate.ts';
-import { withoutPassword } from './postgres_store.ts';
 
 const LABELS: Record<keyof ImportReport, string> = {
   users: 'users',
@@ -27,7 +27,7 @@ try {
   const dir = process.argv[2];
   if (!dir) throw new Error('usage: npm run import-json -- <data directory of the JSON store>');
   const dataDir = resolve(dir);
-  if (!existsSync(join(dataDir, 'usuarios.json')))
+  if (!isJsonDataDir(dataDir))
     throw new Error(`${dataDir} holds no usuarios.json: not a data directory of the JSON store`);
   const settings = loadSettings({ ...process.env, ZELMO_STORE: 'postgres' });
   const db = openDatabase(settings.databaseUrl, 2, (err) => console.error(err.message));

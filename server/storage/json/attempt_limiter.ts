@@ -1,14 +1,4 @@
-/** One count to keep: at most `limit` attempts under `key` in any `windowMs`. */
-export interface LimitRule {
-  key: string;
-  limit: number;
-  windowMs: number;
-}
-
-/** An attempt counted under its rules; `release` takes it back (it turned out not to count). */
-export interface Reservation {
-  release(): void;
-}
+import type { AttemptRule, Reservation } from '../types.ts';
 
 export interface AttemptLimiterOptions {
   now?: () => number;
@@ -52,7 +42,7 @@ export function createAttemptLimiter(options: AttemptLimiterOptions = {}) {
      * Counts one attempt under every rule, or under none and answers null when any rule is used up.
      * A key should always come with the same window.
      */
-    reserve(rules: readonly LimitRule[]): Reservation | null {
+    reserve(rules: readonly AttemptRule[]): Reservation | null {
       const at = now();
       if (++sinceSweep >= sweepEvery) {
         sinceSweep = 0;
@@ -67,7 +57,7 @@ export function createAttemptLimiter(options: AttemptLimiterOptions = {}) {
       });
       let released = false;
       return {
-        release() {
+        async release() {
           if (released) return;
           released = true;
           for (const rule of rules) {

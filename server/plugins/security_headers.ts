@@ -1,4 +1,5 @@
-import type { Settings } from './settings.ts';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.ts';
 
 function origin(address: string): string {
   try {
@@ -86,4 +87,22 @@ export function pageHelmetOptions() {
     // Plain HTTP on the local network: an HSTS header would lock phones out of it.
     strictTransportSecurity: false,
   };
+}
+
+/**
+ * Replies that hold nothing of anyone's. The ping in particular: pages probe it without reading its
+ * body, and a browser keeps an unread reply that may not be stored open as a request in flight.
+ */
+const CARRIES_NO_USER_DATA = new Set(['/api/ping', '/api/client-config']);
+
+/** API replies carry a fixed set of headers, computed once; the pages get the full policy (pages.ts). */
+export function registerApiHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/media/'))
+      reply.headers(API_SECURITY_HEADERS);
+    else reply.header('x-content-type-options', 'nosniff');
+    // API replies carry someone's data: kept by no cache, unless a route revalidates (chat history).
+    if (request.url.startsWith('/api/') && !CARRIES_NO_USER_DATA.has(request.routeOptions.url ?? ''))
+      reply.header('cache-control', 'private, no-store');
+  });
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { registerPagesFromSources } from './pages_from_sources.ts';
-import { startTestApp } from './testing/test_app.ts';
+import { startTestApp } from '../testing/test_app.ts';
 
 describe('pages from their sources (development)', () => {
   const root = mkdtempSync(join(tmpdir(), 'zelmo-sources-'));
@@ -47,7 +47,7 @@ describe('pages from their sources (development)', () => {
       expect(client.body).toContain('createHMRHandler');
       expect(client.body).not.toContain('transport.connect(createHMRHandler(handleMessage))');
       // Files beyond what the pages load stay out of reach, whatever the path says.
-      const projectRoot = join(import.meta.dirname, '..');
+      const projectRoot = join(import.meta.dirname, '..', '..');
       writeFileSync(join(t.dataDir, 'usuarios.json'), '[]');
       for (const url of [`/@fs${projectRoot}/package.json`, `/@fs${t.dataDir}/usuarios.json`]) {
         expect((await t.inject({ url })).statusCode, url).toBe(403);

@@ -3,8 +3,8 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApi, enc, PNG_URL, type ApiTestApp } from '../../testing/api.ts';
-import { freshDatabase, type TestDatabase } from '../../testing/postgres_databases.ts';
+import { startApi, enc, PNG_URL, type ApiTestApp } from '../../../testing/api.ts';
+import { freshDatabase, type TestDatabase } from '../../../testing/postgres_databases.ts';
 
 const COMMAND = join(import.meta.dirname, 'import_json_command.ts');
 const PASSWORD = 'contrasena-de-prueba'; // what the fixture gives every user it makes

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
-import { notFoundPage } from './pages.ts';
+import { notFoundPage } from './not_found.ts';
 
-const projectRoot = resolve(import.meta.dirname, '..');
+const projectRoot = resolve(import.meta.dirname, '..', '..');
 export const WEB_SOURCES = resolve(projectRoot, 'web');
 
 const CLIENT_CONNECT = 'transport.connect(createHMRHandler(handleMessage));';

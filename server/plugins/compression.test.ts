@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.ts';
-import { loadSettings } from './settings.ts';
-import type { Store } from './storage/types.ts';
-import { TEST_SETTINGS } from './testing/test_app.ts';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../settings.ts';
+import type { Store } from '../storage/types.ts';
+import { TEST_SETTINGS } from '../testing/test_app.ts';
 
 let app: FastifyInstance;
 let root: string;

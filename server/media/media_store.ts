@@ -1,0 +1,212 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { AppError } from '../errors.ts';
+import { writeFileAtomic } from '../storage/atomic_write.ts';
+import { preparePicture, type PictureFormat, type PreparedPicture } from './picture_pipeline.ts';
+
+/**
+ * The one way pictures reach and leave the media folder: a data URL is checked here, decoded in full
+ * by the pipeline, stored with its small copy (`save` gives both paths), and `remove` takes both away.
+ */
+
+export const MEDIA_DIR = 'media';
+
+const FORMATS = {
+  'image/jpeg': {
+    ext: 'jpg',
+    decoder: 'jpeg',
+    matches: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  'image/png': {
+    ext: 'png',
+    decoder: 'png',
+    matches: (b: Buffer) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  'image/webp': {
+    ext: 'webp',
+    decoder: 'webp',
+    matches: (b: Buffer) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+} as const satisfies Record<string, { ext: string; decoder: PictureFormat; matches: (b: Buffer) => boolean }>;
+
+export type ImageType = keyof typeof FORMATS;
+
+export interface DecodedImage {
+  type: ImageType;
+  ext: string;
+  bytes: Buffer;
+}
+
+/** Server paths of a stored picture and of its small copy. */
+export interface StoredPicture {
+  path: string;
+  thumb: string;
+}
+
+/** Largest data URL text that can hold `maxBytes` of picture (base64 plus its header). */
+export function dataUrlLimit(maxBytes: number): number {
+  return Math.ceil(maxBytes / 3) * 4 + 100;
+}
+
+/**
+ * Reads an image data URL: only JPEG, PNG and WebP, the declared type confirmed by the file's magic
+ * bytes, at most `maxBytes` decoded. Anything else is a 400 or 413 with a Spanish text. Only the start
+ * of the file is looked at here; `save` decodes the whole of it.
+ */
+export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedImage {
+  if (typeof value !== 'string') throw new AppError('imageInvalid');
+  const header = /^data:(image\/[a-z+.-]+);base64,/.exec(value.slice(0, 64));
+  if (!header) throw new AppError('imageInvalid');
+  const type = header[1] as string;
+  if (!(type in FORMATS)) throw new AppError('imageInvalid');
+  const payload = value.slice(header[0].length);
+  if (payload.length > dataUrlLimit(maxBytes)) throw new AppError('imageTooLarge');
+  // No pass of a pattern over megabytes of text on the event loop: characters that are not base64 are
+  // dropped by the decoder, and what is left must still decode whole as a picture to be kept.
+  const bytes = Buffer.from(payload, 'base64');
+  if (bytes.length === 0) throw new AppError('imageInvalid');
+  if (bytes.length > maxBytes) throw new AppError('imageTooLarge');
+  const format = FORMATS[type as ImageType];
+  if (!format.matches(bytes)) throw new AppError('imageInvalid');
+  return { type: type as ImageType, ext: format.ext, bytes };
+}
+
+const PICTURE_PATH = /^media\/([0-9a-f]{32})\.(jpg|png|gif|webp)$/;
+const THUMB_PATH = /^media\/([0-9a-f]{32})\.thumb\.webp$/;
+
+/** The small copy's path beside a stored picture ("media/<name>.thumb.webp"); null for any other path. */
+export function thumbnailOf(path: string): string | null {
+  const match = PICTURE_PATH.exec(path);
+  return match ? `${MEDIA_DIR}/${match[1]}.thumb.webp` : null;
+}
+
+/** The picture a small copy belongs to, by its random name ("media/<name>.thumb.webp" -> "<name>"); null for any other path. */
+export function thumbnailOwner(path: string): string | null {
+  return THUMB_PATH.exec(path)?.[1] ?? null;
+}
+
+/** The random name of a stored picture ("media/<name>.jpg" -> "<name>"); null for any other path. */
+export function pictureName(path: string): string | null {
+  return PICTURE_PATH.exec(path)?.[1] ?? null;
+}
+
+/** Whether `path` is a picture this module stored (not its small copy, not anything else). */
+export function isPicturePath(path: unknown): path is string {
+  return typeof path === 'string' && PICTURE_PATH.test(path);
+}
+
+/** The file in the media folder that a server path ("media/<name>") names. */
+export function mediaFile(mediaDir: string, path: string): string {
+  return join(mediaDir, path.slice(`${MEDIA_DIR}/`.length));
+}
+
+/**
+ * Stores a picture in the media folder with a random name, decoded in full and re-encoded first (see
+ * preparePicture: upright, without metadata, at most 2048 px), its 480 px WebP copy beside it; gives
+ * both server paths. What does not decode is refused and nothing is written.
+ */
+export async function save(mediaDir: string, image: DecodedImage): Promise<StoredPicture> {
+  return writePicture(mediaDir, await preparePicture(image.bytes, FORMATS[image.type].decoder));
+}
+
+/**
+ * Writes a prepared picture and its small copy into the media folder with a fresh random name, each
+ * whole on disk before the paths are given; when the second write fails the first file goes too.
+ */
+export async function writePicture(mediaDir: string, picture: PreparedPicture): Promise<StoredPicture> {
+  await mkdir(mediaDir, { recursive: true });
+  const path = `${MEDIA_DIR}/${randomBytes(16).toString('hex')}.${picture.ext}`;
+  const thumb = thumbnailOf(path)!;
+  await writeFileAtomic(mediaFile(mediaDir, thumb), picture.thumb);
+  try {
+    await writeFileAtomic(mediaFile(mediaDir, path), picture.bytes);
+  } catch (err) {
+    await unlinkIfThere(mediaFile(mediaDir, thumb)).catch(() => undefined); // the write's error is the one to report
+    throw err;
+  }
+  return { path, thumb };
+}
+
+async function unlinkIfThere(file: string): Promise<void> {
+  try {
+    await unlink(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
+/**
+ * Removes a stored picture and its small copy; a path this module did not make is left alone, and
+ * files already gone are fine. Both are tried even when the first cannot be removed.
+ */
+export async function remove(mediaDir: string, path: string | null | undefined): Promise<void> {
+  if (!isPicturePath(path)) return;
+  const results = await Promise.allSettled([
+    unlinkIfThere(mediaFile(mediaDir, path)),
+    unlinkIfThere(mediaFile(mediaDir, thumbnailOf(path)!)),
+  ]);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** Where pictures are kept, and who hears of a file that could not be removed. */
+export interface PicturePlace {
+  /** The media folder, shared by every service process. */
+  mediaDir: string;
+  onRemoveError: (err: unknown, path: string) => void;
+}
+
+/**
+ * Removes picture files that no record names any more. A file that cannot be removed is reported and
+ * the others still go: the change they belonged to stands either way.
+ */
+export async function removePictures(
+  place: PicturePlace,
+  paths: readonly (string | null | undefined)[],
+): Promise<void> {
+  for (const path of paths) {
+    if (!path) continue;
+    try {
+      await remove(place.mediaDir, path);
+    } catch (err) {
+      place.onRemoveError(err, path);
+    }
+  }
+}
+
+type Pictures = Readonly<Record<string, DecodedImage | null | undefined>>;
+
+/** Each picture given as stored; undefined for one that may be left out and was. */
+export type SavedPictures<P extends Pictures> = {
+  [K in keyof P]: P[K] extends DecodedImage ? StoredPicture : StoredPicture | undefined;
+};
+
+/**
+ * Writes the pictures to files, then the record that names them (`write`, given what was stored).
+ * When the record is not written, because `write` throws or answers null, the new files are removed
+ * again, so no file is left behind that no record names.
+ */
+export async function withSavedPictures<P extends Pictures, T>(
+  place: PicturePlace,
+  pictures: P,
+  write: (saved: SavedPictures<P>) => Promise<T | null>,
+): Promise<T | null> {
+  const saved: Record<string, StoredPicture | undefined> = {};
+  const written: string[] = [];
+  try {
+    for (const [key, picture] of Object.entries(pictures)) {
+      if (!picture) continue;
+      const stored = (saved[key] = await save(place.mediaDir, picture));
+      written.push(stored.path);
+    }
+    const record = await write(saved as SavedPictures<P>);
+    if (record === null) await removePictures(place, written);
+    return record;
+  } catch (err) {
+    await removePictures(place, written);
+    throw err;
+  }
+}
