@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { byId } from '../lib/dom.ts';
 import { openPage, reloadPage } from '../lib/page_navigation.ts';
 import { abrirModalGrupo } from './new_group.ts';

@@ -1,5 +1,5 @@
-import { CONFIG } from '../config/config.ts';
-import { translate } from '../config/translations.ts';
+import { CONFIG } from '../shell/config.ts';
+import { translate } from '../shell/translations/language.ts';
 import { byId } from '../lib/dom.ts';
 import { openPage, reloadPage } from '../lib/page_navigation.ts';
 import { copyProfileId } from './copy_profile_id.ts';

@@ -1,7 +1,7 @@
 import '../styles/nav_bar.css';
 import '../styles/top_controls.css';
 import './home.css';
-import { HOME_SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { HOME_SERVER_PROMPT, startSplash } from '../shell/splash.ts';
 import { bindControls, requireSession, startHome } from './start_up.ts';
 
 if (requireSession()) {

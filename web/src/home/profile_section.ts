@@ -1,9 +1,9 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { api } from '../lib/api/index.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
 import { currentUserFoto, currentUserId, currentUserName } from '../lib/session.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 function showPicture(img: HTMLImageElement | null, personIcon: Element | null, address: string): void {
   if (!img) return;

@@ -1,6 +1,6 @@
 import type { UserRecord } from '../../../../common/records.ts';
-import { CLIENT_SETTINGS, demoAccountEnabled } from '../../config/client_settings.ts';
-import { LocalDB, type LocalUser } from '../../config/local_db.ts';
+import { CLIENT_SETTINGS, demoAccountEnabled } from '../client_settings.ts';
+import { LocalDB, type LocalUser } from './stores/offline_demo_store.ts';
 import { writeDemoSession } from '../session.ts';
 import { deviceRefusal, succeeded } from './result.ts';
 import { BLOCKS_NEED_SERVICE, SEARCH_LIMIT, matchesQuery } from './standalone_api.ts';

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../../../common/records.ts';
-import { MockDB, type Friendship, type MockUser } from '../../config/mock_db.ts';
+import { MockDB, type Friendship, type MockUser } from './stores/standalone_store.ts';
 import { SESSION_NOT_KEPT, currentUserName, writeStandaloneSession } from '../session.ts';
 import { deviceRefusal, succeeded } from './result.ts';
 import type { ZelmoApi } from './types.ts';

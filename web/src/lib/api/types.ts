@@ -26,7 +26,7 @@ import type {
   SignIn,
   UserRecord,
 } from '../../../../common/api/index.ts';
-import type { Upload } from '../../config/mock_db.ts';
+import type { Upload } from './stores/standalone_store.ts';
 import type { SignInReplyFields } from '../session.ts';
 import type { ApiResult } from './result.ts';
 

@@ -9,8 +9,8 @@ import {
   toggleLanguageSelector,
   translate,
   translatePage,
-} from './translations.ts';
-import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home_translations.ts';
+} from './language.ts';
+import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home.ts';
 
 function withLanguage(code: string | null): void {
   localStorage.clear();

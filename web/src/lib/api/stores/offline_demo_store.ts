@@ -1,5 +1,6 @@
-import { CLIENT_SETTINGS, demoAccountEnabled, type ClientSettings } from './client_settings.ts';
-import { oneWayPassword, passwordMatches } from './mock_db.ts';
+import { CLIENT_SETTINGS, demoAccountEnabled, type ClientSettings } from '../../client_settings.ts';
+import { oneWayPassword, passwordMatches } from './standalone_store.ts';
+import { keepList, readList, type ListLog } from './stored_list.ts';
 
 /*
  * The offline store of the demo account: the demo record and the publications made with it,
@@ -32,32 +33,12 @@ export interface LocalPublication {
   [field: string]: unknown;
 }
 
-function readList<T>(key: string): T[] {
-  try {
-    const raw = localStorage.getItem(key);
-    if (raw === null) return [];
-    const parsed: unknown = JSON.parse(raw);
-    if (Array.isArray(parsed)) return parsed as T[];
-    console.error('LocalDB read error: not a list under', key);
-  } catch (err) {
-    console.error('LocalDB read error', key, err);
-  }
-  return [];
-}
+const LOG: ListLog = { label: 'LocalDB', level: 'error' };
+const read = <T>(key: string): T[] => readList<T>(key, LOG);
+const write = (key: string, list: unknown[]): boolean => keepList(key, list, LOG);
 
-/** Writes a whole list; false when the store refused it (typically full), and the change is lost. */
-function writeList(key: string, list: unknown[]): boolean {
-  try {
-    localStorage.setItem(key, JSON.stringify(list));
-    return true;
-  } catch (err) {
-    console.error('LocalDB write error', key, err);
-    return false;
-  }
-}
-
-const users = (): LocalUser[] => readList<LocalUser>(LOCAL_DB_KEYS.users);
-const publications = (): LocalPublication[] => readList<LocalPublication>(LOCAL_DB_KEYS.publications);
+const users = (): LocalUser[] => read<LocalUser>(LOCAL_DB_KEYS.users);
+const publications = (): LocalPublication[] => read<LocalPublication>(LOCAL_DB_KEYS.publications);
 
 /** The demo offline account's record, its password in one-way form. */
 export function demoRecord(settings: ClientSettings = CLIENT_SETTINGS): LocalUser {
@@ -78,7 +59,7 @@ export function initDemoUser(): void {
   const list = users();
   if (list.some((u) => u.telefono === CLIENT_SETTINGS.demoPhone)) return;
   list.push(demoRecord());
-  writeList(LOCAL_DB_KEYS.users, list);
+  write(LOCAL_DB_KEYS.users, list);
 }
 
 export function login(telefono: string, contrasena: string): { user: LocalUser } | { error: string } {
@@ -101,7 +82,7 @@ export function savePublication(fields: Record<string, unknown>): LocalPublicati
     ...fields,
   };
   list.unshift(record);
-  return writeList(LOCAL_DB_KEYS.publications, list) ? record : null;
+  return write(LOCAL_DB_KEYS.publications, list) ? record : null;
 }
 
 /** The 200 newest publications, whoever made them: the id does not filter. */
@@ -123,7 +104,7 @@ export function deletePublication(id: string): { message: string } | { error: st
   const index = list.findIndex((p) => p.id === id);
   if (index < 0) return { error: PUBLICATION_NOT_FOUND };
   list.splice(index, 1);
-  if (!writeList(LOCAL_DB_KEYS.publications, list)) return { error: DELETION_NOT_KEPT };
+  if (!write(LOCAL_DB_KEYS.publications, list)) return { error: DELETION_NOT_KEPT };
   return { message: PUBLICATION_DELETED };
 }
 
@@ -156,14 +137,14 @@ export function updateUser(
     ...(typeof changes.contrasena === 'string' ? { contrasena: oneWayPassword(changes.contrasena) } : {}),
   };
   list[index] = merged;
-  if (!writeList(LOCAL_DB_KEYS.users, list))
+  if (!write(LOCAL_DB_KEYS.users, list))
     return { error: 'No se pudo guardar el cambio. El almacenamiento podría estar lleno.' };
   return { message: 'Usuario actualizado', user: merged };
 }
 
 export function clearAll(): void {
-  writeList(LOCAL_DB_KEYS.users, []);
-  writeList(LOCAL_DB_KEYS.publications, []);
+  write(LOCAL_DB_KEYS.users, []);
+  write(LOCAL_DB_KEYS.publications, []);
 }
 
 /** The demo offline account's store, used while `offline_demo` is "1". */

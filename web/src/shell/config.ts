@@ -9,7 +9,8 @@ import {
   setServerUrl,
   setServerUrlState,
 } from './server_discovery.ts';
-import { MockDB } from './mock_db.ts';
+import { MockDB } from '../lib/api/stores/standalone_store.ts';
+import { standaloneStoreOn, useStandaloneStore } from '../lib/api/standalone_mode.ts';
 import { logout } from './sign_out.ts';
 import { getVerifiedBadge } from './verified_badge.ts';
 import {
@@ -23,7 +24,7 @@ import {
   toggleLanguageSelector,
   translate,
   translatePage,
-} from './translations.ts';
+} from './translations/language.ts';
 
 /** The client's single configuration object: server address and discovery, language, sign-out, badge. */
 export const CONFIG = {
@@ -37,7 +38,12 @@ export const CONFIG = {
   get API_BASE_URL(): string {
     return apiBaseUrl();
   },
-  USE_MOCK_DB: false,
+  get USE_MOCK_DB(): boolean {
+    return standaloneStoreOn();
+  },
+  set USE_MOCK_DB(on: boolean) {
+    useStandaloneStore(on);
+  },
   MockDB,
   _SUBNETS,
   _ping,

@@ -1,6 +1,9 @@
 /** Language half of CONFIG: the text table, the current language and the page marks. */
-import { readStored, writeStored } from '../lib/safe_storage.ts';
-import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home_translations.ts';
+import { readStored, writeStored } from '../../lib/safe_storage.ts';
+import { currentLanguage, setCurrentLanguage } from './current_language.ts';
+import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home.ts';
+
+export { currentLanguage, getLanguage } from './current_language.ts';
 
 export type LanguageCode = 'es' | 'en' | 'it';
 
@@ -357,8 +360,6 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
   },
 };
 
-const state = { LANGUAGE: 'es' as string };
-
 function isOffered(code: unknown): code is LanguageCode {
   return LANGUAGE_OPTIONS.some((o) => o.code === code);
 }
@@ -367,19 +368,10 @@ function readStoredLanguage(): string | null {
   return readStored(LANGUAGE_STORAGE_KEY);
 }
 
-/** The code of the current language; "es" when none is set. */
-export function currentLanguage(): string {
-  return state.LANGUAGE || 'es';
-}
-
-export function getLanguage(): string {
-  return state.LANGUAGE;
-}
-
 /** Makes the stored language current when it is offered, else Spanish. */
 export function initLanguage(): void {
   const stored = readStoredLanguage();
-  state.LANGUAGE = isOffered(stored) ? stored : 'es';
+  setCurrentLanguage(isOffered(stored) ? stored : 'es');
   document.documentElement.lang = currentLanguage();
 }
 
@@ -423,7 +415,7 @@ export function translatePage(root: ParentNode | null | undefined = document): v
 /** Switches the language, keeps it, and redraws the marked texts at once. */
 export function setLanguage(code: string): void {
   if (!isOffered(code)) return;
-  state.LANGUAGE = code;
+  setCurrentLanguage(code);
   writeStored(LANGUAGE_STORAGE_KEY, code);
   document.documentElement.lang = code;
   translatePage(document);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLIENT_SETTINGS } from './client_settings.ts';
-import { FEED_LIMIT, LOCAL_DB_KEYS, LocalDB } from './local_db.ts';
+import { CLIENT_SETTINGS } from '../../client_settings.ts';
+import { FEED_LIMIT, LOCAL_DB_KEYS, LocalDB } from './offline_demo_store.ts';
 
 const { demoPhone, demoPassword } = CLIENT_SETTINGS;
 const storedUsers = () => JSON.parse(localStorage.getItem(LOCAL_DB_KEYS.users) ?? 'null') as unknown[];

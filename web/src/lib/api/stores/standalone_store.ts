@@ -1,5 +1,6 @@
 import { scrypt } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
+import { readList, writeList, type ListLog } from './stored_list.ts';
 
 /*
  * The stand-alone store: users, friendships, notifications and uploads kept in the local store,
@@ -121,22 +122,8 @@ export const UPLOAD_FAILED = 'No se pudo guardar la foto. El almacenamiento podr
 
 // ---- Whole lists ----
 
-function readList<T>(key: string): T[] {
-  try {
-    const raw = localStorage.getItem(key);
-    if (raw === null) return [];
-    const parsed: unknown = JSON.parse(raw);
-    if (Array.isArray(parsed)) return parsed as T[];
-    console.warn('MockDB read error: not a list under', key);
-  } catch (err) {
-    console.warn('MockDB read error:', key, err);
-  }
-  return [];
-}
-
-function writeList(key: string, list: unknown[]): void {
-  localStorage.setItem(key, JSON.stringify(list));
-}
+const LOG: ListLog = { label: 'MockDB', level: 'warn' };
+const read = <T>(key: string): T[] => readList<T>(key, LOG);
 
 const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
 const now = (): string => new Date().toISOString();
@@ -156,16 +143,16 @@ function withHashedPassword<T extends Record<string, unknown>>(changes: T): T {
 // ---- Operations ----
 
 function getUsers(): MockUser[] {
-  return readList<MockUser>(MOCK_DB_KEYS.users);
+  return read<MockUser>(MOCK_DB_KEYS.users);
 }
 function getUploads(): Upload[] {
-  return readList<Upload>(MOCK_DB_KEYS.uploads);
+  return read<Upload>(MOCK_DB_KEYS.uploads);
 }
 function getFriends(): Friendship[] {
-  return readList<Friendship>(MOCK_DB_KEYS.friends);
+  return read<Friendship>(MOCK_DB_KEYS.friends);
 }
 function getNotifications(): MockNotification[] {
-  return readList<MockNotification>(MOCK_DB_KEYS.notifications);
+  return read<MockNotification>(MOCK_DB_KEYS.notifications);
 }
 function saveUsers(list: MockUser[]): void {
   writeList(MOCK_DB_KEYS.users, list);

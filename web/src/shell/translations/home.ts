@@ -1,3 +1,5 @@
+import { currentLanguage } from './current_language.ts';
+
 /**
  * The home screen's own texts, beside the shared table: sections, the story viewer, the camera,
  * the editor, the wizard, Perfil, and every message the screen shows. Spanish is the reference and
@@ -320,3 +322,21 @@ export const HOME_TEXTS_IT: Readonly<Record<HomeTextKey, string>> = {
   contacts_soon: 'Gestione dei contatti in sviluppo.',
   contacts_syncing: 'Sincronizzazione contatti...',
 };
+
+const HOME_TEXTS: Readonly<Record<string, Readonly<Record<HomeTextKey, string>>>> = {
+  es: HOME_TEXTS_ES,
+  en: HOME_TEXTS_EN,
+  it: HOME_TEXTS_IT,
+};
+
+/**
+ * A text of the home screen in the current language, its `{name}` marks filled from `values`
+ * (each mark once: a value holding braces is left as it is). Spanish when the language lacks it.
+ */
+export function homeText(key: HomeTextKey, values: Readonly<Record<string, string | number>> = {}): string {
+  // The same text translate() finds: these tables are joined last into the shared one.
+  const template = HOME_TEXTS[currentLanguage()]?.[key] || HOME_TEXTS_ES[key];
+  return template.replace(/\{(\w+)\}/g, (mark, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : mark,
+  );
+}

@@ -1,7 +1,9 @@
 import { readStored, writeStored } from '../lib/safe_storage.ts';
+import { DEFAULT_SERVER_URL, getServerUrl, setServerUrlState } from '../lib/server_address.ts';
+
+export { DEFAULT_SERVER_URL, apiBaseUrl, getServerUrl, setServerUrlState } from '../lib/server_address.ts';
 
 /** Finding the backend service: the typed address, the page's own origin, or the local machine. */
-export const DEFAULT_SERVER_URL = 'http://127.0.0.1:3000';
 export const SERVER_URL_STORAGE_KEY = 'zelmo_server_url';
 
 export const _SUBNETS: readonly string[] = [
@@ -12,21 +14,6 @@ export const _SUBNETS: readonly string[] = [
   '10.0.1',
   '10.250.10',
 ];
-
-const state: { _serverUrl: string | undefined } = { _serverUrl: undefined };
-
-export function getServerUrl(): string | undefined {
-  return state._serverUrl;
-}
-
-export function setServerUrlState(url: string | undefined): void {
-  state._serverUrl = url;
-}
-
-/** The address every call goes to: the chosen one, else the default. */
-export function apiBaseUrl(): string {
-  return state._serverUrl || DEFAULT_SERVER_URL;
-}
 
 function storeServerUrl(url: string): void {
   writeStored(SERVER_URL_STORAGE_KEY, url);
@@ -99,11 +86,11 @@ function pageOrigin(): string | undefined {
 export async function initServerWith(
   ping: (url: string, timeoutMs?: number) => Promise<boolean>,
 ): Promise<void> {
-  const stored = state._serverUrl || storedServerUrl();
+  const stored = getServerUrl() || storedServerUrl();
   if (stored && stored !== DEFAULT_SERVER_URL) {
     const candidate = stored.replace(/\/$/, '');
     if (await ping(candidate, 800).catch(() => false)) {
-      state._serverUrl = candidate;
+      setServerUrlState(candidate);
       storeServerUrl(candidate);
       console.log('[Zelmo] Usando servidor guardado:', candidate);
       return;
@@ -112,7 +99,7 @@ export async function initServerWith(
   try {
     const origin = pageOrigin();
     if (origin && (await ping(origin, 800))) {
-      state._serverUrl = origin;
+      setServerUrlState(origin);
       storeServerUrl(origin);
       console.log('[Zelmo] Usando origen de la página como servidor:', origin);
       return;
@@ -120,7 +107,7 @@ export async function initServerWith(
   } catch (err) {
     console.warn('[Zelmo] initServer origin check failed:', err);
   }
-  state._serverUrl = DEFAULT_SERVER_URL;
+  setServerUrlState(DEFAULT_SERVER_URL);
   storeServerUrl(DEFAULT_SERVER_URL);
   console.log('[Zelmo] Servidor local configurado por defecto:', DEFAULT_SERVER_URL);
 }
@@ -132,7 +119,7 @@ export function setServerUrl(typed?: string | null): void {
   if (!url) return;
   if (url.endsWith('/')) url = url.slice(0, -1);
   if (!url.startsWith('http')) url = `http://${url}`;
-  state._serverUrl = url;
+  setServerUrlState(url);
   storeServerUrl(url);
   console.log('[Zelmo] Servidor configurado manualmente:', url);
 }

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG } from './config.ts';
-import { MOCK_DB_KEYS, MockDB, UPLOAD_FAILED, oneWayPassword, passwordMatches } from './mock_db.ts';
+import { MOCK_DB_KEYS, MockDB, UPLOAD_FAILED, oneWayPassword, passwordMatches } from './standalone_store.ts';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.restoreAllMocks());
@@ -106,11 +105,6 @@ describe('MockDB users', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     localStorage.setItem(MOCK_DB_KEYS.friends, '{broken');
     expect(MockDB.getFriends()).toEqual([]);
-  });
-
-  it('is reachable from the configuration', () => {
-    expect(CONFIG.MockDB).toBe(MockDB);
-    expect(CONFIG.USE_MOCK_DB).toBe(false);
   });
 });
 
