@@ -9,6 +9,7 @@ import { createPasswordHasher, type PasswordHasher } from './auth/password_hashe
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
 import { refuseControlCharacters } from './http/control_characters.ts';
 import { registerCompression } from './plugins/compression.ts';
+import { guardConnections } from './plugins/connection_guard.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerErrorHandler } from './plugins/error_handler.ts';
 import { useBoundedJsonParser } from './plugins/json_body.ts';
@@ -74,6 +75,10 @@ export async function buildApp(
 
   // Past the cap, node closes new connections at once instead of holding them.
   app.server.maxConnections = settings.http.maxConnections;
+  guardConnections(app.server, {
+    perAddress: settings.http.connectionsPerAddress,
+    ...(settings.trustedProxies.length > 0 ? { trusted: trustedProxyCheck(settings.trustedProxies) } : {}),
+  });
 
   app.decorate('settings', settings);
   app.decorate('store', store);
