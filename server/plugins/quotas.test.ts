@@ -66,7 +66,12 @@ describe.each(CASES)('quota of $what', (c) => {
   let user: TestUser;
   let friend: TestUser;
   beforeAll(async () => {
-    t = await startTestApp();
+    // Sent all at once on purpose: the bounds on uploads and pictures at a time have their own tests.
+    t = await startTestApp({
+      ZELMO_UPLOADS_PER_USER: '1000',
+      ZELMO_UPLOADS_IN_FLIGHT: '1000',
+      ZELMO_PICTURE_QUEUE: '1000',
+    });
   });
   afterAll(async () => {
     await t.close();
