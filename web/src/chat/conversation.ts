@@ -1,8 +1,17 @@
 import { byId } from '../lib/dom.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { draftOf, keepDraft } from './drafts.ts';
 import { fetchMessages, startPolling, stopPolling } from './fetch_messages.ts';
 import { applyWallpaper, entryName, fillAvatar } from './pictures.ts';
 import { chatState, type ChatEntry } from './state.ts';
+
+/** How the list is drawn again when back (not the arrow) closes a conversation. */
+let redrawListOnBack: () => void = () => undefined;
+
+/** The list's redraw, for a conversation closed by the phone's back button. */
+export function onConversationBack(redraw: () => void): void {
+  redrawListOnBack = redraw;
+}
 
 function keepInputAsDraft(conversationId: string | null): void {
   if (conversationId !== null) keepDraft(conversationId, byId<HTMLInputElement>('message-input').value);
@@ -46,6 +55,8 @@ export function openConversation(entry: ChatEntry): void {
 
   startPolling();
   void fetchMessages();
+  // One entry for an open conversation (moving to another keeps it): back shows the list.
+  layerOpened('conversation', () => closeConversation(redrawListOnBack));
 }
 
 /**
@@ -61,5 +72,6 @@ export function closeConversation(redraw: () => void): void {
   stopPolling();
   byId('conversation-view').hidden = true;
   byId('chat-list-view').hidden = false;
+  layerClosed('conversation');
   redraw();
 }

@@ -1,5 +1,6 @@
 import type { ProfilePublication } from '../lib/api/index.ts';
 import { byId, el, icon } from '../lib/dom.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { captionOf, COVER_PLACEHOLDER, hasSongToShow, pictureOf, songOf } from './publication_view.ts';
 
 /** The song preview playing, and the tap that opened the player (the page-wide handler lets it pass). */
@@ -58,6 +59,7 @@ export function closePlayer(): void {
   player.currentAudio = null;
   player.openedBy = null;
   byId('post-player').hidden = true;
+  layerClosed('photo');
 }
 
 /**
@@ -80,6 +82,7 @@ export function openPlayer(publication: ProfilePublication, openedBy?: Event): v
   toggle.hidden = song.previewUrl === '';
   player.openedBy = openedBy ?? null;
   byId('post-player').hidden = false;
+  layerOpened('photo', closePlayer);
   if (song.previewUrl) startPreview(song.previewUrl);
 }
 

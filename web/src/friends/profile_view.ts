@@ -1,6 +1,7 @@
 import type { UserRecord } from '../../../common/api/index.ts';
 import { translate } from '../shell/translations/language.ts';
 import { byId } from '../lib/dom.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { openPage } from '../lib/page_navigation.ts';
 import { avatarFor, nameWithBadge } from './person_parts.ts';
 import { loadProfileWall } from './profile_wall.ts';
@@ -22,6 +23,7 @@ export function viewProfile(friend: UserRecord): void {
   byId('profile-name').replaceChildren(nameWithBadge(friend, 'profile-name-line', 20));
   setHeading(friend.usuario, `Muro de fotos de ${friend.usuario}`);
   void loadProfileWall(friend.id);
+  layerOpened('profile', hideProfile);
 }
 
 /** Back to the friends view as it was drawn, with the screen's own title. */
@@ -31,6 +33,7 @@ export function hideProfile(): void {
   byId('profile-view').hidden = true;
   friendsState.currentViewedUserId = null;
   friendsState.currentViewedUser = null;
+  layerClosed('profile');
   setHeading(
     translate('friends_page_title', 'Mis Amigos'),
     translate('friends_page_subtitle', 'Gestiona tus contactos y descubre sus perfiles.'),

@@ -1,6 +1,7 @@
 import { CONFIG } from '../shell/config.ts';
 import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { api } from '../lib/api/index.ts';
+import { startHistory } from '../lib/history_entries.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';
 import { currentUserName } from '../lib/session.ts';
@@ -63,5 +64,7 @@ export async function startFriends(leave: () => void = goToSignIn): Promise<void
   bindNavigation();
   bindControls();
   bindPageTaps();
+  // One section, the list; a profile and a photo over it get entries.
+  startHistory('list', () => undefined, 'friends');
   await renderAll();
 }

@@ -2,7 +2,7 @@ import { CONFIG } from '../shell/config.ts';
 import { readPicture } from '../lib/picture_file.ts';
 import { refreshCaptionCounters } from './caption_counter.ts';
 import { el } from './elements.ts';
-import { layerClosed, layerOpened } from './history_entries.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
 import { sendPublication } from './publishing.ts';

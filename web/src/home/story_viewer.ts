@@ -1,7 +1,7 @@
 import { el } from './elements.ts';
 import { authorLabel } from './feed_model.ts';
 import { currentUserId } from '../lib/session.ts';
-import { layerClosed, layerOpened } from './history_entries.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { homeState } from './state.ts';
 import { storyDateLine } from './story_date_line.ts';
 import { createStoryTimer } from './story_timer.ts';
