@@ -5,13 +5,24 @@ import { createAdminAuth } from './auth/auth_admin.ts';
 import { sweepMedia, type MediaSweepResult } from './media/media_sweep.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { openStore } from './storage/index.ts';
-import type { Store } from './storage/types.ts';
+import { setAsideCopies } from './storage/json/damaged_files.ts';
+import { StoreOpenError, type Store } from './storage/types.ts';
 
 async function tidyMedia(
   settings: Settings,
   store: Store,
   report: (swept: MediaSweepResult) => void,
+  warn: (message: string) => void,
 ): Promise<void> {
+  // A table set aside may name pictures no loaded record does: they stay until a person has looked.
+  const kept = settings.store === 'json' ? await setAsideCopies(settings.dataDir) : [];
+  if (kept.length > 0) {
+    warn(
+      `media folder not tidied while set-aside copies are in ${settings.dataDir}: ${kept.join(', ')} ` +
+        '(restore or delete them, see docs/operations.md)',
+    );
+    return;
+  }
   const swept = await sweepMedia(settings.mediaDir, store);
   if (swept.removedTemp.length > 0 || swept.movedAside.length > 0) report(swept);
 }
@@ -22,7 +33,12 @@ async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings, store);
   // Under a cluster the primary has swept already, once for all the workers.
   if (!cluster.isWorker)
-    await tidyMedia(settings, store, (swept) => app.log.warn(swept, 'media folder tidied'));
+    await tidyMedia(
+      settings,
+      store,
+      (swept) => app.log.warn(swept, 'media folder tidied'),
+      (message) => app.log.warn(message),
+    );
 
   let closing = false;
   const close = async (signal: string): Promise<void> => {
@@ -53,7 +69,12 @@ async function supervise(settings: Settings): Promise<void> {
   // The migrations run once here, before any worker answers, and the media folder is tidied once.
   const store = await openStore(settings);
   try {
-    await tidyMedia(settings, store, (swept) => console.error('Zelmo: media folder tidied', swept));
+    await tidyMedia(
+      settings,
+      store,
+      (swept) => console.error('Zelmo: media folder tidied', swept),
+      (message) => console.error(`Zelmo: ${message}`),
+    );
   } finally {
     await store.close();
   }
@@ -92,6 +113,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? `Invalid setting: ${err.message}` : err);
+  if (err instanceof SettingsError) console.error(`Invalid setting: ${err.message}`);
+  // A store that cannot be used says why in words meant for the operator; the stack adds nothing.
+  else if (err instanceof StoreOpenError) console.error(`Zelmo no arranca. ${err.message}`);
+  else console.error(err);
   process.exit(1);
 });

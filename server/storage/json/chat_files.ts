@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { StoreFullError, StoreReadError, StoreWriteError, type ChatMessage } from '../types.ts';
+import { conversationFault } from './damaged_files.ts';
 import type { DbHelper } from './db_helper.ts';
 import { freezeDeep } from './table.ts';
 import { WriteQueue, type Outcome } from './write_queue.ts';
@@ -67,11 +68,12 @@ export class ChatFiles {
   private async load(fileName: string): Promise<WriteQueue<ChatMessage[]>> {
     const result = await this.helper.loadChatFile(fileName);
     let messages: ChatMessage[] = [];
-    if (result.status === 'error') throw new StoreReadError(fileName, result.error);
+    // A file that does not parse is kept as it is for a person: writing over it would lose it.
+    if (result.status === 'error' || result.status === 'corrupt')
+      throw new StoreReadError(fileName, result.error);
     if (result.status === 'ok') {
-      if (!Array.isArray(result.value)) {
-        throw new StoreReadError(fileName, new Error(`${fileName} no contiene una lista de mensajes`));
-      }
+      const fault = conversationFault(result.value);
+      if (fault !== null) throw new StoreReadError(fileName, new Error(`${fileName} ${fault}`));
       messages = freezeDeep(result.value as ChatMessage[]);
     }
     const queue = new WriteQueue<ChatMessage[]>(messages, {
