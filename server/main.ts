@@ -46,7 +46,7 @@ async function serve(settings: Settings): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'closing');
     try {
-      await app.close();
+      await app.stopGracefully();
       await store.close();
       process.exit(0);
     } catch (err) {
@@ -59,6 +59,9 @@ async function serve(settings: Settings): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
 }
+
+/** What a worker may take past the stop's bound: closing its store, its last log lines. */
+const WORKER_STOP_MARGIN_MS = 5000;
 
 /**
  * ZELMO_WORKERS above 1: this process starts that many service processes, which share the port
@@ -86,6 +89,9 @@ async function supervise(settings: Settings): Promise<void> {
   });
   serveAdminGuard(guard);
 
+  // Each worker takes connections from the shared socket itself. Handed out by this process instead, a
+  // connection on its way to a worker that dies is held here with no answer and no reset.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   const fork = () => cluster.fork();
   cluster.on('exit', (worker, code, signal) => {
@@ -99,7 +105,16 @@ async function supervise(settings: Settings): Promise<void> {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    const workers = Object.values(cluster.workers ?? {});
+    for (const worker of workers) worker?.process.kill(signal);
+    if (workers.length === 0) void guard.whenSaved().then(() => process.exit(0));
+    // Each worker ends within its own bound; one that does not (stuck, still starting) is killed.
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) {
+        console.error(`Zelmo: worker ${worker?.process.pid} did not end in time; killing it`);
+        worker?.process.kill('SIGKILL');
+      }
+    }, settings.http.stopGraceMs + WORKER_STOP_MARGIN_MS).unref();
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -68,6 +68,8 @@ export interface HttpSettings {
   maxJsonDepth: number;
   /** Mean event-loop delay past which requests (ping aside) are answered 503. */
   maxEventLoopDelayMs: number;
+  /** At a stop, how long requests under way may take to finish before their connections are cut. */
+  stopGraceMs: number;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -142,6 +144,7 @@ function settingsSchema(threadPool: number) {
     ZELMO_REGISTER_BODY_KB: number(1024, 16, 1024 * 1024),
     ZELMO_MAX_JSON_DEPTH: number(8, 2, 1000),
     ZELMO_MAX_EVENT_LOOP_DELAY_MS: number(500, 0, 60000),
+    ZELMO_STOP_GRACE_SECONDS: number(10, 0, 600),
     ZELMO_CORS_ORIGINS: list(['*']),
     ZELMO_LOG_LEVEL: text('info'),
     ZELMO_ITUNES_SEARCH_URL: address(DEFAULT_SERVICES.itunesSearch),
@@ -314,6 +317,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       registerBodyBytes: Math.round(v.ZELMO_REGISTER_BODY_KB * 1024),
       maxJsonDepth: Math.round(v.ZELMO_MAX_JSON_DEPTH),
       maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),
+      stopGraceMs: ms(v.ZELMO_STOP_GRACE_SECONDS),
     },
     maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
   };
