@@ -20,6 +20,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each service process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** How long a request waits for a PostgreSQL connection and for one statement before its 503. */
+  databaseBounds: { connectTimeoutMs: number; statementTimeoutMs: number };
   /** Service processes on the one port (node:cluster); more than one needs the postgres store. */
   workers: number;
   /** Where pictures are written; several service processes must share it. */
@@ -117,6 +119,8 @@ function settingsSchema(threadPool: number) {
     ZELMO_STORE: Type.Union([Type.Literal('json'), Type.Literal('postgres')], { default: 'json' }),
     ZELMO_DATABASE_URL: text(''),
     ZELMO_DATABASE_POOL: number(10, 1, 1000),
+    ZELMO_DATABASE_CONNECT_TIMEOUT_SECONDS: number(5, 0.1, 600),
+    ZELMO_DATABASE_STATEMENT_TIMEOUT_SECONDS: number(10, 0.1, 3600),
     ZELMO_WORKERS: number(1, 1, 256),
     ZELMO_WEB_ROOT: text(''),
     ZELMO_PAGES_FROM_SOURCES: Type.Boolean({ default: false }),
@@ -272,6 +276,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     store,
     databaseUrl: databaseUrl(v),
     databasePoolSize: v.ZELMO_DATABASE_POOL,
+    databaseBounds: {
+      connectTimeoutMs: ms(v.ZELMO_DATABASE_CONNECT_TIMEOUT_SECONDS),
+      statementTimeoutMs: ms(v.ZELMO_DATABASE_STATEMENT_TIMEOUT_SECONDS),
+    },
     workers,
     mediaDir: resolve(v.ZELMO_MEDIA_DIR || resolve(dataDir, 'media')),
     adminCredentials: { usuario: v.ZELMO_ADMIN_USER, contrasena: v.ZELMO_ADMIN_PASSWORD },

@@ -6,12 +6,16 @@ import type { Store } from './types.ts';
 /** Opens the store the settings name and checks it can be used before the service listens. */
 export async function openStore(
   settings: Pick<Settings, 'store' | 'dataDir'> &
-    Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'maxFileBytes'>>,
+    Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'databaseBounds' | 'maxFileBytes'>>,
 ): Promise<Store> {
   switch (settings.store) {
     case 'json':
       return openJsonStore({ dataDir: settings.dataDir, maxFileBytes: settings.maxFileBytes });
     case 'postgres':
-      return openPostgresStore({ url: settings.databaseUrl ?? '', poolSize: settings.databasePoolSize });
+      return openPostgresStore({
+        url: settings.databaseUrl ?? '',
+        poolSize: settings.databasePoolSize,
+        bounds: settings.databaseBounds,
+      });
   }
 }
