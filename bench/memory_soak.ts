@@ -103,7 +103,7 @@ export async function memorySoak(durationMs: number, sampleMs = Math.max(5000, d
         call(service.base, 'GET', `/api/publicaciones/feed/${enc(users[n % USERS]!.id)}`, {
           token: users[n % USERS]!.token,
         }),
-      (n) =>
+      () =>
         call(service.base, 'GET', `/api/publicaciones/feed/${enc(users[0]!.id)}`, { token: users[0]!.token }),
       (n) => {
         const other = users[1 + (n % (USERS - 1))]!;
