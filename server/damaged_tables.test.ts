@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, truncate, utimes } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../e2e/service.ts';
+import { startService, type RunningService } from '../e2e/support/service.ts';
 import { UNREFERENCED_DIR } from './media/media_sweep.ts';
 import { CHATS_DIR_NAME } from './storage/json/db_helper.ts';
 import { PNG_URL } from './testing/api.ts';
