@@ -1,6 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
+import { createMediaLinks, linkKey } from './media/media_links.ts';
+import { PictureAddresses } from './media/picture_addresses.ts';
+import { closeToOthers } from './storage/file_modes.ts';
 import { routerErrorAnswer } from './http/error_reply.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
@@ -75,7 +78,13 @@ export async function buildApp(
   // Past the cap, node closes new connections at once instead of holding them.
   app.server.maxConnections = settings.http.maxConnections;
 
+  // What an older version left readable to every account of the machine is closed before anything is served.
+  await closeToOthers(settings.dataDir);
+  await closeToOthers(settings.mediaDir);
+  const links = createMediaLinks(await linkKey(settings.mediaLinks, settings.dataDir), settings.mediaLinks.lifetimeMs);
+
   app.decorate('settings', settings);
+  app.decorate('pictures', new PictureAddresses(links));
   app.decorate('store', store);
   app.decorate('limits', createRequestLimits(settings.limits, store));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
@@ -94,7 +103,7 @@ export async function buildApp(
   registerQuotas(app);
 
   await registerRoutes(app);
-  await registerMedia(app, settings.mediaDir);
+  await registerMedia(app, settings.mediaDir, links);
   await registerPages(app, settings);
   registerNotFound(app);
 
@@ -108,5 +117,7 @@ declare module 'fastify' {
     limits: RequestLimits;
     /** Password hashing with its bound on threads; every route hashes through it. */
     passwords: PasswordHasher;
+    /** Picture addresses as replies hand them out: signed where the picture is not a public profile's. */
+    pictures: PictureAddresses;
   }
 }

@@ -40,6 +40,15 @@ export interface Settings {
   http: HttpSettings;
   /** Largest table or conversation file the store writes; a write past it is refused with 507. */
   maxFileBytes: number;
+  /** Signed picture addresses (private profiles' and groups' pictures). */
+  mediaLinks: MediaLinkSettings;
+}
+
+export interface MediaLinkSettings {
+  /** How long a signed address works at most. */
+  lifetimeMs: number;
+  /** The signing key; empty: a random one kept in the data folder. */
+  secret: string;
 }
 
 export interface RequestLimitSettings {
@@ -53,6 +62,9 @@ export interface RequestLimitSettings {
   messageWindowMs: number;
   /** Live sessions kept per user; opening one more ends the oldest. */
   sessionsPerUser: number;
+  /** User searches one user may make in `searchWindowMs`. */
+  searchesPerUser: number;
+  searchWindowMs: number;
 }
 
 export interface HttpSettings {
@@ -132,6 +144,11 @@ function settingsSchema(threadPool: number) {
     ZELMO_MESSAGES_PER_WINDOW: number(30, 1, 1e9),
     ZELMO_MESSAGE_WINDOW_SECONDS: number(10, 1, 3600),
     ZELMO_SESSIONS_PER_USER: number(50, 1, 10000),
+    ZELMO_SEARCHES_PER_WINDOW: number(30, 1, 1e9),
+    ZELMO_SEARCH_WINDOW_SECONDS: number(60, 1, 3600),
+    ZELMO_MEDIA_LINK_SECONDS: number(6 * 3600, 60, 7 * 24 * 3600),
+    // Verbatim: a key is taken as written.
+    ZELMO_MEDIA_LINK_SECRET: Type.String({ default: '', verbatim: true }),
     // No fixed default: the pool's size less 2 (at least 1).
     ZELMO_HASH_CONCURRENCY: Type.Optional(Type.Number({ minimum: 1, maximum: Math.max(1, threadPool - 1) })),
     ZELMO_HASH_QUEUE: number(32, 0, 10000),
@@ -234,6 +251,12 @@ function databaseUrl(v: EnvSettings): string {
   return value;
 }
 
+function mediaSecret(value: string): string {
+  if (value !== '' && value.length < 32)
+    throw new SettingsError('ZELMO_MEDIA_LINK_SECRET must have at least 32 characters, or be empty');
+  return value;
+}
+
 function proxies(entries: string[]): string[] {
   try {
     trustedProxyCheck(entries);
@@ -300,6 +323,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       messagesPerUser: Math.round(v.ZELMO_MESSAGES_PER_WINDOW),
       messageWindowMs: ms(v.ZELMO_MESSAGE_WINDOW_SECONDS),
       sessionsPerUser: Math.round(v.ZELMO_SESSIONS_PER_USER),
+      searchesPerUser: Math.round(v.ZELMO_SEARCHES_PER_WINDOW),
+      searchWindowMs: ms(v.ZELMO_SEARCH_WINDOW_SECONDS),
     },
     // Hashes must leave threads of the pool free for file writes.
     hashing: {
@@ -316,5 +341,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),
     },
     maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
+    mediaLinks: { lifetimeMs: ms(v.ZELMO_MEDIA_LINK_SECONDS), secret: mediaSecret(v.ZELMO_MEDIA_LINK_SECRET) },
   };
 }

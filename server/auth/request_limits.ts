@@ -18,7 +18,7 @@ export interface SignInAttempt {
   notJudged(): Promise<void>;
 }
 
-export type Quota = 'publication' | 'message';
+export type Quota = 'publication' | 'message' | 'search';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
@@ -26,7 +26,7 @@ export type Quota = 'publication' | 'message';
  *   and one per address across numbers, both per hour, high enough that one address cannot lock
  *   out an owner who signs in from elsewhere;
  * - registrations per address per hour, counted apart from sign-ins;
- * - publications and chat messages per user.
+ * - publications, chat messages and user searches per user.
  * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together. The
  * counts are kept by the store, so that every service process sharing it counts against the same bounds.
  */
@@ -50,6 +50,11 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       take(
         [{ key: `pub:${userId}`, limit: settings.publicationsPerUserPerHour, windowMs: HOUR_MS }],
         'tooManyPublications',
+      ),
+    search: (userId) =>
+      take(
+        [{ key: `search:${userId}`, limit: settings.searchesPerUser, windowMs: settings.searchWindowMs }],
+        'tooManySearches',
       ),
     message: (userId) =>
       take(

@@ -117,7 +117,7 @@ export async function save(mediaDir: string, image: DecodedImage): Promise<Store
  * whole on disk before the paths are given; when the second write fails the first file goes too.
  */
 export async function writePicture(mediaDir: string, picture: PreparedPicture): Promise<StoredPicture> {
-  await mkdir(mediaDir, { recursive: true });
+  await mkdir(mediaDir, { recursive: true, mode: 0o700 });
   const path = `${MEDIA_DIR}/${randomBytes(16).toString('hex')}.${picture.ext}`;
   const thumb = thumbnailOf(path)!;
   await writeFileAtomic(mediaFile(mediaDir, thumb), picture.thumb);

@@ -56,6 +56,22 @@ async function friendsToAdd(
   return fresh;
 }
 
+/**
+ * Refuses to bring together people one of whom has blocked the other: each of `fresh` against the
+ * members already in (`existing`) and against the others coming in with them.
+ */
+async function refuseBlockedPairs(
+  store: Store,
+  fresh: readonly string[],
+  existing: readonly string[],
+): Promise<void> {
+  const everyone = new Set([...existing, ...fresh]);
+  for (const id of fresh) {
+    const apart = await store.listBlockPartnerIds(id);
+    if (apart.some((other) => everyone.has(other))) throw new AppError('memberBlocked');
+  }
+}
+
 export async function listGroups(store: Store, userId: string): Promise<GroupRecord[]> {
   return store.listGroupsForMember(userId);
 }
@@ -69,6 +85,7 @@ export async function createGroup(
   const name = groupName(input.name);
   const members = await friendsToAdd(store, adminId, input.members, [adminId]);
   if (members.length === 0) throw new AppError('groupWithoutMembers');
+  await refuseBlockedPairs(store, members, [adminId]);
   return store.createGroup({ name, adminId, members });
 }
 
@@ -136,6 +153,9 @@ export async function addGroupMembers(
   userId: string,
   newMembers: readonly string[],
 ): Promise<GroupRecord> {
+  const group = await memberGroup(store, groupId, userId);
+  const fresh = [...new Set(newMembers)].filter((id) => !group.members.includes(id));
+  await refuseBlockedPairs(store, fresh, group.members);
   const change = await store.addGroupMembers(groupId, userId, newMembers);
   if (!change.ok) refuse(change);
   return change.group;

@@ -1,4 +1,5 @@
 import type { Settings } from '../settings.ts';
+import { closeToOthers } from './file_modes.ts';
 import { openJsonStore } from './json/json_store.ts';
 import { openPostgresStore } from './postgres/postgres_store.ts';
 import type { Store } from './types.ts';
@@ -10,6 +11,8 @@ export async function openStore(
 ): Promise<Store> {
   switch (settings.store) {
     case 'json':
+      // The tables hold password hashes and sessions: no other account of the machine may read them.
+      await closeToOthers(settings.dataDir);
       return openJsonStore({ dataDir: settings.dataDir, maxFileBytes: settings.maxFileBytes });
     case 'postgres':
       return openPostgresStore({ url: settings.databaseUrl ?? '', poolSize: settings.databasePoolSize });

@@ -13,18 +13,20 @@ import {
 } from '../../services/groups.ts';
 
 export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEndpoints> {
-  const { store, settings } = app;
+  const { store, settings, pictures } = app;
 
   const media = (request: FastifyRequest): GroupMedia => ({
     ...picturePlace(request),
     maxImageBytes: settings.maxImageBytes,
   });
 
-  const list = bind(groupEndpoints.list, async (_request, _reply, userId) => listGroups(store, userId));
+  const list = bind(groupEndpoints.list, async (_request, _reply, userId) =>
+    (await listGroups(store, userId)).map(pictures.group),
+  );
 
   const create = bind(groupEndpoints.create, async (request, reply, adminId) => {
     const group = await createGroup(store, adminId, request.body);
-    return reply.status(201).send({ message: GROUP_MESSAGES.created, group });
+    return reply.status(201).send({ message: GROUP_MESSAGES.created, group: pictures.group(group) });
   });
 
   const update = bind(groupEndpoints.update, async (request, _reply, userId) => {
@@ -34,14 +36,14 @@ export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEn
       photo,
       wallpaper,
     });
-    return { message: GROUP_MESSAGES.updated, group };
+    return { message: GROUP_MESSAGES.updated, group: pictures.group(group) };
   });
 
   // `requesterId` may be left out: the session's user adds.
   const addMembers = bind(groupEndpoints.addMembers, async (request, _reply, userId) => {
     const { newMembers } = request.body;
     const group = await addGroupMembers(store, request.params.id, userId, newMembers);
-    return { message: GROUP_MESSAGES.membersAdded, group };
+    return { message: GROUP_MESSAGES.membersAdded, group: pictures.group(group) };
   });
 
   const leave = bind(groupEndpoints.leave, async (request, _reply, userId) => {
