@@ -154,7 +154,8 @@ export async function addGroupMembers(
   newMembers: readonly string[],
 ): Promise<GroupRecord> {
   const group = await memberGroup(store, groupId, userId);
-  const fresh = [...new Set(newMembers)].filter((id) => !group.members.includes(id));
+  // Friends first, so whoever is not one hears that, not of a block.
+  const fresh = await friendsToAdd(store, userId, newMembers, group.members);
   await refuseBlockedPairs(store, fresh, group.members);
   const change = await store.addGroupMembers(groupId, userId, newMembers);
   if (!change.ok) refuse(change);
