@@ -21,11 +21,7 @@ export interface MediaLinks {
   remaining(path: string, e: string | undefined, s: string | undefined): number;
 }
 
-export function createMediaLinks(
-  key: Buffer,
-  lifetimeMs: number,
-  now: () => number = Date.now,
-): MediaLinks {
+export function createMediaLinks(key: Buffer, lifetimeMs: number, now: () => number = Date.now): MediaLinks {
   const step = Math.max(1, Math.floor(lifetimeMs / 2000));
   const mac = (path: string, expiry: number) =>
     createHmac('sha256', key).update(`${path}\n${expiry}`).digest('base64url');

@@ -18,7 +18,11 @@ function recordedNames(path: string): string[] {
  * good (names are random and never reused); any other needs an address signed by the service, and is
  * cached privately no longer than the signature works. A wrong or expired signature is a 403.
  */
-export async function registerMedia(app: FastifyInstance, mediaDir: string, links: MediaLinks): Promise<void> {
+export async function registerMedia(
+  app: FastifyInstance,
+  mediaDir: string,
+  links: MediaLinks,
+): Promise<void> {
   mkdirSync(mediaDir, { recursive: true, mode: 0o700 });
   const check = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const url = new URL(request.url, 'http://media.invalid');

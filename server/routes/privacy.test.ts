@@ -32,7 +32,8 @@ describe('a fresh account and the rest of the users', () => {
   const publics: TestUser[] = [];
 
   beforeAll(async () => {
-    for (let i = 0; i < 40; i++) privates.push(await api.makeUser({ telefono: `+3465${String(1000000 + i)}` }));
+    for (let i = 0; i < 40; i++)
+      privates.push(await api.makeUser({ telefono: `+3465${String(1000000 + i)}` }));
     for (let i = 0; i < 25; i++)
       publics.push(await api.makeUser({ telefono: `+3466${String(1000000 + i)}`, visibilidad: 'public' }));
     // Private people who are friends of a public one.
@@ -128,7 +129,9 @@ describe('a block, from both sides', () => {
     ['Eva does not see Ana', () => eva, () => ana],
     ['Ana does not see Eva', () => ana, () => eva],
   ])('in the feed: %s, public profile or not', async (_d, viewer, other) => {
-    const feed = await api.call('GET', `/api/publicaciones/feed/${enc(viewer().id)}`, { token: viewer().token });
+    const feed = await api.call('GET', `/api/publicaciones/feed/${enc(viewer().id)}`, {
+      token: viewer().token,
+    });
     expect(feed.status).toBe(200);
     expect(feed.body.filter((p: { userId: string }) => p.userId === other().id)).toEqual([]);
   });
@@ -137,7 +140,10 @@ describe('a block, from both sides', () => {
     const fresh = await api.makeUser({ visibilidad: 'public' });
     const first = await api.call('GET', `/api/publicaciones/feed/${enc(fresh.id)}`, { token: fresh.token });
     expect(first.body.map((p: { id: number }) => p.id)).toContain(anaPost);
-    await api.call('POST', '/api/friends/block', { token: ana.token, body: { userId: ana.id, targetId: fresh.id } });
+    await api.call('POST', '/api/friends/block', {
+      token: ana.token,
+      body: { userId: ana.id, targetId: fresh.id },
+    });
     const again = await api.call('GET', `/api/publicaciones/feed/${enc(fresh.id)}`, {
       token: fresh.token,
       headers: { 'if-none-match': first.headers.get('etag')! },
@@ -150,7 +156,9 @@ describe('a block, from both sides', () => {
     ['Eva reads Ana’s', () => eva, () => ana],
     ['Ana reads Eva’s', () => ana, () => eva],
   ])('answers as if nobody were there when %s publications', async (_d, viewer, other) => {
-    const res = await api.call('GET', `/api/publicaciones/usuario/${enc(other().id)}`, { token: viewer().token });
+    const res = await api.call('GET', `/api/publicaciones/usuario/${enc(other().id)}`, {
+      token: viewer().token,
+    });
     expect(res.status).toBe(404);
     expect(res.body).toEqual({ error: 'Usuario no encontrado', code: 'user_not_found' });
   });
@@ -158,19 +166,28 @@ describe('a block, from both sides', () => {
   it.each([
     ['Eva', () => eva, () => ana, 'Bloqueadora'],
     ['Ana', () => ana, () => eva, 'Bloqueada'],
-  ])('keeps the other side out of %s’s search, users list and friend lists', async (_d, viewer, other, name) => {
-    const byName = await api.call('GET', `/api/users/search/${enc(name)}`, { token: viewer().token });
-    expect(byName.body).toEqual([]);
-    const byNumber = await api.call('GET', `/api/users/search/${enc(other().id)}`, { token: viewer().token });
-    expect(byNumber.body).toEqual([]);
-    const listed = await api.call('GET', '/api/users', { token: viewer().token });
-    expect(ids(listed.body)).not.toContain(other().id);
-    const carmensFriends = await api.call('GET', `/api/friends/${enc(carmen.id)}`, { token: viewer().token });
-    expect(carmensFriends.status).toBe(200);
-    expect(ids(carmensFriends.body)).toEqual([viewer().id]);
-    const theirFriends = await api.call('GET', `/api/friends/${enc(other().id)}`, { token: viewer().token });
-    expect(theirFriends.status).toBe(403);
-  });
+  ])(
+    'keeps the other side out of %s’s search, users list and friend lists',
+    async (_d, viewer, other, name) => {
+      const byName = await api.call('GET', `/api/users/search/${enc(name)}`, { token: viewer().token });
+      expect(byName.body).toEqual([]);
+      const byNumber = await api.call('GET', `/api/users/search/${enc(other().id)}`, {
+        token: viewer().token,
+      });
+      expect(byNumber.body).toEqual([]);
+      const listed = await api.call('GET', '/api/users', { token: viewer().token });
+      expect(ids(listed.body)).not.toContain(other().id);
+      const carmensFriends = await api.call('GET', `/api/friends/${enc(carmen.id)}`, {
+        token: viewer().token,
+      });
+      expect(carmensFriends.status).toBe(200);
+      expect(ids(carmensFriends.body)).toEqual([viewer().id]);
+      const theirFriends = await api.call('GET', `/api/friends/${enc(other().id)}`, {
+        token: viewer().token,
+      });
+      expect(theirFriends.status).toBe(403);
+    },
+  );
 
   it('lets nobody put the two in one group, and says why', async () => {
     const made = await api.call('POST', '/api/groups/create', {
@@ -179,7 +196,8 @@ describe('a block, from both sides', () => {
     });
     expect(made.status).toBe(409);
     expect(made.body).toEqual({
-      error: 'No puedes añadir a alguien que ha bloqueado a un integrante del grupo o ha sido bloqueado por él',
+      error:
+        'No puedes añadir a alguien que ha bloqueado a un integrante del grupo o ha sido bloqueado por él',
       code: 'member_blocked',
     });
     const evasGroup = await api.store.createGroup({ name: 'De Eva', adminId: carmen.id, members: [eva.id] });
@@ -196,7 +214,9 @@ describe('a block, from both sides', () => {
     });
     // Eva still writes in her own group; Ana is not there to read it.
     expect(written.status).toBe(201);
-    const read = await api.call('GET', `/api/chat/history/${enc(ana.id)}/${enc(evasGroup.id)}`, { token: ana.token });
+    const read = await api.call('GET', `/api/chat/history/${enc(ana.id)}/${enc(evasGroup.id)}`, {
+      token: ana.token,
+    });
     expect(read.status).toBe(403);
   });
 
@@ -205,7 +225,10 @@ describe('a block, from both sides', () => {
     const dani = await api.makeUser({ usuario: 'Dani' });
     await api.store.requestFriendship(lola.id, dani.id, { acceptAtOnce: true });
     const group = await api.store.createGroup({ name: 'Antes', adminId: lola.id, members: [dani.id] });
-    await api.call('POST', '/api/friends/block', { token: lola.token, body: { userId: lola.id, targetId: dani.id } });
+    await api.call('POST', '/api/friends/block', {
+      token: lola.token,
+      body: { userId: lola.id, targetId: dani.id },
+    });
     const sent = await api.call('POST', '/api/chat/message', {
       token: dani.token,
       body: { senderId: dani.id, receiverId: group.id, text: 'sigo aquí' },
@@ -251,9 +274,15 @@ describe('pictures of private profiles', () => {
 
   it.each([
     ['no signature', (address: string) => pathOf(address)],
-    ['a changed signature', (address: string) => address.replace(/s=./, (m) => (m.endsWith('A') ? 's=B' : 's=A'))],
+    [
+      'a changed signature',
+      (address: string) => address.replace(/s=./, (m) => (m.endsWith('A') ? 's=B' : 's=A')),
+    ],
     ['a later expiry', (address: string) => address.replace(/e=(\d+)/, (_m, e) => `e=${Number(e) + 60}`)],
-    ['another picture’s signature', (address: string, other: string) => `${pathOf(address)}?${other.split('?')[1]}`],
+    [
+      'another picture’s signature',
+      (address: string, other: string) => `${pathOf(address)}?${other.split('?')[1]}`,
+    ],
   ])('refuses the address with %s', async (_d, change) => {
     const first = (await publish(owner)).publicacion.data;
     const second = (await publish(owner)).publicacion.data;
@@ -318,7 +347,8 @@ describe('the search quota', () => {
     const small = await startApi({ ZELMO_SEARCHES_PER_WINDOW: '3' });
     try {
       const user = await small.makeUser();
-      const search = (text: string) => small.call('GET', `/api/users/search/${enc(text)}`, { token: user.token });
+      const search = (text: string) =>
+        small.call('GET', `/api/users/search/${enc(text)}`, { token: user.token });
       // A refused query uses nothing of the quota.
       expect((await search('a')).status).toBe(400);
       for (let i = 0; i < 3; i++) expect((await search('ana')).status).toBe(200);

@@ -63,7 +63,12 @@ function hold(held: Map<number, PublicationRecord>, record: PublicationRecord): 
 function facts(record: PublicationRecord): RecordFacts {
   let known = factsOf.get(record);
   if (known === undefined) {
-    known = { time: publicationMoment(record.date), order: publicationOrder(record), json: null, signed: null };
+    known = {
+      time: publicationMoment(record.date),
+      order: publicationOrder(record),
+      json: null,
+      signed: null,
+    };
     factsOf.set(record, known);
   }
   return known;
@@ -126,7 +131,10 @@ export function toAuthoredPublication({ record, author }: ListedPublication): Au
 }
 
 /** As `toAuthoredPublication`, its picture addresses as `addressing` hands them out. */
-export function toAddressedPublication(item: ListedPublication, addressing: ListAddressing): AuthoredPublication {
+export function toAddressedPublication(
+  item: ListedPublication,
+  addressing: ListAddressing,
+): AuthoredPublication {
   const { record, author } = item;
   const fields = storedFields(record);
   const open = addressing.isOpen(item);

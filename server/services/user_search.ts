@@ -28,7 +28,12 @@ function ownPrefixes(telefono: string): string[] {
  * after the "+", or with the caller's own country prefix in front); the caller, friends and friends of
  * friends also by a part of it.
  */
-async function byNumber(store: Store, circle: Circle, caller: StoredUser, query: string): Promise<StoredUser[]> {
+async function byNumber(
+  store: Store,
+  circle: Circle,
+  caller: StoredUser,
+  query: string,
+): Promise<StoredUser[]> {
   const digits = numberDigits(query);
   const prefixed = query.startsWith('+') ? [] : ownPrefixes(caller.telefono).map((prefix) => prefix + digits);
   const wholes = [...new Set([digits, ...prefixed])];
@@ -38,8 +43,8 @@ async function byNumber(store: Store, circle: Circle, caller: StoredUser, query:
   );
   const near =
     digits.length >= MIN_SEARCH_DIGITS
-      ? (await store.getUsers([circle.userId, ...circle.friends, ...circle.friendsOfFriends])).filter((user) =>
-          numberDigits(user.telefono).includes(digits),
+      ? (await store.getUsers([circle.userId, ...circle.friends, ...circle.friendsOfFriends])).filter(
+          (user) => numberDigits(user.telefono).includes(digits),
         )
       : [];
   const seen = new Set<string>();
@@ -69,7 +74,9 @@ export async function searchUsersAs(store: Store, callerId: string, query: strin
   if (!caller) throw new AppError('userNotFound');
   const circle = await circleOf(store, callerId);
   const isNumber = NUMBER_QUERY.test(trimmed) && /\d/.test(trimmed);
-  const found = isNumber ? await byNumber(store, circle, caller, trimmed) : await byName(store, circle, trimmed);
+  const found = isNumber
+    ? await byNumber(store, circle, caller, trimmed)
+    : await byName(store, circle, trimmed);
   // A block hides both sides even where a group still joins them: a search is not how they meet.
   return found.filter((user) => !circle.apart.has(user.id)).slice(0, SEARCH_LIMIT);
 }

@@ -213,7 +213,9 @@ describe('PUT /api/groups/{id}', () => {
     const ana = await t.makeUser();
     const bea = await t.makeUser();
     const group = await makeGroup(ana, [bea]);
-    const first = unsigned((await put(ana, group.id, { name: 'G', photo: pngUrl, wallpaper: pngUrl })).json().group);
+    const first = unsigned(
+      (await put(ana, group.id, { name: 'G', photo: pngUrl, wallpaper: pngUrl })).json().group,
+    );
 
     const renamed = unsigned((await put(ana, group.id, { name: 'Otro' })).json().group);
     expect(renamed).toMatchObject({ name: 'Otro', photo: first.photo, wallpaper: first.wallpaper });

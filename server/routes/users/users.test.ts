@@ -102,7 +102,10 @@ describe('GET /api/users/search/{text}', () => {
   ])('refuses %s with 400: it would list half the users', async (_d, text) => {
     const res = await api.call('GET', `/api/users/search/${enc(text)}`, { token: ana.token });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: 'Escribe al menos 2 caracteres para buscar', code: 'search_too_short' });
+    expect(res.body).toEqual({
+      error: 'Escribe al menos 2 caracteres para buscar',
+      code: 'search_too_short',
+    });
   });
 
   it.each([

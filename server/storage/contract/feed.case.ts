@@ -40,7 +40,9 @@ export function feedCases(world: ContractWorld): void {
       const feed = await world.store.feedFor(ANA);
       expect(feed.entries.map((entry) => entry.publication.id)).toEqual([bea.id, ana.id]);
       await world.store.unblockUser(blocker, blocked);
-      expect((await world.store.feedFor(ANA)).entries.map((entry) => entry.source)).toContain('public-profile');
+      expect((await world.store.feedFor(ANA)).entries.map((entry) => entry.source)).toContain(
+        'public-profile',
+      );
     });
 
     it("holds one's own, the friends' and public strangers' publications, newest first, with authors", async () => {

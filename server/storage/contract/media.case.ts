@@ -29,11 +29,24 @@ export function mediaCases(world: ContractWorld): void {
       await addUsers(store, ANA, BEA);
       await store.updateUser(ANA, { foto: 'media/ana.jpg', visibilidad: 'public' });
       await store.updateUser(BEA, { foto: 'media/bea.jpg' });
-      await store.createPublication(newPublication(ANA, { data: 'media/pa.jpg', thumb: 'media/pa.thumb.webp' }));
-      await store.createPublication(newPublication(BEA, { data: 'media/pb.jpg', thumb: 'media/pb.thumb.webp' }));
+      await store.createPublication(
+        newPublication(ANA, { data: 'media/pa.jpg', thumb: 'media/pa.thumb.webp' }),
+      );
+      await store.createPublication(
+        newPublication(BEA, { data: 'media/pb.jpg', thumb: 'media/pb.thumb.webp' }),
+      );
       await store.createGroup({ name: 'G', adminId: ANA, members: [BEA], photo: 'media/g.png' });
       const publicOnes = async () => {
-        const paths = ['media/ana.jpg', 'media/pa.jpg', 'media/pa.thumb.webp', 'media/bea.jpg', 'media/pb.jpg', 'media/pb.thumb.webp', 'media/g.png', 'media/none.jpg'];
+        const paths = [
+          'media/ana.jpg',
+          'media/pa.jpg',
+          'media/pa.thumb.webp',
+          'media/bea.jpg',
+          'media/pb.jpg',
+          'media/pb.thumb.webp',
+          'media/g.png',
+          'media/none.jpg',
+        ];
         const answers = await Promise.all(paths.map((path) => store.isPublicPicture([path])));
         return paths.filter((_path, i) => answers[i]);
       };
