@@ -81,7 +81,10 @@ export async function buildApp(
   // What an older version left readable to every account of the machine is closed before anything is served.
   await closeToOthers(settings.dataDir);
   await closeToOthers(settings.mediaDir);
-  const links = createMediaLinks(await linkKey(settings.mediaLinks, settings.dataDir), settings.mediaLinks.lifetimeMs);
+  const links = createMediaLinks(
+    await linkKey(settings.mediaLinks, settings.dataDir),
+    settings.mediaLinks.lifetimeMs,
+  );
 
   app.decorate('settings', settings);
   app.decorate('pictures', new PictureAddresses(links));

@@ -341,6 +341,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),
     },
     maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
-    mediaLinks: { lifetimeMs: ms(v.ZELMO_MEDIA_LINK_SECONDS), secret: mediaSecret(v.ZELMO_MEDIA_LINK_SECRET) },
+    mediaLinks: {
+      lifetimeMs: ms(v.ZELMO_MEDIA_LINK_SECONDS),
+      secret: mediaSecret(v.ZELMO_MEDIA_LINK_SECRET),
+    },
   };
 }

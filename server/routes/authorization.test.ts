@@ -650,6 +650,6 @@ describe('who sees whom', () => {
     });
     const plain = await fetch(`${w.t.url}/${String(avatar.body.foto).split('?')[0]}`);
     expect(plain.status).toBe(403);
-    expect((await plain.json()).code).toBe('picture_link_invalid');
+    expect(((await plain.json()) as { code: string }).code).toBe('picture_link_invalid');
   });
 });

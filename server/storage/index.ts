@@ -10,10 +10,12 @@ export async function openStore(
     Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'maxFileBytes'>>,
 ): Promise<Store> {
   switch (settings.store) {
-    case 'json':
+    case 'json': {
+      const store = await openJsonStore({ dataDir: settings.dataDir, maxFileBytes: settings.maxFileBytes });
       // The tables hold password hashes and sessions: no other account of the machine may read them.
       await closeToOthers(settings.dataDir);
-      return openJsonStore({ dataDir: settings.dataDir, maxFileBytes: settings.maxFileBytes });
+      return store;
+    }
     case 'postgres':
       return openPostgresStore({ url: settings.databaseUrl ?? '', poolSize: settings.databasePoolSize });
   }

@@ -234,7 +234,7 @@ describe('GET /api/publicaciones/feed/{id}', () => {
   it('is JSON with the stored fields, the author and the source of each publication', async () => {
     const res = await api.call('GET', `/api/publicaciones/feed/${enc(me.id)}`, { token: me.token });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    for (const item of unsigned(res.body) as Record<string, string>[]) {
+    for (const item of unsigned(res.body) as { data: string; thumb?: string }[]) {
       // The small copy's path is there for every picture stored since there were small copies.
       if ('thumb' in item) expect(item.thumb).toBe(item.data.replace(/\.\w+$/, '.thumb.webp'));
       expect(

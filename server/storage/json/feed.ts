@@ -68,7 +68,8 @@ export function feedOperations(ctx: StoreContext, versions: ReturnType<typeof fe
       }
       const publicPlaced: Placed<FeedEntry>[] = [];
       for (const user of publicUsers())
-        if (user.id !== userId && !friends.has(user.id) && !apart.has(user.id)) add(user, 'public-profile', publicPlaced);
+        if (user.id !== userId && !friends.has(user.id) && !apart.has(user.id))
+          add(user, 'public-profile', publicPlaced);
       for (const item of newestEntries(publicPlaced, PUBLIC_PROFILE_LIMIT)) placed.push(item);
       return { entries: placed.sort(newestFirst).map((item) => item.entry), version: await stamp };
     },

@@ -15,7 +15,10 @@ export function listMediaPaths(ctx: StoreContext): string[] {
   return [...paths];
 }
 
-const publicPictures = new WeakMap<StoreContext, { users: number; publications: number; paths: Set<string> }>();
+const publicPictures = new WeakMap<
+  StoreContext,
+  { users: number; publications: number; paths: Set<string> }
+>();
 
 /** The pictures of public profiles and of their publications, by path; see `Store.isPublicPicture`. */
 export function publicPicturePaths(ctx: StoreContext): ReadonlySet<string> {
