@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import nounsanitized from 'eslint-plugin-no-unsanitized';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
@@ -27,6 +28,36 @@ export default tseslint.config(
       '@typescript-eslint/only-throw-error': 'error',
       '@typescript-eslint/prefer-promise-reject-errors': 'error',
     },
+  },
+  // lib/ is the ground floor of the pages: the shell and the screens build on it, never the reverse.
+  {
+    files: ['web/src/lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '(^|/)(shell|country_picker|admin_dashboard|chat|demo|emblem|friends|home|index|logo|music_player|payroll|register|toolkit)/',
+              message:
+                'lib/ imports nothing from the shell or a screen: pass the value in or move it into lib/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // A page module that imports its way back to itself: the feature owns its state and is handed `redraw`.
+  {
+    files: ['web/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   // Plain JavaScript (this file) is in no TypeScript project.
   { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },

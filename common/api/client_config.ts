@@ -28,6 +28,19 @@ export type ClientConfig = Static<typeof ClientConfig>;
 export const PingReply = Type.Object({ ok: Type.Boolean() });
 export type PingReply = Static<typeof PingReply>;
 
+/**
+ * GET /api/openapi.json: the API as an OpenAPI 3.1 document, made by the service from this catalogue.
+ * Only its outline is typed here; the paths' contents are OpenAPI's own.
+ */
+export const OpenApiDocument = Type.Object({
+  openapi: Type.String(),
+  info: Type.Object({ title: Type.String(), version: Type.String(), description: Type.String() }),
+  tags: Type.Array(Type.Object({ name: Type.String() })),
+  paths: Type.Record(Type.String(), Type.Record(Type.String(), Type.Record(Type.String(), Type.Unknown()))),
+  components: Type.Record(Type.String(), Type.Record(Type.String(), Type.Unknown())),
+});
+export type OpenApiDocument = Static<typeof OpenApiDocument>;
+
 export const serviceEndpoints = {
   /** Answered even while the service sheds load: the pages ping to find the service at all. */
   ping: defineEndpoint({
@@ -46,5 +59,16 @@ export const serviceEndpoints = {
     status: 200,
     shape: 'object',
     caller: 'anonymous',
+  }),
+  /** The API described for tools and client generators; it holds no one's data, like the config. */
+  openApi: defineEndpoint({
+    method: 'GET',
+    path: '/api/openapi.json',
+    reply: OpenApiDocument,
+    status: 200,
+    shape: 'object',
+    caller: 'anonymous',
+    // Written once by the service; a reply schema would only trim what it does not name.
+    serialise: false,
   }),
 };

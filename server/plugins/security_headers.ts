@@ -93,7 +93,7 @@ export function pageHelmetOptions() {
  * Replies that hold nothing of anyone's. The ping in particular: pages probe it without reading its
  * body, and a browser keeps an unread reply that may not be stored open as a request in flight.
  */
-const CARRIES_NO_USER_DATA = new Set(['/api/ping', '/api/client-config']);
+const CARRIES_NO_USER_DATA = new Set(['/api/ping', '/api/client-config', '/api/openapi.json']);
 
 /** API replies carry a fixed set of headers, computed once; the pages get the full policy (pages.ts). */
 export function registerApiHeaders(app: FastifyInstance): void {

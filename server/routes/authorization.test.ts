@@ -95,6 +95,11 @@ const TABLE: Row[] = [
     call: () => ({ method: 'GET', url: '/api/client-config' }),
   },
   {
+    entry: catalogue.service.openApi,
+    guard: { kind: 'public' },
+    call: () => ({ method: 'GET', url: '/api/openapi.json' }),
+  },
+  {
     entry: catalogue.session.signIn,
     guard: { kind: 'public' },
     call: (w) => ({
@@ -420,7 +425,7 @@ function expectCacheRule(headers: Headers, route = ''): void {
 }
 
 /** Replies that hold nothing of anyone's, and keep the caching rules a browser gives them. */
-const NO_USER_DATA = ['GET /api/ping', 'GET /api/client-config'];
+const NO_USER_DATA = ['GET /api/ping', 'GET /api/client-config', 'GET /api/openapi.json'];
 
 describe('the route table', () => {
   let w: World;

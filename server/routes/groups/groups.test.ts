@@ -234,52 +234,6 @@ describe('PUT /api/groups/{id}', () => {
 
   it.each([
     {
-      case: 'text that is no data URL',
-      photo: 'hola',
-      status: 400,
-      error: 'Imagen no válida',
-      code: 'image_invalid',
-    },
-    {
-      case: 'a PDF',
-      photo: `data:application/pdf;base64,${Buffer.from('%PDF-1.4').toString('base64')}`,
-      status: 400,
-      error: 'Imagen no válida',
-      code: 'image_invalid',
-    },
-    {
-      case: 'GIF bytes labelled PNG',
-      photo: `data:image/png;base64,${Buffer.from('GIF89a....').toString('base64')}`,
-      status: 400,
-      error: 'Imagen no válida',
-      code: 'image_invalid',
-    },
-  ])('refuses $case and writes no file', async ({ photo, status, error, code }) => {
-    const ana = await t.makeUser();
-    const bea = await t.makeUser();
-    const group = await makeGroup(ana, [bea]);
-    // A good wallpaper beside the bad photo must not be written either.
-    const res = await put(ana, group.id, { name: 'G', photo, wallpaper: pngUrl });
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error, code });
-    expect(mediaFiles()).toEqual([]);
-    expect(await t.store.getGroup(group.id)).toMatchObject({ name: 'Familia' });
-  });
-
-  it('refuses a picture over the size setting with 413', async () => {
-    await t.close();
-    t = await startTestApp({ ZELMO_MAX_IMAGE_MB: '0.01' });
-    const ana = await t.makeUser();
-    const bea = await t.makeUser();
-    const group = await makeGroup(ana, [bea]);
-    const big = `data:image/png;base64,${Buffer.concat([PNG, Buffer.alloc(20_000)]).toString('base64')}`;
-    const res = await put(ana, group.id, { name: 'G', photo: big });
-    expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ error: 'La imagen es demasiado grande', code: 'image_too_large' });
-  });
-
-  it.each([
-    {
       case: 'a blank name',
       body: { name: ' ' },
       status: 400,

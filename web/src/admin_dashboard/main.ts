@@ -1,7 +1,6 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { byId } from '../lib/dom.ts';
 import { ADMIN_AUTH, setSessionLostHandler } from './admin_auth.ts';
-import { adminState } from './admin_state.ts';
 import { bindOverlay } from './overlays.ts';
 import { fetchPhotos } from './photos_table.ts';
 import {
@@ -9,6 +8,7 @@ import {
   lastSection,
   registerSectionLoader,
   switchToSection,
+  shownSection,
   DEFAULT_SECTION,
 } from './sections.ts';
 import { promptSignIn } from './sign_in.ts';
@@ -24,13 +24,13 @@ async function startDashboard(): Promise<void> {
   registerSectionLoader('section-photos', fetchPhotos);
   registerSectionLoader('section-stats', fetchStats);
   bindSidebar();
-  bindUserForm();
+  bindUserForm(fetchUsers);
   bindRangeButtons();
   bindOverlay('user-modal');
   bindOverlay('files-modal');
   // A token the service no longer takes is dropped; the admin signs in again and the section reloads.
   setSessionLostHandler(async () => {
-    if (await promptSignIn()) void switchToSection(adminState.currentSection ?? DEFAULT_SECTION, false);
+    if (await promptSignIn()) void switchToSection(shownSection() ?? DEFAULT_SECTION, false);
   });
 
   await CONFIG.initServer();

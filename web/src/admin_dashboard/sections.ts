@@ -1,7 +1,12 @@
 import { ADMIN_AUTH } from './admin_auth.ts';
-import { adminState } from './admin_state.ts';
 import { readStored, writeStored } from '../lib/safe_storage.ts';
 import { LAST_SECTION_KEY } from './admin_storage.ts';
+
+/** The section shown last, by id. */
+let currentSection: string | null = null;
+
+/** The section shown last, by id; none before the first. */
+export const shownSection = (): string | null => currentSection;
 
 export const DEFAULT_SECTION = 'section-users';
 
@@ -31,7 +36,7 @@ export async function switchToSection(sectionId: string, store = true): Promise<
   const caption = link.querySelector('.nav-caption')?.textContent?.trim() ?? '';
   const title = document.getElementById('page-title');
   if (title) title.textContent = `Panel de ${caption}`;
-  adminState.currentSection = sectionId;
+  currentSection = sectionId;
   if (store) writeStored(LAST_SECTION_KEY, sectionId);
   const load = loaders.get(sectionId);
   try {
@@ -48,7 +53,7 @@ export function lastSection(): string {
 }
 
 export function isSectionShown(sectionId: string): boolean {
-  return adminState.currentSection === sectionId;
+  return currentSection === sectionId;
 }
 
 export function bindSidebar(): void {

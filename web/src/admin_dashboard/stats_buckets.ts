@@ -106,3 +106,8 @@ export function aggregateByLabel(
   }
   return counts;
 }
+
+/** A chart drawn on the statistics section; only destroyed, so the chart kit stays out of the section. */
+export interface DrawnChart {
+  destroy(): void;
+}

@@ -12,7 +12,7 @@ import {
   Tooltip,
   type ChartOptions,
 } from 'chart.js';
-import type { DrawnChart } from './admin_state.ts';
+import type { DrawnChart } from './stats_buckets.ts';
 
 Chart.register(
   BarController,

@@ -1,17 +1,27 @@
 import { byId, el } from '../lib/dom.ts';
 import type { HttpResult } from '../lib/http.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';
-import { adminState } from './admin_state.ts';
+import type { UserRecord } from '../../../common/records.ts';
+import type { AdminPublication } from '../../../common/admin.ts';
 import {
   aggregateByLabel,
   buildTimeLabels,
   filterByRange,
   UNLIMITED_CHART_DAYS,
+  type DrawnChart,
   type RangeDays,
 } from './stats_buckets.ts';
 
 type ChartsModule = typeof import('./stats_charts.ts');
 let chartsModule: Promise<ChartsModule> | null = null;
+
+/** The statistics' lists as the service sent them, the period chosen, and the charts drawn. */
+const stats = {
+  allUsersData: [] as UserRecord[],
+  allPostsData: [] as AdminPublication[],
+  activeRangeDays: 7 as RangeDays,
+  charts: [] as DrawnChart[],
+};
 
 /** The chart kit, fetched the first time the statistics are drawn. */
 function loadCharts(): Promise<ChartsModule> {
@@ -44,9 +54,9 @@ export async function fetchStats(): Promise<void> {
   if (!usable(users)) return;
   const posts = await adminApi.listPublications();
   if (!usable(posts)) return;
-  adminState.allUsersData = Array.isArray(users.body) ? users.body : [];
-  adminState.allPostsData = Array.isArray(posts.body) ? posts.body : [];
-  await renderStats(adminState.activeRangeDays);
+  stats.allUsersData = Array.isArray(users.body) ? users.body : [];
+  stats.allPostsData = Array.isArray(posts.body) ? posts.body : [];
+  await renderStats(stats.activeRangeDays);
 }
 
 /** Label and count of each bucket as a table, for screen readers and for reading the figures as text. */
@@ -68,8 +78,8 @@ function fillDataTable(id: string, labels: string[], counts: number[]): void {
 /** Sets the two counters and draws both charts for the period. */
 export async function renderStats(days: RangeDays): Promise<void> {
   const now = new Date();
-  const posts = filterByRange(adminState.allPostsData, 'date', days, now.getTime());
-  const users = filterByRange(adminState.allUsersData, 'fecha_registro', days, now.getTime());
+  const posts = filterByRange(stats.allPostsData, 'date', days, now.getTime());
+  const users = filterByRange(stats.allUsersData, 'fecha_registro', days, now.getTime());
   byId('stat-new-photos').textContent = String(posts.length);
   byId('stat-new-users').textContent = String(users.length);
 
@@ -77,14 +87,14 @@ export async function renderStats(days: RangeDays): Promise<void> {
   const chartDays = days ?? UNLIMITED_CHART_DAYS;
   const labels = buildTimeLabels(chartDays, now);
   const photoCounts = aggregateByLabel(
-    days === null ? adminState.allPostsData : posts,
+    days === null ? stats.allPostsData : posts,
     'date',
     labels,
     chartDays,
     now,
   );
   const userCounts = aggregateByLabel(
-    days === null ? adminState.allUsersData : users,
+    days === null ? stats.allUsersData : users,
     'fecha_registro',
     labels,
     chartDays,
@@ -100,8 +110,8 @@ export async function renderStats(days: RangeDays): Promise<void> {
     console.error('Error cargando estadísticas:', err);
     return;
   }
-  for (const chart of adminState.charts) chart.destroy();
-  adminState.charts = charts.drawStatsCharts(
+  for (const chart of stats.charts) chart.destroy();
+  stats.charts = charts.drawStatsCharts(
     byId<HTMLCanvasElement>('photos-chart'),
     byId<HTMLCanvasElement>('users-chart'),
     { labels, photos: photoCounts, users: userCounts },
@@ -117,8 +127,8 @@ export function bindRangeButtons(): void {
         other.classList.toggle('active', other === button);
         other.setAttribute('aria-pressed', String(other === button));
       }
-      adminState.activeRangeDays = rangeOf(button);
-      void renderStats(adminState.activeRangeDays);
+      stats.activeRangeDays = rangeOf(button);
+      void renderStats(stats.activeRangeDays);
     });
   }
 }

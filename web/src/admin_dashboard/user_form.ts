@@ -3,7 +3,7 @@ import { byId } from '../lib/dom.ts';
 import { adminApi, CONNECTION_ERROR, OPERATION_FAILED, serviceError } from './admin_auth.ts';
 import { fromLocalDateTimeInput, toLocalDateTimeInput } from './local_date_time.ts';
 import { closeOverlay, openOverlay } from './overlays.ts';
-import { fetchUsers, findUserRow } from './users_table.ts';
+import type { AdminUserRow } from './admin_user_row.ts';
 
 const MODAL = 'user-modal';
 const NEW_PASSWORD_HINT = 'Mínimo 8 caracteres';
@@ -12,6 +12,8 @@ const EDIT_PASSWORD_HINT = 'Nueva contraseña para cambiarla';
 const field = (id: string) => byId<HTMLInputElement>(id);
 
 let saving = false;
+/** Draws the table again once a change is stored; handed in by whoever wires the form. */
+let reloadUsers: () => Promise<void> = async () => undefined;
 
 /** "Nuevo Usuario": an empty form without a user id. */
 export function openNewUserModal(): void {
@@ -23,9 +25,7 @@ export function openNewUserModal(): void {
 }
 
 /** The form filled from the user's row; the password entry stays empty (empty leaves it as it is). */
-export function openEditModal(id: string): void {
-  const row = findUserRow(id);
-  if (!row) return;
+export function openEditModal(row: AdminUserRow): void {
   byId('user-modal-title').textContent = 'Editar Usuario';
   field('user-form-id').value = String(row.id);
   field('user-form-name').value = row.usuario;
@@ -59,13 +59,15 @@ export async function saveUser(): Promise<void> {
       return;
     }
     closeOverlay(MODAL);
-    await fetchUsers();
+    await reloadUsers();
   } finally {
     saving = false;
   }
 }
 
-export function bindUserForm(): void {
+/** `redraw` reloads the users table after a save. */
+export function bindUserForm(redraw: () => Promise<void>): void {
+  reloadUsers = redraw;
   byId('new-user-button').addEventListener('click', openNewUserModal);
   byId<HTMLFormElement>('user-form').addEventListener('submit', (event) => {
     event.preventDefault();

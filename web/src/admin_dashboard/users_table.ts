@@ -1,14 +1,16 @@
-import { CONFIG } from '../config/config.ts';
-import { createVerifiedBadge } from '../config/verified_badge.ts';
+import { CONFIG } from '../shell/config.ts';
+import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { byId, el } from '../lib/dom.ts';
 import { actionButton } from './action_button.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';
-import { adminState } from './admin_state.ts';
 import { toAdminUserRows, type AdminUserRow } from './admin_user_row.ts';
 import { fetchPhotos } from './photos_table.ts';
 import { isSectionShown } from './sections.ts';
 import { openEditModal } from './user_form.ts';
 import { viewFiles } from './user_files.ts';
+
+/** The rows shown last in the table. */
+let shownRows: AdminUserRow[] = [];
 
 export const DELETE_USER_QUESTION =
   '¿Estás seguro de que quieres eliminar este usuario y todos sus archivos?';
@@ -48,7 +50,7 @@ function userLine(row: AdminUserRow): HTMLTableRowElement {
       () => void toggleVerification(id),
     ),
     actionButton('eye', 'Ver Archivos', 'neutral', () => void viewFiles(id, row.usuario)),
-    actionButton('edit', 'Editar', 'neutral', () => openEditModal(id)),
+    actionButton('edit', 'Editar', 'neutral', () => openEditModal(row)),
     actionButton('delete', 'Eliminar', 'danger', () => void deleteUser(id)),
   ]);
   return el('tr', { attrs: { 'data-user-id': id } }, [
@@ -64,14 +66,14 @@ function userLine(row: AdminUserRow): HTMLTableRowElement {
 export function updateDashboard(rows: unknown): void {
   if (!Array.isArray(rows)) return;
   const list = rows as AdminUserRow[];
-  adminState.currentUsersList = list;
+  shownRows = list;
   byId('users-table-body').replaceChildren(...list.map(userLine));
   byId('total-users').textContent = String(list.length);
   byId('verified-users').textContent = String(list.filter((row) => row.verificado === true).length);
 }
 
 export function findUserRow(id: string): AdminUserRow | undefined {
-  return adminState.currentUsersList.find((row) => String(row.id) === id);
+  return shownRows.find((row) => String(row.id) === id);
 }
 
 /** Verifies or unverifies; the list is reloaded only when the service took the change. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { chatEntries, filterEntries, firstLine, listTime } from './chat_list_model.ts';
 import { filterChatList, NO_CHATS } from './chat_list.ts';
 import { group, loadChatPage, ME, message, user } from './fixtures/chat_page.ts';

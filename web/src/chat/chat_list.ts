@@ -1,6 +1,6 @@
 import type { ChatSummary } from '../../../common/api/index.ts';
-import { CONFIG } from '../config/config.ts';
-import { serverInitialization } from '../config/splash.ts';
+import { CONFIG } from '../shell/config.ts';
+import { serverInitialization } from '../shell/splash.ts';
 import { api } from '../lib/api/index.ts';
 import { byId, el, icon } from '../lib/dom.ts';
 import { loadSummary } from './chat_summary.ts';

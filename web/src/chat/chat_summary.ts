@@ -2,18 +2,21 @@ import type { ChatMessage } from '../../../common/api/index.ts';
 import { api } from '../lib/api/index.ts';
 import { chatState } from './state.ts';
 
+/** The tag of the last summary reply, sent back so an unchanged one costs a 304. */
+export const summaryState = { summaryEtag: null as string | null };
+
 /**
  * Reads the last message and unread count of every conversation, sending back the tag of the last
  * reply; an unchanged summary (304) keeps what is held. A failure keeps it too, logged.
  */
 export async function loadSummary(): Promise<void> {
-  const result = await api().chat.summary(chatState.userPhoneId, chatState.summaryEtag);
+  const result = await api().chat.summary(chatState.userPhoneId, summaryState.summaryEtag);
   if (!result.ok) {
     console.warn('[Zelmo] chat summary not loaded:', result.message);
     return;
   }
   if (result.data.notModified) return;
-  chatState.summaryEtag = result.data.etag;
+  summaryState.summaryEtag = result.data.etag;
   chatState.summaries = new Map(result.data.summaries.map((s) => [s.otherId, s]));
 }
 
@@ -26,5 +29,5 @@ export function noteSeen(otherId: string, newest: ChatMessage, read: boolean): v
     unread: read ? 0 : (held?.unread ?? 0),
   });
   // The held tag no longer describes what is held.
-  chatState.summaryEtag = null;
+  summaryState.summaryEtag = null;
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../../common/api/index.ts';
 import { succeeded, type ApiResult, type ConversationRead } from '../lib/api/index.ts';
+import { filterChatList } from './chat_list.ts';
 import { closeConversation, openConversation } from './conversation.ts';
 import { deferred, fakeChatApi, group, loadChatPage, ME, message, user } from './fixtures/chat_page.ts';
 import { sendMessage } from './send_message.ts';
@@ -27,7 +28,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  closeConversation();
+  closeConversation(filterChatList);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -49,7 +50,7 @@ describe('the refresh', () => {
     fakeChatApi({ history });
     openConversation(BEA);
     await vi.advanceTimersByTimeAsync(2000);
-    closeConversation();
+    closeConversation(filterChatList);
     history.mockClear();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(history).not.toHaveBeenCalled();
@@ -77,7 +78,7 @@ describe('the refresh', () => {
     const markRead = vi.fn(async () => succeeded({ message: 'ok', otherId: BEA.id, timestamp: at(1) }));
     fakeChatApi({ history: () => late.promise, markRead });
     openConversation(BEA);
-    closeConversation();
+    closeConversation(filterChatList);
     late.resolve(read([message(BEA.id, 'tarde', at(1))]));
     await settle();
     expect(shown()).toEqual([]);
@@ -172,7 +173,7 @@ describe('sending', () => {
     answer.resolve({ ok: false, status: 0, reason: 'network', error: null, code: null, message: 'x' });
     await sending;
     expect(input().value).toBe('');
-    closeConversation();
+    closeConversation(filterChatList);
     openConversation(BEA);
     expect(input().value).toBe('para Bea');
   });

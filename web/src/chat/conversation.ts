@@ -1,5 +1,4 @@
 import { byId } from '../lib/dom.ts';
-import { filterChatList } from './chat_list.ts';
 import { draftOf, keepDraft } from './drafts.ts';
 import { fetchMessages, startPolling, stopPolling } from './fetch_messages.ts';
 import { applyWallpaper, entryName, fillAvatar } from './pictures.ts';
@@ -49,8 +48,11 @@ export function openConversation(entry: ChatEntry): void {
   void fetchMessages();
 }
 
-/** The back arrow: stops the refresh and shows the list again, without loading it. */
-export function closeConversation(): void {
+/**
+ * The back arrow: stops the refresh and shows the list again, without loading it. `redraw` draws
+ * the list (the rows show what the conversation moved: its last message, its count read).
+ */
+export function closeConversation(redraw: () => void): void {
   keepInputAsDraft(chatState.currentChatUserId);
   chatState.currentChatUserId = null;
   chatState.currentChatIsGroup = false;
@@ -59,6 +61,5 @@ export function closeConversation(): void {
   stopPolling();
   byId('conversation-view').hidden = true;
   byId('chat-list-view').hidden = false;
-  // The rows show what the conversation moved (its last message, its count read).
-  filterChatList();
+  redraw();
 }

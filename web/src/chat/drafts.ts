@@ -1,7 +1,6 @@
-import { chatState } from './state.ts';
-
 /* Text typed and not sent, per conversation: leaving one loses nothing, and nothing goes to another. */
-const drafts = () => chatState.drafts;
+export const draftState = { drafts: new Map<string, string>() };
+const drafts = () => draftState.drafts;
 
 /** A text before anything typed since. */
 export const joinedText = (unsent: string, typed: string): string =>

@@ -4,17 +4,20 @@ import { markSeen } from './read_marks.ts';
 import { renderMessages } from './render_messages.ts';
 import { chatState } from './state.ts';
 
+/** The refresh timer of the open conversation. */
+export const pollState = { pollInterval: null as number | null };
+
 export const POLL_MS = 2000;
 
 /** One refresh timer for the open conversation: an earlier one is stopped first. */
 export function startPolling(): void {
   stopPolling();
-  chatState.pollInterval = window.setInterval(() => void fetchMessages(), POLL_MS);
+  pollState.pollInterval = window.setInterval(() => void fetchMessages(), POLL_MS);
 }
 
 export function stopPolling(): void {
-  if (chatState.pollInterval !== null) window.clearInterval(chatState.pollInterval);
-  chatState.pollInterval = null;
+  if (pollState.pollInterval !== null) window.clearInterval(pollState.pollInterval);
+  pollState.pollInterval = null;
 }
 
 /**

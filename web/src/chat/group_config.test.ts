@@ -5,7 +5,7 @@ import { succeeded, type ApiFailure, type ApiResult, type GroupsApi } from '../l
 import { openAddMemberModal } from './add_members.ts';
 import { fakeChatApi, group, loadChatPage, ME, user } from './fixtures/chat_page.ts';
 import { groupChange, openGroupConfig, saveFailureText, saveGroupConfig } from './group_config.ts';
-import { clearGroupWallpaper } from './group_pictures.ts';
+import { clearGroupWallpaper, groupPicturesState } from './group_pictures.ts';
 import { abrirModalGrupo, crearGrupo } from './new_group.ts';
 import { asGroup, chatState } from './state.ts';
 
@@ -64,7 +64,7 @@ describe('the body of a save', () => {
     },
     { case: 'the background removed', photo: null, wallpaper: null, cleared: true, body: { wallpaper: '' } },
   ])('$case', ({ photo, wallpaper, cleared, body }) => {
-    Object.assign(chatState, {
+    Object.assign(groupPicturesState, {
       groupConfigPhotoData: photo,
       groupConfigWallpaperData: wallpaper,
       groupConfigWallpaperCleared: cleared,

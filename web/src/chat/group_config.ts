@@ -4,7 +4,7 @@ import { byId, el } from '../lib/dom.ts';
 import { loadChatList } from './chat_list.ts';
 import { showConversationHeader } from './conversation.ts';
 import { closeDialog, openDialog } from './dialogs.ts';
-import { showGroupPhoto, showGroupWallpaper } from './group_pictures.ts';
+import { groupPicturesState, showGroupPhoto, showGroupWallpaper } from './group_pictures.ts';
 import { asGroup, chatState, type GroupEntry } from './state.ts';
 import { showToast } from './toast.ts';
 
@@ -38,9 +38,9 @@ export async function openGroupConfig(): Promise<void> {
   const group = openGroup();
   if (!group) return;
 
-  chatState.groupConfigPhotoData = null;
-  chatState.groupConfigWallpaperData = null;
-  chatState.groupConfigWallpaperCleared = false;
+  groupPicturesState.groupConfigPhotoData = null;
+  groupPicturesState.groupConfigWallpaperData = null;
+  groupPicturesState.groupConfigWallpaperCleared = false;
   showGroupPhoto(group.photo);
   byId<HTMLInputElement>('group-config-name').value = group.name;
   showGroupWallpaper(group.wallpaper);
@@ -71,9 +71,10 @@ function showMembers(group: GroupRecord, users: readonly UserRecord[]): void {
 /** The body of a save: name; the picture and the background only when they change ("" removes it). */
 export function groupChange(requesterId: string, name: string): GroupChange {
   const change: GroupChange = { requesterId, name };
-  if (chatState.groupConfigPhotoData) change.photo = chatState.groupConfigPhotoData;
-  if (chatState.groupConfigWallpaperData) change.wallpaper = chatState.groupConfigWallpaperData;
-  else if (chatState.groupConfigWallpaperCleared) change.wallpaper = '';
+  if (groupPicturesState.groupConfigPhotoData) change.photo = groupPicturesState.groupConfigPhotoData;
+  if (groupPicturesState.groupConfigWallpaperData)
+    change.wallpaper = groupPicturesState.groupConfigWallpaperData;
+  else if (groupPicturesState.groupConfigWallpaperCleared) change.wallpaper = '';
   return change;
 }
 

@@ -2,10 +2,17 @@ import { byId, el, icon } from '../lib/dom.ts';
 import { groupPictureUrl } from './pictures.ts';
 import { chatState } from './state.ts';
 
+/** Pictures chosen in the group settings and not saved yet; a cleared background is sent as empty. */
+export const groupPicturesState = {
+  groupConfigPhotoData: null as string | null,
+  groupConfigWallpaperData: null as string | null,
+  groupConfigWallpaperCleared: false,
+};
+
 /** The settings' round picture: a pending one, else the group's, else a groups icon on coral. */
 export function showGroupPhoto(saved: string | undefined): void {
   const holder = byId('group-config-photo');
-  const picture = chatState.groupConfigPhotoData ?? (saved ? groupPictureUrl(saved) : '');
+  const picture = groupPicturesState.groupConfigPhotoData ?? (saved ? groupPictureUrl(saved) : '');
   holder.classList.toggle('avatar-group', !picture);
   holder.replaceChildren(picture ? el('img', { attrs: { src: picture, alt: '' } }) : icon('groups'));
 }
@@ -17,8 +24,8 @@ export function showGroupPhoto(saved: string | undefined): void {
 export function showGroupWallpaper(saved: string | undefined): void {
   const preview = byId('group-wallpaper-preview');
   const picture =
-    chatState.groupConfigWallpaperData ??
-    (saved && !chatState.groupConfigWallpaperCleared ? groupPictureUrl(saved) : '');
+    groupPicturesState.groupConfigWallpaperData ??
+    (saved && !groupPicturesState.groupConfigWallpaperCleared ? groupPictureUrl(saved) : '');
   preview.replaceChildren(picture ? el('img', { attrs: { src: picture, alt: '' } }) : icon('wallpaper'));
   byId('group-wallpaper-remove').hidden = !picture;
 }
@@ -51,21 +58,21 @@ async function chosenPicture(input: HTMLInputElement): Promise<string | null> {
 export async function onGroupPhotoSelected(input: HTMLInputElement): Promise<void> {
   const picture = await chosenPicture(input);
   if (picture === null) return;
-  chatState.groupConfigPhotoData = picture;
+  groupPicturesState.groupConfigPhotoData = picture;
   showGroupPhoto(savedGroup()?.photo);
 }
 
 export async function onGroupWallpaperSelected(input: HTMLInputElement): Promise<void> {
   const picture = await chosenPicture(input);
   if (picture === null) return;
-  chatState.groupConfigWallpaperData = picture;
-  chatState.groupConfigWallpaperCleared = false;
+  groupPicturesState.groupConfigWallpaperData = picture;
+  groupPicturesState.groupConfigWallpaperCleared = false;
   showGroupWallpaper(savedGroup()?.wallpaper);
 }
 
 /** Marks the background for removal at the next save. */
 export function clearGroupWallpaper(): void {
-  chatState.groupConfigWallpaperData = null;
-  chatState.groupConfigWallpaperCleared = true;
+  groupPicturesState.groupConfigWallpaperData = null;
+  groupPicturesState.groupConfigWallpaperCleared = true;
   showGroupWallpaper(savedGroup()?.wallpaper);
 }

@@ -1,5 +1,5 @@
 import { api } from '../lib/api/index.ts';
-import { loadChatList } from './chat_list.ts';
+import { filterChatList, loadChatList } from './chat_list.ts';
 import { closeConversation } from './conversation.ts';
 import { closeGroupConfig, CONNECTION_ERROR } from './group_config.ts';
 import { chatState } from './state.ts';
@@ -19,6 +19,6 @@ export async function leaveGroup(): Promise<void> {
   }
   showToast('Abandonaste el grupo');
   closeGroupConfig();
-  if (chatState.currentChatUserId === group.id) closeConversation();
+  if (chatState.currentChatUserId === group.id) closeConversation(filterChatList);
   await loadChatList();
 }

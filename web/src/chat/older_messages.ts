@@ -1,7 +1,7 @@
+import type { ChatMessage } from '../../../common/api/index.ts';
 import { api, noUsableReply } from '../lib/api/index.ts';
 import { byId } from '../lib/dom.ts';
 import { withOlderPage } from './message_model.ts';
-import { renderMessages } from './render_messages.ts';
 import { chatState } from './state.ts';
 import { showToast } from './toast.ts';
 
@@ -9,7 +9,7 @@ import { showToast } from './toast.ts';
  * "Cargar mensajes anteriores": the page of messages before the oldest shown goes on top, and the
  * reader keeps their place, the message they were reading staying where it was on screen.
  */
-export async function loadOlderMessages(): Promise<void> {
+export async function loadOlderMessages(redraw: (messages: readonly ChatMessage[]) => void): Promise<void> {
   const open = chatState.open;
   const oldest = open?.messages[0];
   if (!open || !oldest || open.loadingOlder) return;
@@ -25,6 +25,6 @@ export async function loadOlderMessages(): Promise<void> {
   const fromBottom = area.scrollHeight - area.scrollTop;
   open.messages = withOlderPage(open.messages, result.data.messages);
   open.hasOlder = result.data.hasOlder;
-  renderMessages(open.messages);
+  redraw(open.messages);
   area.scrollTop = area.scrollHeight - fromBottom;
 }

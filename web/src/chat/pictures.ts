@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
 import { el, icon } from '../lib/dom.ts';
 import type { ChatEntry } from './state.ts';

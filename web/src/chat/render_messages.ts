@@ -45,7 +45,7 @@ export function renderMessages(messages: readonly ChatMessage[]): void {
         text: LOAD_OLDER,
         attrs: { type: 'button', id: 'load-older' },
       });
-      more.addEventListener('click', () => void loadOlderMessages());
+      more.addEventListener('click', () => void loadOlderMessages(renderMessages));
       nodes.push(more);
     }
     nodes.push(...messages.map(bubble));

@@ -1,5 +1,5 @@
-import { CONFIG } from '../config/config.ts';
-import { createVerifiedBadge } from '../config/verified_badge.ts';
+import { CONFIG } from '../shell/config.ts';
+import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { api } from '../lib/api/index.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';
@@ -52,7 +52,7 @@ function showUser(): void {
 function bindControls(): void {
   bindNavigation();
   byId('chat-search').addEventListener('input', () => filterChatList());
-  byId('conversation-back').addEventListener('click', () => closeConversation());
+  byId('conversation-back').addEventListener('click', () => closeConversation(filterChatList));
   byId('conversation-title').addEventListener('click', () => openGroupConfigIfGroup());
   byId('conversation-settings').addEventListener('click', () => openGroupConfigIfGroup());
   byId('message-form').addEventListener('submit', (event) => {

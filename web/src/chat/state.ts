@@ -38,19 +38,11 @@ export const chatState = {
   allGroups: [] as GroupRecord[],
   /** Last message and unread count per conversation, by friend or group id. */
   summaries: new Map<string, ChatSummary>(),
-  summaryEtag: null as string | null,
 
   currentChatUserId: null as string | null,
   currentChatIsGroup: false,
   currentGroupData: null as ChatEntry | null,
-  pollInterval: null as number | null,
   open: null as OpenConversation | null,
-  /** Text typed and not sent, by conversation id. */
-  drafts: new Map<string, string>(),
-
-  groupConfigPhotoData: null as string | null,
-  groupConfigWallpaperData: null as string | null,
-  groupConfigWallpaperCleared: false,
 };
 
 export const asFriend = (user: UserRecord): FriendEntry => ({ ...user, isGroup: false });

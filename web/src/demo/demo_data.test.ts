@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MockDB } from '../config/mock_db.ts';
+import { MockDB } from '../lib/api/stores/standalone_store.ts';
 import { SESSION_KEYS } from '../lib/session.ts';
 import { DEMO_PEOPLE, fillDemoData } from './demo_data.ts';
 import { signInAsDemoUser } from './demo_session.ts';

@@ -1,4 +1,9 @@
-import { MockDB, type Friendship, type MockDatabase, type MockUser } from '../config/mock_db.ts';
+import {
+  MockDB,
+  type Friendship,
+  type MockDatabase,
+  type MockUser,
+} from '../lib/api/stores/standalone_store.ts';
 
 export interface DemoPerson {
   usuario: string;

@@ -1,4 +1,4 @@
-import type { MockUser } from '../config/mock_db.ts';
+import type { MockUser } from '../lib/api/stores/standalone_store.ts';
 import { SESSION_KEYS } from '../lib/session.ts';
 
 /**

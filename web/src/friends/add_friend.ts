@@ -1,6 +1,5 @@
 import { api, noUsableReply } from '../lib/api/index.ts';
 import { byId } from '../lib/dom.ts';
-import { renderAll } from './render_all.ts';
 import { friendsState } from './state.ts';
 import { showToast } from './toast.ts';
 
@@ -8,7 +7,7 @@ import { showToast } from './toast.ts';
  * A request from a search result: the service's message on success, then the field is emptied,
  * the results hidden and the screen drawn again; otherwise its error, and the results stay.
  */
-export async function addFriend(targetId: string): Promise<void> {
+export async function addFriend(targetId: string, redraw: () => Promise<void>): Promise<void> {
   const result = await api().friends.add({ userId: friendsState.userPhoneId, targetId });
   if (!result.ok) {
     showToast(noUsableReply(result) ? 'Error de conexión' : (result.error ?? 'Error al añadir'));
@@ -17,5 +16,5 @@ export async function addFriend(targetId: string): Promise<void> {
   showToast(result.data.message);
   byId<HTMLInputElement>('friend-search').value = '';
   byId('search-results').hidden = true;
-  await renderAll();
+  await redraw();
 }

@@ -2,7 +2,6 @@ import type { UserRecord } from '../../../common/api/index.ts';
 import { api } from '../lib/api/index.ts';
 import { failureText } from './failure_text.ts';
 import { hideProfile } from './profile_view.ts';
-import { renderAll } from './render_all.ts';
 import { friendsState } from './state.ts';
 import { showToast } from './toast.ts';
 
@@ -10,7 +9,7 @@ import { showToast } from './toast.ts';
  * Blocks a person after a confirmation: any friendship or request between the two ends, and the
  * service refuses that person's requests, messages and group additions from then on.
  */
-export async function blockUser(user: UserRecord): Promise<void> {
+export async function blockUser(user: UserRecord, redraw: () => Promise<void>): Promise<void> {
   const question = `¿Bloquear a ${user.usuario}? Dejaréis de ser amigos y no podrá enviarte solicitudes, escribirte ni añadirte a grupos.`;
   if (!window.confirm(question)) return;
   const result = await api().friends.block({ userId: friendsState.userPhoneId, targetId: user.id });
@@ -20,22 +19,22 @@ export async function blockUser(user: UserRecord): Promise<void> {
   }
   showToast(result.data.message);
   if (friendsState.currentViewedUserId === user.id) hideProfile();
-  await renderAll();
+  await redraw();
 }
 
 /** Lifts a block; the person may send requests again. */
-export async function unblockUser(user: UserRecord): Promise<void> {
+export async function unblockUser(user: UserRecord, redraw: () => Promise<void>): Promise<void> {
   const result = await api().friends.unblock(friendsState.userPhoneId, user.id);
   if (!result.ok) {
     showToast(failureText(result, 'No se pudo desbloquear'));
     return;
   }
   showToast(result.data.message);
-  await renderAll();
+  await redraw();
 }
 
 /** "Bloquear" in the profile viewer: the person shown. */
-export function blockFromProfile(): void {
+export function blockFromProfile(redraw: () => Promise<void>): void {
   const user = friendsState.currentViewedUser;
-  if (user) void blockUser(user);
+  if (user) void blockUser(user, redraw);
 }

@@ -1,12 +1,11 @@
 import { api } from '../lib/api/index.ts';
 import { failureText } from './failure_text.ts';
 import { hideProfile } from './profile_view.ts';
-import { renderAll } from './render_all.ts';
 import { friendsState } from './state.ts';
 import { showToast } from './toast.ts';
 
 /** "Eliminar amigo" in the profile viewer: after a confirmation, the friendship ends for both. */
-export async function removeFriendFromProfile(): Promise<void> {
+export async function removeFriendFromProfile(redraw: () => Promise<void>): Promise<void> {
   const friend = friendsState.currentViewedUser;
   if (!friend) return;
   if (!window.confirm(`¿Eliminar a ${friend.usuario} de tus amigos?`)) return;
@@ -17,7 +16,7 @@ export async function removeFriendFromProfile(): Promise<void> {
   }
   showToast(result.data.message);
   hideProfile();
-  await renderAll();
+  await redraw();
 }
 
 /** "Cancelar" on a pending request the user sent: the same ending, without a question. */

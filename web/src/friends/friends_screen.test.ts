@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../../common/api/index.ts';
-import { MockDB } from '../config/mock_db.ts';
+import { MockDB } from '../lib/api/stores/standalone_store.ts';
 import { createApi, setApi } from '../lib/api/index.ts';
 import { addFriend } from './add_friend.ts';
 import { loadFriendsPage, routeFetch, settle, type FakeReply } from './fixtures/friends_page.ts';
@@ -86,7 +86,7 @@ describe('answers and requests', () => {
         body: { error: 'Solicitud no encontrada', code: 'request_not_found' },
       },
     });
-    await respondRequest(ANA.id, 'accept');
+    await respondRequest(ANA.id, 'accept', renderAll);
     expect(toastText()).toBeNull();
     expect(calls.map((c) => c.path)).toEqual(['/friends/respond']);
     expect(calls[0]!.body).toEqual({ userId: ME, requesterId: ANA.id, action: 'accept' });
@@ -104,7 +104,7 @@ describe('answers and requests', () => {
     routeFetch({ 'POST /friends/add': reply });
     $('search-results').hidden = false;
     (document.getElementById('friend-search') as HTMLInputElement).value = 'Ana';
-    await addFriend(ANA.id);
+    await addFriend(ANA.id, renderAll);
     expect(toastText()).toBe(shown);
     expect($('search-results').hidden).toBe(false);
     expect((document.getElementById('friend-search') as HTMLInputElement).value).toBe('Ana');

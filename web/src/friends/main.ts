@@ -1,7 +1,8 @@
 import '../styles/nav_bar.css';
 import '../styles/top_controls.css';
 import './friends.css';
-import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import '../styles/toast.css';
+import { SERVER_PROMPT, startSplash } from '../shell/splash.ts';
 import { requireSession, startFriends } from './start_up.ts';
 
 if (requireSession()) {

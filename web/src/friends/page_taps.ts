@@ -1,7 +1,6 @@
 import { byId } from '../lib/dom.ts';
 import { setAvatarMenu } from './navigation.ts';
-import { closePlayer, isPlayerOpen } from './post_player.ts';
-import { friendsState } from './state.ts';
+import { closePlayer, isPlayerOpen, openedPlayer } from './post_player.ts';
 
 /**
  * The page-wide tap rule: any tap but one on the avatar closes the avatar menu, and any tap but
@@ -12,6 +11,6 @@ export function bindPageTaps(): void {
   const avatar = byId('top-avatar');
   document.addEventListener('click', (event) => {
     if (!avatar.contains(event.target as Node)) setAvatarMenu(false);
-    if (isPlayerOpen() && event !== friendsState.playerOpenedBy) closePlayer();
+    if (isPlayerOpen() && !openedPlayer(event)) closePlayer();
   });
 }

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../../common/api/index.ts';
-import { createVerifiedBadge } from '../config/verified_badge.ts';
+import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
 import { el } from '../lib/dom.ts';
 

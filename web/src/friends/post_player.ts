@@ -1,7 +1,12 @@
 import type { ProfilePublication } from '../lib/api/index.ts';
 import { byId, el, icon } from '../lib/dom.ts';
 import { captionOf, COVER_PLACEHOLDER, hasSongToShow, pictureOf, songOf } from './publication_view.ts';
-import { friendsState } from './state.ts';
+
+/** The song preview playing, and the tap that opened the player (the page-wide handler lets it pass). */
+const player = {
+  currentAudio: null as HTMLAudioElement | null,
+  openedBy: null as Event | null,
+};
 
 function showToggle(playing: boolean): void {
   const toggle = byId('player-toggle');
@@ -14,20 +19,20 @@ function startPreview(address: string): void {
   const audio = el('audio', { className: 'player-audio', attrs: { src: address, preload: 'auto' } });
   audio.hidden = true;
   byId('post-player').append(audio);
-  friendsState.currentAudio = audio;
+  player.currentAudio = audio;
   showToggle(true);
   audio.addEventListener('ended', () => showToggle(false));
   audio.play().catch((err: unknown) => {
     // The browser refused to start it (or the address is unplayable): offer the play sign instead.
     console.warn('[Zelmo] preview not started:', err);
-    if (friendsState.currentAudio === audio) showToggle(false);
+    if (player.currentAudio === audio) showToggle(false);
   });
 }
 
 /** Plays or pauses the preview; the press stays inside the player. */
 function togglePreview(event: Event): void {
   event.stopPropagation();
-  const audio = friendsState.currentAudio;
+  const audio = player.currentAudio;
   if (!audio) return;
   if (audio.paused) {
     showToggle(true);
@@ -43,12 +48,15 @@ function togglePreview(event: Event): void {
 
 export const isPlayerOpen = (): boolean => !byId('post-player').hidden;
 
+/** Whether this tap is the one that opened the player. */
+export const openedPlayer = (event: Event): boolean => event === player.openedBy;
+
 /** Closes the player and pauses its sound. */
 export function closePlayer(): void {
-  friendsState.currentAudio?.pause();
-  friendsState.currentAudio?.remove();
-  friendsState.currentAudio = null;
-  friendsState.playerOpenedBy = null;
+  player.currentAudio?.pause();
+  player.currentAudio?.remove();
+  player.currentAudio = null;
+  player.openedBy = null;
   byId('post-player').hidden = true;
 }
 
@@ -70,7 +78,7 @@ export function openPlayer(publication: ProfilePublication, openedBy?: Event): v
   byId('player-caption').hidden = caption === '';
   const toggle = byId('player-toggle');
   toggle.hidden = song.previewUrl === '';
-  friendsState.playerOpenedBy = openedBy ?? null;
+  player.openedBy = openedBy ?? null;
   byId('post-player').hidden = false;
   if (song.previewUrl) startPreview(song.previewUrl);
 }

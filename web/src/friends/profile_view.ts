@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../../common/api/index.ts';
-import { translate } from '../config/translations.ts';
+import { translate } from '../shell/translations/language.ts';
 import { byId } from '../lib/dom.ts';
 import { openPage } from '../lib/page_navigation.ts';
 import { avatarFor, nameWithBadge } from './person_parts.ts';

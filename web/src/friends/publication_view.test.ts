@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { captionOf, hasSongToShow, pictureOf, songOf } from './publication_view.ts';
 
 describe('songOf', () => {

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../../common/api/index.ts';
-import { serverInitialization } from '../config/splash.ts';
+import { serverInitialization } from '../shell/splash.ts';
 import { api, type ApiResult } from '../lib/api/index.ts';
 import { byId, el } from '../lib/dom.ts';
 import { createBlockedRow } from './blocked_users.ts';
@@ -64,9 +64,13 @@ export async function renderAll(): Promise<void> {
     client.blocked(userId),
   ]);
 
-  drawSection('received requests', received, 'requests-section', 'requests-list', createRequestCard);
-  drawSection('sent requests', sent, 'sent-section', 'sent-list', createSentRequestRow);
-  drawSection('blocked users', blocked, 'blocked-section', 'blocked-list', createBlockedRow);
+  drawSection('received requests', received, 'requests-section', 'requests-list', (u) =>
+    createRequestCard(u, renderAll),
+  );
+  drawSection('sent requests', sent, 'sent-section', 'sent-list', (u) => createSentRequestRow(u, renderAll));
+  drawSection('blocked users', blocked, 'blocked-section', 'blocked-list', (u) =>
+    createBlockedRow(u, renderAll),
+  );
   if (blocked.ok) friendsState.blockedIds = ids(blocked);
 
   if (!friends.ok) {

@@ -15,7 +15,7 @@ function roundButton(name: string, kind: string, label: string, action: () => vo
 }
 
 /** A received request: who asked, and accept, reject and block. */
-export function createRequestCard(request: UserRecord): HTMLElement {
+export function createRequestCard(request: UserRecord, redraw: () => Promise<void>): HTMLElement {
   const name = request.usuario;
   return el('div', { className: 'request-card' }, [
     avatarFor(request, 'card-avatar'),
@@ -24,9 +24,19 @@ export function createRequestCard(request: UserRecord): HTMLElement {
       el('span', { className: 'card-line', text: 'Ha solicitado ser tu amigo' }),
     ]),
     el('span', { className: 'card-actions' }, [
-      roundButton('tick', 'accept', `Aceptar a ${name}`, () => void respondRequest(request.id, 'accept')),
-      roundButton('cross', 'reject', `Rechazar a ${name}`, () => void respondRequest(request.id, 'reject')),
-      roundButton('block', 'block', `Bloquear a ${name}`, () => void blockUser(request)),
+      roundButton(
+        'tick',
+        'accept',
+        `Aceptar a ${name}`,
+        () => void respondRequest(request.id, 'accept', redraw),
+      ),
+      roundButton(
+        'cross',
+        'reject',
+        `Rechazar a ${name}`,
+        () => void respondRequest(request.id, 'reject', redraw),
+      ),
+      roundButton('block', 'block', `Bloquear a ${name}`, () => void blockUser(request, redraw)),
     ]),
   ]);
 }

@@ -1,5 +1,4 @@
 import { api, noUsableReply } from '../lib/api/index.ts';
-import { renderAll } from './render_all.ts';
 import { friendsState } from './state.ts';
 import { showToast } from './toast.ts';
 
@@ -14,11 +13,15 @@ const ANSWERED: Readonly<Record<RequestAction, string>> = {
  * Answers a received request, then draws the screen again. A refusal leaves the card as it is;
  * no reply at all says so, so a tap is never met with silence.
  */
-export async function respondRequest(requesterId: string, action: RequestAction): Promise<void> {
+export async function respondRequest(
+  requesterId: string,
+  action: RequestAction,
+  redraw: () => Promise<void>,
+): Promise<void> {
   const result = await api().friends.respond({ userId: friendsState.userPhoneId, requesterId, action });
   if (result.ok) {
     showToast(ANSWERED[action]);
-    await renderAll();
+    await redraw();
     return;
   }
   console.error('[Zelmo] request not answered:', result.status, result.message);

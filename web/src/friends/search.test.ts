@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../../common/api/index.ts';
 import { loadFriendsPage, routeFetch, settle, type FakeReply } from './fixtures/friends_page.ts';
+import { renderAll } from './render_all.ts';
 import { createSearchTurns, searchFriend } from './search.ts';
 import { friendsState } from './state.ts';
 
@@ -49,9 +50,9 @@ describe('the newest-search rule', () => {
       [`/friends/${encodeURIComponent(ME)}`]: { body: [] },
     });
     field().value = 'Ana';
-    const older = searchFriend();
+    const older = searchFriend(renderAll);
     field().value = 'Bea';
-    await searchFriend();
+    await searchFriend(renderAll);
     answerOld();
     await older;
     await settle();
@@ -67,7 +68,7 @@ describe('searchFriend', () => {
   ])('$case', async ({ found, line }) => {
     routeFetch({ '/users/search/Yo': { body: found }, [`/friends/${encodeURIComponent(ME)}`]: { body: [] } });
     field().value = '  Yo ';
-    await searchFriend();
+    await searchFriend(renderAll);
     expect(box().hidden).toBe(false);
     expect(box().textContent).toBe(line);
   });
@@ -75,7 +76,7 @@ describe('searchFriend', () => {
   it('an empty query asks for one and sends nothing', async () => {
     const { calls } = routeFetch({});
     field().value = '   ';
-    await searchFriend();
+    await searchFriend(renderAll);
     expect(calls).toEqual([]);
     expect(document.querySelector('#friends-toast .toast-text')?.textContent).toBe(
       'Introduce un nombre o teléfono',
@@ -95,7 +96,7 @@ describe('searchFriend', () => {
       [`/friends/${encodeURIComponent(ME)}`]: { body: [user('+34600000002', 'Amiga')] },
     });
     field().value = 'a';
-    await searchFriend();
+    await searchFriend(renderAll);
     const rows = [...box().querySelectorAll('.result-row')];
     expect(rows.map((r) => r.querySelector('.result-tag, .result-button')?.textContent)).toEqual([
       'AMIGO',
@@ -113,7 +114,7 @@ describe('searchFriend', () => {
   ])('$case shows the red line', async ({ routes }) => {
     routeFetch(routes);
     field().value = 'a';
-    await searchFriend();
+    await searchFriend(renderAll);
     expect(box().querySelector('.results-line.error')?.textContent).toBe('Error en la búsqueda.');
   });
 
@@ -123,7 +124,7 @@ describe('searchFriend', () => {
   ])('a %i refusal shows the service’s own words', async (status, error) => {
     routeFetch({ '/users/search/a': { status, body: { error, code: 'x' } } });
     field().value = 'a';
-    await searchFriend();
+    await searchFriend(renderAll);
     expect(box().querySelector('.results-line.error')?.textContent).toBe(error);
   });
 });

@@ -27,7 +27,11 @@ function showLine(text: string, kind: 'muted' | 'error'): void {
   byId('search-results').replaceChildren(el('p', { className: `results-line ${kind}`, text }));
 }
 
-function resultRow(user: UserRecord, friendIds: ReadonlySet<string>): HTMLElement {
+function resultRow(
+  user: UserRecord,
+  friendIds: ReadonlySet<string>,
+  redraw: () => Promise<void>,
+): HTMLElement {
   let end: HTMLElement;
   if (friendIds.has(user.id)) end = el('span', { className: 'result-tag', text: 'AMIGO' });
   else if (friendsState.blockedIds.has(user.id))
@@ -35,7 +39,7 @@ function resultRow(user: UserRecord, friendIds: ReadonlySet<string>): HTMLElemen
   else {
     const label = user.visibilidad === 'public' ? 'AÑADIR' : 'SOLICITAR';
     const button = el('button', { className: 'result-button', text: label, attrs: { type: 'button' } });
-    button.addEventListener('click', () => void addFriend(user.id));
+    button.addEventListener('click', () => void addFriend(user.id, redraw));
     end = button;
   }
   return el('div', { className: 'result-row' }, [
@@ -49,7 +53,7 @@ function resultRow(user: UserRecord, friendIds: ReadonlySet<string>): HTMLElemen
 }
 
 /** Searches users by the field's text and draws the results box; only the newest search is drawn. */
-export async function searchFriend(): Promise<void> {
+export async function searchFriend(redraw: () => Promise<void>): Promise<void> {
   const query = byId<HTMLInputElement>('friend-search').value.trim();
   if (!query) {
     showToast('Introduce un nombre o teléfono');
@@ -86,5 +90,5 @@ export async function searchFriend(): Promise<void> {
     showLine('Ese eres tú.', 'muted');
     return;
   }
-  box.replaceChildren(...others.map((u) => resultRow(u, friendIds)));
+  box.replaceChildren(...others.map((u) => resultRow(u, friendIds, redraw)));
 }

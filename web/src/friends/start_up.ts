@@ -1,5 +1,5 @@
-import { CONFIG } from '../config/config.ts';
-import { createVerifiedBadge } from '../config/verified_badge.ts';
+import { CONFIG } from '../shell/config.ts';
+import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { api } from '../lib/api/index.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';
@@ -33,14 +33,14 @@ function showOwnAvatar(name: string, verified: boolean): void {
 
 /** The search box, the profile's buttons and the post player. */
 function bindControls(): void {
-  byId('search-button').addEventListener('click', () => void searchFriend());
+  byId('search-button').addEventListener('click', () => void searchFriend(renderAll));
   byId('friend-search').addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') void searchFriend();
+    if (event.key === 'Enter') void searchFriend(renderAll);
   });
   byId('back-to-list').addEventListener('click', () => hideProfile());
   byId('enter-chat').addEventListener('click', () => startChatFromProfile());
-  byId('remove-friend').addEventListener('click', () => void removeFriendFromProfile());
-  byId('block-friend').addEventListener('click', () => blockFromProfile());
+  byId('remove-friend').addEventListener('click', () => void removeFriendFromProfile(renderAll));
+  byId('block-friend').addEventListener('click', () => blockFromProfile(renderAll));
   bindPostPlayer();
 }
 

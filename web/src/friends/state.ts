@@ -11,8 +11,4 @@ export const friendsState = {
   currentViewedUser: null as UserRecord | null,
   /** People the user has blocked, as the last drawing read them: tagged in the search results. */
   blockedIds: new Set<string>(),
-  /** The song preview of the post player. */
-  currentAudio: null as HTMLAudioElement | null,
-  /** The tap that opened the post player, which the page-wide handler must let pass. */
-  playerOpenedBy: null as Event | null,
 };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../../common/api/index.ts';
-import { MockDB, type Friendship, type MockUser } from '../config/mock_db.ts';
+import { MockDB, type Friendship, type MockUser } from '../lib/api/stores/standalone_store.ts';
 import { createApi, type FriendsApi } from '../lib/api/index.ts';
 import { routeFetch } from './fixtures/friends_page.ts';
 import { chooseSuggestions, shuffled } from './suggestions.ts';

@@ -13,6 +13,7 @@ import {
 } from './camera.ts';
 import { isHidden, loadHomePage, settle, text } from './fixtures/home_page.ts';
 import { homeState } from './state.ts';
+import { cameraState } from './camera.ts';
 
 describe('cameraErrorMessage', () => {
   it.each([
@@ -82,8 +83,8 @@ function stubCamera(getUserMedia: (c: MediaStreamConstraints) => Promise<MediaSt
 
 beforeEach(() => {
   loadHomePage();
-  homeState.cameraStream = null;
-  homeState.facingMode = 'environment';
+  cameraState.cameraStream = null;
+  cameraState.facingMode = 'environment';
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
 });
 afterEach(() => {
@@ -102,7 +103,7 @@ describe('live view', () => {
       video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
       audio: false,
     });
-    expect(homeState.cameraStream).toBe(stream);
+    expect(cameraState.cameraStream).toBe(stream);
   });
 
   it('falls back to plain video when the preferred camera is refused', async () => {
@@ -114,7 +115,7 @@ describe('live view', () => {
     });
     await startStream();
     expect(ask).toHaveBeenLastCalledWith({ video: true, audio: false });
-    expect(homeState.cameraStream).toBe(stream);
+    expect(cameraState.cameraStream).toBe(stream);
     expect(isHidden('no-camera-panel')).toBe(true);
   });
 
@@ -140,7 +141,7 @@ describe('live view', () => {
     expect(ask).toHaveBeenLastCalledWith(
       expect.objectContaining({ video: expect.objectContaining({ facingMode: 'user' }) }),
     );
-    expect(homeState.facingMode).toBe('user');
+    expect(cameraState.facingMode).toBe('user');
   });
 
   it('closing stops every track and hides the screen and the panel', async () => {
@@ -150,7 +151,7 @@ describe('live view', () => {
     await settle();
     closeCamera();
     expect(track.stop).toHaveBeenCalled();
-    expect(homeState.cameraStream).toBeNull();
+    expect(cameraState.cameraStream).toBeNull();
     expect(isHidden('camera-screen')).toBe(true);
     expect(isHidden('no-camera-panel')).toBe(true);
   });

@@ -1,9 +1,16 @@
 import { readPicture, sentSize } from '../lib/picture_file.ts';
 import { layerClosed, layerOpened } from './history_entries.ts';
 import { onPhotoReady } from './photo_editor.ts';
-import { homeState, type FacingMode } from './state.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
+
+export type FacingMode = 'environment' | 'user';
+
+/** The lens in use and the stream it gives while the camera screen is open. */
+export const cameraState = {
+  facingMode: 'environment' as FacingMode,
+  cameraStream: null as MediaStream | null,
+};
 
 export const JPEG_QUALITY = 0.85;
 
@@ -33,7 +40,7 @@ export function cameraErrorMessage(error: unknown, secure: boolean): string {
 }
 
 function stopTracks(): void {
-  homeState.cameraStream?.getTracks().forEach((track) => track.stop());
+  cameraState.cameraStream?.getTracks().forEach((track) => track.stop());
 }
 
 async function askCamera(constraints: MediaStreamConstraints): Promise<MediaStream> {
@@ -42,23 +49,23 @@ async function askCamera(constraints: MediaStreamConstraints): Promise<MediaStre
 }
 
 function showStream(stream: MediaStream): void {
-  homeState.cameraStream = stream;
+  cameraState.cameraStream = stream;
   const element = video();
   if (!element) return;
   element.srcObject = stream;
-  element.classList.toggle('mirrored', homeState.facingMode === 'user');
+  element.classList.toggle('mirrored', cameraState.facingMode === 'user');
   element.play().catch((err: unknown) => console.warn('[Zelmo] live view did not start:', err));
 }
 
 /** (Re)starts the live view with the current facing mode; falls back to any camera, then explains. */
 export async function startStream(): Promise<void> {
   stopTracks();
-  homeState.cameraStream = null;
+  cameraState.cameraStream = null;
   const secure = isSecureSetting();
   try {
     showStream(
       await askCamera({
-        video: { facingMode: homeState.facingMode, width: { ideal: 1280 }, height: { ideal: 720 } },
+        video: { facingMode: cameraState.facingMode, width: { ideal: 1280 }, height: { ideal: 720 } },
         audio: false,
       }),
     );
@@ -86,13 +93,13 @@ export function openCamera(): void {
 }
 
 export function flipCamera(): void {
-  homeState.facingMode = homeState.facingMode === 'environment' ? 'user' : 'environment';
+  cameraState.facingMode = cameraState.facingMode === 'environment' ? 'user' : 'environment';
   void startStream();
 }
 
 export function closeCamera(): void {
   stopTracks();
-  homeState.cameraStream = null;
+  cameraState.cameraStream = null;
   const element = video();
   if (element) element.srcObject = null;
   const s = screen();
@@ -137,7 +144,7 @@ export function takePhoto(): void {
     return;
   }
   context.imageSmoothingQuality = 'high';
-  drawFrame(context, element, size.width, size.height, homeState.facingMode);
+  drawFrame(context, element, size.width, size.height, cameraState.facingMode);
   const image = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
   closeCamera();
   onPhotoReady(image);

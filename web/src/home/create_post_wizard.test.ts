@@ -15,7 +15,7 @@ import {
   swapCreatePostFiles,
 } from './create_post_wizard.ts';
 import { isHidden, loadHomePage, stubFetch, text } from './fixtures/home_page.ts';
-import { homeState } from './state.ts';
+import { wizardState } from './create_post_wizard.ts';
 
 describe('swapCreatePostFiles', () => {
   it.each([
@@ -54,7 +54,7 @@ beforeEach(() => {
     if (blob.name.startsWith('notas')) throw new DOMException('undecodable', 'InvalidStateError');
     return { width: 100, height: 80, close: () => undefined };
   });
-  homeState.submittingCreatePost = false;
+  wizardState.submittingCreatePost = false;
   bindCreatePostWizard();
 });
 afterEach(() => {
@@ -76,7 +76,7 @@ describe('create-post wizard steps', () => {
   it('choosing two files jumps to step 2 with two pictures "Foto 1" and "Foto 2"', () => {
     openCreatePostSection();
     handleCreatePostFiles([file('a.png'), file('b.png')]);
-    expect(homeState.currentCreatePostStep).toBe(2);
+    expect(wizardState.currentCreatePostStep).toBe(2);
     expect(text('create-post-title')).toBe('Ordenar fotos');
     expect(thumbs().map((t) => t.alt)).toEqual(['Foto 1', 'Foto 2']);
     expect(next().disabled).toBe(false);
@@ -90,17 +90,17 @@ describe('create-post wizard steps', () => {
     expect(next().textContent).toBe('Publicar');
     goToPreviousStep();
     goToPreviousStep();
-    expect(homeState.currentCreatePostStep).toBe(1);
-    expect(homeState.createPostFiles).toHaveLength(1);
+    expect(wizardState.currentCreatePostStep).toBe(1);
+    expect(wizardState.createPostFiles).toHaveLength(1);
     goToPreviousStep();
-    expect(homeState.currentCreatePostStep).toBe(1);
+    expect(wizardState.currentCreatePostStep).toBe(1);
   });
 
   it('step 1 without files toasts and stays', () => {
     openCreatePostSection();
     goToNextStep();
     expect(text('home-toast-text')).toBe('Selecciona al menos una foto');
-    expect(homeState.currentCreatePostStep).toBe(1);
+    expect(wizardState.currentCreatePostStep).toBe(1);
   });
 
   it('choosing files again replaces the whole list', () => {
@@ -108,7 +108,7 @@ describe('create-post wizard steps', () => {
     handleCreatePostFiles([file('a.png'), file('b.png')]);
     goToPreviousStep();
     handleCreatePostFiles([file('c.png')]);
-    expect(homeState.createPostFiles.map((f) => f.name)).toEqual(['c.png']);
+    expect(wizardState.createPostFiles.map((f) => f.name)).toEqual(['c.png']);
   });
 
   it('dragging the first picture onto the third swaps them and redraws the row', () => {
@@ -117,8 +117,8 @@ describe('create-post wizard steps', () => {
     dragStartCreatePost(dragEvent(), 0);
     dropCreatePost(dragEvent(), 2);
     dragEndCreatePost(dragEvent());
-    expect(homeState.createPostFiles.map((f) => f.name)).toEqual(['c.png', 'b.png', 'a.png']);
-    expect(homeState.draggedIndex).toBeNull();
+    expect(wizardState.createPostFiles.map((f) => f.name)).toEqual(['c.png', 'b.png', 'a.png']);
+    expect(wizardState.draggedIndex).toBeNull();
     expect(thumbs()).toHaveLength(3);
   });
 
@@ -129,8 +129,8 @@ describe('create-post wizard steps', () => {
     (document.getElementById('create-post-description') as HTMLTextAreaElement).value = 'hola';
     closeCreatePostSection();
     expect(isCreatePostOpen()).toBe(false);
-    expect(homeState.createPostFiles).toEqual([]);
-    expect(homeState.currentCreatePostStep).toBe(1);
+    expect(wizardState.createPostFiles).toEqual([]);
+    expect(wizardState.currentCreatePostStep).toBe(1);
     expect((document.getElementById('create-post-description') as HTMLTextAreaElement).value).toBe('hola');
   });
 
@@ -192,7 +192,7 @@ describe('submitCreatePost', () => {
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(3);
     expect(text('home-toast-text')).toBe('Foto 2: Imagen no válida');
     expect(isCreatePostOpen()).toBe(true);
-    expect(homeState.createPostFiles.map((f) => f.name)).toEqual(['b.png']);
+    expect(wizardState.createPostFiles.map((f) => f.name)).toEqual(['b.png']);
     expect(thumbs()).toHaveLength(1);
     expect((document.getElementById('create-post-description') as HTMLTextAreaElement).value).toBe('Tres');
     expect(next().disabled).toBe(false);
@@ -216,7 +216,7 @@ describe('submitCreatePost', () => {
     expect(text('home-toast-text')).toBe(
       'Foto 2: No se pudo leer la foto · Foto 3: La solicitud es demasiado grande',
     );
-    expect(homeState.createPostFiles.map((f) => f.name)).toEqual(['notas.png', 'c.png']);
+    expect(wizardState.createPostFiles.map((f) => f.name)).toEqual(['notas.png', 'c.png']);
   });
 
   it('in the offline demo every photo goes to the offline store and nothing is sent', async () => {

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { readPicture } from '../lib/picture_file.ts';
 import { refreshCaptionCounters } from './caption_counter.ts';
 import { el } from './elements.ts';
@@ -7,9 +7,17 @@ import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
 import { sendPublication } from './publishing.ts';
 import { currentUserId } from '../lib/session.ts';
-import { homeState } from './state.ts';
 import { showToast } from './toast.ts';
-import { homeText, type HomeTextKey } from './texts.ts';
+import { homeText, type HomeTextKey } from '../shell/translations/home.ts';
+import { findById } from '../lib/dom.ts';
+
+/** The chosen files, the step shown, the card being dragged and the sending under way. */
+export const wizardState = {
+  createPostFiles: [] as File[],
+  currentCreatePostStep: 1,
+  draggedIndex: null as number | null,
+  submittingCreatePost: false,
+};
 
 interface StepLook {
   /** Keys of the step's title and subtitle (the title of the first is the shared table's). */
@@ -44,9 +52,6 @@ const STEPS: Readonly<Record<number, StepLook>> = {
   },
 };
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
-
 /** The list with the dragged file and the drop target swapped; the same list when nothing moves. */
 export function swapCreatePostFiles<T>(files: readonly T[], from: number | null, to: number): T[] {
   const list = [...files];
@@ -57,30 +62,30 @@ export function swapCreatePostFiles<T>(files: readonly T[], from: number | null,
 }
 
 export function isCreatePostOpen(): boolean {
-  return $('create-post-overlay')?.hidden === false;
+  return findById('create-post-overlay')?.hidden === false;
 }
 
 export function updateCreatePostStep(step: number): void {
   const look = STEPS[step];
   if (!look) return;
-  homeState.currentCreatePostStep = step;
+  wizardState.currentCreatePostStep = step;
   for (const n of [1, 2, 3]) {
-    const content = $(`create-post-step-${n}`);
+    const content = findById(`create-post-step-${n}`);
     if (content) content.hidden = n !== step;
   }
-  const title = $('create-post-title');
+  const title = findById('create-post-title');
   if (title) {
     title.textContent =
       look.title === 'create_post_title' ? CONFIG.translate(look.title, 'Crear Dod') : homeText(look.title);
   }
-  const subtitle = $('create-post-subtitle');
+  const subtitle = findById('create-post-subtitle');
   if (subtitle) subtitle.textContent = homeText(look.subtitle);
-  const back = $<HTMLButtonElement>('create-post-back');
+  const back = findById<HTMLButtonElement>('create-post-back');
   if (back) {
     back.hidden = !look.back;
     back.textContent = homeText('back');
   }
-  const next = $<HTMLButtonElement>('create-post-next');
+  const next = findById<HTMLButtonElement>('create-post-next');
   if (next) {
     next.textContent =
       look.next === 'publish' ? CONFIG.translate('publish_post', 'Publicar') : homeText('next');
@@ -90,9 +95,9 @@ export function updateCreatePostStep(step: number): void {
 }
 
 export function openCreatePostSection(): void {
-  homeState.createPostFiles = [];
+  wizardState.createPostFiles = [];
   updateCreatePostStep(1);
-  const overlay = $('create-post-overlay');
+  const overlay = findById('create-post-overlay');
   if (overlay) overlay.hidden = false;
   layerOpened('wizard', closeCreatePostSection);
 }
@@ -100,23 +105,23 @@ export function openCreatePostSection(): void {
 /** Closes the wizard and forgets the chosen files; the description and the row stay as they are. */
 export function closeCreatePostSection(): void {
   // A submission under way finishes first: its outcome is reported in the wizard.
-  if (homeState.submittingCreatePost) return;
-  const overlay = $('create-post-overlay');
+  if (wizardState.submittingCreatePost) return;
+  const overlay = findById('create-post-overlay');
   if (overlay) overlay.hidden = true;
-  const input = $<HTMLInputElement>('create-post-input');
+  const input = findById<HTMLInputElement>('create-post-input');
   if (input) input.value = '';
-  homeState.createPostFiles = [];
-  homeState.currentCreatePostStep = 1;
+  wizardState.createPostFiles = [];
+  wizardState.currentCreatePostStep = 1;
   layerClosed('wizard');
 }
 
 let previewUrls: string[] = [];
 
 export function renderCreatePostPreview(): void {
-  const row = $('create-post-preview');
+  const row = findById('create-post-preview');
   if (!row) return;
   previewUrls.forEach((url) => URL.revokeObjectURL(url));
-  previewUrls = homeState.createPostFiles.map((file) => URL.createObjectURL(file));
+  previewUrls = wizardState.createPostFiles.map((file) => URL.createObjectURL(file));
   row.replaceChildren(
     ...previewUrls.map((url, index) => {
       const picture = el('img', {
@@ -138,7 +143,7 @@ export function dragStartCreatePost(event: DragEvent, index: number): void {
     event.dataTransfer.effectAllowed = 'move';
     event.dataTransfer.setData('text/plain', String(index));
   }
-  homeState.draggedIndex = index;
+  wizardState.draggedIndex = index;
 }
 
 export function dragOverCreatePost(event: DragEvent): void {
@@ -148,27 +153,27 @@ export function dragOverCreatePost(event: DragEvent): void {
 
 export function dropCreatePost(event: DragEvent, index: number): void {
   event.preventDefault();
-  const from = homeState.draggedIndex;
+  const from = wizardState.draggedIndex;
   if (from === null || from === index) return;
-  homeState.createPostFiles = swapCreatePostFiles(homeState.createPostFiles, from, index);
+  wizardState.createPostFiles = swapCreatePostFiles(wizardState.createPostFiles, from, index);
   renderCreatePostPreview();
 }
 
 export function dragEndCreatePost(event: DragEvent): void {
   (event.currentTarget as HTMLElement | null)?.classList.remove('dragging');
-  homeState.draggedIndex = null;
+  wizardState.draggedIndex = null;
 }
 
 export function handleCreatePostFiles(files: FileList | readonly File[] | null): void {
-  homeState.createPostFiles = files ? [...files] : [];
-  if (homeState.createPostFiles.length === 0) return;
+  wizardState.createPostFiles = files ? [...files] : [];
+  if (wizardState.createPostFiles.length === 0) return;
   renderCreatePostPreview();
   goToNextStep();
 }
 
 export function goToNextStep(): void {
-  const step = homeState.currentCreatePostStep;
-  if (step === 1 && homeState.createPostFiles.length === 0) {
+  const step = wizardState.currentCreatePostStep;
+  if (step === 1 && wizardState.createPostFiles.length === 0) {
     showToast(homeText('wizard_need_photo'));
     return;
   }
@@ -177,13 +182,13 @@ export function goToNextStep(): void {
 }
 
 export function goToPreviousStep(): void {
-  if (homeState.currentCreatePostStep > 1) updateCreatePostStep(homeState.currentCreatePostStep - 1);
+  if (wizardState.currentCreatePostStep > 1) updateCreatePostStep(wizardState.currentCreatePostStep - 1);
 }
 
 function holdButtons(held: boolean): void {
-  homeState.submittingCreatePost = held;
+  wizardState.submittingCreatePost = held;
   for (const id of ['create-post-next', 'create-post-back', 'create-post-close']) {
-    const button = $<HTMLButtonElement>(id);
+    const button = findById<HTMLButtonElement>(id);
     if (button) button.disabled = held;
   }
 }
@@ -224,13 +229,13 @@ async function publishOne(file: File, userId: string, caption: string): Promise<
  * stay in the wizard, so nothing is lost; when all went, the wizard closes.
  */
 export async function submitCreatePost(): Promise<void> {
-  const files = [...homeState.createPostFiles];
+  const files = [...wizardState.createPostFiles];
   if (files.length === 0) {
     showToast(homeText('wizard_need_photo'));
     return;
   }
-  if (homeState.submittingCreatePost) return;
-  const description = $<HTMLTextAreaElement>('create-post-description');
+  if (wizardState.submittingCreatePost) return;
+  const description = findById<HTMLTextAreaElement>('create-post-description');
   const caption = description?.value ?? '';
   const userId = currentUserId();
   holdButtons(true);
@@ -250,32 +255,32 @@ export async function submitCreatePost(): Promise<void> {
   if (kept.length < files.length) void renderHorizontalFeed();
   if (failures.length > 0) {
     showToast(failureReport(failures));
-    homeState.createPostFiles = kept;
+    wizardState.createPostFiles = kept;
     renderCreatePostPreview();
-    updateCreatePostStep(homeState.currentCreatePostStep);
+    updateCreatePostStep(wizardState.currentCreatePostStep);
     return;
   }
   showToast(homeText('wizard_published', { n: files.length }));
   closeCreatePostSection();
-  $('create-post-preview')?.replaceChildren();
+  findById('create-post-preview')?.replaceChildren();
   if (description) description.value = '';
   refreshCaptionCounters();
   navigate('inicio');
 }
 
 export function bindCreatePostWizard(): void {
-  const input = $<HTMLInputElement>('create-post-input');
+  const input = findById<HTMLInputElement>('create-post-input');
   input?.addEventListener('change', () => {
     const chosen = input.files ? [...input.files] : [];
     // Cleared at once, so that choosing the same files again still reports a change.
     input.value = '';
     handleCreatePostFiles(chosen);
   });
-  $('create-post-select')?.addEventListener('click', () => input?.click());
-  $('create-post-close')?.addEventListener('click', closeCreatePostSection);
-  $('create-post-next')?.addEventListener('click', goToNextStep);
-  $('create-post-back')?.addEventListener('click', goToPreviousStep);
-  const overlay = $('create-post-overlay');
+  findById('create-post-select')?.addEventListener('click', () => input?.click());
+  findById('create-post-close')?.addEventListener('click', closeCreatePostSection);
+  findById('create-post-next')?.addEventListener('click', goToNextStep);
+  findById('create-post-back')?.addEventListener('click', goToPreviousStep);
+  const overlay = findById('create-post-overlay');
   overlay?.addEventListener('click', (event) => {
     if (event.target === overlay) closeCreatePostSection();
   });

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { api } from '../lib/api/index.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
 import { currentUserFoto, currentUserId } from '../lib/session.ts';
@@ -16,7 +16,7 @@ import {
 } from './feed_model.ts';
 import { homeState } from './state.ts';
 import { openStoryFromPhoto, openStoryGroup } from './story_viewer.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 type FeedLoad = { ok: true; records: FeedRecord[] | null } | { ok: false; message: string };
 

@@ -1,6 +1,6 @@
 import type { PlaceChoice, PlaceLocation, SongInfo } from '../../../common/api/index.ts';
-import { CONFIG } from '../config/config.ts';
-import { homeText } from './texts.ts';
+import { CONFIG } from '../shell/config.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 export type { PlaceLocation, SongInfo };
 

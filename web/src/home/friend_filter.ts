@@ -1,7 +1,7 @@
 import { pageHooks } from './page_hooks.ts';
 import { homeState } from './state.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 /** Only the user's own threads on the globe; the friends' wall is hidden meanwhile. */
 export function toggleFriendFilter(): void {

@@ -1,12 +1,11 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { getJson } from '../lib/http.ts';
 import { outsideServices } from '../lib/outside_services.ts';
 import { el } from './elements.ts';
 import { layerClosed, layerOpened } from './history_entries.ts';
 import type { SongInfo } from './feed_model.ts';
-import { showMusicBadge } from './photo_editor.ts';
 import { homeState } from './state.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 export const MUSIC_SEARCH_DELAY_MS = 300;
 export const MUSIC_SEARCH_MIN_CHARS = 3;
@@ -67,6 +66,14 @@ export function closeMusicPicker(): void {
   const element = sheet();
   if (element) element.hidden = true;
   layerClosed('music');
+}
+
+/** Sets the chosen song's title on the music badge and shows it. */
+function showMusicBadge(title: string): void {
+  const musicTitle = document.getElementById('music-badge-title');
+  if (musicTitle) musicTitle.textContent = title;
+  const badge = document.getElementById('music-badge');
+  if (badge) badge.hidden = false;
 }
 
 /** Sets the chosen song on the pending photo and the music badge. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG } from '../config/config.ts';
-import { LocalDB } from '../config/local_db.ts';
+import { CONFIG } from '../shell/config.ts';
+import { LocalDB } from '../lib/api/stores/offline_demo_store.ts';
 import { isHidden, loadHomePage, settle, stubFetch, text } from './fixtures/home_page.ts';
 import { bindOwnPhotos, deleteShownPhoto, renderOwnPhotos, toOwnPhotos } from './own_photos.ts';
 

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { api, type ProfilePublication } from '../lib/api/index.ts';
 import { currentUserId } from '../lib/session.ts';
 import { el } from './elements.ts';
@@ -6,7 +6,8 @@ import { renderHorizontalFeed } from './feed.ts';
 import { photoAddress } from './feed_model.ts';
 import { layerClosed, layerOpened } from './history_entries.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
+import { findById } from '../lib/dom.ts';
 
 /** One of the user's own publications, as the grid and the full-screen view show it. */
 export interface OwnPhoto {
@@ -14,9 +15,6 @@ export interface OwnPhoto {
   imgUrl: string;
   caption: string;
 }
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
 
 let shown: OwnPhoto | null = null;
 let loadSerial = 0;
@@ -58,8 +56,8 @@ function tile(photo: OwnPhoto, place: number): HTMLElement {
  * the offline demo's store). The last load to be asked for wins.
  */
 export async function renderOwnPhotos(): Promise<void> {
-  const grid = $('own-photos-grid');
-  const empty = $('own-photos-empty');
+  const grid = findById('own-photos-grid');
+  const empty = findById('own-photos-empty');
   const userId = currentUserId();
   if (!grid || !empty || !userId) return;
   const serial = ++loadSerial;
@@ -78,32 +76,32 @@ export async function renderOwnPhotos(): Promise<void> {
 
 /** One own photo full screen, with "Eliminar". */
 export function openOwnPhoto(photo: OwnPhoto): void {
-  const viewer = $('own-photo-viewer');
-  const image = $<HTMLImageElement>('own-photo-image');
-  const caption = $('own-photo-caption');
+  const viewer = findById('own-photo-viewer');
+  const image = findById<HTMLImageElement>('own-photo-image');
+  const caption = findById('own-photo-caption');
   if (!viewer || !image || !caption) return;
   shown = photo;
   image.src = photo.imgUrl;
   caption.textContent = photo.caption;
   caption.hidden = !photo.caption;
-  const remove = $<HTMLButtonElement>('own-photo-delete');
+  const remove = findById<HTMLButtonElement>('own-photo-delete');
   if (remove) remove.disabled = false;
   viewer.hidden = false;
   layerOpened('own-photo', closeOwnPhoto);
 }
 
 export function closeOwnPhoto(): void {
-  const viewer = $('own-photo-viewer');
+  const viewer = findById('own-photo-viewer');
   if (viewer) viewer.hidden = true;
   shown = null;
-  $<HTMLImageElement>('own-photo-image')?.removeAttribute('src');
+  findById<HTMLImageElement>('own-photo-image')?.removeAttribute('src');
   layerClosed('own-photo');
 }
 
 /** "Eliminar": after a confirmation, the publication goes (with its picture, on the service). */
 export async function deleteShownPhoto(): Promise<void> {
   const photo = shown;
-  const button = $<HTMLButtonElement>('own-photo-delete');
+  const button = findById<HTMLButtonElement>('own-photo-delete');
   if (!photo || button?.disabled) return;
   const question = homeText('confirm_delete_photo');
   if (!window.confirm(question)) return;
@@ -122,6 +120,6 @@ export async function deleteShownPhoto(): Promise<void> {
 }
 
 export function bindOwnPhotos(): void {
-  $('own-photo-close')?.addEventListener('click', closeOwnPhoto);
-  $('own-photo-delete')?.addEventListener('click', () => void deleteShownPhoto());
+  findById('own-photo-close')?.addEventListener('click', closeOwnPhoto);
+  findById('own-photo-delete')?.addEventListener('click', () => void deleteShownPhoto());
 }

@@ -1,4 +1,4 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { refreshCaptionCounters } from './caption_counter.ts';
 import { layerClosed, layerOpened } from './history_entries.ts';
 import { openMusicPicker } from './music_chooser.ts';
@@ -6,26 +6,25 @@ import { pageHooks } from './page_hooks.ts';
 import { homeState } from './state.ts';
 import { localDateAndTime } from './story_date_line.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
-
-const byIdOrNull = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+import { homeText } from '../shell/translations/home.ts';
+import { findById } from '../lib/dom.ts';
 
 function setHidden(id: string, hidden: boolean): void {
-  const node = byIdOrNull(id);
+  const node = findById(id);
   if (node) node.hidden = hidden;
 }
 
 /** A new pending photo, replacing any earlier one, and the edit screen open on it. */
 export function onPhotoReady(dataUrl: string): void {
   homeState.currentPhotoData = { dataUrl, music: null, song: null, location: null, customDate: null };
-  const image = byIdOrNull<HTMLImageElement>('edit-image');
+  const image = findById<HTMLImageElement>('edit-image');
   if (image) image.src = dataUrl;
-  const caption = byIdOrNull<HTMLInputElement>('caption-input');
+  const caption = findById<HTMLInputElement>('caption-input');
   if (caption) caption.value = '';
   refreshCaptionCounters();
-  const dateInput = byIdOrNull<HTMLInputElement>('date-input');
+  const dateInput = findById<HTMLInputElement>('date-input');
   if (dateInput) dateInput.value = '';
-  const musicTitle = byIdOrNull('music-badge-title');
+  const musicTitle = findById('music-badge-title');
   if (musicTitle) musicTitle.textContent = CONFIG.translate('no_music', 'Sin música');
   setHidden('music-badge', true);
   setHidden('place-badge', true);
@@ -38,7 +37,7 @@ export function onPhotoReady(dataUrl: string): void {
 export function cancelEdit(): void {
   setHidden('edit-screen', true);
   homeState.currentPhotoData = null;
-  byIdOrNull<HTMLImageElement>('edit-image')?.removeAttribute('src');
+  findById<HTMLImageElement>('edit-image')?.removeAttribute('src');
   layerClosed('editor');
 }
 
@@ -49,7 +48,7 @@ export function onDateSelected(value: string): void {
   const moment = new Date(value);
   if (Number.isNaN(moment.getTime())) return;
   photo.customDate = value;
-  const text = byIdOrNull('date-badge-text');
+  const text = findById('date-badge-text');
   if (text) text.textContent = localDateAndTime(moment);
   setHidden('date-badge', false);
   showToast(homeText('date_set', { date: moment.toLocaleDateString() }));
@@ -58,21 +57,14 @@ export function onDateSelected(value: string): void {
 export function removeDate(): void {
   if (homeState.currentPhotoData) homeState.currentPhotoData.customDate = null;
   // Cleared so that choosing the same moment again is a change the chooser reports.
-  const input = byIdOrNull<HTMLInputElement>('date-input');
+  const input = findById<HTMLInputElement>('date-input');
   if (input) input.value = '';
   setHidden('date-badge', true);
   showToast(homeText('date_reset'));
 }
 
-/** Sets the chosen song's title on the music badge and shows it. */
-export function showMusicBadge(title: string): void {
-  const musicTitle = byIdOrNull('music-badge-title');
-  if (musicTitle) musicTitle.textContent = title;
-  setHidden('music-badge', false);
-}
-
 function openDateChooser(): void {
-  const input = byIdOrNull<HTMLInputElement>('date-input');
+  const input = findById<HTMLInputElement>('date-input');
   if (!input) return;
   try {
     input.showPicker();
@@ -84,7 +76,7 @@ function openDateChooser(): void {
 }
 
 export function bindPhotoEditor(): void {
-  const on = (id: string, handler: () => void): void => byIdOrNull(id)?.addEventListener('click', handler);
+  const on = (id: string, handler: () => void): void => findById(id)?.addEventListener('click', handler);
   on('edit-close', cancelEdit);
   on('tool-text', () => showToast(homeText('text_tool_soon')));
   on('tool-place', () => pageHooks().openLocationPicker());
@@ -93,6 +85,6 @@ export function bindPhotoEditor(): void {
   on('music-badge', openMusicPicker);
   on('tool-date', openDateChooser);
   on('date-badge-remove', removeDate);
-  const dateInput = byIdOrNull<HTMLInputElement>('date-input');
+  const dateInput = findById<HTMLInputElement>('date-input');
   dateInput?.addEventListener('change', () => onDateSelected(dateInput.value));
 }

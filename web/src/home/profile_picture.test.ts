@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG } from '../config/config.ts';
-import { LOCAL_DB_KEYS } from '../config/local_db.ts';
+import { CONFIG } from '../shell/config.ts';
+import { LOCAL_DB_KEYS } from '../lib/api/stores/offline_demo_store.ts';
 import { isHidden, loadHomePage, stubFetch, text } from './fixtures/home_page.ts';
 import { redrawStoriesRow } from './feed.ts';
 import { toFeedPhoto } from './feed_model.ts';
@@ -12,6 +12,7 @@ import {
   saveAvatar,
 } from './profile_picture.ts';
 import { homeState } from './state.ts';
+import { profileState } from './profile_picture.ts';
 
 const ME = '+34600000001';
 const CROPPED = 'data:image/jpeg;base64,CROPPED';
@@ -78,7 +79,7 @@ describe('confirmProfileCrop', () => {
       getCroppedCanvas: vi.fn(() => canvas as unknown as HTMLCanvasElement),
       destroy: vi.fn(),
     };
-    homeState.profileCropper = cropper;
+    profileState.profileCropper = cropper;
     document.getElementById('profile-cropper')!.hidden = false;
     return { cropper, canvas };
   };
@@ -105,7 +106,7 @@ describe('confirmProfileCrop', () => {
     expect(text('home-toast-text')).toBe('¡Perfil actualizado!');
     expect(isHidden('profile-cropper')).toBe(true);
     expect(cropper.destroy).toHaveBeenCalled();
-    expect(homeState.profileCropper).toBeNull();
+    expect(profileState.profileCropper).toBeNull();
   });
 
   it("redraws the user's own story card with the new picture, without loading the feed", async () => {
@@ -134,7 +135,7 @@ describe('confirmProfileCrop', () => {
   it('without a cropper it only logs', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { calls } = stubFetch({ body: {} });
-    homeState.profileCropper = null;
+    profileState.profileCropper = null;
     await confirmProfileCrop();
     expect(log).toHaveBeenCalledWith('No hay cropper activo');
     expect(calls).toHaveLength(0);

@@ -5,15 +5,23 @@ import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
 import { redrawStoriesRow } from './feed.ts';
 import { layerClosed, layerOpened } from './history_entries.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
-import { homeState, type ProfileCropper } from './state.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
+import { findById } from '../lib/dom.ts';
+
+/** The detached-on-close image cropper, typed loosely so the kit loads only when needed. */
+export interface ProfileCropper {
+  getCroppedCanvas(options: { width: number; height: number }): HTMLCanvasElement | null;
+  destroy(): void;
+}
+
+/** The cropper open on a new profile picture. */
+export const profileState = {
+  profileCropper: null as ProfileCropper | null,
+};
 
 export const AVATAR_SIZE = 400;
 export const AVATAR_JPEG_QUALITY = 0.8;
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
 
 /** The image cropper loads with the first picture chosen, not with the page. */
 async function createCropper(image: HTMLImageElement): Promise<ProfileCropper> {
@@ -27,8 +35,8 @@ async function createCropper(image: HTMLImageElement): Promise<ProfileCropper> {
 let releaseStage: (() => void) | null = null;
 
 function detachCropper(): void {
-  homeState.profileCropper?.destroy();
-  homeState.profileCropper = null;
+  profileState.profileCropper?.destroy();
+  profileState.profileCropper = null;
   releaseStage?.();
   releaseStage = null;
 }
@@ -48,8 +56,8 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
     input.value = '';
     return;
   }
-  const image = $<HTMLImageElement>('cropper-image');
-  const screen = $('profile-cropper');
+  const image = findById<HTMLImageElement>('cropper-image');
+  const screen = findById('profile-cropper');
   if (!image || !screen) return;
   detachCropper();
   image.src = dataUrl;
@@ -61,7 +69,7 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
     const cropper = await createCropper(image);
     // Cancelled while the cropper was loading: nothing to attach to any more.
     if (screen.hidden) cropper.destroy();
-    else homeState.profileCropper = cropper;
+    else profileState.profileCropper = cropper;
   } catch (err) {
     console.error('[Zelmo] image cropper not available:', err);
     showToast(homeText('cropper_unavailable'));
@@ -70,9 +78,9 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
 }
 
 export function closeProfileCropper(): void {
-  const screen = $('profile-cropper');
+  const screen = findById('profile-cropper');
   if (screen) screen.hidden = true;
-  const input = $<HTMLInputElement>('profile-file-input');
+  const input = findById<HTMLInputElement>('profile-file-input');
   if (input) input.value = '';
   detachCropper();
   layerClosed('cropper');
@@ -99,12 +107,12 @@ export async function saveAvatar(userId: string, picture: string): Promise<SaveR
 }
 
 export async function confirmProfileCrop(): Promise<void> {
-  const cropper = homeState.profileCropper;
+  const cropper = profileState.profileCropper;
   if (!cropper) {
     console.log('No hay cropper activo');
     return;
   }
-  const accept = $<HTMLButtonElement>('cropper-accept');
+  const accept = findById<HTMLButtonElement>('cropper-accept');
   if (accept?.disabled) return;
   const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE });
   if (!canvas) {
@@ -120,12 +128,12 @@ export async function confirmProfileCrop(): Promise<void> {
     const result = await saveAvatar(userId, picture);
     if (result.ok) {
       storeCurrentUserFoto(result.foto);
-      const img = $<HTMLImageElement>('profile-picture-img');
+      const img = findById<HTMLImageElement>('profile-picture-img');
       if (img) {
         img.src = picture;
         img.hidden = false;
       }
-      $('profile-picture-icon')?.setAttribute('hidden', '');
+      findById('profile-picture-icon')?.setAttribute('hidden', '');
       updateTopRightAvatar();
       updateProfileSection();
       redrawStoriesRow();
@@ -141,15 +149,15 @@ export async function confirmProfileCrop(): Promise<void> {
 }
 
 export function bindProfilePictureButtons(): void {
-  const input = $<HTMLInputElement>('profile-file-input');
-  $('profile-picture-button')?.addEventListener('click', () => input?.click());
-  $('cropper-close')?.addEventListener('click', closeProfileCropper);
-  $('cropper-cancel')?.addEventListener('click', closeProfileCropper);
-  $('cropper-accept')?.addEventListener('click', () => void confirmProfileCrop());
+  const input = findById<HTMLInputElement>('profile-file-input');
+  findById('profile-picture-button')?.addEventListener('click', () => input?.click());
+  findById('cropper-close')?.addEventListener('click', closeProfileCropper);
+  findById('cropper-cancel')?.addEventListener('click', closeProfileCropper);
+  findById('cropper-accept')?.addEventListener('click', () => void confirmProfileCrop());
 }
 
 /** The Perfil picture's file chooser (start-up binds it once the page is ready). */
 export function bindProfileFileInput(): void {
-  const input = $<HTMLInputElement>('profile-file-input');
+  const input = findById<HTMLInputElement>('profile-file-input');
   input?.addEventListener('change', () => void onProfilePictureChosen(input));
 }

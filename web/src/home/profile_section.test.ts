@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG } from '../config/config.ts';
-import { LOCAL_DB_KEYS } from '../config/local_db.ts';
+import { CONFIG } from '../shell/config.ts';
+import { LOCAL_DB_KEYS } from '../lib/api/stores/offline_demo_store.ts';
 import { isHidden, loadHomePage, text } from './fixtures/home_page.ts';
 import {
   bindProfileSection,

@@ -6,7 +6,7 @@ import { navigate } from './navigation.ts';
 import { cancelEdit } from './photo_editor.ts';
 import { homeState, type PendingPhoto } from './state.ts';
 import { showToast } from './toast.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 /** The body of one publication; every key is always present. */
 export function buildPublication(photo: PendingPhoto, caption: string, userId: string): NewPublication {

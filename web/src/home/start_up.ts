@@ -1,5 +1,5 @@
-import { CONFIG } from '../config/config.ts';
-import { serverInitialization } from '../config/splash.ts';
+import { CONFIG } from '../shell/config.ts';
+import { serverInitialization } from '../shell/splash.ts';
 import { bindCamera, bindGalleryInput, openCamera } from './camera.ts';
 import { bindCaptionCounters } from './caption_counter.ts';
 import { bindCreateMenu } from './create_menu.ts';

@@ -1,7 +1,4 @@
-import type { DaySession, RoutePoint } from './day_route/day_route_store.ts';
 import type { FeedPhoto, PlaceLocation, SongInfo, StoryGroup } from './feed_model.ts';
-
-export type FacingMode = 'environment' | 'user';
 
 /** The photo being edited before it is sent. The caption is read from its field when sending. */
 export interface PendingPhoto {
@@ -15,48 +12,15 @@ export interface PendingPhoto {
   customDate: string | null;
 }
 
-/** The detached-on-close image cropper, typed loosely so the kit loads only when needed. */
-export interface ProfileCropper {
-  getCroppedCanvas(options: { width: number; height: number }): HTMLCanvasElement | null;
-  destroy(): void;
-}
-
-/** Page-wide state of the home screen; lives as long as the page. */
+/**
+ * What several features of the home screen share, for the life of the page: the feed (stories,
+ * wall, globe), the friend filter (wall and globe) and the photo being made (camera, editor,
+ * place, song, sending). State used by one feature lives in that feature's module.
+ */
 export const homeState = {
   feedPhotos: [] as FeedPhoto[],
   storyGroups: [] as StoryGroup[],
   friendFilterActive: false,
-
-  currentStoryGroupIndex: 0,
-  currentStoryIndex: 0,
-  storyTouchStartX: 0,
-  storyTouchEndX: 0,
-
-  facingMode: 'environment' as FacingMode,
-  cameraStream: null as MediaStream | null,
   currentPhotoData: null as PendingPhoto | null,
   publishing: false,
-
-  createPostFiles: [] as File[],
-  currentCreatePostStep: 1,
-  draggedIndex: null as number | null,
-  submittingCreatePost: false,
-
-  profileCropper: null as ProfileCropper | null,
-
-  // The globe; its kit objects stay inside the globe's own modules.
-  isSatelliteMode: false,
-  hidePhotosOnMap: false,
-
-  // The place sheet and the map picker.
-  locationSearchTimeout: null as number | null,
-  isPickerSatelliteMode: true,
-
-  // The day route: read from the local store when the page's script starts.
-  dayRoute: [] as RoutePoint[],
-  daySessions: [] as DaySession[],
-  dayTrackingActive: false,
-  dayWatchId: null as number | null,
-  dayPollTimer: null as number | null,
-  dayMapZoom: 1,
 };

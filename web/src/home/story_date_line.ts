@@ -1,4 +1,4 @@
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
 
 const MINUTE_MS = 60_000;
 const MINUTES_PER_DAY = 1440;

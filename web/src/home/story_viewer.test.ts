@@ -12,6 +12,7 @@ import {
   openStoryGroup,
   updateStoryView,
 } from './story_viewer.ts';
+import { storyState } from './story_viewer.ts';
 
 const ME = '+34600000001';
 const ANA = '+34600000002';
@@ -48,8 +49,8 @@ function swipe(fromX: number, toX: number): void {
 beforeEach(() => {
   loadHomePage({ current_user_id: ME });
   bindStoryViewer();
-  homeState.currentStoryGroupIndex = 0;
-  homeState.currentStoryIndex = 0;
+  storyState.currentStoryGroupIndex = 0;
+  storyState.currentStoryIndex = 0;
 });
 
 describe('story viewer', () => {
@@ -97,19 +98,19 @@ describe('story viewer', () => {
   ])('swipe: %s', (_d, from, to, expectedIndex) => {
     useFeed(ana3);
     openStoryGroup(0);
-    homeState.currentStoryIndex = 1;
+    storyState.currentStoryIndex = 1;
     updateStoryView();
     swipe(from, to);
-    expect(homeState.currentStoryIndex).toBe(expectedIndex);
+    expect(storyState.currentStoryIndex).toBe(expectedIndex);
   });
 
   it('the handler reads the recorded positions', () => {
     useFeed(ana3);
     openStoryGroup(0);
-    homeState.storyTouchStartX = 300;
-    homeState.storyTouchEndX = 100;
+    storyState.storyTouchStartX = 300;
+    storyState.storyTouchEndX = 100;
     handleStorySwipe();
-    expect(homeState.currentStoryIndex).toBe(1);
+    expect(storyState.currentStoryIndex).toBe(1);
   });
 
   it('the own group shows "Tú"; caption and music lines hide when empty', () => {
@@ -146,7 +147,7 @@ describe('story viewer', () => {
     click('story-next-zone');
     click('story-close');
     expect(isHidden('story-viewer')).toBe(true);
-    expect(homeState.currentStoryIndex).toBe(1);
+    expect(storyState.currentStoryIndex).toBe(1);
   });
 
   it('closes when the lists went empty under it', () => {
@@ -211,7 +212,7 @@ describe('moving through the authors', () => {
     openStoryGroup(0);
     closeStory();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
-    expect(homeState.currentStoryIndex).toBe(0);
+    expect(storyState.currentStoryIndex).toBe(0);
   });
 });
 
@@ -276,10 +277,10 @@ describe('stories that move by themselves', () => {
     expect(document.querySelector('.story-footer')?.classList.contains('caption-open')).toBe(true);
     expect(more.getAttribute('aria-expanded')).toBe('true');
     vi.advanceTimersByTime(20_000);
-    expect(homeState.currentStoryIndex).toBe(0);
+    expect(storyState.currentStoryIndex).toBe(0);
     more.click();
     vi.advanceTimersByTime(5000);
-    expect(homeState.currentStoryIndex).toBe(1);
+    expect(storyState.currentStoryIndex).toBe(1);
     expect(document.querySelector('.story-footer')?.classList.contains('caption-open')).toBe(false);
   });
 

@@ -5,7 +5,15 @@ import { layerClosed, layerOpened } from './history_entries.ts';
 import { homeState } from './state.ts';
 import { storyDateLine } from './story_date_line.ts';
 import { createStoryTimer } from './story_timer.ts';
-import { homeText } from './texts.ts';
+import { homeText } from '../shell/translations/home.ts';
+
+/** The story on screen and the swipe being made. */
+export const storyState = {
+  currentStoryGroupIndex: 0,
+  currentStoryIndex: 0,
+  storyTouchStartX: 0,
+  storyTouchEndX: 0,
+};
 
 export const SWIPE_THRESHOLD_PX = 50;
 /** A press longer than this is a hold (it paused the photo), not a tap that moves. */
@@ -77,11 +85,10 @@ function fitCaption(): void {
 
 /** Shows the photo at the current positions, or closes the viewer when they point to nothing. */
 export function updateStoryView(now: Date = new Date()): void {
-  const state = homeState;
-  state.currentStoryGroupIndex = Math.max(0, state.currentStoryGroupIndex);
-  state.currentStoryIndex = Math.max(0, state.currentStoryIndex);
-  const group = state.storyGroups[state.currentStoryGroupIndex];
-  const photo = group?.photos[state.currentStoryIndex];
+  storyState.currentStoryGroupIndex = Math.max(0, storyState.currentStoryGroupIndex);
+  storyState.currentStoryIndex = Math.max(0, storyState.currentStoryIndex);
+  const group = homeState.storyGroups[storyState.currentStoryGroupIndex];
+  const photo = group?.photos[storyState.currentStoryIndex];
   if (!group || !photo) {
     closeStory();
     return;
@@ -103,8 +110,8 @@ export function updateStoryView(now: Date = new Date()): void {
   document.getElementById('story-progress')?.replaceChildren(
     ...group.photos.map((_p, i) => {
       const classes = ['story-bar'];
-      if (i <= state.currentStoryIndex) classes.push('full');
-      if (i === state.currentStoryIndex) classes.push('current');
+      if (i <= storyState.currentStoryIndex) classes.push('full');
+      if (i === storyState.currentStoryIndex) classes.push('current');
       return el('span', { className: classes.join(' ') }, [el('span', { className: 'story-fill' })]);
     }),
   );
@@ -114,8 +121,8 @@ export function updateStoryView(now: Date = new Date()): void {
 
 /** Opens an author's group at its newest photo. */
 export function openStoryGroup(groupIndex: number): void {
-  homeState.currentStoryGroupIndex = groupIndex;
-  homeState.currentStoryIndex = 0;
+  storyState.currentStoryGroupIndex = groupIndex;
+  storyState.currentStoryIndex = 0;
   updateStoryView();
   if (homeState.storyGroups[groupIndex]) openViewer();
 }
@@ -127,8 +134,8 @@ export function openStoryFromPhoto(photoIndex: number): void {
   const groupIndex = homeState.storyGroups.findIndex((g) => String(g.userId) === String(photo.userId));
   if (groupIndex < 0) return;
   const position = homeState.storyGroups[groupIndex]!.photos.indexOf(photo);
-  homeState.currentStoryGroupIndex = groupIndex;
-  homeState.currentStoryIndex = Math.max(0, position);
+  storyState.currentStoryGroupIndex = groupIndex;
+  storyState.currentStoryIndex = Math.max(0, position);
   updateStoryView();
   openViewer();
 }
@@ -138,16 +145,16 @@ export function openStoryFromPhoto(photoIndex: number): void {
  * the last author the viewer closes.
  */
 export function nextStory(): void {
-  const group = homeState.storyGroups[homeState.currentStoryGroupIndex];
+  const group = homeState.storyGroups[storyState.currentStoryGroupIndex];
   if (!group) {
     closeStory();
     return;
   }
-  if (homeState.currentStoryIndex < group.photos.length - 1) {
-    homeState.currentStoryIndex += 1;
-  } else if (homeState.currentStoryGroupIndex < homeState.storyGroups.length - 1) {
-    homeState.currentStoryGroupIndex += 1;
-    homeState.currentStoryIndex = 0;
+  if (storyState.currentStoryIndex < group.photos.length - 1) {
+    storyState.currentStoryIndex += 1;
+  } else if (storyState.currentStoryGroupIndex < homeState.storyGroups.length - 1) {
+    storyState.currentStoryGroupIndex += 1;
+    storyState.currentStoryIndex = 0;
   } else {
     closeStory();
     return;
@@ -157,12 +164,12 @@ export function nextStory(): void {
 
 /** Back: the author's previous photo, else the previous author's last; at the very first, it starts again. */
 export function prevStory(): void {
-  if (homeState.currentStoryIndex > 0) {
-    homeState.currentStoryIndex -= 1;
-  } else if (homeState.currentStoryGroupIndex > 0) {
-    homeState.currentStoryGroupIndex -= 1;
-    const group = homeState.storyGroups[homeState.currentStoryGroupIndex];
-    homeState.currentStoryIndex = Math.max(0, (group?.photos.length ?? 1) - 1);
+  if (storyState.currentStoryIndex > 0) {
+    storyState.currentStoryIndex -= 1;
+  } else if (storyState.currentStoryGroupIndex > 0) {
+    storyState.currentStoryGroupIndex -= 1;
+    const group = homeState.storyGroups[storyState.currentStoryGroupIndex];
+    storyState.currentStoryIndex = Math.max(0, (group?.photos.length ?? 1) - 1);
   } else {
     timer.start();
     return;
@@ -172,7 +179,7 @@ export function prevStory(): void {
 
 /** A horizontal move of more than 50 px is a swipe: left goes forward, right goes back. */
 export function handleStorySwipe(): void {
-  const moved = homeState.storyTouchEndX - homeState.storyTouchStartX;
+  const moved = storyState.storyTouchEndX - storyState.storyTouchStartX;
   if (moved < -SWIPE_THRESHOLD_PX) nextStory();
   else if (moved > SWIPE_THRESHOLD_PX) prevStory();
 }
@@ -220,14 +227,14 @@ export function bindStoryViewer(): void {
   element.addEventListener(
     'touchstart',
     (event) => {
-      homeState.storyTouchStartX = event.changedTouches[0]?.screenX ?? 0;
+      storyState.storyTouchStartX = event.changedTouches[0]?.screenX ?? 0;
     },
     { passive: true },
   );
   element.addEventListener(
     'touchend',
     (event) => {
-      homeState.storyTouchEndX = event.changedTouches[0]?.screenX ?? 0;
+      storyState.storyTouchEndX = event.changedTouches[0]?.screenX ?? 0;
       handleStorySwipe();
     },
     { passive: true },

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { MANUAL_SERVER_PROMPT, PANEL_ID, showForceLocalPanel } from './force_local_panel.ts';
 import { reloadPage } from '../lib/page_navigation.ts';
 

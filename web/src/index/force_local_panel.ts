@@ -1,5 +1,5 @@
-import { CONFIG } from '../config/config.ts';
-import { removeOfflineCopies } from '../config/sign_out.ts';
+import { CONFIG } from '../shell/config.ts';
+import { removeOfflineCopies } from '../shell/sign_out.ts';
 import { clearStored } from '../lib/safe_storage.ts';
 import { reloadPage } from '../lib/page_navigation.ts';
 

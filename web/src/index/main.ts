@@ -1,10 +1,10 @@
-import { CONFIG } from '../config/config.ts';
-import { setupInstallBanner } from '../config/install_banner.ts';
-import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { CONFIG } from '../shell/config.ts';
+import { setupInstallBanner } from '../shell/install_banner.ts';
+import { SERVER_PROMPT, startSplash } from '../shell/splash.ts';
 import { api } from '../lib/api/index.ts';
 import { whenReady } from '../lib/when_ready.ts';
-import { setupCustomCountrySelector } from '../phone/country_selector.ts';
-import { flagImagesAfter } from '../phone/flag_service.ts';
+import { setupCustomCountrySelector } from '../country_picker/country_selector.ts';
+import { flagImagesAfter } from '../country_picker/flag_service.ts';
 import { PREFIX_CONTAINER_ID, setupSignIn } from './sign_in.ts';
 import '../styles/auth_layout.css';
 import './sign_in.css';

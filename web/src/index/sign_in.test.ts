@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLIENT_SETTINGS } from '../config/client_settings.ts';
-import { CONFIG } from '../config/config.ts';
+import { CLIENT_SETTINGS } from '../lib/client_settings.ts';
+import { CONFIG } from '../shell/config.ts';
 import { resetApi } from '../lib/api/index.ts';
-import { setupCustomCountrySelector } from '../phone/country_selector.ts';
+import { setupCustomCountrySelector } from '../country_picker/country_selector.ts';
 import { openPage } from '../lib/page_navigation.ts';
 import { PREFIX_CONTAINER_ID, pressEntrar } from './sign_in.ts';
 import { storedSessionKeys as keys } from '../lib/fixtures/session_keys.ts';

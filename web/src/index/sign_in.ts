@@ -1,9 +1,10 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { api, noUsableReply as noJsonReply } from '../lib/api/index.ts';
 import { SESSION_NOT_KEPT, writeServerSession } from '../lib/session.ts';
-import { requiredLength, selectedPrefix } from '../phone/country_selector.ts';
+import { requiredLength, selectedPrefix } from '../country_picker/country_selector.ts';
 import { digitCountError } from './digit_check.ts';
 import { showForceLocalPanel } from './force_local_panel.ts';
+import { findById } from '../lib/dom.ts';
 import { openPage } from '../lib/page_navigation.ts';
 import { tryLoginWithUrl, type LoginReply } from './try_login.ts';
 
@@ -13,11 +14,6 @@ const isRefusal = (reply: LoginReply): boolean => reply.status === 400 || reply.
 
 function replyError(reply: LoginReply): string | null {
   return !reply.ok && reply.error ? reply.error : null;
-}
-
-function field(id: string): HTMLInputElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el : null;
 }
 
 function showPhoneError(message: string | null): void {
@@ -82,8 +78,8 @@ async function signInWithServer(id: string, password: string): Promise<void> {
 export async function pressEntrar(): Promise<void> {
   const prefix = selectedPrefix(PREFIX_CONTAINER_ID);
   const required = requiredLength(PREFIX_CONTAINER_ID);
-  const phone = (field('login-phone')?.value ?? '').trim();
-  const password = field('login-password')?.value ?? '';
+  const phone = (findById('login-phone', HTMLInputElement)?.value ?? '').trim();
+  const password = findById('login-password', HTMLInputElement)?.value ?? '';
   const id = `${prefix}${phone}`;
 
   showPhoneError(null);

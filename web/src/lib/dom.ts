@@ -26,9 +26,19 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return node as T;
 }
 
-/** A copy of one of the page's fixed icons (an <svg> inside a <template id="icon-...">). */
+/**
+ * The element with this id, or null where the page may lack it (a piece some screens leave out);
+ * with a `kind`, null too when the element is not one.
+ */
+export function findById<T extends HTMLElement = HTMLElement>(id: string, kind?: new () => T): T | null {
+  const node = document.getElementById(id);
+  if (kind) return node instanceof kind ? node : null;
+  return node as T | null;
+}
+
+/** A copy of one of the page's fixed icons (an <svg> inside a <template id="template-icon-...">). */
 export function icon(name: string): Node {
-  const template = document.getElementById(`icon-${name}`) as HTMLTemplateElement | null;
+  const template = document.getElementById(`template-icon-${name}`) as HTMLTemplateElement | null;
   const svg = template?.content.firstElementChild;
   return svg ? svg.cloneNode(true) : document.createTextNode('');
 }

@@ -2,7 +2,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setServerUrlState } from '../config/server_discovery.ts';
+import { setServerUrlState } from './server_address.ts';
 import { NETWORK_ERROR, TIMEOUT_ERROR, getJson, idPath, isApiAddress, request } from './http.ts';
 
 let server: Server;

@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '../config/server_discovery.ts';
+import { apiBaseUrl } from './server_address.ts';
 import { sessionToken } from './session.ts';
 
 export const NETWORK_ERROR = 'No se pudo conectar con el servidor';

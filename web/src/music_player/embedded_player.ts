@@ -1,7 +1,8 @@
 import { showToast } from './toast.ts';
 import { musicState } from './state.ts';
 import { setNowPlayingTitle, showPlaying } from './now_playing.ts';
-import { playNext } from './transport.ts';
+import { ENDED, PAUSED, PLAYING } from './player_states.ts';
+import { playNext } from './playback.ts';
 import { startProgressTimer } from './progress.ts';
 
 /** The operations of the YouTube embedded player that the screen uses. */
@@ -38,9 +39,6 @@ declare global {
   }
 }
 
-export const PLAYING = 1;
-export const PAUSED = 2;
-export const ENDED = 0;
 export const PLAYER_CONTAINER_ID = 'youtube-player';
 
 /** The player's state notifications drive the play/pause icon; the end of a video plays the next song. */

@@ -1,5 +1,4 @@
 import { byId, icon } from '../lib/dom.ts';
-import { renderResults } from './results_grid.ts';
 import { currentTrack, musicState } from './state.ts';
 import { showToast } from './toast.ts';
 import type { TrackRecord } from './track.ts';
@@ -40,17 +39,13 @@ export function updateFavBtnUI(trackId: TrackRecord['trackId']): void {
   heart.setAttribute('aria-label', on ? 'En favoritos' : 'No está en favoritos');
 }
 
-export function renderFavoritesTab(): void {
-  renderResults(musicState.favorites);
-}
-
-/** Marks or un-marks a song, keeps the whole list, and redraws what shows hearts. */
-export function toggleFavorite(track: TrackRecord): void {
+/** Marks or un-marks a song, keeps the whole list, and redraws (with `redraw`) the list that shows hearts. */
+export function toggleFavorite(track: TrackRecord, redraw: (list: TrackRecord[]) => void): void {
   const at = musicState.favorites.findIndex((t) => t.trackId === track.trackId);
   if (at >= 0) musicState.favorites.splice(at, 1);
   else musicState.favorites.push(track);
   saveFavorites();
-  if (musicState.currentTab === 'explore') renderResults(musicState.searchResults);
-  else if (musicState.currentTab === 'favorites') renderFavoritesTab();
+  if (musicState.currentTab === 'explore') redraw(musicState.searchResults);
+  else if (musicState.currentTab === 'favorites') redraw(musicState.favorites);
   if (currentTrack()?.trackId === track.trackId) updateFavBtnUI(track.trackId);
 }

@@ -1,5 +1,6 @@
 import mp3CoverUrl from './mp3_cover.svg';
-import { cardAction, emptyState, grid, trackCard } from './results_grid.ts';
+import { emptyState, grid } from './grid.ts';
+import { cardAction, trackCard } from './results_grid.ts';
 import { changeLocalLibrary } from './library_store.ts';
 import { addToQueue } from './queue.ts';
 import { musicState } from './state.ts';

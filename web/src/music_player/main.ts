@@ -1,6 +1,6 @@
 import './music_player.css';
-import { CONFIG } from '../config/config.ts';
-import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { CONFIG } from '../shell/config.ts';
+import { SERVER_PROMPT, startSplash } from '../shell/splash.ts';
 import { startServices, wirePage } from './start_up.ts';
 
 const discovery = startSplash({ prompt: SERVER_PROMPT });

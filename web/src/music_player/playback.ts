@@ -1,7 +1,6 @@
 import { updateFavBtnUI } from './favorites.ts';
 import { showInMediaSession } from './media_session.ts';
 import { setNowPlaying, setNowPlayingTitle } from './now_playing.ts';
-import { renderQueue } from './queue.ts';
 import { playDirect, stopAllSources } from './sources.ts';
 import { musicState } from './state.ts';
 import { showToast } from './toast.ts';
@@ -13,8 +12,11 @@ export const SEARCHING_TITLE = 'Buscando versión completa...';
 
 let latestSelection = 0;
 
-function redrawQueueIfOpen(): void {
-  if (musicState.currentTab === 'queue') renderQueue();
+/** Draws the queue again when its tab is open; handed in by the page's wiring, which owns the queue's drawing. */
+let redrawQueueIfOpen: () => void = () => undefined;
+
+export function setQueueRedraw(redraw: () => void): void {
+  redrawQueueIfOpen = redraw;
 }
 
 /** Makes the song current in the queue: its first position when it is there, else appended. */
@@ -50,7 +52,7 @@ export async function playSong(track: TrackRecord): Promise<void> {
 
   if (local && track.blob) {
     setNowPlayingTitle(track.trackName);
-    playDirect(track.blob);
+    playDirect(track.blob, playNext);
     return;
   }
 
@@ -62,10 +64,25 @@ export async function playSong(track: TrackRecord): Promise<void> {
   } else if (track.previewUrl) {
     showToast('Versión completa no encontrada. Reproduciendo preview de 30s.');
     setNowPlayingTitle(`${track.trackName} (Preview)`);
-    playDirect(track.previewUrl);
+    playDirect(track.previewUrl, playNext);
   } else {
     showToast('No se pudo encontrar ninguna versión reproducible.');
     setNowPlayingTitle('No encontrado');
   }
   redrawQueueIfOpen();
+}
+
+/** The next song of the queue; at its end nothing happens (no wrap-around). */
+export function playNext(): void {
+  if (musicState.currentIndex >= musicState.queue.length - 1) return;
+  musicState.currentIndex += 1;
+  const track = musicState.queue[musicState.currentIndex];
+  if (track) void playSong(track);
+}
+
+export function playPrevious(): void {
+  if (musicState.currentIndex <= 0) return;
+  musicState.currentIndex -= 1;
+  const track = musicState.queue[musicState.currentIndex];
+  if (track) void playSong(track);
 }

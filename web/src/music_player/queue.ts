@@ -1,7 +1,7 @@
 import { el, icon } from '../lib/dom.ts';
 import { showPlaying } from './now_playing.ts';
 import { playSong } from './playback.ts';
-import { emptyState, grid } from './results_grid.ts';
+import { emptyState, grid } from './grid.ts';
 import { musicState } from './state.ts';
 import { showToast } from './toast.ts';
 import type { TrackRecord } from './track.ts';

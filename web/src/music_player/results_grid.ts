@@ -1,32 +1,12 @@
 import { downloadSong } from './download.ts';
-import { el, byId, icon } from '../lib/dom.ts';
+import { el, icon } from '../lib/dom.ts';
 import { isFavorite, toggleFavorite } from './favorites.ts';
 import { playSong } from './playback.ts';
+import { grid, emptyState } from './grid.ts';
 import { addToQueue } from './queue.ts';
 import { largeCover, type TrackRecord } from './track.ts';
 
 export const NOTHING_FOUND_TEXT = 'No encontramos nada para tu búsqueda.';
-
-export function grid(): HTMLElement {
-  return byId('music-grid');
-}
-
-/** A block in place of the grid: an icon and a text. */
-export function emptyState(iconName: string, text: string): HTMLElement {
-  return el('div', { className: 'empty-state' }, [icon(iconName), el('p', { text })]);
-}
-
-export function showGridLoading(): void {
-  grid().replaceChildren(
-    el('div', { className: 'grid-loading', attrs: { role: 'status', 'aria-label': 'Cargando' } }, [
-      el('span', { className: 'spinner' }),
-    ]),
-  );
-}
-
-export function showGridMessage(text: string): void {
-  grid().replaceChildren(el('p', { className: 'grid-message', text }));
-}
 
 /** An action of a card: it gets the card's own record and is not a click on the card. */
 export function cardAction(
@@ -74,7 +54,7 @@ function resultCard(track: TrackRecord): HTMLElement {
   const heart = cardAction(
     favorite ? 'heart' : 'heart-outline',
     'Favorito',
-    () => toggleFavorite(track),
+    () => toggleFavorite(track, renderResults),
     favorite ? 'is-favorite' : '',
   );
   heart.setAttribute('aria-pressed', String(favorite));

@@ -1,5 +1,6 @@
 import { getJson } from '../lib/http.ts';
-import { renderResults, showGridLoading, showGridMessage } from './results_grid.ts';
+import { showGridLoading, showGridMessage } from './grid.ts';
+import { renderResults } from './results_grid.ts';
 import { musicState } from './state.ts';
 import { tracksFromResults } from './track.ts';
 

@@ -3,7 +3,6 @@ import { showPlaying } from './now_playing.ts';
 import { startProgressTimer } from './progress.ts';
 import { musicState } from './state.ts';
 import { showToast } from './toast.ts';
-import { playNext } from './transport.ts';
 
 /** Stops the embedded player and drops the direct audio player: every selection starts from silence. */
 export function stopAllSources(): void {
@@ -45,7 +44,7 @@ export function startAudio(audio: HTMLAudioElement): void {
  * Plays an address (a preview, or the contents of a local file) directly; direct-audio mode
  * begins, and the end of the audio plays the next song.
  */
-export function playDirect(source: string | Blob): void {
+export function playDirect(source: string | Blob, onEnded: () => void): void {
   const objectUrl = typeof source === 'string' ? null : URL.createObjectURL(source);
   const audio = document.createElement('audio');
   audio.preload = 'auto';
@@ -53,7 +52,7 @@ export function playDirect(source: string | Blob): void {
   audio.addEventListener('ended', () => {
     if (musicState.directAudio !== audio) return;
     showPlaying(false);
-    playNext();
+    onEnded();
   });
   byId('direct-audio-host').append(audio);
   musicState.directAudio = audio;

@@ -10,7 +10,9 @@ import { bindSeeking } from './progress.ts';
 import { onSearchInput, playRandom, searchMusic, START_QUERY } from './search.ts';
 import { musicState } from './state.ts';
 import { bindTabs } from './tabs.ts';
-import { isPlaying, playNext, playPrevious, togglePlayback } from './transport.ts';
+import { playNext, playPrevious, setQueueRedraw } from './playback.ts';
+import { renderQueue } from './queue.ts';
+import { isPlaying, togglePlayback } from './transport.ts';
 
 /** The now-playing picture before any song: the placeholder service's, else the page's own. */
 export function startCover(placeholderImages: string): string {
@@ -26,6 +28,9 @@ export function wirePage(): void {
   });
   byId<HTMLImageElement>('now-cover').src = startCover('');
   bindTabs();
+  setQueueRedraw(() => {
+    if (musicState.currentTab === 'queue') renderQueue();
+  });
   byId('play-btn').addEventListener('click', togglePlayback);
   byId('next-btn').addEventListener('click', playNext);
   byId('prev-btn').addEventListener('click', playPrevious);

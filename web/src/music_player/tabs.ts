@@ -1,6 +1,5 @@
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { byId, el, icon } from '../lib/dom.ts';
-import { renderFavoritesTab } from './favorites.ts';
 import { handleLocalUpload, renderLocalMusic } from './local_library.ts';
 import { renderQueue } from './queue.ts';
 import { renderResults } from './results_grid.ts';
@@ -56,7 +55,7 @@ export function switchTab(tab: MusicTab): void {
       break;
     case 'favorites':
       setTitle(tab, 'heart', 'Mis Favoritos');
-      renderFavoritesTab();
+      renderResults(musicState.favorites);
       break;
     case 'queue':
       setTitle(tab, 'queue', 'Cola de Reproducción');

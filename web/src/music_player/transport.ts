@@ -1,8 +1,7 @@
 import { showPlaying } from './now_playing.ts';
-import { playSong } from './playback.ts';
 import { startAudio } from './sources.ts';
 import { musicState } from './state.ts';
-import { PLAYING } from './embedded_player.ts';
+import { PLAYING } from './player_states.ts';
 
 /** Pauses or resumes whatever is the source. */
 export function togglePlayback(): void {
@@ -27,19 +26,4 @@ export function togglePlayback(): void {
 export function isPlaying(): boolean {
   if (musicState.directAudioMode) return Boolean(musicState.directAudio && !musicState.directAudio.paused);
   return Boolean(musicState.playerReady && musicState.player?.getPlayerState() === PLAYING);
-}
-
-/** The next song of the queue; at its end nothing happens (no wrap-around). */
-export function playNext(): void {
-  if (musicState.currentIndex >= musicState.queue.length - 1) return;
-  musicState.currentIndex += 1;
-  const track = musicState.queue[musicState.currentIndex];
-  if (track) void playSong(track);
-}
-
-export function playPrevious(): void {
-  if (musicState.currentIndex <= 0) return;
-  musicState.currentIndex -= 1;
-  const track = musicState.queue[musicState.currentIndex];
-  if (track) void playSong(track);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeCropper, confirmCrop, openCropper } from './avatar_picker.ts';
+import { closeCropper, confirmCrop, openCropper, pickerState } from './avatar_picker.ts';
 import { registerState } from './state.ts';
 
 const cropper = vi.hoisted(() => ({
@@ -52,7 +52,7 @@ beforeEach(() => {
   cropper.instances.length = 0;
   cropper.canvas = { toDataURL: vi.fn(() => 'data:image/jpeg;base64,CROPPED') };
   registerState.picture = null;
-  registerState.cropper = null;
+  pickerState.cropper = null;
 });
 
 describe('the avatar cropper', () => {
@@ -69,7 +69,7 @@ describe('the avatar cropper', () => {
     openCropper('data:image/png;base64,ONE');
     openCropper('data:image/png;base64,TWO');
     expect(cropper.instances[0]?.destroy).toHaveBeenCalledOnce();
-    expect(registerState.cropper).toBe(cropper.instances[1]);
+    expect(pickerState.cropper).toBe(cropper.instances[1]);
   });
 
   it('"ACEPTAR" keeps a 400x400 JPEG at 0.8, shows it, and closes', () => {
@@ -85,7 +85,7 @@ describe('the avatar cropper', () => {
     expect(preview.src).toBe('data:image/jpeg;base64,CROPPED');
     expect(document.getElementById('avatar-icon')?.hasAttribute('hidden')).toBe(true);
     expect(overlay().hidden).toBe(true);
-    expect(registerState.cropper).toBeNull();
+    expect(pickerState.cropper).toBeNull();
   });
 
   it('"ACEPTAR" before the picture is ready leaves the overlay open', () => {

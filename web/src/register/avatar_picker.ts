@@ -3,20 +3,19 @@ import 'cropperjs/dist/cropper.css';
 import { holdCropperStage } from '../lib/cropper_stage.ts';
 import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
 import { registerState } from './state.ts';
+import { findById } from '../lib/dom.ts';
+
+/** The image cropper while the crop overlay is open. */
+export const pickerState = { cropper: null as Cropper | null };
 
 export const AVATAR_SIZE = 400;
 export const AVATAR_QUALITY = 0.8;
 
-const byId = <T extends HTMLElement>(id: string, type: { new (): T }): T | null => {
-  const el = document.getElementById(id);
-  return el instanceof type ? el : null;
-};
-
 let releaseStage: (() => void) | null = null;
 
 function discardCropper(): void {
-  registerState.cropper?.destroy();
-  registerState.cropper = null;
+  pickerState.cropper?.destroy();
+  pickerState.cropper = null;
   releaseStage?.();
   releaseStage = null;
 }
@@ -24,7 +23,7 @@ function discardCropper(): void {
 /** Shows the picture in the crop overlay with a square box kept inside it, at first as large as it allows. */
 export function openCropper(dataUrl: string): void {
   const overlay = document.getElementById('cropper-overlay');
-  const image = byId('cropper-image', HTMLImageElement);
+  const image = findById('cropper-image', HTMLImageElement);
   if (!overlay || !image) return;
   discardCropper();
   image.src = dataUrl;
@@ -32,20 +31,20 @@ export function openCropper(dataUrl: string): void {
   overlay.hidden = false;
   const stage = image.parentElement;
   if (stage) releaseStage = holdCropperStage(stage);
-  registerState.cropper = new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
+  pickerState.cropper = new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
 }
 
 /** "CANCELAR" and the close icon: the overlay goes, the chooser empties, an earlier picture stays. */
 export function closeCropper(): void {
   const overlay = document.getElementById('cropper-overlay');
   if (overlay) overlay.hidden = true;
-  const input = byId('avatar-input', HTMLInputElement);
+  const input = findById('avatar-input', HTMLInputElement);
   if (input) input.value = '';
   discardCropper();
 }
 
 function showPicture(dataUrl: string): void {
-  const preview = byId('avatar-image', HTMLImageElement);
+  const preview = findById('avatar-image', HTMLImageElement);
   if (preview) {
     preview.src = dataUrl;
     preview.hidden = false;
@@ -56,7 +55,7 @@ function showPicture(dataUrl: string): void {
 
 /** "ACEPTAR": the crop box scaled to 400 by 400, as a JPEG at 0.8, becomes the accepted picture. */
 export function confirmCrop(): void {
-  const canvas = registerState.cropper?.getCroppedCanvas({
+  const canvas = pickerState.cropper?.getCroppedCanvas({
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     imageSmoothingQuality: 'high',
@@ -76,7 +75,7 @@ async function readChosenPicture(file: File): Promise<string> {
 }
 
 export function setupAvatarPicker(): void {
-  const input = byId('avatar-input', HTMLInputElement);
+  const input = findById('avatar-input', HTMLInputElement);
   document.getElementById('avatar-preview')?.addEventListener('click', () => input?.click());
   input?.addEventListener('change', () => {
     const file = input.files?.[0];

@@ -1,9 +1,9 @@
-import { CONFIG } from '../config/config.ts';
-import { setupInstallBanner } from '../config/install_banner.ts';
-import { SERVER_PROMPT, startSplash } from '../config/splash.ts';
+import { CONFIG } from '../shell/config.ts';
+import { setupInstallBanner } from '../shell/install_banner.ts';
+import { SERVER_PROMPT, startSplash } from '../shell/splash.ts';
 import { whenReady } from '../lib/when_ready.ts';
-import { setupCustomCountrySelector } from '../phone/country_selector.ts';
-import { flagImagesAfter } from '../phone/flag_service.ts';
+import { setupCustomCountrySelector } from '../country_picker/country_selector.ts';
+import { flagImagesAfter } from '../country_picker/flag_service.ts';
 import { setupAvatarPicker } from './avatar_picker.ts';
 import { PREFIX_CONTAINER_ID, setupRegisterForm } from './press_register.ts';
 import { setupFieldChecks } from './validate_field.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG } from '../config/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { openPage } from '../lib/page_navigation.ts';
-import { setupCustomCountrySelector } from '../phone/country_selector.ts';
+import { setupCustomCountrySelector } from '../country_picker/country_selector.ts';
 import { PREFIX_CONTAINER_ID, pressRegister } from './press_register.ts';
 import { registerState } from './state.ts';
 import { chooseVisibility } from './visibility.ts';

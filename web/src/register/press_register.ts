@@ -2,7 +2,7 @@ import type { Registration } from '../../../common/api/session.ts';
 import { openPage } from '../lib/page_navigation.ts';
 import { api, noUsableReply } from '../lib/api/index.ts';
 import { SESSION_NOT_KEPT, writeRegistrationSession } from '../lib/session.ts';
-import { selectedPrefix } from '../phone/country_selector.ts';
+import { selectedPrefix } from '../country_picker/country_selector.ts';
 import { registerState } from './state.ts';
 import { FIELD_INPUT_IDS, validateField, type FieldName } from './validate_field.ts';
 

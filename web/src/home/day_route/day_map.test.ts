@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadHomePage, text } from '../fixtures/home_page.ts';
 import { installRecordingCanvas, type DrawCall } from '../fixtures/recording_canvas.ts';
-import { homeState } from '../state.ts';
 import { drawDayMap, zoomDayMap } from './day_map.ts';
+import { dayState } from './day_state.ts';
 
 let calls: DrawCall[];
 const named = (name: string) => calls.filter((c) => c[0] === name);
@@ -11,10 +11,10 @@ const named = (name: string) => calls.filter((c) => c[0] === name);
 beforeEach(() => {
   loadHomePage();
   calls = installRecordingCanvas();
-  homeState.dayRoute = [];
-  homeState.daySessions = [];
-  homeState.dayTrackingActive = false;
-  homeState.dayMapZoom = 1;
+  dayState.dayRoute = [];
+  dayState.daySessions = [];
+  dayState.dayTrackingActive = false;
+  dayState.dayMapZoom = 1;
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -54,7 +54,7 @@ describe('drawDayMap', () => {
   });
 
   it('draws the last session as a green line from a green start dot to a red end dot, labelled', () => {
-    homeState.daySessions = [
+    dayState.daySessions = [
       {
         id: 'session_3',
         startTimestamp: 1,
@@ -95,8 +95,8 @@ describe('drawDayMap', () => {
   });
 
   it('marks the live route as the active session', () => {
-    homeState.dayTrackingActive = true;
-    homeState.dayRoute = [{ lat: 1, lng: 1, timestamp: 1 }];
+    dayState.dayTrackingActive = true;
+    dayState.dayRoute = [{ lat: 1, lng: 1, timestamp: 1 }];
     drawDayMap();
     expect(named('fillText').at(-1)![2]).toBe('Sesión activa · 1 puntos');
   });
@@ -105,7 +105,7 @@ describe('drawDayMap', () => {
 describe('zoomDayMap', () => {
   it('steps the zoom, shows it and draws again', () => {
     zoomDayMap(1);
-    expect(homeState.dayMapZoom).toBe(1.25);
+    expect(dayState.dayMapZoom).toBe(1.25);
     expect(text('day-zoom-label')).toBe('Zoom 125%');
     expect(named('fillText').length).toBeGreaterThan(0);
     zoomDayMap(-1);

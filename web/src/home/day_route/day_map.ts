@@ -1,7 +1,7 @@
-import { CONFIG } from '../../config/config.ts';
-import { homeState } from '../state.ts';
+import { CONFIG } from '../../shell/config.ts';
 import { fitDayMap, projectDayPoint, stepDayMapZoom, dayMapZoomLabel } from './day_map_view.ts';
 import { getCurrentDaySession } from './day_session.ts';
+import { dayState } from './day_state.ts';
 
 const FONT_FAMILY = 'Roboto, sans-serif';
 
@@ -79,7 +79,7 @@ export function drawDayMap(): void {
   }
   const w = canvas.width;
   const h = canvas.height;
-  const view = fitDayMap(session.points, w, h, homeState.dayMapZoom);
+  const view = fitDayMap(session.points, w, h, dayState.dayMapZoom);
   const p = view.padding;
   ctx.save();
   fillGradient(ctx, w, h, '#06111f', '#0f2138');
@@ -143,9 +143,9 @@ export function drawDayMap(): void {
 
 /** One zoom step (−1 out, +1 in), shown in the label and drawn at once. */
 export function zoomDayMap(direction: number): void {
-  homeState.dayMapZoom = stepDayMapZoom(homeState.dayMapZoom, direction);
+  dayState.dayMapZoom = stepDayMapZoom(dayState.dayMapZoom, direction);
   const label = document.getElementById('day-zoom-label');
-  if (label) label.textContent = dayMapZoomLabel(homeState.dayMapZoom);
+  if (label) label.textContent = dayMapZoomLabel(dayState.dayMapZoom);
   drawDayMap();
 }
 

@@ -1,6 +1,6 @@
 import { haversineDistance } from '../../toolkit/haversine.ts';
-import { homeState } from '../state.ts';
 import type { RoutePoint } from './day_route_store.ts';
+import { dayState } from './day_state.ts';
 
 /** The route the day map draws: its points, and whether they are the route being recorded. */
 export interface CurrentDaySession {
@@ -13,10 +13,10 @@ export interface CurrentDaySession {
  * unfinished by a reload (points while not recording) is not drawn.
  */
 export function getCurrentDaySession(): CurrentDaySession | null {
-  if (homeState.dayTrackingActive && homeState.dayRoute.length > 0) {
-    return { points: [...homeState.dayRoute], live: true };
+  if (dayState.dayTrackingActive && dayState.dayRoute.length > 0) {
+    return { points: [...dayState.dayRoute], live: true };
   }
-  const last = homeState.daySessions[homeState.daySessions.length - 1];
+  const last = dayState.daySessions[dayState.daySessions.length - 1];
   if (last) return { points: [...last.points], live: false };
   return null;
 }

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeGeolocation, removeGeolocation } from '../fixtures/fake_geolocation.ts';
 import { loadHomePage, text } from '../fixtures/home_page.ts';
-import { homeState } from '../state.ts';
 import { DAY_ACTIVE_ROUTE_KEY, DAY_SESSIONS_KEY, type DaySession } from './day_route_store.ts';
 import { getCurrentDaySession } from './day_session.ts';
 import {
@@ -16,6 +15,7 @@ import {
   toggleDayTracking,
   updateDayButton,
 } from './day_tracking.ts';
+import { dayState } from './day_state.ts';
 
 const OPTIONS = { enableHighAccuracy: true, maximumAge: 5000, timeout: 10_000 };
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
@@ -41,8 +41,8 @@ afterEach(() => {
 });
 
 function stopSourcesLeftOver(): void {
-  homeState.dayWatchId = null;
-  homeState.dayPollTimer = null;
+  dayState.dayWatchId = null;
+  dayState.dayPollTimer = null;
 }
 
 describe('addDayPoint', () => {
@@ -74,17 +74,17 @@ describe('addDayPoint', () => {
     ['an infinite latitude', null, { latitude: Infinity, longitude: -3 }, false],
     ['no coordinates at all', null, null, false],
   ])('%s', (_d, last, coords, kept) => {
-    homeState.dayRoute = last ? [{ lat: last[0]!, lng: last[1]!, timestamp: 1 }] : [];
-    const before = homeState.dayRoute.length;
+    dayState.dayRoute = last ? [{ lat: last[0]!, lng: last[1]!, timestamp: 1 }] : [];
+    const before = dayState.dayRoute.length;
     expect(addDayPoint(coords as never, 99)).toBe(kept);
-    expect(homeState.dayRoute).toHaveLength(before + (kept ? 1 : 0));
+    expect(dayState.dayRoute).toHaveLength(before + (kept ? 1 : 0));
     if (kept) {
-      expect(homeState.dayRoute.at(-1)).toEqual({
+      expect(dayState.dayRoute.at(-1)).toEqual({
         lat: Number((coords as { latitude: unknown }).latitude),
         lng: Number((coords as { longitude: unknown }).longitude),
         timestamp: 99,
       });
-      expect(stored(DAY_ACTIVE_ROUTE_KEY)).toEqual(homeState.dayRoute);
+      expect(stored(DAY_ACTIVE_ROUTE_KEY)).toEqual(dayState.dayRoute);
       expect(text('day-status')).toBe(`Recorrido guardado: ${before + 1} punto(s)`);
     }
   });
@@ -95,7 +95,7 @@ describe('a recorded day', () => {
     vi.useFakeTimers({ now: 1_000 });
     const gps = installFakeGeolocation();
     toggleDayTracking();
-    expect(homeState.dayTrackingActive).toBe(true);
+    expect(dayState.dayTrackingActive).toBe(true);
     expect(text('home-toast-text')).toBe('Tu día ha comenzado');
     expect(text('day-button')).toBe('Terminar tu día');
     expect(document.getElementById('day-button')!.classList.contains('recording')).toBe(true);
@@ -112,10 +112,10 @@ describe('a recorded day', () => {
     expect(gps.asks).toHaveLength(1);
     expect(gps.asks[0]!.options).toEqual(OPTIONS);
     gps.answer(40.4168, -3.7038);
-    expect(homeState.dayRoute).toHaveLength(1);
+    expect(dayState.dayRoute).toHaveLength(1);
     vi.advanceTimersByTime(DAY_POLL_MS);
     gps.answer(40.418, -3.7038);
-    expect(homeState.dayRoute).toHaveLength(2);
+    expect(dayState.dayRoute).toHaveLength(2);
     expect(text('day-status')).toBe('Recorrido guardado: 2 punto(s)');
     expect(text('day-distance')).toBe('0,13 km');
 
@@ -128,9 +128,9 @@ describe('a recorded day', () => {
     gps.fail();
     expect(errors).toHaveBeenCalledWith('GPS tracking error:', expect.anything());
     expect(text('home-toast-text')).toBe('Error de GPS, revisa permisos');
-    expect(homeState.dayTrackingActive).toBe(true);
+    expect(dayState.dayTrackingActive).toBe(true);
 
-    const recorded = [...homeState.dayRoute];
+    const recorded = [...dayState.dayRoute];
     vi.setSystemTime(5_000);
     toggleDayTracking();
     expect(gps.service.clearWatch).toHaveBeenCalledWith(1);
@@ -156,7 +156,7 @@ describe('a recorded day', () => {
     installFakeGeolocation();
     startDayTracking();
     stopDayTracking();
-    expect(homeState.daySessions).toEqual([]);
+    expect(dayState.daySessions).toEqual([]);
     expect(text('home-toast-text')).toBe('Tu día ha terminado');
     expect(text('day-status')).toBe('Pulsa iniciar para empezar tu día');
   });
@@ -166,7 +166,7 @@ describe('a recorded day', () => {
     startDayTracking();
     gps.move(1, 2);
     stopDayTracking();
-    const [only] = homeState.daySessions;
+    const [only] = dayState.daySessions;
     expect(only!.startTimestamp).toBe(only!.endTimestamp);
     expect(only!.points).toHaveLength(1);
   });
@@ -186,11 +186,11 @@ describe('a recorded day', () => {
     expect(getCurrentDaySession()).toBeNull();
     installFakeGeolocation();
     startDayTracking();
-    expect(homeState.daySessions.map((s) => [s.startTimestamp, s.endTimestamp, s.points.length])).toEqual([
+    expect(dayState.daySessions.map((s) => [s.startTimestamp, s.endTimestamp, s.points.length])).toEqual([
       [10, 20, 2],
     ]);
-    expect(stored(DAY_SESSIONS_KEY)).toEqual(homeState.daySessions);
-    expect(homeState.dayRoute).toEqual([]);
+    expect(stored(DAY_SESSIONS_KEY)).toEqual(dayState.daySessions);
+    expect(dayState.dayRoute).toEqual([]);
   });
 
   it('"Borrar recorrido" while recording keeps recording into an empty route', () => {
@@ -205,14 +205,14 @@ describe('a recorded day', () => {
     expect(stored(DAY_SESSIONS_KEY)).toEqual([]);
     expect(stored(DAY_ACTIVE_ROUTE_KEY)).toEqual([]);
     gps.move(5, 5);
-    expect(homeState.dayRoute).toHaveLength(1);
+    expect(dayState.dayRoute).toHaveLength(1);
   });
 
   it('without a position service nothing starts', () => {
     removeGeolocation();
     startDayTracking();
     expect(text('home-toast-text')).toBe('GPS no soportado');
-    expect(homeState.dayTrackingActive).toBe(false);
+    expect(dayState.dayTrackingActive).toBe(false);
   });
 });
 
@@ -244,9 +244,9 @@ describe('updateDayButton', () => {
       '0,00 km',
     ],
   ] as const)('%s', (_d, route, sessions, status, distance) => {
-    homeState.dayRoute = route.map(([lat, lng], i) => ({ lat, lng, timestamp: i }));
-    homeState.daySessions = [...sessions];
-    homeState.dayTrackingActive = false;
+    dayState.dayRoute = route.map(([lat, lng], i) => ({ lat, lng, timestamp: i }));
+    dayState.daySessions = [...sessions];
+    dayState.dayTrackingActive = false;
     updateDayButton();
     expect(text('day-button')).toBe('Iniciar tu día');
     expect(text('day-status')).toBe(status);
@@ -264,8 +264,8 @@ describe('the stored lists', () => {
     localStorage.setItem(key, value);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     bindDayRoute();
-    expect(homeState.dayRoute).toEqual([]);
-    expect(homeState.daySessions).toEqual([]);
+    expect(dayState.dayRoute).toEqual([]);
+    expect(dayState.daySessions).toEqual([]);
     expect(warn).toHaveBeenCalledWith(warning, expect.any(SyntaxError));
     // The bad text stays until the next save.
     expect(localStorage.getItem(key)).toBe(value);
@@ -277,22 +277,22 @@ describe('the stored lists', () => {
       JSON.stringify([{ lat: 1, lng: 2, timestamp: 3 }, { lat: 'x' }, null, { lat: 1, lng: 2 }]),
     );
     bindDayRoute();
-    expect(homeState.dayRoute).toEqual([{ lat: 1, lng: 2, timestamp: 3 }]);
+    expect(dayState.dayRoute).toEqual([{ lat: 1, lng: 2, timestamp: 3 }]);
   });
 });
 
 describe('getCurrentDaySession', () => {
   it('gives copies: the live route while recording, else the last session', () => {
-    homeState.dayRoute = [{ lat: 1, lng: 1, timestamp: 1 }];
-    homeState.daySessions = [session(5, [[3, 3]])];
-    homeState.dayTrackingActive = true;
+    dayState.dayRoute = [{ lat: 1, lng: 1, timestamp: 1 }];
+    dayState.daySessions = [session(5, [[3, 3]])];
+    dayState.dayTrackingActive = true;
     const live = getCurrentDaySession()!;
-    expect(live).toEqual({ points: homeState.dayRoute, live: true });
-    expect(live.points).not.toBe(homeState.dayRoute);
-    homeState.dayTrackingActive = false;
-    expect(getCurrentDaySession()).toEqual({ points: homeState.daySessions[0]!.points, live: false });
-    homeState.dayRoute = [];
-    homeState.daySessions = [];
+    expect(live).toEqual({ points: dayState.dayRoute, live: true });
+    expect(live.points).not.toBe(dayState.dayRoute);
+    dayState.dayTrackingActive = false;
+    expect(getCurrentDaySession()).toEqual({ points: dayState.daySessions[0]!.points, live: false });
+    dayState.dayRoute = [];
+    dayState.daySessions = [];
     expect(getCurrentDaySession()).toBeNull();
   });
 });

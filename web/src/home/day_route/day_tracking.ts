@@ -1,6 +1,5 @@
-import { CONFIG } from '../../config/config.ts';
+import { CONFIG } from '../../shell/config.ts';
 import { setPageHooks } from '../page_hooks.ts';
-import { homeState } from '../state.ts';
 import { showToast } from '../toast.ts';
 import { bindDayMap, drawDayMap, initDayMap } from './day_map.ts';
 import { downloadGpx } from './day_route_gpx.ts';
@@ -13,6 +12,7 @@ import {
   type RoutePoint,
 } from './day_route_store.ts';
 import { getCurrentDaySession, routeLengthKm } from './day_session.ts';
+import { dayState } from './day_state.ts';
 
 /** About 2.2 m of latitude: closer positions are the same place seen twice. */
 export const DAY_POINT_MIN_DELTA_DEG = 0.00002;
@@ -70,7 +70,7 @@ export function addDayPoint(
   const lat = coordinate(coords.latitude);
   const lng = coordinate(coords.longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
-  const route = homeState.dayRoute;
+  const route = dayState.dayRoute;
   const last = route[route.length - 1];
   if (last && !movedEnough(last, lat, lng)) return false;
   route.push({ lat, lng, timestamp: now });
@@ -83,14 +83,14 @@ export function addDayPoint(
 
 /** The day button and the status line, from the recording flag, the route and the sessions. */
 export function updateDayButton(): void {
-  const active = homeState.dayTrackingActive;
+  const active = dayState.dayTrackingActive;
   const button = document.getElementById('day-button');
   if (button) {
     button.textContent = active ? t('stop_day', 'Terminar tu día') : t('start_day', 'Iniciar tu día');
     button.classList.toggle('recording', active);
   }
-  const route = homeState.dayRoute;
-  const last = homeState.daySessions[homeState.daySessions.length - 1];
+  const route = dayState.dayRoute;
+  const last = dayState.daySessions[dayState.daySessions.length - 1];
   if (active) {
     setStatus(t('day_status_tracking', 'Registrando tu recorrido en segundo plano...'));
     showDistance(route);
@@ -109,17 +109,17 @@ const geolocation = (): Geolocation | null =>
 
 function stopSources(): void {
   const gps = geolocation();
-  if (homeState.dayWatchId !== null) gps?.clearWatch(homeState.dayWatchId);
-  if (homeState.dayPollTimer !== null) window.clearInterval(homeState.dayPollTimer);
-  homeState.dayWatchId = null;
-  homeState.dayPollTimer = null;
+  if (dayState.dayWatchId !== null) gps?.clearWatch(dayState.dayWatchId);
+  if (dayState.dayPollTimer !== null) window.clearInterval(dayState.dayPollTimer);
+  dayState.dayWatchId = null;
+  dayState.dayPollTimer = null;
 }
 
 /** Closes a non-empty route as a day session; gives whether one was made. */
 function closeRouteAsSession(): boolean {
-  if (homeState.dayRoute.length === 0) return false;
-  homeState.daySessions.push(sessionFrom(homeState.dayRoute, Date.now()));
-  saveDaySessions(homeState.daySessions);
+  if (dayState.dayRoute.length === 0) return false;
+  dayState.daySessions.push(sessionFrom(dayState.dayRoute, Date.now()));
+  saveDaySessions(dayState.daySessions);
   return true;
 }
 
@@ -131,16 +131,16 @@ export function startDayTracking(): void {
     return;
   }
   // A route left unfinished by a reload is a recorded day too: it is kept as a session, not emptied.
-  if (!homeState.dayTrackingActive) closeRouteAsSession();
-  homeState.dayRoute = [];
-  saveActiveDayRoute(homeState.dayRoute);
-  homeState.dayTrackingActive = true;
+  if (!dayState.dayTrackingActive) closeRouteAsSession();
+  dayState.dayRoute = [];
+  saveActiveDayRoute(dayState.dayRoute);
+  dayState.dayTrackingActive = true;
   updateDayButton();
   showToast(t('day_started', 'Tu día ha comenzado'));
   drawDayMap();
 
   stopSources();
-  homeState.dayWatchId = gps.watchPosition(
+  dayState.dayWatchId = gps.watchPosition(
     (position) => addDayPoint(position.coords),
     (error) => {
       console.error('GPS tracking error:', error);
@@ -148,7 +148,7 @@ export function startDayTracking(): void {
     },
     DAY_POSITION_OPTIONS,
   );
-  homeState.dayPollTimer = window.setInterval(() => {
+  dayState.dayPollTimer = window.setInterval(() => {
     gps.getCurrentPosition(
       (position) => addDayPoint(position.coords),
       (error) => console.error('GPS poll error:', error),
@@ -161,25 +161,25 @@ export function startDayTracking(): void {
 export function stopDayTracking(): void {
   stopSources();
   closeRouteAsSession();
-  homeState.dayRoute = [];
-  saveActiveDayRoute(homeState.dayRoute);
-  homeState.dayTrackingActive = false;
+  dayState.dayRoute = [];
+  saveActiveDayRoute(dayState.dayRoute);
+  dayState.dayTrackingActive = false;
   updateDayButton();
   showToast(t('day_stopped', 'Tu día ha terminado'));
   drawDayMap();
 }
 
 export function toggleDayTracking(): void {
-  if (homeState.dayTrackingActive) stopDayTracking();
+  if (dayState.dayTrackingActive) stopDayTracking();
   else startDayTracking();
 }
 
 /** Forgets the route and every session; a recording under way goes on into the empty route. */
 export function clearDayHistory(): void {
-  homeState.dayRoute = [];
-  homeState.daySessions = [];
-  saveActiveDayRoute(homeState.dayRoute);
-  saveDaySessions(homeState.daySessions);
+  dayState.dayRoute = [];
+  dayState.daySessions = [];
+  saveActiveDayRoute(dayState.dayRoute);
+  saveDaySessions(dayState.daySessions);
   updateDayButton();
   drawDayMap();
   showToast(t('day_cleared', 'Recorrido borrado'));
@@ -197,9 +197,9 @@ export function exportDayGpx(): void {
 
 /** Reads the stored route and sessions (once, as the page's script starts) and wires the card. */
 export function bindDayRoute(): void {
-  homeState.dayRoute = loadActiveDayRoute();
-  homeState.daySessions = loadDaySessions();
-  homeState.dayTrackingActive = false;
+  dayState.dayRoute = loadActiveDayRoute();
+  dayState.daySessions = loadDaySessions();
+  dayState.dayTrackingActive = false;
   document.getElementById('day-button')?.addEventListener('click', toggleDayTracking);
   document.getElementById('day-clear-button')?.addEventListener('click', clearDayHistory);
   document.getElementById('day-gpx-button')?.addEventListener('click', exportDayGpx);

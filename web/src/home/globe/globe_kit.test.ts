@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { pickerViewAt, tiltAllowed } from './globe_kit.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { madeOnce, pickerViewAt, tiltAllowed } from './globe_kit.ts';
 
 describe('the 15,000 m rule', () => {
   it.each([
@@ -17,5 +17,37 @@ describe('the 15,000 m rule', () => {
     [14_999, { imagery: false, streets: true, tilt: false }],
   ])('the map picker at %i m', (height, view) => {
     expect(pickerViewAt(height)).toEqual(view);
+  });
+});
+
+describe('madeOnce', () => {
+  it('calls made while the first making is under way share it, and later ones get the kept thing', async () => {
+    let finish!: (thing: { id: number }) => void;
+    const build = vi.fn(() => new Promise<{ id: number }>((resolve) => (finish = resolve)));
+    const starting = vi.fn();
+    const once = madeOnce(build, { starting, failed: vi.fn() });
+    const first = once.get();
+    const second = once.get();
+    expect(once.current()).toBeNull();
+    finish({ id: 1 });
+    expect(await first).toEqual({ id: 1 });
+    expect(await second).toBe(await first);
+    expect(await once.get()).toBe(await first);
+    expect(once.current()).toBe(await first);
+    expect([build.mock.calls.length, starting.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a failed making is reported, gives null, and the next call tries again', async () => {
+    const build = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('sin red'))
+      .mockResolvedValueOnce('globo');
+    const failed = vi.fn();
+    const once = madeOnce(build, { failed });
+    expect(await once.get()).toBeNull();
+    expect(failed).toHaveBeenCalledWith(new Error('sin red'));
+    expect(once.current()).toBeNull();
+    expect(await once.get()).toBe('globo');
+    expect(build).toHaveBeenCalledTimes(2);
   });
 });

@@ -105,6 +105,100 @@ export async function mapTilesHost(): Promise<string> {
   return (await outsideServices()).mapTiles;
 }
 
+/** A viewer on the kit with its layers: the whole-world base, the street map and the imagery. */
+export interface KitGlobe {
+  Cesium: Cesium;
+  viewer: Viewer;
+  streetLayer: ImageryLayer;
+  /** Absent when it could not be made; the layers button then only hides and shows the streets. */
+  imageryLayer: ImageryLayer | null;
+}
+
+export interface KitGlobeOptions {
+  containerId: string;
+  creditsId: string;
+  /** Said when the page lacks either element. */
+  missingText: string;
+  /** Which of the two tile layers shows first. */
+  streetsShown: boolean;
+  /** The globe's level of detail: lower is sharper and costs more tiles. */
+  screenSpaceError: number;
+}
+
+/**
+ * Loads the kit, then makes the viewer in the page's elements with its three layers, a black
+ * ground, and the soft inertia and fine change events both globes use.
+ */
+export async function buildKitGlobe(options: KitGlobeOptions): Promise<KitGlobe> {
+  const [Cesium, tiles] = await Promise.all([loadKit(), mapTilesHost()]);
+  const container = document.getElementById(options.containerId);
+  const credits = document.getElementById(options.creditsId);
+  if (!container || !credits) throw new Error(options.missingText);
+  const viewer = createViewer(Cesium, container, credits);
+  viewer.imageryLayers.add(baseLayer(Cesium));
+  const streetLayer = tileLayer(Cesium, tiles, STREET_TILES_PATH, options.streetsShown);
+  viewer.imageryLayers.add(streetLayer);
+  let imageryLayer: ImageryLayer | null = null;
+  try {
+    const layer = tileLayer(Cesium, tiles, IMAGERY_TILES_PATH, !options.streetsShown);
+    viewer.imageryLayers.add(layer);
+    imageryLayer = layer;
+  } catch (err) {
+    // The globe works on the base and street layers alone.
+    console.debug('[Zelmo] sin capa de alta resolución:', err);
+  }
+
+  const { scene, camera } = viewer;
+  scene.globe.baseColor = Cesium.Color.BLACK;
+  scene.globe.maximumScreenSpaceError = options.screenSpaceError;
+  scene.screenSpaceCameraController.inertiaZoom = 0.05;
+  scene.screenSpaceCameraController.inertiaTranslate = 0.1;
+  scene.screenSpaceCameraController.inertiaSpin = 0.1;
+  camera.percentageChanged = 0.01;
+  return { Cesium, viewer, streetLayer, imageryLayer };
+}
+
+/** A thing made on first use and kept: `get` while it is being made shares that making. */
+export interface MadeOnce<T> {
+  get(): Promise<T | null>;
+  /** The thing once made; null before, and after a failed making. */
+  current(): T | null;
+}
+
+/**
+ * Makes `build` at most once at a time: the first `get` starts it (and calls `starting`), later
+ * ones wait for the same making. A failure is handed to `failed`, the calls get null, and the next
+ * `get` tries again.
+ */
+export function madeOnce<T>(
+  build: () => Promise<T>,
+  handlers: { starting?: () => void; failed: (err: unknown) => void },
+): MadeOnce<T> {
+  let made: T | null = null;
+  let making: Promise<T | null> | null = null;
+  return {
+    get() {
+      if (made !== null) return Promise.resolve(made);
+      if (!making) {
+        handlers.starting?.();
+        making = build().then(
+          (thing) => {
+            made = thing;
+            return thing;
+          },
+          (err: unknown) => {
+            handlers.failed(err);
+            making = null;
+            return null;
+          },
+        );
+      }
+      return making;
+    },
+    current: () => made,
+  };
+}
+
 /** The globe section: in satellite mode tilting is always allowed, else only from 15,000 m up. */
 export const tiltAllowed = (satellite: boolean, height: number): boolean =>
   satellite || height >= TILT_HEIGHT_M;

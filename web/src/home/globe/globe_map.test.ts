@@ -2,27 +2,28 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadHomePage, text } from '../fixtures/home_page.ts';
 import { confirmMapPicker, togglePickerMapMode } from '../location_picker/map_picker.ts';
-import { homeState } from '../state.ts';
 import { toggleMapMode, togglePhotosVisibility } from './globe_map.ts';
+import { globeState } from './globe_state.ts';
+import { pickerState } from '../location_picker/map_picker.ts';
 
 beforeEach(() => {
   loadHomePage();
-  homeState.hidePhotosOnMap = false;
-  homeState.isSatelliteMode = false;
-  homeState.isPickerSatelliteMode = true;
+  globeState.hidePhotosOnMap = false;
+  globeState.isSatelliteMode = false;
+  pickerState.isPickerSatelliteMode = true;
 });
 
 describe('the globe controls before any globe exists', () => {
   it('the eye flips, marks its button, changes its icon and says so', () => {
     const eye = document.getElementById('photos-visibility-button')!;
-    const shape = () => eye.querySelector('path')!.getAttribute('d');
+    const shape = () => eye.querySelector('use')!.getAttribute('href');
     const iconShape = (name: string) =>
-      (document.getElementById(`icon-${name}`) as HTMLTemplateElement).content
-        .querySelector('path')!
-        .getAttribute('d');
+      (document.getElementById(`template-icon-${name}`) as HTMLTemplateElement).content
+        .querySelector('use')!
+        .getAttribute('href');
     expect(shape()).toBe(iconShape('eye'));
     togglePhotosVisibility();
-    expect(homeState.hidePhotosOnMap).toBe(true);
+    expect(globeState.hidePhotosOnMap).toBe(true);
     expect(eye.classList.contains('active')).toBe(true);
     expect(eye.getAttribute('aria-pressed')).toBe('true');
     expect(shape()).toBe(iconShape('eye-off'));
@@ -36,8 +37,8 @@ describe('the globe controls before any globe exists', () => {
   it('the layers buttons do nothing', () => {
     toggleMapMode();
     togglePickerMapMode();
-    expect(homeState.isSatelliteMode).toBe(false);
-    expect(homeState.isPickerSatelliteMode).toBe(true);
+    expect(globeState.isSatelliteMode).toBe(false);
+    expect(pickerState.isPickerSatelliteMode).toBe(true);
     expect(text('home-toast-text')).toBe('');
   });
 

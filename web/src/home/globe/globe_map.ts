@@ -1,77 +1,45 @@
-import type { BillboardCollection, ImageryLayer, PolylineCollection, Viewer } from 'cesium';
+import type { BillboardCollection, PolylineCollection } from 'cesium';
 import { icon } from '../elements.ts';
 import { setPageHooks } from '../page_hooks.ts';
-import { homeState } from '../state.ts';
 import { showToast } from '../toast.ts';
 import {
-  IMAGERY_TILES_PATH,
-  STREET_TILES_PATH,
-  baseLayer,
+  buildKitGlobe,
   cameraHeight,
-  createViewer,
-  loadKit,
-  mapTilesHost,
-  tileLayer,
+  madeOnce,
   tiltAllowed,
   type Cesium,
+  type KitGlobe,
 } from './globe_kit.ts';
 import { pickedPhoto, renderMapMarkers, setMarkerLayers } from './map_markers.ts';
+import { globeState } from './globe_state.ts';
 
 export const MADRID = { lng: -3.7038, lat: 40.4168 };
 export const START_HEIGHT_M = 18_000_000;
 
-interface GlobeSection {
-  Cesium: Cesium;
-  viewer: Viewer;
-  streetLayer: ImageryLayer;
-  /** Absent when it could not be made; the layers button then only hides and shows the streets. */
-  imageryLayer: ImageryLayer | null;
-}
-
-let globe: GlobeSection | null = null;
-let creating: Promise<GlobeSection | null> | null = null;
-
 /** While satellite mode is off, tilting is allowed only from 15,000 m up. */
-function applyTiltRule(section: GlobeSection): void {
+function applyTiltRule(section: KitGlobe): void {
   const controller = section.viewer.scene.screenSpaceCameraController;
-  controller.enableTilt = tiltAllowed(homeState.isSatelliteMode, cameraHeight(section.viewer));
+  controller.enableTilt = tiltAllowed(globeState.isSatelliteMode, cameraHeight(section.viewer));
 }
 
-async function buildGlobe(): Promise<GlobeSection> {
-  const [Cesium, tiles] = await Promise.all([loadKit(), mapTilesHost()]);
-  const container = document.getElementById('globe-map');
-  const credits = document.getElementById('globe-credits');
-  if (!container || !credits) throw new Error('falta el elemento del globo');
-  const viewer = createViewer(Cesium, container, credits);
+async function buildGlobe(): Promise<KitGlobe> {
+  const section = await buildKitGlobe({
+    containerId: 'globe-map',
+    creditsId: 'globe-credits',
+    missingText: 'falta el elemento del globo',
+    streetsShown: true,
+    screenSpaceError: 2,
+  });
+  const { Cesium, viewer } = section;
   // The section has only just become visible: measure it again once it is laid out.
   window.setTimeout(() => {
     viewer.resize();
     viewer.scene.requestRender();
   }, 100);
 
-  viewer.imageryLayers.add(baseLayer(Cesium));
-  const streetLayer = tileLayer(Cesium, tiles, STREET_TILES_PATH, true);
-  viewer.imageryLayers.add(streetLayer);
-  let imageryLayer: ImageryLayer | null = null;
-  try {
-    const layer = tileLayer(Cesium, tiles, IMAGERY_TILES_PATH, false);
-    viewer.imageryLayers.add(layer);
-    imageryLayer = layer;
-  } catch (err) {
-    console.log('Fallo en alta res', err);
-  }
-
   const { scene, camera } = viewer;
-  scene.globe.baseColor = Cesium.Color.BLACK;
   scene.backgroundColor = Cesium.Color.BLACK;
   if (scene.skyAtmosphere) scene.skyAtmosphere.show = true;
-  scene.globe.maximumScreenSpaceError = 2;
-  scene.screenSpaceCameraController.inertiaZoom = 0.05;
-  scene.screenSpaceCameraController.inertiaTranslate = 0.1;
-  scene.screenSpaceCameraController.inertiaSpin = 0.1;
-  camera.percentageChanged = 0.01;
-
-  const section: GlobeSection = { Cesium, viewer, streetLayer, imageryLayer };
   camera.changed.addEventListener(() => applyTiltRule(section));
   camera.setView({ destination: Cesium.Cartesian3.fromDegrees(MADRID.lng, MADRID.lat, START_HEIGHT_M) });
   applyTiltRule(section);
@@ -89,31 +57,20 @@ async function buildGlobe(): Promise<GlobeSection> {
     billboards,
     polylines,
     requestRender: () => scene.requestRender(),
-    element: container,
+    element: viewer.container as HTMLElement,
   });
   return section;
 }
 
-/** The globe, created on the first call (with its toast) and kept; a failed creation may be retried. */
-function ensureGlobe(): Promise<GlobeSection | null> {
-  if (globe) return Promise.resolve(globe);
-  if (!creating) {
-    showToast('Iniciando Mundo 3D...');
-    creating = buildGlobe().then(
-      (section) => {
-        globe = section;
-        return section;
-      },
-      (err: unknown) => {
-        console.error('[Zelmo] el globo no se pudo crear:', err);
-        showToast('No se pudo cargar el mapa 3D');
-        creating = null;
-        return null;
-      },
-    );
-  }
-  return creating;
-}
+/** The globe, created on the first visit (with its toast) and kept; a failed creation may be retried. */
+const globeSection = madeOnce(buildGlobe, {
+  starting: () => showToast('Iniciando Mundo 3D...'),
+  failed: (err) => {
+    console.error('[Zelmo] el globo no se pudo crear:', err);
+    showToast('No se pudo cargar el mapa 3D');
+  },
+});
+const ensureGlobe = (): Promise<KitGlobe | null> => globeSection.get();
 
 /** Every visit to the globe section: create the globe the first time, then draw it. */
 export function showGlobe(): void {
@@ -124,9 +81,10 @@ export function showGlobe(): void {
 
 /** Switches between street and satellite imagery. */
 export function toggleMapMode(): void {
+  const globe = globeSection.current();
   if (!globe) return;
-  homeState.isSatelliteMode = !homeState.isSatelliteMode;
-  const on = homeState.isSatelliteMode;
+  globeState.isSatelliteMode = !globeState.isSatelliteMode;
+  const on = globeState.isSatelliteMode;
   globe.streetLayer.show = !on;
   if (globe.imageryLayer) globe.imageryLayer.show = on;
   applyTiltRule(globe);
@@ -137,8 +95,8 @@ export function toggleMapMode(): void {
 
 /** Shows or hides the photo markers; the threads stay. */
 export function togglePhotosVisibility(): void {
-  homeState.hidePhotosOnMap = !homeState.hidePhotosOnMap;
-  const hidden = homeState.hidePhotosOnMap;
+  globeState.hidePhotosOnMap = !globeState.hidePhotosOnMap;
+  const hidden = globeState.hidePhotosOnMap;
   const button = document.getElementById('photos-visibility-button');
   if (button) {
     button.classList.toggle('active', hidden);

@@ -5,6 +5,7 @@ import { loadHomePage } from '../fixtures/home_page.ts';
 import { homeState } from '../state.ts';
 import { feedPhoto as photo } from '../fixtures/feed_photos.ts';
 import { pickedPhoto, renderMapMarkers, setMarkerLayers, type MarkerPictures } from './map_markers.ts';
+import { globeState } from './globe_state.ts';
 
 const ME = '+34600000001';
 
@@ -93,7 +94,7 @@ beforeEach(() => {
   loadHomePage({ current_user_id: ME });
   homeState.feedPhotos = [...FEED];
   homeState.friendFilterActive = false;
-  homeState.hidePhotosOnMap = false;
+  globeState.hidePhotosOnMap = false;
 });
 afterEach(() => setMarkerLayers(null));
 
@@ -171,10 +172,15 @@ describe('renderMapMarkers', () => {
   });
 
   it.each([
-    ['the friend filter: only the user own thread and markers', { friendFilterActive: true }, 1, 3],
-    ['photos hidden: only the threads', { hidePhotosOnMap: true }, 2, 0],
-  ])('%s', async (_d, flags, threads, markers) => {
-    Object.assign(homeState, flags);
+    [
+      'the friend filter: only the user own thread and markers',
+      () => (homeState.friendFilterActive = true),
+      1,
+      3,
+    ],
+    ['photos hidden: only the threads', () => (globeState.hidePhotosOnMap = true), 2, 0],
+  ])('%s', async (_d, setFlag, threads, markers) => {
+    setFlag();
     const globe = fakeGlobe();
     const { pictures, settleAll } = controlledPictures();
     setMarkerLayers(globe.layers, pictures);

@@ -7,6 +7,7 @@ import {
   planMapDrawing,
   type Place,
 } from './map_drawing_plan.ts';
+import { globeState } from './globe_state.ts';
 
 export const MARKER_PICTURE_SIZE = 100;
 export const MARKER_PIXELS = 48;
@@ -190,7 +191,7 @@ export async function renderMapMarkers(): Promise<void> {
   }
   reflect(target, 0, plan.threads.length);
   target.requestRender();
-  if (homeState.hidePhotosOnMap) return;
+  if (globeState.hidePhotosOnMap) return;
 
   let placed = 0;
   await Promise.all(

@@ -14,6 +14,7 @@ import {
   selectLocation,
   useCurrentLocation,
 } from './location_sheet.ts';
+import { sheetState } from './location_sheet.ts';
 
 const PLACES = 'http://lugares.test';
 const MARKUP = '<img src=x onerror="window.__ran=1">';
@@ -56,7 +57,7 @@ beforeEach(() => {
   loadHomePage();
   resetOutsideServices();
   bindLocationPicker();
-  homeState.locationSearchTimeout = null;
+  sheetState.locationSearchTimeout = null;
   onPhotoReady('data:image/png;base64,AAAA');
 });
 afterEach(() => {

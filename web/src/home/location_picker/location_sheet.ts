@@ -1,10 +1,15 @@
-import { CONFIG } from '../../config/config.ts';
+import { CONFIG } from '../../shell/config.ts';
 import { el, icon } from '../elements.ts';
 import { setPageHooks } from '../page_hooks.ts';
 import { homeState } from '../state.ts';
 import { showToast } from '../toast.ts';
 import { searchPlaces, shortPlaceName, type FoundPlace } from './place_search.ts';
 import { layerClosed, layerOpened } from '../history_entries.ts';
+
+/** The place search waiting for typing to pause. */
+export const sheetState = {
+  locationSearchTimeout: null as number | null,
+};
 
 export const LOCATION_SEARCH_DELAY_MS = 800;
 export const LOCATION_SEARCH_MIN_CHARS = 3;
@@ -93,9 +98,9 @@ export async function searchLocations(): Promise<void> {
 
 /** Every change of the field: the search runs 800 ms after the last one. */
 export function onLocationSearchInput(): void {
-  if (homeState.locationSearchTimeout !== null) window.clearTimeout(homeState.locationSearchTimeout);
-  homeState.locationSearchTimeout = window.setTimeout(() => {
-    homeState.locationSearchTimeout = null;
+  if (sheetState.locationSearchTimeout !== null) window.clearTimeout(sheetState.locationSearchTimeout);
+  sheetState.locationSearchTimeout = window.setTimeout(() => {
+    sheetState.locationSearchTimeout = null;
     void searchLocations();
   }, LOCATION_SEARCH_DELAY_MS);
 }

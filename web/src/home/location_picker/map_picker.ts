@@ -1,31 +1,24 @@
-import type { Cartesian3, Entity, ImageryLayer, Viewer } from 'cesium';
+import type { Cartesian3, Entity } from 'cesium';
 import {
-  IMAGERY_TILES_PATH,
-  STREET_TILES_PATH,
-  baseLayer,
+  buildKitGlobe,
   cameraHeight,
-  createViewer,
-  loadKit,
-  mapTilesHost,
+  madeOnce,
   pickerViewAt,
-  tileLayer,
   type Cesium,
+  type KitGlobe,
 } from '../globe/globe_kit.ts';
-import { homeState } from '../state.ts';
 import { showToast } from '../toast.ts';
 import { selectLocation } from './location_sheet.ts';
 import { reverseLookup } from './place_search.ts';
 import { layerClosed, layerOpened } from '../history_entries.ts';
 
-interface PickerGlobe {
-  Cesium: Cesium;
-  viewer: Viewer;
-  streetLayer: ImageryLayer;
-  imageryLayer: ImageryLayer | null;
-}
+/** The map picker's layer. */
+export const pickerState = {
+  isPickerSatelliteMode: true,
+};
 
-let picker: PickerGlobe | null = null;
-let creating: Promise<PickerGlobe | null> | null = null;
+type PickerGlobe = KitGlobe;
+
 // The marker stays once placed, across openings and across pending photos.
 let pickerMarker: Entity | null = null;
 let pickerPoint: Cartesian3 | null = null;
@@ -70,33 +63,15 @@ function placeMarker(globe: PickerGlobe, point: Cartesian3): void {
 }
 
 async function buildPicker(): Promise<PickerGlobe> {
-  const [Cesium, tiles] = await Promise.all([loadKit(), mapTilesHost()]);
-  const container = document.getElementById('map-picker-globe');
-  const credits = document.getElementById('map-picker-credits');
-  if (!container || !credits) throw new Error('falta el elemento del mapa');
-  const viewer = createViewer(Cesium, container, credits);
-  viewer.imageryLayers.add(baseLayer(Cesium));
-  const streetLayer = tileLayer(Cesium, tiles, STREET_TILES_PATH, false);
-  viewer.imageryLayers.add(streetLayer);
-  let imageryLayer: ImageryLayer | null = null;
-  try {
-    const layer = tileLayer(Cesium, tiles, IMAGERY_TILES_PATH, true);
-    viewer.imageryLayers.add(layer);
-    imageryLayer = layer;
-  } catch (err) {
-    // The picker works on the base and street layers alone.
-    console.debug('[Zelmo] sin capa de alta resolución:', err);
-  }
-
+  const globe = await buildKitGlobe({
+    containerId: 'map-picker-globe',
+    creditsId: 'map-picker-credits',
+    missingText: 'falta el elemento del mapa',
+    streetsShown: false,
+    screenSpaceError: 4,
+  });
+  const { Cesium, viewer } = globe;
   const { scene, camera } = viewer;
-  scene.globe.baseColor = Cesium.Color.BLACK;
-  scene.globe.maximumScreenSpaceError = 4;
-  scene.screenSpaceCameraController.inertiaZoom = 0.05;
-  scene.screenSpaceCameraController.inertiaTranslate = 0.1;
-  scene.screenSpaceCameraController.inertiaSpin = 0.1;
-  camera.percentageChanged = 0.01;
-
-  const globe: PickerGlobe = { Cesium, viewer, streetLayer, imageryLayer };
   camera.changed.addEventListener(() => applyHeightRule(globe));
   const taps = new Cesium.ScreenSpaceEventHandler(scene.canvas);
   taps.setInputAction((click: { position: InstanceType<Cesium['Cartesian2']> }) => {
@@ -107,22 +82,14 @@ async function buildPicker(): Promise<PickerGlobe> {
   return globe;
 }
 
-function ensurePicker(): Promise<PickerGlobe | null> {
-  if (picker) return Promise.resolve(picker);
-  creating ??= buildPicker().then(
-    (globe) => {
-      picker = globe;
-      return globe;
-    },
-    (err: unknown) => {
-      console.error('[Zelmo] el mapa no se pudo crear:', err);
-      showToast('No se pudo cargar el mapa 3D');
-      creating = null;
-      return null;
-    },
-  );
-  return creating;
-}
+/** The picker's globe, made on the first opening and kept; a failed making may be retried. */
+const pickerGlobe = madeOnce(buildPicker, {
+  failed: (err) => {
+    console.error('[Zelmo] el mapa no se pudo crear:', err);
+    showToast('No se pudo cargar el mapa 3D');
+  },
+});
+const ensurePicker = (): Promise<PickerGlobe | null> => pickerGlobe.get();
 
 /** Shows the map picker over the sheet; its globe is made on the first opening and kept. */
 export function openMapPicker(): void {
@@ -137,9 +104,10 @@ export function openMapPicker(): void {
 
 /** Flips between the street map and the imagery. */
 export function togglePickerMapMode(): void {
+  const picker = pickerGlobe.current();
   if (!picker) return;
-  homeState.isPickerSatelliteMode = !homeState.isPickerSatelliteMode;
-  const on = homeState.isPickerSatelliteMode;
+  pickerState.isPickerSatelliteMode = !pickerState.isPickerSatelliteMode;
+  const on = pickerState.isPickerSatelliteMode;
   picker.streetLayer.show = !on;
   if (picker.imageryLayer) picker.imageryLayer.show = on;
   const button = document.getElementById('map-picker-mode-button');
@@ -150,6 +118,7 @@ export function togglePickerMapMode(): void {
 
 /** Names the marked point through the reverse lookup and gives it to the pending photo. */
 export async function confirmMapPicker(): Promise<void> {
+  const picker = pickerGlobe.current();
   if (!picker || !pickerPoint) {
     showToast('Toca el mapa para marcar un sitio');
     return;

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp, type TestUser } from '../../../../server/testing/test_app.ts';
 import { dataUrl, SMALL_PNG } from '../../../../server/testing/pictures.ts';
-import { setServerUrlState } from '../../config/server_discovery.ts';
+import { setServerUrlState } from '../server_address.ts';
 import { createHttpApi } from './http_api.ts';
 import type { ApiResult } from './result.ts';
 

@@ -7,7 +7,7 @@
  * import { api, noUsableReply } from '../lib/api/index.ts';
  *
  * const result = await api().friends.list(userId);
- * if (result.ok) draw(result.data);              // data typed from common/ (UserRecord[] here)
+ * if (result.ok) draw(result.data);              // typed from the entry's reply (a list of users here)
  * else if (noUsableReply(result)) showToast('Error de conexión');
  * else showToast(result.error ?? 'Error al añadir'); // the service's `error`, shown as received
  * ```
@@ -22,7 +22,7 @@
  *   `{ ok: false, status, reason, error, code, message }`. `reason` says what happened
  *   (`refused`, `unreadable`, `network`, `timeout`, `device`); `error` is the service's own text
  *   or null; `message` is always something to show.
- * - Wait for the discovery first (`await serverInitialization()` of config/splash.ts) so the first
+ * - Wait for the discovery first (`await serverInitialization()` of shell/splash.ts) so the first
  *   call goes to the discovered server. The session token is added by the request helper, and
  *   only for the service's own address; outside services (iTunes, the place search) are called
  *   through `request()` of lib/http.ts with their address as `baseUrl`, and never get it.
@@ -31,14 +31,17 @@
  * - Tests: `setApi(fake)` puts a fake client (any `ZelmoApi`) in place for a screen's tests;
  *   `resetApi()` makes the next `api()` choose again (after a test changes the mode's keys).
  *   `createApi()` builds a client for given modes without keeping it.
- * - New calls of an area go into its interface (types.ts) and each implementation; `callApi` and
- *   the `apiGet`/`apiPost`... helpers of call.ts turn a request into an `ApiResult`.
+ * - New calls of an area go into its interface (types.ts), typed from the catalogue entry they
+ *   call (`EntryBody<'chat', 'send'>`, `EntryReply<'chat', 'send'>`), and into each
+ *   implementation. The service's goes through `callEndpoint(catalogue.chat.send, { body })` of
+ *   endpoint_call.ts: the entry gives the path, the method and the reply's kind, so no path or
+ *   reply type is written here by hand; `revalidatingRead` is the one read that sends a tag.
  */
-import { CONFIG } from '../../config/config.ts';
 import { readStored } from '../safe_storage.ts';
 import { SESSION_KEYS } from '../session.ts';
 import { createHttpApi } from './http_api.ts';
 import { offlineAccountSignIn, withOfflineDemo } from './offline_demo_api.ts';
+import { standaloneStoreOn } from './standalone_mode.ts';
 import { withStandaloneStore } from './standalone_api.ts';
 import type { ZelmoApi } from './types.ts';
 
@@ -56,7 +59,7 @@ export interface ApiModes {
 const isOfflineDemo = (): boolean => readStored(SESSION_KEYS.offlineDemo) === '1';
 
 export function currentModes(): ApiModes {
-  return { offlineDemo: isOfflineDemo(), standalone: CONFIG.USE_MOCK_DB };
+  return { offlineDemo: isOfflineDemo(), standalone: standaloneStoreOn() };
 }
 
 /** A client for the given modes (the page's current ones by default). */

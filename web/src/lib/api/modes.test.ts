@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLIENT_SETTINGS } from '../../config/client_settings.ts';
-import { CONFIG } from '../../config/config.ts';
-import { LOCAL_DB_KEYS } from '../../config/local_db.ts';
-import { MockDB, type Friendship, type MockUser } from '../../config/mock_db.ts';
+import { CLIENT_SETTINGS } from '../client_settings.ts';
+import { LOCAL_DB_KEYS } from './stores/offline_demo_store.ts';
+import { MockDB, type Friendship, type MockUser } from './stores/standalone_store.ts';
 import { api, createApi, resetApi, setApi, type ApiResult, type ZelmoApi } from './index.ts';
+import { useStandaloneStore } from './standalone_mode.ts';
 
 const SERVER = { offlineDemo: false, standalone: false };
 const DEMO = { offlineDemo: true, standalone: false };
@@ -26,7 +26,7 @@ function data<T>(result: ApiResult<T>): T {
 let fetchMock: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   localStorage.clear();
-  CONFIG.USE_MOCK_DB = false;
+  useStandaloneStore(false);
   resetApi();
   fetchMock = vi.fn(() => Promise.resolve(new Response('[]', { status: 200 })));
   vi.stubGlobal('fetch', fetchMock);
@@ -34,7 +34,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  CONFIG.USE_MOCK_DB = false;
+  useStandaloneStore(false);
 });
 
 describe('choosing the client', () => {
@@ -45,7 +45,7 @@ describe('choosing the client', () => {
     ['stand-alone leaves the feed on the service', {}, true, 1],
   ])('%s', async (_d, stored: Record<string, string>, standalone, requests) => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-    CONFIG.USE_MOCK_DB = standalone;
+    useStandaloneStore(standalone);
     expect((await api().publications.feed('+34600000001')).ok).toBe(true);
     expect(fetchMock).toHaveBeenCalledTimes(requests);
   });
