@@ -175,7 +175,7 @@ test('B blocks A: A’s request, message and group addition are refused, B’s l
   await signInAs(page, service, ana);
   await openFriends(page, service);
   await expect(friendCard(page, bea.usuario)).toHaveCount(0);
-  await search(page, bea.id.slice(-8));
+  await search(page, bea.id);
   await resultRow(page, bea.usuario).getByRole('button', { name: 'SOLICITAR' }).click();
   await expect(toast(page)).toHaveText('No puedes enviar una solicitud a este usuario');
   await expect(resultRow(page, bea.usuario)).toBeVisible();
@@ -201,7 +201,7 @@ test('B blocks A: A’s request, message and group addition are refused, B’s l
   // Bea after a reload: no request from Ana. A request card can be blocked too.
   await signInAs(page, service, carla);
   await openFriends(page, service);
-  await search(page, bea.id.slice(-8));
+  await search(page, bea.id);
   await resultRow(page, bea.usuario).getByRole('button', { name: 'SOLICITAR' }).click();
   await expect(toast(page)).toHaveText('Solicitud de amistad enviada');
   await signInAs(page, service, bea);
@@ -221,7 +221,7 @@ test('B blocks A: A’s request, message and group addition are refused, B’s l
   await expect(page.locator('#blocked-list .request-card')).toHaveText([/Carla Pide/]);
   await signInAs(page, service, ana);
   await openFriends(page, service);
-  await search(page, bea.id.slice(-8));
+  await search(page, bea.id);
   await resultRow(page, bea.usuario).getByRole('button', { name: 'SOLICITAR' }).click();
   await expect(toast(page)).toHaveText('Solicitud de amistad enviada');
 });
