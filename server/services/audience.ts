@@ -1,5 +1,4 @@
 import type { Store, StoredUser } from '../storage/types.ts';
-import { shuffled } from './shuffle.ts';
 
 /** People a user without friends is offered at random, at most this many. */
 export const PUBLIC_SAMPLE_LIMIT = 20;
@@ -68,8 +67,6 @@ export async function usersInSight(store: Store, circle: Circle): Promise<Stored
   ]);
   const known = (await store.getUsers([...ids])).filter((user) => isInSight(circle, user.id));
   if (circle.friends.size > 0) return known;
-  const strangers = (await store.listUsers()).filter(
-    (user) => user.visibilidad === 'public' && !ids.has(user.id) && !circle.apart.has(user.id),
-  );
-  return [...known, ...shuffled(strangers).slice(0, PUBLIC_SAMPLE_LIMIT)];
+  const strangers = await store.samplePublicUsers(PUBLIC_SAMPLE_LIMIT, [...ids, ...circle.apart]);
+  return [...known, ...strangers];
 }

@@ -213,6 +213,8 @@ export interface Store {
   /** The users among `ids` that exist, each once, in the order of `ids`. */
   getUsers(ids: readonly string[]): Promise<StoredUser[]>;
   listUsers(): Promise<StoredUser[]>;
+  /** At most `limit` public profiles chosen at random, none of `excluded`, in no set order. */
+  samplePublicUsers(limit: number, excluded: readonly string[]): Promise<StoredUser[]>;
   /**
    * At most `limit` users, in creation order, whose name holds the query (any case, NFC), or whose
    * number holds the query's digits when it has at least three.
