@@ -4,6 +4,8 @@ import { registerMedia } from './media/serve_media.ts';
 import { createMediaLinks, linkKey } from './media/media_links.ts';
 import { PictureAddresses } from './media/picture_addresses.ts';
 import { closeToOthers } from './storage/file_modes.ts';
+import { PARALLEL_PICTURES } from './media/picture_pipeline.ts';
+import { createPictureQueue, type PictureQueue } from './media/picture_queue.ts';
 import { routerErrorAnswer } from './http/error_reply.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
@@ -11,7 +13,9 @@ import { trustedProxyCheck } from './auth/client_address.ts';
 import { createPasswordHasher, type PasswordHasher } from './auth/password_hasher.ts';
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
 import { refuseControlCharacters } from './http/control_characters.ts';
+import { createUploadSlots, type UploadSlots } from './http/upload_slots.ts';
 import { registerCompression } from './plugins/compression.ts';
+import { guardConnections } from './plugins/connection_guard.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerErrorHandler } from './plugins/error_handler.ts';
 import { useBoundedJsonParser } from './plugins/json_body.ts';
@@ -77,6 +81,10 @@ export async function buildApp(
 
   // Past the cap, node closes new connections at once instead of holding them.
   app.server.maxConnections = settings.http.maxConnections;
+  guardConnections(app.server, {
+    perAddress: settings.http.connectionsPerAddress,
+    ...(settings.trustedProxies.length > 0 ? { trusted: trustedProxyCheck(settings.trustedProxies) } : {}),
+  });
 
   // What an older version left readable to every account of the machine is closed before anything is served.
   await closeToOthers(settings.dataDir);
@@ -91,6 +99,11 @@ export async function buildApp(
   app.decorate('store', store);
   app.decorate('limits', createRequestLimits(settings.limits, store));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
+  app.decorate('uploads', createUploadSlots(settings.pictures));
+  app.decorate(
+    'pictureQueue',
+    createPictureQueue({ concurrency: PARALLEL_PICTURES, queue: settings.pictures.queue }),
+  );
   app.decorateRequest('session', null);
   useBoundedJsonParser(app, settings.http.maxJsonDepth);
 
@@ -122,5 +135,9 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     /** Picture addresses as replies hand them out: signed where the picture is not a public profile's. */
     pictures: PictureAddresses;
+    /** The decoder's two lanes: signed-in users' pictures ahead of anonymous ones. */
+    pictureQueue: PictureQueue;
+    /** Bodies carrying pictures being taken now, per user and in all. */
+    uploads: UploadSlots;
   }
 }

@@ -7,11 +7,15 @@ import type { Store } from './types.ts';
 /** Opens the store the settings name and checks it can be used before the service listens. */
 export async function openStore(
   settings: Pick<Settings, 'store' | 'dataDir'> &
-    Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'maxFileBytes'>>,
+    Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'maxFileBytes' | 'chat'>>,
 ): Promise<Store> {
   switch (settings.store) {
     case 'json': {
-      const store = await openJsonStore({ dataDir: settings.dataDir, maxFileBytes: settings.maxFileBytes });
+      const store = await openJsonStore({
+        dataDir: settings.dataDir,
+        maxFileBytes: settings.maxFileBytes,
+        chat: settings.chat && { liveMessages: settings.chat.liveMessages, idleMs: settings.chat.idleMs },
+      });
       // The tables hold password hashes and sessions: no other account of the machine may read them.
       await closeToOthers(settings.dataDir);
       return store;

@@ -414,3 +414,77 @@ describe('GET /api/groups/{id}', () => {
     expect(res.statusCode).toBe(403);
   });
 });
+
+describe('the bound of groups one user can be in', () => {
+  const LIMIT_ERROR = {
+    error: 'Uno de los integrantes ya está en 2 grupos, el máximo permitido',
+    code: 'group_limit_reached',
+  };
+  const create = (admin: TestUser, members: TestUser[], name = 'G') =>
+    t.inject({
+      method: 'POST',
+      url: '/api/groups/create',
+      headers: admin.auth,
+      payload: { adminId: admin.id, name, members: members.map((m) => m.id) },
+    });
+  const add = (as: TestUser, groupId: string, members: TestUser[]) =>
+    t.inject({
+      method: 'POST',
+      url: `/api/groups/${groupId}/members`,
+      headers: as.auth,
+      payload: { newMembers: members.map((m) => m.id) },
+    });
+
+  beforeEach(async () => {
+    await t.close();
+    t = await startTestApp({ ZELMO_GROUPS_PER_USER: '2' });
+  });
+
+  it('refuses to the creator and to the adder a group that would put someone past it', async () => {
+    const [ana, bea, carla] = [await t.makeUser(), await t.makeUser(), await t.makeUser()];
+    await befriend(bea, ana, carla);
+    await makeGroup(ana, [bea], 'Uno');
+    await makeGroup(carla, [bea], 'Dos');
+
+    const created = await create(ana, [bea], 'Tres');
+    expect(created.statusCode).toBe(409);
+    expect(created.json()).toEqual(LIMIT_ERROR);
+
+    const open = await makeGroup(ana, [carla], 'Sin Bea');
+    const added = await add(ana, open.id, [bea]);
+    expect(added.statusCode).toBe(409);
+    expect(added.json()).toEqual(LIMIT_ERROR);
+    expect((await t.store.getGroup(open.id))?.members).toEqual([ana.id, carla.id]);
+    expect((await t.store.listGroupsForMember(bea.id)).map((g) => g.name)).toEqual(['Uno', 'Dos']);
+
+    // Once Bea leaves a group she can be added again.
+    const first = (await t.store.listGroupsForMember(bea.id))[0]!;
+    expect((await leave(bea, first.id)).statusCode).toBe(200);
+    expect((await add(ana, open.id, [bea])).statusCode).toBe(200);
+  });
+
+  it('counts the creator as well', async () => {
+    const [ana, bea, carla] = [await t.makeUser(), await t.makeUser(), await t.makeUser()];
+    await makeGroup(ana, [bea], 'Uno');
+    await makeGroup(ana, [bea], 'Dos');
+    await befriend(ana, carla);
+    const res = await create(ana, [carla], 'Tres');
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual(LIMIT_ERROR);
+    expect(await t.store.listGroupsForMember(carla.id)).toEqual([]);
+  });
+
+  it('holds exactly when several groups add the same user at once', async () => {
+    const bea = await t.makeUser();
+    const admins = [await t.makeUser(), await t.makeUser(), await t.makeUser(), await t.makeUser()];
+    const groups = [];
+    for (const admin of admins) {
+      const friend = await t.makeUser();
+      groups.push(await makeGroup(admin, [friend]));
+      await befriend(admin, bea);
+    }
+    const replies = await Promise.all(groups.map((g, i) => add(admins[i]!, g.id, [bea])));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 409, 409]);
+    expect(await t.store.listGroupsForMember(bea.id)).toHaveLength(2);
+  });
+});
