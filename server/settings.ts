@@ -20,6 +20,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each service process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** How long a request waits for a PostgreSQL connection and for one statement before its 503. */
+  databaseBounds: { connectTimeoutMs: number; statementTimeoutMs: number };
   /** Service processes on the one port (node:cluster); more than one needs the postgres store. */
   workers: number;
   /** Where pictures are written; several service processes must share it. */
@@ -44,6 +46,8 @@ export interface Settings {
   http: HttpSettings;
   /** Largest table or conversation file the store writes; a write past it is refused with 507. */
   maxFileBytes: number;
+  /** Signed picture addresses (private profiles' and groups' pictures). */
+  mediaLinks: MediaLinkSettings;
   chat: ChatSettings;
 }
 
@@ -56,6 +60,13 @@ export interface ChatSettings {
   liveMessages: number;
   /** JSON store: a conversation unused this long leaves memory (read again from its files when next used). */
   idleMs: number;
+}
+
+export interface MediaLinkSettings {
+  /** How long a signed address works at most. */
+  lifetimeMs: number;
+  /** The signing key; empty: a random one kept in the data folder. */
+  secret: string;
 }
 
 export interface RequestLimitSettings {
@@ -71,6 +82,9 @@ export interface RequestLimitSettings {
   groupsPerUserPerHour: number;
   /** Live sessions kept per user; opening one more ends the oldest. */
   sessionsPerUser: number;
+  /** User searches one user may make in `searchWindowMs`. */
+  searchesPerUser: number;
+  searchWindowMs: number;
   avatarChangesPerUserPerHour: number;
   groupPictureChangesPerUserPerHour: number;
 }
@@ -99,6 +113,8 @@ export interface HttpSettings {
   maxJsonDepth: number;
   /** Mean event-loop delay past which requests (ping aside) are answered 503. */
   maxEventLoopDelayMs: number;
+  /** At a stop, how long requests under way may take to finish before their connections are cut. */
+  stopGraceMs: number;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -146,6 +162,8 @@ function settingsSchema(threadPool: number) {
     ZELMO_STORE: Type.Union([Type.Literal('json'), Type.Literal('postgres')], { default: 'json' }),
     ZELMO_DATABASE_URL: text(''),
     ZELMO_DATABASE_POOL: number(10, 1, 1000),
+    ZELMO_DATABASE_CONNECT_TIMEOUT_SECONDS: number(5, 0.1, 600),
+    ZELMO_DATABASE_STATEMENT_TIMEOUT_SECONDS: number(10, 0.1, 3600),
     ZELMO_WORKERS: number(1, 1, 256),
     ZELMO_WEB_ROOT: text(''),
     ZELMO_PAGES_FROM_SOURCES: Type.Boolean({ default: false }),
@@ -174,6 +192,11 @@ function settingsSchema(threadPool: number) {
     ZELMO_SESSIONS_PER_USER: number(50, 1, 10000),
     ZELMO_AVATAR_CHANGES_PER_HOUR: number(20, 1, 100000),
     ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR: number(30, 1, 100000),
+    ZELMO_SEARCHES_PER_WINDOW: number(30, 1, 1e9),
+    ZELMO_SEARCH_WINDOW_SECONDS: number(60, 1, 3600),
+    ZELMO_MEDIA_LINK_SECONDS: number(6 * 3600, 60, 7 * 24 * 3600),
+    // Verbatim: a key is taken as written.
+    ZELMO_MEDIA_LINK_SECRET: Type.String({ default: '', verbatim: true }),
     // No fixed default: the pool's size less 2 (at least 1).
     ZELMO_HASH_CONCURRENCY: Type.Optional(Type.Number({ minimum: 1, maximum: Math.max(1, threadPool - 1) })),
     ZELMO_HASH_QUEUE: number(32, 0, 10000),
@@ -185,6 +208,7 @@ function settingsSchema(threadPool: number) {
     ZELMO_REGISTER_BODY_KB: number(1024, 16, 1024 * 1024),
     ZELMO_MAX_JSON_DEPTH: number(8, 2, 1000),
     ZELMO_MAX_EVENT_LOOP_DELAY_MS: number(500, 0, 60000),
+    ZELMO_STOP_GRACE_SECONDS: number(10, 0, 600),
     ZELMO_CORS_ORIGINS: list(['*']),
     ZELMO_LOG_LEVEL: text('info'),
     ZELMO_ITUNES_SEARCH_URL: address(DEFAULT_SERVICES.itunesSearch),
@@ -277,6 +301,12 @@ function databaseUrl(v: EnvSettings): string {
   return value;
 }
 
+function mediaSecret(value: string): string {
+  if (value !== '' && value.length < 32)
+    throw new SettingsError('ZELMO_MEDIA_LINK_SECRET must have at least 32 characters, or be empty');
+  return value;
+}
+
 function proxies(entries: string[]): string[] {
   try {
     trustedProxyCheck(entries);
@@ -312,6 +342,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     store,
     databaseUrl: databaseUrl(v),
     databasePoolSize: v.ZELMO_DATABASE_POOL,
+    databaseBounds: {
+      connectTimeoutMs: ms(v.ZELMO_DATABASE_CONNECT_TIMEOUT_SECONDS),
+      statementTimeoutMs: ms(v.ZELMO_DATABASE_STATEMENT_TIMEOUT_SECONDS),
+    },
     workers,
     mediaDir: resolve(v.ZELMO_MEDIA_DIR || resolve(dataDir, 'media')),
     adminCredentials: { usuario: v.ZELMO_ADMIN_USER, contrasena: v.ZELMO_ADMIN_PASSWORD },
@@ -352,6 +386,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sessionsPerUser: Math.round(v.ZELMO_SESSIONS_PER_USER),
       avatarChangesPerUserPerHour: Math.round(v.ZELMO_AVATAR_CHANGES_PER_HOUR),
       groupPictureChangesPerUserPerHour: Math.round(v.ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR),
+      searchesPerUser: Math.round(v.ZELMO_SEARCHES_PER_WINDOW),
+      searchWindowMs: ms(v.ZELMO_SEARCH_WINDOW_SECONDS),
     },
     // Hashes must leave threads of the pool free for file writes.
     hashing: {
@@ -367,8 +403,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       registerBodyBytes: Math.round(v.ZELMO_REGISTER_BODY_KB * 1024),
       maxJsonDepth: Math.round(v.ZELMO_MAX_JSON_DEPTH),
       maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),
+      stopGraceMs: ms(v.ZELMO_STOP_GRACE_SECONDS),
     },
     maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
+    mediaLinks: {
+      lifetimeMs: ms(v.ZELMO_MEDIA_LINK_SECONDS),
+      secret: mediaSecret(v.ZELMO_MEDIA_LINK_SECRET),
+    },
     chat: {
       messageMaxBytes: Math.round(v.ZELMO_MESSAGE_MAX_BYTES),
       groupsPerUser: Math.round(v.ZELMO_GROUPS_PER_USER),

@@ -72,7 +72,7 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       if (!user || !matches) throw new AppError('wrongCredentials');
       await attempt.succeeded();
       const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
-      return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
+      return { message: SESSION_MESSAGES.loggedIn, user: app.pictures.user(toPublicUser(user)), token };
     },
     { fieldErrors: {} },
   );
@@ -129,7 +129,7 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
         throw err;
       }
 
-      const user = toPublicUser(created);
+      const user = app.pictures.user(toPublicUser(created));
       const answer = { message: SESSION_MESSAGES.registered, id: created.id, user };
       if (admin) return reply.status(201).send(answer);
       const token = await openSession(store, created.id, 'user', sessionMs, sessionOptions);
