@@ -1,7 +1,8 @@
 import type { ProfilePublication } from '../lib/api/index.ts';
 import { byId, el, icon } from '../lib/dom.ts';
 import { layerClosed, layerOpened } from '../lib/history_entries.ts';
-import { captionOf, COVER_PLACEHOLDER, hasSongToShow, pictureOf, songOf } from './publication_view.ts';
+import { screenCopy } from '../lib/picture_set.ts';
+import { captionOf, COVER_PLACEHOLDER, hasSongToShow, copiesOf, songOf } from './publication_view.ts';
 
 /** The song preview playing, and the tap that opened the player (the page-wide handler lets it pass). */
 const player = {
@@ -70,7 +71,7 @@ export function closePlayer(): void {
 export function openPlayer(publication: ProfilePublication, openedBy?: Event): void {
   closePlayer();
   const song = songOf(publication);
-  byId<HTMLImageElement>('player-image').src = pictureOf(publication);
+  byId<HTMLImageElement>('player-image').src = screenCopy(copiesOf(publication));
   byId('player-song').hidden = !hasSongToShow(song);
   byId<HTMLImageElement>('player-cover').src = song.cover || COVER_PLACEHOLDER;
   byId('player-title').textContent = song.title;

@@ -2,7 +2,11 @@ import type { ProfilePublication } from '../lib/api/index.ts';
 import { api } from '../lib/api/index.ts';
 import { byId, el } from '../lib/dom.ts';
 import { openPlayer } from './post_player.ts';
-import { COVER_PLACEHOLDER, pictureOf, songOf } from './publication_view.ts';
+import { pictureAttrs } from '../lib/picture_set.ts';
+import { COVER_PLACEHOLDER, pictureOf, pictureSetOf, songOf } from './publication_view.ts';
+
+// Two cells a row on the profile, in a column of at most 960 px.
+const WALL_CELL = '(max-width: 960px) 50vw, 480px';
 import { friendsState } from './state.ts';
 
 function wallLine(text: string): void {
@@ -14,7 +18,10 @@ export function createPublicationCard(publication: ProfilePublication): HTMLElem
   const song = songOf(publication);
   const card = el('button', { className: 'publication-card', attrs: { type: 'button' } }, [
     el('span', { className: 'publication-frame' }, [
-      el('img', { className: 'publication-picture', attrs: { src: pictureOf(publication), alt: '' } }),
+      el('img', {
+        className: 'publication-picture',
+        attrs: { ...pictureAttrs(pictureOf(publication), pictureSetOf(publication), WALL_CELL), alt: '' },
+      }),
     ]),
     el('span', { className: 'song-bar' }, [
       el('img', {

@@ -1,6 +1,7 @@
 import { CONFIG } from '../shell/config.ts';
 import { api } from '../lib/api/index.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
+import { pictureAttrs, PICTURE_SIZES } from '../lib/picture_set.ts';
 import { renewedOwnFoto, currentUserId } from '../lib/session.ts';
 import { el, icon } from './elements.ts';
 import {
@@ -49,6 +50,7 @@ function storyCard(group: StoryGroup, index: number, userId: string): HTMLElemen
       attrs: { type: 'button', 'aria-label': homeText('stories_of', { name: label }) },
     },
     [
+      // A card is a little over 100 px wide: the 480 px copy is sharp there at any density.
       el('img', { className: 'story-card-photo', attrs: { src: head.imgUrl, alt: '' } }),
       avatar(buildAvatarUrl(picture), group.author, 'story-card-avatar thread-ring'),
       el('span', { className: 'story-card-author', text: label }),
@@ -65,7 +67,10 @@ function postCard(photo: FeedPhoto, position: number): HTMLElement {
   ]);
   const parts: Node[] = [
     header,
-    el('img', { className: 'post-photo', attrs: { src: photo.imgUrl, alt: '' } }),
+    el('img', {
+      className: 'post-photo',
+      attrs: { ...pictureAttrs(photo.imgUrl, photo.srcset, PICTURE_SIZES.wall), alt: '' },
+    }),
   ];
   if (photo.music) {
     parts.push(el('p', { className: 'post-music' }, [icon('note'), el('span', { text: photo.music })]));
