@@ -60,12 +60,14 @@ async function firstLoadBytes(
   });
   // Before the medium copies the wall's pictures had one address, the 480 px copy's.
   if (smallCopiesOnly)
-    await context.addInitScript(() => {
-      const setAttribute = Element.prototype.setAttribute;
-      Element.prototype.setAttribute = function (name: string, value: string) {
-        if (this instanceof HTMLImageElement && (name === 'srcset' || name === 'sizes')) return;
-        setAttribute.call(this, name, value);
-      };
+    await context.addInitScript({
+      content: `{
+        const setAttribute = Element.prototype.setAttribute;
+        Element.prototype.setAttribute = function (name, value) {
+          if (this instanceof HTMLImageElement && (name === 'srcset' || name === 'sizes')) return;
+          setAttribute.call(this, name, value);
+        };
+      }`,
     });
   const page = await context.newPage();
   await page.goto(`${url}/manifest.json`);
@@ -83,11 +85,10 @@ async function firstLoadBytes(
   await page.goto(`${url}/home`);
   await page.waitForSelector('#connection-splash', { state: 'detached' });
   await page.waitForFunction(
-    (n) => {
-      const images = [...document.querySelectorAll<HTMLImageElement>('#section-inicio img')];
-      return images.length >= n && images.every((img) => img.complete);
-    },
-    FRIENDS * (PHOTOS_EACH - 1),
+    `(() => {
+      const images = [...document.querySelectorAll('#section-inicio img')];
+      return images.length >= ${FRIENDS * (PHOTOS_EACH - 1)} && images.every((img) => img.complete);
+    })()`,
   );
   await page.waitForLoadState('networkidle');
   const all = [...sizes.values()];
