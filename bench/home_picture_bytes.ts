@@ -71,9 +71,9 @@ async function firstLoadBytes(
     });
   const page = await context.newPage();
   await page.goto(`${url}/manifest.json`);
-  await page.evaluate((keys) => {
-    for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-  }, session);
+  await page.evaluate(
+    `(() => { for (const [key, value] of Object.entries(${JSON.stringify(session)})) localStorage.setItem(key, value); })()`,
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const sizes = new Map<string, { url: string; bytes: number }>();
