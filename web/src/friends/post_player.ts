@@ -3,6 +3,7 @@ import { byId, el, icon } from '../lib/dom.ts';
 import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { screenCopy } from '../lib/picture_set.ts';
 import { captionOf, COVER_PLACEHOLDER, hasSongToShow, copiesOf, songOf } from './publication_view.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 /** The song preview playing, and the tap that opened the player (the page-wide handler lets it pass). */
 const player = {
@@ -13,7 +14,7 @@ const player = {
 function showToggle(playing: boolean): void {
   const toggle = byId('player-toggle');
   toggle.replaceChildren(icon(playing ? 'pause' : 'play'));
-  toggle.setAttribute('aria-label', playing ? 'Pausar' : 'Reproducir');
+  toggle.setAttribute('aria-label', friendsText(playing ? 'pause' : 'play'));
 }
 
 function startPreview(address: string): void {

@@ -6,6 +6,7 @@ import { openPage } from '../lib/page_navigation.ts';
 import { avatarFor, nameWithBadge } from './person_parts.ts';
 import { loadProfileWall } from './profile_wall.ts';
 import { friendsState } from './state.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 function setHeading(title: string, subtitle: string): void {
   byId('page-title').textContent = title;
@@ -21,7 +22,7 @@ export function viewProfile(friend: UserRecord): void {
   byId('profile-view').hidden = false;
   byId('profile-picture').replaceChildren(avatarFor(friend, 'profile-avatar'));
   byId('profile-name').replaceChildren(nameWithBadge(friend, 'profile-name-line', 20));
-  setHeading(friend.usuario, `Muro de fotos de ${friend.usuario}`);
+  setHeading(friend.usuario, friendsText('wall_of', { name: friend.usuario }));
   void loadProfileWall(friend.id);
   layerOpened('profile', hideProfile);
 }

@@ -2,6 +2,7 @@ import { CONFIG } from '../shell/config.ts';
 import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { api } from '../lib/api/index.ts';
 import { startHistory } from '../lib/history_entries.ts';
+import { friendsText, type FriendsTextKey } from '../shell/translations/friends.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';
 import { currentUserName } from '../lib/session.ts';
@@ -49,9 +50,21 @@ function bindControls(): void {
  * The page start: language, the signed-in user (without one the local store is cleared and
  * sign-in opens), the avatar, the controls, then the first drawing, which waits for discovery.
  */
+/** The page's fixed texts that the shared table does not hold. */
+function translateOwnTexts(): void {
+  const fixed: Readonly<Record<string, FriendsTextKey>> = {
+    'sent-title': 'sent_requests',
+    'blocked-title': 'blocked_users',
+    'remove-friend': 'remove_friend',
+    'block-friend': 'block',
+  };
+  for (const [id, key] of Object.entries(fixed)) byId(id).textContent = friendsText(key);
+}
+
 export async function startFriends(leave: () => void = goToSignIn): Promise<void> {
   CONFIG.initLanguage();
   CONFIG.translatePage();
+  translateOwnTexts();
   const user = api().session.signedInUser();
   if (!user) {
     clearStored();
