@@ -4,7 +4,8 @@
  * ping), a compressed feed beside a plain one, a publish at 1x and 10x with the longest loop stall
  * and the wait it put on other requests, message posts to a 100,000-message conversation beside a
  * short one, and the service's start time and memory beside the same service compiled.
- * Runs from bench/run.ts, or alone: npx tsx bench/speed_goals.ts
+ * Runs from bench/run.ts, or alone: npx tsx bench/speed_goals.ts [fixed] [publish] [conversation] [start]
+ * (the parts named, or all of them).
  */
 import { cpus } from 'node:os';
 import sharp from 'sharp';
@@ -27,6 +28,8 @@ interface Goal {
 }
 
 const goals: Goal[] = [];
+const named = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+const wanted = (part: string) => named.length === 0 || named.includes(part);
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const spread = (values: number[], unit = '') =>
@@ -186,14 +189,15 @@ async function grown(clients: Child<unknown>[]): Promise<void> {
   for (const scale of ['1x', '10x'] as const) {
     const service = await startChild<GrownServiceReady>('./grown_service_process.ts', [scale]);
     try {
-      if (scale === '1x') await fixedCosts(clients, service.ready);
-      figures[scale] = await publishes(service);
-      if (scale === '10x') await conversation(clients, service.ready);
+      if (scale === '1x' && wanted('fixed')) await fixedCosts(clients, service.ready);
+      if (wanted('publish')) figures[scale] = await publishes(service);
+      if (scale === '10x' && wanted('conversation')) await conversation(clients, service.ready);
     } finally {
       await service.stop();
     }
   }
-  const [one, ten] = [figures['1x']!, figures['10x']!];
+  const [one, ten] = [figures['1x'], figures['10x']];
+  if (!one || !ten) return;
   console.log(`An 8 × 8 photo published (${PUBLISHES} one after another, pings beside them):`);
   for (const [scale, f] of [
     ['1x: 1,000 users, 10,000 publications', one],
@@ -230,10 +234,12 @@ function report(): void {
 }
 
 export async function speedGoals(clients: Child<unknown>[]): Promise<void> {
-  await grown(clients);
-  const start = await startupFigures();
-  goal('start time: npm start / compiled', start.startRatio, { below: 1.1 }, start.startDetail);
-  goal('RSS: npm start / compiled', start.rssRatio, { below: 1.1 }, start.rssDetail);
+  if (wanted('fixed') || wanted('publish') || wanted('conversation')) await grown(clients);
+  if (wanted('start')) {
+    const start = await startupFigures();
+    goal('start time: npm start / compiled', start.startRatio, { below: 1.1 }, start.startDetail);
+    goal('RSS: npm start / compiled', start.rssRatio, { below: 1.1 }, start.rssDetail);
+  }
   report();
 }
 

@@ -2,6 +2,7 @@ import { mkdir, readFile, readdir, rename, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { syncDirectory, writeFileAtomic } from '../atomic_write.ts';
 import { StoreFullError } from '../types.ts';
+import { tableBytes } from './table_text.ts';
 
 /** The default data directory, `databases` at the project root. */
 export const DB_DIR = resolve(import.meta.dirname, '../../../databases');
@@ -152,8 +153,13 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
   async function saveTable(name: string, value: unknown): Promise<void> {
     if (!isPlainFileName(name)) throw new Error(`Nombre de tabla no válido: ${name}`);
     await ready;
-    const text = serialise(name, value, 2);
-    await writeFileAtomic(join(dbDir, name), text);
+    if (!Array.isArray(value)) {
+      await writeFileAtomic(join(dbDir, name), serialise(name, value, 2));
+      return;
+    }
+    const { chunks, bytes } = await tableBytes(value);
+    if (bytes > maxFileBytes) throw new StoreFullError(name, bytes);
+    await writeFileAtomic(join(dbDir, name), chunks);
   }
 
   async function loadChatFile(fileName: string): Promise<LoadResult> {
