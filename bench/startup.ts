@@ -114,6 +114,8 @@ export async function startupFigures(): Promise<StartupFigures> {
   ).scripts;
   const npmStart = scripts.start!;
   const compiled = `node ${JSON.stringify(join(outDir, 'main.mjs'))}`;
+  // Once untimed: a build that npm start makes when the sources changed is not what is measured.
+  await startOnce(npmStart);
   const runs = { start: [] as { ms: number; rss: number }[], compiled: [] as { ms: number; rss: number }[] };
   for (let i = 0; i < RUNS; i++) {
     runs.start.push(await startOnce(npmStart));

@@ -1,11 +1,12 @@
 import { mkdir, readFile, readdir, rename, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { syncDirectory, writeFileAtomic } from '../atomic_write.ts';
+import { PROJECT_ROOT } from '../../project_root.ts';
 import { StoreFullError } from '../types.ts';
 import { tableBytes } from './table_text.ts';
 
 /** The default data directory, `databases` at the project root. */
-export const DB_DIR = resolve(import.meta.dirname, '../../../databases');
+export const DB_DIR = join(PROJECT_ROOT, 'databases');
 export const CHATS_DIR_NAME = 'mensajes y chats';
 export const DB_CHATS_DIR = join(DB_DIR, CHATS_DIR_NAME);
 
