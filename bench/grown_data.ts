@@ -4,6 +4,9 @@
  * private and publishes the rest, so both sizes give the viewer the same feed. A friend of the viewer
  * shares a conversation of 100,000 messages with them, another a short one.
  */
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { chatFileName, createDbHelper, TABLES } from '../server/storage/json/db_helper.ts';
 import { openJsonStore } from '../server/storage/json/json_store.ts';
 import type { ChatMessage, PublicationRecord } from '../server/storage/types.ts';
@@ -33,6 +36,33 @@ export interface GrownData {
 
 const DAY = 86_400_000;
 
+/** Real files for the feed's pictures: a small copy as the pipeline makes one, and the photo. */
+async function feedPictures(mediaDir: string, rows: readonly PublicationRecord[]): Promise<void> {
+  await mkdir(mediaDir, { recursive: true });
+  const noise = (width: number, height: number) =>
+    sharp({
+      create: {
+        width,
+        height,
+        channels: 3,
+        background: '#6a8',
+        noise: { type: 'gaussian', mean: 120, sigma: 30 },
+      },
+    });
+  const thumb = join(mediaDir, 'bench-thumb.webp');
+  const photo = join(mediaDir, 'bench-photo.jpg');
+  await writeFile(thumb, await noise(320, 240).webp({ quality: 75 }).toBuffer());
+  await writeFile(photo, await noise(1024, 768).jpeg({ quality: 80 }).toBuffer());
+  for (const row of rows) {
+    await copyFile(photo, join(mediaDir, row.data.slice('media/'.length)));
+    if (row.thumb) await copyFile(thumb, join(mediaDir, row.thumb.slice('media/'.length)));
+  }
+  // The bench users' profile pictures (bench/seed.ts names ten), small as the profile screen makes them;
+  // written last, since the first photos' names are the same.
+  const face = await noise(96, 96).jpeg({ quality: 80 }).toBuffer();
+  for (let k = 0; k < 10; k++) await writeFile(join(mediaDir, `${'0'.repeat(31)}${k}.jpg`), face);
+}
+
 /** Writes the data into `dataDir` (an empty folder). */
 export async function growData(dataDir: string, scale: Scale): Promise<GrownData> {
   const { users: userCount, publications: count } = SCALES[scale];
@@ -56,6 +86,7 @@ export async function growData(dataDir: string, scale: Scale): Promise<GrownData
   );
   const helper = createDbHelper(dataDir, { log: () => undefined });
   await helper.saveTable(TABLES.PUBLICACIONES, rows);
+  await feedPictures(join(dataDir, 'media'), rows.slice(0, feedCount));
   const [bigPeer, shortPeer] = friendIds as [string, string];
   const start = Date.UTC(2024, 0, 1);
   const conversation = (peer: string, n: number): ChatMessage[] =>

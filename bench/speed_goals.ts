@@ -4,15 +4,18 @@
  * ping), a compressed feed beside a plain one, a publish at 1x and 10x with the longest loop stall
  * and the wait it put on other requests, message posts to a 100,000-message conversation beside a
  * short one, and the service's start time and memory beside the same service compiled.
- * Runs from bench/run.ts, or alone: npx tsx bench/speed_goals.ts [fixed] [publish] [conversation] [start]
+ * Runs from bench/run.ts, or alone: npx tsx bench/speed_goals.ts [fixed] [home] [publish] [conversation] [start]
  * (the parts named, or all of them).
  */
+import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import type { LoopStalls } from './bytes_service_process.ts';
 import { startChild, type Child } from './child.ts';
 import type { GrownServiceReady } from './grown_service_process.ts';
 import { measure, type Request } from './measure.ts';
+import { homeFirstLoad } from './home_first_load.ts';
 import { startupFigures } from './startup.ts';
 
 const ROUNDS = 3;
@@ -113,6 +116,29 @@ async function fixedCosts(clients: Child<unknown>[], s: GrownServiceReady): Prom
   }
 }
 
+async function home(s: GrownServiceReady): Promise<void> {
+  if (!existsSync(join(import.meta.dirname, '..', 'dist', 'home.html'))) {
+    console.log('The home page: not measured, the pages are not built (npm run build)');
+    return;
+  }
+  const load = await homeFirstLoad(s.port, s.userId, s.token);
+  console.log('A signed-in home, first load in Chromium (feed of 1,000 located photos):');
+  console.log(
+    `  first load: ${fmt(load.requests)} requests, ${fmt(load.bytes)} B on the wire, quiet after ${fmt(load.quietMs)} ms`,
+  );
+  console.log(
+    `  second load: ${fmt(load.secondRequests)} requests for what the first fetched (ping aside), ${fmt(load.secondRevalidated)} of them 304 or cache; ${fmt(load.secondNew)} for pictures the first had not reached`,
+  );
+  goal('home first load, MB', load.bytes / 1e6, { below: 1 }, `${fmt(load.bytes)} B`);
+  goal('home first load, requests', load.requests, { below: 60 }, '');
+  goal(
+    'home second load: share 304 or cache',
+    load.secondRequests === 0 ? 1 : load.secondRevalidated / load.secondRequests,
+    { atLeast: 1 },
+    `${load.secondRevalidated} of ${load.secondRequests}`,
+  );
+}
+
 interface PublishFigures {
   ms: number[];
   stall: LoopStalls;
@@ -190,6 +216,7 @@ async function grown(clients: Child<unknown>[]): Promise<void> {
     const service = await startChild<GrownServiceReady>('./grown_service_process.ts', [scale]);
     try {
       if (scale === '1x' && wanted('fixed')) await fixedCosts(clients, service.ready);
+      if (scale === '1x' && wanted('home')) await home(service.ready);
       if (wanted('publish')) figures[scale] = await publishes(service);
       if (scale === '10x' && wanted('conversation')) await conversation(clients, service.ready);
     } finally {
@@ -234,7 +261,7 @@ function report(): void {
 }
 
 export async function speedGoals(clients: Child<unknown>[]): Promise<void> {
-  if (wanted('fixed') || wanted('publish') || wanted('conversation')) await grown(clients);
+  if (['fixed', 'home', 'publish', 'conversation'].some(wanted)) await grown(clients);
   if (wanted('start')) {
     const start = await startupFigures();
     goal('start time: npm start / compiled', start.startRatio, { below: 1.1 }, start.startDetail);

@@ -32,7 +32,7 @@ export async function loadFeedRecords(userId: string): Promise<FeedLoad> {
 /** Posts drawn at once, and again each time the reader nears the end of the wall. */
 export const WALL_PAGE = 20;
 /** Pictures likely on the first screen, loaded at once; the others wait until they come near. */
-const EAGER_STORIES = 6;
+const EAGER_STORIES = 4;
 const EAGER_POSTS = 2;
 /** How far ahead of the wall's end the next page is drawn. */
 const AHEAD = '1200px';
