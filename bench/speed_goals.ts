@@ -4,7 +4,7 @@
  * ping), a compressed feed beside a plain one, a publish at 1x and 10x with the longest loop stall
  * and the wait it put on other requests, message posts to a 100,000-message conversation beside a
  * short one, and the service's start time and memory beside the same service compiled.
- * Runs from bench/run.ts, or alone: npx tsx bench/speed_goals.ts [fixed] [home] [publish] [conversation] [start]
+ * Runs from bench/run.ts, or alone: npx tsx bench/speed_goals.ts [fixed] [home] [publish] [conversation] [postgres] [start]
  * (the parts named, or all of them).
  */
 import { existsSync } from 'node:fs';
@@ -16,6 +16,7 @@ import { startChild, type Child } from './child.ts';
 import type { GrownServiceReady } from './grown_service_process.ts';
 import { measure, type Request } from './measure.ts';
 import { homeFirstLoad } from './home_first_load.ts';
+import { postgresFeedRates } from './postgres_feed.ts';
 import { startupFigures } from './startup.ts';
 
 const ROUNDS = 3;
@@ -262,6 +263,27 @@ function report(): void {
 
 export async function speedGoals(clients: Child<unknown>[]): Promise<void> {
   if (['fixed', 'home', 'publish', 'conversation'].some(wanted)) await grown(clients);
+  if (wanted('postgres')) {
+    const rates = await postgresFeedRates(clients, ROUNDS, RUN_MS);
+    console.log('The feed of 1,000 on PostgreSQL beside the JSON store (req/s, 3 alternating runs):');
+    for (const [scale, r] of Object.entries(rates)) {
+      console.log(`  ${`${scale}, JSON store, 1 process`.padEnd(40)}${spread(r.json)}`);
+      console.log(`  ${`${scale}, PostgreSQL, 1 process`.padEnd(40)}${spread(r.one)}`);
+      console.log(`  ${`${scale}, PostgreSQL, 4 processes`.padEnd(40)}${spread(r.four)}`);
+      goal(
+        `${scale} feed: PostgreSQL 1 process / JSON`,
+        median(r.one) / median(r.json),
+        { atLeast: 0.8 },
+        '',
+      );
+      goal(
+        `${scale} feed: PostgreSQL 4 processes / JSON`,
+        median(r.four) / median(r.json),
+        { atLeast: 2.5 },
+        '',
+      );
+    }
+  }
   if (wanted('start')) {
     const start = await startupFigures();
     goal('start time: npm start / compiled', start.startRatio, { below: 1.1 }, start.startDetail);
