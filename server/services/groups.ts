@@ -135,10 +135,11 @@ export async function addGroupMembers(
   groupId: string,
   userId: string,
   newMembers: readonly string[],
-): Promise<GroupRecord> {
+): Promise<{ group: GroupRecord; joined: string[] }> {
   const change = await store.addGroupMembers(groupId, userId, newMembers);
   if (!change.ok) refuse(change);
-  return change.group;
+  const before = new Set(change.previous.members);
+  return { group: change.group, joined: change.group.members.filter((id) => !before.has(id)) };
 }
 
 /** Takes `userId` out; an admin hands over to the first remaining member, the last one out deletes the group and its pictures. */
