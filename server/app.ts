@@ -96,7 +96,6 @@ export async function buildApp(
   );
   app.decorateRequest('session', null);
   const events = new EventHub(store, settings.events, (message, err) => app.log.error({ err }, message));
-  await events.start();
   app.decorate('events', events);
   app.decorate(
     'raise',
