@@ -8,7 +8,8 @@
  * markers in the browser (bench/globe_markers.ts), the history of one long conversation
  * (bench/long_conversation.ts) and the live event streams (bench/live_events.ts). Before those, one
  * address's sockets, anonymous pictures and one user's uploads beside the unloaded run
- * (bench/hardening_load.ts).
+ * (bench/hardening_load.ts). With `--soak=<duration>` (30m, 90s) it runs only the workers' memory
+ * under a long mixed load (bench/memory_soak.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -22,6 +23,7 @@ import { bytesAndPictures } from './pictures_bytes.ts';
 import type { ServiceReady } from './service_process.ts';
 import type { FloodJob, FloodResult } from './sign_in_flood.ts';
 import { scaleOut } from './scale_out.ts';
+import { memorySoak, parseDuration } from './memory_soak.ts';
 
 const RUN_MS = 4000;
 const WARMUP_MS = 1000;
@@ -322,6 +324,13 @@ async function memory(bare: NodeJS.MemoryUsage): Promise<void> {
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+// `npm run bench -- --soak=30m`: only the long run of the workers' memory (bench/memory_soak.ts).
+const soak = process.argv.slice(2).find((arg) => arg.startsWith('--soak='));
+if (soak) {
+  await memorySoak(parseDuration(soak.slice('--soak='.length)));
+  process.exit();
 }
 
 await throughput();

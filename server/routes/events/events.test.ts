@@ -193,11 +193,14 @@ describe('the stream', () => {
     expect(t!.app.events.size).toBe(1);
   });
 
-  it('ends every stream with closing stopping when the service stops', async () => {
+  it.each([
+    ['a graceful stop', () => t!.app.stopGracefully()],
+    ['the app closing', () => t!.app.close()],
+  ])('ends every stream with closing stopping on %s', async (_name, stop) => {
     await start();
     const ana = await t!.makeUser();
     const held = await ready(ana);
-    await t!.app.close();
+    await stop();
     await held.ended;
     expect(held.events.at(-1)).toEqual({ type: 'closing', data: { reason: 'stopping' } });
   });
