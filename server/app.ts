@@ -3,6 +3,9 @@ import { EventHub } from './events/hub.ts';
 import { eventRaisers, type EventRaisers } from './events/raise.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
+import { createMediaLinks, linkKey } from './media/media_links.ts';
+import { PictureAddresses } from './media/picture_addresses.ts';
+import { closeToOthers } from './storage/file_modes.ts';
 import { PARALLEL_PICTURES } from './media/picture_pipeline.ts';
 import { createPictureQueue, type PictureQueue } from './media/picture_queue.ts';
 import { routerErrorAnswer } from './http/error_reply.ts';
@@ -88,7 +91,16 @@ export async function buildApp(
     ...(settings.trustedProxies.length > 0 ? { trusted: trustedProxyCheck(settings.trustedProxies) } : {}),
   });
 
+  // What an older version left readable to every account of the machine is closed before anything is served.
+  await closeToOthers(settings.dataDir);
+  await closeToOthers(settings.mediaDir);
+  const links = createMediaLinks(
+    await linkKey(settings.mediaLinks, settings.dataDir),
+    settings.mediaLinks.lifetimeMs,
+  );
+
   app.decorate('settings', settings);
+  app.decorate('pictures', new PictureAddresses(links));
   app.decorate('store', store);
   app.decorate('limits', createRequestLimits(settings.limits, store));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
@@ -121,7 +133,7 @@ export async function buildApp(
   registerQuotas(app);
 
   await registerRoutes(app);
-  await registerMedia(app, settings.mediaDir);
+  await registerMedia(app, settings.mediaDir, links);
   await registerPages(app, settings);
   registerNotFound(app);
 
@@ -135,6 +147,8 @@ declare module 'fastify' {
     limits: RequestLimits;
     /** Password hashing with its bound on threads; every route hashes through it. */
     passwords: PasswordHasher;
+    /** Picture addresses as replies hand them out: signed where the picture is not a public profile's. */
+    pictures: PictureAddresses;
     /** The decoder's two lanes: signed-in users' pictures ahead of anonymous ones. */
     pictureQueue: PictureQueue;
     /** Bodies carrying pictures being taken now, per user and in all. */

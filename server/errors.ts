@@ -32,6 +32,10 @@ export const ERRORS = {
     status: 429,
     text: 'Has publicado demasiadas veces en poco tiempo. Inténtalo más tarde.',
   },
+  tooManySearches: {
+    status: 429,
+    text: 'Has hecho demasiadas búsquedas en poco tiempo. Espera un momento.',
+  },
   tooManyMessages: { status: 429, text: 'Estás enviando mensajes demasiado rápido. Espera unos segundos.' },
   tooManyStreams: {
     status: 503,
@@ -70,10 +74,12 @@ export const ERRORS = {
   registrationDateInvalid: { status: 400, text: 'Fecha de registro no válida' },
   verifiedInvalid: { status: 400, text: 'El campo verificado debe ser verdadero o falso' },
   userNotFound: { status: 404, text: 'Usuario no encontrado' },
+  searchTooShort: { status: 400, text: 'Escribe al menos 2 caracteres para buscar' },
 
   // Pictures
   imageInvalid: { status: 400, text: 'Imagen no válida' },
   imageTooLarge: { status: 413, text: 'La imagen es demasiado grande' },
+  pictureLinkInvalid: { status: 403, text: 'El enlace de la imagen no es válido o ha caducado' },
 
   // Publications
   captionTooLong: { status: 400, text: 'El comentario no puede superar los 2200 caracteres' },
@@ -104,6 +110,10 @@ export const ERRORS = {
   groupNameTooLong: { status: 400, text: 'El nombre del grupo no puede tener más de 60 caracteres' },
   groupWithoutMembers: { status: 400, text: 'Selecciona al menos un amigo' },
   memberNotFriend: { status: 400, text: 'Solo puedes añadir a tus amigos' },
+  memberBlocked: {
+    status: 409,
+    text: 'No puedes añadir a alguien que ha bloqueado a un integrante del grupo o ha sido bloqueado por él',
+  },
   notGroupMember: { status: 403, text: 'No eres miembro de este grupo' },
   groupNotFound: { status: 404, text: 'Grupo no encontrado' },
   tooManyGroups: { status: 429, text: 'Has creado demasiados grupos en poco tiempo. Inténtalo más tarde.' },

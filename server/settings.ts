@@ -48,6 +48,8 @@ export interface Settings {
   events: EventSettings;
   /** Largest table or conversation file the store writes; a write past it is refused with 507. */
   maxFileBytes: number;
+  /** Signed picture addresses (private profiles' and groups' pictures). */
+  mediaLinks: MediaLinkSettings;
   chat: ChatSettings;
 }
 
@@ -60,6 +62,13 @@ export interface ChatSettings {
   liveMessages: number;
   /** JSON store: a conversation unused this long leaves memory (read again from its files when next used). */
   idleMs: number;
+}
+
+export interface MediaLinkSettings {
+  /** How long a signed address works at most. */
+  lifetimeMs: number;
+  /** The signing key; empty: a random one kept in the data folder. */
+  secret: string;
 }
 
 export interface RequestLimitSettings {
@@ -75,6 +84,9 @@ export interface RequestLimitSettings {
   groupsPerUserPerHour: number;
   /** Live sessions kept per user; opening one more ends the oldest. */
   sessionsPerUser: number;
+  /** User searches one user may make in `searchWindowMs`. */
+  searchesPerUser: number;
+  searchWindowMs: number;
   avatarChangesPerUserPerHour: number;
   groupPictureChangesPerUserPerHour: number;
 }
@@ -193,6 +205,11 @@ function settingsSchema(threadPool: number) {
     ZELMO_SESSIONS_PER_USER: number(50, 1, 10000),
     ZELMO_AVATAR_CHANGES_PER_HOUR: number(20, 1, 100000),
     ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR: number(30, 1, 100000),
+    ZELMO_SEARCHES_PER_WINDOW: number(30, 1, 1e9),
+    ZELMO_SEARCH_WINDOW_SECONDS: number(60, 1, 3600),
+    ZELMO_MEDIA_LINK_SECONDS: number(6 * 3600, 60, 7 * 24 * 3600),
+    // Verbatim: a key is taken as written.
+    ZELMO_MEDIA_LINK_SECRET: Type.String({ default: '', verbatim: true }),
     // No fixed default: the pool's size less 2 (at least 1).
     ZELMO_HASH_CONCURRENCY: Type.Optional(Type.Number({ minimum: 1, maximum: Math.max(1, threadPool - 1) })),
     ZELMO_HASH_QUEUE: number(32, 0, 10000),
@@ -301,6 +318,12 @@ function databaseUrl(v: EnvSettings): string {
   return value;
 }
 
+function mediaSecret(value: string): string {
+  if (value !== '' && value.length < 32)
+    throw new SettingsError('ZELMO_MEDIA_LINK_SECRET must have at least 32 characters, or be empty');
+  return value;
+}
+
 function proxies(entries: string[]): string[] {
   try {
     trustedProxyCheck(entries);
@@ -380,6 +403,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sessionsPerUser: Math.round(v.ZELMO_SESSIONS_PER_USER),
       avatarChangesPerUserPerHour: Math.round(v.ZELMO_AVATAR_CHANGES_PER_HOUR),
       groupPictureChangesPerUserPerHour: Math.round(v.ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR),
+      searchesPerUser: Math.round(v.ZELMO_SEARCHES_PER_WINDOW),
+      searchWindowMs: ms(v.ZELMO_SEARCH_WINDOW_SECONDS),
     },
     // Hashes must leave threads of the pool free for file writes.
     hashing: {
@@ -404,6 +429,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       heartbeatMs: ms(v.ZELMO_EVENT_HEARTBEAT_SECONDS),
     },
     maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
+    mediaLinks: {
+      lifetimeMs: ms(v.ZELMO_MEDIA_LINK_SECONDS),
+      secret: mediaSecret(v.ZELMO_MEDIA_LINK_SECRET),
+    },
     chat: {
       messageMaxBytes: Math.round(v.ZELMO_MESSAGE_MAX_BYTES),
       groupsPerUser: Math.round(v.ZELMO_GROUPS_PER_USER),

@@ -40,6 +40,7 @@ export const userEndpoints = {
   search: defineEndpoint({
     method: 'GET',
     path: '/api/users/search/:text',
+    quota: 'search',
     params: UserSearchParams,
     reply: UserList,
     status: 200,

@@ -19,7 +19,7 @@ export interface SignInAttempt {
 }
 
 /** Per-user counts; a group's picture changes are counted by the group route itself, renames aside. */
-export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture';
+export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
@@ -27,7 +27,8 @@ export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPictu
  *   and one per address across numbers, both per hour, high enough that one address cannot lock
  *   out an owner who signs in from elsewhere;
  * - registrations per address per hour, counted apart from sign-ins;
- * - publications, chat messages, new groups, avatar changes and changes of a group's pictures per user.
+ * - publications, chat messages, new groups, avatar changes, changes of a group's pictures and user
+ *   searches per user.
  * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together. The
  * counts are kept by the store, so that every service process sharing it counts against the same bounds.
  */
@@ -51,6 +52,11 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       take(
         [{ key: `pub:${userId}`, limit: settings.publicationsPerUserPerHour, windowMs: HOUR_MS }],
         'tooManyPublications',
+      ),
+    search: (userId) =>
+      take(
+        [{ key: `search:${userId}`, limit: settings.searchesPerUser, windowMs: settings.searchWindowMs }],
+        'tooManySearches',
       ),
     message: (userId) =>
       take(

@@ -155,7 +155,7 @@ export async function writePicture(mediaDir: string, picture: PreparedPicture): 
   const path = `${MEDIA_DIR}/${randomBytes(16).toString('hex')}.${picture.ext}`;
   const thumb = thumbnailOf(path)!;
   try {
-    await mkdir(mediaDir, { recursive: true });
+    await mkdir(mediaDir, { recursive: true, mode: 0o700 });
     await writeFileAtomic(mediaFile(mediaDir, thumb), picture.thumb);
   } catch (err) {
     // A full, read-only or missing disk: the client is told nothing was saved, as for a table.

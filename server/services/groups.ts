@@ -57,6 +57,22 @@ async function friendsToAdd(
   return fresh;
 }
 
+/**
+ * Refuses to bring together people one of whom has blocked the other: each of `fresh` against the
+ * members already in (`existing`) and against the others coming in with them.
+ */
+async function refuseBlockedPairs(
+  store: Store,
+  fresh: readonly string[],
+  existing: readonly string[],
+): Promise<void> {
+  const everyone = new Set([...existing, ...fresh]);
+  for (const id of fresh) {
+    const apart = await store.listBlockPartnerIds(id);
+    if (apart.some((other) => everyone.has(other))) throw new AppError('memberBlocked');
+  }
+}
+
 export async function listGroups(store: Store, userId: string): Promise<GroupRecord[]> {
   return store.listGroupsForMember(userId);
 }
@@ -74,6 +90,7 @@ export async function createGroup(
   const name = groupName(input.name);
   const members = await friendsToAdd(store, adminId, input.members, [adminId]);
   if (members.length === 0) throw new AppError('groupWithoutMembers');
+  await refuseBlockedPairs(store, members, [adminId]);
   try {
     return await store.createGroup({ name, adminId, members, maxGroupsPerMember });
   } catch (err) {
@@ -152,6 +169,10 @@ export async function addGroupMembers(
   newMembers: readonly string[],
   maxGroupsPerMember: number,
 ): Promise<{ group: GroupRecord; joined: string[] }> {
+  const group = await memberGroup(store, groupId, userId);
+  // Friends first, so whoever is not one hears that, not of a block.
+  const fresh = await friendsToAdd(store, userId, newMembers, group.members);
+  await refuseBlockedPairs(store, fresh, group.members);
   const change = await store.addGroupMembers(groupId, userId, newMembers, { maxGroupsPerMember });
   if (!change.ok) refuse(change, maxGroupsPerMember);
   const before = new Set(change.previous.members);

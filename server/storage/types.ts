@@ -264,6 +264,8 @@ export interface Store {
   /** The users among `ids` that exist, each once, in the order of `ids`. */
   getUsers(ids: readonly string[]): Promise<StoredUser[]>;
   listUsers(): Promise<StoredUser[]>;
+  /** At most `limit` public profiles chosen at random, none of `excluded`, in no set order. */
+  samplePublicUsers(limit: number, excluded: readonly string[]): Promise<StoredUser[]>;
   /**
    * At most `limit` users, in creation order, whose name holds the query (any case, NFC), or whose
    * number holds the query's digits when it has at least three.
@@ -311,7 +313,7 @@ export interface Store {
   /**
    * A user's feed, newest first (by `date`; unreadable dates last; the same moment: the later id
    * first): their own publications, their friends', and the newest `PUBLIC_PROFILE_LIMIT` of public
-   * profiles that are not friends. `held` are records the caller kept from earlier feeds, by id: an
+   * profiles that are not friends and not blocked either way. `held` are records the caller kept from earlier feeds, by id: an
    * adapter may answer those very objects for publications that have not changed instead of reading
    * them again (a publication changes only when its author is re-keyed).
    */
@@ -326,7 +328,8 @@ export interface Store {
   deleteOwnPublication(id: number, authorId: string): Promise<OwnPublicationDeletion>;
   /**
    * A text that changes whenever `userId`'s feed may: a publication made or removed by the user, a
-   * friend or a public profile; a friendship of the user made or ended; the name, picture or visibility
+   * friend or a public profile; a friendship of the user made or ended; a block of or by the user made
+   * or lifted; the name, picture or visibility
    * of one of them. Answered without reading any publication, so an unchanged feed costs almost nothing.
    * Never repeats across restarts. It is the version `feedFor` would answer now.
    */
@@ -365,6 +368,8 @@ export interface Store {
   unblockUser(blockerId: string, blockedId: string): Promise<boolean>;
   /** The users `blockerId` has blocked, in the order they were blocked. */
   listBlockedIds(blockerId: string): Promise<string[]>;
+  /** Everyone `userId` has blocked or been blocked by, each once, in no set order. */
+  listBlockPartnerIds(userId: string): Promise<string[]>;
 
   // Groups (id "group_" + a unique number). Each change is one atomic step: checks and write together.
   /** Members who are not users are left out; rejects when the admin is not a user. */
@@ -431,6 +436,11 @@ export interface Store {
   // Media
   /** Every picture path a record names (users, publications, groups' pictures and backgrounds), each once. */
   listMediaPaths(): Promise<string[]>;
+  /**
+   * Whether one of `paths` is the picture of a public profile, or the picture or small copy of one of
+   * its publications: such a file may be served to anyone.
+   */
+  isPublicPicture(paths: readonly string[]): Promise<boolean>;
 
   /** Waits for pending writes; later writes are refused. */
   close(): Promise<void>;

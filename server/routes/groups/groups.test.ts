@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { thumbnailOf } from '../../media/media_store.ts';
 import { dataUrl, pngOfSize, SMALL_PNG, SMALL_WEBP } from '../../testing/pictures.ts';
 import { startTestApp, type TestApp, type TestUser } from '../../testing/test_app.ts';
+import { unsigned } from '../../testing/api.ts';
 
 const PNG = SMALL_PNG;
 const pngUrl = dataUrl('image/png', SMALL_PNG);
@@ -186,7 +187,10 @@ describe('PUT /api/groups/{id}', () => {
     const group = await makeGroup(ana, [bea]);
     const res = await put(bea, group.id, { name: 'Primos', photo: pngUrl, wallpaper: webpUrl });
     expect(res.statusCode).toBe(200);
-    const body = res.json();
+    const reply = res.json();
+    // Group pictures are for members: the reply signs their addresses.
+    expect(reply.group.photo).toMatch(/\?e=\d+&s=/);
+    const body = unsigned(reply);
     expect(body.message).toBe('Grupo actualizado');
     expect(body.group).toMatchObject({
       id: group.id,
@@ -196,7 +200,7 @@ describe('PUT /api/groups/{id}', () => {
       wallpaper: expect.stringMatching(/^media\/[0-9a-f]{32}\.jpg$/),
     });
     expect(existsSync(fileOf(body.group.photo))).toBe(true);
-    const served = await t.inject({ method: 'GET', url: `/${body.group.photo}` });
+    const served = await t.inject({ method: 'GET', url: `/${reply.group.photo}` });
     expect(served.statusCode).toBe(200);
     // Re-encoded, the same picture.
     const kept = await sharp(served.rawPayload).raw().toBuffer({ resolveWithObject: true });
@@ -209,12 +213,14 @@ describe('PUT /api/groups/{id}', () => {
     const ana = await t.makeUser();
     const bea = await t.makeUser();
     const group = await makeGroup(ana, [bea]);
-    const first = (await put(ana, group.id, { name: 'G', photo: pngUrl, wallpaper: pngUrl })).json().group;
+    const first = unsigned(
+      (await put(ana, group.id, { name: 'G', photo: pngUrl, wallpaper: pngUrl })).json().group,
+    );
 
-    const renamed = (await put(ana, group.id, { name: 'Otro' })).json().group;
+    const renamed = unsigned((await put(ana, group.id, { name: 'Otro' })).json().group);
     expect(renamed).toMatchObject({ name: 'Otro', photo: first.photo, wallpaper: first.wallpaper });
 
-    const replaced = (await put(ana, group.id, { name: 'Otro', photo: webpUrl })).json().group;
+    const replaced = unsigned((await put(ana, group.id, { name: 'Otro', photo: webpUrl })).json().group);
     expect(replaced.photo).not.toBe(first.photo);
     expect(existsSync(fileOf(first.photo))).toBe(false);
     expect(existsSync(fileOf(replaced.photo))).toBe(true);

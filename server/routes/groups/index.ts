@@ -13,19 +13,21 @@ import {
 } from '../../services/groups.ts';
 
 export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEndpoints> {
-  const { store, settings, limits } = app;
+  const { store, settings, limits, pictures } = app;
 
   const media = (request: FastifyRequest): GroupMedia => ({
     ...picturePlace(request, 'small'),
     maxImageBytes: settings.maxImageBytes,
   });
 
-  const list = bind(groupEndpoints.list, async (_request, _reply, userId) => listGroups(store, userId));
+  const list = bind(groupEndpoints.list, async (_request, _reply, userId) =>
+    (await listGroups(store, userId)).map(pictures.group),
+  );
 
   const create = bind(groupEndpoints.create, async (request, reply, adminId) => {
     const group = await createGroup(store, adminId, request.body, settings.chat.groupsPerUser);
     await app.raise.groupCreated(group);
-    return reply.status(201).send({ message: GROUP_MESSAGES.created, group });
+    return reply.status(201).send({ message: GROUP_MESSAGES.created, group: pictures.group(group) });
   });
 
   const update = bind(groupEndpoints.update, async (request, _reply, userId) => {
@@ -40,7 +42,7 @@ export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEn
         wallpaper,
       });
       await app.raise.groupChanged(group);
-      return { message: GROUP_MESSAGES.updated, group };
+      return { message: GROUP_MESSAGES.updated, group: pictures.group(group) };
     } catch (err) {
       await slot?.release(); // refused changes are not counted, as with the other quotas
       throw err;
@@ -58,7 +60,7 @@ export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEn
       settings.chat.groupsPerUser,
     );
     await app.raise.groupJoined(group, joined);
-    return { message: GROUP_MESSAGES.membersAdded, group };
+    return { message: GROUP_MESSAGES.membersAdded, group: pictures.group(group) };
   });
 
   const leave = bind(groupEndpoints.leave, async (request, _reply, userId) => {

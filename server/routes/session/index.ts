@@ -74,7 +74,7 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
       // One session more may have ended the user's oldest, and its streams with it.
       await app.events.sessionsChanged([user.id]);
-      return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
+      return { message: SESSION_MESSAGES.loggedIn, user: app.pictures.user(toPublicUser(user)), token };
     },
     { fieldErrors: {} },
   );
@@ -131,7 +131,7 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
         throw err;
       }
 
-      const user = toPublicUser(created);
+      const user = app.pictures.user(toPublicUser(created));
       const answer = { message: SESSION_MESSAGES.registered, id: created.id, user };
       if (admin) return reply.status(201).send(answer);
       const token = await openSession(store, created.id, 'user', sessionMs, sessionOptions);

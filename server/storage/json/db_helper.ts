@@ -88,7 +88,7 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
   const dbDir = resolve(dataDir);
   const chatsDir = join(dbDir, CHATS_DIR_NAME);
 
-  const ready = mkdir(chatsDir, { recursive: true }).then(
+  const ready = mkdir(chatsDir, { recursive: true, mode: 0o700 }).then(
     () => true,
     (err: unknown) => {
       log('Error creando directorios de base de datos:', err);

@@ -35,7 +35,7 @@ import { sessionOperations } from './sessions.ts';
 import { DamagedTableError, loadRows, Table } from './table.ts';
 import { damagedConversations, damagedFolderError, type DamagedFile } from './damaged_files.ts';
 import { userOperations } from './users.ts';
-import { listMediaPaths } from './media_paths.ts';
+import { listMediaPaths, publicPicturePaths } from './media_paths.ts';
 
 export interface JsonStoreOptions {
   dataDir: string;
@@ -154,6 +154,10 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...chatOperations(ctx),
     ...eventLogOperations(),
     listMediaPaths: async () => listMediaPaths(ctx),
+    isPublicPicture: async (paths: readonly string[]) => {
+      const open = publicPicturePaths(ctx);
+      return paths.some((path) => open.has(path));
+    },
     close: () =>
       ctx.gate.exclusive(async () => {
         await Promise.all([...tables.map((table) => table.close()), ctx.chats.close()]);

@@ -93,6 +93,16 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       );
       return rows.map((row) => row.path);
     },
+    async isPublicPicture(paths: readonly string[]) {
+      if (paths.length === 0) return false;
+      const { rows } = await db.query<{ found: boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM users WHERE foto = ANY($1) AND visibilidad = 'public')
+             OR EXISTS (SELECT 1 FROM publications p JOIN users u ON u.id = p.user_id
+                        WHERE (p.data = ANY($1) OR p.thumb = ANY($1)) AND u.visibilidad = 'public') AS found`,
+        [paths],
+      );
+      return rows[0]?.found === true;
+    },
     // Waits for the queries under way; later ones are refused by the closed pool.
     close: () => (closing ??= stopEvents().then(() => db.pool.end())),
   };
