@@ -77,7 +77,7 @@ export async function buildApp(
 
   app.decorate('settings', settings);
   app.decorate('store', store);
-  app.decorate('limits', createRequestLimits(settings.limits, store));
+  app.decorate('limits', createRequestLimits(settings.limits, store, settings.devices));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
   app.decorateRequest('session', null);
   useBoundedJsonParser(app, settings.http.maxJsonDepth);

@@ -63,6 +63,8 @@ export const ERRORS = {
   songInvalid: { status: 400, text: 'Canción no válida' },
   placeInvalid: { status: 400, text: 'Ubicación no válida' },
   dateInvalid: { status: 400, text: 'Fecha no válida' },
+  dateInFuture: { status: 400, text: 'La fecha no puede ser posterior al momento actual' },
+  dateTooOld: { status: 400, text: 'La fecha no puede ser anterior a 1900' },
   replyToInvalid: { status: 400, text: 'Publicación de respuesta no válida' },
   publicationNotFound: { status: 404, text: 'Publicación no encontrada' },
 

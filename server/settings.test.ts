@@ -43,7 +43,9 @@ describe('settings', () => {
       sessionsPerUser: 50,
     });
     // Two of libuv's four threads stay free for file writes.
-    expect(s.hashing).toEqual({ concurrency: 2, queue: 32 });
+    expect(s.hashing).toEqual({ concurrency: 2, queue: 32, deviceQueue: 16 });
+    expect(s.devices).toEqual({ tokenDays: 180, failureLimit: 10, perUser: 20 });
+    expect(s.dateAllowanceMs).toBe(10 * 60 * 1000);
     expect(s.http).toEqual({
       requestTimeoutMs: 60_000,
       headersTimeoutMs: 15_000,
