@@ -8,6 +8,7 @@ import { trustedProxyCheck } from './auth/client_address.ts';
 import { createPasswordHasher, type PasswordHasher } from './auth/password_hasher.ts';
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
 import { refuseControlCharacters } from './http/control_characters.ts';
+import { refuseBrokenText } from './http/text_forms.ts';
 import { registerCompression } from './plugins/compression.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerErrorHandler } from './plugins/error_handler.ts';
@@ -91,6 +92,7 @@ export async function buildApp(
 
   // Every text a body carries is checked once here, after each route's own checks.
   app.addHook('preHandler', refuseControlCharacters);
+  app.addHook('preHandler', refuseBrokenText);
   registerQuotas(app);
 
   await registerRoutes(app);

@@ -12,7 +12,13 @@ interface SignInOptions {
   cookie?: string;
 }
 
-function login(t: TestApp, telefono: string, contrasena: string, remoteAddress: string, o: SignInOptions = {}) {
+function login(
+  t: TestApp,
+  telefono: string,
+  contrasena: string,
+  remoteAddress: string,
+  o: SignInOptions = {},
+) {
   return t.app.inject({
     method: 'POST',
     url: '/api/login',
