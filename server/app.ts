@@ -8,7 +8,9 @@ import { trustedProxyCheck } from './auth/client_address.ts';
 import { createPasswordHasher, type PasswordHasher } from './auth/password_hasher.ts';
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
 import { refuseControlCharacters } from './http/control_characters.ts';
+import { refuseLongPathSteps } from './http/path_steps.ts';
 import { refuseBrokenText } from './http/text_forms.ts';
+import { clientErrorHandler } from './plugins/client_errors.ts';
 import { registerCompression } from './plugins/compression.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerErrorHandler } from './plugins/error_handler.ts';
@@ -67,6 +69,7 @@ export async function buildApp(
     trustProxy: settings.trustedProxies.length > 0 ? trustedProxyCheck(settings.trustedProxies) : false,
     ...serverOptions(settings),
     // Refusals from the router itself (a malformed address, an over-long id) answer like every other error.
+    clientErrorHandler,
     frameworkErrors: (err, _request, reply: FastifyReply) => {
       const { status, body } = routerErrorAnswer(err);
       void reply.status(status).send(body);
@@ -85,6 +88,7 @@ export async function buildApp(
 
   // Hooks run in the order these add them.
   registerApiHeaders(app);
+  app.addHook('onRequest', refuseLongPathSteps);
   await registerLoadShedding(app, settings.http.maxEventLoopDelayMs);
   await registerCors(app, settings.corsOrigins);
   await registerCompression(app);
