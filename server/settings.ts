@@ -33,6 +33,8 @@ export interface Settings {
   corsOrigins: string[] | '*';
   logLevel: string;
   services: OutsideServices;
+  /** Where song covers come from (the music search's artwork); pages may show pictures from it. */
+  coverImages: string;
   /** Counts of attempts a client or user may make in a window. */
   limits: RequestLimitSettings;
   /** Password hashes running at once, and how many may wait for a turn before the 503, in each lane. */
@@ -173,6 +175,7 @@ function settingsSchema(threadPool: number) {
     ZELMO_FLAG_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.flagImages),
     ZELMO_AVATAR_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.avatarImages),
     ZELMO_PLACEHOLDER_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.placeholderImages),
+    ZELMO_COVER_IMAGES_URL: optionalAddress('https://*.mzstatic.com'),
   });
 }
 
@@ -309,6 +312,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       avatarImages: v.ZELMO_AVATAR_IMAGES_URL,
       placeholderImages: v.ZELMO_PLACEHOLDER_IMAGES_URL,
     },
+    coverImages: v.ZELMO_COVER_IMAGES_URL,
     limits: {
       signInPerNumberPerHour: Math.round(v.ZELMO_SIGN_IN_NUMBER_LIMIT),
       signInPerAddressPerHour: Math.round(v.ZELMO_SIGN_IN_ADDRESS_LIMIT),

@@ -18,6 +18,51 @@ describe('the page policies', () => {
     }
   });
 
+  it('lets pictures and calls reach the service and the configured outside services only', () => {
+    const configured = loadSettings({
+      ZELMO_MAP_TILES_URL: 'http://127.0.0.1:9/tiles',
+      ZELMO_ITUNES_SEARCH_URL: 'http://127.0.0.2:8/search',
+      ZELMO_PIPED_INSTANCES: 'http://127.0.0.3:7,http://127.0.0.4:7',
+      ZELMO_PLACE_SEARCH_URL: 'http://127.0.0.5:6',
+      ZELMO_COVER_IMAGES_URL: 'http://127.0.0.6:5',
+    });
+    const policy = contentSecurityPolicy(configured);
+    for (const directive of [policy.imgSrc!, policy.connectSrc!]) {
+      expect(directive).toContain("'self'");
+      // No scheme or wildcard that would let any address through.
+      for (const open of ['http:', 'https:', 'ws:', 'wss:', '*', 'http://*', 'https://*'])
+        expect(directive).not.toContain(open);
+    }
+    expect(policy.imgSrc).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:9', 'http://127.0.0.2:8', 'http://127.0.0.6:5']),
+    );
+    expect(policy.imgSrc).not.toContain('http://127.0.0.5:6');
+    expect(policy.connectSrc).toEqual(
+      expect.arrayContaining([
+        'http://127.0.0.1:9',
+        'http://127.0.0.2:8',
+        'http://127.0.0.3:7',
+        'http://127.0.0.4:7',
+        'http://127.0.0.5:6',
+      ]),
+    );
+    expect(policy.connectSrc).not.toContain('http://127.0.0.6:5');
+    // Every source of both is a keyword, a local scheme or one of the settings' origins.
+    const allowed = new Set([
+      "'self'",
+      'data:',
+      'blob:',
+      ...Object.values(configured.services).flat().map(String),
+    ]);
+    const origins = [...policy.imgSrc!, ...policy.connectSrc!].filter((v) => !allowed.has(v));
+    for (const source of origins)
+      expect(
+        Object.values(configured.services)
+          .flat()
+          .some((a) => String(a).startsWith(source)) || source === 'http://127.0.0.6:5',
+      ).toBe(true);
+  });
+
   it.each([
     ['/home', true],
     ['/home.html', true],
