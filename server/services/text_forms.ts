@@ -9,7 +9,7 @@ const PILED_MARKS = new RegExp(`\\p{M}{${MAX_MARKS_PER_CHARACTER + 1}}`, 'u');
 
 // Direction controls and characters that show nothing: in a name they hide or reorder what others read.
 const HIDDEN =
-  /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180E\u200B\u200E\u200F\u202A-\u202E\u2060-\u206F\u3164\uFEFF\uFFA0]/;
+  /\u034F|\u17B4|\u17B5|[\u00AD\u061C\u115F\u1160\u180E\u200B\u200E\u200F\u202A-\u202E\u2060-\u206F\u3164\uFEFF\uFFA0]/;
 // Joiners shape emoji and some scripts between two characters; anywhere else they only hide.
 const LOOSE_JOINER =
   /^[\u200C\u200D]|[\u200C\u200D]$|[\u200C\u200D]{2}|[\s\u200C\u200D][\u200C\u200D]|[\u200C\u200D]\s/u;

@@ -46,7 +46,8 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     async (request, reply, userId) => {
       const body = request.body;
       const customDate = body.customDate ?? null;
-      const date = (customDate !== null ? chosenMoment(customDate, settings.dateAllowanceMs) : null) ?? new Date();
+      const date =
+        (customDate !== null ? chosenMoment(customDate, settings.dateAllowanceMs) : null) ?? new Date();
       const picture = decodeImageDataUrl(body.data, settings.maxImageBytes);
       const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) => {
         return store.createPublication({

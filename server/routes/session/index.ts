@@ -73,7 +73,13 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       if (!user || !matches) throw new AppError('wrongCredentials');
       await attempt.succeeded();
       const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
-      const nextDevice = await issueDeviceToken(store, settings.devices, user.id, reply, device ? shown : null);
+      const nextDevice = await issueDeviceToken(
+        store,
+        settings.devices,
+        user.id,
+        reply,
+        device ? shown : null,
+      );
       return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token, deviceToken: nextDevice };
     },
     { fieldErrors: {} },
