@@ -7,7 +7,8 @@
  * then PostgreSQL beside the JSON store (bench/scale_out.ts). Servers and load run in processes of
  * their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
  * markers in the browser (bench/globe_markers.ts) and the history of one long conversation
- * (bench/long_conversation.ts).
+ * (bench/long_conversation.ts). Before those, one address's sockets, anonymous pictures and one user's
+ * uploads beside the unloaded run (bench/hardening_load.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -326,6 +327,13 @@ async function memory(bare: NodeJS.MemoryUsage): Promise<void> {
 }
 
 await throughput();
+
+const hardening = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./hardening_load.ts', import.meta.url))],
+  { stdio: 'inherit' },
+);
+if (hardening.status !== 0) process.exitCode = 1;
 
 const kill9 = fileURLToPath(new URL('./kill9_writes.ts', import.meta.url));
 if (existsSync(kill9)) {

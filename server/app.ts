@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
+import { PARALLEL_PICTURES } from './media/picture_pipeline.ts';
+import { createPictureQueue, type PictureQueue } from './media/picture_queue.ts';
 import { routerErrorAnswer } from './http/error_reply.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
@@ -10,8 +12,10 @@ import { createRequestLimits, type RequestLimits } from './auth/request_limits.t
 import { refuseControlCharacters } from './http/control_characters.ts';
 import { refuseLongPathSteps } from './http/path_steps.ts';
 import { refuseBrokenText } from './http/text_forms.ts';
+import { createUploadSlots, type UploadSlots } from './http/upload_slots.ts';
 import { clientErrorHandler } from './plugins/client_errors.ts';
 import { registerCompression } from './plugins/compression.ts';
+import { guardConnections } from './plugins/connection_guard.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerErrorHandler } from './plugins/error_handler.ts';
 import { useBoundedJsonParser } from './plugins/json_body.ts';
@@ -78,11 +82,20 @@ export async function buildApp(
 
   // Past the cap, node closes new connections at once instead of holding them.
   app.server.maxConnections = settings.http.maxConnections;
+  guardConnections(app.server, {
+    perAddress: settings.http.connectionsPerAddress,
+    ...(settings.trustedProxies.length > 0 ? { trusted: trustedProxyCheck(settings.trustedProxies) } : {}),
+  });
 
   app.decorate('settings', settings);
   app.decorate('store', store);
   app.decorate('limits', createRequestLimits(settings.limits, store, settings.devices));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
+  app.decorate('uploads', createUploadSlots(settings.pictures));
+  app.decorate(
+    'pictureQueue',
+    createPictureQueue({ concurrency: PARALLEL_PICTURES, queue: settings.pictures.queue }),
+  );
   app.decorateRequest('session', null);
   useBoundedJsonParser(app, settings.http.maxJsonDepth);
 
@@ -114,5 +127,9 @@ declare module 'fastify' {
     limits: RequestLimits;
     /** Password hashing with its bound on threads; every route hashes through it. */
     passwords: PasswordHasher;
+    /** The decoder's two lanes: signed-in users' pictures ahead of anonymous ones. */
+    pictureQueue: PictureQueue;
+    /** Bodies carrying pictures being taken now, per user and in all. */
+    uploads: UploadSlots;
   }
 }

@@ -37,6 +37,19 @@ export const ERRORS = {
     text: 'Has publicado demasiadas veces en poco tiempo. Inténtalo más tarde.',
   },
   tooManyMessages: { status: 429, text: 'Estás enviando mensajes demasiado rápido. Espera unos segundos.' },
+  tooManyConnections: {
+    status: 429,
+    text: 'Demasiadas conexiones abiertas desde esta dirección. Inténtalo más tarde.',
+  },
+  tooManyUploads: { status: 429, text: 'Ya estás enviando otras fotos. Espera a que terminen.' },
+  tooManyAvatarChanges: {
+    status: 429,
+    text: 'Has cambiado la foto de perfil demasiadas veces. Inténtalo más tarde.',
+  },
+  tooManyGroupPictureChanges: {
+    status: 429,
+    text: 'Has cambiado las fotos del grupo demasiadas veces. Inténtalo más tarde.',
+  },
   serviceBusy: { status: 503, text: 'El servidor está muy ocupado. Inténtalo de nuevo en unos segundos.' },
   storageFull: { status: 507, text: 'El servidor ha llegado a su límite de datos; no se ha guardado nada' },
 
@@ -99,10 +112,19 @@ export const ERRORS = {
   memberNotFriend: { status: 400, text: 'Solo puedes añadir a tus amigos' },
   notGroupMember: { status: 403, text: 'No eres miembro de este grupo' },
   groupNotFound: { status: 404, text: 'Grupo no encontrado' },
+  tooManyGroups: { status: 429, text: 'Has creado demasiados grupos en poco tiempo. Inténtalo más tarde.' },
+  groupLimitReached: {
+    status: 409,
+    text: (max: number): string => `Uno de los integrantes ya está en ${max} grupos, el máximo permitido`,
+  },
 
   // Chat
   messageEmpty: { status: 400, text: 'El mensaje no puede estar vacío' },
   messageTooLong: { status: 400, text: 'El mensaje no puede tener más de 2000 caracteres' },
+  messageTooLarge: {
+    status: 400,
+    text: (maxBytes: number): string => `El mensaje es demasiado largo: como mucho ${maxBytes} bytes`,
+  },
   notFriends: { status: 403, text: 'Solo puedes chatear con tus amigos' },
   conversationNotFound: { status: 404, text: 'Conversación no encontrada' },
 

@@ -49,6 +49,7 @@ export const userEndpoints = {
     shape: 'object',
     caller: 'user',
     actingUser: { in: 'params', field: 'id' },
+    quota: 'avatar',
     bodyLimit: 'picture',
   }),
 };

@@ -19,7 +19,8 @@ export interface SignInAttempt {
   notJudged(): Promise<void>;
 }
 
-export type Quota = 'publication' | 'message';
+/** Per-user counts; a group's picture changes are counted by the group route itself, renames aside. */
+export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
@@ -29,7 +30,7 @@ export type Quota = 'publication' | 'message';
  * - sign-in with a device token: only the token's own failures count, so guesses from everywhere
  *   else never lock out the device that signed in before;
  * - registrations per address per hour, counted apart from sign-ins;
- * - publications and chat messages per user.
+ * - publications, chat messages, new groups, avatar changes and changes of a group's pictures per user.
  * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together. The
  * counts are kept by the store, so that every service process sharing it counts against the same bounds.
  */
@@ -58,6 +59,21 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       take(
         [{ key: `msg:${userId}`, limit: settings.messagesPerUser, windowMs: settings.messageWindowMs }],
         'tooManyMessages',
+      ),
+    group: (userId) =>
+      take(
+        [{ key: `grp:${userId}`, limit: settings.groupsPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyGroups',
+      ),
+    avatar: (userId) =>
+      take(
+        [{ key: `avatar:${userId}`, limit: settings.avatarChangesPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyAvatarChanges',
+      ),
+    groupPicture: (userId) =>
+      take(
+        [{ key: `grouppic:${userId}`, limit: settings.groupPictureChangesPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyGroupPictureChanges',
       ),
   };
 
@@ -112,7 +128,7 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       );
     },
 
-    /** Counts one publication or chat message of a user; 429 once the window's are used up. */
+    /** Counts one publication, chat message, new group or picture change of a user; 429 once the window's are used up. */
     quota(kind: Quota, userId: string): Promise<Reservation> {
       return quotas[kind](userId);
     },

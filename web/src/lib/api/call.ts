@@ -1,16 +1,10 @@
-import { NETWORK_ERROR, request, type HttpResult, type RequestOptions } from '../http.ts';
+import { NETWORK_ERROR, type HttpResult } from '../http.ts';
 import type { ApiFailure, ApiResult, FailureReason } from './result.ts';
 
 export const UNREADABLE_REPLY = 'Respuesta del servidor no válida';
 
 /** The JSON a success must carry: an object, or a list. */
 export type Expected = 'object' | 'array';
-
-export interface CallOptions extends Omit<RequestOptions, 'body' | 'keepalive'> {
-  body?: unknown;
-  /** What a success carries; an object by default. */
-  expect?: Expected;
-}
 
 function failure(status: number, reason: FailureReason, body: unknown, message: string): ApiFailure {
   const fields =
@@ -36,32 +30,3 @@ export function toApiResult<T>(res: HttpResult, expect: Expected = 'object'): Ap
   }
   return { ok: true, status: res.status, data: body as T };
 }
-
-/**
- * One call to the backend service, typed by what the caller knows the route answers. Builds on
- * the request helper (base address, JSON, the session token for the service only, time-out).
- */
-export async function callApi<T>(
-  method: string,
-  path: string,
-  options: CallOptions = {},
-): Promise<ApiResult<T>> {
-  const { expect = 'object', ...rest } = options;
-  return toApiResult<T>(await request(method, path, rest), expect);
-}
-
-export const apiGet = <T>(path: string, options?: CallOptions): Promise<ApiResult<T>> =>
-  callApi<T>('GET', path, options);
-
-/** A GET of a list: a success whose body is not a JSON array is `unreadable`. */
-export const apiGetList = <T>(path: string, options?: CallOptions): Promise<ApiResult<T[]>> =>
-  callApi<T[]>('GET', path, { ...options, expect: 'array' });
-
-export const apiPost = <T>(path: string, body: unknown, options?: CallOptions): Promise<ApiResult<T>> =>
-  callApi<T>('POST', path, { ...options, body });
-
-export const apiPut = <T>(path: string, body: unknown, options?: CallOptions): Promise<ApiResult<T>> =>
-  callApi<T>('PUT', path, { ...options, body });
-
-export const apiDelete = <T>(path: string, body?: unknown, options?: CallOptions): Promise<ApiResult<T>> =>
-  callApi<T>('DELETE', path, { ...options, body });

@@ -1,68 +1,23 @@
+import { catalogue } from '../../../../common/api/catalogue.ts';
 import { HAS_OLDER_HEADER } from '../../../../common/api/chat.ts';
-import type {
-  AvatarReply,
-  ChatMessage,
-  ChatMessageSent,
-  ChatReadReply,
-  ChatSummary,
-  GroupLeft,
-  GroupRecord,
-  GroupReply,
-  MessageReply,
-  PublicationCreated,
-  RegistrationReply,
-  UserRecord,
-} from '../../../../common/api/index.ts';
-import { idPath, request } from '../http.ts';
-import { currentUserId, currentUserVerified, type SignInReplyFields } from '../session.ts';
-import { apiDelete, apiGetList, apiPost, apiPut, toApiResult, type Expected } from './call.ts';
+import { currentUserId, currentUserVerified } from '../session.ts';
+import { callEndpoint, endpointResult, sendEndpoint } from './endpoint_call.ts';
 import { revalidatedFeed } from './feed_revalidation.ts';
 import { succeeded, type ApiResult } from './result.ts';
-import type {
-  ChatApi,
-  ConversationRead,
-  OlderMessages,
-  ProfilePublication,
-  SummaryRead,
-  ZelmoApi,
-} from './types.ts';
+import { revalidatingRead } from './revalidating_read.ts';
+import type { ChatApi, ConversationRead, OlderMessages, SummaryRead, ZelmoApi } from './types.ts';
 
-const ETAG = 'etag';
-
-type Revalidated<T> = { notModified: false; value: T; etag: string | null; headers: Record<string, string> };
-
-/** A GET that sends back the tag of the last reply: an unchanged resource answers 304 and no body. */
-async function revalidatingGet<T>(
-  path: string,
-  etag: string | null | undefined,
-  expect: Expected,
-  readHeaders: readonly string[] = [],
-): Promise<ApiResult<Revalidated<T> | { notModified: true; etag: string }>> {
-  const res = await request('GET', path, {
-    headers: etag ? { 'If-None-Match': etag } : {},
-    readHeaders: [ETAG, ...readHeaders],
-  });
-  const tag = res.headers?.[ETAG] ?? null;
-  if (res.status === 304 && etag) return succeeded({ notModified: true, etag: tag ?? etag }, 304);
-  const result = toApiResult<T>(res, expect);
-  if (!result.ok) return result;
-  return succeeded(
-    { notModified: false, value: result.data, etag: tag, headers: res.headers ?? {} },
-    result.status,
-  );
-}
-
-const historyPath = (userId: string, otherId: string) =>
-  `/api/chat/history/${idPath(userId)}/${idPath(otherId)}`;
+const { session, users, publications, friends, groups, chat: chatEntries } = catalogue;
 
 async function chatHistory(
   userId: string,
   otherId: string,
   etag?: string | null,
 ): Promise<ApiResult<ConversationRead>> {
-  const result = await revalidatingGet<ChatMessage[]>(historyPath(userId, otherId), etag, 'array', [
-    HAS_OLDER_HEADER,
-  ]);
+  const result = await revalidatingRead(chatEntries.history, etag, {
+    params: { userId, otherId },
+    readHeaders: [HAS_OLDER_HEADER],
+  });
   if (!result.ok) return result;
   if (result.data.notModified) return succeeded(result.data, result.status);
   const { value, etag: tag, headers } = result.data;
@@ -77,10 +32,12 @@ async function olderMessages(
   otherId: string,
   before: string,
 ): Promise<ApiResult<OlderMessages>> {
-  const res = await request('GET', `${historyPath(userId, otherId)}?before=${encodeURIComponent(before)}`, {
+  const res = await sendEndpoint(chatEntries.history, {
+    params: { userId, otherId },
+    query: { before },
     readHeaders: [HAS_OLDER_HEADER],
   });
-  const result = toApiResult<ChatMessage[]>(res, 'array');
+  const result = endpointResult(chatEntries.history, res);
   if (!result.ok) return result;
   return succeeded(
     { messages: result.data, hasOlder: res.headers?.[HAS_OLDER_HEADER] === 'true' },
@@ -89,7 +46,7 @@ async function olderMessages(
 }
 
 async function chatSummary(userId: string, etag?: string | null): Promise<ApiResult<SummaryRead>> {
-  const result = await revalidatingGet<ChatSummary[]>(`/api/chat/summary/${idPath(userId)}`, etag, 'array');
+  const result = await revalidatingRead(chatEntries.summary, etag, { params: { id: userId } });
   if (!result.ok) return result;
   if (result.data.notModified) return succeeded(result.data, result.status);
   return succeeded(
@@ -99,11 +56,11 @@ async function chatSummary(userId: string, etag?: string | null): Promise<ApiRes
 }
 
 const chat: ChatApi = {
-  friends: (userId) => apiGetList<UserRecord>(`/api/friends/${idPath(userId)}`),
+  friends: (userId) => callEndpoint(friends.list, { params: { id: userId } }),
   history: chatHistory,
   older: olderMessages,
-  send: (message) => apiPost<ChatMessageSent>('/api/chat/message', message),
-  markRead: (mark) => apiPost<ChatReadReply>('/api/chat/read', mark),
+  send: (message) => callEndpoint(chatEntries.send, { body: message }),
+  markRead: (mark) => callEndpoint(chatEntries.markRead, { body: mark }),
   summary: chatSummary,
 };
 
@@ -114,54 +71,54 @@ export function createHttpApi(): ZelmoApi {
       prepareOfflineAccount: () => undefined,
       signInLocally: () => ({ outcome: 'not-local' }),
       // Whoever signs in or registers gets a token of their own: an earlier one is not sent.
-      login: (body, baseUrl) => apiPost<SignInReplyFields>('/api/login', body, { baseUrl, token: null }),
-      register: (body) => apiPost<RegistrationReply>('/api/register', body, { token: null }),
+      login: (body, baseUrl) => callEndpoint(session.signIn, { body, baseUrl, token: null }),
+      register: (body) => callEndpoint(session.register, { body, token: null }),
       signedInUser: () => {
         const id = currentUserId();
         return id ? { id, verified: currentUserVerified() } : null;
       },
     },
     users: {
-      list: () => apiGetList<UserRecord>('/api/users'),
-      setAvatar: (userId, foto) => apiPut<AvatarReply>(`/api/users/${idPath(userId)}/avatar`, { foto }),
+      list: () => callEndpoint(users.list),
+      setAvatar: (userId, foto) =>
+        callEndpoint(users.changeAvatar, { params: { id: userId }, body: { foto } }),
       localName: () => null,
     },
     publications: {
       feed: revalidatedFeed,
-      ofUser: (userId) => apiGetList<ProfilePublication>(`/api/publicaciones/usuario/${idPath(userId)}`),
+      ofUser: (userId) => callEndpoint(publications.ofUser, { params: { id: userId } }),
       publish: async (publication) => {
-        const result = await apiPost<PublicationCreated>('/api/publicaciones', publication);
+        const result = await callEndpoint(publications.publish, { body: publication });
         return result.ok ? succeeded({ storedOn: 'service', reply: result.data }, result.status) : result;
       },
-      remove: (id) => apiDelete<MessageReply>(`/api/publicaciones/${encodeURIComponent(String(id))}`),
+      remove: (id) => callEndpoint(publications.remove, { params: { id: String(id) } }),
     },
     friends: {
-      list: (userId) => apiGetList<UserRecord>(`/api/friends/${idPath(userId)}`),
-      friendsOf: (friendId) => apiGetList<UserRecord>(`/api/friends/${idPath(friendId)}`),
-      received: (userId) => apiGetList<UserRecord>(`/api/friends/requests/${idPath(userId)}`),
-      sent: (userId) => apiGetList<UserRecord>(`/api/friends/pending/${idPath(userId)}`),
-      everyone: () => apiGetList<UserRecord>('/api/users'),
-      search: (text) => apiGetList<UserRecord>(`/api/users/search/${encodeURIComponent(text)}`),
-      add: (body) => apiPost<MessageReply>('/api/friends/add', body),
-      respond: (body) => apiPost<MessageReply>('/api/friends/respond', body),
+      list: (userId) => callEndpoint(friends.list, { params: { id: userId } }),
+      friendsOf: (friendId) => callEndpoint(friends.list, { params: { id: friendId } }),
+      received: (userId) => callEndpoint(friends.received, { params: { id: userId } }),
+      sent: (userId) => callEndpoint(friends.sent, { params: { id: userId } }),
+      everyone: () => callEndpoint(users.list),
+      search: (text) => callEndpoint(users.search, { params: { text } }),
+      add: (body) => callEndpoint(friends.request, { body }),
+      respond: (body) => callEndpoint(friends.respond, { body }),
       addFromSuggestion: async (body) => {
-        const result = await apiPost<MessageReply>('/api/friends/add', body);
+        const result = await callEndpoint(friends.request, { body });
         return result.ok ? succeeded({ notice: 'Solicitud enviada' }, result.status) : result;
       },
       remove: (userId, otherId) =>
-        apiDelete<MessageReply>(`/api/friends/${idPath(userId)}/${idPath(otherId)}`),
-      block: (body) => apiPost<MessageReply>('/api/friends/block', body),
-      unblock: (userId, blockedId) =>
-        apiDelete<MessageReply>(`/api/friends/block/${idPath(userId)}/${idPath(blockedId)}`),
-      blocked: (userId) => apiGetList<UserRecord>(`/api/friends/blocked/${idPath(userId)}`),
+        callEndpoint(friends.remove, { params: { id: userId, friendId: otherId } }),
+      block: (body) => callEndpoint(friends.block, { body }),
+      unblock: (userId, blockedId) => callEndpoint(friends.unblock, { params: { userId, blockedId } }),
+      blocked: (userId) => callEndpoint(friends.blocked, { params: { id: userId } }),
     },
     groups: {
-      list: (userId) => apiGetList<GroupRecord>(`/api/groups/${idPath(userId)}`),
-      create: (group) => apiPost<GroupReply>('/api/groups/create', group),
-      configure: (groupId, change) => apiPut<GroupReply>(`/api/groups/${idPath(groupId)}`, change),
+      list: (userId) => callEndpoint(groups.list, { params: { id: userId } }),
+      create: (group) => callEndpoint(groups.create, { body: group }),
+      configure: (groupId, change) => callEndpoint(groups.update, { params: { id: groupId }, body: change }),
       addMembers: (groupId, members) =>
-        apiPost<GroupReply>(`/api/groups/${idPath(groupId)}/members`, members),
-      leave: (groupId, body) => apiDelete<GroupLeft>(`/api/groups/${idPath(groupId)}/leave`, body),
+        callEndpoint(groups.addMembers, { params: { id: groupId }, body: members }),
+      leave: (groupId, body) => callEndpoint(groups.leave, { params: { id: groupId }, body }),
     },
     chat,
   };

@@ -7,7 +7,7 @@
  * import { api, noUsableReply } from '../lib/api/index.ts';
  *
  * const result = await api().friends.list(userId);
- * if (result.ok) draw(result.data);              // data typed from common/ (UserRecord[] here)
+ * if (result.ok) draw(result.data);              // typed from the entry's reply (a list of users here)
  * else if (noUsableReply(result)) showToast('Error de conexión');
  * else showToast(result.error ?? 'Error al añadir'); // the service's `error`, shown as received
  * ```
@@ -31,8 +31,11 @@
  * - Tests: `setApi(fake)` puts a fake client (any `ZelmoApi`) in place for a screen's tests;
  *   `resetApi()` makes the next `api()` choose again (after a test changes the mode's keys).
  *   `createApi()` builds a client for given modes without keeping it.
- * - New calls of an area go into its interface (types.ts) and each implementation; `callApi` and
- *   the `apiGet`/`apiPost`... helpers of call.ts turn a request into an `ApiResult`.
+ * - New calls of an area go into its interface (types.ts), typed from the catalogue entry they
+ *   call (`EntryBody<'chat', 'send'>`, `EntryReply<'chat', 'send'>`), and into each
+ *   implementation. The service's goes through `callEndpoint(catalogue.chat.send, { body })` of
+ *   endpoint_call.ts: the entry gives the path, the method and the reply's kind, so no path or
+ *   reply type is written here by hand; `revalidatingRead` is the one read that sends a tag.
  */
 import { readStored } from '../safe_storage.ts';
 import { SESSION_KEYS } from '../session.ts';

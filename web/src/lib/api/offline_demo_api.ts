@@ -1,10 +1,16 @@
-import type { UserRecord } from '../../../../common/records.ts';
 import { CLIENT_SETTINGS, demoAccountEnabled } from '../client_settings.ts';
 import { LocalDB, type LocalUser } from './stores/offline_demo_store.ts';
 import { writeDemoSession } from '../session.ts';
 import { deviceRefusal, succeeded } from './result.ts';
 import { BLOCKS_NEED_SERVICE, SEARCH_LIMIT, matchesQuery } from './standalone_api.ts';
-import type { FriendsApi, LocalSignIn, OfflinePublication, SessionApi, ZelmoApi } from './types.ts';
+import type {
+  FriendsApi,
+  ListedUser,
+  LocalSignIn,
+  OfflinePublication,
+  SessionApi,
+  ZelmoApi,
+} from './types.ts';
 
 /*
  * The demo offline account: its sign-in needs no server, and while it is signed in the home
@@ -51,7 +57,7 @@ const displayName = (user: LocalUser): string => {
   return '';
 };
 
-function localRecord(user: LocalUser): UserRecord {
+function localRecord(user: LocalUser): ListedUser {
   return {
     id: String(user.id),
     usuario: displayName(user),

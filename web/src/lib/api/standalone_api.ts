@@ -1,8 +1,7 @@
-import type { UserRecord } from '../../../../common/records.ts';
 import { MockDB, type Friendship, type MockUser } from './stores/standalone_store.ts';
 import { SESSION_NOT_KEPT, currentUserName, writeStandaloneSession } from '../session.ts';
 import { deviceRefusal, succeeded } from './result.ts';
-import type { ZelmoApi } from './types.ts';
+import type { ListedUser, ZelmoApi } from './types.ts';
 
 /*
  * Stand-alone mode (`CONFIG.USE_MOCK_DB`): sign-in, the friends screen's lists and suggestions and
@@ -24,7 +23,7 @@ export function endedMessage(row: { status: string; requesterId: string }, userI
   return row.requesterId === userId ? 'Solicitud cancelada' : 'Solicitud rechazada';
 }
 
-function toUserRecord(user: MockUser, withPicture = true): UserRecord {
+function toUserRecord(user: MockUser, withPicture = true): ListedUser {
   return {
     id: user.id,
     usuario: user.usuario,
