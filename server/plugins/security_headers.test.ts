@@ -47,20 +47,13 @@ describe('the page policies', () => {
       ]),
     );
     expect(policy.connectSrc).not.toContain('http://127.0.0.6:5');
-    // Every source of both is a keyword, a local scheme or one of the settings' origins.
-    const allowed = new Set([
-      "'self'",
-      'data:',
-      'blob:',
-      ...Object.values(configured.services).flat().map(String),
-    ]);
-    const origins = [...policy.imgSrc!, ...policy.connectSrc!].filter((v) => !allowed.has(v));
-    for (const source of origins)
-      expect(
-        Object.values(configured.services)
-          .flat()
-          .some((a) => String(a).startsWith(source)) || source === 'http://127.0.0.6:5',
-      ).toBe(true);
+    // Nothing else: keywords, local schemes and the origins of the configured services.
+    const serviceOrigins = Object.values(configured.services)
+      .flat()
+      .filter((value): value is string => typeof value === 'string' && value !== '')
+      .map((address) => new URL(address).origin);
+    const known = new Set(["'self'", 'data:', 'blob:', 'http://127.0.0.6:5', ...serviceOrigins]);
+    expect([...policy.imgSrc!, ...policy.connectSrc!].filter((source) => !known.has(source))).toEqual([]);
   });
 
   it.each([
