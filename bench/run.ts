@@ -8,7 +8,8 @@
  * their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
  * markers in the browser (bench/globe_markers.ts) and the history of one long conversation
  * (bench/long_conversation.ts). Before those, one address's sockets, anonymous pictures and one user's
- * uploads beside the unloaded run (bench/hardening_load.ts).
+ * uploads beside the unloaded run (bench/hardening_load.ts). With `--soak=<duration>` (30m, 90s) it runs only the workers' memory under
+ * a long mixed load (bench/memory_soak.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -23,6 +24,7 @@ import type { ServiceReady } from './service_process.ts';
 import type { FloodJob, FloodResult } from './sign_in_flood.ts';
 import { scaleOut } from './scale_out.ts';
 import { deviceSignInRun } from './device_sign_in.ts';
+import { memorySoak, parseDuration } from './memory_soak.ts';
 
 const RUN_MS = 4000;
 const WARMUP_MS = 1000;
@@ -324,6 +326,13 @@ async function memory(bare: NodeJS.MemoryUsage): Promise<void> {
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+// `npm run bench -- --soak=30m`: only the long run of the workers' memory (bench/memory_soak.ts).
+const soak = process.argv.slice(2).find((arg) => arg.startsWith('--soak='));
+if (soak) {
+  await memorySoak(parseDuration(soak.slice('--soak='.length)));
+  process.exit();
 }
 
 await throughput();

@@ -18,6 +18,7 @@ import { registerCompression } from './plugins/compression.ts';
 import { guardConnections } from './plugins/connection_guard.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerErrorHandler } from './plugins/error_handler.ts';
+import { registerGracefulStop } from './plugins/graceful_stop.ts';
 import { useBoundedJsonParser } from './plugins/json_body.ts';
 import { registerLoadShedding } from './plugins/load_shedding.ts';
 import { registerNotFound } from './plugins/not_found.ts';
@@ -72,6 +73,8 @@ export async function buildApp(
     // The same check the admin guard reads addresses with, so both see one client address.
     trustProxy: settings.trustedProxies.length > 0 ? trustedProxyCheck(settings.trustedProxies) : false,
     ...serverOptions(settings),
+    // A stop refuses from the catalogue, with Retry-After (plugins/graceful_stop.ts).
+    return503OnClosing: false,
     // Refusals from the router itself (a malformed address, an over-long id) answer like every other error.
     clientErrorHandler,
     frameworkErrors: (err, _request, reply: FastifyReply) => {
@@ -100,6 +103,7 @@ export async function buildApp(
   useBoundedJsonParser(app, settings.http.maxJsonDepth);
 
   // Hooks run in the order these add them.
+  registerGracefulStop(app, settings.http.stopGraceMs);
   registerApiHeaders(app);
   app.addHook('onRequest', refuseLongPathSteps);
   await registerLoadShedding(app, settings.http.maxEventLoopDelayMs);

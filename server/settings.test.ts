@@ -60,6 +60,7 @@ describe('settings', () => {
       registerBodyBytes: 1024 * 1024,
       maxJsonDepth: 8,
       maxEventLoopDelayMs: 500,
+      stopGraceMs: 10_000,
     });
     expect(s.maxFileBytes).toBe(128 * 1024 * 1024);
     expect(s.chat).toEqual({

@@ -20,6 +20,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each service process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** How long a request waits for a PostgreSQL connection and for one statement before its 503. */
+  databaseBounds: { connectTimeoutMs: number; statementTimeoutMs: number };
   /** Service processes on the one port (node:cluster); more than one needs the postgres store. */
   workers: number;
   /** Where pictures are written; several service processes must share it. */
@@ -113,6 +115,8 @@ export interface HttpSettings {
   maxJsonDepth: number;
   /** Mean event-loop delay past which requests (ping aside) are answered 503. */
   maxEventLoopDelayMs: number;
+  /** At a stop, how long requests under way may take to finish before their connections are cut. */
+  stopGraceMs: number;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -160,6 +164,8 @@ function settingsSchema(threadPool: number) {
     ZELMO_STORE: Type.Union([Type.Literal('json'), Type.Literal('postgres')], { default: 'json' }),
     ZELMO_DATABASE_URL: text(''),
     ZELMO_DATABASE_POOL: number(10, 1, 1000),
+    ZELMO_DATABASE_CONNECT_TIMEOUT_SECONDS: number(5, 0.1, 600),
+    ZELMO_DATABASE_STATEMENT_TIMEOUT_SECONDS: number(10, 0.1, 3600),
     ZELMO_WORKERS: number(1, 1, 256),
     ZELMO_WEB_ROOT: text(''),
     ZELMO_PAGES_FROM_SOURCES: Type.Boolean({ default: false }),
@@ -204,6 +210,7 @@ function settingsSchema(threadPool: number) {
     ZELMO_REGISTER_BODY_KB: number(1024, 16, 1024 * 1024),
     ZELMO_MAX_JSON_DEPTH: number(8, 2, 1000),
     ZELMO_MAX_EVENT_LOOP_DELAY_MS: number(500, 0, 60000),
+    ZELMO_STOP_GRACE_SECONDS: number(10, 0, 600),
     ZELMO_CORS_ORIGINS: list(['*']),
     ZELMO_LOG_LEVEL: text('info'),
     ZELMO_ITUNES_SEARCH_URL: address(DEFAULT_SERVICES.itunesSearch),
@@ -332,6 +339,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     store,
     databaseUrl: databaseUrl(v),
     databasePoolSize: v.ZELMO_DATABASE_POOL,
+    databaseBounds: {
+      connectTimeoutMs: ms(v.ZELMO_DATABASE_CONNECT_TIMEOUT_SECONDS),
+      statementTimeoutMs: ms(v.ZELMO_DATABASE_STATEMENT_TIMEOUT_SECONDS),
+    },
     workers,
     mediaDir: resolve(v.ZELMO_MEDIA_DIR || resolve(dataDir, 'media')),
     adminCredentials: { usuario: v.ZELMO_ADMIN_USER, contrasena: v.ZELMO_ADMIN_PASSWORD },
@@ -395,6 +406,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       registerBodyBytes: Math.round(v.ZELMO_REGISTER_BODY_KB * 1024),
       maxJsonDepth: Math.round(v.ZELMO_MAX_JSON_DEPTH),
       maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),
+      stopGraceMs: ms(v.ZELMO_STOP_GRACE_SECONDS),
     },
     maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
     chat: {

@@ -3,6 +3,7 @@ import { mkdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppError } from '../errors.ts';
 import { writeFileAtomic } from '../storage/atomic_write.ts';
+import { StoreWriteError } from '../storage/types.ts';
 import {
   preparePicture,
   type PictureDecoding,
@@ -138,20 +139,33 @@ export async function save(
   return writePicture(mediaDir, await preparePicture(image.bytes, FORMATS[image.type].decoder, decoding));
 }
 
+/** A picture the disk did not take; answered as `storage_failed`, logged with the disk's own reason. */
+export class PictureWriteError extends StoreWriteError {
+  constructor(file: string, cause: unknown) {
+    super(file, cause);
+    this.message = `${file} not written: ${cause instanceof Error ? cause.message : String(cause)}`;
+  }
+}
+
 /**
  * Writes a prepared picture and its small copy into the media folder with a fresh random name, each
  * whole on disk before the paths are given; when the second write fails the first file goes too.
  */
 export async function writePicture(mediaDir: string, picture: PreparedPicture): Promise<StoredPicture> {
-  await mkdir(mediaDir, { recursive: true });
   const path = `${MEDIA_DIR}/${randomBytes(16).toString('hex')}.${picture.ext}`;
   const thumb = thumbnailOf(path)!;
-  await writeFileAtomic(mediaFile(mediaDir, thumb), picture.thumb);
+  try {
+    await mkdir(mediaDir, { recursive: true });
+    await writeFileAtomic(mediaFile(mediaDir, thumb), picture.thumb);
+  } catch (err) {
+    // A full, read-only or missing disk: the client is told nothing was saved, as for a table.
+    throw new PictureWriteError(thumb, err);
+  }
   try {
     await writeFileAtomic(mediaFile(mediaDir, path), picture.bytes);
   } catch (err) {
     await unlinkIfThere(mediaFile(mediaDir, thumb)).catch(() => undefined); // the write's error is the one to report
-    throw err;
+    throw new PictureWriteError(path, err);
   }
   return { path, thumb };
 }

@@ -6,7 +6,7 @@ import type { Store } from './types.ts';
 /** Opens the store the settings name and checks it can be used before the service listens. */
 export async function openStore(
   settings: Pick<Settings, 'store' | 'dataDir'> &
-    Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'maxFileBytes' | 'chat'>>,
+    Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'databaseBounds' | 'maxFileBytes' | 'chat'>>,
 ): Promise<Store> {
   switch (settings.store) {
     case 'json':
@@ -16,6 +16,10 @@ export async function openStore(
         chat: settings.chat && { liveMessages: settings.chat.liveMessages, idleMs: settings.chat.idleMs },
       });
     case 'postgres':
-      return openPostgresStore({ url: settings.databaseUrl ?? '', poolSize: settings.databasePoolSize });
+      return openPostgresStore({
+        url: settings.databaseUrl ?? '',
+        poolSize: settings.databasePoolSize,
+        bounds: settings.databaseBounds,
+      });
   }
 }

@@ -415,5 +415,12 @@ export class StoreReadError extends Error {
   }
 }
 
+/** The database could not be reached, or did not answer within its bound: nothing was done. The service answers 503. */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`database out of reach: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+  }
+}
+
 /** The store cannot be used (folder not writable, a table that is not a list); the service must not start. */
 export class StoreOpenError extends Error {}

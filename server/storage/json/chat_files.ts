@@ -9,6 +9,7 @@ import {
   type ChatPageOptions,
 } from '../types.ts';
 import { ChatArchive } from './chat_archive.ts';
+import { conversationFault } from './damaged_files.ts';
 import type { DbHelper } from './db_helper.ts';
 import { freezeDeep } from './table.ts';
 import { WriteQueue, type Outcome } from './write_queue.ts';
@@ -254,11 +255,12 @@ export class ChatFiles {
       ChatArchive.open(this.helper.DB_CHATS_DIR, fileName),
     ]);
     let messages: ChatMessage[] = [];
-    if (result.status === 'error') throw new StoreReadError(fileName, result.error);
+    // A file that does not parse is kept as it is for a person: writing over it would lose it.
+    if (result.status === 'error' || result.status === 'corrupt')
+      throw new StoreReadError(fileName, result.error);
     if (result.status === 'ok') {
-      if (!Array.isArray(result.value)) {
-        throw new StoreReadError(fileName, new Error(`${fileName} no contiene una lista de mensajes`));
-      }
+      const fault = conversationFault(result.value);
+      if (fault !== null) throw new StoreReadError(fileName, new Error(`${fileName} ${fault}`));
       messages = result.value as ChatMessage[];
     }
     // Messages a crash left in the live file after they were archived.

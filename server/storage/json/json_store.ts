@@ -31,7 +31,8 @@ import { Gate } from './gate.ts';
 import { groupOperations, highestGroupNumber } from './groups.ts';
 import { highestPublicationId, publicationOperations } from './publications.ts';
 import { sessionOperations } from './sessions.ts';
-import { loadRows, Table } from './table.ts';
+import { DamagedTableError, loadRows, Table } from './table.ts';
+import { damagedConversations, damagedFolderError, type DamagedFile } from './damaged_files.ts';
 import { userOperations } from './users.ts';
 import { listMediaPaths } from './media_paths.ts';
 
@@ -77,15 +78,35 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
       log(`Archivos temporales de escrituras interrumpidas eliminados en ${dir}:`, removed);
   }
 
-  const [users, publications, friendships, blocks, groups, sessions, readMarks] = await Promise.all([
-    loadRows<StoredUser>(helper, TABLES.USUARIOS, log),
-    loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES, log),
-    loadRows<FriendshipRecord>(helper, TABLES.AMISTADES, log),
-    loadRows<BlockRecord>(helper, BLOCKS_TABLE, log),
-    loadRows<GroupRecord>(helper, TABLES.GRUPOS, log),
-    loadRows<SessionRecord>(helper, SESSIONS_TABLE, log),
-    loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE, log),
-  ]);
+  const loaded = await Promise.allSettled([
+    loadRows<StoredUser>(helper, TABLES.USUARIOS),
+    loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES),
+    loadRows<FriendshipRecord>(helper, TABLES.AMISTADES),
+    loadRows<BlockRecord>(helper, BLOCKS_TABLE),
+    loadRows<GroupRecord>(helper, TABLES.GRUPOS),
+    loadRows<SessionRecord>(helper, SESSIONS_TABLE),
+    loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE),
+  ] as const);
+  const damaged: DamagedFile[] = [];
+  for (const outcome of loaded) {
+    if (outcome.status === 'fulfilled') continue;
+    if (!(outcome.reason instanceof DamagedTableError)) throw outcome.reason;
+    damaged.push({ file: outcome.reason.file, why: outcome.reason.why });
+  }
+  // Conversations load when first read; one that does not parse is found now, not after the start.
+  damaged.push(...(await damagedConversations(helper.DB_DIR)));
+  if (damaged.length > 0) throw damagedFolderError(helper.DB_DIR, damaged);
+  const [users, publications, friendships, blocks, groups, sessions, readMarks] = loaded.map(
+    (outcome) => (outcome as PromiseFulfilledResult<object[]>).value,
+  ) as [
+    StoredUser[],
+    PublicationRecord[],
+    FriendshipRecord[],
+    BlockRecord[],
+    GroupRecord[],
+    SessionRecord[],
+    ReadMarkRecord[],
+  ];
 
   const ctx: StoreContext = {
     helper,

@@ -246,6 +246,17 @@ describe('npm run import-json', () => {
     expect(again.status).toBe(2);
   });
 
+  it('names the table that does not parse and where', () => {
+    const damaged = join(folder, 'damaged');
+    cpSync(jsonDir, damaged, { recursive: true });
+    writeFileSync(join(damaged, 'publicaciones.json'), '[{"id": 1, "caption": "sin cerrar');
+    const run = importJson(damaged);
+    expect(run.status).toBe(1);
+    expect(run.err).toContain(
+      'publicaciones.json is not valid JSON: Unterminated string in JSON at position 33',
+    );
+  });
+
   it('refuses a folder that is not a data directory', () => {
     const run = importJson(join(folder, 'nowhere'));
     expect(run.status).toBe(1);
