@@ -6,7 +6,7 @@
  * second load measures).
  */
 import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
+import { chromiumArgs, chromiumPath } from '../e2e/support/browser.ts';
 
 export interface HomeLoad {
   requests: number;

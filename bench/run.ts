@@ -1,12 +1,17 @@
 /**
  * `npm run bench`: the service's throughput beside a bare node:http server on the same machine, over
  * loopback; ping and message throughput while an attacker floods sign-in, beside the same without it;
- * a chat message's time while 600 sign-ins arrive at once, beside its time alone; bytes and pictures
+ * a chat message's time while 600 sign-ins arrive at once, beside its time alone; the owner's sign-in
+ * with a device token during a flood of sign-ins from many addresses (bench/device_sign_in.ts); bytes and pictures
  * (bench/pictures_bytes.ts); the service's memory with 10,000 users and 100,000 publications loaded;
  * then PostgreSQL beside the JSON store (bench/scale_out.ts). Servers and load run in processes of
  * their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
- * markers in the browser (bench/globe_markers.ts) and the history of one long conversation
- * (bench/long_conversation.ts); last, the figures of bench/speed_goals.ts with their goals.
+ * markers in the browser (bench/globe_markers.ts), the history of one long conversation
+ * (bench/long_conversation.ts) and the live event streams (bench/live_events.ts); last, the figures
+ * of bench/speed_goals.ts with their goals. Before those, one
+ * address's sockets, anonymous pictures and one user's uploads beside the unloaded run
+ * (bench/hardening_load.ts). With `--soak=<duration>` (30m, 90s) it runs only the workers' memory
+ * under a long mixed load (bench/memory_soak.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -20,6 +25,8 @@ import { bytesAndPictures } from './pictures_bytes.ts';
 import type { ServiceReady } from './service_process.ts';
 import type { FloodJob, FloodResult } from './sign_in_flood.ts';
 import { scaleOut } from './scale_out.ts';
+import { deviceSignInRun } from './device_sign_in.ts';
+import { memorySoak, parseDuration } from './memory_soak.ts';
 
 const LOAD_PROCESSES = Math.max(1, Math.min(4, cpus().length - 2));
 const FLOOD_CONNECTIONS = 64;
@@ -123,6 +130,7 @@ async function throughput(): Promise<void> {
     };
     await floodRuns(clients, port, ping, friendIds, userId, auth, pingRate, postRate);
     await burstRun(port, post);
+    await deviceSignInRun({ port, userId, line });
 
     await bytesAndPictures({ clients, measure, line, fmt });
 
@@ -262,7 +270,21 @@ async function memory(bare: NodeJS.MemoryUsage): Promise<void> {
   }
 }
 
+// `npm run bench -- --soak=30m`: only the long run of the workers' memory (bench/memory_soak.ts).
+const soak = process.argv.slice(2).find((arg) => arg.startsWith('--soak='));
+if (soak) {
+  await memorySoak(parseDuration(soak.slice('--soak='.length)));
+  process.exit();
+}
+
 await throughput();
+
+const hardening = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./hardening_load.ts', import.meta.url))],
+  { stdio: 'inherit' },
+);
+if (hardening.status !== 0) process.exitCode = 1;
 
 const kill9 = fileURLToPath(new URL('./kill9_writes.ts', import.meta.url));
 if (existsSync(kill9)) {
@@ -292,3 +314,8 @@ if (existsSync(longConversation)) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', longConversation], { stdio: 'inherit' });
   if (result.status !== 0) process.exitCode = 1;
 }
+
+const liveEvents = fileURLToPath(new URL('./live_events.ts', import.meta.url));
+console.log('Live event streams (bench/live_events.ts):');
+const live = spawnSync(process.execPath, ['--import', 'tsx', liveEvents], { stdio: 'inherit' });
+if (live.status !== 0) process.exitCode = 1;

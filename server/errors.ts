@@ -14,12 +14,16 @@ export const ERRORS = {
   invalidJson: { status: 400, text: 'El cuerpo de la solicitud no es JSON válido' },
   jsonTooDeep: { status: 400, text: 'El cuerpo de la solicitud tiene demasiados niveles anidados' },
   controlCharacters: { status: 400, text: 'El texto no puede contener caracteres de control' },
+  brokenText: { status: 400, text: 'El texto contiene caracteres no válidos' },
+  tooManyMarks: { status: 400, text: 'El texto tiene demasiadas marcas sobre una misma letra' },
   unauthenticated: { status: 401, text: 'Sesión no válida. Inicia sesión de nuevo.' },
   forbidden: { status: 403, text: 'No autorizado' },
   notFound: { status: 404, text: 'Recurso no encontrado' },
   payloadTooLarge: { status: 413, text: 'La solicitud es demasiado grande' },
+  requestTimeout: { status: 408, text: 'La solicitud ha tardado demasiado en llegar' },
   uriTooLong: { status: 414, text: 'La dirección es demasiado larga' },
   unsupportedMediaType: { status: 415, text: 'Tipo de contenido no admitido' },
+  headersTooLarge: { status: 431, text: 'Las cabeceras de la solicitud son demasiado grandes' },
   tooManyRequests: { status: 429, text: 'Demasiados intentos. Inténtalo más tarde.' },
   internal: { status: 500, text: 'Error interno del servidor' },
   storageFailed: { status: 500, text: 'No se pudieron guardar los datos' },
@@ -32,7 +36,28 @@ export const ERRORS = {
     status: 429,
     text: 'Has publicado demasiadas veces en poco tiempo. Inténtalo más tarde.',
   },
+  tooManySearches: {
+    status: 429,
+    text: 'Has hecho demasiadas búsquedas en poco tiempo. Espera un momento.',
+  },
   tooManyMessages: { status: 429, text: 'Estás enviando mensajes demasiado rápido. Espera unos segundos.' },
+  tooManyStreams: {
+    status: 503,
+    text: 'Hay demasiadas conexiones en directo con el servidor. Inténtalo de nuevo en unos segundos.',
+  },
+  tooManyConnections: {
+    status: 429,
+    text: 'Demasiadas conexiones abiertas desde esta dirección. Inténtalo más tarde.',
+  },
+  tooManyUploads: { status: 429, text: 'Ya estás enviando otras fotos. Espera a que terminen.' },
+  tooManyAvatarChanges: {
+    status: 429,
+    text: 'Has cambiado la foto de perfil demasiadas veces. Inténtalo más tarde.',
+  },
+  tooManyGroupPictureChanges: {
+    status: 429,
+    text: 'Has cambiado las fotos del grupo demasiadas veces. Inténtalo más tarde.',
+  },
   serviceBusy: { status: 503, text: 'El servidor está muy ocupado. Inténtalo de nuevo en unos segundos.' },
   storageFull: { status: 507, text: 'El servidor ha llegado a su límite de datos; no se ha guardado nada' },
 
@@ -42,6 +67,10 @@ export const ERRORS = {
   nameRequired: { status: 400, text: 'El nombre de usuario es obligatorio' },
   nameTooLong: { status: 400, text: 'El nombre de usuario no puede superar los 60 caracteres' },
   nameInvalid: { status: 400, text: 'Nombre de usuario no válido' },
+  nameHiddenCharacters: {
+    status: 400,
+    text: 'El nombre no puede contener caracteres invisibles ni de control de dirección',
+  },
   passwordTooShort: { status: 400, text: 'La contraseña debe tener al menos 8 caracteres' },
   passwordTooLong: { status: 400, text: 'La contraseña no puede superar los 200 caracteres' },
   passwordInvalid: { status: 400, text: 'Contraseña no válida' },
@@ -53,16 +82,20 @@ export const ERRORS = {
   registrationDateInvalid: { status: 400, text: 'Fecha de registro no válida' },
   verifiedInvalid: { status: 400, text: 'El campo verificado debe ser verdadero o falso' },
   userNotFound: { status: 404, text: 'Usuario no encontrado' },
+  searchTooShort: { status: 400, text: 'Escribe al menos 2 caracteres para buscar' },
 
   // Pictures
   imageInvalid: { status: 400, text: 'Imagen no válida' },
   imageTooLarge: { status: 413, text: 'La imagen es demasiado grande' },
+  pictureLinkInvalid: { status: 403, text: 'El enlace de la imagen no es válido o ha caducado' },
 
   // Publications
   captionTooLong: { status: 400, text: 'El comentario no puede superar los 2200 caracteres' },
   songInvalid: { status: 400, text: 'Canción no válida' },
   placeInvalid: { status: 400, text: 'Ubicación no válida' },
   dateInvalid: { status: 400, text: 'Fecha no válida' },
+  dateInFuture: { status: 400, text: 'La fecha no puede ser posterior al momento actual' },
+  dateTooOld: { status: 400, text: 'La fecha no puede ser anterior a 1900' },
   replyToInvalid: { status: 400, text: 'Publicación de respuesta no válida' },
   publicationNotFound: { status: 404, text: 'Publicación no encontrada' },
 
@@ -87,12 +120,25 @@ export const ERRORS = {
   groupNameTooLong: { status: 400, text: 'El nombre del grupo no puede tener más de 60 caracteres' },
   groupWithoutMembers: { status: 400, text: 'Selecciona al menos un amigo' },
   memberNotFriend: { status: 400, text: 'Solo puedes añadir a tus amigos' },
+  memberBlocked: {
+    status: 409,
+    text: 'No puedes añadir a alguien que ha bloqueado a un integrante del grupo o ha sido bloqueado por él',
+  },
   notGroupMember: { status: 403, text: 'No eres miembro de este grupo' },
   groupNotFound: { status: 404, text: 'Grupo no encontrado' },
+  tooManyGroups: { status: 429, text: 'Has creado demasiados grupos en poco tiempo. Inténtalo más tarde.' },
+  groupLimitReached: {
+    status: 409,
+    text: (max: number): string => `Uno de los integrantes ya está en ${max} grupos, el máximo permitido`,
+  },
 
   // Chat
   messageEmpty: { status: 400, text: 'El mensaje no puede estar vacío' },
   messageTooLong: { status: 400, text: 'El mensaje no puede tener más de 2000 caracteres' },
+  messageTooLarge: {
+    status: 400,
+    text: (maxBytes: number): string => `El mensaje es demasiado largo: como mucho ${maxBytes} bytes`,
+  },
   notFriends: { status: 403, text: 'Solo puedes chatear con tus amigos' },
   conversationNotFound: { status: 404, text: 'Conversación no encontrada' },
 

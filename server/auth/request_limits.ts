@@ -1,5 +1,6 @@
 import { AppError, type ErrorName } from '../errors.ts';
-import type { RequestLimitSettings } from '../settings.ts';
+import type { DeviceSettings, RequestLimitSettings } from '../settings.ts';
+import { hashToken } from '../storage/token_hash.ts';
 import type { AttemptRule, Reservation, Store } from '../storage/types.ts';
 
 // Routes and hooks hold what they counted by this name.
@@ -18,19 +19,23 @@ export interface SignInAttempt {
   notJudged(): Promise<void>;
 }
 
-export type Quota = 'publication' | 'message';
+/** Per-user counts; a group's picture changes are counted by the group route itself, renames aside. */
+export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
  * - sign-in: 10 per number and address in 15 minutes; beside it a bound per number across addresses
  *   and one per address across numbers, both per hour, high enough that one address cannot lock
  *   out an owner who signs in from elsewhere;
+ * - sign-in with a device token: only the token's own failures count, so guesses from everywhere
+ *   else never lock out the device that signed in before;
  * - registrations per address per hour, counted apart from sign-ins;
- * - publications and chat messages per user.
+ * - publications, chat messages, new groups, avatar changes, changes of a group's pictures and user
+ *   searches per user.
  * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together. The
  * counts are kept by the store, so that every service process sharing it counts against the same bounds.
  */
-export function createRequestLimits(settings: RequestLimitSettings, store: Store) {
+export function createRequestLimits(settings: RequestLimitSettings, store: Store, devices: DeviceSettings) {
   const take = async (rules: AttemptRule[], refusal: ErrorName): Promise<Reservation> => {
     const ticket = await store.takeAttempt(rules);
     if (ticket === null) throw new AppError(refusal);
@@ -51,10 +56,30 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
         [{ key: `pub:${userId}`, limit: settings.publicationsPerUserPerHour, windowMs: HOUR_MS }],
         'tooManyPublications',
       ),
+    search: (userId) =>
+      take(
+        [{ key: `search:${userId}`, limit: settings.searchesPerUser, windowMs: settings.searchWindowMs }],
+        'tooManySearches',
+      ),
     message: (userId) =>
       take(
         [{ key: `msg:${userId}`, limit: settings.messagesPerUser, windowMs: settings.messageWindowMs }],
         'tooManyMessages',
+      ),
+    group: (userId) =>
+      take(
+        [{ key: `grp:${userId}`, limit: settings.groupsPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyGroups',
+      ),
+    avatar: (userId) =>
+      take(
+        [{ key: `avatar:${userId}`, limit: settings.avatarChangesPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyAvatarChanges',
+      ),
+    groupPicture: (userId) =>
+      take(
+        [{ key: `grouppic:${userId}`, limit: settings.groupPictureChangesPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyGroupPictureChanges',
       ),
   };
 
@@ -78,6 +103,23 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       };
     },
 
+    /**
+     * Counts a sign-in that shows a device token; null once the token's failures are used up, and the
+     * sign-in then counts as one from anywhere.
+     */
+    async deviceSignIn(deviceToken: string): Promise<SignInAttempt | null> {
+      const key = `dev:${hashToken(deviceToken)}`;
+      const ticket = await store.takeAttempt([{ key, limit: devices.failureLimit, windowMs: HOUR_MS }]);
+      if (ticket === null) return null;
+      return {
+        async succeeded() {
+          await store.returnAttempt(ticket);
+          await store.clearAttempts(key);
+        },
+        notJudged: () => store.returnAttempt(ticket),
+      };
+    },
+
     /** Counts a registration from `address`; 429 once the hour's are used up. */
     registration(address: string): Promise<Reservation> {
       return take(
@@ -92,7 +134,7 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       );
     },
 
-    /** Counts one publication or chat message of a user; 429 once the window's are used up. */
+    /** Counts one publication, chat message, new group or picture change of a user; 429 once the window's are used up. */
     quota(kind: Quota, userId: string): Promise<Reservation> {
       return quotas[kind](userId);
     },

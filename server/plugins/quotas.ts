@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { refuseControlCharacters } from '../http/control_characters.ts';
+import { refuseBrokenText } from '../http/text_forms.ts';
 import type { Quota, Reservation } from '../auth/request_limits.ts';
 
 declare module 'fastify' {
@@ -27,9 +28,10 @@ function takesBody(method: RouteOptions['method']): boolean {
 /**
  * The checks that run after a route's own (session, acting user, schema), attached only to the routes
  * they apply to, so a ping or a poll pays for none of them: every text a body carries is checked for
- * control characters on routes that take a body, then the per-user quota named in route config
- * (`config: { quota: 'message' }`) is counted once those checks have passed, and handed back when the
- * call is refused later on (a bad picture, a store that failed), so only work the service took uses it.
+ * control characters and broken forms (lone surrogates, piles of marks) on routes that take a body,
+ * then the per-user quota named in route config (`config: { quota: 'message' }`) is counted once
+ * those checks have passed, and handed back when the call is refused later on (a bad picture, a store
+ * that failed), so only work the service took uses it.
  */
 export function registerQuotas(app: FastifyInstance): void {
   app.decorateRequest('quotaSlot', null);
@@ -46,7 +48,7 @@ export function registerQuotas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const quota = (route.config as { quota?: Quota } | undefined)?.quota;
     const before = [
-      ...(takesBody(route.method) ? [refuseControlCharacters] : []),
+      ...(takesBody(route.method) ? [refuseControlCharacters, refuseBrokenText] : []),
       ...(quota ? [takeQuota] : []),
     ];
     if (before.length > 0)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogue } from '../../common/api/catalogue.ts';
+import { EVENTS_PATH } from '../../common/api/events.ts';
 import { catalogueEntries, routeKey, type Caller, type Endpoint } from '../../common/api/endpoint.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusalFault } from '../testing/refusals.ts';
@@ -345,6 +346,50 @@ const TABLE: Row[] = [
     call: (w) => ({ method: 'GET', url: `/api/chat/summary/${enc(w.owner.id)}` }),
   },
   {
+    entry: catalogue.chat.typing,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/chat/typing',
+      body: { userId: w.owner.id, otherId: w.friend.id },
+    }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/chat/typing',
+      body: { userId: w.owner.id, otherId: '../x' },
+    }),
+  },
+  {
+    entry: catalogue.chat.seen,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/chat/seen/${enc(w.owner.id)}/${enc(w.friend.id)}` }),
+  },
+  {
+    // The stream names no user: it is always the session's own.
+    entry: catalogue.events.stream,
+    guard: { kind: 'session' },
+    call: () => ({ method: 'GET', url: '/api/events' }),
+  },
+  {
+    entry: catalogue.users.preferences,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/users/${enc(w.owner.id)}/preferences` }),
+  },
+  {
+    entry: catalogue.users.changePreferences,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'PUT',
+      url: `/api/users/${enc(w.owner.id)}/preferences`,
+      body: { readReceipts: false },
+    }),
+    restWrong: (w) => ({
+      method: 'PUT',
+      url: `/api/users/${enc(w.owner.id)}/preferences`,
+      body: { readReceipts: 'no' },
+    }),
+  },
+  {
     entry: catalogue.admin.users,
     guard: { kind: 'admin' },
     call: () => ({ method: 'GET', url: '/api/admin/users' }),
@@ -415,12 +460,32 @@ async function makeWorld(): Promise<World> {
 }
 
 const send = (w: World, call: Call, token?: string) =>
-  w.t.call(call.method, call.url, { token, body: call.body });
+  call.url === EVENTS_PATH
+    ? openEvents(w, token)
+    : w.t.call(call.method, call.url, { token, body: call.body });
+
+/** The live stream never ends by itself: its status and headers are read, then it is left. */
+async function openEvents(w: World, token?: string) {
+  const abort = new AbortController();
+  const res = await fetch(w.t.url + EVENTS_PATH, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    signal: abort.signal,
+  });
+  if (res.headers.get('content-type')?.startsWith('text/event-stream')) {
+    abort.abort();
+    return { status: res.status, headers: res.headers, body: undefined, text: '' };
+  }
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, body: JSON.parse(text) as unknown, text };
+}
 
 /** No cache keeps a reply that may carry someone's data, unless it revalidates by its ETag. */
 function expectCacheRule(headers: Headers, route = ''): void {
   if (NO_USER_DATA.includes(route)) expect(headers.get('cache-control')).toBeNull();
   else if (headers.get('etag')) expect(headers.get('cache-control')).toBe('private, no-cache');
+  // Proxies must not compress or hold back a live stream either.
+  else if (headers.get('content-type')?.startsWith('text/event-stream'))
+    expect(headers.get('cache-control')).toBe('private, no-store, no-transform');
   else expect(headers.get('cache-control')).toBe('private, no-store');
 }
 
@@ -566,5 +631,95 @@ describe.each(ROWS)('$route', ({ route, guard, call, restWrong }) => {
     expect(res.status, res.text).toBeGreaterThanOrEqual(200);
     expect(res.status, res.text).toBeLessThan(300);
     expectCacheRule(res.headers);
+  });
+});
+
+/** Who may read whose lists, and what a block changes: each row a caller, a request and its refusal. */
+describe('who sees whom', () => {
+  let w: World;
+  let publicOne: TestUser;
+  beforeAll(async () => {
+    w = await makeWorld();
+    publicOne = await w.t.makeUser({ visibilidad: 'public' });
+    await w.t.store.requestFriendship(w.friend.id, publicOne.id, { acceptAtOnce: true });
+  });
+  afterAll(async () => {
+    await w.t.close();
+  });
+
+  it.each([
+    [
+      'a stranger reads a public profile’s friends',
+      (x: World) => [x.stranger, `/api/friends/${enc(publicOne.id)}`],
+      403,
+      'forbidden',
+    ],
+    [
+      'the blocked user reads the blocker’s friends',
+      (x: World) => [x.blocked, `/api/friends/${enc(x.owner.id)}`],
+      403,
+      'forbidden',
+    ],
+    [
+      'the blocker reads the blocked user’s friends',
+      (x: World) => [x.owner, `/api/friends/${enc(x.blocked.id)}`],
+      403,
+      'forbidden',
+    ],
+    [
+      'the blocked user reads the blocker’s publications',
+      (x: World) => [x.blocked, `/api/publicaciones/usuario/${enc(x.owner.id)}`],
+      404,
+      'user_not_found',
+    ],
+    [
+      'the blocker reads the blocked user’s publications',
+      (x: World) => [x.owner, `/api/publicaciones/usuario/${enc(x.blocked.id)}`],
+      404,
+      'user_not_found',
+    ],
+    ['a search of one character', (x: World) => [x.stranger, '/api/users/search/a'], 400, 'search_too_short'],
+  ] as const)('refuses when %s', async (_d, request, status, code) => {
+    const [caller, url] = request(w) as [TestUser, string];
+    const before = await snapshot(w);
+    const res = await w.t.call('GET', url, { token: caller.token });
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(code);
+    expect(refusalFault(res.status, res.body)).toBeNull();
+    expect(await snapshot(w)).toBe(before);
+  });
+
+  it.each([
+    ['the user reads their own friends', (x: World) => [x.owner, `/api/friends/${enc(x.owner.id)}`]],
+    ['a friend reads the user’s friends', (x: World) => [x.friend, `/api/friends/${enc(x.owner.id)}`]],
+    [
+      'a stranger reads a public profile’s publications',
+      (x: World) => [x.stranger, `/api/publicaciones/usuario/${enc(publicOne.id)}`],
+    ],
+  ] as const)('answers when %s', async (_d, request) => {
+    const [caller, url] = request(w) as [TestUser, string];
+    expect((await w.t.call('GET', url, { token: caller.token })).status).toBe(200);
+  });
+
+  it('refuses to put a blocked pair in one group, and the picture of a private profile without a signature', async () => {
+    // The blocked user is a friend of the friend, who runs a group with the owner in it.
+    await w.t.store.requestFriendship(w.friend.id, w.blocked.id, { acceptAtOnce: true });
+    const before = await snapshot(w);
+    const added = await w.t.call('POST', `/api/groups/${w.groupId}/members`, {
+      token: w.friend.token,
+      body: { newMembers: [w.blocked.id] },
+    });
+    expect(added.status).toBe(409);
+    expect(added.body.code).toBe('member_blocked');
+    expect(refusalFault(added.status, added.body)).toBeNull();
+    expect(await snapshot(w)).toBe(before);
+
+    const avatar = await w.t.call('PUT', `/api/users/${enc(w.owner.id)}/avatar`, {
+      token: w.owner.token,
+      body: { foto: PNG_URL },
+    });
+    const plain = await fetch(`${w.t.url}/${String(avatar.body.foto).split('?')[0]}`);
+    expect(plain.status).toBe(403);
+    expect(((await plain.json()) as { code: string }).code).toBe('picture_link_invalid');
   });
 });

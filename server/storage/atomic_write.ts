@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, readdir, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { FILE_MODE } from './file_modes.ts';
 
 const TEMP_NAME = /^\.(.+)\.(\d+)\.[0-9a-f]{8}\.tmp$/;
 
@@ -19,7 +20,7 @@ export async function writeFileAtomic(
   const temp = tempPathFor(path);
   let renamed = false;
   try {
-    const handle = await open(temp, 'wx', 0o644);
+    const handle = await open(temp, 'wx', FILE_MODE);
     try {
       if (typeof text === 'string' || !Array.isArray(text))
         await handle.writeFile(text as string | Uint8Array);

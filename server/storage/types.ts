@@ -7,6 +7,8 @@ export type { ChatMessage, ChatSummary, FeedSource, GroupRecord, PublicationReco
 /** A user as stored: the public record plus the password hash, which never leaves the service. */
 export interface StoredUser extends UserRecord {
   passwordHash: string;
+  /** Read receipts and typing sent (and so shown); absent means on, as for records kept before it. */
+  readReceipts?: boolean;
 }
 
 /** A new user; its id is its `telefono`. */
@@ -32,7 +34,8 @@ export interface DeletedUser {
   deletedGroups: GroupRecord[];
 }
 
-export type SessionKind = 'user' | 'admin';
+/** `device`: not a session at all, the mark of a device that signed in to that number before. */
+export type SessionKind = 'user' | 'admin' | 'device';
 
 /** A session as stored: only the SHA-256 (hex) of its token is kept. */
 export interface SessionRecord {
@@ -137,6 +140,14 @@ export interface NewGroup {
   members: string[];
   photo?: string;
   wallpaper?: string;
+  /** When given, no one may end up in more groups than this: `GroupLimitError` instead. */
+  maxGroupsPerMember?: number;
+}
+
+/** Options of a change to a group's members. */
+export interface MemberOptions {
+  /** When given, an add that would put someone in more groups than this is refused ('too-many-groups'). */
+  maxGroupsPerMember?: number;
 }
 
 /** `null` removes a picture; undefined leaves it. */
@@ -148,9 +159,9 @@ export interface GroupChanges {
 
 /**
  * Why a group change was refused: no such group, the acting user is not a member, or someone to add
- * is not the acting user's friend.
+ * is not the acting user's friend, or someone to add is already in as many groups as allowed.
  */
-export type GroupRefusal = 'not-found' | 'not-member' | 'not-friend';
+export type GroupRefusal = 'not-found' | 'not-member' | 'not-friend' | 'too-many-groups';
 
 /** A group change: the group now and as it was just before (so replaced pictures go exactly once). */
 export type GroupChangeResult =
@@ -191,6 +202,47 @@ export interface ReadMark {
   timestamp: string | null;
 }
 
+/** One event for one user's stream, before the log numbers it. */
+export interface NewEvent {
+  userId: string;
+  type: string;
+  /** Small JSON: ids, never whole records. */
+  data: Record<string, unknown>;
+}
+
+/** An event as the log keeps it: `seq` rises by one per user, from 1. */
+export interface LoggedEvent extends NewEvent {
+  seq: number;
+}
+
+/** A read of one user's log after a seq. */
+export interface EventLogPage {
+  /** Names this log: a seq from another epoch (another run of an in-memory log, another database) means nothing here. */
+  epoch: string;
+  /** Oldest first, at most the limit asked. */
+  events: LoggedEvent[];
+  /** The seq of the oldest event still kept; `latest + 1` when none is. */
+  oldest: number;
+  /** The newest seq given to the user, 0 before any. */
+  latest: number;
+}
+
+/**
+ * What the log tells every process that watches it, itself included: `logged`, these users' logs
+ * grew; `live`, an event for these users that is not kept (typing); `sessions`, sessions of these
+ * users may have ended; `gap`, see below.
+ */
+export type EventNotice =
+  | { kind: 'logged'; userIds: string[] }
+  | { kind: 'live'; userIds: string[]; event: { type: string; data: Record<string, unknown> } }
+  | { kind: 'sessions'; userIds: string[] }
+  /** Notices may have been lost (a watching connection broke): every log is to be read again. */
+  | { kind: 'gap' };
+
+export interface EventWatch {
+  close(): Promise<void>;
+}
+
 /**
  * The Store contract: the only way the service reaches its data, shaped as the queries the routes make.
  *
@@ -213,6 +265,8 @@ export interface Store {
   /** The users among `ids` that exist, each once, in the order of `ids`. */
   getUsers(ids: readonly string[]): Promise<StoredUser[]>;
   listUsers(): Promise<StoredUser[]>;
+  /** At most `limit` public profiles chosen at random, none of `excluded`, in no set order. */
+  samplePublicUsers(limit: number, excluded: readonly string[]): Promise<StoredUser[]>;
   /**
    * At most `limit` users, in creation order, whose name holds the query (any case, NFC), or whose
    * number holds the query's digits when it has at least three.
@@ -260,7 +314,7 @@ export interface Store {
   /**
    * A user's feed, newest first (by `date`; unreadable dates last; the same moment: the later id
    * first): their own publications, their friends', and the newest `PUBLIC_PROFILE_LIMIT` of public
-   * profiles that are not friends. `held` are records the caller kept from earlier feeds, by id: an
+   * profiles that are not friends and not blocked either way. `held` are records the caller kept from earlier feeds, by id: an
    * adapter may answer those very objects for publications that have not changed instead of reading
    * them again (a publication changes only when its author is re-keyed).
    */
@@ -275,7 +329,8 @@ export interface Store {
   deleteOwnPublication(id: number, authorId: string): Promise<OwnPublicationDeletion>;
   /**
    * A text that changes whenever `userId`'s feed may: a publication made or removed by the user, a
-   * friend or a public profile; a friendship of the user made or ended; the name, picture or visibility
+   * friend or a public profile; a friendship of the user made or ended; a block of or by the user made
+   * or lifted; the name, picture or visibility
    * of one of them. Answered without reading any publication, so an unchanged feed costs almost nothing.
    * Never repeats across restarts. It is the version `feedFor` would answer now.
    */
@@ -314,16 +369,24 @@ export interface Store {
   unblockUser(blockerId: string, blockedId: string): Promise<boolean>;
   /** The users `blockerId` has blocked, in the order they were blocked. */
   listBlockedIds(blockerId: string): Promise<string[]>;
+  /** Everyone `userId` has blocked or been blocked by, each once, in no set order. */
+  listBlockPartnerIds(userId: string): Promise<string[]>;
 
   // Groups (id "group_" + a unique number). Each change is one atomic step: checks and write together.
   /** Members who are not users are left out; rejects when the admin is not a user. */
+  /** Rejects with `GroupLimitError`, creating nothing, when someone would pass `maxGroupsPerMember`. */
   createGroup(group: NewGroup): Promise<GroupRecord>;
   getGroup(id: string): Promise<GroupRecord | null>;
   listGroupsForMember(userId: string): Promise<GroupRecord[]>;
   /** A member (`requesterId`) renames the group or changes its pictures. */
   updateGroup(id: string, requesterId: string, changes: GroupChanges): Promise<GroupChangeResult>;
   /** A member adds friends of theirs; ids already in are skipped, the rest added in order, each once. */
-  addGroupMembers(id: string, requesterId: string, userIds: readonly string[]): Promise<GroupChangeResult>;
+  addGroupMembers(
+    id: string,
+    requesterId: string,
+    userIds: readonly string[],
+    options?: MemberOptions,
+  ): Promise<GroupChangeResult>;
   /** The admin leaving hands the role to the first remaining member; the last one out deletes the group. Null when not a member. */
   removeGroupMember(id: string, userId: string): Promise<LeaveGroupResult | null>;
   /** Removes the group, its messages and its read marks; returns the removed record. */
@@ -354,9 +417,31 @@ export interface Store {
    */
   chatSummaries(readerId: string, otherIds: readonly string[]): Promise<ChatSummary[]>;
 
+  /** `readerId`'s mark on the conversation with `otherId`, as kept; null when the ids name no conversation. */
+  readMarkOf(readerId: string, otherId: string): Promise<ReadMark | null>;
+
+  // The per-user event log of the live streams, bounded per user, and its notices to every process
+  /**
+   * Numbers each event in its user's log (one seq per event, rising per user in the order given) and
+   * keeps only the newest `keepPerUser` of each log; then every watcher, in any process, gets one
+   * `logged` notice naming the users. Resolves once the events are readable everywhere.
+   */
+  appendEvents(events: readonly NewEvent[], keepPerUser: number): Promise<LoggedEvent[]>;
+  /** At most `limit` events of the user's log with a seq above `after`, oldest first. */
+  readEvents(userId: string, after: number, limit: number): Promise<EventLogPage>;
+  /** Sends a `live` or `sessions` notice to every watcher, keeping nothing. */
+  publishNotice(notice: EventNotice): Promise<void>;
+  /** Calls `listener` with every notice from now on (its own process's too) until closed. */
+  watchEvents(listener: (notice: EventNotice) => void): Promise<EventWatch>;
+
   // Media
   /** Every picture path a record names (users, publications, groups' pictures and backgrounds), each once. */
   listMediaPaths(): Promise<string[]>;
+  /**
+   * Whether one of `paths` is the picture of a public profile, or the picture or small copy of one of
+   * its publications: such a file may be served to anyone.
+   */
+  isPublicPicture(paths: readonly string[]): Promise<boolean>;
 
   /** Waits for pending writes; later writes are refused. */
   close(): Promise<void>;
@@ -383,6 +468,13 @@ export class StoreFullError extends Error {
   }
 }
 
+/** A new group would put someone in more groups than allowed; nothing was created. */
+export class GroupLimitError extends Error {
+  constructor(readonly userIds: readonly string[]) {
+    super(`already in the most groups allowed: ${userIds.join(', ')}`);
+  }
+}
+
 /** Data present but unusable (unreadable file): refusing is safer than overwriting it. */
 export class StoreReadError extends Error {
   constructor(
@@ -390,6 +482,13 @@ export class StoreReadError extends Error {
     cause: unknown,
   ) {
     super(`${file} not readable`, { cause });
+  }
+}
+
+/** The database could not be reached, or did not answer within its bound: nothing was done. The service answers 503. */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`database out of reach: ${(cause as Error)?.message ?? String(cause)}`, { cause });
   }
 }
 

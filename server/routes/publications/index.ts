@@ -1,22 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../errors.ts';
 import { decodeImageDataUrl, removePictures, withSavedPictures } from '../../media/media_store.ts';
-import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
-import { canSeeUser } from '../../services/permissions.ts';
+import { buildFeed, publicationsJson, publicationsOfUser, type ListAddressing } from '../../services/feed.ts';
+import { profileAccess } from '../../services/permissions.ts';
 import { publicationEndpoints, type PlaceChoice, type SongChoice } from '../../../common/api/publications.ts';
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { acceptedEncoding, CompressedCache, sendCompressed } from '../../http/compressed_cache.ts';
 import { etagMatches } from '../../http/etag.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { parseCustomDate } from './custom_date.ts';
+import { chosenMoment } from './custom_date.ts';
 import { PUBLICATION_FIELD_ERRORS } from './schemas.ts';
 
 /**
  * The feed's entity tag, weak: the same list goes out plain, in brotli or in gzip. The store's version
  * is made of URL-safe characters already.
  */
-const feedEtag = (version: string): string => `W/"${version}"`;
+const feedEtag = (version: string, expiry: number): string => `W/"${version}.${expiry}"`;
 
 export const PUBLICATION_MESSAGES = {
   created: 'Publicación creada',
@@ -44,14 +44,17 @@ function place(location: PlaceChoice | null | undefined): PlaceLocation | null {
 
 export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof publicationEndpoints> {
   const compressedFeeds = new CompressedCache({ maxBytes: FEED_CACHE_BYTES });
-  const { store, settings } = app;
+  const { store, settings, pictures } = app;
+  // In a feed only public strangers' pictures are known to be public; the rest go signed.
+  const feedAddressing: ListAddressing = { pictures, isOpen: (item) => item.source === 'public-profile' };
 
   const publish = bind(
     publicationEndpoints.publish,
     async (request, reply, userId) => {
       const body = request.body;
       const customDate = body.customDate ?? null;
-      const date = (customDate !== null ? parseCustomDate(customDate) : null) ?? new Date();
+      const date =
+        (customDate !== null ? chosenMoment(customDate, settings.dateAllowanceMs) : null) ?? new Date();
       const picture = decodeImageDataUrl(body.data, settings.maxImageBytes);
       const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) => {
         return store.createPublication({
@@ -68,43 +71,63 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
       });
       // The author was deleted while the picture was being written.
       if (!publicacion) throw new AppError('userNotFound');
+      await app.raise.publication('created', publicacion.id, userId);
+      const open = (await store.getUser(userId))?.visibilidad === 'public';
+      const sent = {
+        ...publicacion,
+        data: pictures.path(publicacion.data, open),
+        ...(publicacion.thumb !== undefined ? { thumb: pictures.path(publicacion.thumb, open) } : {}),
+      };
       return reply
         .status(201)
-        .send({ message: PUBLICATION_MESSAGES.created, id: publicacion.id, publicacion });
+        .send({ message: PUBLICATION_MESSAGES.created, id: publicacion.id, publicacion: sent });
     },
     { fieldErrors: PUBLICATION_FIELD_ERRORS },
   );
 
   const feed = bind(publicationEndpoints.feed, async (request, reply, userId) => {
     void reply.header('cache-control', 'private, no-cache');
-    const current = feedEtag(await store.feedVersion(userId));
+    // The tag names the signatures' expiry too, so a client never keeps addresses past it.
+    const expiry = pictures.links.expiry();
+    const current = feedEtag(await store.feedVersion(userId), expiry);
     if (etagMatches(request.headers['if-none-match'], current))
       return reply.header('etag', current).status(304).send();
     const encoding = acceptedEncoding(request);
     if (encoding !== null) {
-      // Kept by user and version: readers of the same version get the same bytes, compressed once.
+      // Kept by user and tag (version and signatures' expiry): readers of the same list get the same
+      // bytes, compressed once.
       const made = await compressedFeeds.get(`${userId} ${current}`, encoding, async () => {
         const { items, version } = await buildFeed(store, userId);
-        return { key: `${userId} ${feedEtag(version)}`, bytes: publicationsJson(items, true) };
+        return {
+          key: `${userId} ${feedEtag(version, expiry)}`,
+          bytes: publicationsJson(items, true, feedAddressing),
+        };
       });
       const tag = made.key.slice(userId.length + 1);
       return sendCompressed(reply.header('etag', tag).type(JSON_TYPE), encoding, made.bytes);
     }
     // The tag sent is the version the list was read at, so it always names this very list.
     const { items, version } = await buildFeed(store, userId);
-    return reply.header('etag', feedEtag(version)).type(JSON_TYPE).send(publicationsJson(items, true));
+    return reply
+      .header('etag', feedEtag(version, expiry))
+      .type(JSON_TYPE)
+      .send(publicationsJson(items, true, feedAddressing));
   });
 
   // An admin token (no viewer) reads any user's publications: moderation.
   const ofUser = bind(publicationEndpoints.ofUser, async (request, reply, viewer) => {
     const { id } = request.params;
-    if (viewer !== null && !(await canSeeUser(store, viewer, id))) {
-      if (!(await store.getUser(id))) throw new AppError('userNotFound');
-      throw new AppError('forbidden');
+    if (viewer !== null) {
+      const access = await profileAccess(store, viewer, id);
+      // Either side of a block meets the other as someone who is not there.
+      if (access === 'missing' || access === 'hidden') throw new AppError('userNotFound');
+      if (access === 'forbidden') throw new AppError('forbidden');
     }
+    const author = await store.getUser(id);
     const list = await publicationsOfUser(store, id);
-    if (!list) throw new AppError('userNotFound');
-    return reply.type(JSON_TYPE).send(publicationsJson(list, false));
+    if (!list || !author) throw new AppError('userNotFound');
+    const open = author.visibilidad === 'public';
+    return reply.type(JSON_TYPE).send(publicationsJson(list, false, { pictures, isOpen: () => open }));
   });
 
   // Only the author deletes here (an admin token is no user session); the operator has the admin route.
@@ -113,6 +136,7 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     if (result.outcome === 'missing') throw new AppError('publicationNotFound');
     if (result.outcome === 'not-author') throw new AppError('forbidden');
     await removePictures(picturePlace(request), [result.publication.data]);
+    await app.raise.publication('deleted', result.publication.id, userId);
     return { message: PUBLICATION_MESSAGES.deleted };
   });
 

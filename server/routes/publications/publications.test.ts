@@ -7,7 +7,7 @@ import { publicationBody as publication, storePublication } from '../../testing/
 import type { NewPublication } from '../../storage/types.ts';
 import { dataUrl, pngOfSize } from '../../testing/pictures.ts';
 import type { TestUser } from '../../testing/test_app.ts';
-import { enc, MISLABELLED_URL, startApi, TEXT_URL, type ApiTestApp } from '../../testing/api.ts';
+import { enc, startApi, unsigned, type ApiTestApp } from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let me: TestUser;
@@ -54,7 +54,9 @@ describe('POST /api/publicaciones', () => {
     expect(res.status).toBe(201);
     expect(res.body.message).toBe('Publicación creada');
     expect(typeof res.body.id).toBe('number');
-    const { publicacion } = res.body;
+    // The author's profile is private: the reply signs the picture addresses.
+    expect(res.body.publicacion.data).toMatch(/^media\/[0-9a-f]{32}\.jpg\?e=\d+&s=/);
+    const publicacion = unsigned(res.body.publicacion);
     expect(publicacion).toEqual({
       id: res.body.id,
       userId: me.id,
@@ -85,6 +87,56 @@ describe('POST /api/publicaciones', () => {
     expect(res.status).toBe(201);
     expect(res.body.publicacion.customDate).toBe('2024-03-09T18:45');
     expect(res.body.publicacion.date).toBe(new Date(2024, 2, 9, 18, 45).toISOString());
+  });
+
+  const pad = (n: number) => String(n).padStart(2, '0');
+  /** A chosen date as the page sends it: local time to the minute. */
+  const localMinute = (d: Date) =>
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+  it.each([
+    [
+      'the last year there is',
+      '9999-12-31T23:59',
+      'date_in_future',
+      'La fecha no puede ser posterior al momento actual',
+    ],
+    ['a day from now', () => localMinute(new Date(Date.now() + 24 * 3600 * 1000)), 'date_in_future', null],
+    [
+      'an hour from now in UTC',
+      () => new Date(Date.now() + 3600 * 1000).toISOString(),
+      'date_in_future',
+      null,
+    ],
+    ['the year 0', '0000-01-01T00:00', 'date_too_old', 'La fecha no puede ser anterior a 1900'],
+    ['the last minute of 1899', '1899-12-31T23:59', 'date_too_old', null],
+  ])('refuses a chosen date of %s, storing nothing', async (_d, chosen, code, error) => {
+    const customDate = typeof chosen === 'function' ? chosen() : chosen;
+    const before = (await api.store.listPublicationsByAuthor(me.id)).length;
+    const res = await api.call('POST', '/api/publicaciones', {
+      token: me.token,
+      body: publication(me.id, { customDate }),
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe(code);
+    if (error) expect(res.body.error).toBe(error);
+    expect((await api.store.listPublicationsByAuthor(me.id)).length).toBe(before);
+  });
+
+  it.each([
+    ['1 January 1900', '1900-01-01T00:00'],
+    [
+      'a few minutes ahead, within the allowance for clocks',
+      () => localMinute(new Date(Date.now() + 5 * 60 * 1000)),
+    ],
+  ])('takes a chosen date of %s', async (_d, chosen) => {
+    const customDate = typeof chosen === 'function' ? chosen() : chosen;
+    const res = await api.call('POST', '/api/publicaciones', {
+      token: me.token,
+      body: publication(me.id, { customDate }),
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.publicacion.customDate).toBe(customDate);
   });
 
   it.each([
@@ -149,9 +201,6 @@ describe('POST /api/publicaciones', () => {
     ['a song without a title', { spotifyInfo: { artist: 'a' } }, 'Canción no válida'],
     ['a reply id that is an object', { replyToId: { id: 1 } }, 'Publicación de respuesta no válida'],
     ['no picture', { data: undefined }, 'Imagen no válida'],
-    ['text as the picture', { data: TEXT_URL }, 'Imagen no válida'],
-    ['a mislabelled picture', { data: MISLABELLED_URL }, 'Imagen no válida'],
-    ['a picture address instead of the picture', { data: 'https://example.test/a.png' }, 'Imagen no válida'],
   ])('refuses %s with 400 and stores nothing', async (_d, fields, message) => {
     const files = api.mediaFiles().length;
     const count = (await api.store.listPublications()).length;
@@ -232,7 +281,7 @@ describe('GET /api/publicaciones/feed/{id}', () => {
   it('is JSON with the stored fields, the author and the source of each publication', async () => {
     const res = await api.call('GET', `/api/publicaciones/feed/${enc(me.id)}`, { token: me.token });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    for (const item of res.body) {
+    for (const item of unsigned(res.body) as { data: string; thumb?: string }[]) {
       // The small copy's path is there for every picture stored since there were small copies.
       if ('thumb' in item) expect(item.thumb).toBe(item.data.replace(/\.\w+$/, '.thumb.webp'));
       expect(
@@ -265,7 +314,7 @@ describe('GET /api/publicaciones/feed/{id}', () => {
       foto: 'media/11111111111111111111111111111111.png',
     });
     const item = (await feed()).find((entry) => entry.id === ids.friendNew)!;
-    expect(item).toMatchObject({
+    expect(unsigned(item)).toMatchObject({
       usuario: 'Amiga renombrada',
       foto: 'media/11111111111111111111111111111111.png',
       data: 'media/00000000000000000000000000000000.png',
@@ -377,7 +426,9 @@ describe('DELETE /api/publicaciones/{id}', () => {
 
   it("removes the author's publication and its picture file, and it leaves a friend's feed", async () => {
     const made = await api.call('POST', '/api/publicaciones', { token: me.token, body: publication(me.id) });
-    const { id, publicacion } = made.body as { id: number; publicacion: { data: string } };
+    const { id } = made.body as { id: number };
+    const publicacion = unsigned(made.body.publicacion as { data: string });
+    expect(existsSync(join(api.dataDir, publicacion.data))).toBe(true);
     expect((await feedOf(friend)).map((p) => p.id)).toContain(id);
 
     const res = await remove(id, me.token);
@@ -399,7 +450,8 @@ describe('DELETE /api/publicaciones/{id}', () => {
     { case: 'no token', token: async () => undefined, status: 401 },
   ])('refuses $case and keeps the publication and its file', async ({ token, status, code }) => {
     const made = await api.call('POST', '/api/publicaciones', { token: me.token, body: publication(me.id) });
-    const { id, publicacion } = made.body as { id: number; publicacion: { data: string } };
+    const { id } = made.body as { id: number };
+    const publicacion = unsigned(made.body.publicacion as { data: string });
     const res = await remove(id, await token());
     expect(res.status).toBe(status);
     if (code) expect(res.body.code).toBe(code);

@@ -1,13 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { ANA, BEA, addUsers, newUser, type ContractWorld } from './world.ts';
+import { ANA, BEA, CARLOS, DANI, addUsers, newUser, type ContractWorld } from './world.ts';
 
 export function userCases(world: ContractWorld): void {
   describe('users', () => {
+    it('samples public profiles only, at most the limit, none of those left out, each once', async () => {
+      const made = await addUsers(world.store, ANA, BEA, CARLOS, DANI);
+      for (const user of made.slice(1)) await world.store.updateUser(user.id, { visibilidad: 'public' });
+      const all = await world.store.samplePublicUsers(10, []);
+      expect(all.map((u) => u.id).sort()).toEqual([BEA, CARLOS, DANI].sort());
+      const two = await world.store.samplePublicUsers(2, [CARLOS]);
+      expect(two).toHaveLength(2);
+      expect(two.map((u) => u.id).sort()).toEqual([BEA, DANI].sort());
+      expect(await world.store.samplePublicUsers(0, [])).toEqual([]);
+      expect(await world.store.samplePublicUsers(5, [BEA, CARLOS, DANI])).toEqual([]);
+    });
+
     it('creates a user under their number and finds them again', async () => {
       const created = await world.store.createUser(newUser(ANA, { usuario: 'Ana', visibilidad: 'public' }));
       expect(created).toEqual({ id: ANA, ...newUser(ANA, { usuario: 'Ana', visibilidad: 'public' }) });
       expect(await world.store.getUser(ANA)).toEqual(created);
       expect(await world.store.listUsers()).toEqual([created]);
+    });
+
+    it('keeps read receipts on until the user turns them off, and on again, across a reopen', async () => {
+      await addUsers(world.store, ANA);
+      // Absent means on: records kept before the choice existed send receipts.
+      expect((await world.store.getUser(ANA))?.readReceipts ?? true).toBe(true);
+      const off = await world.store.updateUser(ANA, { readReceipts: false });
+      expect(off?.user.readReceipts).toBe(false);
+      expect(off?.previous.readReceipts ?? true).toBe(true);
+      await world.reopen();
+      expect((await world.store.getUser(ANA))?.readReceipts).toBe(false);
+      // Another change leaves the choice as it is.
+      await world.store.updateUser(ANA, { usuario: 'Ana' });
+      expect((await world.store.getUser(ANA))?.readReceipts).toBe(false);
+      await world.store.updateUser(ANA, { readReceipts: true });
+      expect((await world.store.getUser(ANA))?.readReceipts ?? true).toBe(true);
     });
 
     it('refuses a number that is already a user, keeping the first', async () => {

@@ -1,3 +1,4 @@
+import { shuffled } from './shuffle.ts';
 import type { NewUser, StoredUser, UserChanges, UserUpdate } from '../types.ts';
 import { numberKey } from '../phone_numbers.ts';
 import { numberDigits, searchableName, searchTerms } from '../user_search.ts';
@@ -49,6 +50,14 @@ export function userOperations(ctx: StoreContext) {
       return ctx.users.rows.slice();
     },
 
+    async samplePublicUsers(limit: number, excluded: readonly string[]): Promise<StoredUser[]> {
+      const left = new Set(excluded);
+      const open = ctx.users
+        .derive('public', (rows) => rows.filter((user) => user.visibilidad === 'public'))
+        .filter((user) => !left.has(user.id));
+      return shuffled(open).slice(0, Math.max(0, limit));
+    },
+
     async searchUsers(query: string, limit: number): Promise<StoredUser[]> {
       const terms = searchTerms(query);
       if (!terms) return [];
@@ -70,6 +79,8 @@ export function userOperations(ctx: StoreContext) {
           const previous = draft[index];
           if (!previous) return unchanged(null);
           const user: StoredUser = { ...previous, ...defined, id: previous.id, telefono: previous.telefono };
+          // Kept only when off, as records from before the choice are: absent means on.
+          if (user.readReceipts === true) delete user.readReceipts;
           draft[index] = user;
           return changed({ user, previous });
         }),
