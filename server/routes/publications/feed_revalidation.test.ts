@@ -164,4 +164,3 @@ describe('the feed revalidates', () => {
     expect(after.list.map((p) => p.caption)).toContain('recién publicada');
   });
 });
-
