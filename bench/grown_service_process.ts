@@ -33,6 +33,8 @@ const settings = loadSettings({
   ZELMO_LOG_LEVEL: 'info',
   ZELMO_MESSAGES_PER_WINDOW: '1000000000',
   ZELMO_PUBLICATIONS_PER_HOUR: '100000',
+  // The load processes all come from loopback: one address with many connections.
+  ZELMO_CONNECTIONS_PER_ADDRESS: '100000',
 });
 const store = await openStore(settings);
 const app = await buildApp(settings, store, { logger: { file: devNull } });

@@ -67,6 +67,8 @@ export async function postgresFeedRates(
         ZELMO_DATABASE_POOL: '10',
         ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
         ZELMO_LOG_LEVEL: 'warn',
+        // The load processes all come from loopback: one address with many connections.
+        ZELMO_CONNECTIONS_PER_ADDRESS: '100000',
       };
       const services = {
         json: await startServiceProcess({ ...common, ZELMO_DATA_DIR: dataDir }),
