@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './e2e/browser.ts';
+import { chromiumPath, chromiumArgs } from './e2e/support/browser.ts';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { globeKitWithoutEval } from '../build/globe_kit_without_eval.ts';
-import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
-import { startStaticSite } from '../e2e/static_site.ts';
+import { chromiumArgs, chromiumPath } from '../e2e/support/browser.ts';
+import { startStaticSite } from '../e2e/support/static_site.ts';
 import type { BenchResult } from './globe_page/main.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');

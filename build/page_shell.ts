@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
+import { bottomBarMarkup, navRailMarkup } from './nav_bar.ts';
 
 const defaultWebRoot = resolve(import.meta.dirname, '..', 'web');
+const spriteFile = resolve(import.meta.dirname, 'icons.svg');
 
 /**
  * Fixed markup that many pages carry, written once and put into each document at build time:
@@ -10,7 +12,10 @@ const defaultWebRoot = resolve(import.meta.dirname, '..', 'web');
  *                                  hard reset button, "still" draws the logo without motion)
  *   <!-- zelmo:logo class ... -->  the splash's two-ring logo alone, with the given classes
  *   <!-- zelmo:include path {"key": "text"} -->   a fragment of the web root, its {{key}} marks
- *                                  replaced by the given texts (escaped)
+ *                                  replaced by the given texts (escaped); a fragment may include others
+ *   <!-- zelmo:nav rail|bar page -->  the navigation rail or bottom bar of a social screen (nav_bar.ts)
+ * A page that shows an icon as <use href="#icon-name"> gets the sprite's symbols it names (icons.svg),
+ * hidden, at the start of its body.
  * Only fixed texts go in here; nothing from users or servers.
  */
 export function headMarkup(flags: string[]): string {
@@ -61,11 +66,49 @@ export function includeFragment(webRoot: string, path: string, texts: Record<str
   });
 }
 
+const INCLUDE = /<!--\s*zelmo:include\s+(\S+)\s*(\{[^\n]*\})?\s*-->/g;
+const HAS_INCLUDE = /<!--\s*zelmo:include\s/;
+// Deep enough for a page made of sections that carry shared pieces; a loop stops here.
+const MAX_INCLUDE_DEPTH = 4;
+
+function applyIncludes(html: string, webRoot: string): string {
+  let out = html;
+  for (let depth = 0; HAS_INCLUDE.test(out); depth++) {
+    if (depth === MAX_INCLUDE_DEPTH) throw new Error(`includes nested deeper than ${MAX_INCLUDE_DEPTH}`);
+    out = out.replace(INCLUDE, (_m, path: string, json?: string) =>
+      includeFragment(webRoot, path, json ? (JSON.parse(json) as Record<string, string>) : {}),
+    );
+  }
+  return out;
+}
+
+/** The symbols of icons.svg by id (read at each page, so the dev server sees an edit at once). */
+export function spriteSymbols(): Map<string, string> {
+  const text = readFileSync(spriteFile, 'utf8');
+  return new Map([...text.matchAll(/<symbol id="([\w-]+)"[\s\S]*?<\/symbol>/g)].map((m) => [m[1]!, m[0]]));
+}
+
+/** Puts the symbols that the document uses, in one hidden <svg>, right after its <body> tag. */
+export function withIconSprite(html: string): string {
+  const used = [...new Set([...html.matchAll(/href="#(icon-[\w-]+)"/g)].map((m) => m[1]!))].sort();
+  if (used.length === 0) return html;
+  const symbols = spriteSymbols();
+  for (const id of used) {
+    if (!symbols.has(id)) throw new Error(`no icon "${id}" in build/icons.svg`);
+    if (new RegExp(`\\sid="${id}"`).test(html)) throw new Error(`the page has its own element #${id}`);
+  }
+  const body = /<body\b[^>]*>/.exec(html);
+  if (!body) return html;
+  const at = body.index + body[0].length;
+  const defs = `\n    <svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="display: none">\n      ${used.map((id) => symbols.get(id)).join('\n      ')}\n    </svg>`;
+  return html.slice(0, at) + defs + html.slice(at);
+}
+
 /** Replaces the markers of a document by the markup they name; includes are read from `webRoot`. */
 export function applyPageShell(html: string, webRoot = defaultWebRoot): string {
-  return html
-    .replace(/<!--\s*zelmo:include\s+(\S+)\s*(\{[^\n]*\})?\s*-->/g, (_m, path: string, json?: string) =>
-      includeFragment(webRoot, path, json ? (JSON.parse(json) as Record<string, string>) : {}),
+  const shell = applyIncludes(html, webRoot)
+    .replace(/<!--\s*zelmo:nav\s+(rail|bar)\s+([\w-]+)\s*-->/g, (_m, part: string, page: string) =>
+      part === 'rail' ? navRailMarkup(page) : bottomBarMarkup(page),
     )
     .replace(/<!--\s*zelmo:head([^>]*?)-->/g, (_m, flags: string) => headMarkup(flags.trim().split(/\s+/)))
     .replace(/<!--\s*zelmo:splash([^>]*?)-->/g, (_m, flags: string) =>
@@ -77,4 +120,5 @@ export function applyPageShell(html: string, webRoot = defaultWebRoot): string {
         throw new Error(`zelmo:logo needs class names, got "${names}"`);
       return logoMarkup(names.split(/\s+/).join(' '));
     });
+  return withIconSprite(shell);
 }

@@ -89,10 +89,19 @@ export const ERRORS = {
   memberNotFriend: { status: 400, text: 'Solo puedes añadir a tus amigos' },
   notGroupMember: { status: 403, text: 'No eres miembro de este grupo' },
   groupNotFound: { status: 404, text: 'Grupo no encontrado' },
+  tooManyGroups: { status: 429, text: 'Has creado demasiados grupos en poco tiempo. Inténtalo más tarde.' },
+  groupLimitReached: {
+    status: 409,
+    text: (max: number): string => `Uno de los integrantes ya está en ${max} grupos, el máximo permitido`,
+  },
 
   // Chat
   messageEmpty: { status: 400, text: 'El mensaje no puede estar vacío' },
   messageTooLong: { status: 400, text: 'El mensaje no puede tener más de 2000 caracteres' },
+  messageTooLarge: {
+    status: 400,
+    text: (maxBytes: number): string => `El mensaje es demasiado largo: como mucho ${maxBytes} bytes`,
+  },
   notFriends: { status: 403, text: 'Solo puedes chatear con tus amigos' },
   conversationNotFound: { status: 404, text: 'Conversación no encontrada' },
 

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../e2e/service.ts';
+import { startService, type RunningService } from '../e2e/support/service.ts';
 import { UNREFERENCED_DIR } from './media/media_sweep.ts';
 
 describe('the service at start', () => {

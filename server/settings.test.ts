@@ -40,6 +40,7 @@ describe('settings', () => {
       publicationsPerUserPerHour: 60,
       messagesPerUser: 30,
       messageWindowMs: 10_000,
+      groupsPerUserPerHour: 20,
       sessionsPerUser: 50,
     });
     // Two of libuv's four threads stay free for file writes.
@@ -54,6 +55,12 @@ describe('settings', () => {
       maxEventLoopDelayMs: 500,
     });
     expect(s.maxFileBytes).toBe(128 * 1024 * 1024);
+    expect(s.chat).toEqual({
+      messageMaxBytes: 4096,
+      groupsPerUser: 200,
+      liveMessages: 1000,
+      idleMs: 300_000,
+    });
   });
 
   it('keeps hashing below a larger thread pool, and reads the new settings', () => {

@@ -40,6 +40,18 @@ export interface Settings {
   http: HttpSettings;
   /** Largest table or conversation file the store writes; a write past it is refused with 507. */
   maxFileBytes: number;
+  chat: ChatSettings;
+}
+
+export interface ChatSettings {
+  /** A message's bound in UTF-8 bytes, beside its bound in characters. */
+  messageMaxBytes: number;
+  /** Groups one user may be in at most; an add past it is refused to the adder. */
+  groupsPerUser: number;
+  /** JSON store: messages a conversation's live file keeps; past twice this, the oldest go to an archive file. */
+  liveMessages: number;
+  /** JSON store: a conversation unused this long leaves memory (read again from its files when next used). */
+  idleMs: number;
 }
 
 export interface RequestLimitSettings {
@@ -51,6 +63,8 @@ export interface RequestLimitSettings {
   publicationsPerUserPerHour: number;
   messagesPerUser: number;
   messageWindowMs: number;
+  /** Groups one user may create per hour. */
+  groupsPerUserPerHour: number;
   /** Live sessions kept per user; opening one more ends the oldest. */
   sessionsPerUser: number;
 }
@@ -131,6 +145,11 @@ function settingsSchema(threadPool: number) {
     ZELMO_PUBLICATIONS_PER_HOUR: number(60, 1, 100000),
     ZELMO_MESSAGES_PER_WINDOW: number(30, 1, 1e9),
     ZELMO_MESSAGE_WINDOW_SECONDS: number(10, 1, 3600),
+    ZELMO_MESSAGE_MAX_BYTES: number(4096, 64, 8000),
+    ZELMO_GROUPS_PER_HOUR: number(20, 1, 100000),
+    ZELMO_GROUPS_PER_USER: number(200, 1, 100000),
+    ZELMO_CHAT_LIVE_MESSAGES: number(1000, 10, 100000),
+    ZELMO_CHAT_IDLE_SECONDS: number(300, 1, 86400),
     ZELMO_SESSIONS_PER_USER: number(50, 1, 10000),
     // No fixed default: the pool's size less 2 (at least 1).
     ZELMO_HASH_CONCURRENCY: Type.Optional(Type.Number({ minimum: 1, maximum: Math.max(1, threadPool - 1) })),
@@ -299,6 +318,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       publicationsPerUserPerHour: Math.round(v.ZELMO_PUBLICATIONS_PER_HOUR),
       messagesPerUser: Math.round(v.ZELMO_MESSAGES_PER_WINDOW),
       messageWindowMs: ms(v.ZELMO_MESSAGE_WINDOW_SECONDS),
+      groupsPerUserPerHour: Math.round(v.ZELMO_GROUPS_PER_HOUR),
       sessionsPerUser: Math.round(v.ZELMO_SESSIONS_PER_USER),
     },
     // Hashes must leave threads of the pool free for file writes.
@@ -316,5 +336,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),
     },
     maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
+    chat: {
+      messageMaxBytes: Math.round(v.ZELMO_MESSAGE_MAX_BYTES),
+      groupsPerUser: Math.round(v.ZELMO_GROUPS_PER_USER),
+      liveMessages: Math.round(v.ZELMO_CHAT_LIVE_MESSAGES),
+      idleMs: ms(v.ZELMO_CHAT_IDLE_SECONDS),
+    },
   };
 }

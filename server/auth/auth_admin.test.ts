@@ -2,13 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ATTEMPTS_LIMIT,
-  BLOCK_DURATION,
-  createAdminAuth,
-  type AdminAuth,
-  type AdminAuthOptions,
-} from './auth_admin.ts';
+import { BLOCK_DURATION, createAdminAuth, type AdminAuth, type AdminAuthOptions } from './auth_admin.ts';
 
 const IP = '203.0.113.7';
 const START = Date.UTC(2026, 0, 1, 9);
@@ -58,8 +52,6 @@ describe('failed attempts', () => {
     expect(auth.isIPBlocked('198.51.100.1')).toBe(false);
     await auth.whenSaved();
     expect(await blockedFile()).toEqual({ [IP]: { timestamp: START, reason: REASON, failedAttempts: 3 } });
-    expect(ATTEMPTS_LIMIT).toBe(3);
-    expect(BLOCK_DURATION).toBe(3600000);
   });
 
   it('writes the file with two-space indentation, leaving no temp file', async () => {

@@ -18,7 +18,7 @@ export interface SignInAttempt {
   notJudged(): Promise<void>;
 }
 
-export type Quota = 'publication' | 'message';
+export type Quota = 'publication' | 'message' | 'group';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
@@ -26,7 +26,7 @@ export type Quota = 'publication' | 'message';
  *   and one per address across numbers, both per hour, high enough that one address cannot lock
  *   out an owner who signs in from elsewhere;
  * - registrations per address per hour, counted apart from sign-ins;
- * - publications and chat messages per user.
+ * - publications, chat messages and new groups per user.
  * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together. The
  * counts are kept by the store, so that every service process sharing it counts against the same bounds.
  */
@@ -55,6 +55,11 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       take(
         [{ key: `msg:${userId}`, limit: settings.messagesPerUser, windowMs: settings.messageWindowMs }],
         'tooManyMessages',
+      ),
+    group: (userId) =>
+      take(
+        [{ key: `grp:${userId}`, limit: settings.groupsPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyGroups',
       ),
   };
 
@@ -92,7 +97,7 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       );
     },
 
-    /** Counts one publication or chat message of a user; 429 once the window's are used up. */
+    /** Counts one publication, chat message or new group of a user; 429 once the window's are used up. */
     quota(kind: Quota, userId: string): Promise<Reservation> {
       return quotas[kind](userId);
     },

@@ -59,6 +59,29 @@ const CASES: QuotaCase[] = [
       }),
     stored: async (t, user, friend) => (await t.store.getChat(user.id, friend.id))?.messages.length ?? 0,
   },
+  {
+    what: 'new groups',
+    limit: 20,
+    windowMs: 60 * 60 * 1000,
+    error: 'Has creado demasiados grupos en poco tiempo. Inténtalo más tarde.',
+    code: 'too_many_groups',
+    send: (t, user, friend, i) =>
+      t.inject({
+        method: 'POST',
+        url: '/api/groups/create',
+        headers: user.auth,
+        payload: { adminId: user.id, name: `grupo ${i}`, members: [friend.id] },
+      }),
+    refused: (t, user, friend) =>
+      t.inject({
+        method: 'POST',
+        url: '/api/groups/create',
+        headers: user.auth,
+        payload: { adminId: user.id, name: '  ', members: [friend.id] },
+      }),
+    stored: async (t, user) =>
+      (await t.store.listGroupsForMember(user.id)).filter((g) => g.adminId === user.id).length,
+  },
 ];
 
 describe.each(CASES)('quota of $what', (c) => {

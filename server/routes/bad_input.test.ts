@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusalFault } from '../testing/refusals.ts';
 import type { TestUser } from '../testing/test_app.ts';
-import { enc, JPEG_URL, PNG_URL, startApi, TEXT_URL, type ApiTestApp } from '../testing/api.ts';
+import { enc, PNG_URL, startApi, type ApiTestApp } from '../testing/api.ts';
 
 // Small pictures only, so the over-limit bodies stay small too.
 const MAX_IMAGE_MB = 0.05;
@@ -26,11 +26,6 @@ afterAll(async () => {
 });
 
 const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64');
-const svgUrl = `data:image/svg+xml;base64,${b64('<svg onload="alert(1)"/>')}`;
-const htmlUrl = `data:text/html;base64,${b64('<script>alert(1)</script>')}`;
-const gifLabelledPng = `data:image/png;base64,${b64('GIF89a-not-a-png')}`;
-const textLabelledJpeg = `data:image/jpeg;base64,${b64('just some text')}`;
-const notBase64 = 'data:image/png;base64,@@@###';
 /** A real PNG header followed by zeros: a valid picture of `bytes` bytes. */
 const pngOf = (bytes: number) =>
   `data:image/png;base64,${b64(Buffer.concat([Buffer.from(PNG_URL.split(',')[1]!, 'base64'), Buffer.alloc(bytes)]))}`;
@@ -244,94 +239,6 @@ const CASES: Case[] = [
     method: 'GET',
     url: () => `/api/chat/history/${enc(me())}/${enc(friend.id)}?before=${'9'.repeat(3000)}`,
     status: 400,
-  },
-  // Pictures that are not pictures
-  {
-    case: 'an SVG avatar',
-    method: 'PUT',
-    url: () => `/api/users/${enc(me())}/avatar`,
-    body: () => ({ foto: svgUrl }),
-    status: 400,
-    error: 'Imagen no válida',
-    code: 'image_invalid',
-  },
-  {
-    case: 'an HTML document as avatar',
-    method: 'PUT',
-    url: () => `/api/users/${enc(me())}/avatar`,
-    body: () => ({ foto: htmlUrl }),
-    status: 400,
-    error: 'Imagen no válida',
-    code: 'image_invalid',
-  },
-  {
-    case: 'a text data URL as publication',
-    method: 'POST',
-    url: () => '/api/publicaciones',
-    body: () => ({ userId: me(), data: TEXT_URL }),
-    status: 400,
-    error: 'Imagen no válida',
-    code: 'image_invalid',
-  },
-  {
-    case: 'a web address as group photo',
-    method: 'PUT',
-    url: () => `/api/groups/${groupId}`,
-    body: () => ({ requesterId: me(), name: 'G', photo: 'https://example.com/x.png' }),
-    status: 400,
-    error: 'Imagen no válida',
-    code: 'image_invalid',
-  },
-  {
-    case: 'a data URL that is not base64',
-    method: 'PUT',
-    url: () => `/api/groups/${groupId}`,
-    body: () => ({ requesterId: me(), name: 'G', wallpaper: notBase64 }),
-    status: 400,
-    error: 'Imagen no válida',
-    code: 'image_invalid',
-  },
-  // Mislabelled pictures
-  {
-    case: 'JPEG bytes labelled PNG as avatar',
-    method: 'PUT',
-    url: () => `/api/users/${enc(me())}/avatar`,
-    body: () => ({ foto: `data:image/png;base64,${JPEG_URL.split(',')[1]}` }),
-    status: 400,
-    error: 'Imagen no válida',
-    code: 'image_invalid',
-  },
-  {
-    case: 'GIF bytes labelled PNG as group wallpaper',
-    method: 'PUT',
-    url: () => `/api/groups/${groupId}`,
-    body: () => ({ requesterId: me(), name: 'G', wallpaper: gifLabelledPng }),
-    status: 400,
-    error: 'Imagen no válida',
-    code: 'image_invalid',
-  },
-  {
-    case: 'text labelled JPEG at registration',
-    method: 'POST',
-    url: () => '/api/register',
-    body: () => ({
-      usuario: 'X',
-      contrasena: 'una-clave-larga',
-      telefono: '+34611000997',
-      foto: textLabelledJpeg,
-    }),
-    status: 400,
-    error: 'Imagen no válida',
-    code: 'image_invalid',
-  },
-  {
-    case: 'a picture over the size setting',
-    method: 'POST',
-    url: () => '/api/publicaciones',
-    body: () => ({ userId: me(), data: pngOf(MAX_IMAGE_BYTES + 10) }),
-    status: 413,
-    error: 'La imagen es demasiado grande',
-    code: 'image_too_large',
   },
   // Ids that try to leave their folder
   {

@@ -6,11 +6,15 @@ import type { Store } from './types.ts';
 /** Opens the store the settings name and checks it can be used before the service listens. */
 export async function openStore(
   settings: Pick<Settings, 'store' | 'dataDir'> &
-    Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'maxFileBytes'>>,
+    Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'maxFileBytes' | 'chat'>>,
 ): Promise<Store> {
   switch (settings.store) {
     case 'json':
-      return openJsonStore({ dataDir: settings.dataDir, maxFileBytes: settings.maxFileBytes });
+      return openJsonStore({
+        dataDir: settings.dataDir,
+        maxFileBytes: settings.maxFileBytes,
+        chat: settings.chat && { liveMessages: settings.chat.liveMessages, idleMs: settings.chat.idleMs },
+      });
     case 'postgres':
       return openPostgresStore({ url: settings.databaseUrl ?? '', poolSize: settings.databasePoolSize });
   }

@@ -139,6 +139,14 @@ export interface NewGroup {
   members: string[];
   photo?: string;
   wallpaper?: string;
+  /** When given, no one may end up in more groups than this: `GroupLimitError` instead. */
+  maxGroupsPerMember?: number;
+}
+
+/** Options of a change to a group's members. */
+export interface MemberOptions {
+  /** When given, an add that would put someone in more groups than this is refused ('too-many-groups'). */
+  maxGroupsPerMember?: number;
 }
 
 /** `null` removes a picture; undefined leaves it. */
@@ -150,9 +158,9 @@ export interface GroupChanges {
 
 /**
  * Why a group change was refused: no such group, the acting user is not a member, or someone to add
- * is not the acting user's friend.
+ * is not the acting user's friend, or someone to add is already in as many groups as allowed.
  */
-export type GroupRefusal = 'not-found' | 'not-member' | 'not-friend';
+export type GroupRefusal = 'not-found' | 'not-member' | 'not-friend' | 'too-many-groups';
 
 /** A group change: the group now and as it was just before (so replaced pictures go exactly once). */
 export type GroupChangeResult =
@@ -360,13 +368,19 @@ export interface Store {
 
   // Groups (id "group_" + a unique number). Each change is one atomic step: checks and write together.
   /** Members who are not users are left out; rejects when the admin is not a user. */
+  /** Rejects with `GroupLimitError`, creating nothing, when someone would pass `maxGroupsPerMember`. */
   createGroup(group: NewGroup): Promise<GroupRecord>;
   getGroup(id: string): Promise<GroupRecord | null>;
   listGroupsForMember(userId: string): Promise<GroupRecord[]>;
   /** A member (`requesterId`) renames the group or changes its pictures. */
   updateGroup(id: string, requesterId: string, changes: GroupChanges): Promise<GroupChangeResult>;
   /** A member adds friends of theirs; ids already in are skipped, the rest added in order, each once. */
-  addGroupMembers(id: string, requesterId: string, userIds: readonly string[]): Promise<GroupChangeResult>;
+  addGroupMembers(
+    id: string,
+    requesterId: string,
+    userIds: readonly string[],
+    options?: MemberOptions,
+  ): Promise<GroupChangeResult>;
   /** The admin leaving hands the role to the first remaining member; the last one out deletes the group. Null when not a member. */
   removeGroupMember(id: string, userId: string): Promise<LeaveGroupResult | null>;
   /** Removes the group, its messages and its read marks; returns the removed record. */
@@ -440,6 +454,13 @@ export class StoreFullError extends Error {
     readonly bytes: number,
   ) {
     super(`${file} would pass the size bound (${bytes} bytes)`);
+  }
+}
+
+/** A new group would put someone in more groups than allowed; nothing was created. */
+export class GroupLimitError extends Error {
+  constructor(readonly userIds: readonly string[]) {
+    super(`already in the most groups allowed: ${userIds.join(', ')}`);
   }
 }
 

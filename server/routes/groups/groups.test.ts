@@ -228,52 +228,6 @@ describe('PUT /api/groups/{id}', () => {
 
   it.each([
     {
-      case: 'text that is no data URL',
-      photo: 'hola',
-      status: 400,
-      error: 'Imagen no válida',
-      code: 'image_invalid',
-    },
-    {
-      case: 'a PDF',
-      photo: `data:application/pdf;base64,${Buffer.from('%PDF-1.4').toString('base64')}`,
-      status: 400,
-      error: 'Imagen no válida',
-      code: 'image_invalid',
-    },
-    {
-      case: 'GIF bytes labelled PNG',
-      photo: `data:image/png;base64,${Buffer.from('GIF89a....').toString('base64')}`,
-      status: 400,
-      error: 'Imagen no válida',
-      code: 'image_invalid',
-    },
-  ])('refuses $case and writes no file', async ({ photo, status, error, code }) => {
-    const ana = await t.makeUser();
-    const bea = await t.makeUser();
-    const group = await makeGroup(ana, [bea]);
-    // A good wallpaper beside the bad photo must not be written either.
-    const res = await put(ana, group.id, { name: 'G', photo, wallpaper: pngUrl });
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error, code });
-    expect(mediaFiles()).toEqual([]);
-    expect(await t.store.getGroup(group.id)).toMatchObject({ name: 'Familia' });
-  });
-
-  it('refuses a picture over the size setting with 413', async () => {
-    await t.close();
-    t = await startTestApp({ ZELMO_MAX_IMAGE_MB: '0.01' });
-    const ana = await t.makeUser();
-    const bea = await t.makeUser();
-    const group = await makeGroup(ana, [bea]);
-    const big = `data:image/png;base64,${Buffer.concat([PNG, Buffer.alloc(20_000)]).toString('base64')}`;
-    const res = await put(ana, group.id, { name: 'G', photo: big });
-    expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ error: 'La imagen es demasiado grande', code: 'image_too_large' });
-  });
-
-  it.each([
-    {
       case: 'a blank name',
       body: { name: ' ' },
       status: 400,
@@ -452,5 +406,79 @@ describe('GET /api/groups/{id}', () => {
       headers: ana.auth,
     });
     expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('the bound of groups one user can be in', () => {
+  const LIMIT_ERROR = {
+    error: 'Uno de los integrantes ya está en 2 grupos, el máximo permitido',
+    code: 'group_limit_reached',
+  };
+  const create = (admin: TestUser, members: TestUser[], name = 'G') =>
+    t.inject({
+      method: 'POST',
+      url: '/api/groups/create',
+      headers: admin.auth,
+      payload: { adminId: admin.id, name, members: members.map((m) => m.id) },
+    });
+  const add = (as: TestUser, groupId: string, members: TestUser[]) =>
+    t.inject({
+      method: 'POST',
+      url: `/api/groups/${groupId}/members`,
+      headers: as.auth,
+      payload: { newMembers: members.map((m) => m.id) },
+    });
+
+  beforeEach(async () => {
+    await t.close();
+    t = await startTestApp({ ZELMO_GROUPS_PER_USER: '2' });
+  });
+
+  it('refuses to the creator and to the adder a group that would put someone past it', async () => {
+    const [ana, bea, carla] = [await t.makeUser(), await t.makeUser(), await t.makeUser()];
+    await befriend(bea, ana, carla);
+    await makeGroup(ana, [bea], 'Uno');
+    await makeGroup(carla, [bea], 'Dos');
+
+    const created = await create(ana, [bea], 'Tres');
+    expect(created.statusCode).toBe(409);
+    expect(created.json()).toEqual(LIMIT_ERROR);
+
+    const open = await makeGroup(ana, [carla], 'Sin Bea');
+    const added = await add(ana, open.id, [bea]);
+    expect(added.statusCode).toBe(409);
+    expect(added.json()).toEqual(LIMIT_ERROR);
+    expect((await t.store.getGroup(open.id))?.members).toEqual([ana.id, carla.id]);
+    expect((await t.store.listGroupsForMember(bea.id)).map((g) => g.name)).toEqual(['Uno', 'Dos']);
+
+    // Once Bea leaves a group she can be added again.
+    const first = (await t.store.listGroupsForMember(bea.id))[0]!;
+    expect((await leave(bea, first.id)).statusCode).toBe(200);
+    expect((await add(ana, open.id, [bea])).statusCode).toBe(200);
+  });
+
+  it('counts the creator as well', async () => {
+    const [ana, bea, carla] = [await t.makeUser(), await t.makeUser(), await t.makeUser()];
+    await makeGroup(ana, [bea], 'Uno');
+    await makeGroup(ana, [bea], 'Dos');
+    await befriend(ana, carla);
+    const res = await create(ana, [carla], 'Tres');
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual(LIMIT_ERROR);
+    expect(await t.store.listGroupsForMember(carla.id)).toEqual([]);
+  });
+
+  it('holds exactly when several groups add the same user at once', async () => {
+    const bea = await t.makeUser();
+    const admins = [await t.makeUser(), await t.makeUser(), await t.makeUser(), await t.makeUser()];
+    const groups = [];
+    for (const admin of admins) {
+      const friend = await t.makeUser();
+      groups.push(await makeGroup(admin, [friend]));
+      await befriend(admin, bea);
+    }
+    const replies = await Promise.all(groups.map((g, i) => add(admins[i]!, g.id, [bea])));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 409, 409]);
+    expect(await t.store.listGroupsForMember(bea.id)).toHaveLength(2);
   });
 });

@@ -23,7 +23,7 @@ export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEn
   const list = bind(groupEndpoints.list, async (_request, _reply, userId) => listGroups(store, userId));
 
   const create = bind(groupEndpoints.create, async (request, reply, adminId) => {
-    const group = await createGroup(store, adminId, request.body);
+    const group = await createGroup(store, adminId, request.body, settings.chat.groupsPerUser);
     return reply.status(201).send({ message: GROUP_MESSAGES.created, group });
   });
 
@@ -40,7 +40,13 @@ export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEn
   // `requesterId` may be left out: the session's user adds.
   const addMembers = bind(groupEndpoints.addMembers, async (request, _reply, userId) => {
     const { newMembers } = request.body;
-    const group = await addGroupMembers(store, request.params.id, userId, newMembers);
+    const group = await addGroupMembers(
+      store,
+      request.params.id,
+      userId,
+      newMembers,
+      settings.chat.groupsPerUser,
+    );
     return { message: GROUP_MESSAGES.membersAdded, group };
   });
 

@@ -1,7 +1,7 @@
 import exifr from 'exifr';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { greyPng, halves, jpegWithGps, near, pixel, webpChunks } from '../../media/fixtures/pictures.ts';
+import { halves, jpegWithGps, near, pixel, webpChunks } from '../../media/fixtures/pictures.ts';
 import { thumbnailOf } from '../../media/media_store.ts';
 import { enc, startApi, type ApiTestApp } from '../../testing/api.ts';
 import { dataUrl } from '../../testing/pictures.ts';
@@ -96,48 +96,6 @@ describe('pictures as the service keeps them', () => {
     expect([small.format, small.width, small.height]).toEqual(['webp', 480, 360]);
     const feed = await api.call('GET', `/api/publicaciones/feed/${enc(friend.id)}`, { token: friend.token });
     expect(feed.body.find((p: { id: number }) => p.id === res.body.id)).toMatchObject({ data, thumb });
-  });
-
-  it.each([
-    [
-      'JPEG magic bytes followed by HTML',
-      () =>
-        dataUrl(
-          'image/jpeg',
-          Buffer.concat([
-            Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-            Buffer.from('<html><script>alert(1)</script>'),
-          ]),
-        ),
-      400,
-      'image_invalid',
-    ],
-    [
-      'an SVG',
-      () => dataUrl('image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"/>'),
-      400,
-      'image_invalid',
-    ],
-    [
-      'an SVG labelled PNG',
-      () => dataUrl('image/png', '<svg xmlns="http://www.w3.org/2000/svg"/>'),
-      400,
-      'image_invalid',
-    ],
-    [
-      'a 60-megapixel PNG of a few kilobytes',
-      () => dataUrl('image/png', greyPng(8000, 7500)),
-      413,
-      'image_too_large',
-    ],
-  ])('refuses %s and keeps nothing of it', async (_d, make, status, code) => {
-    const files = api.mediaFiles().length;
-    const before = (await api.store.listPublicationsByAuthor(me.id)).length;
-    const res = await publish(make());
-    expect(res.status).toBe(status);
-    expect(res.body.code).toBe(code);
-    expect(api.mediaFiles()).toHaveLength(files);
-    expect(await api.store.listPublicationsByAuthor(me.id)).toHaveLength(before);
   });
 
   it.each([

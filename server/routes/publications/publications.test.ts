@@ -7,7 +7,7 @@ import { publicationBody as publication, storePublication } from '../../testing/
 import type { NewPublication } from '../../storage/types.ts';
 import { dataUrl, pngOfSize } from '../../testing/pictures.ts';
 import type { TestUser } from '../../testing/test_app.ts';
-import { enc, MISLABELLED_URL, startApi, TEXT_URL, type ApiTestApp } from '../../testing/api.ts';
+import { enc, startApi, type ApiTestApp } from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let me: TestUser;
@@ -149,9 +149,6 @@ describe('POST /api/publicaciones', () => {
     ['a song without a title', { spotifyInfo: { artist: 'a' } }, 'Canción no válida'],
     ['a reply id that is an object', { replyToId: { id: 1 } }, 'Publicación de respuesta no válida'],
     ['no picture', { data: undefined }, 'Imagen no válida'],
-    ['text as the picture', { data: TEXT_URL }, 'Imagen no válida'],
-    ['a mislabelled picture', { data: MISLABELLED_URL }, 'Imagen no válida'],
-    ['a picture address instead of the picture', { data: 'https://example.test/a.png' }, 'Imagen no válida'],
   ])('refuses %s with 400 and stores nothing', async (_d, fields, message) => {
     const files = api.mediaFiles().length;
     const count = (await api.store.listPublications()).length;

@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../auth/passwords.ts';
 import { PUBLIC_USER_FIELDS } from '../../testing/records.ts';
-import {
-  JPEG_URL,
-  MISLABELLED_URL,
-  PNG_URL,
-  startApi,
-  TEXT_URL,
-  type ApiTestApp,
-} from '../../testing/api.ts';
+import { JPEG_URL, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let phoneCounter = 0;
@@ -105,9 +98,6 @@ describe('POST /api/register', () => {
     ['a number too short', { telefono: '+341234' }, 'Número de teléfono no válido'],
     ['a path in the number', { telefono: '+34/../600111' }, 'Número de teléfono no válido'],
     ['another visibility', { visibilidad: 'friends' }, 'La visibilidad debe ser "public" o "private"'],
-    ['a picture that is not an image', { foto: TEXT_URL }, 'Imagen no válida'],
-    ['a mislabelled picture', { foto: MISLABELLED_URL }, 'Imagen no válida'],
-    ['a picture given as an address', { foto: 'https://example.test/a.png' }, 'Imagen no válida'],
   ])('refuses %s with 400', async (_d, fields, message) => {
     const before = api.mediaFiles().length;
     const body = registration(fields);

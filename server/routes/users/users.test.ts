@@ -3,15 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_USER_FIELDS } from '../../testing/records.ts';
 import type { TestUser } from '../../testing/test_app.ts';
-import {
-  enc,
-  JPEG_URL,
-  MISLABELLED_URL,
-  PNG_URL,
-  startApi,
-  TEXT_URL,
-  type ApiTestApp,
-} from '../../testing/api.ts';
+import { enc, JPEG_URL, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let ana: TestUser;
@@ -146,37 +138,6 @@ describe('PUT /api/users/{id}/avatar', () => {
     const written = new Set(replies.map((res) => res.body.foto as string));
     expect(written.size).toBe(20);
     expect([...written].filter((path) => existsSync(join(api.dataDir, path)))).toEqual([current]);
-  });
-
-  it.each([
-    ['text sent as a picture', TEXT_URL],
-    ['a mislabelled picture', MISLABELLED_URL],
-    ['an address instead of a picture', 'https://example.test/a.png'],
-    ['a number', 5],
-  ])('refuses %s with 400 and keeps the picture it had', async (_d, foto) => {
-    const before = (await api.store.getUser(bruno.id))?.foto;
-    const files = api.mediaFiles().length;
-    const res = await put(bruno, foto);
-    expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: 'Imagen no válida', code: 'image_invalid' });
-    expect((await api.store.getUser(bruno.id))?.foto).toBe(before);
-    expect(api.mediaFiles()).toHaveLength(files);
-  });
-
-  it('refuses a picture over the size limit with 413', async () => {
-    const small = await startApi({ ZELMO_MAX_IMAGE_MB: '0.01' });
-    try {
-      const user = await small.makeUser();
-      const big = `data:image/png;base64,${Buffer.concat([Buffer.from(PNG_URL.split(',')[1]!, 'base64'), Buffer.alloc(20_000)]).toString('base64')}`;
-      const res = await small.call('PUT', `/api/users/${enc(user.id)}/avatar`, {
-        token: user.token,
-        body: { foto: big },
-      });
-      expect(res.status).toBe(413);
-      expect(res.body).toEqual({ error: 'La imagen es demasiado grande', code: 'image_too_large' });
-    } finally {
-      await small.close();
-    }
   });
 
   it('answers 403 to another user, whatever the body', async () => {

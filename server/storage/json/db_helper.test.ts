@@ -1,6 +1,6 @@
 import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   chatFileName,
@@ -28,8 +28,7 @@ afterEach(async () => {
 });
 
 describe('directories and tables', () => {
-  it('defaults to databases at the project root, with the chats folder inside', () => {
-    expect(DB_DIR).toBe(resolve(import.meta.dirname, '../../../databases'));
+  it('keeps the chats folder inside the default data directory', () => {
     expect(DB_CHATS_DIR).toBe(join(DB_DIR, 'mensajes y chats'));
   });
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BLOCKS_TABLE, READ_MARKS_TABLE } from './context.ts';
+import { readWholeConversation } from './chat_archive.ts';
 import { CHATS_DIR_NAME, TABLES } from './db_helper.ts';
 
 /**
@@ -26,7 +27,7 @@ export type ExportedTable = keyof typeof TABLE_FILES;
 /** One conversation file: its name tells whose it is; it is read only when asked for. */
 export interface ConversationFile {
   name: string;
-  /** The file's content as parsed JSON; throws when it cannot be read or parsed. */
+  /** The file's content as parsed JSON, archived messages first; throws when it cannot be read or parsed. */
   read(): Promise<unknown>;
 }
 
@@ -64,7 +65,7 @@ export async function exportConversations(dataDir: string): Promise<Conversation
   }
   return names.sort().map((name) => ({
     name,
-    read: async () => JSON.parse(await readFile(join(chatsDir, name), 'utf8')) as unknown,
+    read: () => readWholeConversation(chatsDir, name),
   }));
 }
 

@@ -91,11 +91,6 @@ describe('JSON store files', () => {
       fill: (s: Store) => s.createPublication(newPublication(ANA, { caption: 'x'.repeat(2000) })),
       read: (s: Store) => s.listPublications(),
     },
-    {
-      file: 'chat_+34600000001_+34600000002.json',
-      fill: (s: Store) => s.appendChatMessage(ANA, '+34600000002', 'x'.repeat(2000)),
-      read: async (s: Store) => (await s.getChat(ANA, '+34600000002'))!.messages,
-    },
   ])('refuses, and changes nothing, a write that would take $file past the size bound', async (c) => {
     store = await openJsonStore({ dataDir: dir, log: () => {}, maxFileBytes: 10_000 });
     await addUsers(store, ANA, '+34600000002');
@@ -109,6 +104,16 @@ describe('JSON store files', () => {
     expect(await readFile(path, 'utf8')).toBe(before);
     // Other files are still written.
     expect(await store.createUser(newUser('+34600000003'))).not.toBeNull();
+  });
+
+  it('keeps a conversation taking messages past the size bound: the oldest move to archive files', async () => {
+    store = await openJsonStore({ dataDir: dir, log: () => {}, maxFileBytes: 10_000 });
+    await addUsers(store, ANA, '+34600000002');
+    const texts = Array.from({ length: 30 }, (_, i) => `${i} ${'x'.repeat(2000)}`);
+    for (const text of texts) expect(await store.appendChatMessage(ANA, '+34600000002', text)).not.toBeNull();
+    const live = await readFile(join(dir, 'mensajes y chats', 'chat_+34600000001_+34600000002.json'));
+    expect(live.byteLength).toBeLessThanOrEqual(10_000);
+    expect((await store.getChat(ANA, '+34600000002'))!.messages.map((m) => m.text)).toEqual(texts);
   });
 
   it('starts from a table with broken JSON, keeping the broken file aside', async () => {

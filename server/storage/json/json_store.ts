@@ -44,6 +44,8 @@ export interface JsonStoreOptions {
   log?: Log;
   /** Largest table or conversation file a write may leave (bytes); a larger one is refused. */
   maxFileBytes?: number;
+  /** Conversations: messages their live files keep, and how long an unused one stays in memory. */
+  chat?: { liveMessages?: number; idleMs?: number };
 }
 
 async function checkWritable(dir: string): Promise<void> {
@@ -96,7 +98,11 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     groups: new Table(TABLES.GRUPOS, groups, helper),
     sessions: new Table(SESSIONS_TABLE, sessions, helper),
     readMarks: new Table(READ_MARKS_TABLE, readMarks, helper),
-    chats: new ChatFiles(helper),
+    chats: new ChatFiles(helper, {
+      ...options.chat,
+      maxFileBytes: options.maxFileBytes,
+      now,
+    }),
     now,
     log,
     lastIds: { publication: highestPublicationId(publications), group: highestGroupNumber(groups) },

@@ -1,3 +1,5 @@
+import { copyProfileId as copyId } from '../lib/copy_profile_id.ts';
+import { bindNavBar } from '../lib/nav_bar.ts';
 import { CONFIG } from '../shell/config.ts';
 import { byId } from '../lib/dom.ts';
 import { openPage, reloadPage } from '../lib/page_navigation.ts';
@@ -15,36 +17,19 @@ const NAV_ACTIONS: Readonly<Record<string, () => void>> = {
 };
 
 /** Writes the user's own id to the clipboard; a failed copy shows nothing. */
-export async function copyProfileId(): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(chatState.userPhoneId);
-    showToast('¡ID copiado! Envíalo a un amigo.');
-  } catch (err) {
-    console.warn('[Zelmo] id not copied:', err);
-  }
-}
-
-function setAvatarMenu(open: boolean): void {
-  byId('avatar-menu').hidden = !open;
-  byId('top-avatar').setAttribute('aria-expanded', String(open));
-}
+export const copyProfileId = (): Promise<void> =>
+  copyId(chatState.userPhoneId, showToast, { copied: '¡ID copiado! Envíalo a un amigo.' });
 
 /** The rail, the bottom bar, the top controls and the avatar menu. */
 export function bindNavigation(): void {
-  document.querySelectorAll<HTMLElement>('.nav-btn[data-nav]').forEach((button) => {
-    button.addEventListener('click', () => NAV_ACTIONS[button.dataset.nav ?? '']?.());
+  bindNavBar({
+    buttons: NAV_ACTIONS,
+    logo: () => openPage('home'),
+    copyId: () => void copyProfileId(),
+    logout: () => CONFIG.logout(),
+    avatar: 'menu',
+    closeMenuOnOutsideTap: true,
   });
-  byId('rail-logo').addEventListener('click', () => openPage('home'));
-  byId('rail-copy-id').addEventListener('click', () => void copyProfileId());
-  byId('rail-logout').addEventListener('click', () => CONFIG.logout());
   byId('create-post-button').addEventListener('click', () => openPage('home', '?create_post=1'));
-  byId('avatar-menu-logout').addEventListener('click', () => CONFIG.logout());
   byId('new-group-button').addEventListener('click', () => abrirModalGrupo());
-
-  const avatar = byId('top-avatar');
-  avatar.addEventListener('click', () => setAvatarMenu(byId('avatar-menu').hidden));
-  // A tap anywhere else closes the menu.
-  document.addEventListener('click', (event) => {
-    if (!avatar.contains(event.target as Node)) setAvatarMenu(false);
-  });
 }

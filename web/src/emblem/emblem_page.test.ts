@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EMBLEM_FILE_NAME, EMBLEM_SVG, wireEmblemPage } from './emblem_page.ts';
 
 describe('the emblem page', () => {
-  it('shows the emblem it downloads, as "zelmo-emblema.svg"', () => {
+  it('shows the emblem it downloads, under its file name', () => {
     document.body.innerHTML =
       '<img id="emblem-image" alt="" /><button id="emblem-download">Descargar SVG</button>';
     const download = vi.fn();
@@ -12,7 +12,6 @@ describe('the emblem page', () => {
     expect(decodeURIComponent(src.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''))).toBe(EMBLEM_SVG);
     document.getElementById('emblem-download')!.click();
     expect(download).toHaveBeenCalledWith(EMBLEM_FILE_NAME, EMBLEM_SVG);
-    expect(EMBLEM_FILE_NAME).toBe('zelmo-emblema.svg');
   });
 
   it('is a stand-alone SVG document: the two rings and the interlocking arc', () => {

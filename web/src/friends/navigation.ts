@@ -1,9 +1,12 @@
 import { CONFIG } from '../shell/config.ts';
 import { translate } from '../shell/translations/language.ts';
 import { byId } from '../lib/dom.ts';
+import { bindNavBar } from '../lib/nav_bar.ts';
 import { openPage, reloadPage } from '../lib/page_navigation.ts';
 import { copyProfileId } from './copy_profile_id.ts';
 import { showToast } from './toast.ts';
+
+export { setAvatarMenu } from '../lib/nav_bar.ts';
 
 /** Where each button of the rail and the bottom bar goes; "Amigos" is this page. */
 const NAV_ACTIONS: Readonly<Record<string, () => void>> = {
@@ -14,20 +17,14 @@ const NAV_ACTIONS: Readonly<Record<string, () => void>> = {
   profile: () => showToast(translate('profile_section_coming_soon', 'Sección de Perfil próximamente')),
 };
 
-export function setAvatarMenu(open: boolean): void {
-  byId('avatar-menu').hidden = !open;
-  byId('top-avatar').setAttribute('aria-expanded', String(open));
-}
-
-/** The rail, the bottom bar, the "+" button and the avatar with its menu. */
+/** The rail, the bottom bar, the "+" button and the avatar with its menu (closed by the page's tap rule). */
 export function bindNavigation(): void {
-  document.querySelectorAll<HTMLElement>('.nav-btn[data-nav]').forEach((button) => {
-    button.addEventListener('click', () => NAV_ACTIONS[button.dataset.nav ?? '']?.());
+  bindNavBar({
+    buttons: NAV_ACTIONS,
+    logo: () => openPage('home'),
+    copyId: () => void copyProfileId(),
+    logout: () => CONFIG.logout(),
+    avatar: 'menu',
   });
-  byId('rail-logo').addEventListener('click', () => openPage('home'));
   byId('plus-button').addEventListener('click', () => openPage('home'));
-  byId('rail-copy-id').addEventListener('click', () => void copyProfileId());
-  byId('rail-logout').addEventListener('click', () => CONFIG.logout());
-  byId('avatar-menu-logout').addEventListener('click', () => CONFIG.logout());
-  byId('top-avatar').addEventListener('click', () => setAvatarMenu(byId('avatar-menu').hidden));
 }

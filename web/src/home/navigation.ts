@@ -1,3 +1,4 @@
+import { bindNavBar } from '../lib/nav_bar.ts';
 import { sectionShown } from './history_entries.ts';
 import { renderOwnPhotos } from './own_photos.ts';
 import { pageHooks } from './page_hooks.ts';
@@ -72,11 +73,14 @@ export function navigate(section: string, quietly = false): void {
 
 /** Both navigation bars, the logo, the avatar button and the sections' own way-finding buttons. */
 export function bindNavigation(): void {
-  document.querySelectorAll<HTMLElement>('.nav-btn[data-section]').forEach((button) => {
-    button.addEventListener('click', () => navigate(button.dataset.section ?? ''));
+  const sections = [...document.querySelectorAll<HTMLElement>('.nav-btn[data-section]')].map(
+    (button) => button.dataset.section ?? '',
+  );
+  bindNavBar({
+    buttons: Object.fromEntries(sections.map((section) => [section, () => navigate(section)])),
+    logo: () => window.location.reload(),
+    avatar: () => navigate('perfil'),
   });
-  document.getElementById('rail-logo')?.addEventListener('click', () => window.location.reload());
-  document.getElementById('top-avatar')?.addEventListener('click', () => navigate('perfil'));
   document.getElementById('map-back')?.addEventListener('click', () => navigate('actividades'));
   document.getElementById('open-map-button')?.addEventListener('click', () => navigate('actividades-map'));
 }

@@ -1,3 +1,4 @@
+import { copyProfileId as copyId } from '../lib/copy_profile_id.ts';
 import { CONFIG } from '../shell/config.ts';
 import { api } from '../lib/api/index.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
@@ -44,20 +45,12 @@ export function updateProfileSection(): void {
 }
 
 /** Copies the user's name (what others search by), not the phone number. */
-export async function copyProfileId(): Promise<void> {
-  const name = currentUserName();
-  if (!name) {
-    showToast(CONFIG.translate('id_not_available', 'ID no disponible'));
-    return;
-  }
-  try {
-    await navigator.clipboard.writeText(name);
-    showToast(CONFIG.translate('id_copied', 'ID copiado'));
-  } catch (err) {
-    console.warn('[Zelmo] clipboard refused:', err);
-    showToast(CONFIG.translate('id_copy_failed', 'No se pudo copiar'));
-  }
-}
+export const copyProfileId = (): Promise<void> =>
+  copyId(currentUserName(), showToast, {
+    copied: CONFIG.translate('id_copied', 'ID copiado'),
+    missing: CONFIG.translate('id_not_available', 'ID no disponible'),
+    failed: CONFIG.translate('id_copy_failed', 'No se pudo copiar'),
+  });
 
 export const showAccountConfig = (): void => window.alert(homeText('account_config_soon'));
 export const showAccountSecurity = (): void => window.alert(homeText('account_security_soon'));

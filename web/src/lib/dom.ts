@@ -36,9 +36,9 @@ export function findById<T extends HTMLElement = HTMLElement>(id: string, kind?:
   return node as T | null;
 }
 
-/** A copy of one of the page's fixed icons (an <svg> inside a <template id="icon-...">). */
+/** A copy of one of the page's fixed icons (an <svg> inside a <template id="template-icon-...">). */
 export function icon(name: string): Node {
-  const template = document.getElementById(`icon-${name}`) as HTMLTemplateElement | null;
+  const template = document.getElementById(`template-icon-${name}`) as HTMLTemplateElement | null;
   const svg = template?.content.firstElementChild;
   return svg ? svg.cloneNode(true) : document.createTextNode('');
 }

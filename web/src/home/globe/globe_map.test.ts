@@ -16,11 +16,11 @@ beforeEach(() => {
 describe('the globe controls before any globe exists', () => {
   it('the eye flips, marks its button, changes its icon and says so', () => {
     const eye = document.getElementById('photos-visibility-button')!;
-    const shape = () => eye.querySelector('path')!.getAttribute('d');
+    const shape = () => eye.querySelector('use')!.getAttribute('href');
     const iconShape = (name: string) =>
-      (document.getElementById(`icon-${name}`) as HTMLTemplateElement).content
-        .querySelector('path')!
-        .getAttribute('d');
+      (document.getElementById(`template-icon-${name}`) as HTMLTemplateElement).content
+        .querySelector('use')!
+        .getAttribute('href');
     expect(shape()).toBe(iconShape('eye'));
     togglePhotosVisibility();
     expect(globeState.hidePhotosOnMap).toBe(true);
