@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { EventHub } from './events/hub.ts';
+import { eventRaisers, type EventRaisers } from './events/raise.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { routerErrorAnswer } from './http/error_reply.ts';
@@ -80,6 +82,15 @@ export async function buildApp(
   app.decorate('limits', createRequestLimits(settings.limits, store));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
   app.decorateRequest('session', null);
+  const events = new EventHub(store, settings.events, (message, err) => app.log.error({ err }, message));
+  await events.start();
+  app.decorate('events', events);
+  app.decorate(
+    'raise',
+    eventRaisers(store, events, (message, err) => app.log.error({ err }, message)),
+  );
+  // Before the server waits for its connections: held streams would keep it waiting.
+  app.addHook('preClose', () => events.close());
   useBoundedJsonParser(app, settings.http.maxJsonDepth);
 
   // Hooks run in the order these add them.
@@ -108,5 +119,9 @@ declare module 'fastify' {
     limits: RequestLimits;
     /** Password hashing with its bound on threads; every route hashes through it. */
     passwords: PasswordHasher;
+    /** The live streams this process holds, and how events are raised for every process's. */
+    events: EventHub;
+    /** The events of each change, for the streams of everyone it concerns. */
+    raise: EventRaisers;
   }
 }

@@ -33,6 +33,10 @@ export const ERRORS = {
     text: 'Has publicado demasiadas veces en poco tiempo. Inténtalo más tarde.',
   },
   tooManyMessages: { status: 429, text: 'Estás enviando mensajes demasiado rápido. Espera unos segundos.' },
+  tooManyStreams: {
+    status: 503,
+    text: 'Hay demasiadas conexiones en directo con el servidor. Inténtalo de nuevo en unos segundos.',
+  },
   serviceBusy: { status: 503, text: 'El servidor está muy ocupado. Inténtalo de nuevo en unos segundos.' },
   storageFull: { status: 507, text: 'El servidor ha llegado a su límite de datos; no se ha guardado nada' },
 

@@ -109,15 +109,24 @@ export type EventData<T extends EventType> = Static<(typeof EVENT_SCHEMAS)[T]>['
 /** Events that go to the log and are replayed after a reconnect; the others are live only. */
 export const LIVE_ONLY: ReadonlySet<EventType> = new Set(['ready', 'resync', 'chat.typing', 'closing']);
 
+/**
+ * The catalogue's view of one event: its name and its data, whose shape `EVENT_SCHEMAS` gives by
+ * name (`LiveEvent` is the exact union the pages read).
+ */
+export const StreamEvent = Type.Object({
+  type: Type.Enum(EVENT_TYPES, { type: 'string' }),
+  data: Type.Object({}, { additionalProperties: true }),
+});
+
 export const eventsEndpoints = {
   /**
-   * The signed-in user's event stream (text/event-stream), held open. Takes `Last-Event-ID`; the
-   * reply's events are `LiveEvent`s, written by the service itself.
+   * The signed-in user's event stream (text/event-stream), held open. Takes `Last-Event-ID`; its
+   * events are `LiveEvent`s, written by the service itself.
    */
   stream: defineEndpoint({
     method: 'GET',
     path: EVENTS_PATH,
-    reply: LiveEvent,
+    reply: StreamEvent,
     status: 200,
     shape: 'object',
     caller: 'user',

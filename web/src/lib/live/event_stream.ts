@@ -144,7 +144,7 @@ export class EventStream {
       await this.read(res.body, controller, resumed);
     } catch (err) {
       if (controller.signal.aborted && this.controller !== controller) return;
-      if (this.current !== 'stopped') console.warn('[Zelmo] event stream dropped:', err);
+      if ((this.current as StreamState) !== 'stopped') console.warn('[Zelmo] event stream dropped:', err);
     }
     if (this.controller === controller) this.retry();
   }
