@@ -28,8 +28,12 @@ describe('SseParser', () => {
 
 /** A fake service: each fetch gets a stream the test writes to, and is recorded with its headers. */
 function fakeService() {
-  const calls: { url: string; headers: Record<string, string>; write: (t: string) => void; end: () => void }[] =
-    [];
+  const calls: {
+    url: string;
+    headers: Record<string, string>;
+    write: (t: string) => void;
+    end: () => void;
+  }[] = [];
   const statuses: number[] = [];
   const fetchImpl = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
     const status = statuses.shift() ?? 200;
@@ -178,7 +182,9 @@ describe('EventStream', () => {
     const { service, clock, stream } = setUp();
     stream.start();
     await flush();
-    service.calls[0]!.write('id: e-1\nevent: ready\ndata: {"replayed":0}\n\nevent: closing\ndata: {"reason":"stopping"}\n\n');
+    service.calls[0]!.write(
+      'id: e-1\nevent: ready\ndata: {"replayed":0}\n\nevent: closing\ndata: {"reason":"stopping"}\n\n',
+    );
     service.calls[0]!.end();
     await flush();
     clock.fireShortest();
