@@ -3,6 +3,8 @@ import { EventHub } from './events/hub.ts';
 import { eventRaisers, type EventRaisers } from './events/raise.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
+import { PARALLEL_PICTURES } from './media/picture_pipeline.ts';
+import { createPictureQueue, type PictureQueue } from './media/picture_queue.ts';
 import { routerErrorAnswer } from './http/error_reply.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
@@ -10,7 +12,9 @@ import { trustedProxyCheck } from './auth/client_address.ts';
 import { createPasswordHasher, type PasswordHasher } from './auth/password_hasher.ts';
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
 import { refuseControlCharacters } from './http/control_characters.ts';
+import { createUploadSlots, type UploadSlots } from './http/upload_slots.ts';
 import { registerCompression } from './plugins/compression.ts';
+import { guardConnections } from './plugins/connection_guard.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerErrorHandler } from './plugins/error_handler.ts';
 import { useBoundedJsonParser } from './plugins/json_body.ts';
@@ -76,14 +80,22 @@ export async function buildApp(
 
   // Past the cap, node closes new connections at once instead of holding them.
   app.server.maxConnections = settings.http.maxConnections;
+  guardConnections(app.server, {
+    perAddress: settings.http.connectionsPerAddress,
+    ...(settings.trustedProxies.length > 0 ? { trusted: trustedProxyCheck(settings.trustedProxies) } : {}),
+  });
 
   app.decorate('settings', settings);
   app.decorate('store', store);
   app.decorate('limits', createRequestLimits(settings.limits, store));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
+  app.decorate('uploads', createUploadSlots(settings.pictures));
+  app.decorate(
+    'pictureQueue',
+    createPictureQueue({ concurrency: PARALLEL_PICTURES, queue: settings.pictures.queue }),
+  );
   app.decorateRequest('session', null);
   const events = new EventHub(store, settings.events, (message, err) => app.log.error({ err }, message));
-  await events.start();
   app.decorate('events', events);
   app.decorate(
     'raise',
@@ -119,6 +131,10 @@ declare module 'fastify' {
     limits: RequestLimits;
     /** Password hashing with its bound on threads; every route hashes through it. */
     passwords: PasswordHasher;
+    /** The decoder's two lanes: signed-in users' pictures ahead of anonymous ones. */
+    pictureQueue: PictureQueue;
+    /** Bodies carrying pictures being taken now, per user and in all. */
+    uploads: UploadSlots;
     /** The live streams this process holds, and how events are raised for every process's. */
     events: EventHub;
     /** The events of each change, for the streams of everyone it concerns. */

@@ -37,6 +37,19 @@ export const ERRORS = {
     status: 503,
     text: 'Hay demasiadas conexiones en directo con el servidor. Inténtalo de nuevo en unos segundos.',
   },
+  tooManyConnections: {
+    status: 429,
+    text: 'Demasiadas conexiones abiertas desde esta dirección. Inténtalo más tarde.',
+  },
+  tooManyUploads: { status: 429, text: 'Ya estás enviando otras fotos. Espera a que terminen.' },
+  tooManyAvatarChanges: {
+    status: 429,
+    text: 'Has cambiado la foto de perfil demasiadas veces. Inténtalo más tarde.',
+  },
+  tooManyGroupPictureChanges: {
+    status: 429,
+    text: 'Has cambiado las fotos del grupo demasiadas veces. Inténtalo más tarde.',
+  },
   serviceBusy: { status: 503, text: 'El servidor está muy ocupado. Inténtalo de nuevo en unos segundos.' },
   storageFull: { status: 507, text: 'El servidor ha llegado a su límite de datos; no se ha guardado nada' },
 

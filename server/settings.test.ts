@@ -42,14 +42,19 @@ describe('settings', () => {
       messageWindowMs: 10_000,
       groupsPerUserPerHour: 20,
       sessionsPerUser: 50,
+      avatarChangesPerUserPerHour: 20,
+      groupPictureChangesPerUserPerHour: 30,
     });
     // Two of libuv's four threads stay free for file writes.
     expect(s.hashing).toEqual({ concurrency: 2, queue: 32 });
     expect(s.http).toEqual({
       requestTimeoutMs: 60_000,
-      headersTimeoutMs: 15_000,
+      // A few seconds: a socket that never finishes its headers is not held for long.
+      headersTimeoutMs: 5_000,
       keepAliveTimeoutMs: 10_000,
       maxConnections: 1000,
+      // Well below the total, so one address cannot take every connection.
+      connectionsPerAddress: 50,
       registerBodyBytes: 1024 * 1024,
       maxJsonDepth: 8,
       maxEventLoopDelayMs: 500,
@@ -61,6 +66,8 @@ describe('settings', () => {
       liveMessages: 1000,
       idleMs: 300_000,
     });
+    expect(s.avatarMaxSide).toBe(4096);
+    expect(s.pictures).toEqual({ queue: 16, uploadsPerUser: 2, uploadsInFlight: 8 });
   });
 
   it('keeps hashing below a larger thread pool, and reads the new settings', () => {

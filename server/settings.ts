@@ -30,6 +30,10 @@ export interface Settings {
   sessionDays: number;
   adminSessionHours: number;
   maxImageBytes: number;
+  /** Longest side, in pixels, of an avatar or a group picture: the pages send a 400x400 crop. */
+  avatarMaxSide: number;
+  /** The queue of pictures waiting for the decoder, and the uploads a user and the process hold at once. */
+  pictures: PictureWorkSettings;
   corsOrigins: string[] | '*';
   logLevel: string;
   services: OutsideServices;
@@ -69,6 +73,17 @@ export interface RequestLimitSettings {
   groupsPerUserPerHour: number;
   /** Live sessions kept per user; opening one more ends the oldest. */
   sessionsPerUser: number;
+  avatarChangesPerUserPerHour: number;
+  groupPictureChangesPerUserPerHour: number;
+}
+
+export interface PictureWorkSettings {
+  /** Pictures that may wait for the decoder in each lane (signed-in, anonymous); one more gets 503. */
+  queue: number;
+  /** Bodies carrying pictures one user may be sending at once; one more gets 429. */
+  uploadsPerUser: number;
+  /** Bodies carrying pictures the process takes at once, from everyone; one more gets 503. */
+  uploadsInFlight: number;
 }
 
 export interface EventSettings {
@@ -89,6 +104,8 @@ export interface HttpSettings {
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections from one client address; one more is refused at once. */
+  connectionsPerAddress: number;
   /** Body limit of registration, the one route without a session that carries a picture. */
   registerBodyBytes: number;
   /** Deepest nesting of arrays and objects a JSON body may have. */
@@ -151,6 +168,10 @@ function settingsSchema(threadPool: number) {
     ZELMO_SESSION_DAYS: number(90, 1, 3650),
     ZELMO_ADMIN_SESSION_HOURS: number(12, 1, 24 * 30),
     ZELMO_MAX_IMAGE_MB: number(15, 0.01, 200),
+    ZELMO_AVATAR_MAX_SIDE: number(4096, 64, 20000),
+    ZELMO_PICTURE_QUEUE: number(16, 0, 10000),
+    ZELMO_UPLOADS_PER_USER: number(2, 1, 1000),
+    ZELMO_UPLOADS_IN_FLIGHT: number(8, 1, 100000),
     ZELMO_MAX_FILE_MB: number(128, 0.001, 400),
     ZELMO_SIGN_IN_NUMBER_LIMIT: number(100, 10, 100000),
     ZELMO_SIGN_IN_ADDRESS_LIMIT: number(100, 10, 100000),
@@ -164,13 +185,16 @@ function settingsSchema(threadPool: number) {
     ZELMO_CHAT_LIVE_MESSAGES: number(1000, 10, 100000),
     ZELMO_CHAT_IDLE_SECONDS: number(300, 1, 86400),
     ZELMO_SESSIONS_PER_USER: number(50, 1, 10000),
+    ZELMO_AVATAR_CHANGES_PER_HOUR: number(20, 1, 100000),
+    ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR: number(30, 1, 100000),
     // No fixed default: the pool's size less 2 (at least 1).
     ZELMO_HASH_CONCURRENCY: Type.Optional(Type.Number({ minimum: 1, maximum: Math.max(1, threadPool - 1) })),
     ZELMO_HASH_QUEUE: number(32, 0, 10000),
     ZELMO_REQUEST_TIMEOUT_SECONDS: number(60, 0.1, 3600),
-    ZELMO_HEADERS_TIMEOUT_SECONDS: number(15, 0.1, 600),
+    ZELMO_HEADERS_TIMEOUT_SECONDS: number(5, 0.1, 600),
     ZELMO_KEEP_ALIVE_TIMEOUT_SECONDS: number(10, 0.1, 600),
     ZELMO_MAX_CONNECTIONS: number(1000, 1, 1000000),
+    ZELMO_CONNECTIONS_PER_ADDRESS: number(50, 1, 1000000),
     ZELMO_REGISTER_BODY_KB: number(1024, 16, 1024 * 1024),
     ZELMO_MAX_JSON_DEPTH: number(8, 2, 1000),
     ZELMO_MAX_EVENT_LOOP_DELAY_MS: number(500, 0, 60000),
@@ -312,6 +336,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: v.ZELMO_SESSION_DAYS,
     adminSessionHours: v.ZELMO_ADMIN_SESSION_HOURS,
     maxImageBytes: mb(v.ZELMO_MAX_IMAGE_MB),
+    avatarMaxSide: Math.round(v.ZELMO_AVATAR_MAX_SIDE),
+    pictures: {
+      queue: Math.round(v.ZELMO_PICTURE_QUEUE),
+      uploadsPerUser: Math.round(v.ZELMO_UPLOADS_PER_USER),
+      uploadsInFlight: Math.round(v.ZELMO_UPLOADS_IN_FLIGHT),
+    },
     corsOrigins: cors.includes('*') ? '*' : cors,
     logLevel: v.ZELMO_LOG_LEVEL,
     services: {
@@ -337,6 +367,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       messageWindowMs: ms(v.ZELMO_MESSAGE_WINDOW_SECONDS),
       groupsPerUserPerHour: Math.round(v.ZELMO_GROUPS_PER_HOUR),
       sessionsPerUser: Math.round(v.ZELMO_SESSIONS_PER_USER),
+      avatarChangesPerUserPerHour: Math.round(v.ZELMO_AVATAR_CHANGES_PER_HOUR),
+      groupPictureChangesPerUserPerHour: Math.round(v.ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR),
     },
     // Hashes must leave threads of the pool free for file writes.
     hashing: {
@@ -348,6 +380,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       headersTimeoutMs: ms(v.ZELMO_HEADERS_TIMEOUT_SECONDS),
       keepAliveTimeoutMs: ms(v.ZELMO_KEEP_ALIVE_TIMEOUT_SECONDS),
       maxConnections: Math.round(v.ZELMO_MAX_CONNECTIONS),
+      connectionsPerAddress: Math.round(v.ZELMO_CONNECTIONS_PER_ADDRESS),
       registerBodyBytes: Math.round(v.ZELMO_REGISTER_BODY_KB * 1024),
       maxJsonDepth: Math.round(v.ZELMO_MAX_JSON_DEPTH),
       maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),

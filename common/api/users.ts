@@ -56,6 +56,7 @@ export const userEndpoints = {
     shape: 'object',
     caller: 'user',
     actingUser: { in: 'params', field: 'id' },
+    quota: 'avatar',
     bodyLimit: 'picture',
   }),
   /** The acting user's own choices; nobody else reads them. */

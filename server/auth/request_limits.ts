@@ -18,7 +18,8 @@ export interface SignInAttempt {
   notJudged(): Promise<void>;
 }
 
-export type Quota = 'publication' | 'message' | 'group';
+/** Per-user counts; a group's picture changes are counted by the group route itself, renames aside. */
+export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
@@ -26,7 +27,7 @@ export type Quota = 'publication' | 'message' | 'group';
  *   and one per address across numbers, both per hour, high enough that one address cannot lock
  *   out an owner who signs in from elsewhere;
  * - registrations per address per hour, counted apart from sign-ins;
- * - publications, chat messages and new groups per user.
+ * - publications, chat messages, new groups, avatar changes and changes of a group's pictures per user.
  * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together. The
  * counts are kept by the store, so that every service process sharing it counts against the same bounds.
  */
@@ -60,6 +61,16 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       take(
         [{ key: `grp:${userId}`, limit: settings.groupsPerUserPerHour, windowMs: HOUR_MS }],
         'tooManyGroups',
+      ),
+    avatar: (userId) =>
+      take(
+        [{ key: `avatar:${userId}`, limit: settings.avatarChangesPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyAvatarChanges',
+      ),
+    groupPicture: (userId) =>
+      take(
+        [{ key: `grouppic:${userId}`, limit: settings.groupPictureChangesPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyGroupPictureChanges',
       ),
   };
 
@@ -97,7 +108,7 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       );
     },
 
-    /** Counts one publication, chat message or new group of a user; 429 once the window's are used up. */
+    /** Counts one publication, chat message, new group or picture change of a user; 429 once the window's are used up. */
     quota(kind: Quota, userId: string): Promise<Reservation> {
       return quotas[kind](userId);
     },

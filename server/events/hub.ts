@@ -108,10 +108,19 @@ export class EventHub {
     return this.total;
   }
 
-  async start(): Promise<void> {
-    this.watch = await this.store.watchEvents((notice) => this.onNotice(notice));
-    this.heartbeat = setInterval(() => void this.beat(), this.settings.heartbeatMs);
-    this.heartbeat.unref();
+  private watching: Promise<void> | null = null;
+
+  /** Listens from the first stream on, so a process that holds none keeps no listening connection. */
+  private startWatching(): Promise<void> {
+    this.watching ??= (async () => {
+      this.watch = await this.store.watchEvents((notice) => this.onNotice(notice));
+      this.heartbeat = setInterval(() => void this.beat(), this.settings.heartbeatMs);
+      this.heartbeat.unref();
+    })().catch((err: unknown) => {
+      this.watching = null;
+      throw err;
+    });
+    return this.watching;
   }
 
   /** Logs events for their users; a failure is logged, not thrown: the change they name is already made. */
@@ -157,6 +166,8 @@ export class EventHub {
   /** Holds the request as the user's stream until the client leaves or the service ends it. */
   async open(request: FastifyRequest, reply: FastifyReply, userId: string, token: string): Promise<void> {
     if (this.stopping || this.total >= this.settings.streamsPerProcess) throw new AppError('tooManyStreams');
+    // Listening before the log is read, so nothing raised in between is missed.
+    await this.startWatching();
     const last = parseEventId(request.headers['last-event-id']);
     const asked = request.headers['last-event-id'] !== undefined;
     const start = await this.store.readEvents(userId, Number.MAX_SAFE_INTEGER, 1);
@@ -279,6 +290,7 @@ export class EventHub {
   /** Closes every stream with a `closing` event ("stopping"); new ones are refused from now on. */
   async close(): Promise<void> {
     this.stopping = true;
+    await this.watching?.catch(() => undefined);
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
     for (const stream of this.streamsOf(null)) stream.close('stopping');

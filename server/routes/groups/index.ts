@@ -13,10 +13,10 @@ import {
 } from '../../services/groups.ts';
 
 export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEndpoints> {
-  const { store, settings } = app;
+  const { store, settings, limits } = app;
 
   const media = (request: FastifyRequest): GroupMedia => ({
-    ...picturePlace(request),
+    ...picturePlace(request, 'small'),
     maxImageBytes: settings.maxImageBytes,
   });
 
@@ -30,13 +30,21 @@ export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEn
 
   const update = bind(groupEndpoints.update, async (request, _reply, userId) => {
     const { name, photo, wallpaper } = request.body;
-    const group = await updateGroup(store, media(request), request.params.id, userId, {
-      name,
-      photo,
-      wallpaper,
-    });
-    await app.raise.groupChanged(group);
-    return { message: GROUP_MESSAGES.updated, group };
+    // A picture to decode is what costs: a rename, or taking the background away, is not counted.
+    const carriesPicture = photo !== undefined || (wallpaper !== undefined && wallpaper !== '');
+    const slot = carriesPicture ? await limits.quota('groupPicture', userId) : null;
+    try {
+      const group = await updateGroup(store, media(request), request.params.id, userId, {
+        name,
+        photo,
+        wallpaper,
+      });
+      await app.raise.groupChanged(group);
+      return { message: GROUP_MESSAGES.updated, group };
+    } catch (err) {
+      await slot?.release(); // refused changes are not counted, as with the other quotas
+      throw err;
+    }
   });
 
   // `requesterId` may be left out: the session's user adds.

@@ -28,7 +28,7 @@ export function userHandlers(app: FastifyInstance): AreaHandlers<typeof userEndp
     async (request, _reply, id) => {
       if (!(await store.getUser(id))) throw new AppError('userNotFound');
       const picture = decodeImageDataUrl(request.body.foto, settings.maxImageBytes);
-      const place = picturePlace(request);
+      const place = picturePlace(request, 'small');
       const updated = await withSavedPictures(place, { foto: picture }, ({ foto }) =>
         store.updateUser(id, { foto: foto.path }),
       );

@@ -10,7 +10,8 @@ let ana: TestUser;
 let bruno: TestUser;
 
 beforeAll(async () => {
-  api = await startApi();
+  // Changes are sent together on purpose: the bound on one user's uploads at a time has its own test.
+  api = await startApi({ ZELMO_UPLOADS_PER_USER: '100', ZELMO_UPLOADS_IN_FLIGHT: '100' });
   ana = await api.makeUser({ telefono: '+34611222333', usuario: 'Ana María' });
   bruno = await api.makeUser({ telefono: '+44-1481700800', usuario: 'BRUNO díaz', visibilidad: 'public' });
   await api.makeUser({ telefono: '+33612345678', usuario: 'Chloé' });
