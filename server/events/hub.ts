@@ -272,7 +272,9 @@ export class EventHub {
     await Promise.all(
       streams.map(async (stream) => {
         try {
-          if (!(await this.store.findSession(stream.token))) stream.close('signed-out');
+          // A session re-keyed to a new number belongs to another id now: its stream watches nothing.
+          const session = await this.store.findSession(stream.token);
+          if (!session || session.userId !== stream.userId) stream.close('signed-out');
         } catch (err) {
           this.log('Sesión de un evento no comprobada', err);
         }

@@ -58,6 +58,8 @@ export function adminHandlers(app: FastifyInstance): AreaHandlers<typeof adminEn
         await store.revokeUserSessions(newId);
         await app.events.sessionsChanged([newId]);
       }
+      // Streams opened under the old number end; the pages reconnect under the new one.
+      if (newId !== id) await app.events.sessionsChanged([id]);
       if (newId !== id || changes.usuario !== undefined) await app.raise.userChanged(newId);
       return { message: ADMIN_MESSAGES.userUpdated, user: toPublicUser(user) };
     },

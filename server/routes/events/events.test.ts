@@ -140,6 +140,14 @@ describe('the stream', () => {
       async (user: TestUser) =>
         t!.call('DELETE', `/api/admin/users/${enc(user.id)}`, { token: await t!.adminToken() }),
     ],
+    [
+      'the operator gives the account another number',
+      async (user: TestUser) =>
+        t!.call('PUT', `/api/admin/users/${enc(user.id)}`, {
+          token: await t!.adminToken(),
+          body: { telefono: '+34699999999' },
+        }),
+    ],
   ])('ends with closing signed-out when %s', async (_name, revoke) => {
     await start();
     const ana = await t!.makeUser();
