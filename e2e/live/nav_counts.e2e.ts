@@ -49,7 +49,7 @@ for (const screen of ['home', 'friends', 'chat'] as const) {
   });
 }
 
-test('friends: a request accepted on the other side moves into the friends list at once', async ({
+test('friends: a request answered on another device moves into the friends list at once', async ({
   page,
   api,
   service,
@@ -61,15 +61,16 @@ test('friends: a request accepted on the other side moves into the friends list 
   await page.goto(`${service.url}/friends`);
   await expect(page.locator('#connection-splash')).toHaveCount(0);
   await listening;
-  const asked = await api.callAs(bea, 'POST', '/api/friends/add', { userId: bea.id, targetId: dani.id });
+  const asked = await api.callAs(dani, 'POST', '/api/friends/add', { userId: dani.id, targetId: bea.id });
   expect(asked.status).toBe(201);
-  await expect(page.locator('#sent-list')).toContainText('Dani');
-  const accepted = await api.callAs(dani, 'POST', '/api/friends/respond', {
-    userId: dani.id,
-    requesterId: bea.id,
+  await expect(page.locator('#requests-list')).toContainText('Dani');
+  const accepted = await api.callAs(bea, 'POST', '/api/friends/respond', {
+    userId: bea.id,
+    requesterId: dani.id,
     action: 'accept',
   });
   expect(accepted.status).toBe(200);
   await expect(page.locator('#friends-list')).toContainText('Dani');
-  await expect(page.locator('#sent-section')).toBeHidden();
+  await expect(page.locator('#requests-section')).toBeHidden();
+  await expect(navCount(page, 'friends')).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 /** The live count on a bar's button (`chat` or `friends`), in the rail that a desktop-wide page shows. */
 export function navCount(page: Page, which: 'chat' | 'friends') {
@@ -11,4 +11,27 @@ export function navCount(page: Page, which: 'chat' | 'friends') {
 /** Resolves once the page's event stream has said it listens (its `ready`). */
 export async function streamListening(page: Page): Promise<void> {
   await page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
+}
+
+/**
+ * What `waitForLoadState('networkidle')` gave before pages held an event stream open: `quiet()`
+ * resolves once no request but the stream has been in flight for 500 ms. Watch before the requests start.
+ */
+export function watchNetwork(page: Page): { quiet(): Promise<void> } {
+  const inFlight = new Set<Request>();
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.endsWith('/api/events')) inFlight.add(r);
+  });
+  page.on('requestfinished', (r) => inFlight.delete(r));
+  page.on('requestfailed', (r) => inFlight.delete(r));
+  return {
+    async quiet() {
+      let since = Date.now();
+      for (;;) {
+        if (inFlight.size > 0) since = Date.now();
+        else if (Date.now() - since >= 500) return;
+        await page.waitForTimeout(50);
+      }
+    },
+  };
 }

@@ -73,14 +73,11 @@ export async function startFriends(leave: () => void = goToSignIn): Promise<void
   await first;
 }
 
-/** The events after which the screen's lists may have changed. */
-const REDRAWN_ON = [
-  'friends.request',
-  'friends.answer',
-  'friends.removed',
-  'friends.blocked',
-  'users.changed',
-] as const;
+/**
+ * The events after which the screen's lists may have changed. A request the user sent is drawn by
+ * the card that sent it ("Enviado"), so only one received comes from the stream.
+ */
+const REDRAWN_ON = ['friends.answer', 'friends.removed', 'friends.blocked', 'users.changed'] as const;
 
 /** The page's event stream: requests and friends drawn again on their events, and the bars' counts. */
 function startLive(userId: string): void {
@@ -88,6 +85,9 @@ function startLive(userId: string): void {
   startNavCounts(userId, live);
   const redraw = coalesced(renderAll);
   for (const type of REDRAWN_ON) live.on(type, () => redraw());
+  live.on('friends.request', ({ incoming }) => {
+    if (incoming) redraw();
+  });
   live.onCatchUp(() => redraw());
   startLiveEvents();
 }
