@@ -3,6 +3,9 @@ import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { draftOf, keepDraft } from './drafts.ts';
 import { fetchMessages, startPolling, stopPolling } from './fetch_messages.ts';
 import { applyWallpaper, entryName, fillAvatar } from './pictures.ts';
+import { redrawMessages } from './render_messages.ts';
+import { loadSeen } from './seen.ts';
+import { hideTyping } from './typing.ts';
 import { chatState, type ChatEntry } from './state.ts';
 
 /** How the list is drawn again when back (not the arrow) closes a conversation. */
@@ -43,6 +46,7 @@ export function openConversation(entry: ChatEntry): void {
     used: 0,
     markedUpTo: null,
     loadingOlder: false,
+    seenUpTo: null,
   };
 
   keepInputAsDraft(previous);
@@ -53,10 +57,12 @@ export function openConversation(entry: ChatEntry): void {
   byId('messages-area').replaceChildren();
   byId<HTMLInputElement>('message-input').value = draftOf(entry.id);
 
+  hideTyping();
   startPolling();
   void fetchMessages();
   // One entry for an open conversation (moving to another keeps it): back shows the list.
   layerOpened('conversation', () => closeConversation(redrawListOnBack));
+  if (!entry.isGroup) void loadSeen(chatState.open, redrawMessages);
 }
 
 /**
@@ -69,6 +75,7 @@ export function closeConversation(redraw: () => void): void {
   chatState.currentChatIsGroup = false;
   chatState.currentGroupData = null;
   chatState.open = null;
+  hideTyping();
   stopPolling();
   byId('conversation-view').hidden = true;
   byId('chat-list-view').hidden = false;
