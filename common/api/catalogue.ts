@@ -1,3 +1,4 @@
+import { accountEndpoints } from './account.ts';
 import { adminEndpoints } from './admin.ts';
 import { chatEndpoints } from './chat.ts';
 import { serviceEndpoints } from './client_config.ts';
@@ -21,6 +22,7 @@ export const catalogue = {
   friends: friendEndpoints,
   groups: groupEndpoints,
   chat: chatEndpoints,
+  account: accountEndpoints,
   admin: adminEndpoints,
 } as const satisfies Catalogue;
 

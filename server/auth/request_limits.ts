@@ -19,7 +19,7 @@ export interface SignInAttempt {
 }
 
 /** Per-user counts; a group's picture changes are counted by the group route itself, renames aside. */
-export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search';
+export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search' | 'dataExport';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
@@ -77,6 +77,11 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       take(
         [{ key: `grouppic:${userId}`, limit: settings.groupPictureChangesPerUserPerHour, windowMs: HOUR_MS }],
         'tooManyGroupPictureChanges',
+      ),
+    dataExport: (userId) =>
+      take(
+        [{ key: `export:${userId}`, limit: settings.exportsPerUserPerDay, windowMs: 24 * HOUR_MS }],
+        'tooManyExports',
       ),
   };
 

@@ -71,7 +71,10 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       }
       if (!user || !matches) throw new AppError('wrongCredentials');
       await attempt.succeeded();
-      const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
+      const token = await openSession(store, user.id, 'user', sessionMs, {
+        ...sessionOptions,
+        userAgent: request.headers['user-agent'],
+      });
       return { message: SESSION_MESSAGES.loggedIn, user: app.pictures.user(toPublicUser(user)), token };
     },
     { fieldErrors: {} },
@@ -132,7 +135,10 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       const user = app.pictures.user(toPublicUser(created));
       const answer = { message: SESSION_MESSAGES.registered, id: created.id, user };
       if (admin) return reply.status(201).send(answer);
-      const token = await openSession(store, created.id, 'user', sessionMs, sessionOptions);
+      const token = await openSession(store, created.id, 'user', sessionMs, {
+        ...sessionOptions,
+        userAgent: request.headers['user-agent'],
+      });
       return reply.status(201).send({ ...answer, token });
     },
     { fieldErrors: USER_FIELD_ERRORS },
