@@ -46,7 +46,7 @@ export const accountEndpoints = {
     path: '/api/account/export',
     reply: DataArchive,
     status: 200,
-    shape: 'object',
+    shape: 'file',
     caller: 'user',
     quota: 'dataExport',
     serialise: false,

@@ -34,8 +34,8 @@ export interface Endpoint {
   readonly status: number;
   /** Other success statuses that carry the same reply (a friend request sent again is a 200, not a 201). */
   readonly alsoStatus?: readonly number[];
-  /** Whether the reply is one object or a list of them. */
-  readonly shape: 'object' | 'list';
+  /** Whether the reply is one object, a list of them, or a file to save (not JSON). */
+  readonly shape: 'object' | 'list' | 'file';
   readonly caller: Caller;
   readonly actingUser?: ActingUserField;
   readonly quota?: QuotaName;

@@ -166,7 +166,7 @@ describe('GET /api/account/export', () => {
     await api.close();
     api = await startApi({ ZELMO_UPLOADS_PER_USER: '100', ZELMO_EXPORT_MAX_MB: '0.001' });
     const ana = await api.makeUser();
-    await publish(ana, JPEG_URL, 'x'.repeat(200));
+    await publish(ana, JPEG_URL, 'x'.repeat(2000));
     const res = await download(ana);
     expect(res.status).toBe(413);
     expect(await res.json()).toEqual({

@@ -34,6 +34,8 @@ export interface RequestOptions {
   readHeaders?: readonly string[];
   /** Lets the request finish after the page is left (the sign-out's revocation). */
   keepalive?: boolean;
+  /** `blob`: a success's body is the file it carries (a download), not JSON. */
+  responseType?: 'json' | 'blob';
 }
 
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -72,6 +74,17 @@ export async function request<T = unknown>(
       signal,
       ...(options.keepalive ? { keepalive: true } : {}),
     });
+    if (res.ok && options.responseType === 'blob') {
+      const file: HttpResult<T> = {
+        ok: true,
+        status: res.status,
+        body: (await res.blob()) as T,
+        error: null,
+        timedOut: false,
+      };
+      if (readHeaders) file.headers = pickHeaders(res.headers, readHeaders);
+      return file;
+    }
     const text = await res.text();
     let parsed: unknown = null;
     if (text) {
