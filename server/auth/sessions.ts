@@ -64,7 +64,8 @@ async function resolveSession(request: FastifyRequest): Promise<SessionRecord | 
   request.session = { userId: record.userId, kind: record.kind, token };
   // A write at most once a minute per session, so reading pages does not write the sessions table each time.
   const now = Date.now();
-  if (record.kind === 'user' && now - record.lastUsedAt >= LAST_USE_STEP_MS) await store.touchSession(token, now);
+  if (record.kind === 'user' && now - record.lastUsedAt >= LAST_USE_STEP_MS)
+    await store.touchSession(token, now);
   return record;
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
+import { unzip } from '../../testing/unzip.ts';
 import { DELETED_SENDER_ID } from '../../../common/api/chat.ts';
 import { mediaFile } from '../../media/media_store.ts';
 import { enc, JPEG_URL, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
@@ -15,30 +15,6 @@ let api: ApiTestApp;
 afterEach(async () => {
   await api.close();
 });
-
-/** Every file of a ZIP archive, by name. */
-function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    fromBuffer(bytes, { lazyEntries: true }, (err, zip?: ZipFile) => {
-      if (err || !zip) return reject(err);
-      const files = new Map<string, Buffer>();
-      zip.on('entry', (entry: Entry) => {
-        zip.openReadStream(entry, (openErr, stream) => {
-          if (openErr || !stream) return reject(openErr);
-          const parts: Buffer[] = [];
-          stream.on('data', (part: Buffer) => parts.push(part));
-          stream.on('end', () => {
-            files.set(entry.fileName, Buffer.concat(parts));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(files));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
-}
 
 const json = (files: Map<string, Buffer>, name: string) => JSON.parse(files.get(name)!.toString('utf8'));
 

@@ -86,7 +86,7 @@ export function sessionCases(world: ContractWorld): void {
       const store = await world.reopen();
       expect((await store.findSession('t'))?.userId).toBe(ANA);
     });
-  
+
     describe('devices', () => {
       const open = (token: string, userAgent?: string, userId = ANA) =>
         world.store.createSession(token, { userId, kind: 'user', expiresAt: later(HOUR), userAgent });
@@ -114,7 +114,10 @@ export function sessionCases(world: ContractWorld): void {
         expect((await world.store.findSession('a1'))?.lastUsedAt).toBe(start + 5000);
         await world.store.touchSession('unknown', start + 9000);
         const store = await world.reopen();
-        expect((await store.listUserSessions(ANA))[0]).toMatchObject({ createdAt: start, lastUsedAt: start + 5000 });
+        expect((await store.listUserSessions(ANA))[0]).toMatchObject({
+          createdAt: start,
+          lastUsedAt: start + 5000,
+        });
       });
 
       it("ends the named sessions of one user only, never another user's", async () => {
