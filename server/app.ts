@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { EventHub } from './events/hub.ts';
+import { eventRaisers, type EventRaisers } from './events/raise.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { createMediaLinks, linkKey } from './media/media_links.ts';
@@ -13,7 +15,10 @@ import { trustedProxyCheck } from './auth/client_address.ts';
 import { createPasswordHasher, type PasswordHasher } from './auth/password_hasher.ts';
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
 import { refuseControlCharacters } from './http/control_characters.ts';
+import { refuseLongPathSteps } from './http/path_steps.ts';
+import { refuseBrokenText } from './http/text_forms.ts';
 import { createUploadSlots, type UploadSlots } from './http/upload_slots.ts';
+import { clientErrorHandler } from './plugins/client_errors.ts';
 import { registerCompression } from './plugins/compression.ts';
 import { guardConnections } from './plugins/connection_guard.ts';
 import { registerCors } from './plugins/cors.ts';
@@ -76,6 +81,7 @@ export async function buildApp(
     // A stop refuses from the catalogue, with Retry-After (plugins/graceful_stop.ts).
     return503OnClosing: false,
     // Refusals from the router itself (a malformed address, an over-long id) answer like every other error.
+    clientErrorHandler,
     frameworkErrors: (err, _request, reply: FastifyReply) => {
       const { status, body } = routerErrorAnswer(err);
       void reply.status(status).send(body);
@@ -100,7 +106,7 @@ export async function buildApp(
   app.decorate('settings', settings);
   app.decorate('pictures', new PictureAddresses(links));
   app.decorate('store', store);
-  app.decorate('limits', createRequestLimits(settings.limits, store));
+  app.decorate('limits', createRequestLimits(settings.limits, store, settings.devices));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
   app.decorate('uploads', createUploadSlots(settings.pictures));
   app.decorate(
@@ -108,11 +114,20 @@ export async function buildApp(
     createPictureQueue({ concurrency: PARALLEL_PICTURES, queue: settings.pictures.queue }),
   );
   app.decorateRequest('session', null);
+  const events = new EventHub(store, settings.events, (message, err) => app.log.error({ err }, message));
+  app.decorate('events', events);
+  app.decorate(
+    'raise',
+    eventRaisers(store, events, (message, err) => app.log.error({ err }, message)),
+  );
+  // Before the server waits for its connections: held streams would keep it waiting.
+  app.addHook('preClose', () => events.close());
   useBoundedJsonParser(app, settings.http.maxJsonDepth);
 
   // Hooks run in the order these add them.
   registerGracefulStop(app, settings.http.stopGraceMs);
   registerApiHeaders(app);
+  app.addHook('onRequest', refuseLongPathSteps);
   await registerLoadShedding(app, settings.http.maxEventLoopDelayMs);
   await registerCors(app, settings.corsOrigins);
   await registerCompression(app);
@@ -120,6 +135,7 @@ export async function buildApp(
 
   // Every text a body carries is checked once here, after each route's own checks.
   app.addHook('preHandler', refuseControlCharacters);
+  app.addHook('preHandler', refuseBrokenText);
   registerQuotas(app);
 
   await registerRoutes(app);
@@ -143,5 +159,9 @@ declare module 'fastify' {
     pictureQueue: PictureQueue;
     /** Bodies carrying pictures being taken now, per user and in all. */
     uploads: UploadSlots;
+    /** The live streams this process holds, and how events are raised for every process's. */
+    events: EventHub;
+    /** The events of each change, for the streams of everyone it concerns. */
+    raise: EventRaisers;
   }
 }

@@ -39,11 +39,19 @@ export interface Settings {
   corsOrigins: string[] | '*';
   logLevel: string;
   services: OutsideServices;
+  /** Where song covers come from (the music search's artwork); pages may show pictures from it. */
+  coverImages: string;
   /** Counts of attempts a client or user may make in a window. */
   limits: RequestLimitSettings;
-  /** Password hashes running at once, and how many may wait for a turn before the 503. */
-  hashing: { concurrency: number; queue: number };
+  /** Password hashes running at once, and how many may wait for a turn before the 503, in each lane. */
+  hashing: { concurrency: number; queue: number; deviceQueue: number };
+  /** Device tokens: what a device that signed in before shows to sign in again in a lane of its own. */
+  devices: DeviceSettings;
+  /** How far past the service's clock a chosen date may lie (the phone's clock may run ahead). */
+  dateAllowanceMs: number;
   http: HttpSettings;
+  /** The live event streams: bounds, replay, heartbeat. */
+  events: EventSettings;
   /** Largest table or conversation file the store writes; a write past it is refused with 507. */
   maxFileBytes: number;
   /** Signed picture addresses (private profiles' and groups' pictures). */
@@ -106,6 +114,25 @@ export interface PictureWorkSettings {
   uploadsPerUser: number;
   /** Bodies carrying pictures the process takes at once, from everyone; one more gets 503. */
   uploadsInFlight: number;
+}
+
+export interface EventSettings {
+  /** Streams one user may hold open in one process; one more closes their oldest. */
+  streamsPerUser: number;
+  /** Streams one process holds at most; past it a new one is refused with 503. */
+  streamsPerProcess: number;
+  /** Events kept per user for a reconnecting stream; one further back is told to resync. */
+  replay: number;
+  /** A comment line this often keeps an idle stream open through proxies. */
+  heartbeatMs: number;
+}
+
+export interface DeviceSettings {
+  tokenDays: number;
+  /** Wrong passwords sent with one token in an hour before it stops opening the lane. */
+  failureLimit: number;
+  /** Tokens kept per user; a new one ends the oldest. */
+  perUser: number;
 }
 
 export interface HttpSettings {
@@ -213,6 +240,11 @@ function settingsSchema(threadPool: number) {
     // No fixed default: the pool's size less 2 (at least 1).
     ZELMO_HASH_CONCURRENCY: Type.Optional(Type.Number({ minimum: 1, maximum: Math.max(1, threadPool - 1) })),
     ZELMO_HASH_QUEUE: number(32, 0, 10000),
+    ZELMO_DEVICE_HASH_QUEUE: number(16, 0, 10000),
+    ZELMO_DEVICE_TOKEN_DAYS: number(180, 1, 3650),
+    ZELMO_DEVICE_FAILURE_LIMIT: number(10, 1, 1000),
+    ZELMO_DEVICE_TOKENS_PER_USER: number(20, 1, 1000),
+    ZELMO_DATE_ALLOWANCE_MINUTES: number(10, 0, 24 * 60),
     ZELMO_REQUEST_TIMEOUT_SECONDS: number(60, 0.1, 3600),
     ZELMO_HEADERS_TIMEOUT_SECONDS: number(5, 0.1, 600),
     ZELMO_KEEP_ALIVE_TIMEOUT_SECONDS: number(10, 0.1, 600),
@@ -221,6 +253,10 @@ function settingsSchema(threadPool: number) {
     ZELMO_REGISTER_BODY_KB: number(1024, 16, 1024 * 1024),
     ZELMO_MAX_JSON_DEPTH: number(8, 2, 1000),
     ZELMO_MAX_EVENT_LOOP_DELAY_MS: number(500, 0, 60000),
+    ZELMO_EVENT_STREAMS_PER_USER: number(5, 1, 1000),
+    ZELMO_EVENT_STREAMS_PER_PROCESS: number(5000, 1, 1000000),
+    ZELMO_EVENT_REPLAY: number(500, 1, 100000),
+    ZELMO_EVENT_HEARTBEAT_SECONDS: number(25, 0.05, 3600),
     ZELMO_STOP_GRACE_SECONDS: number(10, 0, 600),
     ZELMO_CORS_ORIGINS: list(['*']),
     ZELMO_LOG_LEVEL: text('info'),
@@ -236,6 +272,7 @@ function settingsSchema(threadPool: number) {
     ZELMO_FLAG_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.flagImages),
     ZELMO_AVATAR_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.avatarImages),
     ZELMO_PLACEHOLDER_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.placeholderImages),
+    ZELMO_COVER_IMAGES_URL: optionalAddress('https://*.mzstatic.com'),
   });
 }
 
@@ -388,6 +425,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       avatarImages: v.ZELMO_AVATAR_IMAGES_URL,
       placeholderImages: v.ZELMO_PLACEHOLDER_IMAGES_URL,
     },
+    coverImages: v.ZELMO_COVER_IMAGES_URL,
     limits: {
       signInPerNumberPerHour: Math.round(v.ZELMO_SIGN_IN_NUMBER_LIMIT),
       signInPerAddressPerHour: Math.round(v.ZELMO_SIGN_IN_ADDRESS_LIMIT),
@@ -411,7 +449,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashing: {
       concurrency: Math.round(v.ZELMO_HASH_CONCURRENCY ?? Math.max(1, pool - 2)),
       queue: Math.round(v.ZELMO_HASH_QUEUE),
+      deviceQueue: Math.round(v.ZELMO_DEVICE_HASH_QUEUE),
     },
+    devices: {
+      tokenDays: v.ZELMO_DEVICE_TOKEN_DAYS,
+      failureLimit: Math.round(v.ZELMO_DEVICE_FAILURE_LIMIT),
+      perUser: Math.round(v.ZELMO_DEVICE_TOKENS_PER_USER),
+    },
+    dateAllowanceMs: Math.round(v.ZELMO_DATE_ALLOWANCE_MINUTES * 60 * 1000),
     http: {
       requestTimeoutMs: ms(v.ZELMO_REQUEST_TIMEOUT_SECONDS),
       headersTimeoutMs: ms(v.ZELMO_HEADERS_TIMEOUT_SECONDS),
@@ -422,6 +467,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxJsonDepth: Math.round(v.ZELMO_MAX_JSON_DEPTH),
       maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),
       stopGraceMs: ms(v.ZELMO_STOP_GRACE_SECONDS),
+    },
+    events: {
+      streamsPerUser: Math.round(v.ZELMO_EVENT_STREAMS_PER_USER),
+      streamsPerProcess: Math.round(v.ZELMO_EVENT_STREAMS_PER_PROCESS),
+      replay: Math.round(v.ZELMO_EVENT_REPLAY),
+      heartbeatMs: ms(v.ZELMO_EVENT_HEARTBEAT_SECONDS),
     },
     maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
     mediaLinks: {

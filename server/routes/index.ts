@@ -4,6 +4,7 @@ import { registerCatalogue } from '../http/catalogue_routes.ts';
 import { accountHandlers } from './account/index.ts';
 import { adminHandlers } from './admin/index.ts';
 import { chatHandlers } from './chat/index.ts';
+import { eventHandlers } from './events/index.ts';
 import { friendHandlers } from './friends/index.ts';
 import { groupHandlers } from './groups/index.ts';
 import { publicationHandlers } from './publications/index.ts';
@@ -21,6 +22,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     friends: friendHandlers(app),
     groups: groupHandlers(app),
     chat: chatHandlers(app),
+    events: eventHandlers(app),
     account: accountHandlers(app),
     admin: adminHandlers(app),
   });

@@ -1,3 +1,4 @@
+import { nameForm } from './text_forms.ts';
 import { AppError } from '../errors.ts';
 import {
   decodeImageDataUrl,
@@ -29,9 +30,10 @@ export interface GroupMedia extends PicturePlace {
   maxImageBytes: number;
 }
 
-/** The name as kept: trimmed, 1 to 60 characters. */
+/** The name as kept: trimmed, 1 to 60 characters, in NFC, nothing hidden. */
 export function groupName(value: string): string {
-  const name = value.trim();
+  // Checked before trimming: a hidden character at either end is no blank to drop.
+  const name = nameForm(value).trim();
   if (name.length === 0) throw new AppError('groupNameEmpty');
   if ([...name].length > GROUP_NAME_MAX) throw new AppError('groupNameTooLong');
   return name;
@@ -168,14 +170,15 @@ export async function addGroupMembers(
   userId: string,
   newMembers: readonly string[],
   maxGroupsPerMember: number,
-): Promise<GroupRecord> {
+): Promise<{ group: GroupRecord; joined: string[] }> {
   const group = await memberGroup(store, groupId, userId);
   // Friends first, so whoever is not one hears that, not of a block.
   const fresh = await friendsToAdd(store, userId, newMembers, group.members);
   await refuseBlockedPairs(store, fresh, group.members);
   const change = await store.addGroupMembers(groupId, userId, newMembers, { maxGroupsPerMember });
   if (!change.ok) refuse(change, maxGroupsPerMember);
-  return change.group;
+  const before = new Set(change.previous.members);
+  return { group: change.group, joined: change.group.members.filter((id) => !before.has(id)) };
 }
 
 /** Takes `userId` out; an admin hands over to the first remaining member, the last one out deletes the group and its pictures. */

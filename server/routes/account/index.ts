@@ -64,6 +64,8 @@ export function accountHandlers(app: FastifyInstance): AreaHandlers<typeof accou
       await forgetReportsBy(app, userId);
       const deleted = await store.deleteUser(userId);
       if (!deleted) throw new AppError('userNotFound');
+      // Its live streams, on this process or another, end with its sessions.
+      await app.events.sessionsChanged([userId]);
       await removePictures(picturePlace(request), [
         deleted.user.foto,
         ...deleted.publications.map((publication) => publication.data),
@@ -85,6 +87,7 @@ export function accountHandlers(app: FastifyInstance): AreaHandlers<typeof accou
     );
     const ended = session ? await store.revokeSessionHashes(userId, [session.tokenHash]) : 0;
     if (ended === 0) throw new AppError('deviceNotFound');
+    await app.events.sessionsChanged([userId]);
     return { message: ACCOUNT_MESSAGES.deviceEnded, ended };
   });
 
@@ -94,6 +97,7 @@ export function accountHandlers(app: FastifyInstance): AreaHandlers<typeof accou
       .map((session) => session.tokenHash)
       .filter((hash) => hash !== current);
     const ended = await store.revokeSessionHashes(userId, others);
+    if (ended > 0) await app.events.sessionsChanged([userId]);
     return { message: ACCOUNT_MESSAGES.othersEnded, ended };
   });
 

@@ -8,7 +8,7 @@ import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { etagMatches } from '../../http/etag.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { parseCustomDate } from './custom_date.ts';
+import { chosenMoment } from './custom_date.ts';
 import { PUBLICATION_FIELD_ERRORS } from './schemas.ts';
 
 /**
@@ -48,7 +48,8 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     async (request, reply, userId) => {
       const body = request.body;
       const customDate = body.customDate ?? null;
-      const date = (customDate !== null ? parseCustomDate(customDate) : null) ?? new Date();
+      const date =
+        (customDate !== null ? chosenMoment(customDate, settings.dateAllowanceMs) : null) ?? new Date();
       const picture = decodeImageDataUrl(body.data, settings.maxImageBytes);
       const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) => {
         return store.createPublication({
@@ -65,6 +66,7 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
       });
       // The author was deleted while the picture was being written.
       if (!publicacion) throw new AppError('userNotFound');
+      await app.raise.publication('created', publicacion.id, userId);
       const open = (await store.getUser(userId))?.visibilidad === 'public';
       const sent = {
         ...publicacion,
@@ -115,6 +117,7 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     if (result.outcome === 'missing') throw new AppError('publicationNotFound');
     if (result.outcome === 'not-author') throw new AppError('forbidden');
     await removePictures(picturePlace(request), [result.publication.data]);
+    await app.raise.publication('deleted', result.publication.id, userId);
     return { message: PUBLICATION_MESSAGES.deleted };
   });
 

@@ -16,6 +16,7 @@ import { changeUserId, deleteUser } from './cascades.ts';
 import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
 import { blockOperations } from './blocks.ts';
+import { eventLogOperations } from './event_log.ts';
 import {
   BLOCKS_TABLE,
   READ_MARKS_TABLE,
@@ -151,6 +152,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...blockOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
+    ...eventLogOperations(),
     listMediaPaths: async () => listMediaPaths(ctx),
     isPublicPicture: async (paths: readonly string[]) => {
       const open = publicPicturePaths(ctx);
