@@ -51,7 +51,7 @@ SELECT p.id, p.user_id, p.source FROM chosen p ORDER BY p.moment DESC, p.id DESC
  * their row counts them and keeps the newest id (for the feed versions), moved on in place so that
  * changes made at once all count; a public author's change moves every feed's version on.
  */
-async function countedOnAuthor(
+export async function countedOnAuthor(
   client: pg.PoolClient,
   userId: string,
   added: number,
