@@ -4,6 +4,7 @@ import { serviceEndpoints } from './client_config.ts';
 import type { Catalogue } from './endpoint.ts';
 import { friendEndpoints } from './friends.ts';
 import { groupEndpoints } from './groups.ts';
+import { moderationEndpoints } from './moderation.ts';
 import { publicationEndpoints } from './publications.ts';
 import { sessionEndpoints } from './session.ts';
 import { userEndpoints } from './users.ts';
@@ -22,6 +23,7 @@ export const catalogue = {
   groups: groupEndpoints,
   chat: chatEndpoints,
   admin: adminEndpoints,
+  moderation: moderationEndpoints,
 } as const satisfies Catalogue;
 
 export type ApiCatalogue = typeof catalogue;

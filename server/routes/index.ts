@@ -5,6 +5,7 @@ import { adminHandlers } from './admin/index.ts';
 import { chatHandlers } from './chat/index.ts';
 import { friendHandlers } from './friends/index.ts';
 import { groupHandlers } from './groups/index.ts';
+import { moderationHandlers } from './moderation/index.ts';
 import { publicationHandlers } from './publications/index.ts';
 import { serviceHandlers } from './service/index.ts';
 import { sessionHandlers } from './session/index.ts';
@@ -21,5 +22,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     groups: groupHandlers(app),
     chat: chatHandlers(app),
     admin: adminHandlers(app),
+    moderation: moderationHandlers(app),
   });
 }
