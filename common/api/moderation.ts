@@ -91,7 +91,10 @@ export const QueueItem = Type.Object({
   /** The reported publication (its picture signed), live or held; null for a profile or one gone. */
   publication: orNull(AuthoredPublication),
   /** Whether the publication is out of sight now, and why. */
-  held: Type.Unsafe<'retired' | 'suspended' | null>({ type: ['string', 'null'], enum: ['retired', 'suspended', null] }),
+  held: Type.Unsafe<'retired' | 'suspended' | null>({
+    type: ['string', 'null'],
+    enum: ['retired', 'suspended', null],
+  }),
   count: Type.Number(),
   reasons: Type.Array(ReportReason),
   reports: Type.Array(QueuedReport),

@@ -103,7 +103,14 @@ export async function decide(
       });
     }
     entries.push(
-      await store.addModerationEntry({ ...target, ownerId, action: step.action, note: step.note, until, reportIds }),
+      await store.addModerationEntry({
+        ...target,
+        ownerId,
+        action: step.action,
+        note: step.note,
+        until,
+        reportIds,
+      }),
     );
   }
   const told = outcomeText(actions);
@@ -121,7 +128,8 @@ export async function undo(store: Store, id: number): Promise<ModerationEntry> {
   if (!undone) throw new AppError('moderationAlreadyUndone');
   if (entry.action === 'retire') await store.reinstatePublication(Number(entry.targetId));
   if (entry.action === 'suspend') await store.liftSuspension(entry.ownerId);
-  if (entry.action === 'warn') await store.addNotice(entry.ownerId, 'warning', MODERATION_MESSAGES.warningWithdrawn);
+  if (entry.action === 'warn')
+    await store.addNotice(entry.ownerId, 'warning', MODERATION_MESSAGES.warningWithdrawn);
   if (entry.action === 'dismiss') await store.reopenReports(entry.reportIds);
   return undone;
 }

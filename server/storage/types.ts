@@ -199,7 +199,6 @@ export interface ReadMark {
   timestamp: string | null;
 }
 
-
 /** What a report is about: a publication (by id) or a profile (by user id). */
 export type ReportTargetKind = 'publication' | 'user';
 
@@ -453,7 +452,6 @@ export interface Store {
    * messages of others came after `readerId`'s mark (all of them without a mark).
    */
   chatSummaries(readerId: string, otherIds: readonly string[]): Promise<ChatSummary[]>;
-
 
   // Reports and moderation
   /** One open report per reporter and item, checked and written in one step. */

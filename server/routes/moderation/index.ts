@@ -26,7 +26,8 @@ export function moderationHandlers(app: FastifyInstance): AreaHandlers<typeof mo
       throw new AppError('reportTargetNotFound');
     }
     // Blocking in the same step: the report stands whatever the block comes to.
-    const blocked = body.block === true && (await store.blockUser(reporterId, result.report.ownerId)) !== null;
+    const blocked =
+      body.block === true && (await store.blockUser(reporterId, result.report.ownerId)) !== null;
     reply.code(201);
     return {
       message: blocked ? MODERATION_MESSAGES.reportedAndBlocked : MODERATION_MESSAGES.reported,
@@ -36,7 +37,12 @@ export function moderationHandlers(app: FastifyInstance): AreaHandlers<typeof mo
   });
 
   const notices = bind(moderationEndpoints.notices, async (_request, _reply, userId) =>
-    (await store.listUnreadNotices(userId)).map(({ id, kind, text, createdAt }) => ({ id, kind, text, createdAt })),
+    (await store.listUnreadNotices(userId)).map(({ id, kind, text, createdAt }) => ({
+      id,
+      kind,
+      text,
+      createdAt,
+    })),
   );
 
   const readNotices = bind(moderationEndpoints.readNotices, async (request, _reply, userId) => ({
@@ -56,7 +62,9 @@ export function moderationHandlers(app: FastifyInstance): AreaHandlers<typeof mo
     for (const reports of groups.values()) {
       const { targetKind, targetId, ownerId } = reports[0]!;
       const owner = await store.getUser(ownerId);
-      const reporters = new Map((await store.getUsers(reports.map((r) => r.reporterId))).map((u) => [u.id, u]));
+      const reporters = new Map(
+        (await store.getUsers(reports.map((r) => r.reporterId))).map((u) => [u.id, u]),
+      );
       let publication: QueueItem['publication'] = null;
       let held: QueueItem['held'] = null;
       if (targetKind === 'publication') {
@@ -71,7 +79,9 @@ export function moderationHandlers(app: FastifyInstance): AreaHandlers<typeof mo
       items.push({
         targetKind,
         targetId,
-        owner: owner ? { id: owner.id, usuario: owner.usuario, foto: pictures.path(owner.foto, false) } : null,
+        owner: owner
+          ? { id: owner.id, usuario: owner.usuario, foto: pictures.path(owner.foto, false) }
+          : null,
         publication,
         held,
         count: reports.length,

@@ -21,7 +21,10 @@ afterAll(async () => {
 });
 
 const reportAs = (user: TestUser, body: Record<string, unknown>) =>
-  api.call('POST', '/api/reportes', { token: user.token, body: { reporterId: user.id, reason: 'spam', ...body } });
+  api.call('POST', '/api/reportes', {
+    token: user.token,
+    body: { reporterId: user.id, reason: 'spam', ...body },
+  });
 const reportPhoto = (user: TestUser, id: number, extra: Record<string, unknown> = {}) =>
   reportAs(user, { targetKind: 'publication', targetId: String(id), ...extra });
 const queue = async () => (await api.call('GET', '/api/admin/reportes', { token: admin })).body;
@@ -30,9 +33,11 @@ const decide = (targetKind: string, targetId: string, actions: unknown[]) =>
 const noticesOf = async (user: TestUser) =>
   (await api.call('GET', `/api/avisos/${enc(user.id)}`, { token: user.token })).body;
 const feedIds = async (user: TestUser) =>
-  ((await api.call('GET', `/api/publicaciones/feed/${enc(user.id)}`, { token: user.token })).body as { id: number }[]).map(
-    (p) => p.id,
-  );
+  (
+    (await api.call('GET', `/api/publicaciones/feed/${enc(user.id)}`, { token: user.token })).body as {
+      id: number;
+    }[]
+  ).map((p) => p.id);
 
 async function friends(a: TestUser, b: TestUser) {
   await api.store.requestFriendship(a.id, b.id, { acceptAtOnce: true });
@@ -44,7 +49,10 @@ describe('POST /api/reportes', () => {
     const photo = await storePublication(api.store, author.id);
     const first = await reportPhoto(reporter, photo.id, { reason: 'acoso', text: '  me insulta  ' });
     expect(first.status).toBe(201);
-    expect(first.body).toMatchObject({ message: 'Gracias. Hemos recibido tu reporte y lo revisaremos.', blocked: false });
+    expect(first.body).toMatchObject({
+      message: 'Gracias. Hemos recibido tu reporte y lo revisaremos.',
+      blocked: false,
+    });
     const again = await reportPhoto(reporter, photo.id, { reason: 'otro' });
     expect([again.status, again.body]).toEqual([409, refusal('reportDuplicate').body]);
     const item = (await queue()).find((i: { targetId: string }) => i.targetId === String(photo.id));
@@ -70,12 +78,25 @@ describe('POST /api/reportes', () => {
   });
 
   it.each([
-    ['a profile that does not exist', { targetKind: 'user', targetId: '+34699999990' }, 404, 'reportTargetNotFound'],
-    ['a publication that does not exist', { targetKind: 'publication', targetId: '12345' }, 404, 'reportTargetNotFound'],
-    ['one\'s own profile', { targetKind: 'user', targetId: 'SELF' }, 400, 'reportOwnItem'],
+    [
+      'a profile that does not exist',
+      { targetKind: 'user', targetId: '+34699999990' },
+      404,
+      'reportTargetNotFound',
+    ],
+    [
+      'a publication that does not exist',
+      { targetKind: 'publication', targetId: '12345' },
+      404,
+      'reportTargetNotFound',
+    ],
+    ["one's own profile", { targetKind: 'user', targetId: 'SELF' }, 400, 'reportOwnItem'],
   ] as const)('refuses %s', async (_d, target, status, name) => {
     const reporter = await api.makeUser();
-    const res = await reportAs(reporter, { ...target, targetId: target.targetId === 'SELF' ? reporter.id : target.targetId });
+    const res = await reportAs(reporter, {
+      ...target,
+      targetId: target.targetId === 'SELF' ? reporter.id : target.targetId,
+    });
     expect([res.status, res.body]).toEqual([status, refusal(name).body]);
   });
 
@@ -98,10 +119,12 @@ describe('the moderation queue', () => {
     await reportAs(b, { targetKind: 'user', targetId: author.id, reason: 'acoso' });
     const item = (await queue()).find((i: { targetId: string }) => i.targetId === author.id);
     expect(item).toMatchObject({ count: 2, reasons: ['spam', 'acoso'], publication: null });
-    expect(item.reports.map((r: { reporterName: string; text: string }) => [r.reporterName, r.text])).toEqual([
-      [a.user.usuario, 'anuncios'],
-      [b.user.usuario, ''],
-    ]);
+    expect(item.reports.map((r: { reporterName: string; text: string }) => [r.reporterName, r.text])).toEqual(
+      [
+        [a.user.usuario, 'anuncios'],
+        [b.user.usuario, ''],
+      ],
+    );
   });
 
   it('retires a photo from every feed, tells the reporter, and brings it back when undone', async () => {
@@ -139,17 +162,27 @@ describe('the moderation queue', () => {
     expect(read.body.read).toBe(1);
     expect(await noticesOf(reporter)).toEqual([]);
 
-    const undone = await api.call('POST', `/api/admin/moderacion/${decided.body.entries[0].id}/deshacer`, { token: admin });
+    const undone = await api.call('POST', `/api/admin/moderacion/${decided.body.entries[0].id}/deshacer`, {
+      token: admin,
+    });
     expect(undone.status).toBe(200);
     expect(undone.body.entry.undoneAt).not.toBeNull();
     for (const viewer of [author, reporter, friend]) expect(await feedIds(viewer)).toContain(photo.id);
-    const again = await api.call('POST', `/api/admin/moderacion/${decided.body.entries[0].id}/deshacer`, { token: admin });
-    expect([again.status, again.body]).toEqual([409, refusal('moderationAlreadyUndone').body]);
-
-    const history = await api.call('GET', `/api/admin/moderacion?targetKind=publication&targetId=${photo.id}`, {
+    const again = await api.call('POST', `/api/admin/moderacion/${decided.body.entries[0].id}/deshacer`, {
       token: admin,
     });
-    expect(history.body.map((e: { action: string; undoneAt: string | null }) => [e.action, e.undoneAt !== null])).toEqual([
+    expect([again.status, again.body]).toEqual([409, refusal('moderationAlreadyUndone').body]);
+
+    const history = await api.call(
+      'GET',
+      `/api/admin/moderacion?targetKind=publication&targetId=${photo.id}`,
+      {
+        token: admin,
+      },
+    );
+    expect(
+      history.body.map((e: { action: string; undoneAt: string | null }) => [e.action, e.undoneAt !== null]),
+    ).toEqual([
       ['retire', true],
       ['warn', false],
     ]);
@@ -166,23 +199,35 @@ describe('the moderation queue', () => {
     expect(decided.status).toBe(200);
 
     // The open session ended; signing in is refused with the reason and the end.
-    expect((await api.call('GET', `/api/publicaciones/feed/${enc(author.id)}`, { token: author.token })).status).toBe(401);
-    const signIn = await api.call('POST', '/api/login', { body: { telefono: author.id, contrasena: 'clave-de-autora' } });
+    expect(
+      (await api.call('GET', `/api/publicaciones/feed/${enc(author.id)}`, { token: author.token })).status,
+    ).toBe(401);
+    const signIn = await api.call('POST', '/api/login', {
+      body: { telefono: author.id, contrasena: 'clave-de-autora' },
+    });
     expect(signIn.status).toBe(403);
     expect(signIn.body.code).toBe('account_suspended');
-    expect(signIn.body.error).toMatch(/^Tu cuenta está suspendida hasta el \d\d\/\d\d\/\d{4} \d\d:\d\d UTC\. Motivo: Acoso a otros usuarios$/);
+    expect(signIn.body.error).toMatch(
+      /^Tu cuenta está suspendida hasta el \d\d\/\d\d\/\d{4} \d\d:\d\d UTC\. Motivo: Acoso a otros usuarios$/,
+    );
     // A wrong password learns nothing of the suspension.
-    const wrong = await api.call('POST', '/api/login', { body: { telefono: author.id, contrasena: 'otra-clave-mala' } });
+    const wrong = await api.call('POST', '/api/login', {
+      body: { telefono: author.id, contrasena: 'otra-clave-mala' },
+    });
     expect(wrong.body.code).toBe('wrong_credentials');
     expect(await feedIds(reporter)).not.toContain(photo.id);
-    const profile = await api.call('GET', `/api/publicaciones/usuario/${enc(author.id)}`, { token: reporter.token });
+    const profile = await api.call('GET', `/api/publicaciones/usuario/${enc(author.id)}`, {
+      token: reporter.token,
+    });
     expect(profile.body).toEqual([]);
     expect(await api.store.getHeldPublication(photo.id)).toMatchObject({ reason: 'suspended' });
 
     // When its time has passed, the next sign-in lifts it and the publications come back.
     vi.useFakeTimers({ now: Date.now() + 8 * 24 * 3600_000, toFake: ['Date'] });
     try {
-      const later = await api.call('POST', '/api/login', { body: { telefono: author.id, contrasena: 'clave-de-autora' } });
+      const later = await api.call('POST', '/api/login', {
+        body: { telefono: author.id, contrasena: 'clave-de-autora' },
+      });
       expect(later.status).toBe(200);
     } finally {
       vi.useRealTimers();
@@ -195,12 +240,16 @@ describe('the moderation queue', () => {
     const [author, reporter] = [await api.makeUser({ password: 'clave-de-autora' }), await api.makeUser()];
     await reportAs(reporter, { targetKind: 'user', targetId: author.id });
     const decided = await decide('user', author.id, [{ action: 'suspend', note: 'fraude', days: null }]);
-    const signIn = await api.call('POST', '/api/login', { body: { telefono: author.id, contrasena: 'clave-de-autora' } });
+    const signIn = await api.call('POST', '/api/login', {
+      body: { telefono: author.id, contrasena: 'clave-de-autora' },
+    });
     expect(signIn.body.error).toBe(
       'Tu cuenta está suspendida de forma permanente. Motivo: Incumplir las normas de la comunidad',
     );
     await api.call('POST', `/api/admin/moderacion/${decided.body.entries[0].id}/deshacer`, { token: admin });
-    const after = await api.call('POST', '/api/login', { body: { telefono: author.id, contrasena: 'clave-de-autora' } });
+    const after = await api.call('POST', '/api/login', {
+      body: { telefono: author.id, contrasena: 'clave-de-autora' },
+    });
     expect(after.status).toBe(200);
   });
 
@@ -218,8 +267,26 @@ describe('the moderation queue', () => {
 
   it.each([
     ['retire on a profile', 'user', [{ action: 'retire', note: '' }], 400, 'moderationActionInvalid'],
-    ['dismiss beside another action', 'user', [{ action: 'dismiss', note: '' }, { action: 'warn', note: '' }], 400, 'moderationActionInvalid'],
-    ['the same action twice', 'user', [{ action: 'warn', note: '' }, { action: 'warn', note: '' }], 400, 'moderationActionInvalid'],
+    [
+      'dismiss beside another action',
+      'user',
+      [
+        { action: 'dismiss', note: '' },
+        { action: 'warn', note: '' },
+      ],
+      400,
+      'moderationActionInvalid',
+    ],
+    [
+      'the same action twice',
+      'user',
+      [
+        { action: 'warn', note: '' },
+        { action: 'warn', note: '' },
+      ],
+      400,
+      'moderationActionInvalid',
+    ],
   ] as const)('refuses %s', async (_d, kind, actions, status, name) => {
     const author = await api.makeUser();
     const res = await decide(kind, author.id, [...actions]);
@@ -236,7 +303,10 @@ describe('notices', () => {
   it('are marked read only for their own user', async () => {
     const [a, b] = [await api.makeUser(), await api.makeUser()];
     const notice = (await api.store.addNotice(a.id, 'warning', 'Cuidado'))!;
-    const res = await api.call('POST', '/api/avisos/leidos', { token: b.token, body: { userId: b.id, ids: [notice.id] } });
+    const res = await api.call('POST', '/api/avisos/leidos', {
+      token: b.token,
+      body: { userId: b.id, ids: [notice.id] },
+    });
     expect(res.body.read).toBe(0);
     expect((await noticesOf(a)).map((n: { id: number }) => n.id)).toEqual([notice.id]);
   });

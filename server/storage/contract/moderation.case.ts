@@ -29,7 +29,13 @@ export function moderationCases(world: ContractWorld): void {
         await world.store.createReport(report({ targetKind: 'publication', targetId: String(photo.id) })),
       ).toEqual({ ok: false, reason: 'duplicate' });
       // Another reporter, and the same reporter on another item, are fine.
-      expect((await world.store.createReport(report({ reporterId: CARLOS, targetKind: 'publication', targetId: String(photo.id) }))).ok).toBe(true);
+      expect(
+        (
+          await world.store.createReport(
+            report({ reporterId: CARLOS, targetKind: 'publication', targetId: String(photo.id) }),
+          )
+        ).ok,
+      ).toBe(true);
       expect((await world.store.createReport(report())).ok).toBe(true);
       expect((await world.store.listOpenReports()).map((r) => [r.reporterId, r.targetKind])).toEqual([
         [BEA, 'publication'],
@@ -42,13 +48,13 @@ export function moderationCases(world: ContractWorld): void {
       ['a missing profile', { targetId: '+34699999999' }, 'missing'],
       ['a missing publication', { targetKind: 'publication' as const, targetId: '987' }, 'missing'],
       ['a reporter who is not a user', { reporterId: '+34699999999' }, 'missing'],
-      ['one\'s own profile', { reporterId: ANA }, 'own'],
+      ["one's own profile", { reporterId: ANA }, 'own'],
     ])('refuses %s', async (_d, overrides, reason) => {
       await addUsers(world.store, ANA, BEA);
       expect(await world.store.createReport(report(overrides))).toEqual({ ok: false, reason });
     });
 
-    it('closes an item\'s open reports, lets a new one open, and reopens the others', async () => {
+    it("closes an item's open reports, lets a new one open, and reopens the others", async () => {
       await addUsers(world.store, ANA, BEA, CARLOS);
       await world.store.createReport(report());
       await world.store.createReport(report({ reporterId: CARLOS }));
@@ -105,7 +111,10 @@ export function moderationCases(world: ContractWorld): void {
       expect(await world.store.listPublicationsByAuthor(ANA)).toEqual([]);
       expect(await world.store.isPublicPicture([photo.data])).toBe(false);
       expect(await world.store.listMediaPaths()).toContain(photo.data);
-      expect(await world.store.getHeldPublication(photo.id)).toEqual({ publication: photo, reason: 'retired' });
+      expect(await world.store.getHeldPublication(photo.id)).toEqual({
+        publication: photo,
+        reason: 'retired',
+      });
 
       expect(await world.store.reinstatePublication(photo.id)).toEqual(photo);
       expect(await world.store.reinstatePublication(photo.id)).toBeNull();
@@ -130,14 +139,21 @@ export function moderationCases(world: ContractWorld): void {
       const kept = (await world.store.createPublication(newPublication(ANA)))!;
       const retired = (await world.store.createPublication(newPublication(ANA, { caption: 'otra' })))!;
       await world.store.retirePublication(retired.id);
-      await world.store.createSession('ana-token', { userId: ANA, kind: 'user', expiresAt: world.clock.time + HOUR });
+      await world.store.createSession('ana-token', {
+        userId: ANA,
+        kind: 'user',
+        expiresAt: world.clock.time + HOUR,
+      });
       const until = world.clock.time + 24 * HOUR;
       expect(await world.store.suspendUser({ userId: ANA, until, reason: 'spam' })).toBe(true);
       expect(await world.store.suspendUser({ userId: '+34699999999', until, reason: 'x' })).toBe(false);
       expect(await world.store.findSession('ana-token')).toBeNull();
       expect(await world.store.getSuspension(ANA)).toEqual({ userId: ANA, until, reason: 'spam' });
       expect((await world.store.feedFor(BEA)).entries).toEqual([]);
-      expect(await world.store.getHeldPublication(kept.id)).toEqual({ publication: kept, reason: 'suspended' });
+      expect(await world.store.getHeldPublication(kept.id)).toEqual({
+        publication: kept,
+        reason: 'suspended',
+      });
       // Reinstated while the author is away: still held, now for the suspension.
       expect(await world.store.reinstatePublication(retired.id)).toEqual(retired);
       expect((await world.store.getHeldPublication(retired.id))?.reason).toBe('suspended');
@@ -146,7 +162,10 @@ export function moderationCases(world: ContractWorld): void {
       expect(await world.store.liftSuspension(ANA)).toBe(true);
       expect(await world.store.liftSuspension(ANA)).toBe(false);
       expect(await world.store.getSuspension(ANA)).toBeNull();
-      expect((await world.store.listPublicationsByAuthor(ANA)).map((p) => p.id)).toEqual([kept.id, retired.id]);
+      expect((await world.store.listPublicationsByAuthor(ANA)).map((p) => p.id)).toEqual([
+        kept.id,
+        retired.id,
+      ]);
     });
 
     it('for good has no end', async () => {

@@ -107,9 +107,20 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
   // Conversations load when first read; one that does not parse is found now, not after the start.
   damaged.push(...(await damagedConversations(helper.DB_DIR)));
   if (damaged.length > 0) throw damagedFolderError(helper.DB_DIR, damaged);
-  const [users, publications, friendships, blocks, groups, sessions, readMarks, reports, moderation, held, suspensions, notices] = loaded.map(
-    (outcome) => (outcome as PromiseFulfilledResult<object[]>).value,
-  ) as [
+  const [
+    users,
+    publications,
+    friendships,
+    blocks,
+    groups,
+    sessions,
+    readMarks,
+    reports,
+    moderation,
+    held,
+    suspensions,
+    notices,
+  ] = loaded.map((outcome) => (outcome as PromiseFulfilledResult<object[]>).value) as [
     StoredUser[],
     PublicationRecord[],
     FriendshipRecord[],

@@ -110,7 +110,12 @@ export function moderationOperations(ctx: StoreContext) {
       const fields = structuredClone(entry);
       return ctx.gate.shared(() =>
         ctx.moderation.mutate((draft) => {
-          const record: ModerationEntry = { ...fields, id: nextId(draft), createdAt: isoNow(ctx), undoneAt: null };
+          const record: ModerationEntry = {
+            ...fields,
+            id: nextId(draft),
+            createdAt: isoNow(ctx),
+            undoneAt: null,
+          };
           draft.push(record);
           return changed(record);
         }),
@@ -148,7 +153,12 @@ export function moderationOperations(ctx: StoreContext) {
         });
         if (!removed) return null;
         await ctx.held.mutate((draft) => {
-          draft.push({ id, userId: removed.userId, publication: structuredClone(removed), reason: 'retired' });
+          draft.push({
+            id,
+            userId: removed.userId,
+            publication: structuredClone(removed),
+            reason: 'retired',
+          });
           return changed(undefined);
         });
         return removed;
@@ -196,7 +206,12 @@ export function moderationOperations(ctx: StoreContext) {
         if (taken.length > 0)
           await ctx.held.mutate((draft) => {
             for (const publication of taken)
-              draft.push({ id: publication.id, userId: publication.userId, publication, reason: 'suspended' });
+              draft.push({
+                id: publication.id,
+                userId: publication.userId,
+                publication,
+                reason: 'suspended',
+              });
             return changed(undefined);
           });
         return true;
@@ -227,7 +242,14 @@ export function moderationOperations(ctx: StoreContext) {
       return ctx.gate.shared(async () => {
         if (!usersById(ctx).has(userId)) return null;
         return ctx.notices.mutate((draft) => {
-          const record: NoticeRecord = { id: nextId(draft), userId, kind, text, createdAt: isoNow(ctx), readAt: null };
+          const record: NoticeRecord = {
+            id: nextId(draft),
+            userId,
+            kind,
+            text,
+            createdAt: isoNow(ctx),
+            readAt: null,
+          };
           draft.push(record);
           return changed(record);
         });
@@ -256,10 +278,12 @@ export function moderationOperations(ctx: StoreContext) {
 
 /** Without the gate, for the user delete: what of the moderation tables is the user's own goes. */
 export async function removeModerationOf(ctx: StoreContext, userId: string): Promise<PublicationRecord[]> {
-  const drop = <T extends object>(match: (row: T) => boolean) => (draft: T[]) => {
-    const removed = retain(draft, (row) => !match(row));
-    return removed.length > 0 ? changed(removed) : unchanged(removed);
-  };
+  const drop =
+    <T extends object>(match: (row: T) => boolean) =>
+    (draft: T[]) => {
+      const removed = retain(draft, (row) => !match(row));
+      return removed.length > 0 ? changed(removed) : unchanged(removed);
+    };
   const held = await ctx.held.mutate(drop<HeldRow>((row) => row.userId === userId));
   await ctx.suspensions.mutate(drop<Suspension>((row) => row.userId === userId));
   await ctx.notices.mutate(drop<NoticeRecord>((row) => row.userId === userId));

@@ -19,7 +19,8 @@ import { isViolation } from './database.ts';
 import { countedOnAuthor } from './publications.ts';
 import { PUBLICATION_COLUMNS, toPublication, type PublicationRow } from './rows.ts';
 
-const REPORT_COLUMNS = 'id, reporter_id, target_kind, target_id, owner_id, reason, text, created_at, closed_at';
+const REPORT_COLUMNS =
+  'id, reporter_id, target_kind, target_id, owner_id, reason, text, created_at, closed_at';
 interface ReportRow {
   id: number;
   reporter_id: string;
@@ -43,7 +44,8 @@ const toReport = (row: ReportRow): ReportRecord => ({
   closedAt: row.closed_at,
 });
 
-const ENTRY_COLUMNS = 'id, target_kind, target_id, owner_id, action, note, until, report_ids, created_at, undone_at';
+const ENTRY_COLUMNS =
+  'id, target_kind, target_id, owner_id, action, note, until, report_ids, created_at, undone_at';
 interface EntryRow {
   id: number;
   target_kind: ReportTargetKind;
@@ -137,7 +139,10 @@ async function hold(client: pg.PoolClient, rows: PublicationRow[], reason: HoldR
 }
 
 /** The user's held publications, for the cascade that deletes them with the user. */
-export async function heldPublicationsOf(client: pg.PoolClient, userId: string): Promise<PublicationRecord[]> {
+export async function heldPublicationsOf(
+  client: pg.PoolClient,
+  userId: string,
+): Promise<PublicationRecord[]> {
   const { rows } = await client.query<{ record: PublicationRecord }>(
     'SELECT record FROM held_publications WHERE user_id = $1 ORDER BY id',
     [userId],
@@ -148,7 +153,10 @@ export async function heldPublicationsOf(client: pg.PoolClient, userId: string):
 /** What names a re-keyed user outside a key: report owners and targets, decision owners and targets. */
 export async function rekeyModeration(client: pg.PoolClient, oldId: string, newId: string): Promise<void> {
   await client.query('UPDATE reports SET owner_id = $2 WHERE owner_id = $1', [oldId, newId]);
-  await client.query("UPDATE reports SET target_id = $2 WHERE target_kind = 'user' AND target_id = $1", [oldId, newId]);
+  await client.query("UPDATE reports SET target_id = $2 WHERE target_kind = 'user' AND target_id = $1", [
+    oldId,
+    newId,
+  ]);
   await client.query('UPDATE moderation_entries SET owner_id = $2 WHERE owner_id = $1', [oldId, newId]);
   await client.query(
     "UPDATE moderation_entries SET target_id = $2 WHERE target_kind = 'user' AND target_id = $1",
@@ -168,7 +176,9 @@ export function moderationOperations(ctx: PgContext) {
     async createReport(report: NewReport): Promise<ReportResult> {
       let owner: string | undefined;
       if (report.targetKind === 'user') {
-        const { rows } = await db.query<{ id: string }>('SELECT id FROM users WHERE id = $1', [report.targetId]);
+        const { rows } = await db.query<{ id: string }>('SELECT id FROM users WHERE id = $1', [
+          report.targetId,
+        ]);
         owner = rows[0]?.id;
       } else {
         const id = Number(report.targetId);
@@ -243,7 +253,10 @@ export function moderationOperations(ctx: PgContext) {
 
     async getModerationEntry(id: number): Promise<ModerationEntry | null> {
       if (!Number.isSafeInteger(id)) return null;
-      const { rows } = await db.query<EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM moderation_entries WHERE id = $1`, [id]);
+      const { rows } = await db.query<EntryRow>(
+        `SELECT ${ENTRY_COLUMNS} FROM moderation_entries WHERE id = $1`,
+        [id],
+      );
       return rows[0] ? toEntry(rows[0]) : null;
     },
 
@@ -341,9 +354,10 @@ export function moderationOperations(ctx: PgContext) {
     },
 
     async getSuspension(userId: string): Promise<Suspension | null> {
-      const { rows } = await db.query<SuspensionRow>('SELECT user_id, until, reason FROM suspensions WHERE user_id = $1', [
-        userId,
-      ]);
+      const { rows } = await db.query<SuspensionRow>(
+        'SELECT user_id, until, reason FROM suspensions WHERE user_id = $1',
+        [userId],
+      );
       return rows[0] ? toSuspension(rows[0]) : null;
     },
 
