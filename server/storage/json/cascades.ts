@@ -117,7 +117,7 @@ export function changeUserId(ctx: StoreContext, oldId: string, newId: string): P
     await ctx.sessions.mutate((draft) => {
       let any = false;
       draft.forEach((row, i) => {
-        if (row.kind !== 'user' || row.userId !== oldId) return;
+        if (row.kind === 'admin' || row.userId !== oldId) return;
         draft[i] = { ...row, userId: newId };
         any = true;
       });
@@ -170,7 +170,7 @@ export function deleteUser(ctx: StoreContext, id: string): Promise<DeletedUser |
     const live = await removePublicationsOf(ctx, id);
     const publications = [...live, ...(await removeModerationOf(ctx, id))].sort((a, b) => a.id - b.id);
     await ctx.sessions.mutate((draft) => {
-      const removed = retain(draft, (row) => !(row.kind === 'user' && row.userId === id));
+      const removed = retain(draft, (row) => !(row.kind !== 'admin' && row.userId === id));
       return { value: undefined, changed: removed.length > 0 };
     });
     // Their own marks, and the marks others kept on their one-to-one conversations, which are gone.
