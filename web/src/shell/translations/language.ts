@@ -2,6 +2,7 @@
 import { readStored, writeStored } from '../../lib/safe_storage.ts';
 import { currentLanguage, setCurrentLanguage } from './current_language.ts';
 import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home.ts';
+import { REPORT_TEXTS_EN, REPORT_TEXTS_ES, REPORT_TEXTS_IT } from './reports.ts';
 
 export { currentLanguage, getLanguage } from './current_language.ts';
 
@@ -133,6 +134,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Público',
     visibility_private: 'Privado',
     ...HOME_TEXTS_ES,
+    ...REPORT_TEXTS_ES,
   },
   en: {
     nav_home: 'Home',
@@ -245,6 +247,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Public',
     visibility_private: 'Private',
     ...HOME_TEXTS_EN,
+    ...REPORT_TEXTS_EN,
   },
   it: {
     nav_home: 'Home',
@@ -357,6 +360,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Pubblico',
     visibility_private: 'Privato',
     ...HOME_TEXTS_IT,
+    ...REPORT_TEXTS_IT,
   },
 };
 
