@@ -1,4 +1,9 @@
-import type { ModerationEntry, ModerationStep, QueueItem, ReportReason } from '../../../common/api/moderation.ts';
+import type {
+  ModerationEntry,
+  ModerationStep,
+  QueueItem,
+  ReportReason,
+} from '../../../common/api/moderation.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
 import { byId, el } from '../lib/dom.ts';
 import { adminApi, OPERATION_FAILED, serviceError } from './admin_auth.ts';
@@ -36,7 +41,8 @@ function entryLine(entry: ModerationEntry): HTMLLIElement {
   if (entry.action === 'suspend')
     parts.push(document.createTextNode(entry.until ? ` · hasta ${when(entry.until)}` : ' · permanente'));
   if (entry.note) parts.push(el('span', { className: 'moderation-note', text: ` · Nota: ${entry.note}` }));
-  if (entry.undoneAt) parts.push(el('span', { className: 'moderation-undone', text: ` · Deshecha ${when(entry.undoneAt)}` }));
+  if (entry.undoneAt)
+    parts.push(el('span', { className: 'moderation-undone', text: ` · Deshecha ${when(entry.undoneAt)}` }));
   else {
     const undo = el('button', { className: 'secondary-button', text: 'Deshacer', attrs: { type: 'button' } });
     undo.addEventListener('click', () => void undoEntry(entry.id));
@@ -54,7 +60,9 @@ function actionChoice(action: ModerationStep['action']): HTMLLabelElement {
 
 function decisionForm(item: QueueItem): HTMLFormElement {
   const actions: ModerationStep['action'][] =
-    item.targetKind === 'publication' ? ['retire', 'warn', 'suspend', 'dismiss'] : ['warn', 'suspend', 'dismiss'];
+    item.targetKind === 'publication'
+      ? ['retire', 'warn', 'suspend', 'dismiss']
+      : ['warn', 'suspend', 'dismiss'];
   const status = el('p', { className: 'moderation-status', attrs: { role: 'status' } });
   const form = el('form', { className: 'moderation-form', attrs: { 'aria-label': 'Decisión' } }, [
     el('fieldset', {}, [el('legend', { text: 'Acciones' }), ...actions.map(actionChoice)]),
@@ -108,7 +116,8 @@ function itemCard(item: QueueItem): HTMLElement {
         attrs: { src: buildAvatarUrl(item.publication.data), alt: 'Foto reportada' },
       }),
     );
-    if (item.held) parts.push(el('p', { text: item.held === 'retired' ? 'Retirada' : 'Oculta por suspensión' }));
+    if (item.held)
+      parts.push(el('p', { text: item.held === 'retired' ? 'Retirada' : 'Oculta por suspensión' }));
   }
   parts.push(
     el('p', {
@@ -126,7 +135,10 @@ function itemCard(item: QueueItem): HTMLElement {
     ),
   );
   if (item.history.length > 0)
-    parts.push(el('h5', { text: 'Historial' }), el('ul', { className: 'history-list' }, item.history.map(entryLine)));
+    parts.push(
+      el('h5', { text: 'Historial' }),
+      el('ul', { className: 'history-list' }, item.history.map(entryLine)),
+    );
   parts.push(decisionForm(item));
   return el('article', { className: 'report-item table-card', attrs: { 'aria-label': heading } }, parts);
 }
