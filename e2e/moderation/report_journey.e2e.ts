@@ -121,3 +121,43 @@ test('a profile is reported from the friends screen with a block in the same ste
   );
   expect((blocked.body as unknown as { id: string }[]).map((u) => u.id)).toEqual([person.id]);
 });
+
+test('the story viewer’s menu reports the photo on screen', async ({
+  browser,
+  api,
+  service,
+  adminSession,
+  offLoopback,
+}) => {
+  const author = await api.register('Autora Historia');
+  const reporter = await api.register('Mira Historias');
+  await api.makeFriends(author, reporter);
+  await api.publish(author, {
+    data: pngDataUrl(solidPng(32, 32, [30, 160, 30])),
+    caption: 'en historia',
+    customDate: noonDaysAgo(1),
+  });
+  const photoId = (await feedIds(api, author))[0];
+  const home = await secondPage(browser, service, reporter, offLoopback);
+  await openHome(home, service);
+  await home.locator('.story-card').filter({ hasText: 'Autora Historia' }).click();
+  const story = home.getByRole('dialog', { name: 'Historia' });
+  await story.getByRole('button', { name: 'Más opciones' }).click();
+  await story.getByRole('menuitem', { name: 'Reportar' }).click();
+  // The viewer closes so its timer does not move on under the dialog.
+  await expect(story).toBeHidden();
+  const dialog = home.getByRole('dialog', { name: 'Reportar' });
+  await dialog.getByRole('radio', { name: 'Spam' }).check();
+  await dialog.getByRole('button', { name: 'Enviar reporte' }).click();
+  await expect(home.locator('#home-toast')).toHaveText('Gracias. Revisaremos tu reporte.');
+  const queue = await (
+    await home.request.get(`${service.url}/api/admin/reportes`, {
+      headers: { authorization: `Bearer ${adminSession}` },
+    })
+  ).json();
+  const item = (queue as { targetId: string; reasons: string[]; reports: { reporterId: string }[] }[]).find(
+    (entry) => entry.targetId === String(photoId),
+  );
+  expect(item?.reasons).toEqual(['spam']);
+  expect(item?.reports.map((r) => r.reporterId)).toEqual([reporter.id]);
+});
