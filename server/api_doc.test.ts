@@ -25,6 +25,7 @@ describe('the endpoint tables of docs/api.md', () => {
         'Friends',
         'Groups',
         'Chat',
+        'Live events',
         'Admin',
         'Reports and moderation',
       ]),

@@ -3,6 +3,7 @@ import type { Store } from './types.ts';
 import { attemptCases } from './contract/attempts.case.ts';
 import { cascadeCases } from './contract/cascades.case.ts';
 import { chatCases } from './contract/chats.case.ts';
+import { eventCases } from './contract/events.case.ts';
 import { feedCases } from './contract/feed.case.ts';
 import { feedVersionCases } from './contract/feed_version.case.ts';
 import { friendshipCases } from './contract/friendships.case.ts';
@@ -55,6 +56,7 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     groupCases(world);
     chatCases(world);
     readMarkCases(world);
+    eventCases(world);
     cascadeCases(world);
     mediaCases(world);
     moderationCases(world);

@@ -66,6 +66,7 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
       });
       // The author was deleted while the picture was being written.
       if (!publicacion) throw new AppError('userNotFound');
+      await app.raise.publication('created', publicacion.id, userId);
       const open = (await store.getUser(userId))?.visibilidad === 'public';
       const sent = {
         ...publicacion,
@@ -116,6 +117,7 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     if (result.outcome === 'missing') throw new AppError('publicationNotFound');
     if (result.outcome === 'not-author') throw new AppError('forbidden');
     await removePictures(picturePlace(request), [result.publication.data]);
+    await app.raise.publication('deleted', result.publication.id, userId);
     return { message: PUBLICATION_MESSAGES.deleted };
   });
 

@@ -20,6 +20,7 @@ import { changeUserId, deleteUser } from './cascades.ts';
 import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
 import { blockOperations } from './blocks.ts';
+import { eventLogOperations } from './event_log.ts';
 import {
   BLOCKS_TABLE,
   MODERATION_TABLES,
@@ -189,6 +190,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...groupOperations(ctx),
     ...chatOperations(ctx),
     ...moderationOperations(ctx),
+    ...eventLogOperations(),
     listMediaPaths: async () => listMediaPaths(ctx),
     isPublicPicture: async (paths: readonly string[]) => {
       const open = publicPicturePaths(ctx);
