@@ -103,13 +103,25 @@ export function moderationHandlers(app: FastifyInstance): AreaHandlers<typeof mo
   const decideRoute = bind(moderationEndpoints.decide, async (request) => {
     const { targetKind, targetId, actions } = request.body;
     const entries = await decide(store, { targetKind, targetId }, actions, Date.now());
+    // Open pages follow: a retired photo leaves them, a suspended account's streams end.
+    for (const entry of entries) {
+      if (entry.action === 'retire')
+        await app.raise.publication('deleted', Number(entry.targetId), entry.ownerId);
+      if (entry.action === 'suspend') {
+        await app.events.sessionsChanged([entry.ownerId]);
+        await app.raise.userChanged(entry.ownerId);
+      }
+    }
     return { message: MODERATION_MESSAGES.decided, entries };
   });
 
-  const undoRoute = bind(moderationEndpoints.undo, async (request) => ({
-    message: MODERATION_MESSAGES.undone,
-    entry: await undo(store, Number(request.params.id)),
-  }));
+  const undoRoute = bind(moderationEndpoints.undo, async (request) => {
+    const entry = await undo(store, Number(request.params.id));
+    if (entry.action === 'retire')
+      await app.raise.publication('created', Number(entry.targetId), entry.ownerId);
+    if (entry.action === 'suspend') await app.raise.userChanged(entry.ownerId);
+    return { message: MODERATION_MESSAGES.undone, entry };
+  });
 
   const history = bind(moderationEndpoints.history, async (request) =>
     store.moderationHistory(request.query.targetKind, request.query.targetId),

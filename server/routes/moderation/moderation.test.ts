@@ -145,6 +145,12 @@ describe('the moderation queue', () => {
     ]);
     for (const viewer of [author, reporter, friend]) expect(await feedIds(viewer)).not.toContain(photo.id);
     expect(await api.store.getHeldPublication(photo.id)).toMatchObject({ reason: 'retired' });
+    // The friends' open pages are told, as for a deletion.
+    const raised = async (type: string) =>
+      (await api.store.readEvents(friend.id, 0, 100)).events.filter(
+        (e) => e.type === type && e.data.publicationId === photo.id,
+      ).length;
+    expect(await raised('publications.deleted')).toBe(1);
     expect((await queue()).some((i: { targetId: string }) => i.targetId === String(photo.id))).toBe(false);
 
     const told = await noticesOf(reporter);
@@ -168,6 +174,7 @@ describe('the moderation queue', () => {
     expect(undone.status).toBe(200);
     expect(undone.body.entry.undoneAt).not.toBeNull();
     for (const viewer of [author, reporter, friend]) expect(await feedIds(viewer)).toContain(photo.id);
+    expect(await raised('publications.created')).toBe(1);
     const again = await api.call('POST', `/api/admin/moderacion/${decided.body.entries[0].id}/deshacer`, {
       token: admin,
     });
