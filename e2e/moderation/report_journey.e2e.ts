@@ -45,7 +45,7 @@ test('a reported photo is retired with a note, leaves every feed, the reporter i
   const home = await secondPage(browser, service, reporter, offLoopback);
   await openHome(home, service);
   const card = wallCard(home, 'foto denunciada');
-  await card.getByRole('button', { name: 'Más opciones' }).click();
+  await card.getByRole('button', { name: 'Opciones' }).click();
   await card.getByRole('menuitem', { name: 'Reportar' }).click();
   const dialog = home.getByRole('dialog', { name: 'Reportar' });
   await dialog.getByRole('button', { name: 'Enviar reporte' }).click();
@@ -142,7 +142,7 @@ test('the story viewer’s menu reports the photo on screen', async ({
   await openHome(home, service);
   await home.locator('.story-card').filter({ hasText: 'Autora Historia' }).click();
   const story = home.getByRole('dialog', { name: 'Historia' });
-  await story.getByRole('button', { name: 'Más opciones' }).click();
+  await story.getByRole('button', { name: 'Opciones' }).click();
   await story.getByRole('menuitem', { name: 'Reportar' }).click();
   // The viewer closes so its timer does not move on under the dialog.
   await expect(story).toBeHidden();

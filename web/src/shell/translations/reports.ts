@@ -5,7 +5,7 @@ import { currentLanguage } from './current_language.ts';
  * is the reference and the text a key falls back to; `{name}` marks are filled by `reportText`.
  */
 export const REPORT_TEXTS_ES = {
-  more_options: 'Más opciones',
+  more_options: 'Opciones',
   report: 'Reportar',
   report_title: '¿Por qué lo reportas?',
   report_reason_spam: 'Spam',
@@ -29,7 +29,7 @@ export const REPORT_TEXTS_ES = {
 export type ReportTextKey = keyof typeof REPORT_TEXTS_ES;
 
 export const REPORT_TEXTS_EN: Readonly<Record<ReportTextKey, string>> = {
-  more_options: 'More options',
+  more_options: 'Options',
   report: 'Report',
   report_title: 'Why are you reporting this?',
   report_reason_spam: 'Spam',
@@ -51,7 +51,7 @@ export const REPORT_TEXTS_EN: Readonly<Record<ReportTextKey, string>> = {
 };
 
 export const REPORT_TEXTS_IT: Readonly<Record<ReportTextKey, string>> = {
-  more_options: 'Altre opzioni',
+  more_options: 'Opzioni',
   report: 'Segnala',
   report_title: 'Perché lo segnali?',
   report_reason_spam: 'Spam',
