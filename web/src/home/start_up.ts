@@ -55,10 +55,10 @@ export function bindControls(): void {
 }
 
 /** The page's event stream: the bars' counts, the feed's new publications, and the Perfil switch. */
-function startLive(): void {
+function startLive(firstLoad: Promise<void>): void {
   const live = liveEvents();
   startNavCounts(currentUserId(), live);
-  followFeedEvents(live);
+  followFeedEvents(live, firstLoad);
   startLiveEvents();
   void bindReadReceiptsSwitch();
 }
@@ -86,10 +86,10 @@ export async function startHome(search: string = window.location.search): Promis
   updateProfileSection();
   bindProfileFileInput();
   bindGalleryInput();
-  void renderHorizontalFeed();
+  const firstLoad = renderHorizontalFeed();
   void showNotices();
   initFeedTools();
-  startLive();
+  startLive(firstLoad);
 
   navigate(params.section, true);
   if (params.then) navigate(params.then, true);
