@@ -6,6 +6,7 @@ import { bindCreateMenu } from './create_menu.ts';
 import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizard.ts';
 import { bindDayRoute } from './day_route/day_tracking.ts';
 import { renderHorizontalFeed } from './feed.ts';
+import { showNotices } from './notices.ts';
 import { bindFriendFilter } from './friend_filter.ts';
 import { bindGlobe } from './globe/globe_map.ts';
 import { bindLocationPicker } from './location_picker/location_sheet.ts';
@@ -86,6 +87,7 @@ export async function startHome(search: string = window.location.search): Promis
   bindProfileFileInput();
   bindGalleryInput();
   const firstLoad = renderHorizontalFeed();
+  void showNotices();
   initFeedTools();
   startLive(firstLoad);
 
