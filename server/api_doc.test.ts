@@ -28,6 +28,7 @@ describe('the endpoint tables of docs/api.md', () => {
         'Live events',
         'Account',
         'Admin',
+        'Reports and moderation',
       ]),
     );
     for (const row of ROWS) expect(row.who, `${row.key} has no Who`).not.toBe('');

@@ -46,6 +46,7 @@ describe('settings', () => {
       groupPictureChangesPerUserPerHour: 30,
       searchesPerUser: 30,
       searchWindowMs: 60_000,
+      reportsPerUserPerDay: 20,
       exportsPerUserPerDay: 3,
     });
     expect(s.dataExport).toEqual({ maxBytes: 1024 * 1024 * 1024, maxMs: 600_000 });

@@ -6,6 +6,7 @@ import {
   type OutsideServices,
 } from '../common/outside_services.ts';
 import { trustedProxyCheck } from './auth/client_address.ts';
+import { PROJECT_ROOT } from './project_root.ts';
 
 export interface Settings {
   port: number;
@@ -103,6 +104,8 @@ export interface RequestLimitSettings {
   searchWindowMs: number;
   avatarChangesPerUserPerHour: number;
   groupPictureChangesPerUserPerHour: number;
+  /** Reports one user may send per day; refused ones do not count. */
+  reportsPerUserPerDay: number;
   /** Copies of their data one user may download per day. */
   exportsPerUserPerDay: number;
 }
@@ -154,7 +157,7 @@ export interface HttpSettings {
   stopGraceMs: number;
 }
 
-const projectRoot = resolve(import.meta.dirname, '..');
+const projectRoot = PROJECT_ROOT;
 
 export class SettingsError extends Error {}
 
@@ -229,6 +232,7 @@ function settingsSchema(threadPool: number) {
     ZELMO_SESSIONS_PER_USER: number(50, 1, 10000),
     ZELMO_AVATAR_CHANGES_PER_HOUR: number(20, 1, 100000),
     ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR: number(30, 1, 100000),
+    ZELMO_REPORTS_PER_DAY: number(20, 1, 10000),
     ZELMO_SEARCHES_PER_WINDOW: number(30, 1, 1e9),
     ZELMO_SEARCH_WINDOW_SECONDS: number(60, 1, 3600),
     ZELMO_EXPORTS_PER_DAY: number(3, 1, 1000),
@@ -437,6 +441,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sessionsPerUser: Math.round(v.ZELMO_SESSIONS_PER_USER),
       avatarChangesPerUserPerHour: Math.round(v.ZELMO_AVATAR_CHANGES_PER_HOUR),
       groupPictureChangesPerUserPerHour: Math.round(v.ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR),
+      reportsPerUserPerDay: Math.round(v.ZELMO_REPORTS_PER_DAY),
       searchesPerUser: Math.round(v.ZELMO_SEARCHES_PER_WINDOW),
       searchWindowMs: ms(v.ZELMO_SEARCH_WINDOW_SECONDS),
       exportsPerUserPerDay: Math.round(v.ZELMO_EXPORTS_PER_DAY),

@@ -214,6 +214,9 @@ describe('POST /api/account/delete', () => {
     await publish(ana, JPEG_URL, 'una');
     await publish(ana, PNG_URL, 'dos');
     const beaPublication = await publish(bea, JPEG_URL, 'de Bea');
+    const reported = { targetKind: 'publication', targetId: String(beaPublication), text: '' } as const;
+    expect((await store.createReport({ ...reported, reporterId: ana.id, reason: 'spam' })).ok).toBe(true);
+    expect((await store.createReport({ ...reported, reporterId: carlos.id, reason: 'otro' })).ok).toBe(true);
     const beaFiles = api.mediaFiles();
     const beaOwn = (await store.getPublication(beaPublication))!;
     const kept = [beaOwn.data, beaOwn.thumb!].map((path) => path.slice('media/'.length)).sort();
@@ -228,6 +231,7 @@ describe('POST /api/account/delete', () => {
     expect(api.mediaFiles().sort()).toEqual(kept);
 
     expect(await store.getUser(ana.id)).toBeNull();
+    expect((await store.listOpenReports()).map((r) => r.reporterId)).toEqual([carlos.id]);
     expect(await store.findSession(ana.token)).toBeNull();
     expect(await store.findSession(other)).toBeNull();
     expect(await store.listPublicationsByAuthor(ana.id)).toEqual([]);

@@ -5,7 +5,6 @@ import { AppError } from '../../errors.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { picturePlace } from '../../http/pictures.ts';
 import { removePictures } from '../../media/media_store.ts';
-import { forgetReportsBy } from '../../services/account_deletion.ts';
 import { deviceName } from '../../services/device_names.ts';
 import { hashToken } from '../../storage/token_hash.ts';
 import type { SessionRecord } from '../../storage/types.ts';
@@ -61,7 +60,7 @@ export function accountHandlers(app: FastifyInstance): AreaHandlers<typeof accou
       if (!matches) throw new AppError('wrongPassword');
       await attempt.succeeded();
 
-      await forgetReportsBy(app, userId);
+      // The store's deletion takes the reports they made along with everything else of theirs.
       const deleted = await store.deleteUser(userId);
       if (!deleted) throw new AppError('userNotFound');
       // Its live streams, on this process or another, end with its sessions.

@@ -8,6 +8,7 @@ import { bindCreateMenu } from './create_menu.ts';
 import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizard.ts';
 import { bindDayRoute } from './day_route/day_tracking.ts';
 import { renderHorizontalFeed } from './feed.ts';
+import { showNotices } from './notices.ts';
 import { bindFriendFilter } from './friend_filter.ts';
 import { bindGlobe } from './globe/globe_map.ts';
 import { bindLocationPicker } from './location_picker/location_sheet.ts';
@@ -57,10 +58,10 @@ export function bindControls(): void {
 }
 
 /** The page's event stream: the bars' counts, the feed's new publications, and the Perfil switch. */
-function startLive(): void {
+function startLive(firstLoad: Promise<void>): void {
   const live = liveEvents();
   startNavCounts(currentUserId(), live);
-  followFeedEvents(live);
+  followFeedEvents(live, firstLoad);
   startLiveEvents();
   void bindReadReceiptsSwitch();
 }
@@ -90,9 +91,10 @@ export async function startHome(search: string = window.location.search): Promis
   updateProfileSection();
   bindProfileFileInput();
   bindGalleryInput();
-  void renderHorizontalFeed();
+  const firstLoad = renderHorizontalFeed();
+  void showNotices();
   initFeedTools();
-  startLive();
+  startLive(firstLoad);
 
   navigate(params.section, true);
   if (params.then) navigate(params.then, true);
