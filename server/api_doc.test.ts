@@ -26,7 +26,9 @@ describe('the endpoint tables of docs/api.md', () => {
         'Groups',
         'Chat',
         'Live events',
+        'Account',
         'Admin',
+        'Reports and moderation',
       ]),
     );
     for (const row of ROWS) expect(row.who, `${row.key} has no Who`).not.toBe('');

@@ -142,6 +142,19 @@ export const ERRORS = {
   notFriends: { status: 403, text: 'Solo puedes chatear con tus amigos' },
   conversationNotFound: { status: 404, text: 'Conversación no encontrada' },
 
+  // The user's own account: their copy of it, its deletion, its devices
+  tooManyExports: {
+    status: 429,
+    text: 'Ya has descargado tus datos varias veces hoy. Inténtalo mañana.',
+  },
+  exportTooLarge: {
+    status: 413,
+    text: 'Tus datos ocupan más de lo que se puede descargar de una vez. Escribe al administrador.',
+  },
+  passwordRequired: { status: 400, text: 'Escribe tu contraseña para confirmar' },
+  wrongPassword: { status: 401, text: 'La contraseña no es correcta' },
+  deviceNotFound: { status: 404, text: 'Esa sesión ya no está abierta' },
+
   // Admin
   adminCredentialsMissing: { status: 400, text: 'El usuario y la contraseña son obligatorios' },
   adminWrongCredentials: { status: 401, text: 'Credenciales inválidas' },
@@ -153,6 +166,21 @@ export const ERRORS = {
     },
   },
   adminNotConfigured: { status: 503, text: 'Acceso de administrador no configurado' },
+
+  // Reports and moderation
+  tooManyReports: { status: 429, text: 'Has enviado demasiados reportes hoy. Inténtalo mañana.' },
+  reportTargetNotFound: { status: 404, text: 'No encontramos lo que quieres reportar' },
+  reportOwnItem: { status: 400, text: 'No puedes reportar tu propio contenido' },
+  reportDuplicate: { status: 409, text: 'Ya lo has reportado; lo estamos revisando' },
+  moderationActionInvalid: { status: 400, text: 'Esa acción no se aplica a este elemento' },
+  moderationNothingToDo: { status: 409, text: 'No hay nada que hacer: ya estaba así' },
+  moderationEntryNotFound: { status: 404, text: 'Decisión no encontrada' },
+  moderationAlreadyUndone: { status: 409, text: 'Esta decisión ya se deshizo' },
+  accountSuspended: {
+    status: 403,
+    text: (until: string | null, reason: string): string =>
+      `${until === null ? 'Tu cuenta está suspendida de forma permanente.' : `Tu cuenta está suspendida hasta el ${until}.`} Motivo: ${reason}`,
+  },
 
   // Pages (an HTML page, not JSON)
   apkMissing: { status: 404, text: 'El paquete Zelmo.apk todavía no está disponible en este servidor' },

@@ -1,3 +1,4 @@
+import { accountEndpoints } from './account.ts';
 import { adminEndpoints } from './admin.ts';
 import { chatEndpoints } from './chat.ts';
 import { serviceEndpoints } from './client_config.ts';
@@ -5,6 +6,7 @@ import type { Catalogue } from './endpoint.ts';
 import { eventsEndpoints } from './events.ts';
 import { friendEndpoints } from './friends.ts';
 import { groupEndpoints } from './groups.ts';
+import { moderationEndpoints } from './moderation.ts';
 import { publicationEndpoints } from './publications.ts';
 import { sessionEndpoints } from './session.ts';
 import { userEndpoints } from './users.ts';
@@ -23,7 +25,9 @@ export const catalogue = {
   groups: groupEndpoints,
   chat: chatEndpoints,
   events: eventsEndpoints,
+  account: accountEndpoints,
   admin: adminEndpoints,
+  moderation: moderationEndpoints,
 } as const satisfies Catalogue;
 
 export type ApiCatalogue = typeof catalogue;

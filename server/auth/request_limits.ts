@@ -20,7 +20,8 @@ export interface SignInAttempt {
 }
 
 /** Per-user counts; a group's picture changes are counted by the group route itself, renames aside. */
-export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search';
+export type Quota =
+  'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search' | 'report' | 'dataExport';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
@@ -76,10 +77,20 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
         [{ key: `avatar:${userId}`, limit: settings.avatarChangesPerUserPerHour, windowMs: HOUR_MS }],
         'tooManyAvatarChanges',
       ),
+    report: (userId) =>
+      take(
+        [{ key: `report:${userId}`, limit: settings.reportsPerUserPerDay, windowMs: 24 * HOUR_MS }],
+        'tooManyReports',
+      ),
     groupPicture: (userId) =>
       take(
         [{ key: `grouppic:${userId}`, limit: settings.groupPictureChangesPerUserPerHour, windowMs: HOUR_MS }],
         'tooManyGroupPictureChanges',
+      ),
+    dataExport: (userId) =>
+      take(
+        [{ key: `export:${userId}`, limit: settings.exportsPerUserPerDay, windowMs: 24 * HOUR_MS }],
+        'tooManyExports',
       ),
   };
 

@@ -7,6 +7,8 @@ import { refusalFault } from '../testing/refusals.ts';
 import type { TestUser } from '../testing/test_app.ts';
 import { enc, PNG_URL, startApi, type ApiTestApp } from '../testing/api.ts';
 import { storePublication } from '../testing/records.ts';
+import { hashToken } from '../storage/token_hash.ts';
+import { deviceId } from './account/index.ts';
 
 const SESSION_INVALID = 'Sesión no válida. Inicia sesión de nuevo.';
 const NOT_ALLOWED = 'No autorizado';
@@ -50,6 +52,8 @@ interface World {
   blocked: TestUser;
   groupId: string;
   publicationId: number;
+  /** A moderation decision that can be undone. */
+  decisionId: number;
   adminToken: string;
 }
 
@@ -137,6 +141,35 @@ const TABLE: Row[] = [
     entry: catalogue.session.signOut,
     guard: { kind: 'session' },
     call: () => ({ method: 'POST', url: '/api/logout' }),
+  },
+  {
+    entry: catalogue.account.exportData,
+    guard: { kind: 'session' },
+    call: () => ({ method: 'GET', url: '/api/account/export' }),
+  },
+  {
+    entry: catalogue.account.deleteAccount,
+    guard: { kind: 'session' },
+    call: () => ({
+      method: 'POST',
+      url: '/api/account/delete',
+      body: { contrasena: 'contrasena-de-prueba' },
+    }),
+  },
+  {
+    entry: catalogue.account.devices,
+    guard: { kind: 'session' },
+    call: () => ({ method: 'GET', url: '/api/account/devices' }),
+  },
+  {
+    entry: catalogue.account.endDevice,
+    guard: { kind: 'session' },
+    call: (w) => ({ method: 'DELETE', url: `/api/account/devices/${deviceId(hashToken(w.owner.token))}` }),
+  },
+  {
+    entry: catalogue.account.endOtherDevices,
+    guard: { kind: 'session' },
+    call: () => ({ method: 'POST', url: '/api/account/devices/end-others' }),
   },
   {
     entry: catalogue.users.list,
@@ -418,6 +451,62 @@ const TABLE: Row[] = [
     guard: { kind: 'admin' },
     call: (w) => ({ method: 'DELETE', url: `/api/admin/publicaciones/${w.publicationId}` }),
   },
+  {
+    entry: catalogue.moderation.report,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/reportes',
+      body: { reporterId: w.owner.id, targetKind: 'user', targetId: w.stranger.id, reason: 'spam' },
+    }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/reportes',
+      body: { reporterId: w.owner.id, targetKind: 'user', targetId: w.stranger.id, reason: { es: 'spam' } },
+    }),
+  },
+  {
+    entry: catalogue.moderation.notices,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/avisos/${enc(w.owner.id)}` }),
+  },
+  {
+    entry: catalogue.moderation.readNotices,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'POST', url: '/api/avisos/leidos', body: { userId: w.owner.id, ids: [1] } }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/avisos/leidos',
+      body: { userId: w.owner.id, ids: 'todos' },
+    }),
+  },
+  {
+    entry: catalogue.moderation.queue,
+    guard: { kind: 'admin' },
+    call: () => ({ method: 'GET', url: '/api/admin/reportes' }),
+  },
+  {
+    entry: catalogue.moderation.decide,
+    guard: { kind: 'admin' },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/admin/reportes/decision',
+      body: { targetKind: 'user', targetId: w.stranger.id, actions: [{ action: 'dismiss', note: '' }] },
+    }),
+  },
+  {
+    entry: catalogue.moderation.undo,
+    guard: { kind: 'admin' },
+    call: (w) => ({ method: 'POST', url: `/api/admin/moderacion/${w.decisionId}/deshacer` }),
+  },
+  {
+    entry: catalogue.moderation.history,
+    guard: { kind: 'admin' },
+    call: (w) => ({
+      method: 'GET',
+      url: `/api/admin/moderacion?targetKind=user&targetId=${enc(w.owner.id)}`,
+    }),
+  },
 ];
 
 /** Each row with its route as the router names it. */
@@ -445,6 +534,15 @@ async function makeWorld(): Promise<World> {
   await t.store.requestFriendship(requester.id, owner.id, { acceptAtOnce: false });
   const group = await t.store.createGroup({ name: 'Grupo', adminId: owner.id, members: [friend.id] });
   const publication = await storePublication(t.store, owner.id);
+  const decision = await t.store.addModerationEntry({
+    targetKind: 'user',
+    targetId: stranger.id,
+    ownerId: stranger.id,
+    action: 'warn',
+    note: '',
+    until: null,
+    reportIds: [],
+  });
   return {
     t,
     owner,
@@ -455,6 +553,7 @@ async function makeWorld(): Promise<World> {
     blocked,
     groupId: group.id,
     publicationId: publication.id,
+    decisionId: decision.id,
     adminToken: await t.adminToken(),
   };
 }

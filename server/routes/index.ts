@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogue } from '../../common/api/catalogue.ts';
 import { registerCatalogue } from '../http/catalogue_routes.ts';
+import { accountHandlers } from './account/index.ts';
 import { adminHandlers } from './admin/index.ts';
 import { chatHandlers } from './chat/index.ts';
 import { eventHandlers } from './events/index.ts';
 import { friendHandlers } from './friends/index.ts';
 import { groupHandlers } from './groups/index.ts';
+import { moderationHandlers } from './moderation/index.ts';
 import { publicationHandlers } from './publications/index.ts';
 import { serviceHandlers } from './service/index.ts';
 import { sessionHandlers } from './session/index.ts';
@@ -22,6 +24,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     groups: groupHandlers(app),
     chat: chatHandlers(app),
     events: eventHandlers(app),
+    account: accountHandlers(app),
     admin: adminHandlers(app),
+    moderation: moderationHandlers(app),
   });
 }

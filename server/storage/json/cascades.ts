@@ -1,3 +1,5 @@
+import { DELETED_SENDER_ID } from '../../../common/api/chat.ts';
+import { rekeyModeration, removeModerationOf } from './moderation.ts';
 import type { ChangeUserIdResult, ChatMessage, DeletedUser, FriendshipRecord } from '../types.ts';
 import { chatFileName, chatPartner } from './db_helper.ts';
 import { usersById, usersByNumber, type StoreContext } from './context.ts';
@@ -64,6 +66,7 @@ export function changeUserId(ctx: StoreContext, oldId: string, newId: string): P
     if (users.has(newId) || (holder && holder.id !== oldId)) return { ok: false, reason: 'taken' };
 
     await moveChats(ctx, oldId, newId);
+    await rekeyModeration(ctx, oldId, newId);
     await ctx.friendships.mutate((draft) => {
       let any = false;
       draft.forEach((row, i) => {
@@ -155,6 +158,14 @@ export function deleteUser(ctx: StoreContext, id: string): Promise<DeletedUser |
     const chats = await oneToOneChats(ctx, id);
     await Promise.all(chats.map(({ fileName }) => ctx.chats.clear(fileName)));
     const memberships = ctx.groups.rows.filter((group) => group.members.includes(id));
+    // Their words stay in the groups, under a sender no new account of the number can become.
+    for (const group of memberships) {
+      const fileName = chatFileName(group.id, group.id);
+      if (fileName === null) continue;
+      await ctx.chats.rewrite(fileName, (messages) =>
+        messages.some((m) => m.senderId === id) ? renameSender(messages, id, DELETED_SENDER_ID) : null,
+      );
+    }
     const left = await Promise.all(memberships.map((group) => leaveGroup(ctx, group.id, id)));
     const deletedGroups = left.flatMap((result) => (result?.deleted ? [result.group] : []));
     await ctx.friendships.mutate((draft) => {
@@ -165,7 +176,8 @@ export function deleteUser(ctx: StoreContext, id: string): Promise<DeletedUser |
       const removed = retain(draft, (row) => row.blockerId !== id && row.blockedId !== id);
       return { value: undefined, changed: removed.length > 0 };
     });
-    const publications = await removePublicationsOf(ctx, id);
+    const live = await removePublicationsOf(ctx, id);
+    const publications = [...live, ...(await removeModerationOf(ctx, id))].sort((a, b) => a.id - b.id);
     await ctx.sessions.mutate((draft) => {
       const removed = retain(draft, (row) => !(row.kind !== 'admin' && row.userId === id));
       return { value: undefined, changed: removed.length > 0 };

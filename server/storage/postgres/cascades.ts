@@ -1,8 +1,10 @@
+import { DELETED_SENDER_ID } from '../../../common/api/chat.ts';
 import { isUsableUserId } from '../ids.ts';
 import type { ChangeUserIdResult, DeletedUser, GroupRecord } from '../types.ts';
 import { bumpPublicVersion, type PgContext } from './context.ts';
 import { isViolation } from './database.ts';
 import { leaveGroupIn } from './groups.ts';
+import { heldPublicationsOf, rekeyModeration } from './moderation.ts';
 import {
   PUBLICATION_COLUMNS,
   toPublication,
@@ -53,6 +55,7 @@ export function cascadeOperations(ctx: PgContext) {
             oldId,
             newId,
           ]);
+          await rekeyModeration(client, oldId, newId);
           const moved = await client.query<UserRow>(
             `UPDATE users u SET id = $2 WHERE u.id = $1 RETURNING ${USER_COLUMNS}`,
             [oldId, newId],
@@ -81,11 +84,23 @@ export function cascadeOperations(ctx: PgContext) {
            WHERE m.user_id = $1 ORDER BY g.seq`,
           [id],
         );
+        // Their words stay in the groups, under a sender no new account of the number can become.
+        await client.query(
+          `UPDATE conversations SET revision = revision + 1 WHERE group_id IN
+             (SELECT group_id FROM group_members WHERE user_id = $1)`,
+          [id],
+        );
+        await client.query(
+          `UPDATE messages SET sender_id = $2 WHERE sender_id = $1 AND conversation_id IN
+             (SELECT c.id FROM conversations c JOIN group_members m ON m.group_id = c.group_id WHERE m.user_id = $1)`,
+          [id, DELETED_SENDER_ID],
+        );
         const deletedGroups: GroupRecord[] = [];
         for (const { group_id } of groups.rows) {
           const left = await leaveGroupIn(client, group_id, id);
           if (left?.deleted) deletedGroups.push(left.group);
         }
+        const held = await heldPublicationsOf(client, id);
         const removed = await client.query<PublicationRow>(
           `DELETE FROM publications p WHERE p.user_id = $1 RETURNING ${PUBLICATION_COLUMNS}`,
           [id],
@@ -93,7 +108,7 @@ export function cascadeOperations(ctx: PgContext) {
         await client.query("DELETE FROM sessions WHERE kind <> 'admin' AND user_id = $1", [id]);
         await client.query('DELETE FROM users WHERE id = $1', [id]);
         if (user.visibilidad === 'public') await bumpPublicVersion(client);
-        const publications = removed.rows.sort((a, b) => a.id - b.id).map(toPublication);
+        const publications = [...removed.rows.map(toPublication), ...held].sort((a, b) => a.id - b.id);
         return { user, publications, deletedGroups };
       });
     },

@@ -1,3 +1,4 @@
+import { onSessionEnded } from '../lib/http.ts';
 import { CONFIG } from '../shell/config.ts';
 import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { serverInitialization } from '../shell/splash.ts';
@@ -10,7 +11,7 @@ import { startNavCounts } from '../lib/live/nav_counts.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';
 import { currentUserName } from '../lib/session.ts';
-import { blockFromProfile } from './block_user.ts';
+import { blockFromProfile, reportFromProfile } from './block_user.ts';
 import { removeFriendFromProfile } from './end_friendship.ts';
 import { bindNavigation } from './navigation.ts';
 import { bindPageTaps } from './page_taps.ts';
@@ -47,6 +48,7 @@ function bindControls(): void {
   byId('enter-chat').addEventListener('click', () => startChatFromProfile());
   byId('remove-friend').addEventListener('click', () => void removeFriendFromProfile(renderAll));
   byId('block-friend').addEventListener('click', () => blockFromProfile(renderAll));
+  byId('report-profile').addEventListener('click', () => reportFromProfile(renderAll));
   bindPostPlayer();
 }
 
@@ -66,6 +68,8 @@ function translateOwnTexts(): void {
 }
 
 export async function startFriends(leave: () => void = goToSignIn): Promise<void> {
+  // A session ended elsewhere (another device, the account deleted) sends this one to sign-in.
+  onSessionEnded(() => CONFIG.logout());
   CONFIG.initLanguage();
   CONFIG.translatePage();
   translateOwnTexts();

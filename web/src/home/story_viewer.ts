@@ -7,6 +7,7 @@ import { homeState } from './state.ts';
 import { storyDateLine } from './story_date_line.ts';
 import { createStoryTimer } from './story_timer.ts';
 import { homeText } from '../shell/translations/home.ts';
+import { publicationMenu } from './report_menu.ts';
 
 /** The story on screen and the swipe being made. */
 export const storyState = {
@@ -99,6 +100,7 @@ export function updateStoryView(now: Date = new Date()): void {
   if (image) image.src = screenCopy({ full: photo.fullUrl, medium: photo.mediumUrl });
   setText('story-author', authorLabel(group.userId, group.author, currentUserId()));
   setText('story-date', storyDateLine(photo.date, now));
+  document.getElementById('story-menu')?.replaceChildren(...publicationMenu(photo, closeStory));
 
   const music = document.getElementById('story-music');
   if (music) music.hidden = !photo.music;

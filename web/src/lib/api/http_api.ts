@@ -7,7 +7,10 @@ import { succeeded, type ApiResult } from './result.ts';
 import { revalidatingRead } from './revalidating_read.ts';
 import type { ChatApi, ConversationRead, OlderMessages, SummaryRead, ZelmoApi } from './types.ts';
 
-const { session, users, publications, friends, groups, chat: chatEntries } = catalogue;
+const { session, account, users, publications, friends, groups, chat: chatEntries } = catalogue;
+
+// A whole archive of pictures may take longer than a JSON reply.
+const DOWNLOAD_TIMEOUT_MS = 10 * 60_000;
 
 async function chatHistory(
   userId: string,
@@ -80,6 +83,13 @@ export function createHttpApi(): ZelmoApi {
         return id ? { id, verified: currentUserVerified() } : null;
       },
     },
+    account: {
+      exportData: () => callEndpoint(account.exportData, { timeoutMs: DOWNLOAD_TIMEOUT_MS }),
+      deleteAccount: (contrasena) => callEndpoint(account.deleteAccount, { body: { contrasena } }),
+      devices: () => callEndpoint(account.devices),
+      endDevice: (id) => callEndpoint(account.endDevice, { params: { id } }),
+      endOtherDevices: () => callEndpoint(account.endOtherDevices),
+    },
     users: {
       list: () => callEndpoint(users.list),
       setAvatar: (userId, foto) =>
@@ -126,5 +136,10 @@ export function createHttpApi(): ZelmoApi {
       leave: (groupId, body) => callEndpoint(groups.leave, { params: { id: groupId }, body }),
     },
     chat,
+    moderation: {
+      report: (body) => callEndpoint(catalogue.moderation.report, { body }),
+      notices: (userId) => callEndpoint(catalogue.moderation.notices, { params: { id: userId } }),
+      readNotices: (body) => callEndpoint(catalogue.moderation.readNotices, { body }),
+    },
   };
 }

@@ -219,12 +219,39 @@ export interface ChatApi {
   seen(userId: string, otherId: string): Promise<ApiResult<EntryReply<'chat', 'seen'>>>;
 }
 
+export interface ModerationApi {
+  /** POST /api/reportes: a publication or a profile, with a reason; may block its owner too. */
+  report(body: EntryBody<'moderation', 'report'>): Promise<ApiResult<EntryReply<'moderation', 'report'>>>;
+  /** GET /api/avisos/{id}: the user's unread notices (warnings, outcomes of their reports). */
+  notices(userId: string): Promise<ApiResult<EntryReply<'moderation', 'notices'>>>;
+  /** POST /api/avisos/leidos: the notices shown are read, once. */
+  readNotices(
+    body: EntryBody<'moderation', 'readNotices'>,
+  ): Promise<ApiResult<EntryReply<'moderation', 'readNotices'>>>;
+}
+
 /** The client every page talks through; see index.ts for how a screen gets it. */
+/** The signed-in user's own account, on the backend service in every mode. */
+export interface AccountApi {
+  /** GET /api/account/export: the ZIP of the user's data. */
+  exportData(): Promise<ApiResult<EntryReply<'account', 'exportData'>>>;
+  /** POST /api/account/delete, with the password asked again. */
+  deleteAccount(contrasena: string): Promise<ApiResult<EntryReply<'account', 'deleteAccount'>>>;
+  /** GET /api/account/devices: the live sessions, the current one marked. */
+  devices(): Promise<ApiResult<EntryReply<'account', 'devices'>>>;
+  /** DELETE /api/account/devices/{id}. */
+  endDevice(id: string): Promise<ApiResult<EntryReply<'account', 'endDevice'>>>;
+  /** POST /api/account/devices/end-others: every session but this one. */
+  endOtherDevices(): Promise<ApiResult<EntryReply<'account', 'endOtherDevices'>>>;
+}
+
 export interface ZelmoApi {
   session: SessionApi;
+  account: AccountApi;
   users: UsersApi;
   publications: PublicationsApi;
   friends: FriendsApi;
   groups: GroupsApi;
   chat: ChatApi;
+  moderation: ModerationApi;
 }

@@ -2,6 +2,7 @@
 import { readStored, writeStored } from '../../lib/safe_storage.ts';
 import { currentLanguage, setCurrentLanguage } from './current_language.ts';
 import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home.ts';
+import { REPORT_TEXTS_EN, REPORT_TEXTS_ES, REPORT_TEXTS_IT } from './reports.ts';
 import { LIVE_TEXTS_EN, LIVE_TEXTS_ES, LIVE_TEXTS_IT } from './live.ts';
 
 export { currentLanguage, getLanguage } from './current_language.ts';
@@ -57,6 +58,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     my_friends_title: 'Mis Amigos',
     back_to_list: 'VOLVER A LA LISTA',
     profile_status_friend: 'Amigo',
+    deleted_account: 'Cuenta eliminada',
     enter_chat_button: 'Entrar al Chat',
     profile_section_coming_soon: 'Sección de Perfil próximamente',
     create_menu_title: 'Crear nuevo',
@@ -135,6 +137,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Público',
     visibility_private: 'Privado',
     ...HOME_TEXTS_ES,
+    ...REPORT_TEXTS_ES,
     ...LIVE_TEXTS_ES,
   },
   en: {
@@ -173,6 +176,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     my_friends_title: 'My Friends',
     back_to_list: 'BACK TO LIST',
     profile_status_friend: 'Friend',
+    deleted_account: 'Deleted account',
     enter_chat_button: 'Enter chat',
     profile_section_coming_soon: 'Profile section coming soon',
     create_menu_title: 'Create new',
@@ -249,6 +253,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Public',
     visibility_private: 'Private',
     ...HOME_TEXTS_EN,
+    ...REPORT_TEXTS_EN,
     ...LIVE_TEXTS_EN,
   },
   it: {
@@ -287,6 +292,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     my_friends_title: 'I miei amici',
     back_to_list: 'TORNA ALLA LISTA',
     profile_status_friend: 'Amico',
+    deleted_account: 'Account eliminato',
     enter_chat_button: 'Entra nella chat',
     profile_section_coming_soon: 'Sezione profilo in arrivo',
     create_menu_title: 'Crea nuovo',
@@ -363,6 +369,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Pubblico',
     visibility_private: 'Privato',
     ...HOME_TEXTS_IT,
+    ...REPORT_TEXTS_IT,
     ...LIVE_TEXTS_IT,
   },
 };
