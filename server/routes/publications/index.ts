@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../errors.ts';
-import { decodeImageDataUrl, removePictures, withSavedPictures } from '../../media/media_store.ts';
+import { decodeImageDataUrl, mediumOf, removePictures, withSavedPictures } from '../../media/media_store.ts';
 import { buildFeed, publicationsJson, publicationsOfUser, type ListAddressing } from '../../services/feed.ts';
 import { profileAccess } from '../../services/permissions.ts';
 import { publicationEndpoints, type PlaceChoice, type SongChoice } from '../../../common/api/publications.ts';
@@ -77,6 +77,9 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
         ...publicacion,
         data: pictures.path(publicacion.data, open),
         ...(publicacion.thumb !== undefined ? { thumb: pictures.path(publicacion.thumb, open) } : {}),
+        ...(mediumOf(publicacion.data) !== null
+          ? { medium: pictures.path(mediumOf(publicacion.data)!, open) }
+          : {}),
       };
       return reply
         .status(201)

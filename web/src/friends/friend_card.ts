@@ -2,6 +2,7 @@ import type { UserRecord } from '../../../common/api/index.ts';
 import { el, icon } from '../lib/dom.ts';
 import { avatarFor, nameWithBadge } from './person_parts.ts';
 import { viewProfile } from './profile_view.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 /** One friend: picture, name (and badge), "Ver publicaciones" and a chevron; a tap opens the profile. */
 export function createFriendCard(friend: UserRecord): HTMLElement {
@@ -9,7 +10,7 @@ export function createFriendCard(friend: UserRecord): HTMLElement {
     avatarFor(friend, 'card-avatar'),
     el('span', { className: 'card-text' }, [
       nameWithBadge(friend, 'card-name'),
-      el('span', { className: 'card-line', text: 'Ver publicaciones' }),
+      el('span', { className: 'card-line', text: friendsText('see_posts') }),
     ]),
     el('span', { className: 'card-chevron' }, [icon('chevron')]),
   ]);
