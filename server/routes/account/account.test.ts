@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unzip } from '../../testing/unzip.ts';
 import { DELETED_SENDER_ID } from '../../../common/api/chat.ts';
-import { mediaFile } from '../../media/media_store.ts';
+import { mediaFile, mediumOf } from '../../media/media_store.ts';
 import { enc, JPEG_URL, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
 import type { TestUser } from '../../testing/test_app.ts';
 
@@ -219,7 +219,10 @@ describe('POST /api/account/delete', () => {
     expect((await store.createReport({ ...reported, reporterId: carlos.id, reason: 'otro' })).ok).toBe(true);
     const beaFiles = api.mediaFiles();
     const beaOwn = (await store.getPublication(beaPublication))!;
-    const kept = [beaOwn.data, beaOwn.thumb!].map((path) => path.slice('media/'.length)).sort();
+    // Bea's picture with its small and medium copies is all that stays.
+    const kept = [beaOwn.data, beaOwn.thumb!, mediumOf(beaOwn.data)!]
+      .map((path) => path.slice('media/'.length))
+      .sort();
 
     const res = await api.call('POST', '/api/account/delete', {
       token: ana.token,

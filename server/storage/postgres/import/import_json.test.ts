@@ -185,7 +185,8 @@ describe('npm run import-json', () => {
     expect(first.out).toMatch(/read marks\s+1 moved/);
     expect(first.out).toMatch(/blocks\s+1 moved/);
     // Five pictures (three photos, an avatar, a group's) and the small copy of each.
-    expect(first.out).toMatch(/media files\s+10 moved/);
+    // Three publications with their small and medium copies, the avatar and the group photo with their small ones.
+    expect(first.out).toMatch(/media files\s+13 moved/);
 
     const pg = await startApi({
       ZELMO_STORE: 'postgres',
@@ -242,7 +243,7 @@ describe('npm run import-json', () => {
     expect(again.out).toMatch(/blocks\s+0 moved, 1 already there/);
     expect(again.out).toMatch(/publications\s+0 moved, 3 already there/);
     expect(again.out).toMatch(/conversations\s+0 moved, 2 already there/);
-    expect(again.out).toMatch(/media files\s+0 moved, 10 already there/);
+    expect(again.out).toMatch(/media files\s+0 moved, 13 already there/);
     expect(again.out).toContain(
       `not moved (friendships): friendship ${ids.ana} → +10: one of the two is not a user`,
     );
