@@ -28,6 +28,16 @@ export interface ReadMarkRecord {
 /** So is the table of blocks (who keeps whom away). */
 export const BLOCKS_TABLE = 'bloqueos.json';
 
+/** And the close-friends lists: one row per owner and friend on it. */
+export const CLOSE_FRIENDS_TABLE = 'mejores_amigos.json';
+
+export interface CloseFriendRecord {
+  ownerId: string;
+  friendId: string;
+  /** ISO 8601. */
+  createdAt: string;
+}
+
 /** Everything the JSON store's operations work on. */
 export interface StoreContext {
   helper: DbHelper;
@@ -36,6 +46,7 @@ export interface StoreContext {
   publications: Table<PublicationRecord>;
   friendships: Table<FriendshipRecord>;
   blocks: Table<BlockRecord>;
+  closeFriends: Table<CloseFriendRecord>;
   groups: Table<GroupRecord>;
   sessions: Table<SessionRecord>;
   readMarks: Table<ReadMarkRecord>;

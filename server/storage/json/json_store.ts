@@ -16,8 +16,11 @@ import { changeUserId, deleteUser } from './cascades.ts';
 import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
 import { blockOperations } from './blocks.ts';
+import { closeFriendOperations } from './close_friends.ts';
 import {
   BLOCKS_TABLE,
+  CLOSE_FRIENDS_TABLE,
+  type CloseFriendRecord,
   READ_MARKS_TABLE,
   SESSIONS_TABLE,
   type ReadMarkRecord,
@@ -75,7 +78,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
       log(`Archivos temporales de escrituras interrumpidas eliminados en ${dir}:`, removed);
   }
 
-  const [users, publications, friendships, blocks, groups, sessions, readMarks] = await Promise.all([
+  const [users, publications, friendships, blocks, groups, sessions, readMarks, closeFriends] = await Promise.all([
     loadRows<StoredUser>(helper, TABLES.USUARIOS, log),
     loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES, log),
     loadRows<FriendshipRecord>(helper, TABLES.AMISTADES, log),
@@ -83,6 +86,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     loadRows<GroupRecord>(helper, TABLES.GRUPOS, log),
     loadRows<SessionRecord>(helper, SESSIONS_TABLE, log),
     loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE, log),
+    loadRows<CloseFriendRecord>(helper, CLOSE_FRIENDS_TABLE, log),
   ]);
 
   const ctx: StoreContext = {
@@ -92,6 +96,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     publications: new Table(TABLES.PUBLICACIONES, publications, helper),
     friendships: new Table(TABLES.AMISTADES, friendships, helper),
     blocks: new Table(BLOCKS_TABLE, blocks, helper),
+    closeFriends: new Table(CLOSE_FRIENDS_TABLE, closeFriends, helper),
     groups: new Table(TABLES.GRUPOS, groups, helper),
     sessions: new Table(SESSIONS_TABLE, sessions, helper),
     readMarks: new Table(READ_MARKS_TABLE, readMarks, helper),
@@ -105,6 +110,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ctx.publications,
     ctx.friendships,
     ctx.blocks,
+    ctx.closeFriends,
     ctx.groups,
     ctx.sessions,
     ctx.readMarks,
@@ -122,6 +128,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...feedOperations(ctx, feedVersions),
     ...friendshipOperations(ctx),
     ...blockOperations(ctx),
+    ...closeFriendOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
     listMediaPaths: async () => listMediaPaths(ctx),
