@@ -65,6 +65,7 @@ export const ERRORS = {
   dateInvalid: { status: 400, text: 'Fecha no válida' },
   replyToInvalid: { status: 400, text: 'Publicación de respuesta no válida' },
   publicationNotFound: { status: 404, text: 'Publicación no encontrada' },
+  timeZoneInvalid: { status: 400, text: 'Zona horaria no válida' },
 
   // Friends
   friendRequestToSelf: { status: 400, text: 'No puedes añadirte a ti mismo' },
@@ -81,6 +82,8 @@ export const ERRORS = {
   },
   blockSelf: { status: 400, text: 'No puedes bloquearte a ti mismo' },
   blockNotFound: { status: 404, text: 'No has bloqueado a este usuario' },
+  closeFriendNotFriend: { status: 409, text: 'Solo tus amigos pueden estar en Mejores amigos' },
+  closeFriendNotFound: { status: 404, text: 'Este usuario no está en Mejores amigos' },
 
   // Groups
   groupNameEmpty: { status: 400, text: 'El nombre del grupo no puede estar vacío' },

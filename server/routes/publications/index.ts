@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../errors.ts';
 import { decodeImageDataUrl, removePictures, withSavedPictures } from '../../media/media_store.ts';
-import { buildFeed, publicationsJson, publicationsOfUser } from '../../services/feed.ts';
+import {
+  buildFeed,
+  listed,
+  publicationsJson,
+  publicationsOfUser,
+  toAuthoredPublication,
+} from '../../services/feed.ts';
+import { isTimeZone, memoriesOf } from '../../services/memories.ts';
 import { canSeeUser } from '../../services/permissions.ts';
 import { publicationEndpoints, type PlaceChoice, type SongChoice } from '../../../common/api/publications.ts';
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
@@ -59,6 +66,8 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
           date: date.toISOString(),
           customDate,
           replyToId: body.replyToId ?? null,
+          // Kept only when narrower than every friend, as records from before audiences are.
+          ...(body.audience === 'close-friends' ? { audience: 'close-friends' as const } : {}),
         });
       });
       // The author was deleted while the picture was being written.
@@ -87,9 +96,21 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
       if (!(await store.getUser(id))) throw new AppError('userNotFound');
       throw new AppError('forbidden');
     }
-    const list = await publicationsOfUser(store, id);
+    const list = await publicationsOfUser(store, id, viewer);
     if (!list) throw new AppError('userNotFound');
     return reply.type(JSON_TYPE).send(publicationsJson(list, false));
+  });
+
+  const memories = bind(publicationEndpoints.memories, async (request, _reply, userId) => {
+    const { tz } = request.query;
+    if (!isTimeZone(tz)) throw new AppError('timeZoneInvalid');
+    const found = await memoriesOf(store, userId, Date.now(), tz);
+    const author = await store.getUser(userId);
+    if (!author) throw new AppError('userNotFound');
+    return found.map(({ publication, yearsAgo }) => ({
+      ...toAuthoredPublication(listed(publication, { usuario: author.usuario, foto: author.foto }, 'own')),
+      yearsAgo,
+    }));
   });
 
   // Only the author deletes here (an admin token is no user session); the operator has the admin route.
@@ -101,5 +122,5 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     return { message: PUBLICATION_MESSAGES.deleted };
   });
 
-  return { publish, feed, ofUser, remove };
+  return { publish, feed, ofUser, memories, remove };
 }
