@@ -75,7 +75,10 @@ export const AuthoredPublicationList = Type.Array(AuthoredPublication);
 export type AuthoredPublicationList = Static<typeof AuthoredPublicationList>;
 
 /** One of the user's publications from this calendar day in an earlier year, and how many years ago. */
-export const Memory = Type.Object({ ...AuthoredPublication.properties, yearsAgo: Type.Integer({ minimum: 1 }) });
+export const Memory = Type.Object({
+  ...AuthoredPublication.properties,
+  yearsAgo: Type.Integer({ minimum: 1 }),
+});
 export type Memory = Static<typeof Memory>;
 
 export const MemoryList = Type.Array(Memory);

@@ -180,7 +180,10 @@ const TABLE: Row[] = [
   {
     entry: catalogue.publications.memories,
     guard: { kind: 'owner', names: true },
-    call: (w) => ({ method: 'GET', url: `/api/publicaciones/recuerdos/${enc(w.owner.id)}?tz=Europe%2FMadrid` }),
+    call: (w) => ({
+      method: 'GET',
+      url: `/api/publicaciones/recuerdos/${enc(w.owner.id)}?tz=Europe%2FMadrid`,
+    }),
     restWrong: (w) => ({ method: 'GET', url: `/api/publicaciones/recuerdos/${enc(w.owner.id)}?tz=Marte` }),
   },
   {
@@ -256,7 +259,10 @@ const TABLE: Row[] = [
   {
     entry: catalogue.friends.removeClose,
     guard: { kind: 'owner', names: true },
-    call: (w) => ({ method: 'DELETE', url: `/api/friends/close/${enc(w.owner.id)}/${enc(w.otherFriend.id)}` }),
+    call: (w) => ({
+      method: 'DELETE',
+      url: `/api/friends/close/${enc(w.owner.id)}/${enc(w.otherFriend.id)}`,
+    }),
     restWrong: (w) => ({ method: 'DELETE', url: `/api/friends/close/${enc(w.owner.id)}/${enc('..\\x')}` }),
   },
   {

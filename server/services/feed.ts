@@ -93,7 +93,9 @@ export async function publicationsOfUser(
   const author = await store.getUser(userId);
   if (!author) return null;
   const everything =
-    viewerId === null || viewerId === author.id || (await store.listCloseFriendIds(author.id)).includes(viewerId);
+    viewerId === null ||
+    viewerId === author.id ||
+    (await store.listCloseFriendIds(author.id)).includes(viewerId);
   const records = (await store.listPublicationsByAuthor(author.id)).filter(
     (record) => everything || record.audience !== 'close-friends',
   );

@@ -265,7 +265,11 @@ export interface Store {
    * At most `limit` of the author's publications whose moment (their `date`) lies in one of `spans`,
    * oldest first (the same moment: the earlier id first); unreadable dates lie in none.
    */
-  listPublicationsWithin(userId: string, spans: readonly TimeSpan[], limit: number): Promise<PublicationRecord[]>;
+  listPublicationsWithin(
+    userId: string,
+    spans: readonly TimeSpan[],
+    limit: number,
+  ): Promise<PublicationRecord[]>;
   /** Every publication with its author (nameless when the author is gone), newest first. */
   listAuthoredPublications(): Promise<AuthoredEntry[]>;
   /**

@@ -42,7 +42,8 @@ export function closeFriendOperations(ctx: StoreContext) {
           // Read inside the change: a friendship ended before it is always seen, and one ended after
           // it takes the entry with it.
           if (!friendIdsOf(ctx, ownerId).includes(friendId)) return unchanged(false);
-          if (draft.some((row) => row.ownerId === ownerId && row.friendId === friendId)) return unchanged(true);
+          if (draft.some((row) => row.ownerId === ownerId && row.friendId === friendId))
+            return unchanged(true);
           draft.push({ ownerId, friendId, createdAt: isoNow(ctx) });
           return changed(true);
         }),

@@ -78,16 +78,17 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
       log(`Archivos temporales de escrituras interrumpidas eliminados en ${dir}:`, removed);
   }
 
-  const [users, publications, friendships, blocks, groups, sessions, readMarks, closeFriends] = await Promise.all([
-    loadRows<StoredUser>(helper, TABLES.USUARIOS, log),
-    loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES, log),
-    loadRows<FriendshipRecord>(helper, TABLES.AMISTADES, log),
-    loadRows<BlockRecord>(helper, BLOCKS_TABLE, log),
-    loadRows<GroupRecord>(helper, TABLES.GRUPOS, log),
-    loadRows<SessionRecord>(helper, SESSIONS_TABLE, log),
-    loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE, log),
-    loadRows<CloseFriendRecord>(helper, CLOSE_FRIENDS_TABLE, log),
-  ]);
+  const [users, publications, friendships, blocks, groups, sessions, readMarks, closeFriends] =
+    await Promise.all([
+      loadRows<StoredUser>(helper, TABLES.USUARIOS, log),
+      loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES, log),
+      loadRows<FriendshipRecord>(helper, TABLES.AMISTADES, log),
+      loadRows<BlockRecord>(helper, BLOCKS_TABLE, log),
+      loadRows<GroupRecord>(helper, TABLES.GRUPOS, log),
+      loadRows<SessionRecord>(helper, SESSIONS_TABLE, log),
+      loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE, log),
+      loadRows<CloseFriendRecord>(helper, CLOSE_FRIENDS_TABLE, log),
+    ]);
 
   const ctx: StoreContext = {
     helper,

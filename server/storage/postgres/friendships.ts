@@ -183,10 +183,10 @@ export function friendshipOperations(ctx: PgContext) {
     },
 
     async removeCloseFriend(ownerId: string, friendId: string): Promise<boolean> {
-      const { rowCount } = await db.query('DELETE FROM close_friends WHERE owner_id = $1 AND friend_id = $2', [
-        ownerId,
-        friendId,
-      ]);
+      const { rowCount } = await db.query(
+        'DELETE FROM close_friends WHERE owner_id = $1 AND friend_id = $2',
+        [ownerId, friendId],
+      );
       return (rowCount ?? 0) > 0;
     },
 

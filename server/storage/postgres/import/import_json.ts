@@ -171,7 +171,9 @@ export async function importJsonDirectory(
         column(batch, (p) => known.get(p.userId as string) ?? false),
         column(batch, (p) => (isText(p.thumb) ? p.thumb : null)),
         // Anything but the one narrower audience reads as it: a publication never reaches more people by moving.
-        column(batch, (p) => (p.audience === 'friends' || p.audience === undefined ? 'friends' : 'close-friends')),
+        column(batch, (p) =>
+          p.audience === 'friends' || p.audience === undefined ? 'friends' : 'close-friends',
+        ),
       ],
     }));
     report.publications.moved = moved;
@@ -477,7 +479,11 @@ async function importCloseFriends(db: Database, entries: Row[], counted: ImportC
       }
       const { rowCount } = await client.query(
         'INSERT INTO close_friends (owner_id, friend_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-        [entry.ownerId, entry.friendId, isText(entry.createdAt) ? entry.createdAt : new Date(0).toISOString()],
+        [
+          entry.ownerId,
+          entry.friendId,
+          isText(entry.createdAt) ? entry.createdAt : new Date(0).toISOString(),
+        ],
       );
       if (rowCount) counted.moved++;
       else counted.alreadyThere++;
