@@ -6,7 +6,9 @@ import { el, icon } from './elements.ts';
 import {
   authorLabel,
   buildStoryGroups,
+  hasCloseFriendsStory,
   initialOf,
+  memoriesGroup,
   toFeedPhoto,
   wallContent,
   WALL_PUBLIC_HEADING,
@@ -15,7 +17,7 @@ import {
   type StoryGroup,
 } from './feed_model.ts';
 import { homeState } from './state.ts';
-import { openStoryFromPhoto, openStoryGroup } from './story_viewer.ts';
+import { openMemories, openStoryFromPhoto, openStoryGroup } from './story_viewer.ts';
 import { homeText } from '../shell/translations/home.ts';
 
 type FeedLoad = { ok: true; records: FeedRecord[] | null } | { ok: false; message: string };
@@ -54,8 +56,38 @@ function storyCard(group: StoryGroup, index: number, userId: string): HTMLElemen
       el('span', { className: 'story-card-author', text: label }),
     ],
   );
+  if (hasCloseFriendsStory(group)) card.classList.add('close-friends');
   card.addEventListener('click', () => openStoryGroup(index));
   return card;
+}
+
+/** The first card of the row on a day with memories: the oldest of them, "Recuerdos". */
+function memoriesCard(memories: StoryGroup): HTMLElement {
+  const oldest = memories.photos[0]!;
+  const card = el(
+    'button',
+    {
+      className: 'story-card memories-card',
+      attrs: { type: 'button', 'aria-label': homeText('memories_open') },
+    },
+    [
+      el('img', { className: 'story-card-photo', attrs: { src: oldest.imgUrl, alt: '' } }),
+      el('span', { className: 'story-card-author', text: homeText('memories') }),
+    ],
+  );
+  card.addEventListener('click', openMemories);
+  return card;
+}
+
+/** The user's time zone as the platform names it, for the memories of their own calendar day. */
+const timeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+
+/** Today's memories as a story group; a failure only leaves the card out, and goes to the log. */
+async function loadMemories(userId: string): Promise<StoryGroup | null> {
+  const result = await api().publications.memories(userId, timeZone());
+  if (result.ok) return memoriesGroup(result.data);
+  console.error('Recuerdos no disponibles:', result.status, result.message);
+  return null;
 }
 
 function postCard(photo: FeedPhoto, position: number): HTMLElement {
@@ -84,7 +116,9 @@ function postCard(photo: FeedPhoto, position: number): HTMLElement {
 
 function renderStories(groups: readonly StoryGroup[], userId: string): void {
   const row = document.getElementById('stories-row');
-  row?.replaceChildren(...groups.map((g, i) => storyCard(g, i, userId)));
+  const cards = groups.map((g, i) => storyCard(g, i, userId));
+  if (homeState.memories) cards.unshift(memoriesCard(homeState.memories));
+  row?.replaceChildren(...cards);
 }
 
 /** Draws the stories row again from the last load (the user's own picture has changed). */
@@ -129,7 +163,8 @@ export async function renderHorizontalFeed(): Promise<void> {
   const userId = currentUserId();
   if (!userId) return;
   try {
-    const load = await loadFeedRecords(userId);
+    const [load, memories] = await Promise.all([loadFeedRecords(userId), loadMemories(userId)]);
+    homeState.memories = memories;
     if (!load.ok) throw new Error(load.message);
     const records = load.records;
     if (!records || records.length === 0) {

@@ -109,6 +109,14 @@ export const HOME_TEXTS_ES = {
   account_security_soon: 'Seguridad de la cuenta en desarrollo.',
   contacts_soon: 'Gestión de contactos en desarrollo.',
   contacts_syncing: 'Sincronizando contactos...',
+  memories: 'Recuerdos',
+  memories_open: 'Ver recuerdos',
+  years_ago_one: 'Hace 1 año',
+  years_ago: 'Hace {n} años',
+  close_friends_story: 'Mejores amigos',
+  audience_label: 'Quién lo ve',
+  audience_friends: 'Amigos',
+  audience_close_friends: 'Mejores amigos',
 } as const;
 
 export type HomeTextKey = keyof typeof HOME_TEXTS_ES;
@@ -216,6 +224,14 @@ export const HOME_TEXTS_EN: Readonly<Record<HomeTextKey, string>> = {
   account_security_soon: 'Account security is in development.',
   contacts_soon: 'Contact management is in development.',
   contacts_syncing: 'Syncing contacts...',
+  memories: 'Memories',
+  memories_open: 'See memories',
+  years_ago_one: '1 year ago',
+  years_ago: '{n} years ago',
+  close_friends_story: 'Close friends',
+  audience_label: 'Who sees it',
+  audience_friends: 'Friends',
+  audience_close_friends: 'Close friends',
 };
 
 export const HOME_TEXTS_IT: Readonly<Record<HomeTextKey, string>> = {
@@ -321,6 +337,14 @@ export const HOME_TEXTS_IT: Readonly<Record<HomeTextKey, string>> = {
   account_security_soon: "Sicurezza dell'account in sviluppo.",
   contacts_soon: 'Gestione dei contatti in sviluppo.',
   contacts_syncing: 'Sincronizzazione contatti...',
+  memories: 'Ricordi',
+  memories_open: 'Vedi i ricordi',
+  years_ago_one: '1 anno fa',
+  years_ago: '{n} anni fa',
+  close_friends_story: 'Amici più stretti',
+  audience_label: 'Chi lo vede',
+  audience_friends: 'Amici',
+  audience_close_friends: 'Amici più stretti',
 };
 
 const HOME_TEXTS: Readonly<Record<string, Readonly<Record<HomeTextKey, string>>>> = {
