@@ -82,12 +82,20 @@ function memoriesCard(memories: StoryGroup): HTMLElement {
 /** The user's time zone as the platform names it, for the memories of their own calendar day. */
 const timeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 
-/** Today's memories as a story group; a failure only leaves the card out, and goes to the log. */
-async function loadMemories(userId: string): Promise<StoryGroup | null> {
+/**
+ * Reads today's memories once, at page start (they change with the day, not with the feed), and
+ * puts their card first in the row. A failure only leaves the card out, and goes to the log.
+ */
+export async function loadMemories(): Promise<void> {
+  const userId = currentUserId();
+  if (!userId) return;
   const result = await api().publications.memories(userId, timeZone());
-  if (result.ok) return memoriesGroup(result.data);
-  console.error('Recuerdos no disponibles:', result.status, result.message);
-  return null;
+  if (!result.ok) {
+    console.error('Recuerdos no disponibles:', result.status, result.message);
+    return;
+  }
+  homeState.memories = memoriesGroup(result.data);
+  redrawStoriesRow();
 }
 
 function postCard(photo: FeedPhoto, position: number): HTMLElement {
@@ -163,8 +171,7 @@ export async function renderHorizontalFeed(): Promise<void> {
   const userId = currentUserId();
   if (!userId) return;
   try {
-    const [load, memories] = await Promise.all([loadFeedRecords(userId), loadMemories(userId)]);
-    homeState.memories = memories;
+    const load = await loadFeedRecords(userId);
     if (!load.ok) throw new Error(load.message);
     const records = load.records;
     if (!records || records.length === 0) {

@@ -5,7 +5,7 @@ import { bindCaptionCounters } from './caption_counter.ts';
 import { bindCreateMenu } from './create_menu.ts';
 import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizard.ts';
 import { bindDayRoute } from './day_route/day_tracking.ts';
-import { renderHorizontalFeed } from './feed.ts';
+import { loadMemories, renderHorizontalFeed } from './feed.ts';
 import { bindFriendFilter } from './friend_filter.ts';
 import { bindGlobe } from './globe/globe_map.ts';
 import { bindLocationPicker } from './location_picker/location_sheet.ts';
@@ -73,6 +73,7 @@ export async function startHome(search: string = window.location.search): Promis
   bindProfileFileInput();
   bindGalleryInput();
   void renderHorizontalFeed();
+  void loadMemories();
   initFeedTools();
 
   navigate(params.section, true);
