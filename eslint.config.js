@@ -48,9 +48,18 @@ export default tseslint.config(
       ],
     },
   },
-  // A page module that imports its way back to itself: the feature owns its state and is handed `redraw`.
+  // No module imports its way back to itself: a page feature owns its state and is handed `redraw`;
+  // a service layer depends only on the layers below it.
   {
-    files: ['web/src/**/*.ts'],
+    files: [
+      'web/src/**/*.ts',
+      'server/**/*.ts',
+      'common/**/*.ts',
+      'e2e/**/*.ts',
+      'tools/**/*.ts',
+      'bench/**/*.ts',
+      'build/**/*.ts',
+    ],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.js'],

@@ -6,7 +6,9 @@
  * then PostgreSQL beside the JSON store (bench/scale_out.ts). Servers and load run in processes of
  * their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
  * markers in the browser (bench/globe_markers.ts) and the history of one long conversation
- * (bench/long_conversation.ts).
+ * (bench/long_conversation.ts). Before those, one address's sockets, anonymous pictures and one user's
+ * uploads beside the unloaded run (bench/hardening_load.ts). With `--soak=<duration>` (30m, 90s) it runs only the workers' memory under
+ * a long mixed load (bench/memory_soak.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -20,6 +22,7 @@ import { bytesAndPictures } from './pictures_bytes.ts';
 import type { ServiceReady } from './service_process.ts';
 import type { FloodJob, FloodResult } from './sign_in_flood.ts';
 import { scaleOut } from './scale_out.ts';
+import { memorySoak, parseDuration } from './memory_soak.ts';
 
 const RUN_MS = 4000;
 const WARMUP_MS = 1000;
@@ -322,7 +325,21 @@ async function memory(bare: NodeJS.MemoryUsage): Promise<void> {
   }
 }
 
+// `npm run bench -- --soak=30m`: only the long run of the workers' memory (bench/memory_soak.ts).
+const soak = process.argv.slice(2).find((arg) => arg.startsWith('--soak='));
+if (soak) {
+  await memorySoak(parseDuration(soak.slice('--soak='.length)));
+  process.exit();
+}
+
 await throughput();
+
+const hardening = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./hardening_load.ts', import.meta.url))],
+  { stdio: 'inherit' },
+);
+if (hardening.status !== 0) process.exitCode = 1;
 
 const kill9 = fileURLToPath(new URL('./kill9_writes.ts', import.meta.url));
 if (existsSync(kill9)) {

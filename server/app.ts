@@ -1,6 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
+import { createMediaLinks, linkKey } from './media/media_links.ts';
+import { PictureAddresses } from './media/picture_addresses.ts';
+import { closeToOthers } from './storage/file_modes.ts';
+import { PARALLEL_PICTURES } from './media/picture_pipeline.ts';
+import { createPictureQueue, type PictureQueue } from './media/picture_queue.ts';
 import { routerErrorAnswer } from './http/error_reply.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
@@ -8,9 +13,12 @@ import { trustedProxyCheck } from './auth/client_address.ts';
 import { createPasswordHasher, type PasswordHasher } from './auth/password_hasher.ts';
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
 import { refuseControlCharacters } from './http/control_characters.ts';
+import { createUploadSlots, type UploadSlots } from './http/upload_slots.ts';
 import { registerCompression } from './plugins/compression.ts';
+import { guardConnections } from './plugins/connection_guard.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerErrorHandler } from './plugins/error_handler.ts';
+import { registerGracefulStop } from './plugins/graceful_stop.ts';
 import { useBoundedJsonParser } from './plugins/json_body.ts';
 import { registerLoadShedding } from './plugins/load_shedding.ts';
 import { registerNotFound } from './plugins/not_found.ts';
@@ -65,6 +73,8 @@ export async function buildApp(
     // The same check the admin guard reads addresses with, so both see one client address.
     trustProxy: settings.trustedProxies.length > 0 ? trustedProxyCheck(settings.trustedProxies) : false,
     ...serverOptions(settings),
+    // A stop refuses from the catalogue, with Retry-After (plugins/graceful_stop.ts).
+    return503OnClosing: false,
     // Refusals from the router itself (a malformed address, an over-long id) answer like every other error.
     frameworkErrors: (err, _request, reply: FastifyReply) => {
       const { status, body } = routerErrorAnswer(err);
@@ -74,15 +84,34 @@ export async function buildApp(
 
   // Past the cap, node closes new connections at once instead of holding them.
   app.server.maxConnections = settings.http.maxConnections;
+  guardConnections(app.server, {
+    perAddress: settings.http.connectionsPerAddress,
+    ...(settings.trustedProxies.length > 0 ? { trusted: trustedProxyCheck(settings.trustedProxies) } : {}),
+  });
+
+  // What an older version left readable to every account of the machine is closed before anything is served.
+  await closeToOthers(settings.dataDir);
+  await closeToOthers(settings.mediaDir);
+  const links = createMediaLinks(
+    await linkKey(settings.mediaLinks, settings.dataDir),
+    settings.mediaLinks.lifetimeMs,
+  );
 
   app.decorate('settings', settings);
+  app.decorate('pictures', new PictureAddresses(links));
   app.decorate('store', store);
   app.decorate('limits', createRequestLimits(settings.limits, store));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
+  app.decorate('uploads', createUploadSlots(settings.pictures));
+  app.decorate(
+    'pictureQueue',
+    createPictureQueue({ concurrency: PARALLEL_PICTURES, queue: settings.pictures.queue }),
+  );
   app.decorateRequest('session', null);
   useBoundedJsonParser(app, settings.http.maxJsonDepth);
 
   // Hooks run in the order these add them.
+  registerGracefulStop(app, settings.http.stopGraceMs);
   registerApiHeaders(app);
   await registerLoadShedding(app, settings.http.maxEventLoopDelayMs);
   await registerCors(app, settings.corsOrigins);
@@ -94,7 +123,7 @@ export async function buildApp(
   registerQuotas(app);
 
   await registerRoutes(app);
-  await registerMedia(app, settings.mediaDir);
+  await registerMedia(app, settings.mediaDir, links);
   await registerPages(app, settings);
   registerNotFound(app);
 
@@ -108,5 +137,11 @@ declare module 'fastify' {
     limits: RequestLimits;
     /** Password hashing with its bound on threads; every route hashes through it. */
     passwords: PasswordHasher;
+    /** Picture addresses as replies hand them out: signed where the picture is not a public profile's. */
+    pictures: PictureAddresses;
+    /** The decoder's two lanes: signed-in users' pictures ahead of anonymous ones. */
+    pictureQueue: PictureQueue;
+    /** Bodies carrying pictures being taken now, per user and in all. */
+    uploads: UploadSlots;
   }
 }

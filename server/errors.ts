@@ -32,7 +32,24 @@ export const ERRORS = {
     status: 429,
     text: 'Has publicado demasiadas veces en poco tiempo. Inténtalo más tarde.',
   },
+  tooManySearches: {
+    status: 429,
+    text: 'Has hecho demasiadas búsquedas en poco tiempo. Espera un momento.',
+  },
   tooManyMessages: { status: 429, text: 'Estás enviando mensajes demasiado rápido. Espera unos segundos.' },
+  tooManyConnections: {
+    status: 429,
+    text: 'Demasiadas conexiones abiertas desde esta dirección. Inténtalo más tarde.',
+  },
+  tooManyUploads: { status: 429, text: 'Ya estás enviando otras fotos. Espera a que terminen.' },
+  tooManyAvatarChanges: {
+    status: 429,
+    text: 'Has cambiado la foto de perfil demasiadas veces. Inténtalo más tarde.',
+  },
+  tooManyGroupPictureChanges: {
+    status: 429,
+    text: 'Has cambiado las fotos del grupo demasiadas veces. Inténtalo más tarde.',
+  },
   serviceBusy: { status: 503, text: 'El servidor está muy ocupado. Inténtalo de nuevo en unos segundos.' },
   storageFull: { status: 507, text: 'El servidor ha llegado a su límite de datos; no se ha guardado nada' },
 
@@ -53,10 +70,12 @@ export const ERRORS = {
   registrationDateInvalid: { status: 400, text: 'Fecha de registro no válida' },
   verifiedInvalid: { status: 400, text: 'El campo verificado debe ser verdadero o falso' },
   userNotFound: { status: 404, text: 'Usuario no encontrado' },
+  searchTooShort: { status: 400, text: 'Escribe al menos 2 caracteres para buscar' },
 
   // Pictures
   imageInvalid: { status: 400, text: 'Imagen no válida' },
   imageTooLarge: { status: 413, text: 'La imagen es demasiado grande' },
+  pictureLinkInvalid: { status: 403, text: 'El enlace de la imagen no es válido o ha caducado' },
 
   // Publications
   captionTooLong: { status: 400, text: 'El comentario no puede superar los 2200 caracteres' },
@@ -90,12 +109,25 @@ export const ERRORS = {
   groupNameTooLong: { status: 400, text: 'El nombre del grupo no puede tener más de 60 caracteres' },
   groupWithoutMembers: { status: 400, text: 'Selecciona al menos un amigo' },
   memberNotFriend: { status: 400, text: 'Solo puedes añadir a tus amigos' },
+  memberBlocked: {
+    status: 409,
+    text: 'No puedes añadir a alguien que ha bloqueado a un integrante del grupo o ha sido bloqueado por él',
+  },
   notGroupMember: { status: 403, text: 'No eres miembro de este grupo' },
   groupNotFound: { status: 404, text: 'Grupo no encontrado' },
+  tooManyGroups: { status: 429, text: 'Has creado demasiados grupos en poco tiempo. Inténtalo más tarde.' },
+  groupLimitReached: {
+    status: 409,
+    text: (max: number): string => `Uno de los integrantes ya está en ${max} grupos, el máximo permitido`,
+  },
 
   // Chat
   messageEmpty: { status: 400, text: 'El mensaje no puede estar vacío' },
   messageTooLong: { status: 400, text: 'El mensaje no puede tener más de 2000 caracteres' },
+  messageTooLarge: {
+    status: 400,
+    text: (maxBytes: number): string => `El mensaje es demasiado largo: como mucho ${maxBytes} bytes`,
+  },
   notFriends: { status: 403, text: 'Solo puedes chatear con tus amigos' },
   conversationNotFound: { status: 404, text: 'Conversación no encontrada' },
 

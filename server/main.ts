@@ -5,13 +5,24 @@ import { createAdminAuth } from './auth/auth_admin.ts';
 import { sweepMedia, type MediaSweepResult } from './media/media_sweep.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { openStore } from './storage/index.ts';
-import type { Store } from './storage/types.ts';
+import { setAsideCopies } from './storage/json/damaged_files.ts';
+import { StoreOpenError, type Store } from './storage/types.ts';
 
 async function tidyMedia(
   settings: Settings,
   store: Store,
   report: (swept: MediaSweepResult) => void,
+  warn: (message: string) => void,
 ): Promise<void> {
+  // A table set aside may name pictures no loaded record does: they stay until a person has looked.
+  const kept = settings.store === 'json' ? await setAsideCopies(settings.dataDir) : [];
+  if (kept.length > 0) {
+    warn(
+      `media folder not tidied while set-aside copies are in ${settings.dataDir}: ${kept.join(', ')} ` +
+        '(restore or delete them, see docs/operations.md)',
+    );
+    return;
+  }
   const swept = await sweepMedia(settings.mediaDir, store);
   if (swept.removedTemp.length > 0 || swept.movedAside.length > 0) report(swept);
 }
@@ -22,7 +33,12 @@ async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings, store);
   // Under a cluster the primary has swept already, once for all the workers.
   if (!cluster.isWorker)
-    await tidyMedia(settings, store, (swept) => app.log.warn(swept, 'media folder tidied'));
+    await tidyMedia(
+      settings,
+      store,
+      (swept) => app.log.warn(swept, 'media folder tidied'),
+      (message) => app.log.warn(message),
+    );
 
   let closing = false;
   const close = async (signal: string): Promise<void> => {
@@ -30,7 +46,7 @@ async function serve(settings: Settings): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'closing');
     try {
-      await app.close();
+      await app.stopGracefully();
       await store.close();
       process.exit(0);
     } catch (err) {
@@ -44,6 +60,9 @@ async function serve(settings: Settings): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
 }
 
+/** What a worker may take past the stop's bound: closing its store, its last log lines. */
+const WORKER_STOP_MARGIN_MS = 5000;
+
 /**
  * ZELMO_WORKERS above 1: this process starts that many service processes, which share the port
  * (node:cluster) and the store, keeps the host's one admin login guard, and starts a worker again
@@ -53,7 +72,12 @@ async function supervise(settings: Settings): Promise<void> {
   // The migrations run once here, before any worker answers, and the media folder is tidied once.
   const store = await openStore(settings);
   try {
-    await tidyMedia(settings, store, (swept) => console.error('Zelmo: media folder tidied', swept));
+    await tidyMedia(
+      settings,
+      store,
+      (swept) => console.error('Zelmo: media folder tidied', swept),
+      (message) => console.error(`Zelmo: ${message}`),
+    );
   } finally {
     await store.close();
   }
@@ -65,6 +89,9 @@ async function supervise(settings: Settings): Promise<void> {
   });
   serveAdminGuard(guard);
 
+  // Each worker takes connections from the shared socket itself. Handed out by this process instead, a
+  // connection on its way to a worker that dies is held here with no answer and no reset.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   const fork = () => cluster.fork();
   cluster.on('exit', (worker, code, signal) => {
@@ -78,7 +105,16 @@ async function supervise(settings: Settings): Promise<void> {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    const workers = Object.values(cluster.workers ?? {});
+    for (const worker of workers) worker?.process.kill(signal);
+    if (workers.length === 0) void guard.whenSaved().then(() => process.exit(0));
+    // Each worker ends within its own bound; one that does not (stuck, still starting) is killed.
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) {
+        console.error(`Zelmo: worker ${worker?.process.pid} did not end in time; killing it`);
+        worker?.process.kill('SIGKILL');
+      }
+    }, settings.http.stopGraceMs + WORKER_STOP_MARGIN_MS).unref();
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
@@ -92,6 +128,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? `Invalid setting: ${err.message}` : err);
+  if (err instanceof SettingsError) console.error(`Invalid setting: ${err.message}`);
+  // A store that cannot be used says why in words meant for the operator; the stack adds nothing.
+  else if (err instanceof StoreOpenError) console.error(`Zelmo no arranca. ${err.message}`);
+  else console.error(err);
   process.exit(1);
 });

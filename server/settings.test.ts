@@ -40,20 +40,39 @@ describe('settings', () => {
       publicationsPerUserPerHour: 60,
       messagesPerUser: 30,
       messageWindowMs: 10_000,
+      groupsPerUserPerHour: 20,
       sessionsPerUser: 50,
+      avatarChangesPerUserPerHour: 20,
+      groupPictureChangesPerUserPerHour: 30,
+      searchesPerUser: 30,
+      searchWindowMs: 60_000,
     });
+    // Signed picture addresses work six hours at most; the key is kept in the data folder.
+    expect(s.mediaLinks).toEqual({ lifetimeMs: 6 * 3600_000, secret: '' });
     // Two of libuv's four threads stay free for file writes.
     expect(s.hashing).toEqual({ concurrency: 2, queue: 32 });
     expect(s.http).toEqual({
       requestTimeoutMs: 60_000,
-      headersTimeoutMs: 15_000,
+      // A few seconds: a socket that never finishes its headers is not held for long.
+      headersTimeoutMs: 5_000,
       keepAliveTimeoutMs: 10_000,
       maxConnections: 1000,
+      // Well below the total, so one address cannot take every connection.
+      connectionsPerAddress: 50,
       registerBodyBytes: 1024 * 1024,
       maxJsonDepth: 8,
       maxEventLoopDelayMs: 500,
+      stopGraceMs: 10_000,
     });
     expect(s.maxFileBytes).toBe(128 * 1024 * 1024);
+    expect(s.chat).toEqual({
+      messageMaxBytes: 4096,
+      groupsPerUser: 200,
+      liveMessages: 1000,
+      idleMs: 300_000,
+    });
+    expect(s.avatarMaxSide).toBe(4096);
+    expect(s.pictures).toEqual({ queue: 16, uploadsPerUser: 2, uploadsInFlight: 8 });
   });
 
   it('keeps hashing below a larger thread pool, and reads the new settings', () => {
@@ -69,6 +88,19 @@ describe('settings', () => {
     expect(s.limits.messageWindowMs).toBe(5000);
     expect(s.http.requestTimeoutMs).toBe(500);
     expect(s.maxFileBytes).toBe(512 * 1024);
+  });
+
+  it('reads the search quota and the picture links, and refuses a short signing key', () => {
+    const s = loadSettings({
+      ZELMO_SEARCHES_PER_WINDOW: '5',
+      ZELMO_SEARCH_WINDOW_SECONDS: '10',
+      ZELMO_MEDIA_LINK_SECONDS: '120',
+      ZELMO_MEDIA_LINK_SECRET: 'k'.repeat(32),
+    });
+    expect([s.limits.searchesPerUser, s.limits.searchWindowMs]).toEqual([5, 10_000]);
+    expect(s.mediaLinks).toEqual({ lifetimeMs: 120_000, secret: 'k'.repeat(32) });
+    expect(() => loadSettings({ ZELMO_MEDIA_LINK_SECRET: 'corta' })).toThrow(/at least 32 characters/);
+    expect(() => loadSettings({ ZELMO_MEDIA_LINK_SECONDS: '30' })).toThrow(/ZELMO_MEDIA_LINK_SECONDS/);
   });
 
   it('reads every setting from ZELMO_* variables', () => {

@@ -20,6 +20,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each service process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** How long a request waits for a PostgreSQL connection and for one statement before its 503. */
+  databaseBounds: { connectTimeoutMs: number; statementTimeoutMs: number };
   /** Service processes on the one port (node:cluster); more than one needs the postgres store. */
   workers: number;
   /** Where pictures are written; several service processes must share it. */
@@ -30,6 +32,10 @@ export interface Settings {
   sessionDays: number;
   adminSessionHours: number;
   maxImageBytes: number;
+  /** Longest side, in pixels, of an avatar or a group picture: the pages send a 400x400 crop. */
+  avatarMaxSide: number;
+  /** The queue of pictures waiting for the decoder, and the uploads a user and the process hold at once. */
+  pictures: PictureWorkSettings;
   corsOrigins: string[] | '*';
   logLevel: string;
   services: OutsideServices;
@@ -40,6 +46,27 @@ export interface Settings {
   http: HttpSettings;
   /** Largest table or conversation file the store writes; a write past it is refused with 507. */
   maxFileBytes: number;
+  /** Signed picture addresses (private profiles' and groups' pictures). */
+  mediaLinks: MediaLinkSettings;
+  chat: ChatSettings;
+}
+
+export interface ChatSettings {
+  /** A message's bound in UTF-8 bytes, beside its bound in characters. */
+  messageMaxBytes: number;
+  /** Groups one user may be in at most; an add past it is refused to the adder. */
+  groupsPerUser: number;
+  /** JSON store: messages a conversation's live file keeps; past twice this, the oldest go to an archive file. */
+  liveMessages: number;
+  /** JSON store: a conversation unused this long leaves memory (read again from its files when next used). */
+  idleMs: number;
+}
+
+export interface MediaLinkSettings {
+  /** How long a signed address works at most. */
+  lifetimeMs: number;
+  /** The signing key; empty: a random one kept in the data folder. */
+  secret: string;
 }
 
 export interface RequestLimitSettings {
@@ -51,8 +78,24 @@ export interface RequestLimitSettings {
   publicationsPerUserPerHour: number;
   messagesPerUser: number;
   messageWindowMs: number;
+  /** Groups one user may create per hour. */
+  groupsPerUserPerHour: number;
   /** Live sessions kept per user; opening one more ends the oldest. */
   sessionsPerUser: number;
+  /** User searches one user may make in `searchWindowMs`. */
+  searchesPerUser: number;
+  searchWindowMs: number;
+  avatarChangesPerUserPerHour: number;
+  groupPictureChangesPerUserPerHour: number;
+}
+
+export interface PictureWorkSettings {
+  /** Pictures that may wait for the decoder in each lane (signed-in, anonymous); one more gets 503. */
+  queue: number;
+  /** Bodies carrying pictures one user may be sending at once; one more gets 429. */
+  uploadsPerUser: number;
+  /** Bodies carrying pictures the process takes at once, from everyone; one more gets 503. */
+  uploadsInFlight: number;
 }
 
 export interface HttpSettings {
@@ -62,12 +105,16 @@ export interface HttpSettings {
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections from one client address; one more is refused at once. */
+  connectionsPerAddress: number;
   /** Body limit of registration, the one route without a session that carries a picture. */
   registerBodyBytes: number;
   /** Deepest nesting of arrays and objects a JSON body may have. */
   maxJsonDepth: number;
   /** Mean event-loop delay past which requests (ping aside) are answered 503. */
   maxEventLoopDelayMs: number;
+  /** At a stop, how long requests under way may take to finish before their connections are cut. */
+  stopGraceMs: number;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -115,6 +162,8 @@ function settingsSchema(threadPool: number) {
     ZELMO_STORE: Type.Union([Type.Literal('json'), Type.Literal('postgres')], { default: 'json' }),
     ZELMO_DATABASE_URL: text(''),
     ZELMO_DATABASE_POOL: number(10, 1, 1000),
+    ZELMO_DATABASE_CONNECT_TIMEOUT_SECONDS: number(5, 0.1, 600),
+    ZELMO_DATABASE_STATEMENT_TIMEOUT_SECONDS: number(10, 0.1, 3600),
     ZELMO_WORKERS: number(1, 1, 256),
     ZELMO_WEB_ROOT: text(''),
     ZELMO_PAGES_FROM_SOURCES: Type.Boolean({ default: false }),
@@ -124,6 +173,10 @@ function settingsSchema(threadPool: number) {
     ZELMO_SESSION_DAYS: number(90, 1, 3650),
     ZELMO_ADMIN_SESSION_HOURS: number(12, 1, 24 * 30),
     ZELMO_MAX_IMAGE_MB: number(15, 0.01, 200),
+    ZELMO_AVATAR_MAX_SIDE: number(4096, 64, 20000),
+    ZELMO_PICTURE_QUEUE: number(16, 0, 10000),
+    ZELMO_UPLOADS_PER_USER: number(2, 1, 1000),
+    ZELMO_UPLOADS_IN_FLIGHT: number(8, 1, 100000),
     ZELMO_MAX_FILE_MB: number(128, 0.001, 400),
     ZELMO_SIGN_IN_NUMBER_LIMIT: number(100, 10, 100000),
     ZELMO_SIGN_IN_ADDRESS_LIMIT: number(100, 10, 100000),
@@ -131,17 +184,31 @@ function settingsSchema(threadPool: number) {
     ZELMO_PUBLICATIONS_PER_HOUR: number(60, 1, 100000),
     ZELMO_MESSAGES_PER_WINDOW: number(30, 1, 1e9),
     ZELMO_MESSAGE_WINDOW_SECONDS: number(10, 1, 3600),
+    ZELMO_MESSAGE_MAX_BYTES: number(4096, 64, 8000),
+    ZELMO_GROUPS_PER_HOUR: number(20, 1, 100000),
+    ZELMO_GROUPS_PER_USER: number(200, 1, 100000),
+    ZELMO_CHAT_LIVE_MESSAGES: number(1000, 10, 100000),
+    ZELMO_CHAT_IDLE_SECONDS: number(300, 1, 86400),
     ZELMO_SESSIONS_PER_USER: number(50, 1, 10000),
+    ZELMO_AVATAR_CHANGES_PER_HOUR: number(20, 1, 100000),
+    ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR: number(30, 1, 100000),
+    ZELMO_SEARCHES_PER_WINDOW: number(30, 1, 1e9),
+    ZELMO_SEARCH_WINDOW_SECONDS: number(60, 1, 3600),
+    ZELMO_MEDIA_LINK_SECONDS: number(6 * 3600, 60, 7 * 24 * 3600),
+    // Verbatim: a key is taken as written.
+    ZELMO_MEDIA_LINK_SECRET: Type.String({ default: '', verbatim: true }),
     // No fixed default: the pool's size less 2 (at least 1).
     ZELMO_HASH_CONCURRENCY: Type.Optional(Type.Number({ minimum: 1, maximum: Math.max(1, threadPool - 1) })),
     ZELMO_HASH_QUEUE: number(32, 0, 10000),
     ZELMO_REQUEST_TIMEOUT_SECONDS: number(60, 0.1, 3600),
-    ZELMO_HEADERS_TIMEOUT_SECONDS: number(15, 0.1, 600),
+    ZELMO_HEADERS_TIMEOUT_SECONDS: number(5, 0.1, 600),
     ZELMO_KEEP_ALIVE_TIMEOUT_SECONDS: number(10, 0.1, 600),
     ZELMO_MAX_CONNECTIONS: number(1000, 1, 1000000),
+    ZELMO_CONNECTIONS_PER_ADDRESS: number(50, 1, 1000000),
     ZELMO_REGISTER_BODY_KB: number(1024, 16, 1024 * 1024),
     ZELMO_MAX_JSON_DEPTH: number(8, 2, 1000),
     ZELMO_MAX_EVENT_LOOP_DELAY_MS: number(500, 0, 60000),
+    ZELMO_STOP_GRACE_SECONDS: number(10, 0, 600),
     ZELMO_CORS_ORIGINS: list(['*']),
     ZELMO_LOG_LEVEL: text('info'),
     ZELMO_ITUNES_SEARCH_URL: address(DEFAULT_SERVICES.itunesSearch),
@@ -234,6 +301,12 @@ function databaseUrl(v: EnvSettings): string {
   return value;
 }
 
+function mediaSecret(value: string): string {
+  if (value !== '' && value.length < 32)
+    throw new SettingsError('ZELMO_MEDIA_LINK_SECRET must have at least 32 characters, or be empty');
+  return value;
+}
+
 function proxies(entries: string[]): string[] {
   try {
     trustedProxyCheck(entries);
@@ -269,6 +342,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     store,
     databaseUrl: databaseUrl(v),
     databasePoolSize: v.ZELMO_DATABASE_POOL,
+    databaseBounds: {
+      connectTimeoutMs: ms(v.ZELMO_DATABASE_CONNECT_TIMEOUT_SECONDS),
+      statementTimeoutMs: ms(v.ZELMO_DATABASE_STATEMENT_TIMEOUT_SECONDS),
+    },
     workers,
     mediaDir: resolve(v.ZELMO_MEDIA_DIR || resolve(dataDir, 'media')),
     adminCredentials: { usuario: v.ZELMO_ADMIN_USER, contrasena: v.ZELMO_ADMIN_PASSWORD },
@@ -276,6 +353,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: v.ZELMO_SESSION_DAYS,
     adminSessionHours: v.ZELMO_ADMIN_SESSION_HOURS,
     maxImageBytes: mb(v.ZELMO_MAX_IMAGE_MB),
+    avatarMaxSide: Math.round(v.ZELMO_AVATAR_MAX_SIDE),
+    pictures: {
+      queue: Math.round(v.ZELMO_PICTURE_QUEUE),
+      uploadsPerUser: Math.round(v.ZELMO_UPLOADS_PER_USER),
+      uploadsInFlight: Math.round(v.ZELMO_UPLOADS_IN_FLIGHT),
+    },
     corsOrigins: cors.includes('*') ? '*' : cors,
     logLevel: v.ZELMO_LOG_LEVEL,
     services: {
@@ -299,7 +382,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       publicationsPerUserPerHour: Math.round(v.ZELMO_PUBLICATIONS_PER_HOUR),
       messagesPerUser: Math.round(v.ZELMO_MESSAGES_PER_WINDOW),
       messageWindowMs: ms(v.ZELMO_MESSAGE_WINDOW_SECONDS),
+      groupsPerUserPerHour: Math.round(v.ZELMO_GROUPS_PER_HOUR),
       sessionsPerUser: Math.round(v.ZELMO_SESSIONS_PER_USER),
+      avatarChangesPerUserPerHour: Math.round(v.ZELMO_AVATAR_CHANGES_PER_HOUR),
+      groupPictureChangesPerUserPerHour: Math.round(v.ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR),
+      searchesPerUser: Math.round(v.ZELMO_SEARCHES_PER_WINDOW),
+      searchWindowMs: ms(v.ZELMO_SEARCH_WINDOW_SECONDS),
     },
     // Hashes must leave threads of the pool free for file writes.
     hashing: {
@@ -311,10 +399,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       headersTimeoutMs: ms(v.ZELMO_HEADERS_TIMEOUT_SECONDS),
       keepAliveTimeoutMs: ms(v.ZELMO_KEEP_ALIVE_TIMEOUT_SECONDS),
       maxConnections: Math.round(v.ZELMO_MAX_CONNECTIONS),
+      connectionsPerAddress: Math.round(v.ZELMO_CONNECTIONS_PER_ADDRESS),
       registerBodyBytes: Math.round(v.ZELMO_REGISTER_BODY_KB * 1024),
       maxJsonDepth: Math.round(v.ZELMO_MAX_JSON_DEPTH),
       maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),
+      stopGraceMs: ms(v.ZELMO_STOP_GRACE_SECONDS),
     },
     maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
+    mediaLinks: {
+      lifetimeMs: ms(v.ZELMO_MEDIA_LINK_SECONDS),
+      secret: mediaSecret(v.ZELMO_MEDIA_LINK_SECRET),
+    },
+    chat: {
+      messageMaxBytes: Math.round(v.ZELMO_MESSAGE_MAX_BYTES),
+      groupsPerUser: Math.round(v.ZELMO_GROUPS_PER_USER),
+      liveMessages: Math.round(v.ZELMO_CHAT_LIVE_MESSAGES),
+      idleMs: ms(v.ZELMO_CHAT_IDLE_SECONDS),
+    },
   };
 }

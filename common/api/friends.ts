@@ -37,7 +37,7 @@ const userList = { reply: UserList, status: 200, shape: 'list', caller: 'user' }
 const message = { reply: MessageReply, status: 200, shape: 'object', caller: 'user' } as const;
 
 export const friendEndpoints = {
-  /** Whose friends the session's user may see: their own, or a friend's or public profile's. */
+  /** Whose friends the session's user may see: their own, or a friend's; anyone else's is a 403. */
   list: defineEndpoint({ method: 'GET', path: '/api/friends/:id', params: UserIdParams, ...userList }),
   received: defineEndpoint({
     method: 'GET',

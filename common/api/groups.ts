@@ -66,6 +66,7 @@ export const groupEndpoints = {
     shape: 'object',
     caller: 'user',
     actingUser: { in: 'body', field: 'adminId' },
+    quota: 'group',
   }),
   /** A group picture and a background may come in the same body. */
   update: defineEndpoint({

@@ -33,6 +33,7 @@ export const userEndpoints = {
   search: defineEndpoint({
     method: 'GET',
     path: '/api/users/search/:text',
+    quota: 'search',
     params: UserSearchParams,
     reply: UserList,
     status: 200,
@@ -49,6 +50,7 @@ export const userEndpoints = {
     shape: 'object',
     caller: 'user',
     actingUser: { in: 'params', field: 'id' },
+    quota: 'avatar',
     bodyLimit: 'picture',
   }),
 };

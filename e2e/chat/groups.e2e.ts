@@ -62,7 +62,10 @@ test('A creates a group with B and C, renames it, sets a picture and a wallpaper
   await expect(settings.getByRole('button', { name: 'Quitar fondo' })).toBeVisible();
   await settings.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect(page.locator('#chat-toast')).toHaveText('Cambios guardados');
-  await expect(page.locator('#conversation-avatar img')).toHaveAttribute('src', /\/media\/[0-9a-f]+\.png$/);
+  await expect(page.locator('#conversation-avatar img')).toHaveAttribute(
+    'src',
+    /\/media\/[0-9a-f]+\.png\?e=\d+&s=[\w-]+$/,
+  );
   const area = page.locator('#messages-area');
   await expect(area).toHaveCSS('background-image', /\/media\/[0-9a-f]+\.png/);
   const wallpaper = await area.evaluate(

@@ -171,14 +171,21 @@ test('B blocks A: A’s request, message and group addition are refused, B’s l
   const blockedRow = page.locator('#blocked-list .request-card').filter({ hasText: ana.usuario });
   await expect(blockedRow).toBeVisible();
 
-  // Ana: the request is refused with the service's words, and so are a message and a group.
+  // Ana: Bea is not there to find, even by her whole number; a request sent anyway is refused with
+  // the service's words, and so are a message and a group.
   await signInAs(page, service, ana);
   await openFriends(page, service);
   await expect(friendCard(page, bea.usuario)).toHaveCount(0);
-  await search(page, bea.id.slice(-8));
-  await resultRow(page, bea.usuario).getByRole('button', { name: 'SOLICITAR' }).click();
-  await expect(toast(page)).toHaveText('No puedes enviar una solicitud a este usuario');
-  await expect(resultRow(page, bea.usuario)).toBeVisible();
+  await search(page, bea.id);
+  await expect(page.locator('#search-results')).toContainText(
+    'No se encontraron usuarios con ese nombre o teléfono.',
+  );
+  await expect(resultRow(page, bea.usuario)).toHaveCount(0);
+  const asked = await api.callAs(ana, 'POST', '/api/friends/add', { userId: ana.id, targetId: bea.id });
+  expect(asked).toEqual({
+    status: 403,
+    body: { error: 'No puedes enviar una solicitud a este usuario', code: 'request_not_allowed' },
+  });
   const message = await api.callAs(ana, 'POST', '/api/chat/message', {
     senderId: ana.id,
     receiverId: bea.id,
@@ -201,7 +208,7 @@ test('B blocks A: A’s request, message and group addition are refused, B’s l
   // Bea after a reload: no request from Ana. A request card can be blocked too.
   await signInAs(page, service, carla);
   await openFriends(page, service);
-  await search(page, bea.id.slice(-8));
+  await search(page, bea.id);
   await resultRow(page, bea.usuario).getByRole('button', { name: 'SOLICITAR' }).click();
   await expect(toast(page)).toHaveText('Solicitud de amistad enviada');
   await signInAs(page, service, bea);
@@ -221,7 +228,7 @@ test('B blocks A: A’s request, message and group addition are refused, B’s l
   await expect(page.locator('#blocked-list .request-card')).toHaveText([/Carla Pide/]);
   await signInAs(page, service, ana);
   await openFriends(page, service);
-  await search(page, bea.id.slice(-8));
+  await search(page, bea.id);
   await resultRow(page, bea.usuario).getByRole('button', { name: 'SOLICITAR' }).click();
   await expect(toast(page)).toHaveText('Solicitud de amistad enviada');
 });

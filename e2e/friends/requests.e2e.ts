@@ -28,17 +28,17 @@ test('A finds B by name and by number, B accepts, and B’s friend C is suggeste
   await expect(page.locator('#friends-list')).toHaveText('No tienes amigos agregados todavía.');
   await expect(page.locator('#requests-section')).toBeHidden();
 
-  // By part of the name, then by digits of the number: the same person.
+  // By part of the name, then by the whole number: the same person.
   await search(page, `triz ${stamp}`);
   await expect(resultRow(page, bea.usuario)).toContainText('Perfil privado');
-  await search(page, bea.id.slice(-7));
+  await search(page, bea.id);
   await expect(page.locator('#search-results .result-row')).toHaveCount(1);
   await expect(resultRow(page, bea.usuario).getByRole('button', { name: 'SOLICITAR' })).toBeVisible();
   await search(page, `Pública ${stamp}`);
   await expect(resultRow(page, pública.usuario).getByRole('button', { name: 'AÑADIR' })).toBeVisible();
 
   // A private profile gets a request; the toast is the service's message.
-  await search(page, bea.id.slice(-7));
+  await search(page, bea.id);
   await resultRow(page, bea.usuario).getByRole('button', { name: 'SOLICITAR' }).click();
   await expect(toast(page)).toHaveText('Solicitud de amistad enviada');
   await expect(page.locator('#search-results')).toBeHidden();
@@ -99,7 +99,7 @@ test('a sent request is cancelled from its row, and rejecting a request removes 
   const fer = await api.register('Fer');
   await signInAs(page, service, dani);
   await openFriends(page, service);
-  await search(page, eli.id.slice(-8));
+  await search(page, eli.id);
   await resultRow(page, 'Eli').getByRole('button', { name: 'SOLICITAR' }).click();
   await expect(toast(page)).toHaveText('Solicitud de amistad enviada');
   await page.getByRole('button', { name: 'Cancelar la solicitud a Eli' }).click();
@@ -108,7 +108,7 @@ test('a sent request is cancelled from its row, and rejecting a request removes 
 
   await signInAs(page, service, fer);
   await openFriends(page, service);
-  await search(page, dani.id.slice(-8));
+  await search(page, dani.id);
   await resultRow(page, 'Dani').getByRole('button', { name: 'SOLICITAR' }).click();
   await signInAs(page, service, dani);
   await openFriends(page, service);

@@ -47,7 +47,12 @@ test('the wall and stories load the small copies, the story viewer the whole pic
 
   const asked: Request[] = [];
   page.on('request', (r) => asked.push(r));
-  const media = () => asked.map((r) => new URL(r.url()).pathname).filter((p) => p.startsWith('/media/'));
+  // Addresses as asked, signature included: the feed hands out each one signed (the authors are private).
+  const media = () =>
+    asked
+      .map((r) => new URL(r.url()))
+      .filter((u) => u.pathname.startsWith('/media/'))
+      .map((u) => u.pathname + u.search);
   const feedRequests = () =>
     asked.filter((r) => new URL(r.url()).pathname.startsWith('/api/publicaciones/feed/'));
 

@@ -74,15 +74,17 @@ test('a user deletes their own photo from Perfil: it leaves a friend’s feed an
   await expect(tiles.first().locator('img')).toHaveAttribute('src', `${service.url}/${oldest!.data}`);
 
   expect((await feedOf(page, service, gil)).map((p) => p.id)).not.toContain(newest!.id);
-  expect(existsSync(join(service.dataDir, newest!.data))).toBe(false);
-  expect(existsSync(join(service.dataDir, oldest!.data))).toBe(true);
+  // The addresses are signed: the file is the path before the signature.
+  const fileOf = (address: string) => join(service.dataDir, address.split('?')[0]!);
+  expect(existsSync(fileOf(newest!.data))).toBe(false);
+  expect(existsSync(fileOf(oldest!.data))).toBe(true);
 
   // Someone else's publication is not theirs to delete.
   const refused = await page.request.delete(`${service.url}/api/publicaciones/${oldest!.id}`, {
     headers: { Authorization: `Bearer ${gil.token}` },
   });
   expect(refused.status()).toBe(403);
-  expect(existsSync(join(service.dataDir, oldest!.data))).toBe(true);
+  expect(existsSync(fileOf(oldest!.data))).toBe(true);
 });
 
 test('in the offline demo a photo is deleted from the device’s own store', async ({ page }) => {

@@ -29,7 +29,8 @@ async function storedSize(page: Page, service: RunningService, user: ApiUser) {
       headers: { Authorization: `Bearer ${user.token}` },
     })
   ).json()) as { data: string }[];
-  return jpegSize(readFileSync(join(service.dataDir, feed[0]!.data)));
+  // The address is signed: the file is the path before the signature.
+  return jpegSize(readFileSync(join(service.dataDir, feed[0]!.data.split('?')[0]!)));
 }
 
 test('a 4000x3000 photo of over 15 MB from the gallery publishes, scaled to 2048 px on the device', async ({

@@ -102,11 +102,14 @@ test.describe('registration', () => {
     const { user } = (await login.json()) as { user: { visibilidad: string; foto: string; usuario: string } };
     expect(user.visibilidad).toBe('private');
     expect(user.usuario).toBe(name);
-    expect(user.foto).toMatch(/^media\/[0-9a-f]+\.jpg$/);
+    // A private profile's picture goes out under a signed address.
+    expect(user.foto).toMatch(/^media\/[0-9a-f]+\.jpg\?e=\d+&s=[\w-]+$/);
     // The picture the service kept is the one the session keys name.
     expect(keys.foto).toBe(user.foto);
-    const file = join(service.dataDir, user.foto);
-    expect(readdirSync(join(service.dataDir, 'media'))).toContain(user.foto.slice('media/'.length));
+    // The file is the path before the signature.
+    const path = user.foto.split('?')[0]!;
+    const file = join(service.dataDir, path);
+    expect(readdirSync(join(service.dataDir, 'media'))).toContain(path.slice('media/'.length));
     expect(jpegSize(readFileSync(file))).toEqual({ width: 400, height: 400 });
   });
 

@@ -18,7 +18,8 @@ export interface SignInAttempt {
   notJudged(): Promise<void>;
 }
 
-export type Quota = 'publication' | 'message';
+/** Per-user counts; a group's picture changes are counted by the group route itself, renames aside. */
+export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
@@ -26,7 +27,8 @@ export type Quota = 'publication' | 'message';
  *   and one per address across numbers, both per hour, high enough that one address cannot lock
  *   out an owner who signs in from elsewhere;
  * - registrations per address per hour, counted apart from sign-ins;
- * - publications and chat messages per user.
+ * - publications, chat messages, new groups, avatar changes, changes of a group's pictures and user
+ *   searches per user.
  * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together. The
  * counts are kept by the store, so that every service process sharing it counts against the same bounds.
  */
@@ -51,10 +53,30 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
         [{ key: `pub:${userId}`, limit: settings.publicationsPerUserPerHour, windowMs: HOUR_MS }],
         'tooManyPublications',
       ),
+    search: (userId) =>
+      take(
+        [{ key: `search:${userId}`, limit: settings.searchesPerUser, windowMs: settings.searchWindowMs }],
+        'tooManySearches',
+      ),
     message: (userId) =>
       take(
         [{ key: `msg:${userId}`, limit: settings.messagesPerUser, windowMs: settings.messageWindowMs }],
         'tooManyMessages',
+      ),
+    group: (userId) =>
+      take(
+        [{ key: `grp:${userId}`, limit: settings.groupsPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyGroups',
+      ),
+    avatar: (userId) =>
+      take(
+        [{ key: `avatar:${userId}`, limit: settings.avatarChangesPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyAvatarChanges',
+      ),
+    groupPicture: (userId) =>
+      take(
+        [{ key: `grouppic:${userId}`, limit: settings.groupPictureChangesPerUserPerHour, windowMs: HOUR_MS }],
+        'tooManyGroupPictureChanges',
       ),
   };
 
@@ -92,7 +114,7 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       );
     },
 
-    /** Counts one publication or chat message of a user; 429 once the window's are used up. */
+    /** Counts one publication, chat message, new group or picture change of a user; 429 once the window's are used up. */
     quota(kind: Quota, userId: string): Promise<Reservation> {
       return quotas[kind](userId);
     },

@@ -20,6 +20,7 @@ import { actingUser } from './acting_user.ts';
 import { fieldErrors } from './field_errors.ts';
 import { SMALL_BODY_LIMIT } from './json_body.ts';
 import { replyWith } from './reply_schema.ts';
+import { holdUploadSlot } from './upload_slots.ts';
 
 /** The request a handler gets: its params, query and body typed by the entry's schemas, which have already checked them. */
 export type RequestOf<E extends Endpoint> = FastifyRequest<{
@@ -111,6 +112,19 @@ function actorOf(entry: Endpoint, request: FastifyRequest): string | null {
   return null;
 }
 
+/**
+ * The session check, before the body is read, so nobody without a session can make the service parse
+ * one; then, for bodies that carry pictures, the upload slot, so a refused one is never read either.
+ */
+type AsyncHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+function onRequestHooks(entry: Endpoint): { onRequest?: AsyncHook[] } {
+  const hooks: AsyncHook[] = [];
+  if (entry.caller !== 'anonymous') hooks.push(requireSession(...SESSION_KINDS[entry.caller]));
+  if (entry.bodyLimit === 'picture' || entry.bodyLimit === 'two-pictures') hooks.push(holdUploadSlot);
+  return hooks.length > 0 ? { onRequest: hooks } : {};
+}
+
 /** Registers one entry's route: its schemas, session check, acting-user check, quota and body limit. */
 function registerEntry(app: FastifyInstance, entry: Endpoint, binding: RouteBinding<Endpoint>): void {
   const { handler, extras = {} } = binding;
@@ -129,7 +143,7 @@ function registerEntry(app: FastifyInstance, entry: Endpoint, binding: RouteBind
     schema,
     config,
     // Checked before the body is read, so nobody without a session can make the service parse one.
-    ...(entry.caller === 'anonymous' ? {} : { onRequest: requireSession(...SESSION_KINDS[entry.caller]) }),
+    ...onRequestHooks(entry),
     // Before the rest of the input, so another user's token meets 403 whatever else it sent.
     ...(entry.actingUser ? { preValidation: actingUser(entry.actingUser.in, entry.actingUser.field) } : {}),
     ...(entry.bodyLimit ? { bodyLimit: bodyLimitBytes(entry.bodyLimit, app.settings) } : {}),

@@ -1,7 +1,7 @@
 import type { FastifyError } from 'fastify';
 import type { ErrorReply } from '../../common/api/errors.ts';
 import { AppError, refusal } from '../errors.ts';
-import { StoreFullError, StoreWriteError } from '../storage/types.ts';
+import { StoreFullError, StoreUnavailableError, StoreWriteError } from '../storage/types.ts';
 
 export interface ErrorAnswer {
   status: number;
@@ -9,10 +9,13 @@ export interface ErrorAnswer {
 }
 
 /** What the client is told of an error: a catalogue refusal, never the error's own text or a 5xx's internals. */
-export function errorAnswer(err: FastifyError | AppError | StoreWriteError | StoreFullError): ErrorAnswer {
+export function errorAnswer(
+  err: FastifyError | AppError | StoreWriteError | StoreFullError | StoreUnavailableError,
+): ErrorAnswer {
   if (err instanceof AppError) return { status: err.status, body: err.reply };
   if (err instanceof StoreWriteError) return refusal('storageFailed');
   if (err instanceof StoreFullError) return refusal('storageFull');
+  if (err instanceof StoreUnavailableError) return refusal('serviceBusy');
   const status = err.statusCode ?? 500;
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refusal('payloadTooLarge');
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refusal('unsupportedMediaType');

@@ -1,8 +1,13 @@
 import { createHash } from 'node:crypto';
 
-/** A strong entity tag for one conversation at one version; base64url keeps it a valid header value. */
-export function conversationEtag(version: string, otherId: string): string {
-  return `"${Buffer.from(`${version}\n${otherId}`).toString('base64url')}"`;
+/**
+ * A strong entity tag for one conversation at one version. It names the conversation itself (the
+ * group, or both users in a fixed order), so a version that two conversations happen to share never
+ * lets one's tag stand for the other's content; both members of a conversation share its tag.
+ */
+export function conversationEtag(version: string, userId: string, otherId: string): string {
+  const name = otherId.startsWith('group_') ? otherId : [userId, otherId].sort().join('\n');
+  return `"${Buffer.from(`${version}\n${name}`).toString('base64url')}"`;
 }
 
 /** A strong entity tag for a reply made from several conversations: a digest of its content. */

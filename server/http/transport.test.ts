@@ -17,9 +17,10 @@ interface RawConnection {
   waitFor(text: string): Promise<void>;
 }
 
-function open(port: number): Promise<RawConnection> {
+/** A raw connection to the service, from `from` (another loopback address stands for another client). */
+function open(port: number, from?: string): Promise<RawConnection> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', ...(from ? { localAddress: from } : {}) });
     let data = '';
     const waiters: Array<{ text: string; done: () => void }> = [];
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
@@ -154,6 +155,80 @@ describe('transport limits', () => {
       await sleep(20);
     }
     throw new Error('no connection was taken after one ended');
+  });
+});
+
+describe('connections per client address', () => {
+  let t: ApiTestApp | null = null;
+  afterEach(async () => {
+    await t?.close();
+    t = null;
+  });
+
+  /** A ping over a fresh connection from `from`: its status line, or "closed" when none came. */
+  async function pingFrom(port: number, from: string): Promise<string> {
+    const raw = await open(port, from);
+    raw.socket.write(ping('t'));
+    const answered = await Promise.race([
+      raw.waitFor('{"ok":true}').then(() => true),
+      raw.closed.then(() => false),
+    ]);
+    raw.socket.destroy();
+    return answered ? raw.received().split('\r\n')[0]! : 'closed';
+  }
+
+  it('lets other addresses in while one holds more unfinished requests than the whole cap', async () => {
+    t = await startApi({
+      ZELMO_MAX_CONNECTIONS: '40',
+      ZELMO_CONNECTIONS_PER_ADDRESS: '10',
+      // Longer than the test: the sockets are held by the cap, not let go by the time-out.
+      ZELMO_HEADERS_TIMEOUT_SECONDS: '60',
+    });
+    const port = portOf(t);
+    // 60 sockets from one address, each with headers that never end (more than the service's 40).
+    const flood: RawConnection[] = [];
+    try {
+      for (let i = 0; i < 60; i++) {
+        const raw = await open(port, '127.0.0.2');
+        raw.socket.write('GET /api/ping HTTP/1.1\r\nHost: x\r\n');
+        flood.push(raw);
+      }
+      const refused = flood.slice(10);
+      await Promise.all(refused.map((raw) => raw.closed));
+      for (const raw of refused) {
+        expect(raw.received()).toMatch(/^HTTP\/1\.1 429 /);
+        const body = Buffer.from(raw.received().split('\r\n\r\n')[1]!, 'latin1').toString('utf8');
+        expect(JSON.parse(body)).toEqual({
+          error: 'Demasiadas conexiones abiertas desde esta dirección. Inténtalo más tarde.',
+          code: 'too_many_connections',
+        });
+      }
+      // The first ten are held open, unanswered.
+      for (const raw of flood.slice(0, 10)) expect(raw.socket.destroyed).toBe(false);
+
+      const others: string[] = [];
+      for (let i = 0; i < 5; i++) others.push(await pingFrom(port, '127.0.0.3'));
+      expect(others).toEqual(Array(5).fill('HTTP/1.1 200 OK'));
+    } finally {
+      for (const raw of flood) raw.socket.destroy();
+    }
+  });
+
+  it('takes a new connection from the address once one of its own ends', async () => {
+    t = await startApi({ ZELMO_CONNECTIONS_PER_ADDRESS: '2' });
+    const port = portOf(t);
+    const held = [await open(port, '127.0.0.4'), await open(port, '127.0.0.4')];
+    expect(await pingFrom(port, '127.0.0.4')).toBe('closed');
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    // The service sees the end on its side a moment later.
+    let status = 'closed';
+    for (let attempt = 0; attempt < 50 && status === 'closed'; attempt++) {
+      status = await pingFrom(port, '127.0.0.4');
+      if (status === 'closed') await sleep(20);
+    }
+    expect(status).toBe('HTTP/1.1 200 OK');
+    held[1]!.socket.destroy();
   });
 });
 

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../errors.ts';
-import { SMALL_PNG } from '../testing/pictures.ts';
+import { SMALL_JPEG, SMALL_PNG, SMALL_WEBP } from '../testing/pictures.ts';
 import type { PreparedPicture } from './picture_pipeline.ts';
 import {
   decodeImageDataUrl,
@@ -50,10 +50,12 @@ const prepared: PreparedPicture = {
   thumb: Buffer.from('small copy'),
 };
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
+// Whole files: the start is checked for the type and the end for bytes carried after the picture.
+const PNG = SMALL_PNG;
+const JPEG = SMALL_JPEG;
+const PNG_END = PNG.subarray(PNG.length - 12);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const WEBP = SMALL_WEBP;
 const url = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 const dir = mkdtempSync(join(tmpdir(), 'zelmo-media-'));
@@ -80,6 +82,11 @@ describe('image data URLs', () => {
     ['broken base64', 'data:image/png;base64,@@@@', 400],
     ['an empty picture', 'data:image/png;base64,', 400],
     ['a picture over the limit', url('image/png', Buffer.concat([PNG, Buffer.alloc(2000)])), 413],
+    ['bytes after a PNG', url('image/png', Buffer.concat([PNG, Buffer.from('junk')])), 400],
+    ['bytes after a JPEG', url('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(1)])), 400],
+    ['bytes after a WebP', url('image/webp', Buffer.concat([WEBP, Buffer.from('junk')])), 400],
+    ['a PNG cut before its end', url('image/png', PNG.subarray(0, PNG.length - 1)), 400],
+    ['a WebP shorter than its header says', url('image/webp', WEBP.subarray(0, WEBP.length - 2)), 400],
   ])('refuses %s', (_d, value, status) => {
     try {
       decodeImageDataUrl(value, 1024);
@@ -119,7 +126,8 @@ describe('image data URLs', () => {
   });
 
   it('writes nothing for a file that starts like a picture and is not one', async () => {
-    const fake = Buffer.concat([PNG, Buffer.from('<html><body>hola</body></html>')]);
+    // It even ends the way a PNG does.
+    const fake = Buffer.concat([PNG.subarray(0, 16), Buffer.from('<html><body>hola</body></html>'), PNG_END]);
     const before = existsSync(join(dir, 'media')) ? readdirSync(join(dir, 'media')).length : 0;
     await expect(
       save(join(dir, 'media'), decodeImageDataUrl(url('image/png', fake), 1024)),

@@ -3,7 +3,13 @@ import { mkdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppError } from '../errors.ts';
 import { writeFileAtomic } from '../storage/atomic_write.ts';
-import { preparePicture, type PictureFormat, type PreparedPicture } from './picture_pipeline.ts';
+import { StoreWriteError } from '../storage/types.ts';
+import {
+  preparePicture,
+  type PictureDecoding,
+  type PictureFormat,
+  type PreparedPicture,
+} from './picture_pipeline.ts';
 
 /**
  * The one way pictures reach and leave the media folder: a data URL is checked here, decoded in full
@@ -12,25 +18,41 @@ import { preparePicture, type PictureFormat, type PreparedPicture } from './pict
 
 export const MEDIA_DIR = 'media';
 
+const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+
 const FORMATS = {
   'image/jpeg': {
     ext: 'jpg',
     decoder: 'jpeg',
     matches: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+    // The end-of-image marker is the last thing in the file.
+    ends: (b: Buffer) => b[b.length - 2] === 0xff && b[b.length - 1] === 0xd9,
   },
   'image/png': {
     ext: 'png',
     decoder: 'png',
     matches: (b: Buffer) =>
       b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+    ends: (b: Buffer) => b.subarray(b.length - PNG_END.length).equals(PNG_END),
   },
   'image/webp': {
     ext: 'webp',
     decoder: 'webp',
     matches: (b: Buffer) =>
       b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+    // The RIFF header says how long the file is.
+    ends: (b: Buffer) => b.length >= 12 && b.readUInt32LE(4) + 8 === b.length,
   },
-} as const satisfies Record<string, { ext: string; decoder: PictureFormat; matches: (b: Buffer) => boolean }>;
+} as const satisfies Record<
+  string,
+  {
+    ext: string;
+    decoder: PictureFormat;
+    matches: (b: Buffer) => boolean;
+    /** Whether the file ends where its format says it does: bytes after a picture are refused. */
+    ends: (b: Buffer) => boolean;
+  }
+>;
 
 export type ImageType = keyof typeof FORMATS;
 
@@ -53,8 +75,9 @@ export function dataUrlLimit(maxBytes: number): number {
 
 /**
  * Reads an image data URL: only JPEG, PNG and WebP, the declared type confirmed by the file's magic
- * bytes, at most `maxBytes` decoded. Anything else is a 400 or 413 with a Spanish text. Only the start
- * of the file is looked at here; `save` decodes the whole of it.
+ * bytes and its end where the format puts it (nothing carried after the picture), at most `maxBytes`
+ * decoded. Anything else is a 400 or 413 with a Spanish text. Only the start and the end of the file are
+ * looked at here; `save` decodes the whole of it.
  */
 export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedImage {
   if (typeof value !== 'string') throw new AppError('imageInvalid');
@@ -70,7 +93,7 @@ export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedIma
   if (bytes.length === 0) throw new AppError('imageInvalid');
   if (bytes.length > maxBytes) throw new AppError('imageTooLarge');
   const format = FORMATS[type as ImageType];
-  if (!format.matches(bytes)) throw new AppError('imageInvalid');
+  if (!format.matches(bytes) || !format.ends(bytes)) throw new AppError('imageInvalid');
   return { type: type as ImageType, ext: format.ext, bytes };
 }
 
@@ -108,8 +131,20 @@ export function mediaFile(mediaDir: string, path: string): string {
  * preparePicture: upright, without metadata, at most 2048 px), its 480 px WebP copy beside it; gives
  * both server paths. What does not decode is refused and nothing is written.
  */
-export async function save(mediaDir: string, image: DecodedImage): Promise<StoredPicture> {
-  return writePicture(mediaDir, await preparePicture(image.bytes, FORMATS[image.type].decoder));
+export async function save(
+  mediaDir: string,
+  image: DecodedImage,
+  decoding?: PictureDecoding,
+): Promise<StoredPicture> {
+  return writePicture(mediaDir, await preparePicture(image.bytes, FORMATS[image.type].decoder, decoding));
+}
+
+/** A picture the disk did not take; answered as `storage_failed`, logged with the disk's own reason. */
+export class PictureWriteError extends StoreWriteError {
+  constructor(file: string, cause: unknown) {
+    super(file, cause);
+    this.message = `${file} not written: ${cause instanceof Error ? cause.message : String(cause)}`;
+  }
 }
 
 /**
@@ -117,15 +152,20 @@ export async function save(mediaDir: string, image: DecodedImage): Promise<Store
  * whole on disk before the paths are given; when the second write fails the first file goes too.
  */
 export async function writePicture(mediaDir: string, picture: PreparedPicture): Promise<StoredPicture> {
-  await mkdir(mediaDir, { recursive: true });
   const path = `${MEDIA_DIR}/${randomBytes(16).toString('hex')}.${picture.ext}`;
   const thumb = thumbnailOf(path)!;
-  await writeFileAtomic(mediaFile(mediaDir, thumb), picture.thumb);
+  try {
+    await mkdir(mediaDir, { recursive: true, mode: 0o700 });
+    await writeFileAtomic(mediaFile(mediaDir, thumb), picture.thumb);
+  } catch (err) {
+    // A full, read-only or missing disk: the client is told nothing was saved, as for a table.
+    throw new PictureWriteError(thumb, err);
+  }
   try {
     await writeFileAtomic(mediaFile(mediaDir, path), picture.bytes);
   } catch (err) {
     await unlinkIfThere(mediaFile(mediaDir, thumb)).catch(() => undefined); // the write's error is the one to report
-    throw err;
+    throw new PictureWriteError(path, err);
   }
   return { path, thumb };
 }
@@ -157,6 +197,8 @@ export interface PicturePlace {
   /** The media folder, shared by every service process. */
   mediaDir: string;
   onRemoveError: (err: unknown, path: string) => void;
+  /** How pictures saved here are decoded (the queue, the lane, the largest side). */
+  decoding?: PictureDecoding;
 }
 
 /**
@@ -199,7 +241,7 @@ export async function withSavedPictures<P extends Pictures, T>(
   try {
     for (const [key, picture] of Object.entries(pictures)) {
       if (!picture) continue;
-      const stored = (saved[key] = await save(place.mediaDir, picture));
+      const stored = (saved[key] = await save(place.mediaDir, picture, place.decoding));
       written.push(stored.path);
     }
     const record = await write(saved as SavedPictures<P>);

@@ -1,6 +1,6 @@
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
-import { createConcurrencyLimit } from '../concurrency_limit.ts';
 import { AppError } from '../errors.ts';
+import { createPictureQueue, type PictureLane, type PictureQueue } from './picture_queue.ts';
 
 /** Above this many pixels a picture is refused from its header alone, before anything is decoded. */
 export const MAX_INPUT_PIXELS = 50_000_000;
@@ -27,8 +27,16 @@ export interface PreparedPicture {
 // Each picture is seen once: decoded pixels are not worth keeping between requests.
 sharp.cache(false);
 
-// Waiting pictures are not refused: each already passed its route's size and quota checks.
-const pictures = createConcurrencyLimit({ concurrency: PARALLEL_PICTURES });
+/** How one picture is decoded: the queue and lane it waits in, and the longest side it may have. */
+export interface PictureDecoding {
+  queue?: PictureQueue;
+  lane?: PictureLane;
+  /** Either side longer than this is refused from the header, before anything is decoded. */
+  maxSide?: number;
+}
+
+// For callers that bring no queue of their own (tools, tests): one lane, nobody refused.
+const sharedQueue = createPictureQueue({ concurrency: PARALLEL_PICTURES, queue: Number.POSITIVE_INFINITY });
 
 const invalid = () => new AppError('imageInvalid');
 
@@ -39,20 +47,29 @@ const invalid = () => new AppError('imageInvalid');
  * 480 px WebP copy. Anything that is not a whole JPEG, PNG or WebP (of the `expected` format, when
  * given) is refused with "Imagen no válida"; over 50 megapixels with "La imagen es demasiado grande".
  */
-export function preparePicture(input: Buffer, expected?: PictureFormat): Promise<PreparedPicture> {
-  return pictures.run(async () => {
-    let header: Metadata;
-    try {
-      header = await sharp(input, { limitInputPixels: false }).metadata();
-    } catch {
-      throw invalid();
-    }
-    const format = header.format;
-    if (format !== 'jpeg' && format !== 'png' && format !== 'webp') throw invalid();
-    if (expected !== undefined && format !== expected) throw invalid();
-    if (!header.width || !header.height) throw invalid();
-    if (header.width * header.height > MAX_INPUT_PIXELS) throw new AppError('imageTooLarge');
+export async function preparePicture(
+  input: Buffer,
+  expected?: PictureFormat,
+  decoding: PictureDecoding = {},
+): Promise<PreparedPicture> {
+  // The header alone, before the queue: a picture refused by its size never waits for a decoder.
+  let header: Metadata;
+  try {
+    header = await sharp(input, { limitInputPixels: false }).metadata();
+  } catch {
+    throw invalid();
+  }
+  const format = header.format;
+  if (format !== 'jpeg' && format !== 'png' && format !== 'webp') throw invalid();
+  if (expected !== undefined && format !== expected) throw invalid();
+  if (!header.width || !header.height) throw invalid();
+  if (header.width * header.height > MAX_INPUT_PIXELS) throw new AppError('imageTooLarge');
+  const { maxSide } = decoding;
+  if (maxSide !== undefined && (header.width > maxSide || header.height > maxSide))
+    throw new AppError('imageTooLarge');
 
+  const { queue = sharedQueue, lane = 'signed-in' } = decoding;
+  return queue.run(lane, async () => {
     const keepsPng = format === 'png' || (format === 'webp' && header.hasAlpha === true);
     const pipeline = sharp(input, {
       limitInputPixels: MAX_INPUT_PIXELS,

@@ -607,3 +607,93 @@ describe.each(ROWS)('$route', ({ route, guard, call, restWrong }) => {
     expectCacheRule(res.headers);
   });
 });
+
+/** Who may read whose lists, and what a block changes: each row a caller, a request and its refusal. */
+describe('who sees whom', () => {
+  let w: World;
+  let publicOne: TestUser;
+  beforeAll(async () => {
+    w = await makeWorld();
+    publicOne = await w.t.makeUser({ visibilidad: 'public' });
+    await w.t.store.requestFriendship(w.friend.id, publicOne.id, { acceptAtOnce: true });
+  });
+  afterAll(async () => {
+    await w.t.close();
+  });
+
+  it.each([
+    [
+      'a stranger reads a public profile’s friends',
+      (x: World) => [x.stranger, `/api/friends/${enc(publicOne.id)}`],
+      403,
+      'forbidden',
+    ],
+    [
+      'the blocked user reads the blocker’s friends',
+      (x: World) => [x.blocked, `/api/friends/${enc(x.owner.id)}`],
+      403,
+      'forbidden',
+    ],
+    [
+      'the blocker reads the blocked user’s friends',
+      (x: World) => [x.owner, `/api/friends/${enc(x.blocked.id)}`],
+      403,
+      'forbidden',
+    ],
+    [
+      'the blocked user reads the blocker’s publications',
+      (x: World) => [x.blocked, `/api/publicaciones/usuario/${enc(x.owner.id)}`],
+      404,
+      'user_not_found',
+    ],
+    [
+      'the blocker reads the blocked user’s publications',
+      (x: World) => [x.owner, `/api/publicaciones/usuario/${enc(x.blocked.id)}`],
+      404,
+      'user_not_found',
+    ],
+    ['a search of one character', (x: World) => [x.stranger, '/api/users/search/a'], 400, 'search_too_short'],
+  ] as const)('refuses when %s', async (_d, request, status, code) => {
+    const [caller, url] = request(w) as [TestUser, string];
+    const before = await snapshot(w);
+    const res = await w.t.call('GET', url, { token: caller.token });
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(code);
+    expect(refusalFault(res.status, res.body)).toBeNull();
+    expect(await snapshot(w)).toBe(before);
+  });
+
+  it.each([
+    ['the user reads their own friends', (x: World) => [x.owner, `/api/friends/${enc(x.owner.id)}`]],
+    ['a friend reads the user’s friends', (x: World) => [x.friend, `/api/friends/${enc(x.owner.id)}`]],
+    [
+      'a stranger reads a public profile’s publications',
+      (x: World) => [x.stranger, `/api/publicaciones/usuario/${enc(publicOne.id)}`],
+    ],
+  ] as const)('answers when %s', async (_d, request) => {
+    const [caller, url] = request(w) as [TestUser, string];
+    expect((await w.t.call('GET', url, { token: caller.token })).status).toBe(200);
+  });
+
+  it('refuses to put a blocked pair in one group, and the picture of a private profile without a signature', async () => {
+    // The blocked user is a friend of the friend, who runs a group with the owner in it.
+    await w.t.store.requestFriendship(w.friend.id, w.blocked.id, { acceptAtOnce: true });
+    const before = await snapshot(w);
+    const added = await w.t.call('POST', `/api/groups/${w.groupId}/members`, {
+      token: w.friend.token,
+      body: { newMembers: [w.blocked.id] },
+    });
+    expect(added.status).toBe(409);
+    expect(added.body.code).toBe('member_blocked');
+    expect(refusalFault(added.status, added.body)).toBeNull();
+    expect(await snapshot(w)).toBe(before);
+
+    const avatar = await w.t.call('PUT', `/api/users/${enc(w.owner.id)}/avatar`, {
+      token: w.owner.token,
+      body: { foto: PNG_URL },
+    });
+    const plain = await fetch(`${w.t.url}/${String(avatar.body.foto).split('?')[0]}`);
+    expect(plain.status).toBe(403);
+    expect(((await plain.json()) as { code: string }).code).toBe('picture_link_invalid');
+  });
+});

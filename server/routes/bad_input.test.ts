@@ -215,6 +215,26 @@ const CASES: Case[] = [
     status: [400, 414],
   },
   {
+    case: 'a search of one character',
+    method: 'GET',
+    url: () => '/api/users/search/a',
+    status: 400,
+    error: 'Escribe al menos 2 caracteres para buscar',
+  },
+  ...(
+    [
+      ['a NUL', '%00'],
+      ['a line break', '%0A'],
+      ['a C1 control', '%C2%85'],
+    ] as const
+  ).map(([what, escaped]): Case => ({
+    case: `${what} in a search`,
+    method: 'GET',
+    url: () => `/api/users/search/an${escaped}a`,
+    status: 400,
+    error: 'El texto no puede contener caracteres de control',
+  })),
+  {
     case: 'a caption of 50,000 characters',
     method: 'POST',
     url: () => '/api/publicaciones',

@@ -26,6 +26,9 @@ beforeAll(async () => {
     // password hash may wait its turn instead of being shed.
     ZELMO_MESSAGES_PER_WINDOW: '1000',
     ZELMO_HASH_QUEUE: '200',
+    // The operator's list is the one that holds every user.
+    ZELMO_ADMIN_USER: 'operadora',
+    ZELMO_ADMIN_PASSWORD: 'clave-admin-de-prueba',
   };
   [one, two] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
 }, 60_000);
@@ -127,7 +130,11 @@ describe('two service processes on one PostgreSQL', () => {
       ),
     );
     expect(again.map((reply) => reply.status)).toEqual(again.map(() => 409));
-    const list = await call(one.base, 'GET', '/api/users', { token: replies[0]!.body.token });
+    const admin = await call(two.base, 'POST', '/api/admin/login', {
+      body: { username: 'operadora', password: 'clave-admin-de-prueba' },
+    });
+    expect(admin.status).toBe(200);
+    const list = await call(one.base, 'GET', '/api/admin/users', { token: admin.body.token });
     const ids = (list.body as { id: string }[]).map((user) => user.id).filter((id) => numbers.includes(id));
     expect(ids.sort()).toEqual([...numbers].sort());
   }, 60_000);

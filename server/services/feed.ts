@@ -1,4 +1,5 @@
 import type { AuthoredPublication, FeedSource } from '../../common/api/publications.ts';
+import type { PictureAddresses } from '../media/picture_addresses.ts';
 import { newestFirst, publicationMoment, publicationOrder } from '../storage/feed_order.ts';
 import type {
   AuthoredEntry,
@@ -18,6 +19,14 @@ interface RecordFacts {
   order: number;
   /** The record's members as JSON, without braces; made when first sent. */
   json: Buffer | null;
+  /** The same with its pictures under signed addresses, and the expiry they were signed to. */
+  signed: { json: Buffer; expiry: number } | null;
+}
+
+/** How a list's picture addresses go out: which items may keep them plain, the rest signed. */
+export interface ListAddressing {
+  pictures: PictureAddresses;
+  isOpen(item: ListedPublication): boolean;
 }
 
 /** One publication in a list being built: its record, its author, and where it comes from. */
@@ -54,7 +63,12 @@ function hold(held: Map<number, PublicationRecord>, record: PublicationRecord): 
 function facts(record: PublicationRecord): RecordFacts {
   let known = factsOf.get(record);
   if (known === undefined) {
-    known = { time: publicationMoment(record.date), order: publicationOrder(record), json: null };
+    known = {
+      time: publicationMoment(record.date),
+      order: publicationOrder(record),
+      json: null,
+      signed: null,
+    };
     factsOf.set(record, known);
   }
   return known;
@@ -131,6 +145,37 @@ export function toAuthoredPublication({ record, author }: ListedPublication): Au
   return { ...storedFields(record), usuario: author.usuario, foto: author.foto };
 }
 
+/** As `toAuthoredPublication`, its picture addresses as `addressing` hands them out. */
+export function toAddressedPublication(
+  item: ListedPublication,
+  addressing: ListAddressing,
+): AuthoredPublication {
+  const { record, author } = item;
+  const fields = storedFields(record);
+  const open = addressing.isOpen(item);
+  const sign = <P extends string | null | undefined>(path: P) => addressing.pictures.path(path, open);
+  return {
+    ...fields,
+    data: sign(fields.data),
+    ...(fields.thumb !== undefined ? { thumb: sign(fields.thumb) } : {}),
+    usuario: author.usuario,
+    foto: sign(author.foto),
+  };
+}
+
+/** The record's own members as JSON text, without its closing brace. */
+function recordPart(record: PublicationRecord, pictures?: PictureAddresses): Buffer {
+  let fields = storedFields(record);
+  if (pictures)
+    fields = {
+      ...fields,
+      data: pictures.path(fields.data, false),
+      ...(fields.thumb !== undefined ? { thumb: pictures.path(fields.thumb, false) } : {}),
+    };
+  const members = JSON.stringify(fields).slice(1, -1);
+  return Buffer.from(members === '' ? '{' : `{${members},`);
+}
+
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
 const COMMA = Buffer.from(',');
@@ -143,27 +188,41 @@ const PLAIN_END = Buffer.from('}');
 
 /**
  * The JSON array of a list, each publication with its author's `usuario` and `foto` and, with
- * `withSource`, its `source`. Each record's own part is written once and kept with the record,
- * so a feed of thousands is mostly joining bytes already made.
+ * `withSource`, its `source`. Each record's own part is written once and kept with the record (its
+ * signed form until the signatures' expiry moves on), so a feed of thousands is mostly joining bytes
+ * already made. Without `addressing`, picture addresses go out as stored.
  */
-export function publicationsJson(items: readonly ListedPublication[], withSource: boolean): Buffer {
+export function publicationsJson(
+  items: readonly ListedPublication[],
+  withSource: boolean,
+  addressing?: ListAddressing,
+): Buffer {
   const authors = new Map<Author, Buffer>();
+  const signedAuthors = new Map<Author, Buffer>();
+  const expiry = addressing?.pictures.links.expiry() ?? 0;
   const parts: Buffer[] = [OPEN];
   for (let i = 0; i < items.length; i++) {
-    const { facts: known, record, author, source } = items[i]!;
-    if (known.json === null) {
-      const members = JSON.stringify(storedFields(record)).slice(1, -1);
-      known.json = Buffer.from(members === '' ? '{' : `{${members},`);
+    const item = items[i]!;
+    const { facts: known, record, author, source } = item;
+    const open = addressing === undefined || addressing.isOpen(item);
+    let own: Buffer;
+    if (open) own = known.json ??= recordPart(record);
+    else {
+      if (known.signed === null || known.signed.expiry !== expiry)
+        known.signed = { json: recordPart(record, addressing.pictures), expiry };
+      own = known.signed.json;
     }
-    let byAuthor = authors.get(author);
+    const byAuthors = open ? authors : signedAuthors;
+    let byAuthor = byAuthors.get(author);
     if (byAuthor === undefined) {
+      const foto = open ? author.foto : addressing.pictures.path(author.foto, false);
       byAuthor = Buffer.from(
-        `"usuario":${JSON.stringify(author.usuario ?? '')},"foto":${JSON.stringify(author.foto ?? null)}`,
+        `"usuario":${JSON.stringify(author.usuario ?? '')},"foto":${JSON.stringify(foto ?? null)}`,
       );
-      authors.set(author, byAuthor);
+      byAuthors.set(author, byAuthor);
     }
     if (i > 0) parts.push(COMMA);
-    parts.push(known.json, byAuthor, withSource ? SOURCE_ENDS[source] : PLAIN_END);
+    parts.push(own, byAuthor, withSource ? SOURCE_ENDS[source] : PLAIN_END);
   }
   parts.push(CLOSE);
   return Buffer.concat(parts);

@@ -1,6 +1,6 @@
 import { AppError } from '../errors.ts';
 import type { Store, UserRecord } from '../storage/types.ts';
-import { canSeeUser } from './permissions.ts';
+import { areFriends } from './permissions.ts';
 import { toPublicUser } from './public_user.ts';
 
 export const FRIEND_MESSAGES = {
@@ -20,13 +20,21 @@ async function publicRecords(store: Store, ids: readonly string[]): Promise<User
   return (await store.getUsers(ids)).map(toPublicUser);
 }
 
-/** The friends of `targetId` as `viewerId` may see them: 404 for an unknown user, 403 when not visible. */
+/**
+ * The friends of `targetId` as `viewerId` may see them: one's own, or a friend's (for suggestions and
+ * friends in common), without the people either side of a block with the viewer. Anyone else's is a
+ * 403, a public profile's too: a list of friends is a list of phone numbers. 404 for an unknown user.
+ */
 export async function listFriendsAs(store: Store, viewerId: string, targetId: string): Promise<UserRecord[]> {
-  if (!(await canSeeUser(store, viewerId, targetId))) {
+  if (viewerId !== targetId && !(await areFriends(store, viewerId, targetId))) {
     if (!(await store.getUser(targetId))) throw new AppError('userNotFound');
     throw new AppError('forbidden');
   }
-  return publicRecords(store, await store.listFriendIds(targetId));
+  const apart = new Set(await store.listBlockPartnerIds(viewerId));
+  return publicRecords(
+    store,
+    (await store.listFriendIds(targetId)).filter((id) => !apart.has(id)),
+  );
 }
 
 /** People whose requests to `userId` wait for an answer. */

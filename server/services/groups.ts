@@ -6,12 +6,13 @@ import {
   type DecodedImage,
   type PicturePlace,
 } from '../media/media_store.ts';
-import type {
-  GroupChangeResult,
-  GroupChanges,
-  GroupRecord,
-  LeaveGroupResult,
-  Store,
+import {
+  GroupLimitError,
+  type GroupChangeResult,
+  type GroupChanges,
+  type GroupRecord,
+  type LeaveGroupResult,
+  type Store,
 } from '../storage/types.ts';
 
 export const GROUP_NAME_MAX = 60;
@@ -56,20 +57,46 @@ async function friendsToAdd(
   return fresh;
 }
 
+/**
+ * Refuses to bring together people one of whom has blocked the other: each of `fresh` against the
+ * members already in (`existing`) and against the others coming in with them.
+ */
+async function refuseBlockedPairs(
+  store: Store,
+  fresh: readonly string[],
+  existing: readonly string[],
+): Promise<void> {
+  const everyone = new Set([...existing, ...fresh]);
+  for (const id of fresh) {
+    const apart = await store.listBlockPartnerIds(id);
+    if (apart.some((other) => everyone.has(other))) throw new AppError('memberBlocked');
+  }
+}
+
 export async function listGroups(store: Store, userId: string): Promise<GroupRecord[]> {
   return store.listGroupsForMember(userId);
 }
 
-/** A new group of the admin and some of the admin's friends (at least one besides the admin). */
+/**
+ * A new group of the admin and some of the admin's friends (at least one besides the admin); no one,
+ * the admin included, may end up in more than `maxGroupsPerMember` groups.
+ */
 export async function createGroup(
   store: Store,
   adminId: string,
   input: { name: string; members: readonly string[] },
+  maxGroupsPerMember: number,
 ): Promise<GroupRecord> {
   const name = groupName(input.name);
   const members = await friendsToAdd(store, adminId, input.members, [adminId]);
   if (members.length === 0) throw new AppError('groupWithoutMembers');
-  return store.createGroup({ name, adminId, members });
+  await refuseBlockedPairs(store, members, [adminId]);
+  try {
+    return await store.createGroup({ name, adminId, members, maxGroupsPerMember });
+  } catch (err) {
+    if (err instanceof GroupLimitError) throw new AppError('groupLimitReached', maxGroupsPerMember);
+    throw err;
+  }
 }
 
 export interface GroupUpdate {
@@ -105,7 +132,7 @@ export async function updateGroup(
     if (saved.wallpaper) changes.wallpaper = saved.wallpaper.path;
     else if (wallpaper === null) changes.wallpaper = null;
     const change = await store.updateGroup(groupId, requesterId, changes);
-    return change.ok ? change : refuse(change);
+    return change.ok ? change : refuse(change, Infinity);
   });
   if (!result) throw new AppError('groupNotFound');
   // The store answers the record it replaced, so each replaced picture is removed by one change only.
@@ -117,8 +144,8 @@ export async function updateGroup(
   return group;
 }
 
-/** A refused group change as the service answers it. */
-function refuse(change: Extract<GroupChangeResult, { ok: false }>): never {
+/** A refused group change as the service answers it (`max`: the bound of groups per member that applied). */
+function refuse(change: Extract<GroupChangeResult, { ok: false }>, max: number): never {
   switch (change.reason) {
     case 'not-found':
       throw new AppError('groupNotFound');
@@ -126,18 +153,28 @@ function refuse(change: Extract<GroupChangeResult, { ok: false }>): never {
       throw new AppError('notGroupMember');
     case 'not-friend':
       throw new AppError('memberNotFriend');
+    case 'too-many-groups':
+      throw new AppError('groupLimitReached', max);
   }
 }
 
-/** Adds friends of `userId` (who must be a member); ids already in the group are skipped. */
+/**
+ * Adds friends of `userId` (who must be a member); ids already in the group are skipped. Refused
+ * whole when one of them is already in `maxGroupsPerMember` groups.
+ */
 export async function addGroupMembers(
   store: Store,
   groupId: string,
   userId: string,
   newMembers: readonly string[],
+  maxGroupsPerMember: number,
 ): Promise<GroupRecord> {
-  const change = await store.addGroupMembers(groupId, userId, newMembers);
-  if (!change.ok) refuse(change);
+  const group = await memberGroup(store, groupId, userId);
+  // Friends first, so whoever is not one hears that, not of a block.
+  const fresh = await friendsToAdd(store, userId, newMembers, group.members);
+  await refuseBlockedPairs(store, fresh, group.members);
+  const change = await store.addGroupMembers(groupId, userId, newMembers, { maxGroupsPerMember });
+  if (!change.ok) refuse(change, maxGroupsPerMember);
   return change.group;
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, readdir, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { FILE_MODE } from './file_modes.ts';
 
 const TEMP_NAME = /^\.(.+)\.(\d+)\.[0-9a-f]{8}\.tmp$/;
 
@@ -16,7 +17,7 @@ export async function writeFileAtomic(path: string, text: string | Uint8Array): 
   const temp = tempPathFor(path);
   let renamed = false;
   try {
-    const handle = await open(temp, 'wx', 0o644);
+    const handle = await open(temp, 'wx', FILE_MODE);
     try {
       await handle.writeFile(text);
       await handle.sync();

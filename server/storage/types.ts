@@ -143,6 +143,14 @@ export interface NewGroup {
   members: string[];
   photo?: string;
   wallpaper?: string;
+  /** When given, no one may end up in more groups than this: `GroupLimitError` instead. */
+  maxGroupsPerMember?: number;
+}
+
+/** Options of a change to a group's members. */
+export interface MemberOptions {
+  /** When given, an add that would put someone in more groups than this is refused ('too-many-groups'). */
+  maxGroupsPerMember?: number;
 }
 
 /** `null` removes a picture; undefined leaves it. */
@@ -154,9 +162,9 @@ export interface GroupChanges {
 
 /**
  * Why a group change was refused: no such group, the acting user is not a member, or someone to add
- * is not the acting user's friend.
+ * is not the acting user's friend, or someone to add is already in as many groups as allowed.
  */
-export type GroupRefusal = 'not-found' | 'not-member' | 'not-friend';
+export type GroupRefusal = 'not-found' | 'not-member' | 'not-friend' | 'too-many-groups';
 
 /** A group change: the group now and as it was just before (so replaced pictures go exactly once). */
 export type GroupChangeResult =
@@ -219,6 +227,8 @@ export interface Store {
   /** The users among `ids` that exist, each once, in the order of `ids`. */
   getUsers(ids: readonly string[]): Promise<StoredUser[]>;
   listUsers(): Promise<StoredUser[]>;
+  /** At most `limit` public profiles chosen at random, none of `excluded`, in no set order. */
+  samplePublicUsers(limit: number, excluded: readonly string[]): Promise<StoredUser[]>;
   /**
    * At most `limit` users, in creation order, whose name holds the query (any case, NFC), or whose
    * number holds the query's digits when it has at least three.
@@ -275,8 +285,9 @@ export interface Store {
   /**
    * A user's feed, newest first (by `date`; unreadable dates last; the same moment: the later id
    * first): their own publications, their friends', and the newest `PUBLIC_PROFILE_LIMIT` of public
-   * profiles that are not friends. A friend's publication for close friends is there only when that
-   * friend has the user on their close-friends list; a stranger's never is. `held` are records the caller kept from earlier feeds, by id: an
+   * profiles that are not friends and not blocked either way. A friend's publication for close
+   * friends is there only when that friend has the user on their close-friends list; a stranger's
+   * never is. `held` are records the caller kept from earlier feeds, by id: an
    * adapter may answer those very objects for publications that have not changed instead of reading
    * them again (a publication changes only when its author is re-keyed).
    */
@@ -291,8 +302,10 @@ export interface Store {
   deleteOwnPublication(id: number, authorId: string): Promise<OwnPublicationDeletion>;
   /**
    * A text that changes whenever `userId`'s feed may: a publication made or removed by the user, a
-   * friend or a public profile; a friendship of the user made or ended; a friend putting the user on
-   * their close-friends list or taking them off; the name, picture or visibility of one of them. Answered without reading any publication, so an unchanged feed costs almost nothing.
+   * friend or a public profile; a friendship of the user made or ended; a block of or by the user made
+   * or lifted; a friend putting the user on their close-friends list or taking them off; the name,
+   * picture or visibility of one of them. Answered without reading any publication, so an unchanged
+   * feed costs almost nothing.
    * Never repeats across restarts. It is the version `feedFor` would answer now.
    */
   feedVersion(userId: string): Promise<string>;
@@ -341,16 +354,24 @@ export interface Store {
   unblockUser(blockerId: string, blockedId: string): Promise<boolean>;
   /** The users `blockerId` has blocked, in the order they were blocked. */
   listBlockedIds(blockerId: string): Promise<string[]>;
+  /** Everyone `userId` has blocked or been blocked by, each once, in no set order. */
+  listBlockPartnerIds(userId: string): Promise<string[]>;
 
   // Groups (id "group_" + a unique number). Each change is one atomic step: checks and write together.
   /** Members who are not users are left out; rejects when the admin is not a user. */
+  /** Rejects with `GroupLimitError`, creating nothing, when someone would pass `maxGroupsPerMember`. */
   createGroup(group: NewGroup): Promise<GroupRecord>;
   getGroup(id: string): Promise<GroupRecord | null>;
   listGroupsForMember(userId: string): Promise<GroupRecord[]>;
   /** A member (`requesterId`) renames the group or changes its pictures. */
   updateGroup(id: string, requesterId: string, changes: GroupChanges): Promise<GroupChangeResult>;
   /** A member adds friends of theirs; ids already in are skipped, the rest added in order, each once. */
-  addGroupMembers(id: string, requesterId: string, userIds: readonly string[]): Promise<GroupChangeResult>;
+  addGroupMembers(
+    id: string,
+    requesterId: string,
+    userIds: readonly string[],
+    options?: MemberOptions,
+  ): Promise<GroupChangeResult>;
   /** The admin leaving hands the role to the first remaining member; the last one out deletes the group. Null when not a member. */
   removeGroupMember(id: string, userId: string): Promise<LeaveGroupResult | null>;
   /** Removes the group, its messages and its read marks; returns the removed record. */
@@ -384,6 +405,11 @@ export interface Store {
   // Media
   /** Every picture path a record names (users, publications, groups' pictures and backgrounds), each once. */
   listMediaPaths(): Promise<string[]>;
+  /**
+   * Whether one of `paths` is the picture of a public profile, or the picture or small copy of one of
+   * its publications: such a file may be served to anyone.
+   */
+  isPublicPicture(paths: readonly string[]): Promise<boolean>;
 
   /** Waits for pending writes; later writes are refused. */
   close(): Promise<void>;
@@ -410,6 +436,13 @@ export class StoreFullError extends Error {
   }
 }
 
+/** A new group would put someone in more groups than allowed; nothing was created. */
+export class GroupLimitError extends Error {
+  constructor(readonly userIds: readonly string[]) {
+    super(`already in the most groups allowed: ${userIds.join(', ')}`);
+  }
+}
+
 /** Data present but unusable (unreadable file): refusing is safer than overwriting it. */
 export class StoreReadError extends Error {
   constructor(
@@ -417,6 +450,13 @@ export class StoreReadError extends Error {
     cause: unknown,
   ) {
     super(`${file} not readable`, { cause });
+  }
+}
+
+/** The database could not be reached, or did not answer within its bound: nothing was done. The service answers 503. */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`database out of reach: ${(cause as Error)?.message ?? String(cause)}`, { cause });
   }
 }
 

@@ -68,3 +68,15 @@ export function pngOfSize(bytes: number): Buffer {
   if (text < 0) throw new Error(`a PNG cannot be ${bytes} bytes`);
   return solidPng({ width: 8, height: 8, fill, comment: 'x'.repeat(text) });
 }
+
+/**
+ * A PNG that ends as a PNG should and whose header is sound, but whose pixel data is cut short: the
+ * service has to start decoding it to find it broken.
+ */
+export function cutPng(width: number, height: number): Buffer {
+  const whole = solidPng({ width, height, fill: [200] });
+  // Signature and IHDR (33 bytes), then the IDAT chunk: its data halved, its length and CRC made to fit.
+  const idatLength = whole.readUInt32BE(33);
+  const data = whole.subarray(41, 41 + Math.floor(idatLength / 2));
+  return Buffer.concat([whole.subarray(0, 33), chunk('IDAT', data), chunk('IEND', Buffer.alloc(0))]);
+}

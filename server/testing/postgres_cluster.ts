@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,12 @@ export interface ThrowawayCluster {
   /** The address of another database on the same server. */
   urlOf(database: string): string;
   stop(): Promise<void>;
+  /** Stops the server and keeps its data, for `start` to bring back on the same port. */
+  halt(): Promise<void>;
+  start(): Promise<void>;
+  /** Stops every process of the server where it stands (SIGSTOP), as a machine that hangs; `thaw` lets them go on. */
+  freeze(): void;
+  thaw(): void;
 }
 
 const SUPERUSER = 'zelmo';
@@ -86,49 +92,65 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
   }
 
   const port = await freeLoopbackPort();
-  const server = spawn(
-    join(bin, 'postgres'),
-    [
-      '-D',
-      data,
-      '-p',
-      String(port),
-      '-c',
-      'listen_addresses=127.0.0.1',
-      '-c',
-      'unix_socket_directories=',
-      '-c',
-      'fsync=off',
-      '-c',
-      'synchronous_commit=off',
-      '-c',
-      'full_page_writes=off',
-      '-c',
-      'max_connections=400',
-      '-c',
-      'shared_buffers=128MB',
-    ],
-    { ...asOwner, env, cwd: folder, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  const args = [
+    '-D',
+    data,
+    '-p',
+    String(port),
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    'unix_socket_directories=',
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
+    '-c',
+    'max_connections=400',
+    '-c',
+    'shared_buffers=128MB',
+  ];
+  let server: ChildProcess;
   let log = '';
-  server.stderr?.on('data', (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-4000);
-  });
   let exitedWith: string | null = null;
-  const ended = new Promise<void>((resolve) =>
-    server.once('exit', (code, signal) => {
-      exitedWith = `${code ?? signal}: ${log}`;
-      resolve();
-    }),
-  );
+  let ended: Promise<void> = Promise.resolve();
+  const launch = () => {
+    exitedWith = null;
+    server = spawn(join(bin, 'postgres'), args, {
+      ...asOwner,
+      env,
+      cwd: folder,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    server.stderr?.on('data', (chunk: Buffer) => {
+      log = (log + chunk.toString()).slice(-4000);
+    });
+    ended = new Promise<void>((resolve) =>
+      server.once('exit', (code, signal) => {
+        exitedWith = `${code ?? signal}: ${log}`;
+        resolve();
+      }),
+    );
+  };
+  launch();
 
   const urlOf = (database: string) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${database}`;
-  const stop = async () => {
+  const halt = async () => {
     if (exitedWith === null) {
       server.kill('SIGINT'); // fast shutdown: ends the sessions, no waiting for them
       await ended;
     }
+  };
+  const stop = async () => {
+    await halt();
     rmSync(folder, { recursive: true, force: true });
+  };
+  /** The server and every process it started (one per connection). */
+  const processes = () => {
+    const children = spawnSync('pgrep', ['-P', String(server.pid)], { encoding: 'utf8' });
+    return [server.pid!, ...children.stdout.split('\n').filter(Boolean).map(Number)];
   };
   try {
     await waitForServer(urlOf('postgres'), () => exitedWith);
@@ -136,5 +158,17 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
     await stop();
     throw err;
   }
-  return { url: urlOf('postgres'), port, urlOf, stop };
+  return {
+    url: urlOf('postgres'),
+    port,
+    urlOf,
+    stop,
+    halt,
+    async start() {
+      launch();
+      await waitForServer(urlOf('postgres'), () => exitedWith);
+    },
+    freeze: () => processes().forEach((pid) => process.kill(pid, 'SIGSTOP')),
+    thaw: () => processes().forEach((pid) => process.kill(pid, 'SIGCONT')),
+  };
 }

@@ -36,6 +36,8 @@ export interface TestApp {
 export const TEST_SETTINGS: Readonly<Record<string, string>> = {
   // Every test registers from loopback.
   ZELMO_REGISTRATIONS_PER_HOUR: '100000',
+  // Test files search as one user many times; the quota's own test sets a small bound.
+  ZELMO_SEARCHES_PER_WINDOW: '100000',
   // Test files run side by side and lag each other's event loops; the load-shedding test turns it on.
   ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
 };

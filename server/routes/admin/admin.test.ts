@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../auth/passwords.ts';
 import type { TestUser } from '../../testing/test_app.ts';
-import { enc, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
+import { enc, pathOf, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
 import { refusal } from '../../errors.ts';
 import { PUBLIC_USER_FIELDS, publicationBody, storePublication } from '../../testing/records.ts';
 
@@ -279,7 +279,7 @@ describe('DELETE /api/admin/users/{id}', () => {
     });
     await api.store.appendChatMessage(user.id, friend.id, 'hola');
     const files = [avatar.body.foto, posted.body.publicacion.data, posted.body.publicacion.thumb].map(
-      (path: string) => join(api.dataDir, path),
+      (address: string) => join(api.dataDir, pathOf(address)),
     );
     expect(files.every((file) => existsSync(file))).toBe(true);
 
@@ -307,11 +307,12 @@ describe('DELETE /api/admin/users/{id}', () => {
       name: 'Solo',
       adminId: user.id,
       members: [user.id],
-      photo: photo.body.foto,
+      photo: pathOf(photo.body.foto),
     });
+    expect(existsSync(join(api.dataDir, pathOf(photo.body.foto)))).toBe(true);
     const res = await api.call('DELETE', `/api/admin/users/${enc(user.id)}`, { token });
     expect(res.status).toBe(200);
-    expect(existsSync(join(api.dataDir, photo.body.foto))).toBe(false);
+    expect(existsSync(join(api.dataDir, pathOf(photo.body.foto)))).toBe(false);
   });
 
   it('answers 404 for an unknown user', async () => {
@@ -346,8 +347,8 @@ describe('admin publications', () => {
       token: author.token,
       body: publicationBody(author.id),
     });
-    const files = [posted.body.publicacion.data, posted.body.publicacion.thumb].map((path: string) =>
-      join(api.dataDir, path),
+    const files = [posted.body.publicacion.data, posted.body.publicacion.thumb].map((address: string) =>
+      join(api.dataDir, pathOf(address)),
     );
     expect(files.map((file) => existsSync(file))).toEqual([true, true]);
     const res = await api.call('DELETE', `/api/admin/publicaciones/${posted.body.id}`, { token });

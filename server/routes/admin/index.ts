@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { adminEndpoints } from '../../../common/api/admin.ts';
 import { AppError } from '../../errors.ts';
-import { allPublications, toAuthoredPublication } from '../../services/feed.ts';
+import { allPublications, toAddressedPublication } from '../../services/feed.ts';
 import type { UserChanges } from '../../storage/types.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import {
@@ -24,9 +24,13 @@ export const ADMIN_MESSAGES = {
 
 export function adminHandlers(app: FastifyInstance): AreaHandlers<typeof adminEndpoints> {
   const signIn = adminSignIn(app);
-  const { store } = app;
+  const { store, pictures } = app;
+  // The operator sees every picture: each goes out signed.
+  const adminAddressing = { pictures, isOpen: () => false };
 
-  const users = bind(adminEndpoints.users, async () => (await store.listUsers()).map(toPublicUser));
+  const users = bind(adminEndpoints.users, async () =>
+    (await store.listUsers()).map(toPublicUser).map(pictures.user),
+  );
 
   const updateUser = bind(
     adminEndpoints.updateUser,
@@ -55,7 +59,7 @@ export function adminHandlers(app: FastifyInstance): AreaHandlers<typeof adminEn
       if (!user) throw new AppError('userNotFound');
       // A password set by the operator ends the sessions opened with the old one.
       if (changes.passwordHash) await store.revokeUserSessions(newId);
-      return { message: ADMIN_MESSAGES.userUpdated, user: toPublicUser(user) };
+      return { message: ADMIN_MESSAGES.userUpdated, user: pictures.user(toPublicUser(user)) };
     },
     { fieldErrors: USER_FIELD_ERRORS },
   );
@@ -72,7 +76,7 @@ export function adminHandlers(app: FastifyInstance): AreaHandlers<typeof adminEn
   });
 
   const publications = bind(adminEndpoints.publications, async () =>
-    (await allPublications(store)).map(toAuthoredPublication),
+    (await allPublications(store)).map((item) => toAddressedPublication(item, adminAddressing)),
   );
 
   const deletePublication = bind(adminEndpoints.deletePublication, async (request) => {

@@ -101,11 +101,33 @@ describe('one-to-one conversations', () => {
   });
 
   it('takes 2000 characters, counting an emoji as one, with blanks around them', async () => {
+    // 2000 emoji are 8000 bytes: a service whose byte bound allows them.
+    await t.close();
+    t = await startTestApp({ ZELMO_MESSAGE_MAX_BYTES: '8000' });
     const { ana, bea } = await friends();
     const text = '🙂'.repeat(2000);
     const res = await send(ana, bea.id, `   ${text}   `);
     expect(res.statusCode).toBe(201);
     expect((await history(bea, ana.id)).json()[0].text).toBe(text);
+  });
+
+  it.each([
+    { case: '2000 emoji (8000 bytes)', text: '🙂'.repeat(2000), status: 400 },
+    { case: 'one byte over the bound', text: `a${'🙂'.repeat(1024)}`, status: 400 },
+    { case: 'exactly the bound (1024 emoji)', text: '🙂'.repeat(1024), status: 201 },
+  ])('bounds a message in bytes as well: $case gives $status', async ({ text, status }) => {
+    const { ana, bea } = await friends();
+    const res = await send(ana, bea.id, text);
+    expect(res.statusCode).toBe(status);
+    const kept = (await history(bea, ana.id)).json().map((m: { text: string }) => m.text);
+    if (status === 201) expect(kept).toEqual([text]);
+    else {
+      expect(res.json()).toEqual({
+        error: 'El mensaje es demasiado largo: como mucho 4096 bytes',
+        code: 'message_too_large',
+      });
+      expect(kept).toEqual([]);
+    }
   });
 
   it('the sender is the session’s user, and so is the reader', async () => {
@@ -162,6 +184,37 @@ describe('group conversations', () => {
   });
 });
 
+describe('a conversation past the store’s file bound', () => {
+  it('keeps taking messages, and older pages still read every one of them', async () => {
+    await t.close();
+    t = await startTestApp({
+      ZELMO_MAX_FILE_MB: '0.01',
+      ZELMO_CHAT_LIVE_MESSAGES: '10',
+      ZELMO_MESSAGES_PER_WINDOW: '1000',
+    });
+    const { ana, bea } = await friends();
+    // About 1 KB each: the whole conversation is several times the 10 KB bound.
+    const texts = Array.from({ length: 60 }, (_, i) => `${i} ${'ñ'.repeat(500)}`);
+    for (const [i, text] of texts.entries()) {
+      const res = await send(i % 2 === 0 ? ana : bea, i % 2 === 0 ? bea.id : ana.id, text);
+      expect(res.statusCode).toBe(201);
+    }
+    let page = await history(bea, ana.id);
+    const read: string[] = page.json().map((m: { text: string }) => m.text);
+    while (page.headers['x-has-older'] === 'true') {
+      const oldest: string = page.json()[0].timestamp;
+      page = await t.inject({
+        method: 'GET',
+        url: `/api/chat/history/${enc(bea.id)}/${enc(ana.id)}?before=${enc(oldest)}`,
+        headers: bea.auth,
+      });
+      expect(page.statusCode).toBe(200);
+      read.unshift(...page.json().map((m: { text: string }) => m.text));
+    }
+    expect(read).toEqual(texts);
+  });
+});
+
 describe('polling with an entity tag', () => {
   it('answers an unchanged poll with 304 from memory, and a changed one with the new messages', async () => {
     const { ana, bea } = await friends();
@@ -204,6 +257,23 @@ describe('polling with an entity tag', () => {
     await t.store.requestFriendship(ana.id, carla.id, { acceptAtOnce: true });
     const etag = (await history(ana, bea.id)).headers.etag as string;
     expect((await history(ana, carla.id, { 'if-none-match': etag })).statusCode).toBe(200);
+  });
+
+  it('a tag names its conversation: the same partner and revision in another pair is a 200', async () => {
+    // B-A and C-A, each with one message: the same partner and the same count of changes.
+    const ana = await t.makeUser();
+    const [bea, carla] = [await t.makeUser(), await t.makeUser()];
+    for (const other of [bea, carla]) {
+      await t.store.requestFriendship(ana.id, other.id, { acceptAtOnce: true });
+      expect((await send(other, ana.id, `hola de ${other.id}`)).statusCode).toBe(201);
+    }
+    const beaTag = (await history(bea, ana.id)).headers.etag as string;
+    const carlaRead = await history(carla, ana.id, { 'if-none-match': beaTag });
+    expect(carlaRead.statusCode).toBe(200);
+    expect(carlaRead.json().map((m: { text: string }) => m.text)).toEqual([`hola de ${carla.id}`]);
+    // Both members of one conversation still share its tag.
+    const anaSide = await history(ana, bea.id, { 'if-none-match': beaTag });
+    expect(anaSide.statusCode).toBe(304);
   });
 
   it('still checks the session and the friendship before a 304', async () => {

@@ -24,10 +24,14 @@ export async function assertCanChat(store: Store, userId: string, otherId: strin
   if (!(await areFriends(store, userId, otherId))) throw new AppError('notFriends');
 }
 
-/** The text as kept: trimmed, 1 to 2000 characters. */
-export function messageText(value: string): string {
+/**
+ * The text as kept: trimmed, 1 to 2000 characters and at most `maxBytes` in UTF-8, since a
+ * character may take four bytes and what a conversation holds is bounded in bytes.
+ */
+export function messageText(value: string, maxBytes: number): string {
   const text = value.trim();
   if (text.length === 0) throw new AppError('messageEmpty');
   if ([...text].length > MESSAGE_MAX_CHARACTERS) throw new AppError('messageTooLong');
+  if (Buffer.byteLength(text, 'utf8') > maxBytes) throw new AppError('messageTooLarge', maxBytes);
   return text;
 }

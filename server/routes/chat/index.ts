@@ -14,7 +14,7 @@ import { readMoment } from './moment.ts';
 const REVALIDATE = 'private, no-cache';
 
 export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndpoints> {
-  const { store } = app;
+  const { store, settings } = app;
 
   /*
    * Polled every two seconds by every open conversation: an unchanged one is a 304 from memory.
@@ -35,21 +35,21 @@ export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndp
 
     const version = await store.chatVersion(userId, otherId);
     if (version === null) throw new AppError('conversationNotFound');
-    const current = conversationEtag(version, otherId);
+    const current = conversationEtag(version, userId, otherId);
     if (etagMatches(request.headers['if-none-match'], current)) {
       return reply.header('ETag', current).status(304).send();
     }
     const page = await store.readChat(userId, otherId, { limit: HISTORY_LIMIT });
     if (!page) throw new AppError('conversationNotFound');
     return reply
-      .header('ETag', conversationEtag(page.version, otherId))
+      .header('ETag', conversationEtag(page.version, userId, otherId))
       .header(HAS_OLDER_HEADER, String(page.hasOlder))
       .send(page.messages);
   });
 
   const send = bind(chatEndpoints.send, async (request, reply, senderId) => {
     const { receiverId } = request.body;
-    const text = messageText(request.body.text);
+    const text = messageText(request.body.text, settings.chat.messageMaxBytes);
     await assertCanChat(store, senderId, receiverId);
     const chatMessage = await store.appendChatMessage(senderId, receiverId, text);
     if (!chatMessage) throw new AppError('conversationNotFound');

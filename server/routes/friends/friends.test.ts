@@ -230,14 +230,34 @@ describe('GET /api/friends/{id}', () => {
     expect(res.json()).toEqual({ error: 'No autorizado', code: 'forbidden' });
   });
 
-  it('shows a public user’s friends to anyone signed in', async () => {
+  it('keeps a public user’s friends from a stranger too: each of them is a phone number', async () => {
     const pub = await t.makeUser({ visibilidad: 'public' });
-    const friend = await t.makeUser();
+    const friend = await t.makeUser({ visibilidad: 'private' });
     await t.store.requestFriendship(friend.id, pub.id, { acceptAtOnce: true });
     const stranger = await t.makeUser();
     const res = await list(stranger, encodeURIComponent(pub.id));
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ error: 'No autorizado', code: 'forbidden' });
+    // Their friend still reads it, for suggestions and friends in common.
+    expect((await list(friend, encodeURIComponent(pub.id))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['the viewer blocked', 'viewer'],
+    ['who blocked the viewer', 'other'],
+  ])('leaves out of a friend’s list someone %s', async (_d, blocker) => {
+    const viewer = await t.makeUser();
+    const friend = await t.makeUser();
+    const other = await t.makeUser();
+    const kept = await t.makeUser();
+    await t.store.requestFriendship(viewer.id, friend.id, { acceptAtOnce: true });
+    await t.store.requestFriendship(other.id, friend.id, { acceptAtOnce: true });
+    await t.store.requestFriendship(kept.id, friend.id, { acceptAtOnce: true });
+    if (blocker === 'viewer') await t.store.blockUser(viewer.id, other.id);
+    else await t.store.blockUser(other.id, viewer.id);
+    const res = await list(viewer, encodeURIComponent(friend.id));
     expect(res.statusCode).toBe(200);
-    expect(res.json().map((u: { id: string }) => u.id)).toEqual([friend.id]);
+    expect(res.json().map((u: { id: string }) => u.id)).toEqual([viewer.id, kept.id]);
   });
 
   it('answers 404 for an unknown user', async () => {

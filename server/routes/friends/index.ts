@@ -17,22 +17,22 @@ import {
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 
 export function friendHandlers(app: FastifyInstance): AreaHandlers<typeof friendEndpoints> {
-  const { store } = app;
+  const { store, pictures } = app;
 
   const list = bind(friendEndpoints.list, async (request, _reply, viewer) =>
-    listFriendsAs(store, viewer, request.params.id),
+    (await listFriendsAs(store, viewer, request.params.id)).map(pictures.user),
   );
 
   const received = bind(friendEndpoints.received, async (_request, _reply, userId) =>
-    listReceivedRequests(store, userId),
+    (await listReceivedRequests(store, userId)).map(pictures.user),
   );
 
   const sent = bind(friendEndpoints.sent, async (_request, _reply, userId) =>
-    listSentRequests(store, userId),
+    (await listSentRequests(store, userId)).map(pictures.user),
   );
 
   const blocked = bind(friendEndpoints.blocked, async (_request, _reply, userId) =>
-    listBlockedUsers(store, userId),
+    (await listBlockedUsers(store, userId)).map(pictures.user),
   );
 
   const add = bind(friendEndpoints.request, async (request, reply, userId) => {

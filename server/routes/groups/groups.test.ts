@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { thumbnailOf } from '../../media/media_store.ts';
 import { dataUrl, pngOfSize, SMALL_PNG, SMALL_WEBP } from '../../testing/pictures.ts';
 import { startTestApp, type TestApp, type TestUser } from '../../testing/test_app.ts';
+import { unsigned } from '../../testing/api.ts';
 
 const PNG = SMALL_PNG;
 const pngUrl = dataUrl('image/png', SMALL_PNG);
@@ -186,7 +187,10 @@ describe('PUT /api/groups/{id}', () => {
     const group = await makeGroup(ana, [bea]);
     const res = await put(bea, group.id, { name: 'Primos', photo: pngUrl, wallpaper: webpUrl });
     expect(res.statusCode).toBe(200);
-    const body = res.json();
+    const reply = res.json();
+    // Group pictures are for members: the reply signs their addresses.
+    expect(reply.group.photo).toMatch(/\?e=\d+&s=/);
+    const body = unsigned(reply);
     expect(body.message).toBe('Grupo actualizado');
     expect(body.group).toMatchObject({
       id: group.id,
@@ -196,7 +200,7 @@ describe('PUT /api/groups/{id}', () => {
       wallpaper: expect.stringMatching(/^media\/[0-9a-f]{32}\.jpg$/),
     });
     expect(existsSync(fileOf(body.group.photo))).toBe(true);
-    const served = await t.inject({ method: 'GET', url: `/${body.group.photo}` });
+    const served = await t.inject({ method: 'GET', url: `/${reply.group.photo}` });
     expect(served.statusCode).toBe(200);
     // Re-encoded, the same picture.
     const kept = await sharp(served.rawPayload).raw().toBuffer({ resolveWithObject: true });
@@ -209,12 +213,14 @@ describe('PUT /api/groups/{id}', () => {
     const ana = await t.makeUser();
     const bea = await t.makeUser();
     const group = await makeGroup(ana, [bea]);
-    const first = (await put(ana, group.id, { name: 'G', photo: pngUrl, wallpaper: pngUrl })).json().group;
+    const first = unsigned(
+      (await put(ana, group.id, { name: 'G', photo: pngUrl, wallpaper: pngUrl })).json().group,
+    );
 
-    const renamed = (await put(ana, group.id, { name: 'Otro' })).json().group;
+    const renamed = unsigned((await put(ana, group.id, { name: 'Otro' })).json().group);
     expect(renamed).toMatchObject({ name: 'Otro', photo: first.photo, wallpaper: first.wallpaper });
 
-    const replaced = (await put(ana, group.id, { name: 'Otro', photo: webpUrl })).json().group;
+    const replaced = unsigned((await put(ana, group.id, { name: 'Otro', photo: webpUrl })).json().group);
     expect(replaced.photo).not.toBe(first.photo);
     expect(existsSync(fileOf(first.photo))).toBe(false);
     expect(existsSync(fileOf(replaced.photo))).toBe(true);
@@ -406,5 +412,79 @@ describe('GET /api/groups/{id}', () => {
       headers: ana.auth,
     });
     expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('the bound of groups one user can be in', () => {
+  const LIMIT_ERROR = {
+    error: 'Uno de los integrantes ya está en 2 grupos, el máximo permitido',
+    code: 'group_limit_reached',
+  };
+  const create = (admin: TestUser, members: TestUser[], name = 'G') =>
+    t.inject({
+      method: 'POST',
+      url: '/api/groups/create',
+      headers: admin.auth,
+      payload: { adminId: admin.id, name, members: members.map((m) => m.id) },
+    });
+  const add = (as: TestUser, groupId: string, members: TestUser[]) =>
+    t.inject({
+      method: 'POST',
+      url: `/api/groups/${groupId}/members`,
+      headers: as.auth,
+      payload: { newMembers: members.map((m) => m.id) },
+    });
+
+  beforeEach(async () => {
+    await t.close();
+    t = await startTestApp({ ZELMO_GROUPS_PER_USER: '2' });
+  });
+
+  it('refuses to the creator and to the adder a group that would put someone past it', async () => {
+    const [ana, bea, carla] = [await t.makeUser(), await t.makeUser(), await t.makeUser()];
+    await befriend(bea, ana, carla);
+    await makeGroup(ana, [bea], 'Uno');
+    await makeGroup(carla, [bea], 'Dos');
+
+    const created = await create(ana, [bea], 'Tres');
+    expect(created.statusCode).toBe(409);
+    expect(created.json()).toEqual(LIMIT_ERROR);
+
+    const open = await makeGroup(ana, [carla], 'Sin Bea');
+    const added = await add(ana, open.id, [bea]);
+    expect(added.statusCode).toBe(409);
+    expect(added.json()).toEqual(LIMIT_ERROR);
+    expect((await t.store.getGroup(open.id))?.members).toEqual([ana.id, carla.id]);
+    expect((await t.store.listGroupsForMember(bea.id)).map((g) => g.name)).toEqual(['Uno', 'Dos']);
+
+    // Once Bea leaves a group she can be added again.
+    const first = (await t.store.listGroupsForMember(bea.id))[0]!;
+    expect((await leave(bea, first.id)).statusCode).toBe(200);
+    expect((await add(ana, open.id, [bea])).statusCode).toBe(200);
+  });
+
+  it('counts the creator as well', async () => {
+    const [ana, bea, carla] = [await t.makeUser(), await t.makeUser(), await t.makeUser()];
+    await makeGroup(ana, [bea], 'Uno');
+    await makeGroup(ana, [bea], 'Dos');
+    await befriend(ana, carla);
+    const res = await create(ana, [carla], 'Tres');
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual(LIMIT_ERROR);
+    expect(await t.store.listGroupsForMember(carla.id)).toEqual([]);
+  });
+
+  it('holds exactly when several groups add the same user at once', async () => {
+    const bea = await t.makeUser();
+    const admins = [await t.makeUser(), await t.makeUser(), await t.makeUser(), await t.makeUser()];
+    const groups = [];
+    for (const admin of admins) {
+      const friend = await t.makeUser();
+      groups.push(await makeGroup(admin, [friend]));
+      await befriend(admin, bea);
+    }
+    const replies = await Promise.all(groups.map((g, i) => add(admins[i]!, g.id, [bea])));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 409, 409]);
+    expect(await t.store.listGroupsForMember(bea.id)).toHaveLength(2);
   });
 });

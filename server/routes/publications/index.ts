@@ -6,10 +6,12 @@ import {
   listed,
   publicationsJson,
   publicationsOfUser,
-  toAuthoredPublication,
+  toAddressedPublication,
+  type ListAddressing,
+  type ListedPublication,
 } from '../../services/feed.ts';
 import { isTimeZone, memoriesOf } from '../../services/memories.ts';
-import { canSeeUser } from '../../services/permissions.ts';
+import { profileAccess } from '../../services/permissions.ts';
 import { publicationEndpoints, type PlaceChoice, type SongChoice } from '../../../common/api/publications.ts';
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
@@ -22,7 +24,7 @@ import { PUBLICATION_FIELD_ERRORS } from './schemas.ts';
  * The feed's entity tag, weak: the same list goes out plain, in brotli or in gzip. The store's version
  * is made of URL-safe characters already.
  */
-const feedEtag = (version: string): string => `W/"${version}"`;
+const feedEtag = (version: string, expiry: number): string => `W/"${version}.${expiry}"`;
 
 export const PUBLICATION_MESSAGES = {
   created: 'Publicación creada',
@@ -45,8 +47,16 @@ function place(location: PlaceChoice | null | undefined): PlaceLocation | null {
   return location ? { lat: location.lat, lng: location.lng, name: location.name ?? '' } : null;
 }
 
+/** A publication whose picture anyone may load, on a public profile: not one for close friends. */
+const isForEveryone = (item: ListedPublication): boolean => item.record.audience !== 'close-friends';
+
 export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof publicationEndpoints> {
-  const { store, settings } = app;
+  const { store, settings, pictures } = app;
+  // In a feed only public strangers' pictures are known to be public; the rest go signed.
+  const feedAddressing: ListAddressing = {
+    pictures,
+    isOpen: (item) => item.source === 'public-profile' && isForEveryone(item),
+  };
 
   const publish = bind(
     publicationEndpoints.publish,
@@ -72,33 +82,52 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
       });
       // The author was deleted while the picture was being written.
       if (!publicacion) throw new AppError('userNotFound');
+      // A picture for close friends goes signed even on a public profile.
+      const open =
+        (await store.getUser(userId))?.visibilidad === 'public' && publicacion.audience !== 'close-friends';
+      const sent = {
+        ...publicacion,
+        data: pictures.path(publicacion.data, open),
+        ...(publicacion.thumb !== undefined ? { thumb: pictures.path(publicacion.thumb, open) } : {}),
+      };
       return reply
         .status(201)
-        .send({ message: PUBLICATION_MESSAGES.created, id: publicacion.id, publicacion });
+        .send({ message: PUBLICATION_MESSAGES.created, id: publicacion.id, publicacion: sent });
     },
     { fieldErrors: PUBLICATION_FIELD_ERRORS },
   );
 
   const feed = bind(publicationEndpoints.feed, async (request, reply, userId) => {
     void reply.header('cache-control', 'private, no-cache');
-    const current = feedEtag(await store.feedVersion(userId));
+    // The tag names the signatures' expiry too, so a client never keeps addresses past it.
+    const expiry = pictures.links.expiry();
+    const current = feedEtag(await store.feedVersion(userId), expiry);
     if (etagMatches(request.headers['if-none-match'], current))
       return reply.header('etag', current).status(304).send();
     // The tag sent is the version the list was read at, so it always names this very list.
     const { items, version } = await buildFeed(store, userId);
-    return reply.header('etag', feedEtag(version)).type(JSON_TYPE).send(publicationsJson(items, true));
+    return reply
+      .header('etag', feedEtag(version, expiry))
+      .type(JSON_TYPE)
+      .send(publicationsJson(items, true, feedAddressing));
   });
 
   // An admin token (no viewer) reads any user's publications: moderation.
   const ofUser = bind(publicationEndpoints.ofUser, async (request, reply, viewer) => {
     const { id } = request.params;
-    if (viewer !== null && !(await canSeeUser(store, viewer, id))) {
-      if (!(await store.getUser(id))) throw new AppError('userNotFound');
-      throw new AppError('forbidden');
+    if (viewer !== null) {
+      const access = await profileAccess(store, viewer, id);
+      // Either side of a block meets the other as someone who is not there.
+      if (access === 'missing' || access === 'hidden') throw new AppError('userNotFound');
+      if (access === 'forbidden') throw new AppError('forbidden');
     }
+    const author = await store.getUser(id);
     const list = await publicationsOfUser(store, id, viewer);
-    if (!list) throw new AppError('userNotFound');
-    return reply.type(JSON_TYPE).send(publicationsJson(list, false));
+    if (!list || !author) throw new AppError('userNotFound');
+    const open = author.visibilidad === 'public';
+    return reply
+      .type(JSON_TYPE)
+      .send(publicationsJson(list, false, { pictures, isOpen: (item) => open && isForEveryone(item) }));
   });
 
   const memories = bind(publicationEndpoints.memories, async (request, _reply, userId) => {
@@ -107,8 +136,11 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     const found = await memoriesOf(store, userId, Date.now(), tz);
     const author = await store.getUser(userId);
     if (!author) throw new AppError('userNotFound');
+    const open = author.visibilidad === 'public';
+    const addressing: ListAddressing = { pictures, isOpen: (item) => open && isForEveryone(item) };
+    const who = { usuario: author.usuario, foto: author.foto };
     return found.map(({ publication, yearsAgo }) => ({
-      ...toAuthoredPublication(listed(publication, { usuario: author.usuario, foto: author.foto }, 'own')),
+      ...toAddressedPublication(listed(publication, who, 'own'), addressing),
       yearsAgo,
     }));
   });

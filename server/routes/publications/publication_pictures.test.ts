@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { halves, jpegWithGps, near, pixel, webpChunks } from '../../media/fixtures/pictures.ts';
 import { thumbnailOf } from '../../media/media_store.ts';
-import { enc, startApi, type ApiTestApp } from '../../testing/api.ts';
+import { enc, pathOf, startApi, type ApiTestApp } from '../../testing/api.ts';
 import { dataUrl } from '../../testing/pictures.ts';
 import type { TestUser } from '../../testing/test_app.ts';
 
@@ -29,7 +29,8 @@ const publish = (data: string, user: TestUser = me) =>
 async function download(path: string): Promise<Buffer> {
   const res = await fetch(`${api.url}/${path}`, { headers: { authorization: `Bearer ${friend.token}` } });
   expect(res.status).toBe(200);
-  expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  // The author's profile is private: the address is signed, and caches keep it only a while.
+  expect(res.headers.get('cache-control')).toMatch(/^private, max-age=\d+$/);
   return Buffer.from(await res.arrayBuffer());
 }
 
@@ -87,7 +88,7 @@ describe('pictures as the service keeps them', () => {
     const res = await publish(dataUrl('image/jpeg', big));
     expect(res.status).toBe(201);
     const { data, thumb } = res.body.publicacion;
-    expect(thumb).toBe(thumbnailOf(data));
+    expect(pathOf(thumb)).toBe(thumbnailOf(pathOf(data)));
     const [stored, small] = await Promise.all([
       sharp(await download(data)).metadata(),
       sharp(await download(thumb)).metadata(),
@@ -116,11 +117,13 @@ describe('pictures as the service keeps them', () => {
       },
       (b: { group: { photo: string } }) => b.group.photo,
     ],
-  ] as const)('strips %s too', async (_d, send, pathOf) => {
+  ] as const)('strips %s too', async (_d, send, addressOf) => {
     const res = await send(dataUrl('image/jpeg', await jpegWithGps()));
     expect(res.status).toBe(200);
-    const path = (pathOf as (b: unknown) => string)(res.body);
-    await expectNoMetadata(await download(path));
-    await expectNoMetadata(await download(thumbnailOf(path)!));
+    const address = (addressOf as (b: unknown) => string)(res.body);
+    await expectNoMetadata(await download(address));
+    // No reply names this small copy: the test signs its address the way the service would.
+    const thumb = api.app.pictures.path(thumbnailOf(pathOf(address))!, false);
+    await expectNoMetadata(await download(thumb));
   });
 });

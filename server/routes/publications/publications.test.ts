@@ -7,7 +7,7 @@ import { publicationBody as publication, storePublication } from '../../testing/
 import type { NewPublication } from '../../storage/types.ts';
 import { dataUrl, pngOfSize } from '../../testing/pictures.ts';
 import type { TestUser } from '../../testing/test_app.ts';
-import { enc, startApi, type ApiTestApp } from '../../testing/api.ts';
+import { enc, startApi, unsigned, type ApiTestApp } from '../../testing/api.ts';
 
 let api: ApiTestApp;
 let me: TestUser;
@@ -54,7 +54,9 @@ describe('POST /api/publicaciones', () => {
     expect(res.status).toBe(201);
     expect(res.body.message).toBe('Publicación creada');
     expect(typeof res.body.id).toBe('number');
-    const { publicacion } = res.body;
+    // The author's profile is private: the reply signs the picture addresses.
+    expect(res.body.publicacion.data).toMatch(/^media\/[0-9a-f]{32}\.jpg\?e=\d+&s=/);
+    const publicacion = unsigned(res.body.publicacion);
     expect(publicacion).toEqual({
       id: res.body.id,
       userId: me.id,
@@ -229,7 +231,7 @@ describe('GET /api/publicaciones/feed/{id}', () => {
   it('is JSON with the stored fields, the author and the source of each publication', async () => {
     const res = await api.call('GET', `/api/publicaciones/feed/${enc(me.id)}`, { token: me.token });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    for (const item of res.body) {
+    for (const item of unsigned(res.body) as { data: string; thumb?: string }[]) {
       // The small copy's path is there for every picture stored since there were small copies.
       if ('thumb' in item) expect(item.thumb).toBe(item.data.replace(/\.\w+$/, '.thumb.webp'));
       expect(
@@ -262,7 +264,7 @@ describe('GET /api/publicaciones/feed/{id}', () => {
       foto: 'media/11111111111111111111111111111111.png',
     });
     const item = (await feed()).find((entry) => entry.id === ids.friendNew)!;
-    expect(item).toMatchObject({
+    expect(unsigned(item)).toMatchObject({
       usuario: 'Amiga renombrada',
       foto: 'media/11111111111111111111111111111111.png',
       data: 'media/00000000000000000000000000000000.png',
@@ -374,7 +376,9 @@ describe('DELETE /api/publicaciones/{id}', () => {
 
   it("removes the author's publication and its picture file, and it leaves a friend's feed", async () => {
     const made = await api.call('POST', '/api/publicaciones', { token: me.token, body: publication(me.id) });
-    const { id, publicacion } = made.body as { id: number; publicacion: { data: string } };
+    const { id } = made.body as { id: number };
+    const publicacion = unsigned(made.body.publicacion as { data: string });
+    expect(existsSync(join(api.dataDir, publicacion.data))).toBe(true);
     expect((await feedOf(friend)).map((p) => p.id)).toContain(id);
 
     const res = await remove(id, me.token);
@@ -396,7 +400,8 @@ describe('DELETE /api/publicaciones/{id}', () => {
     { case: 'no token', token: async () => undefined, status: 401 },
   ])('refuses $case and keeps the publication and its file', async ({ token, status, code }) => {
     const made = await api.call('POST', '/api/publicaciones', { token: me.token, body: publication(me.id) });
-    const { id, publicacion } = made.body as { id: number; publicacion: { data: string } };
+    const { id } = made.body as { id: number };
+    const publicacion = unsigned(made.body.publicacion as { data: string });
     const res = await remove(id, await token());
     expect(res.status).toBe(status);
     if (code) expect(res.body.code).toBe(code);

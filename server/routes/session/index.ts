@@ -4,7 +4,7 @@ import { sessionEndpoints, type Registration } from '../../../common/api/session
 import type { Reservation } from '../../auth/request_limits.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { bearerToken, openSession } from '../../auth/sessions.ts';
-import { AppError } from '../../errors.ts';
+import { AppError, errorCode, type ErrorName } from '../../errors.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { picturePlace } from '../../http/pictures.ts';
 import { decodeImageDataUrl, withSavedPictures } from '../../media/media_store.ts';
@@ -25,6 +25,11 @@ export const SESSION_MESSAGES = {
 } as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Refusals after which a registration still counts against its address. */
+const HELD_AGAINST = new Set(
+  ['phoneTaken', 'imageInvalid', 'imageTooLarge'].map((name) => errorCode(name as ErrorName)),
+);
 
 /**
  * Whether the request comes from the admin dashboard. A token that is not a session is no sign of
@@ -67,7 +72,7 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       if (!user || !matches) throw new AppError('wrongCredentials');
       await attempt.succeeded();
       const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
-      return { message: SESSION_MESSAGES.loggedIn, user: toPublicUser(user), token };
+      return { message: SESSION_MESSAGES.loggedIn, user: app.pictures.user(toPublicUser(user)), token };
     },
     { fieldErrors: {} },
   );
@@ -95,28 +100,36 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       const slot: Reservation | null = admin ? null : await limits.registration(request.ip);
       const taken = () => new AppError('phoneTaken');
       let created: StoredUser | null;
+      let pictureDecoded = false;
       try {
         if (await store.getUser(telefono)) throw taken();
-        created = await withSavedPictures(picturePlace(request), { foto: picture }, async ({ foto }) =>
-          store.createUser({
-            usuario,
-            telefono,
-            passwordHash: await passwords.hash(contrasena),
-            foto: foto?.path ?? null,
-            verificado: false,
-            visibilidad: body.visibilidad ?? 'private',
-            fecha_registro: fechaRegistro,
-          }),
+        created = await withSavedPictures(
+          picturePlace(request, 'small', admin),
+          { foto: picture },
+          async ({ foto }) => {
+            pictureDecoded = picture !== null;
+            return store.createUser({
+              usuario,
+              telefono,
+              passwordHash: await passwords.hash(contrasena),
+              foto: foto?.path ?? null,
+              verificado: false,
+              visibilidad: body.visibilidad ?? 'private',
+              fecha_registro: fechaRegistro,
+            });
+          },
         );
         // The same number (its digits) taken before, or in the meantime by a registration alongside.
         if (!created) throw taken();
       } catch (err) {
-        // Work the service did not do (too busy, a failed write) is not held against the address.
-        if (!(err instanceof AppError && err.status === 409)) await slot?.release();
+        // Work the service did not do (too busy, a failed write) is not held against the address; a
+        // picture it decoded, kept or refused, was work done: bad pictures one after another are not free.
+        const held = pictureDecoded || (err instanceof AppError && HELD_AGAINST.has(err.code));
+        if (!held) await slot?.release();
         throw err;
       }
 
-      const user = toPublicUser(created);
+      const user = app.pictures.user(toPublicUser(created));
       const answer = { message: SESSION_MESSAGES.registered, id: created.id, user };
       if (admin) return reply.status(201).send(answer);
       const token = await openSession(store, created.id, 'user', sessionMs, sessionOptions);

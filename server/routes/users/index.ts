@@ -4,22 +4,24 @@ import { AppError } from '../../errors.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { picturePlace } from '../../http/pictures.ts';
 import { decodeImageDataUrl, removePictures, withSavedPictures } from '../../media/media_store.ts';
+import { circleOf, usersInSight } from '../../services/audience.ts';
 import { toPublicUser } from '../../services/public_user.ts';
-
-/** The user search answers at most this many, in the order the users registered. */
-export const SEARCH_LIMIT = 50;
+import { searchUsersAs } from '../../services/user_search.ts';
 
 export const USERS_MESSAGES = {
   avatarUpdated: 'Foto de perfil actualizada',
 } as const;
 
 export function userHandlers(app: FastifyInstance): AreaHandlers<typeof userEndpoints> {
-  const { store, settings } = app;
+  const { store, settings, pictures } = app;
 
-  const list = bind(userEndpoints.list, async () => (await store.listUsers()).map(toPublicUser));
+  // The people the caller has a reason to see, never the whole table: every id is a phone number.
+  const list = bind(userEndpoints.list, async (_request, _reply, userId) =>
+    (await usersInSight(store, await circleOf(store, userId))).map(toPublicUser).map(pictures.user),
+  );
 
-  const search = bind(userEndpoints.search, async (request) =>
-    (await store.searchUsers(request.params.text, SEARCH_LIMIT)).map(toPublicUser),
+  const search = bind(userEndpoints.search, async (request, _reply, userId) =>
+    (await searchUsersAs(store, userId, request.params.text)).map(toPublicUser).map(pictures.user),
   );
 
   const changeAvatar = bind(
@@ -27,15 +29,16 @@ export function userHandlers(app: FastifyInstance): AreaHandlers<typeof userEndp
     async (request, _reply, id) => {
       if (!(await store.getUser(id))) throw new AppError('userNotFound');
       const picture = decodeImageDataUrl(request.body.foto, settings.maxImageBytes);
-      const place = picturePlace(request);
+      const place = picturePlace(request, 'small');
       const updated = await withSavedPictures(place, { foto: picture }, ({ foto }) =>
         store.updateUser(id, { foto: foto.path }),
       );
       if (!updated) throw new AppError('userNotFound');
       const foto = updated.user.foto as string;
+      const address = pictures.path(foto, updated.user.visibilidad === 'public');
       // The picture this change replaced, not one read before it: changes sent together each remove theirs.
       if (updated.previous.foto !== foto) await removePictures(place, [updated.previous.foto]);
-      return { message: USERS_MESSAGES.avatarUpdated, foto };
+      return { message: USERS_MESSAGES.avatarUpdated, foto: address };
     },
     { fieldErrors: { foto: 'imageInvalid' } },
   );

@@ -121,6 +121,24 @@ export function closeFriendCases(world: ContractWorld): void {
     });
   });
 
+  describe('pictures of publications for close friends', () => {
+    it('are never public pictures, even on a public profile', async () => {
+      await anasCircle(world.store);
+      await world.store.updateUser(ANA, { visibilidad: 'public' });
+      await publish(world.store, ANA, {
+        data: 'media/cerca.jpg',
+        thumb: 'media/cerca.thumb.webp',
+        audience: 'close-friends',
+      });
+      await publish(world.store, ANA, { data: 'media/todos.jpg', thumb: 'media/todos.thumb.webp' });
+      const open = async (path: string) => world.store.isPublicPicture([path]);
+      expect(await open('media/cerca.jpg')).toBe(false);
+      expect(await open('media/cerca.thumb.webp')).toBe(false);
+      expect(await open('media/todos.jpg')).toBe(true);
+      expect(await open('media/todos.thumb.webp')).toBe(true);
+    });
+  });
+
   describe("a close friend's feed version", () => {
     beforeEach(() => anasCircle(world.store));
 

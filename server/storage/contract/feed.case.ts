@@ -31,6 +31,20 @@ async function neighbourhood(store: Store) {
 
 export function feedCases(world: ContractWorld): void {
   describe('feed', () => {
+    it.each([
+      ['she blocked the public profile', ANA, DANI],
+      ['the public profile blocked her', DANI, ANA],
+    ])('leaves out a public stranger when %s', async (_d, blocker, blocked) => {
+      const { ana, bea } = await neighbourhood(world.store);
+      await world.store.blockUser(blocker, blocked);
+      const feed = await world.store.feedFor(ANA);
+      expect(feed.entries.map((entry) => entry.publication.id)).toEqual([bea.id, ana.id]);
+      await world.store.unblockUser(blocker, blocked);
+      expect((await world.store.feedFor(ANA)).entries.map((entry) => entry.source)).toContain(
+        'public-profile',
+      );
+    });
+
     it("holds one's own, the friends' and public strangers' publications, newest first, with authors", async () => {
       const { ana, bea, dani } = await neighbourhood(world.store);
       const feed = await world.store.feedFor(ANA);

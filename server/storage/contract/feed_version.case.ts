@@ -19,6 +19,13 @@ export function feedVersionCases(world: ContractWorld): void {
   describe('feed versions', () => {
     beforeEach(() => anasWorld(world.store));
 
+    it('changes when a block of a public profile is lifted', async () => {
+      await world.store.blockUser(CARLOS, ANA);
+      const blocked = await world.store.feedVersion(ANA);
+      await world.store.unblockUser(CARLOS, ANA);
+      expect(await world.store.feedVersion(ANA)).not.toBe(blocked);
+    });
+
     it('stays the same while nothing changes', async () => {
       const first = await world.store.feedVersion(ANA);
       expect(await world.store.feedVersion(ANA)).toBe(first);
@@ -44,6 +51,8 @@ export function feedVersionCases(world: ContractWorld): void {
       ['she makes a friend', (s) => s.requestFriendship(DANI, ANA, { acceptAtOnce: true })],
       ['a friendship ends', (s) => s.removeFriendship(BEA, ANA)],
       ['a friend is deleted', (s) => s.deleteUser(BEA)],
+      ['she blocks a public profile', (s) => s.blockUser(ANA, CARLOS)],
+      ['a public profile blocks her', (s) => s.blockUser(CARLOS, ANA)],
     ])('changes when %s', async (_d, change) => {
       const before = await world.store.feedVersion(ANA);
       await change(world.store);

@@ -175,6 +175,20 @@ export function friendshipCases(world: ContractWorld): void {
       expect(await world.store.listBlockedIds(DANI)).toEqual([ANA]);
     });
 
+    it('lists everyone a user is kept apart from, either way, each once, and forgets lifted blocks', async () => {
+      await addUsers(world.store, ANA, BEA, CARLOS, DANI);
+      await world.store.blockUser(ANA, CARLOS);
+      await world.store.blockUser(DANI, ANA);
+      await world.store.blockUser(BEA, ANA);
+      await world.store.blockUser(ANA, BEA);
+      expect((await world.store.listBlockPartnerIds(ANA)).sort()).toEqual([BEA, CARLOS, DANI].sort());
+      expect(await world.store.listBlockPartnerIds(CARLOS)).toEqual([ANA]);
+      await world.store.unblockUser(DANI, ANA);
+      await world.store.unblockUser(ANA, BEA);
+      expect((await world.store.listBlockPartnerIds(ANA)).sort()).toEqual([BEA, CARLOS].sort());
+      expect(await world.store.listBlockPartnerIds(DANI)).toEqual([]);
+    });
+
     it('lifting a block lets requests through again; only the blocker’s own block is lifted', async () => {
       await addUsers(world.store, ANA, BEA);
       await world.store.blockUser(BEA, ANA);

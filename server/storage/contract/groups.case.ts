@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Store } from '../types.ts';
+import { GroupLimitError, type Store } from '../types.ts';
 import { ANA, BEA, CARLOS, DANI, addUsers, type ContractWorld } from './world.ts';
 
 /** Ana, Bea, Carlos and Dani; Ana is friends with all three, Bea with nobody else. */
@@ -166,6 +166,58 @@ export function groupCases(world: ContractWorld): void {
       expect(await world.store.deleteGroup(group.id)).toEqual(group);
       expect(await world.store.deleteGroup(group.id)).toBeNull();
       expect(await world.store.listGroupsForMember(BEA)).toEqual([]);
+    });
+
+    it('creates no group that would put someone past the bound of groups per member', async () => {
+      await friendsOfAna(world.store);
+      const cap = { maxGroupsPerMember: 2 };
+      await world.store.createGroup({ name: 'Uno', adminId: ANA, members: [BEA], ...cap });
+      await world.store.createGroup({ name: 'Dos', adminId: CARLOS, members: [BEA], ...cap });
+      const refused = world.store.createGroup({ name: 'Tres', adminId: ANA, members: [CARLOS, BEA], ...cap });
+      await expect(refused).rejects.toBeInstanceOf(GroupLimitError);
+      await expect(refused).rejects.toMatchObject({ userIds: [BEA] });
+      expect((await world.store.listGroupsForMember(BEA)).map((g) => g.name)).toEqual(['Uno', 'Dos']);
+      expect((await world.store.listGroupsForMember(CARLOS)).map((g) => g.name)).toEqual(['Dos']);
+      // The admin counts too.
+      await world.store.createGroup({ name: 'Cuatro', adminId: CARLOS, members: [DANI], ...cap });
+      await expect(
+        world.store.createGroup({ name: 'Cinco', adminId: CARLOS, members: [DANI], ...cap }),
+      ).rejects.toMatchObject({ userIds: [CARLOS] });
+      // Without a bound, as before.
+      await world.store.createGroup({ name: 'Seis', adminId: ANA, members: [BEA] });
+      expect(await world.store.listGroupsForMember(BEA)).toHaveLength(3);
+    });
+
+    it('refuses adding someone who is in as many groups as allowed, changing nothing', async () => {
+      await friendsOfAna(world.store);
+      const cap = { maxGroupsPerMember: 1 };
+      await world.store.createGroup({ name: 'De Bea', adminId: BEA, members: [ANA] });
+      const group = await world.store.createGroup({ name: 'G', adminId: ANA, members: [CARLOS] });
+      expect(await world.store.addGroupMembers(group.id, ANA, [DANI, BEA], cap)).toEqual({
+        ok: false,
+        reason: 'too-many-groups',
+      });
+      expect((await world.store.getGroup(group.id))?.members).toEqual([ANA, CARLOS]);
+      const added = await world.store.addGroupMembers(group.id, ANA, [DANI], cap);
+      expect(added.ok && added.group.members).toEqual([ANA, CARLOS, DANI]);
+      // Someone already in the group is skipped, not counted again.
+      const again = await world.store.addGroupMembers(group.id, ANA, [DANI], cap);
+      expect(again.ok).toBe(true);
+    });
+
+    it('holds the bound exactly when adds to many groups race', async () => {
+      await friendsOfAna(world.store);
+      const groups = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          world.store.createGroup({ name: `G${i}`, adminId: ANA, members: [CARLOS] }),
+        ),
+      );
+      const results = await Promise.all(
+        groups.map((g) => world.store.addGroupMembers(g.id, ANA, [BEA], { maxGroupsPerMember: 4 })),
+      );
+      expect(results.filter((r) => r.ok)).toHaveLength(4);
+      expect(results.filter((r) => !r.ok && r.reason === 'too-many-groups')).toHaveLength(2);
+      expect(await world.store.listGroupsForMember(BEA)).toHaveLength(4);
     });
 
     it('keeps groups across a restart, and new ids do not repeat old ones', async () => {

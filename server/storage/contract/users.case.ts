@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { ANA, BEA, addUsers, newUser, type ContractWorld } from './world.ts';
+import { ANA, BEA, CARLOS, DANI, addUsers, newUser, type ContractWorld } from './world.ts';
 
 export function userCases(world: ContractWorld): void {
   describe('users', () => {
+    it('samples public profiles only, at most the limit, none of those left out, each once', async () => {
+      const made = await addUsers(world.store, ANA, BEA, CARLOS, DANI);
+      for (const user of made.slice(1)) await world.store.updateUser(user.id, { visibilidad: 'public' });
+      const all = await world.store.samplePublicUsers(10, []);
+      expect(all.map((u) => u.id).sort()).toEqual([BEA, CARLOS, DANI].sort());
+      const two = await world.store.samplePublicUsers(2, [CARLOS]);
+      expect(two).toHaveLength(2);
+      expect(two.map((u) => u.id).sort()).toEqual([BEA, DANI].sort());
+      expect(await world.store.samplePublicUsers(0, [])).toEqual([]);
+      expect(await world.store.samplePublicUsers(5, [BEA, CARLOS, DANI])).toEqual([]);
+    });
+
     it('creates a user under their number and finds them again', async () => {
       const created = await world.store.createUser(newUser(ANA, { usuario: 'Ana', visibilidad: 'public' }));
       expect(created).toEqual({ id: ANA, ...newUser(ANA, { usuario: 'Ana', visibilidad: 'public' }) });

@@ -27,6 +27,26 @@ export function blockerBetween(ctx: StoreContext, a: string, b: string): string 
   return null;
 }
 
+/** Everyone `userId` has blocked or been blocked by, each once. */
+export function blockPartnersOf(ctx: StoreContext, userId: string): ReadonlySet<string> {
+  const index = ctx.blocks.derive('partners', (rows) => {
+    const byUser = new Map<string, Set<string>>();
+    const link = (a: string, b: string) => {
+      const set = byUser.get(a);
+      if (set) set.add(b);
+      else byUser.set(a, new Set([b]));
+    };
+    for (const row of rows) {
+      link(row.blockerId, row.blockedId);
+      link(row.blockedId, row.blockerId);
+    }
+    return byUser;
+  });
+  return index.get(userId) ?? NO_ONE;
+}
+
+const NO_ONE: ReadonlySet<string> = new Set();
+
 export function blockOperations(ctx: StoreContext) {
   return {
     blockUser(blockerId: string, blockedId: string): Promise<BlockRecord | null> {
@@ -72,6 +92,10 @@ export function blockOperations(ctx: StoreContext) {
 
     async listBlockedIds(blockerId: string): Promise<string[]> {
       return (blocksBy(ctx).get(blockerId) ?? []).map((row) => row.blockedId);
+    },
+
+    async listBlockPartnerIds(userId: string): Promise<string[]> {
+      return [...blockPartnersOf(ctx, userId)];
     },
   };
 }

@@ -6,7 +6,7 @@ import { involves } from './friendships.ts';
 import { leaveGroup } from './groups.ts';
 import { removePublicationsOf } from './publications.ts';
 import { isUsableUserId } from './users.ts';
-import { changed, replaceAll, retain, unchanged } from './write_queue.ts';
+import { changed, retain, unchanged } from './write_queue.ts';
 
 // Both operations change several files one after the other, the user's own record last: a crash half-way
 // leaves the user in place, and running the operation again finishes the work.
@@ -32,16 +32,14 @@ async function moveChats(ctx: StoreContext, oldId: string, newId: string): Promi
   for (const { fileName, partner } of await oneToOneChats(ctx, oldId)) {
     const target = chatFileName(newId, partner === oldId ? newId : partner);
     if (target === null || target === fileName) continue;
-    const { messages } = await ctx.chats.snapshot(fileName);
+    const { messages } = await ctx.chats.all(fileName);
     const moved = renameSender(messages, oldId, newId);
-    await ctx.chats.mutate(target, (draft) => {
-      // Skipping what is already there makes a repeated move harmless.
-      const present = new Set(draft.map(messageKey));
-      const merged = [...draft, ...moved.filter((m) => !present.has(messageKey(m)))];
-      merged.sort((x, y) => (x.timestamp < y.timestamp ? -1 : x.timestamp > y.timestamp ? 1 : 0));
-      replaceAll(draft, merged);
-      return changed(undefined);
-    });
+    const { messages: there } = await ctx.chats.all(target);
+    // Skipping what is already there makes a repeated move harmless.
+    const present = new Set(there.map(messageKey));
+    const merged = [...there, ...moved.filter((m) => !present.has(messageKey(m)))];
+    merged.sort((x, y) => (x.timestamp < y.timestamp ? -1 : x.timestamp > y.timestamp ? 1 : 0));
+    await ctx.chats.replace(target, merged);
     await ctx.chats.clear(fileName);
   }
 }
@@ -114,11 +112,9 @@ export function changeUserId(ctx: StoreContext, oldId: string, newId: string): P
     for (const groupId of groupIds) {
       const fileName = chatFileName(groupId, groupId);
       if (fileName === null) continue;
-      await ctx.chats.mutate(fileName, (draft) => {
-        if (!draft.some((m) => m.senderId === oldId)) return unchanged(undefined);
-        replaceAll(draft, renameSender(draft, oldId, newId));
-        return changed(undefined);
-      });
+      await ctx.chats.rewrite(fileName, (messages) =>
+        messages.some((m) => m.senderId === oldId) ? renameSender(messages, oldId, newId) : null,
+      );
     }
     await ctx.publications.mutate((draft) => {
       let any = false;

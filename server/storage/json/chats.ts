@@ -1,4 +1,4 @@
-import { movedMark, nextTimestamp, pageOf, unreadCount } from '../chat_reading.ts';
+import { movedMark, nextTimestamp } from '../chat_reading.ts';
 import type {
   ChatMessage,
   ChatPage,
@@ -51,8 +51,7 @@ export function chatOperations(ctx: StoreContext) {
     async getChat(a: string, b: string): Promise<ChatSnapshot | null> {
       const fileName = chatFileName(a, b);
       if (fileName === null) return null;
-      const { messages, version } = await ctx.chats.snapshot(fileName);
-      return { messages: messages.slice(), version };
+      return ctx.chats.all(fileName);
     },
 
     async chatVersion(a: string, b: string): Promise<string | null> {
@@ -63,8 +62,7 @@ export function chatOperations(ctx: StoreContext) {
     async readChat(a: string, b: string, options: ChatPageOptions): Promise<ChatPage | null> {
       const fileName = chatFileName(a, b);
       if (fileName === null) return null;
-      const { messages, version } = await ctx.chats.snapshot(fileName);
-      return { ...pageOf(messages, options), version };
+      return ctx.chats.page(fileName, options);
     },
 
     markChatRead(readerId: string, otherId: string, timestamp: string): Promise<ReadMark | null> {
@@ -90,12 +88,7 @@ export function chatOperations(ctx: StoreContext) {
         otherIds.map(async (otherId): Promise<ChatSummary> => {
           const fileName = chatFileName(readerId, otherId);
           if (fileName === null) return { otherId, lastMessage: null, unread: 0 };
-          const { messages } = await ctx.chats.snapshot(fileName);
-          return {
-            otherId,
-            lastMessage: messages.at(-1) ?? null,
-            unread: unreadCount(messages, readerId, markOf(readerId, otherId)),
-          };
+          return { otherId, ...(await ctx.chats.summary(fileName, readerId, markOf(readerId, otherId))) };
         }),
       );
     },

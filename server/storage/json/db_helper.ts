@@ -23,7 +23,7 @@ export type Log = (...parts: unknown[]) => void;
 export type LoadResult =
   | { status: 'ok'; value: unknown }
   | { status: 'missing'; error: Error }
-  | { status: 'corrupt'; movedTo: string; error: Error }
+  | { status: 'corrupt'; movedTo: string | null; error: Error }
   | { status: 'error'; error: Error };
 
 type ChatId = string | number | null | undefined;
@@ -88,7 +88,7 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
   const dbDir = resolve(dataDir);
   const chatsDir = join(dbDir, CHATS_DIR_NAME);
 
-  const ready = mkdir(chatsDir, { recursive: true }).then(
+  const ready = mkdir(chatsDir, { recursive: true, mode: 0o700 }).then(
     () => true,
     (err: unknown) => {
       log('Error creando directorios de base de datos:', err);
@@ -126,7 +126,11 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
     return { status: 'corrupt', movedTo: aside, error };
   }
 
-  async function loadFile(dir: string, name: string): Promise<LoadResult> {
+  /**
+   * A file that does not parse is reported as corrupt and left where it is; `setAside` moves it out of
+   * the way first (the lenient reads, which answer an empty list and must not let a write replace it).
+   */
+  async function loadFile(dir: string, name: string, setAside = false): Promise<LoadResult> {
     await ready;
     let text: string;
     try {
@@ -138,14 +142,15 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
     try {
       return { status: 'ok', value: JSON.parse(text) as unknown };
     } catch (err) {
-      return moveAside(dir, name, asError(err));
+      const error = asError(err);
+      return setAside ? moveAside(dir, name, error) : { status: 'corrupt', movedTo: null, error };
     }
   }
 
-  async function loadTable(name: string): Promise<LoadResult> {
+  async function loadTable(name: string, setAside = false): Promise<LoadResult> {
     if (!isPlainFileName(name))
       return { status: 'error', error: new Error(`Nombre de tabla no válido: ${name}`) };
-    return loadFile(dbDir, name);
+    return loadFile(dbDir, name, setAside);
   }
 
   /** Throws when the table could not be written, `StoreFullError` when it would be too large. */
@@ -156,8 +161,8 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
     await writeFileAtomic(join(dbDir, name), text);
   }
 
-  async function loadChatFile(fileName: string): Promise<LoadResult> {
-    return loadFile(chatsDir, fileName);
+  async function loadChatFile(fileName: string, setAside = false): Promise<LoadResult> {
+    return loadFile(chatsDir, fileName, setAside);
   }
 
   async function saveChatFile(fileName: string, messages: unknown[]): Promise<void> {
@@ -185,7 +190,7 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
   }
 
   async function readTable(name: string): Promise<unknown> {
-    const result = await loadTable(name);
+    const result = await loadTable(name, true);
     if (result.status === 'ok') return result.value;
     log(`❌ Error reading table ${name}:`, result.error);
     return [];
@@ -204,7 +209,7 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
   async function readChat(id1: ChatId, id2: ChatId): Promise<unknown[]> {
     const fileName = chatFileName(id1, id2);
     if (fileName === null) return [];
-    const result = await loadChatFile(fileName);
+    const result = await loadChatFile(fileName, true);
     return result.status === 'ok' && Array.isArray(result.value) ? result.value : [];
   }
 

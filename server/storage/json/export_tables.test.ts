@@ -21,7 +21,16 @@ describe('a JSON data folder read as plain records', () => {
 
   it.each([
     { case: 'not a list', text: '{"id": 1}', error: 'publicaciones.json does not hold a list of records' },
-    { case: 'not JSON', text: '[{"id": 1}', error: /JSON/ },
+    {
+      case: 'not JSON',
+      text: '[{"id": 1, "caption": "sin cerrar',
+      error: /^publicaciones\.json is not valid JSON: Unterminated string in JSON at position 33$/,
+    },
+    {
+      case: 'cut short',
+      text: '[',
+      error: /^publicaciones\.json is not valid JSON: .* \(at position 1, the end of the file\)$/,
+    },
   ])('refuses a table file that is $case', async ({ text, error }) => {
     writeFileSync(join(dir, 'publicaciones.json'), text);
     await expect(exportTable(dir, 'publications')).rejects.toThrow(error);

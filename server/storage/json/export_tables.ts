@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BLOCKS_TABLE, CLOSE_FRIENDS_TABLE, READ_MARKS_TABLE } from './context.ts';
+import { readWholeConversation } from './chat_archive.ts';
 import { CHATS_DIR_NAME, TABLES } from './db_helper.ts';
 
 /**
@@ -27,13 +28,25 @@ export type ExportedTable = keyof typeof TABLE_FILES;
 /** One conversation file: its name tells whose it is; it is read only when asked for. */
 export interface ConversationFile {
   name: string;
-  /** The file's content as parsed JSON; throws when it cannot be read or parsed. */
+  /** The file's content as parsed JSON, archived messages first; throws when it cannot be read or parsed. */
   read(): Promise<unknown>;
 }
 
 /** Whether a folder is a JSON store's data folder (it holds the users' table). */
 export function isJsonDataDir(dataDir: string): boolean {
   return existsSync(join(dataDir, TABLES.USUARIOS));
+}
+
+/** JSON.parse, with a failure that names the file and where in it the text stops making sense. */
+export function parseNamed(name: string, text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (err) {
+    const message = (err as Error).message;
+    // "Unexpected end of JSON input" gives no position: the file stops short, at its end.
+    const where = /position \d+/.test(message) ? '' : ` (at position ${text.length}, the end of the file)`;
+    throw new SyntaxError(`${name} is not valid JSON: ${message}${where}`, { cause: err });
+  }
 }
 
 /** The folder's table, as the objects its file lists; a missing file is an empty table. */
@@ -46,7 +59,7 @@ export async function exportTable(dataDir: string, table: ExportedTable): Promis
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw err;
   }
-  const value: unknown = JSON.parse(text);
+  const value = parseNamed(name, text);
   if (!Array.isArray(value)) throw new Error(`${name} does not hold a list of records`);
   return value.filter(
     (row): row is JsonRecord => row !== null && typeof row === 'object' && !Array.isArray(row),
@@ -65,7 +78,15 @@ export async function exportConversations(dataDir: string): Promise<Conversation
   }
   return names.sort().map((name) => ({
     name,
-    read: async () => JSON.parse(await readFile(join(chatsDir, name), 'utf8')) as unknown,
+    read: async () => {
+      try {
+        return await readWholeConversation(chatsDir, name);
+      } catch (err) {
+        // Named with its position, as a damaged table is; an archive's own fault keeps its message.
+        if (err instanceof SyntaxError) parseNamed(name, await readFile(join(chatsDir, name), 'utf8'));
+        throw err;
+      }
+    },
   }));
 }
 

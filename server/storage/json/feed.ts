@@ -12,6 +12,7 @@ import {
 } from '../types.ts';
 import { ownersListing } from './close_friends.ts';
 import { friendIdsOf, publicationsByAuthor, usersById, type StoreContext } from './context.ts';
+import { blockPartnersOf } from './blocks.ts';
 import type { feedVersionOperations } from './feed_version.ts';
 
 // Rows are replaced, never changed, so what is worked out from one stays true while it lives.
@@ -55,6 +56,7 @@ export function feedOperations(ctx: StoreContext, versions: ReturnType<typeof fe
       const byAuthor = publicationsByAuthor(ctx);
       const friendIds = friendIdsOf(ctx, userId);
       const friends = new Set(friendIds);
+      const apart = blockPartnersOf(ctx, userId);
       const placed: Placed<FeedEntry>[] = [];
       // Friends who have the user on their close-friends list show them every publication.
       const closeTo = ownersListing(ctx, userId);
@@ -73,7 +75,8 @@ export function feedOperations(ctx: StoreContext, versions: ReturnType<typeof fe
       }
       const publicPlaced: Placed<FeedEntry>[] = [];
       for (const user of publicUsers())
-        if (user.id !== userId && !friends.has(user.id)) add(user, 'public-profile', publicPlaced);
+        if (user.id !== userId && !friends.has(user.id) && !apart.has(user.id))
+          add(user, 'public-profile', publicPlaced);
       for (const item of newestEntries(publicPlaced, PUBLIC_PROFILE_LIMIT)) placed.push(item);
       return { entries: placed.sort(newestFirst).map((item) => item.entry), version: await stamp };
     },

@@ -1,10 +1,12 @@
-import type {
-  GroupChangeResult,
-  GroupChanges,
-  GroupRecord,
-  GroupRefusal,
-  LeaveGroupResult,
-  NewGroup,
+import {
+  GroupLimitError,
+  type GroupChangeResult,
+  type GroupChanges,
+  type GroupRecord,
+  type GroupRefusal,
+  type LeaveGroupResult,
+  type MemberOptions,
+  type NewGroup,
 } from '../types.ts';
 import { chatFileName } from './db_helper.ts';
 import { friendIdsOf, groupsById, usersById, type StoreContext } from './context.ts';
@@ -79,11 +81,29 @@ export function groupOperations(ctx: StoreContext) {
       }
       return index;
     });
+  /*
+   * Memberships added by earlier changes of the same round of the writer, which the committed
+   * index does not show yet; keyed by the round's draft, so a rebuilt round starts afresh.
+   */
+  const addedInRound = new WeakMap<GroupRecord[], Map<string, number>>();
+  /** The users among `userIds` already in `max` groups, counting this round's additions. */
+  const atLimit = (draft: GroupRecord[], userIds: readonly string[], max: number | undefined): string[] => {
+    if (max === undefined) return [];
+    const added = addedInRound.get(draft);
+    const index = byMember();
+    return userIds.filter((id) => (index.get(id)?.length ?? 0) + (added?.get(id) ?? 0) >= max);
+  };
+  const noteAdded = (draft: GroupRecord[], userIds: readonly string[]) => {
+    const added = addedInRound.get(draft) ?? new Map<string, number>();
+    for (const id of userIds) added.set(id, (added.get(id) ?? 0) + 1);
+    addedInRound.set(draft, added);
+  };
+
   /** One change by a member, checked and written in the same turn of the table's writer. */
   const change = (
     id: string,
     requesterId: string,
-    next: (group: GroupRecord) => GroupRecord | GroupRefusal,
+    next: (group: GroupRecord, draft: GroupRecord[]) => GroupRecord | GroupRefusal,
   ): Promise<GroupChangeResult> =>
     ctx.gate.shared(() =>
       table.mutate((draft): Outcome<GroupChangeResult> => {
@@ -91,7 +111,7 @@ export function groupOperations(ctx: StoreContext) {
         const previous = draft[index];
         if (!previous) return unchanged({ ok: false, reason: 'not-found' });
         if (!previous.members.includes(requesterId)) return unchanged({ ok: false, reason: 'not-member' });
-        const group = next(previous);
+        const group = next(previous, draft);
         if (typeof group === 'string') return unchanged({ ok: false, reason: group });
         if (group === previous) return unchanged({ ok: true, group, previous });
         draft[index] = group;
@@ -108,17 +128,16 @@ export function groupOperations(ctx: StoreContext) {
           if (!users.has(fields.adminId)) throw new Error(`group admin ${fields.adminId} is not a user`);
           let number = Math.max(ctx.lastIds.group + 1, ctx.now());
           while (draft.some((existing) => existing.id === `group_${number}`)) number += 1;
+          const members = [...new Set([fields.adminId, ...fields.members.filter((id) => users.has(id))])];
+          const full = atLimit(draft, members, fields.maxGroupsPerMember);
+          if (full.length > 0) throw new GroupLimitError(full);
           ctx.lastIds.group = number;
           const record: GroupRecord = withPictures(
-            {
-              id: `group_${number}`,
-              name: fields.name,
-              members: [...new Set([fields.adminId, ...fields.members.filter((id) => users.has(id))])],
-              adminId: fields.adminId,
-            },
+            { id: `group_${number}`, name: fields.name, members, adminId: fields.adminId },
             { photo: fields.photo, wallpaper: fields.wallpaper },
           );
           draft.push(record);
+          noteAdded(draft, members);
           return changed(record);
         }),
       );
@@ -137,13 +156,21 @@ export function groupOperations(ctx: StoreContext) {
       return change(id, requesterId, (group) => withPictures(group, copy));
     },
 
-    addGroupMembers(id: string, requesterId: string, userIds: readonly string[]): Promise<GroupChangeResult> {
+    addGroupMembers(
+      id: string,
+      requesterId: string,
+      userIds: readonly string[],
+      options: MemberOptions = {},
+    ): Promise<GroupChangeResult> {
       const added = [...userIds];
-      return change(id, requesterId, (group) => {
+      const max = options.maxGroupsPerMember;
+      return change(id, requesterId, (group, draft) => {
         const fresh = [...new Set(added)].filter((member) => !group.members.includes(member));
         if (fresh.length === 0) return group;
         const friends = new Set(friendIdsOf(ctx, requesterId));
         if (fresh.some((member) => !friends.has(member))) return 'not-friend';
+        if (atLimit(draft, fresh, max).length > 0) return 'too-many-groups';
+        noteAdded(draft, fresh);
         return { ...group, members: [...group.members, ...fresh] };
       });
     },

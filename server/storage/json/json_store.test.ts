@@ -91,11 +91,6 @@ describe('JSON store files', () => {
       fill: (s: Store) => s.createPublication(newPublication(ANA, { caption: 'x'.repeat(2000) })),
       read: (s: Store) => s.listPublications(),
     },
-    {
-      file: 'chat_+34600000001_+34600000002.json',
-      fill: (s: Store) => s.appendChatMessage(ANA, '+34600000002', 'x'.repeat(2000)),
-      read: async (s: Store) => (await s.getChat(ANA, '+34600000002'))!.messages,
-    },
   ])('refuses, and changes nothing, a write that would take $file past the size bound', async (c) => {
     store = await openJsonStore({ dataDir: dir, log: () => {}, maxFileBytes: 10_000 });
     await addUsers(store, ANA, '+34600000002');
@@ -111,16 +106,32 @@ describe('JSON store files', () => {
     expect(await store.createUser(newUser('+34600000003'))).not.toBeNull();
   });
 
-  it('starts from a table with broken JSON, keeping the broken file aside', async () => {
+  it('keeps a conversation taking messages past the size bound: the oldest move to archive files', async () => {
+    store = await openJsonStore({ dataDir: dir, log: () => {}, maxFileBytes: 10_000 });
+    await addUsers(store, ANA, '+34600000002');
+    const texts = Array.from({ length: 30 }, (_, i) => `${i} ${'x'.repeat(2000)}`);
+    for (const text of texts) expect(await store.appendChatMessage(ANA, '+34600000002', text)).not.toBeNull();
+    const live = await readFile(join(dir, 'mensajes y chats', 'chat_+34600000001_+34600000002.json'));
+    expect(live.byteLength).toBeLessThanOrEqual(10_000);
+    expect((await store.getChat(ANA, '+34600000002'))!.messages.map((m) => m.text)).toEqual(texts);
+  });
+
+  it('refuses to start on a table with broken JSON, naming it and leaving it untouched', async () => {
     await writeFile(join(dir, 'usuarios.json'), '[{"id": "+34');
-    store = await open();
-    expect(await store.listUsers()).toEqual([]);
-    const names = await readdir(dir);
-    const aside = names.find((name) => name.startsWith('usuarios.json.corrupt-'));
-    expect(aside).toBeDefined();
-    expect(await readFile(join(dir, aside!), 'utf8')).toBe('[{"id": "+34');
-    await store.createUser(newUser(ANA));
-    expect(await readFile(join(dir, aside!), 'utf8')).toBe('[{"id": "+34');
+    await expect(open()).rejects.toThrow(/usuarios\.json: no es JSON válido/);
+    expect(await readdir(dir)).not.toContainEqual(expect.stringContaining('.corrupt-'));
+    expect(await readFile(join(dir, 'usuarios.json'), 'utf8')).toBe('[{"id": "+34');
+  });
+
+  it('names every damaged file at once, conversations with the tables', async () => {
+    await writeFile(join(dir, 'grupos.json'), '{');
+    await mkdir(join(dir, 'mensajes y chats'), { recursive: true });
+    await writeFile(join(dir, 'mensajes y chats', 'chat_+1_+2.json'), '[{"senderId"');
+    await writeFile(join(dir, 'mensajes y chats', 'chat_+1_+3.json'), '[]');
+    const refused = open();
+    await expect(refused).rejects.toThrow(/grupos\.json: no es JSON válido/);
+    await expect(refused).rejects.toThrow(/mensajes y chats\/chat_\+1_\+2\.json: no es JSON válido/);
+    await expect(refused).rejects.not.toThrow(/chat_\+1_\+3/);
   });
 
   it.each([

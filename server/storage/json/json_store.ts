@@ -34,9 +34,10 @@ import { Gate } from './gate.ts';
 import { groupOperations, highestGroupNumber } from './groups.ts';
 import { highestPublicationId, publicationOperations } from './publications.ts';
 import { sessionOperations } from './sessions.ts';
-import { loadRows, Table } from './table.ts';
+import { DamagedTableError, loadRows, Table } from './table.ts';
+import { damagedConversations, damagedFolderError, type DamagedFile } from './damaged_files.ts';
 import { userOperations } from './users.ts';
-import { listMediaPaths } from './media_paths.ts';
+import { listMediaPaths, publicPicturePaths } from './media_paths.ts';
 
 export interface JsonStoreOptions {
   dataDir: string;
@@ -46,6 +47,8 @@ export interface JsonStoreOptions {
   log?: Log;
   /** Largest table or conversation file a write may leave (bytes); a larger one is refused. */
   maxFileBytes?: number;
+  /** Conversations: messages their live files keep, and how long an unused one stays in memory. */
+  chat?: { liveMessages?: number; idleMs?: number };
 }
 
 async function checkWritable(dir: string): Promise<void> {
@@ -78,17 +81,37 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
       log(`Archivos temporales de escrituras interrumpidas eliminados en ${dir}:`, removed);
   }
 
-  const [users, publications, friendships, blocks, groups, sessions, readMarks, closeFriends] =
-    await Promise.all([
-      loadRows<StoredUser>(helper, TABLES.USUARIOS, log),
-      loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES, log),
-      loadRows<FriendshipRecord>(helper, TABLES.AMISTADES, log),
-      loadRows<BlockRecord>(helper, BLOCKS_TABLE, log),
-      loadRows<GroupRecord>(helper, TABLES.GRUPOS, log),
-      loadRows<SessionRecord>(helper, SESSIONS_TABLE, log),
-      loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE, log),
-      loadRows<CloseFriendRecord>(helper, CLOSE_FRIENDS_TABLE, log),
-    ]);
+  const loaded = await Promise.allSettled([
+    loadRows<StoredUser>(helper, TABLES.USUARIOS),
+    loadRows<PublicationRecord>(helper, TABLES.PUBLICACIONES),
+    loadRows<FriendshipRecord>(helper, TABLES.AMISTADES),
+    loadRows<BlockRecord>(helper, BLOCKS_TABLE),
+    loadRows<GroupRecord>(helper, TABLES.GRUPOS),
+    loadRows<SessionRecord>(helper, SESSIONS_TABLE),
+    loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE),
+    loadRows<CloseFriendRecord>(helper, CLOSE_FRIENDS_TABLE),
+  ] as const);
+  const damaged: DamagedFile[] = [];
+  for (const outcome of loaded) {
+    if (outcome.status === 'fulfilled') continue;
+    if (!(outcome.reason instanceof DamagedTableError)) throw outcome.reason;
+    damaged.push({ file: outcome.reason.file, why: outcome.reason.why });
+  }
+  // Conversations load when first read; one that does not parse is found now, not after the start.
+  damaged.push(...(await damagedConversations(helper.DB_DIR)));
+  if (damaged.length > 0) throw damagedFolderError(helper.DB_DIR, damaged);
+  const [users, publications, friendships, blocks, groups, sessions, readMarks, closeFriends] = loaded.map(
+    (outcome) => (outcome as PromiseFulfilledResult<object[]>).value,
+  ) as [
+    StoredUser[],
+    PublicationRecord[],
+    FriendshipRecord[],
+    BlockRecord[],
+    GroupRecord[],
+    SessionRecord[],
+    ReadMarkRecord[],
+    CloseFriendRecord[],
+  ];
 
   const ctx: StoreContext = {
     helper,
@@ -101,7 +124,11 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     groups: new Table(TABLES.GRUPOS, groups, helper),
     sessions: new Table(SESSIONS_TABLE, sessions, helper),
     readMarks: new Table(READ_MARKS_TABLE, readMarks, helper),
-    chats: new ChatFiles(helper),
+    chats: new ChatFiles(helper, {
+      ...options.chat,
+      maxFileBytes: options.maxFileBytes,
+      now,
+    }),
     now,
     log,
     lastIds: { publication: highestPublicationId(publications), group: highestGroupNumber(groups) },
@@ -133,6 +160,10 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...groupOperations(ctx),
     ...chatOperations(ctx),
     listMediaPaths: async () => listMediaPaths(ctx),
+    isPublicPicture: async (paths: readonly string[]) => {
+      const open = publicPicturePaths(ctx);
+      return paths.some((path) => open.has(path));
+    },
     close: () =>
       ctx.gate.exclusive(async () => {
         await Promise.all([...tables.map((table) => table.close()), ctx.chats.close()]);

@@ -1,5 +1,6 @@
 import { StoreFullError, StoreOpenError, StoreWriteError } from '../types.ts';
-import type { DbHelper, Log } from './db_helper.ts';
+import { tableFault } from './damaged_files.ts';
+import type { DbHelper } from './db_helper.ts';
 import { WriteQueue, type Outcome } from './write_queue.ts';
 
 /** Records are shared between the committed table and every reader: freezing catches a caller that edits one. */
@@ -64,28 +65,35 @@ export class Table<T extends object> {
   }
 }
 
-/** Loads a table's rows at start; a missing file is an empty table, one that is not a list of records stops the start. */
-export async function loadRows<T extends object>(helper: DbHelper, name: string, log: Log): Promise<T[]> {
+/** A table file the store cannot serve: the start is refused, naming it, and the file is left as it is. */
+export class DamagedTableError extends StoreOpenError {
+  constructor(
+    readonly file: string,
+    readonly why: string,
+  ) {
+    super(`La tabla ${file} ${why}`);
+  }
+}
+
+/**
+ * Loads a table's rows at start; a missing file is an empty table. One that does not parse, or is not a
+ * list of records, stops the start: served as empty, its numbers would be free for anyone to register.
+ */
+export async function loadRows<T extends object>(helper: DbHelper, name: string): Promise<T[]> {
   const result = await helper.loadTable(name);
   switch (result.status) {
     case 'missing':
       return [];
     case 'corrupt':
-      log(`❌ Error reading table ${name}:`, result.error);
-      return [];
+      throw new DamagedTableError(name, `no es JSON válido (${result.error.message})`);
     case 'error':
       throw new StoreOpenError(`No se pudo leer la tabla ${name}: ${result.error.message}`, {
         cause: result.error,
       });
     case 'ok': {
-      const rows = result.value;
-      if (
-        !Array.isArray(rows) ||
-        !rows.every((row) => row !== null && typeof row === 'object' && !Array.isArray(row))
-      ) {
-        throw new StoreOpenError(`La tabla ${name} no contiene una lista de registros; revísela a mano`);
-      }
-      return freezeDeep(rows as T[]);
+      const fault = tableFault(result.value);
+      if (fault !== null) throw new DamagedTableError(name, fault);
+      return freezeDeep(result.value as T[]);
     }
   }
 }

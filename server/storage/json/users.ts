@@ -1,3 +1,4 @@
+import { shuffled } from './shuffle.ts';
 import type { NewUser, StoredUser, UserChanges, UserUpdate } from '../types.ts';
 import { numberKey } from '../phone_numbers.ts';
 import { numberDigits, searchableName, searchTerms } from '../user_search.ts';
@@ -47,6 +48,14 @@ export function userOperations(ctx: StoreContext) {
 
     async listUsers(): Promise<StoredUser[]> {
       return ctx.users.rows.slice();
+    },
+
+    async samplePublicUsers(limit: number, excluded: readonly string[]): Promise<StoredUser[]> {
+      const left = new Set(excluded);
+      const open = ctx.users
+        .derive('public', (rows) => rows.filter((user) => user.visibilidad === 'public'))
+        .filter((user) => !left.has(user.id));
+      return shuffled(open).slice(0, Math.max(0, limit));
     },
 
     async searchUsers(query: string, limit: number): Promise<StoredUser[]> {

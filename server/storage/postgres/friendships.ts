@@ -196,6 +196,13 @@ export function friendshipOperations(ctx: PgContext) {
     listBlockedIds: (blockerId: string) =>
       otherIds('SELECT blocked_id AS id FROM blocks WHERE blocker_id = $1 ORDER BY seq', blockerId),
 
+    listBlockPartnerIds: (userId: string) =>
+      otherIds(
+        `SELECT blocked_id AS id FROM blocks WHERE blocker_id = $1
+         UNION SELECT blocker_id FROM blocks WHERE blocked_id = $1`,
+        userId,
+      ),
+
     listFriendIds: (userId: string) => friendIdsOf(db.pool, userId),
 
     listReceivedRequestIds: (userId: string) =>

@@ -1,11 +1,13 @@
 import type pg from 'pg';
-import type {
-  GroupChangeResult,
-  GroupChanges,
-  GroupRecord,
-  GroupRefusal,
-  LeaveGroupResult,
-  NewGroup,
+import {
+  GroupLimitError,
+  type GroupChangeResult,
+  type GroupChanges,
+  type GroupRecord,
+  type GroupRefusal,
+  type LeaveGroupResult,
+  type MemberOptions,
+  type NewGroup,
 } from '../types.ts';
 import type { PgContext } from './context.ts';
 import { friendIdsOf } from './friendships.ts';
@@ -17,6 +19,30 @@ export async function lockedGroup(client: pg.PoolClient, id: string): Promise<Gr
   if (locked.rowCount === 0) return null;
   const { rows } = await client.query<GroupRow>(`${GROUP_SELECT} WHERE g.id = $1`, [id]);
   return rows[0] ? toGroup(rows[0]) : null;
+}
+
+/**
+ * The users among `userIds` already in `max` groups. Each user's count is held by a lock of its own
+ * (advisory, taken in id order so that two changes never wait on each other in a circle) until the
+ * transaction ends, so parallel adds in any process cannot pass the bound together.
+ */
+async function membersAtLimit(
+  client: pg.PoolClient,
+  userIds: readonly string[],
+  max: number | undefined,
+): Promise<string[]> {
+  if (max === undefined || userIds.length === 0) return [];
+  await client.query(
+    `SELECT pg_advisory_xact_lock(hashtextextended('group-member:' || s.id, 0))
+     FROM (SELECT DISTINCT id FROM unnest($1::text[]) AS u (id) ORDER BY id) s`,
+    [userIds],
+  );
+  const { rows } = await client.query<{ user_id: string }>(
+    `SELECT user_id FROM group_members WHERE user_id = ANY($1) GROUP BY user_id HAVING count(*) >= $2`,
+    [userIds, max],
+  );
+  const full = new Set(rows.map((row) => row.user_id));
+  return userIds.filter((id) => full.has(id));
 }
 
 async function readGroup(client: pg.PoolClient, id: string): Promise<GroupRecord> {
@@ -73,6 +99,8 @@ export function groupOperations(ctx: PgContext) {
         const users = new Set(found.map((row) => row.id));
         if (!users.has(group.adminId)) throw new Error(`group admin ${group.adminId} is not a user`);
         const members = [...new Set([group.adminId, ...group.members.filter((id) => users.has(id))])];
+        const full = await membersAtLimit(client, members, group.maxGroupsPerMember);
+        if (full.length > 0) throw new GroupLimitError(full);
         const { rows } = await client.query<{ id: string }>(
           `INSERT INTO groups (id, name, admin_id, photo, wallpaper)
            VALUES ('group_' || nextval('group_numbers'), $1, $2, $3, $4) RETURNING id`,
@@ -115,12 +143,19 @@ export function groupOperations(ctx: PgContext) {
       });
     },
 
-    addGroupMembers(id: string, requesterId: string, userIds: readonly string[]): Promise<GroupChangeResult> {
+    addGroupMembers(
+      id: string,
+      requesterId: string,
+      userIds: readonly string[],
+      options: MemberOptions = {},
+    ): Promise<GroupChangeResult> {
       return change(id, requesterId, async (client, previous) => {
         const fresh = [...new Set(userIds)].filter((member) => !previous.members.includes(member));
         if (fresh.length === 0) return;
         const friends = new Set(await friendIdsOf(client, requesterId));
         if (fresh.some((member) => !friends.has(member))) return 'not-friend';
+        if ((await membersAtLimit(client, fresh, options.maxGroupsPerMember)).length > 0)
+          return 'too-many-groups';
         await client.query(
           `INSERT INTO group_members (group_id, user_id, position)
            SELECT $1, m.id, (SELECT coalesce(max(position), 0) FROM group_members WHERE group_id = $1) + m.n

@@ -1,8 +1,9 @@
+import pg from 'pg';
 import { StoreOpenError, type Store } from '../types.ts';
 import { cascadeOperations } from './cascades.ts';
 import { chatOperations } from './chats.ts';
 import type { PgContext } from './context.ts';
-import { openDatabase } from './database.ts';
+import { openDatabase, type DatabaseBounds } from './database.ts';
 import { friendshipOperations } from './friendships.ts';
 import { groupOperations } from './groups.ts';
 import { migrate } from './migrate.ts';
@@ -21,6 +22,8 @@ export interface PostgresStoreOptions {
   log?: (...parts: unknown[]) => void;
   /** Apply the migrations not yet applied before answering (the service does; tools may not). */
   migrate?: boolean;
+  /** How long a request waits for a connection and for a statement; unbounded when left out. */
+  bounds?: DatabaseBounds;
 }
 
 /** The address without its password, for messages. */
@@ -34,15 +37,29 @@ export function withoutPassword(url: string): string {
   }
 }
 
+async function migrateOnOwnConnection(url: string): Promise<void> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  pool.on('error', () => undefined); // a broken idle connection fails the migration's own query instead
+  try {
+    await migrate(pool);
+  } finally {
+    await pool.end();
+  }
+}
+
 /** Opens the PostgreSQL adapter: a pool, the migrations applied, the database's mark read. */
 export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
   const log = options.log ?? console.error;
-  const db = openDatabase(options.url, options.poolSize ?? 10, (err) =>
-    log('Conexión con PostgreSQL perdida:', err.message),
+  const db = openDatabase(
+    options.url,
+    options.poolSize ?? 10,
+    (err) => log('Conexión con PostgreSQL perdida:', err.message),
+    options.bounds,
   );
   let storeId: string;
   try {
-    if (options.migrate ?? true) await migrate(db.pool);
+    // Migrations run on a connection of their own: the requests' statement bound is not meant for them.
+    if (options.migrate ?? true) await migrateOnOwnConnection(options.url);
     const { rows } = await db.query<{ id: string }>('SELECT id FROM store_identity');
     if (!rows[0]) throw new Error('store_identity is empty');
     storeId = rows[0].id;
@@ -72,6 +89,17 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
          UNION SELECT wallpaper FROM groups WHERE wallpaper <> ''`,
       );
       return rows.map((row) => row.path);
+    },
+    async isPublicPicture(paths: readonly string[]) {
+      if (paths.length === 0) return false;
+      const { rows } = await db.query<{ found: boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM users WHERE foto = ANY($1) AND visibilidad = 'public')
+             OR EXISTS (SELECT 1 FROM publications p JOIN users u ON u.id = p.user_id
+                        WHERE (p.data = ANY($1) OR p.thumb = ANY($1)) AND u.visibilidad = 'public'
+                          AND p.audience = 'friends') AS found`,
+        [paths],
+      );
+      return rows[0]?.found === true;
     },
     // Waits for the queries under way; later ones are refused by the closed pool.
     close: () => (closing ??= db.pool.end()),

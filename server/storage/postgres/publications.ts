@@ -43,6 +43,8 @@ chosen AS (
   (SELECT p.*, 'public-profile' FROM publications p
    WHERE p.public_author AND p.audience = 'friends' AND p.user_id <> $1
      AND p.user_id NOT IN (SELECT id FROM friends)
+     AND p.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = $1
+                           UNION SELECT blocker_id FROM blocks WHERE blocked_id = $1)
    ORDER BY p.moment DESC, p.id DESC
    LIMIT ${PUBLIC_PROFILE_LIMIT})
 )

@@ -21,6 +21,15 @@ export function userOperations(ctx: PgContext) {
     return rows[0] ? toUser(rows[0]) : null;
   };
   return {
+    async samplePublicUsers(limit: number, excluded: readonly string[]): Promise<StoredUser[]> {
+      const { rows } = await db.query<UserRow>(
+        `SELECT ${USER_COLUMNS} FROM users u WHERE u.visibilidad = 'public' AND u.id <> ALL($2)
+         ORDER BY random() LIMIT $1`,
+        [Math.max(0, limit), excluded],
+      );
+      return rows.map(toUser);
+    },
+
     async createUser(user: NewUser): Promise<StoredUser | null> {
       const id = user.telefono;
       if (!isUsableUserId(id)) return null;

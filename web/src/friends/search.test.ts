@@ -117,4 +117,14 @@ describe('searchFriend', () => {
     await searchFriend(renderAll);
     expect(box().querySelector('.results-line.error')?.textContent).toBe('Error en la búsqueda.');
   });
+
+  it.each([
+    [400, 'Escribe al menos 2 caracteres para buscar'],
+    [429, 'Has hecho demasiadas búsquedas en poco tiempo. Espera un momento.'],
+  ])('a %i refusal shows the service’s own words', async (status, error) => {
+    routeFetch({ '/users/search/a': { status, body: { error, code: 'x' } } });
+    field().value = 'a';
+    await searchFriend(renderAll);
+    expect(box().querySelector('.results-line.error')?.textContent).toBe(error);
+  });
 });

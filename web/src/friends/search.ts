@@ -68,7 +68,9 @@ export async function searchFriend(redraw: () => Promise<void>): Promise<void> {
   const found = await client.search(query);
   if (!isNewest()) return;
   if (!found.ok) {
-    showLine('Error en la búsqueda.', 'error');
+    // A query too short, or too many searches: the service says what to do, in words to show.
+    const told = found.reason === 'refused' && (found.status === 400 || found.status === 429);
+    showLine(told && found.error ? found.error : 'Error en la búsqueda.', 'error');
     return;
   }
   if (found.data.length === 0) {

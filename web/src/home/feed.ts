@@ -1,7 +1,7 @@
 import { CONFIG } from '../shell/config.ts';
 import { api } from '../lib/api/index.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
-import { currentUserFoto, currentUserId } from '../lib/session.ts';
+import { renewedOwnFoto, currentUserId } from '../lib/session.ts';
 import { el, icon } from './elements.ts';
 import {
   authorLabel,
@@ -40,7 +40,7 @@ function avatar(address: string, author: string, className: string): HTMLElement
 
 function storyCard(group: StoryGroup, index: number, userId: string): HTMLElement {
   const own = String(group.userId) === userId;
-  const ownFoto = currentUserFoto();
+  const ownFoto = own ? renewedOwnFoto(group.foto) : '';
   const picture = own && ownFoto && ownFoto !== 'null' ? ownFoto : group.foto;
   const head = group.photos[0]!;
   const label = authorLabel(group.userId, group.author, userId);

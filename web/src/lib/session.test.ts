@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  renewedOwnFoto,
   currentUserVerified,
   sessionToken,
   writeDemoSession,
@@ -113,5 +114,27 @@ describe('currentUserVerified', () => {
   ])('%s', (_d, stored, expected) => {
     if (stored !== null) localStorage.setItem('current_user_verified', stored);
     expect(currentUserVerified()).toBe(expected);
+  });
+});
+
+describe('renewedOwnFoto', () => {
+  const stored = 'media/0123456789abcdef0123456789abcdef.jpg?e=100&s=viejo';
+  it.each([
+    [
+      'the same picture under a newer address',
+      'media/0123456789abcdef0123456789abcdef.jpg?e=200&s=nuevo',
+      'media/0123456789abcdef0123456789abcdef.jpg?e=200&s=nuevo',
+    ],
+    ['another picture', 'media/ffffffffffffffffffffffffffffffff.jpg?e=200&s=otro', stored],
+    ['no picture at all', null, stored],
+  ])('with %s keeps the right address', (_d, fresh, kept) => {
+    localStorage.setItem('current_user_foto', stored);
+    expect(renewedOwnFoto(fresh)).toBe(kept);
+    expect(localStorage.getItem('current_user_foto')).toBe(kept);
+  });
+
+  it('leaves an empty picture empty', () => {
+    localStorage.setItem('current_user_foto', '');
+    expect(renewedOwnFoto('media/0123456789abcdef0123456789abcdef.jpg?e=200&s=nuevo')).toBe('');
   });
 });

@@ -152,3 +152,17 @@ export function sessionToken(): string | null {
 export function storeCurrentUserFoto(value: string): boolean {
   return writeStored(SESSION_KEYS.foto, value);
 }
+
+/**
+ * The user's own picture as kept, renewed from `fresh` when that is the same picture under a newer
+ * address: a private profile's picture goes out signed for a few hours, so the address kept at sign-in
+ * runs out while the session lasts. Anything else keeps what is stored.
+ */
+export function renewedOwnFoto(fresh: string | null | undefined): string {
+  const stored = currentUserFoto();
+  const pathOf = (address: string) => address.split('?')[0];
+  if (!fresh || !stored || stored === 'null' || fresh === stored) return stored;
+  if (pathOf(fresh) !== pathOf(stored)) return stored;
+  storeCurrentUserFoto(fresh);
+  return fresh;
+}

@@ -12,6 +12,8 @@ const PASSWORD = 'contrasena-de-prueba'; // what the fixture gives every user it
 let folder: string;
 let jsonDir: string;
 let mediaDir: string;
+/** Both services sign picture addresses with one key, as two hosts of one deployment do. */
+const LINK_SECRET = 'clave-de-enlaces-de-prueba-0123456789';
 let database: TestDatabase;
 /** What the JSON store answered, by request, for each of the users. */
 const before = new Map<string, unknown>();
@@ -77,7 +79,7 @@ beforeAll(async () => {
   mediaDir = join(folder, 'shared-media');
   database = await freshDatabase();
 
-  const json = await startApi({ ZELMO_STORE: 'json' });
+  const json = await startApi({ ZELMO_STORE: 'json', ZELMO_MEDIA_LINK_SECRET: LINK_SECRET });
   try {
     const ana = await json.makeUser({ usuario: 'Ana', visibilidad: 'public' });
     const bea = await json.makeUser({ usuario: 'Bea' });
@@ -189,6 +191,7 @@ describe('npm run import-json', () => {
       ZELMO_STORE: 'postgres',
       ZELMO_DATABASE_URL: database.url,
       ZELMO_MEDIA_DIR: mediaDir,
+      ZELMO_MEDIA_LINK_SECRET: LINK_SECRET,
     });
     try {
       const after = await answers(pg, await signIn(pg));
@@ -244,6 +247,17 @@ describe('npm run import-json', () => {
       `not moved (friendships): friendship ${ids.ana} → +10: one of the two is not a user`,
     );
     expect(again.status).toBe(2);
+  });
+
+  it('names the table that does not parse and where', () => {
+    const damaged = join(folder, 'damaged');
+    cpSync(jsonDir, damaged, { recursive: true });
+    writeFileSync(join(damaged, 'publicaciones.json'), '[{"id": 1, "caption": "sin cerrar');
+    const run = importJson(damaged);
+    expect(run.status).toBe(1);
+    expect(run.err).toContain(
+      'publicaciones.json is not valid JSON: Unterminated string in JSON at position 33',
+    );
   });
 
   it('refuses a folder that is not a data directory', () => {

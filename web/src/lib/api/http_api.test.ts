@@ -263,7 +263,8 @@ describe('publications and the avatar', () => {
 
   it('the avatar is stored and its server path returned', async () => {
     actAs(bea);
-    expect(data(await client.users.setAvatar(bea.id, PNG_URL)).foto).toMatch(/^media\/.+\.png$/);
+    // A private profile gets its picture under a signed address.
+    expect(data(await client.users.setAvatar(bea.id, PNG_URL)).foto).toMatch(/^media\/.+\.png\?e=\d+&s=/);
     expect(await client.users.setAvatar(ana.id, PNG_URL)).toMatchObject({ ok: false, status: 403 });
   });
 });

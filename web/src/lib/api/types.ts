@@ -73,7 +73,7 @@ export interface SessionApi {
 }
 
 export interface UsersApi {
-  /** GET /api/users: every user. */
+  /** GET /api/users: the people the user has a reason to see (friends, their friends, group mates, requests). */
   list(): Promise<ApiResult<EntryReply<'users', 'list'>>>;
   /** PUT /api/users/{id}/avatar; the offline demo keeps the picture in its own record. */
   setAvatar(userId: string, foto: string): Promise<ApiResult<EntryReply<'users', 'changeAvatar'>>>;
