@@ -109,6 +109,24 @@ describe('who sees a publication for close friends', () => {
     );
   });
 
+  it("keeps a public profile's picture for close friends behind a signed address", async () => {
+    const { bea, dani, close, open } = await circle();
+    const dataIn = async (viewer: TestUser, id: number) =>
+      (await get(viewer.auth, `/api/publicaciones/feed/${enc(viewer.id)}`))
+        .json()
+        .find((p: { id: number }) => p.id === id).data as string;
+    // A stranger gets the public profile's open picture as it is; Bea the close one signed.
+    const openPath = await dataIn(dani, open);
+    const closePath = await dataIn(bea, close);
+    expect(openPath).not.toContain('?');
+    expect(closePath).toMatch(/\?e=\d+&s=/);
+    // The bare path of the close one is no address anyone may load.
+    const bare = await t.inject({ method: 'GET', url: `/${closePath.split('?')[0]}` });
+    expect(bare.statusCode).toBe(403);
+    expect((await t.inject({ method: 'GET', url: `/${closePath}` })).statusCode).toBe(200);
+    expect((await t.inject({ method: 'GET', url: `/${openPath}` })).statusCode).toBe(200);
+  });
+
   it.each<{ change: string; end: (ana: TestUser, bea: TestUser) => Promise<unknown> }>([
     { change: 'takes Bea off the list', end: (ana, bea) => removeClose(ana, bea.id) },
     {
