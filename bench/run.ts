@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: the service's throughput beside a bare node:http server on the same machine, over
  * loopback; ping and message throughput while an attacker floods sign-in, beside the same without it;
- * a chat message's time while 600 sign-ins arrive at once, beside its time alone; bytes and pictures
+ * a chat message's time while 600 sign-ins arrive at once, beside its time alone; the owner's sign-in
+ * with a device token during a flood of sign-ins from many addresses (bench/device_sign_in.ts); bytes and pictures
  * (bench/pictures_bytes.ts); the service's memory with 10,000 users and 100,000 publications loaded;
  * then PostgreSQL beside the JSON store (bench/scale_out.ts). Servers and load run in processes of
  * their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
@@ -22,6 +23,7 @@ import { bytesAndPictures } from './pictures_bytes.ts';
 import type { ServiceReady } from './service_process.ts';
 import type { FloodJob, FloodResult } from './sign_in_flood.ts';
 import { scaleOut } from './scale_out.ts';
+import { deviceSignInRun } from './device_sign_in.ts';
 import { memorySoak, parseDuration } from './memory_soak.ts';
 
 const RUN_MS = 4000;
@@ -186,6 +188,7 @@ async function throughput(): Promise<void> {
     };
     await floodRuns(clients, port, ping, friendIds, userId, auth, pingRate, postRate);
     await burstRun(port, post);
+    await deviceSignInRun({ port, userId, line });
 
     await bytesAndPictures({ clients, measure, line, fmt });
 

@@ -13,7 +13,10 @@ import { trustedProxyCheck } from './auth/client_address.ts';
 import { createPasswordHasher, type PasswordHasher } from './auth/password_hasher.ts';
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
 import { refuseControlCharacters } from './http/control_characters.ts';
+import { refuseLongPathSteps } from './http/path_steps.ts';
+import { refuseBrokenText } from './http/text_forms.ts';
 import { createUploadSlots, type UploadSlots } from './http/upload_slots.ts';
+import { clientErrorHandler } from './plugins/client_errors.ts';
 import { registerCompression } from './plugins/compression.ts';
 import { guardConnections } from './plugins/connection_guard.ts';
 import { registerCors } from './plugins/cors.ts';
@@ -76,6 +79,7 @@ export async function buildApp(
     // A stop refuses from the catalogue, with Retry-After (plugins/graceful_stop.ts).
     return503OnClosing: false,
     // Refusals from the router itself (a malformed address, an over-long id) answer like every other error.
+    clientErrorHandler,
     frameworkErrors: (err, _request, reply: FastifyReply) => {
       const { status, body } = routerErrorAnswer(err);
       void reply.status(status).send(body);
@@ -100,7 +104,7 @@ export async function buildApp(
   app.decorate('settings', settings);
   app.decorate('pictures', new PictureAddresses(links));
   app.decorate('store', store);
-  app.decorate('limits', createRequestLimits(settings.limits, store));
+  app.decorate('limits', createRequestLimits(settings.limits, store, settings.devices));
   app.decorate('passwords', createPasswordHasher(settings.hashing));
   app.decorate('uploads', createUploadSlots(settings.pictures));
   app.decorate(
@@ -113,6 +117,7 @@ export async function buildApp(
   // Hooks run in the order these add them.
   registerGracefulStop(app, settings.http.stopGraceMs);
   registerApiHeaders(app);
+  app.addHook('onRequest', refuseLongPathSteps);
   await registerLoadShedding(app, settings.http.maxEventLoopDelayMs);
   await registerCors(app, settings.corsOrigins);
   await registerCompression(app);
@@ -120,6 +125,7 @@ export async function buildApp(
 
   // Every text a body carries is checked once here, after each route's own checks.
   app.addHook('preHandler', refuseControlCharacters);
+  app.addHook('preHandler', refuseBrokenText);
   registerQuotas(app);
 
   await registerRoutes(app);

@@ -50,7 +50,9 @@ describe('settings', () => {
     // Signed picture addresses work six hours at most; the key is kept in the data folder.
     expect(s.mediaLinks).toEqual({ lifetimeMs: 6 * 3600_000, secret: '' });
     // Two of libuv's four threads stay free for file writes.
-    expect(s.hashing).toEqual({ concurrency: 2, queue: 32 });
+    expect(s.hashing).toEqual({ concurrency: 2, queue: 32, deviceQueue: 16 });
+    expect(s.devices).toEqual({ tokenDays: 180, failureLimit: 10, perUser: 20 });
+    expect(s.dateAllowanceMs).toBe(10 * 60 * 1000);
     expect(s.http).toEqual({
       requestTimeoutMs: 60_000,
       // A few seconds: a socket that never finishes its headers is not held for long.

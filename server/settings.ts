@@ -39,10 +39,16 @@ export interface Settings {
   corsOrigins: string[] | '*';
   logLevel: string;
   services: OutsideServices;
+  /** Where song covers come from (the music search's artwork); pages may show pictures from it. */
+  coverImages: string;
   /** Counts of attempts a client or user may make in a window. */
   limits: RequestLimitSettings;
-  /** Password hashes running at once, and how many may wait for a turn before the 503. */
-  hashing: { concurrency: number; queue: number };
+  /** Password hashes running at once, and how many may wait for a turn before the 503, in each lane. */
+  hashing: { concurrency: number; queue: number; deviceQueue: number };
+  /** Device tokens: what a device that signed in before shows to sign in again in a lane of its own. */
+  devices: DeviceSettings;
+  /** How far past the service's clock a chosen date may lie (the phone's clock may run ahead). */
+  dateAllowanceMs: number;
   http: HttpSettings;
   /** Largest table or conversation file the store writes; a write past it is refused with 507. */
   maxFileBytes: number;
@@ -96,6 +102,14 @@ export interface PictureWorkSettings {
   uploadsPerUser: number;
   /** Bodies carrying pictures the process takes at once, from everyone; one more gets 503. */
   uploadsInFlight: number;
+}
+
+export interface DeviceSettings {
+  tokenDays: number;
+  /** Wrong passwords sent with one token in an hour before it stops opening the lane. */
+  failureLimit: number;
+  /** Tokens kept per user; a new one ends the oldest. */
+  perUser: number;
 }
 
 export interface HttpSettings {
@@ -200,6 +214,11 @@ function settingsSchema(threadPool: number) {
     // No fixed default: the pool's size less 2 (at least 1).
     ZELMO_HASH_CONCURRENCY: Type.Optional(Type.Number({ minimum: 1, maximum: Math.max(1, threadPool - 1) })),
     ZELMO_HASH_QUEUE: number(32, 0, 10000),
+    ZELMO_DEVICE_HASH_QUEUE: number(16, 0, 10000),
+    ZELMO_DEVICE_TOKEN_DAYS: number(180, 1, 3650),
+    ZELMO_DEVICE_FAILURE_LIMIT: number(10, 1, 1000),
+    ZELMO_DEVICE_TOKENS_PER_USER: number(20, 1, 1000),
+    ZELMO_DATE_ALLOWANCE_MINUTES: number(10, 0, 24 * 60),
     ZELMO_REQUEST_TIMEOUT_SECONDS: number(60, 0.1, 3600),
     ZELMO_HEADERS_TIMEOUT_SECONDS: number(5, 0.1, 600),
     ZELMO_KEEP_ALIVE_TIMEOUT_SECONDS: number(10, 0.1, 600),
@@ -223,6 +242,7 @@ function settingsSchema(threadPool: number) {
     ZELMO_FLAG_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.flagImages),
     ZELMO_AVATAR_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.avatarImages),
     ZELMO_PLACEHOLDER_IMAGES_URL: optionalAddress(DEFAULT_SERVICES.placeholderImages),
+    ZELMO_COVER_IMAGES_URL: optionalAddress('https://*.mzstatic.com'),
   });
 }
 
@@ -375,6 +395,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       avatarImages: v.ZELMO_AVATAR_IMAGES_URL,
       placeholderImages: v.ZELMO_PLACEHOLDER_IMAGES_URL,
     },
+    coverImages: v.ZELMO_COVER_IMAGES_URL,
     limits: {
       signInPerNumberPerHour: Math.round(v.ZELMO_SIGN_IN_NUMBER_LIMIT),
       signInPerAddressPerHour: Math.round(v.ZELMO_SIGN_IN_ADDRESS_LIMIT),
@@ -393,7 +414,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashing: {
       concurrency: Math.round(v.ZELMO_HASH_CONCURRENCY ?? Math.max(1, pool - 2)),
       queue: Math.round(v.ZELMO_HASH_QUEUE),
+      deviceQueue: Math.round(v.ZELMO_DEVICE_HASH_QUEUE),
     },
+    devices: {
+      tokenDays: v.ZELMO_DEVICE_TOKEN_DAYS,
+      failureLimit: Math.round(v.ZELMO_DEVICE_FAILURE_LIMIT),
+      perUser: Math.round(v.ZELMO_DEVICE_TOKENS_PER_USER),
+    },
+    dateAllowanceMs: Math.round(v.ZELMO_DATE_ALLOWANCE_MINUTES * 60 * 1000),
     http: {
       requestTimeoutMs: ms(v.ZELMO_REQUEST_TIMEOUT_SECONDS),
       headersTimeoutMs: ms(v.ZELMO_HEADERS_TIMEOUT_SECONDS),

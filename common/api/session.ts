@@ -9,10 +9,18 @@ import { orNull } from './nullable.ts';
 export const SignIn = Type.Object({
   telefono: Type.Optional(Type.String({ maxLength: 64 })),
   contrasena: Type.Optional(Type.String({ maxLength: 1000 })),
+  /** The token of an earlier sign-in on this device; the pages keep it in a cookie instead. */
+  deviceToken: Type.Optional(Type.String({ maxLength: 200 })),
 });
 export type SignIn = Static<typeof SignIn>;
 
-export const SignInReply = Type.Object({ message: Type.String(), user: UserRecord, token: Type.String() });
+/** `deviceToken`: shown at the next sign-in on this device, it signs in apart from guesses made elsewhere. */
+export const SignInReply = Type.Object({
+  message: Type.String(),
+  user: UserRecord,
+  token: Type.String(),
+  deviceToken: Type.String(),
+});
 export type SignInReply = Static<typeof SignInReply>;
 
 /** POST /api/register; `fecha_registro` is taken from the admin dashboard only. */
@@ -33,6 +41,7 @@ export const RegistrationReply = Type.Object({
   id: Type.String(),
   user: UserRecord,
   token: Type.Optional(Type.String()),
+  deviceToken: Type.Optional(Type.String()),
 });
 export type RegistrationReply = Static<typeof RegistrationReply>;
 

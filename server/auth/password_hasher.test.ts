@@ -36,4 +36,22 @@ describe('password hasher', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
     expect(hasher.load()).toMatchObject({ running: 0, waiting: 0 });
   });
+
+  it('keeps a lane for device sign-ins: the open lane full does not refuse it, and it goes first', async () => {
+    const hasher = createPasswordHasher({ concurrency: 1, queue: 1, deviceQueue: 1 });
+    const stored = await hashPassword('una clave larga');
+    const order: string[] = [];
+    const check = (name: string, lane?: 'device') =>
+      hasher.verify('una clave larga', stored, lane).then((ok) => {
+        order.push(name);
+        return ok;
+      });
+    const calls = [check('open-1'), check('open-2'), check('open-3'), check('device', 'device')];
+    const outcomes = await Promise.allSettled(calls);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(order).toEqual(['open-1', 'device', 'open-2']);
+    // Its own queue is bounded too.
+    const crowd = await Promise.allSettled([0, 1, 2].map(() => hasher.verify('x', stored, 'device')));
+    expect(crowd.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+  });
 });

@@ -1,5 +1,6 @@
 import { AppError, type ErrorName } from '../errors.ts';
-import type { RequestLimitSettings } from '../settings.ts';
+import type { DeviceSettings, RequestLimitSettings } from '../settings.ts';
+import { hashToken } from '../storage/token_hash.ts';
 import type { AttemptRule, Reservation, Store } from '../storage/types.ts';
 
 // Routes and hooks hold what they counted by this name.
@@ -26,13 +27,15 @@ export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPictu
  * - sign-in: 10 per number and address in 15 minutes; beside it a bound per number across addresses
  *   and one per address across numbers, both per hour, high enough that one address cannot lock
  *   out an owner who signs in from elsewhere;
+ * - sign-in with a device token: only the token's own failures count, so guesses from everywhere
+ *   else never lock out the device that signed in before;
  * - registrations per address per hour, counted apart from sign-ins;
  * - publications, chat messages, new groups, avatar changes, changes of a group's pictures and user
  *   searches per user.
  * Each attempt is counted as it starts, so parallel requests cannot slip past a limit together. The
  * counts are kept by the store, so that every service process sharing it counts against the same bounds.
  */
-export function createRequestLimits(settings: RequestLimitSettings, store: Store) {
+export function createRequestLimits(settings: RequestLimitSettings, store: Store, devices: DeviceSettings) {
   const take = async (rules: AttemptRule[], refusal: ErrorName): Promise<Reservation> => {
     const ticket = await store.takeAttempt(rules);
     if (ticket === null) throw new AppError(refusal);
@@ -97,6 +100,23 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
           await store.clearAttempts(pairKey(address, telefono));
         },
         notJudged: () => reservation.release(),
+      };
+    },
+
+    /**
+     * Counts a sign-in that shows a device token; null once the token's failures are used up, and the
+     * sign-in then counts as one from anywhere.
+     */
+    async deviceSignIn(deviceToken: string): Promise<SignInAttempt | null> {
+      const key = `dev:${hashToken(deviceToken)}`;
+      const ticket = await store.takeAttempt([{ key, limit: devices.failureLimit, windowMs: HOUR_MS }]);
+      if (ticket === null) return null;
+      return {
+        async succeeded() {
+          await store.returnAttempt(ticket);
+          await store.clearAttempts(key);
+        },
+        notJudged: () => store.returnAttempt(ticket),
       };
     },
 

@@ -1,4 +1,5 @@
 import { AppError, type ErrorName } from '../errors.ts';
+import { nameForm } from '../services/text_forms.ts';
 
 export const USUARIO_MAX = 60;
 export const PASSWORD_MIN = 8;
@@ -9,12 +10,13 @@ const PHONE = /^\+\d{1,3}(?:-\d{1,4})?\d{6,14}$/;
 
 const chars = (text: string) => [...text].length;
 
-/** A display name: not blank, at most 60 characters once trimmed; kept as typed. */
+/** A display name: not blank, at most 60 characters once trimmed, nothing hidden; kept as typed, in NFC. */
 export function checkUsuario(value: string): string {
-  const trimmed = value.trim();
+  const name = value.normalize('NFC');
+  const trimmed = name.trim();
   if (trimmed === '') throw new AppError('nameRequired');
   if (chars(trimmed) > USUARIO_MAX) throw new AppError('nameTooLong');
-  return value;
+  return nameForm(name);
 }
 
 export function checkPassword(value: string): string {

@@ -15,20 +15,35 @@ export interface PagePolicyOptions {
 }
 
 /**
- * The content security policy the pages run under. Outside services are settings, so their
- * origins join the policy; API calls may go to any server the user typed, so connect-src stays open.
- * Eval stays forbidden everywhere, the globe kit's pages included (the build removes the kit's one
- * use of it); what the kit needs beyond that is allowed only on the pages that load it.
+ * The content security policy the pages run under. Pictures and calls may reach the service itself and
+ * the outside services its settings name, nothing else: a stored text that names some other address
+ * can make no page fetch it. Eval stays forbidden everywhere, the globe kit's pages included (the build
+ * removes the kit's one use of it); what the kit needs beyond that is allowed only on the pages that load it.
  */
 export function contentSecurityPolicy(
   settings: Settings,
   options: PagePolicyOptions = {},
 ): Record<string, string[]> {
   const s = settings.services;
+  const origins = (addresses: string[]) => [...new Set(addresses.filter((a) => a !== '').map(origin))];
   // An empty picture service is the build's own pictures: nothing to add.
-  const imageHosts = [s.mapTiles, s.flagImages, s.avatarImages, s.placeholderImages, s.itunesSearch]
-    .filter((address) => address !== '')
-    .map(origin);
+  const imageHosts = origins([
+    s.mapTiles,
+    s.flagImages,
+    s.avatarImages,
+    s.placeholderImages,
+    s.itunesSearch,
+    settings.coverImages,
+  ]);
+  const serviceHosts = origins([
+    s.itunesSearch,
+    ...s.pipedInstances,
+    ...s.invidiousInstances,
+    s.downloadService,
+    s.placeSearch,
+    s.overpass,
+    s.mapTiles,
+  ]);
   // The kit compiles WebAssembly in the page as it loads; its workers are files of its own, from 'self'.
   const kitScripts = options.globeKit ? ["'wasm-unsafe-eval'"] : [];
   return {
@@ -38,10 +53,10 @@ export function contentSecurityPolicy(
     frameAncestors: ["'self'"],
     scriptSrc: ["'self'", ...kitScripts, origin(s.youtubePlayerScript)],
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:', ...imageHosts],
+    imgSrc: ["'self'", 'data:', 'blob:', ...imageHosts],
     mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", 'http:', 'https:', 'ws:', 'wss:', 'data:', 'blob:'],
+    connectSrc: ["'self'", 'data:', 'blob:', ...serviceHosts],
     workerSrc: ["'self'"],
     frameSrc: [
       "'self'",

@@ -1,3 +1,4 @@
+import { nameForm } from './text_forms.ts';
 import { AppError } from '../errors.ts';
 import {
   decodeImageDataUrl,
@@ -29,9 +30,10 @@ export interface GroupMedia extends PicturePlace {
   maxImageBytes: number;
 }
 
-/** The name as kept: trimmed, 1 to 60 characters. */
+/** The name as kept: trimmed, 1 to 60 characters, in NFC, nothing hidden. */
 export function groupName(value: string): string {
-  const name = value.trim();
+  // Checked before trimming: a hidden character at either end is no blank to drop.
+  const name = nameForm(value).trim();
   if (name.length === 0) throw new AppError('groupNameEmpty');
   if ([...name].length > GROUP_NAME_MAX) throw new AppError('groupNameTooLong');
   return name;

@@ -32,7 +32,8 @@ export interface DeletedUser {
   deletedGroups: GroupRecord[];
 }
 
-export type SessionKind = 'user' | 'admin';
+/** `device`: not a session at all, the mark of a device that signed in to that number before. */
+export type SessionKind = 'user' | 'admin' | 'device';
 
 /** A session as stored: only the SHA-256 (hex) of its token is kept. */
 export interface SessionRecord {

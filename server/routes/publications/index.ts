@@ -17,7 +17,7 @@ import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { etagMatches } from '../../http/etag.ts';
 import { picturePlace } from '../../http/pictures.ts';
-import { parseCustomDate } from './custom_date.ts';
+import { chosenMoment } from './custom_date.ts';
 import { PUBLICATION_FIELD_ERRORS } from './schemas.ts';
 
 /**
@@ -63,7 +63,8 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     async (request, reply, userId) => {
       const body = request.body;
       const customDate = body.customDate ?? null;
-      const date = (customDate !== null ? parseCustomDate(customDate) : null) ?? new Date();
+      const date =
+        (customDate !== null ? chosenMoment(customDate, settings.dateAllowanceMs) : null) ?? new Date();
       const picture = decodeImageDataUrl(body.data, settings.maxImageBytes);
       const publicacion = await withSavedPictures(picturePlace(request), { data: picture }, ({ data }) => {
         return store.createPublication({

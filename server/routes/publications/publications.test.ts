@@ -89,6 +89,56 @@ describe('POST /api/publicaciones', () => {
     expect(res.body.publicacion.date).toBe(new Date(2024, 2, 9, 18, 45).toISOString());
   });
 
+  const pad = (n: number) => String(n).padStart(2, '0');
+  /** A chosen date as the page sends it: local time to the minute. */
+  const localMinute = (d: Date) =>
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+  it.each([
+    [
+      'the last year there is',
+      '9999-12-31T23:59',
+      'date_in_future',
+      'La fecha no puede ser posterior al momento actual',
+    ],
+    ['a day from now', () => localMinute(new Date(Date.now() + 24 * 3600 * 1000)), 'date_in_future', null],
+    [
+      'an hour from now in UTC',
+      () => new Date(Date.now() + 3600 * 1000).toISOString(),
+      'date_in_future',
+      null,
+    ],
+    ['the year 0', '0000-01-01T00:00', 'date_too_old', 'La fecha no puede ser anterior a 1900'],
+    ['the last minute of 1899', '1899-12-31T23:59', 'date_too_old', null],
+  ])('refuses a chosen date of %s, storing nothing', async (_d, chosen, code, error) => {
+    const customDate = typeof chosen === 'function' ? chosen() : chosen;
+    const before = (await api.store.listPublicationsByAuthor(me.id)).length;
+    const res = await api.call('POST', '/api/publicaciones', {
+      token: me.token,
+      body: publication(me.id, { customDate }),
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe(code);
+    if (error) expect(res.body.error).toBe(error);
+    expect((await api.store.listPublicationsByAuthor(me.id)).length).toBe(before);
+  });
+
+  it.each([
+    ['1 January 1900', '1900-01-01T00:00'],
+    [
+      'a few minutes ahead, within the allowance for clocks',
+      () => localMinute(new Date(Date.now() + 5 * 60 * 1000)),
+    ],
+  ])('takes a chosen date of %s', async (_d, chosen) => {
+    const customDate = typeof chosen === 'function' ? chosen() : chosen;
+    const res = await api.call('POST', '/api/publicaciones', {
+      token: me.token,
+      body: publication(me.id, { customDate }),
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.publicacion.customDate).toBe(customDate);
+  });
+
   it.each([
     ['no chosen moment', null],
     ['a moment that does not exist', '2024-02-30T10:00'],

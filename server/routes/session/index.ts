@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionEndpoints, type Registration } from '../../../common/api/session.ts';
+import { isDeviceOf, issueDeviceToken, presentedDeviceToken } from '../../auth/device_tokens.ts';
 import type { Reservation } from '../../auth/request_limits.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { bearerToken, openSession } from '../../auth/sessions.ts';
@@ -55,16 +56,21 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
 
   const signIn = bind(
     sessionEndpoints.signIn,
-    async (request) => {
-      const { telefono, contrasena } = request.body ?? {};
+    async (request, reply) => {
+      const { telefono, contrasena, deviceToken } = request.body ?? {};
       if (!telefono || !contrasena) throw new AppError('credentialsMissing');
+      // A device that signed in to this number before has a lane of its own: guesses made from
+      // elsewhere neither lock it out nor take its turn at hashing.
+      const shown = presentedDeviceToken(request, deviceToken);
+      const device = (await isDeviceOf(store, shown, telefono)) ? await limits.deviceSignIn(shown!) : null;
       // Counted before the password is checked, so guesses sent together cannot pass the limit together.
-      const attempt = await limits.signIn(request.ip, telefono);
+      const attempt = device ?? (await limits.signIn(request.ip, telefono));
       let user: StoredUser | null;
       let matches: boolean;
       try {
         user = await store.getUser(telefono);
-        matches = await passwords.verify(contrasena, user?.passwordHash ?? (await decoy()));
+        const stored = user?.passwordHash ?? (await decoy());
+        matches = await passwords.verify(contrasena, stored, device ? 'device' : 'open');
       } catch (err) {
         await attempt.notJudged();
         throw err;
@@ -72,7 +78,19 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       if (!user || !matches) throw new AppError('wrongCredentials');
       await attempt.succeeded();
       const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
-      return { message: SESSION_MESSAGES.loggedIn, user: app.pictures.user(toPublicUser(user)), token };
+      const nextDevice = await issueDeviceToken(
+        store,
+        settings.devices,
+        user.id,
+        reply,
+        device ? shown : null,
+      );
+      return {
+        message: SESSION_MESSAGES.loggedIn,
+        user: app.pictures.user(toPublicUser(user)),
+        token,
+        deviceToken: nextDevice,
+      };
     },
     { fieldErrors: {} },
   );
@@ -133,7 +151,8 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       const answer = { message: SESSION_MESSAGES.registered, id: created.id, user };
       if (admin) return reply.status(201).send(answer);
       const token = await openSession(store, created.id, 'user', sessionMs, sessionOptions);
-      return reply.status(201).send({ ...answer, token });
+      const deviceToken = await issueDeviceToken(store, settings.devices, created.id, reply);
+      return reply.status(201).send({ ...answer, token, deviceToken });
     },
     { fieldErrors: USER_FIELD_ERRORS },
   );

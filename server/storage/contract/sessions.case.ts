@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../token_hash.ts';
-import { ANA, BEA, type ContractWorld } from './world.ts';
+import { addUsers, ANA, BEA, type ContractWorld } from './world.ts';
 
 const HOUR = 3600000;
 
@@ -78,6 +78,28 @@ export function sessionCases(world: ContractWorld): void {
       expect(await Promise.all(['a1', 'a2', 'a3', 'a4'].map(found))).toEqual([false, false, true, true]);
       expect(await Promise.all(['adm', 'b1'].map(found))).toEqual([true, true]);
       expect(await world.store.findSession('a4')).not.toHaveProperty('maxPerUser');
+    });
+
+    it("keeps a user's device tokens apart from their sessions, follows a new number and goes with the user", async () => {
+      await addUsers(world.store, ANA, BEA);
+      await world.store.createSession('s1', { userId: ANA, kind: 'user', expiresAt: later(HOUR) });
+      await world.store.createSession('d1', { userId: ANA, kind: 'device', expiresAt: later(HOUR) });
+      await world.store.createSession('d2', {
+        userId: ANA,
+        kind: 'device',
+        expiresAt: later(HOUR),
+        maxPerUser: 1,
+      });
+      // The bound of one device token ended the older token, not the session.
+      expect(await world.store.findSession('d1')).toBeNull();
+      expect((await world.store.findSession('d2'))?.kind).toBe('device');
+      expect((await world.store.findSession('s1'))?.kind).toBe('user');
+
+      const NEW_ANA = '+34600000099';
+      expect((await world.store.changeUserId(ANA, NEW_ANA)).ok).toBe(true);
+      expect((await world.store.findSession('d2'))?.userId).toBe(NEW_ANA);
+      await world.store.deleteUser(NEW_ANA);
+      expect(await world.store.findSession('d2')).toBeNull();
     });
 
     it('keeps sessions across a restart', async () => {

@@ -128,7 +128,7 @@ export function changeUserId(ctx: StoreContext, oldId: string, newId: string): P
     await ctx.sessions.mutate((draft) => {
       let any = false;
       draft.forEach((row, i) => {
-        if (row.kind !== 'user' || row.userId !== oldId) return;
+        if (row.kind === 'admin' || row.userId !== oldId) return;
         draft[i] = { ...row, userId: newId };
         any = true;
       });
@@ -184,7 +184,7 @@ export function deleteUser(ctx: StoreContext, id: string): Promise<DeletedUser |
     });
     const publications = await removePublicationsOf(ctx, id);
     await ctx.sessions.mutate((draft) => {
-      const removed = retain(draft, (row) => !(row.kind === 'user' && row.userId === id));
+      const removed = retain(draft, (row) => !(row.kind !== 'admin' && row.userId === id));
       return { value: undefined, changed: removed.length > 0 };
     });
     // Their own marks, and the marks others kept on their one-to-one conversations, which are gone.

@@ -49,7 +49,7 @@ export function cascadeOperations(ctx: PgContext) {
             `UPDATE messages SET sender_id = $2 WHERE sender_id = $1 AND conversation_id IN (${CONVERSATIONS_OF})`,
             [oldId, newId],
           );
-          await client.query("UPDATE sessions SET user_id = $2 WHERE kind = 'user' AND user_id = $1", [
+          await client.query("UPDATE sessions SET user_id = $2 WHERE kind <> 'admin' AND user_id = $1", [
             oldId,
             newId,
           ]);
@@ -90,7 +90,7 @@ export function cascadeOperations(ctx: PgContext) {
           `DELETE FROM publications p WHERE p.user_id = $1 RETURNING ${PUBLICATION_COLUMNS}`,
           [id],
         );
-        await client.query("DELETE FROM sessions WHERE kind = 'user' AND user_id = $1", [id]);
+        await client.query("DELETE FROM sessions WHERE kind <> 'admin' AND user_id = $1", [id]);
         await client.query('DELETE FROM users WHERE id = $1', [id]);
         if (user.visibilidad === 'public') await bumpPublicVersion(client);
         const publications = removed.rows.sort((a, b) => a.id - b.id).map(toPublication);
