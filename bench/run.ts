@@ -6,10 +6,11 @@
  * (bench/pictures_bytes.ts); the service's memory with 10,000 users and 100,000 publications loaded;
  * then PostgreSQL beside the JSON store (bench/scale_out.ts). Servers and load run in processes of
  * their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
- * markers in the browser (bench/globe_markers.ts) and the history of one long conversation
- * (bench/long_conversation.ts). Before those, one address's sockets, anonymous pictures and one user's
- * uploads beside the unloaded run (bench/hardening_load.ts). With `--soak=<duration>` (30m, 90s) it runs only the workers' memory under
- * a long mixed load (bench/memory_soak.ts).
+ * markers in the browser (bench/globe_markers.ts), the history of one long conversation
+ * (bench/long_conversation.ts) and the live event streams (bench/live_events.ts). Before those, one
+ * address's sockets, anonymous pictures and one user's uploads beside the unloaded run
+ * (bench/hardening_load.ts). With `--soak=<duration>` (30m, 90s) it runs only the workers' memory
+ * under a long mixed load (bench/memory_soak.ts).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -364,3 +365,8 @@ if (existsSync(longConversation)) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', longConversation], { stdio: 'inherit' });
   if (result.status !== 0) process.exitCode = 1;
 }
+
+const liveEvents = fileURLToPath(new URL('./live_events.ts', import.meta.url));
+console.log('Live event streams (bench/live_events.ts):');
+const live = spawnSync(process.execPath, ['--import', 'tsx', liveEvents], { stdio: 'inherit' });
+if (live.status !== 0) process.exitCode = 1;

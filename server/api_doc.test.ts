@@ -17,7 +17,17 @@ describe('the endpoint tables of docs/api.md', () => {
   it('reads every endpoint table, and every row says who may call it', () => {
     // The sections that hold endpoints: a table missed by the reader would go unchecked.
     expect(new Set(ROWS.map((row) => row.section))).toEqual(
-      new Set(['Service', 'Sign-in', 'Users', 'Publications', 'Friends', 'Groups', 'Chat', 'Admin']),
+      new Set([
+        'Service',
+        'Sign-in',
+        'Users',
+        'Publications',
+        'Friends',
+        'Groups',
+        'Chat',
+        'Live events',
+        'Admin',
+      ]),
     );
     for (const row of ROWS) expect(row.who, `${row.key} has no Who`).not.toBe('');
   });

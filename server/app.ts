@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { EventHub } from './events/hub.ts';
+import { eventRaisers, type EventRaisers } from './events/raise.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerMedia } from './media/serve_media.ts';
 import { createMediaLinks, linkKey } from './media/media_links.ts';
@@ -112,6 +114,14 @@ export async function buildApp(
     createPictureQueue({ concurrency: PARALLEL_PICTURES, queue: settings.pictures.queue }),
   );
   app.decorateRequest('session', null);
+  const events = new EventHub(store, settings.events, (message, err) => app.log.error({ err }, message));
+  app.decorate('events', events);
+  app.decorate(
+    'raise',
+    eventRaisers(store, events, (message, err) => app.log.error({ err }, message)),
+  );
+  // Before the server waits for its connections: held streams would keep it waiting.
+  app.addHook('preClose', () => events.close());
   useBoundedJsonParser(app, settings.http.maxJsonDepth);
 
   // Hooks run in the order these add them.
@@ -149,5 +159,9 @@ declare module 'fastify' {
     pictureQueue: PictureQueue;
     /** Bodies carrying pictures being taken now, per user and in all. */
     uploads: UploadSlots;
+    /** The live streams this process holds, and how events are raised for every process's. */
+    events: EventHub;
+    /** The events of each change, for the streams of everyone it concerns. */
+    raise: EventRaisers;
   }
 }

@@ -41,6 +41,10 @@ export const ERRORS = {
     text: 'Has hecho demasiadas búsquedas en poco tiempo. Espera un momento.',
   },
   tooManyMessages: { status: 429, text: 'Estás enviando mensajes demasiado rápido. Espera unos segundos.' },
+  tooManyStreams: {
+    status: 503,
+    text: 'Hay demasiadas conexiones en directo con el servidor. Inténtalo de nuevo en unos segundos.',
+  },
   tooManyConnections: {
     status: 429,
     text: 'Demasiadas conexiones abiertas desde esta dirección. Inténtalo más tarde.',

@@ -50,6 +50,8 @@ export interface Settings {
   /** How far past the service's clock a chosen date may lie (the phone's clock may run ahead). */
   dateAllowanceMs: number;
   http: HttpSettings;
+  /** The live event streams: bounds, replay, heartbeat. */
+  events: EventSettings;
   /** Largest table or conversation file the store writes; a write past it is refused with 507. */
   maxFileBytes: number;
   /** Signed picture addresses (private profiles' and groups' pictures). */
@@ -102,6 +104,17 @@ export interface PictureWorkSettings {
   uploadsPerUser: number;
   /** Bodies carrying pictures the process takes at once, from everyone; one more gets 503. */
   uploadsInFlight: number;
+}
+
+export interface EventSettings {
+  /** Streams one user may hold open in one process; one more closes their oldest. */
+  streamsPerUser: number;
+  /** Streams one process holds at most; past it a new one is refused with 503. */
+  streamsPerProcess: number;
+  /** Events kept per user for a reconnecting stream; one further back is told to resync. */
+  replay: number;
+  /** A comment line this often keeps an idle stream open through proxies. */
+  heartbeatMs: number;
 }
 
 export interface DeviceSettings {
@@ -227,6 +240,10 @@ function settingsSchema(threadPool: number) {
     ZELMO_REGISTER_BODY_KB: number(1024, 16, 1024 * 1024),
     ZELMO_MAX_JSON_DEPTH: number(8, 2, 1000),
     ZELMO_MAX_EVENT_LOOP_DELAY_MS: number(500, 0, 60000),
+    ZELMO_EVENT_STREAMS_PER_USER: number(5, 1, 1000),
+    ZELMO_EVENT_STREAMS_PER_PROCESS: number(5000, 1, 1000000),
+    ZELMO_EVENT_REPLAY: number(500, 1, 100000),
+    ZELMO_EVENT_HEARTBEAT_SECONDS: number(25, 0.05, 3600),
     ZELMO_STOP_GRACE_SECONDS: number(10, 0, 600),
     ZELMO_CORS_ORIGINS: list(['*']),
     ZELMO_LOG_LEVEL: text('info'),
@@ -432,6 +449,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxJsonDepth: Math.round(v.ZELMO_MAX_JSON_DEPTH),
       maxEventLoopDelayMs: Math.round(v.ZELMO_MAX_EVENT_LOOP_DELAY_MS),
       stopGraceMs: ms(v.ZELMO_STOP_GRACE_SECONDS),
+    },
+    events: {
+      streamsPerUser: Math.round(v.ZELMO_EVENT_STREAMS_PER_USER),
+      streamsPerProcess: Math.round(v.ZELMO_EVENT_STREAMS_PER_PROCESS),
+      replay: Math.round(v.ZELMO_EVENT_REPLAY),
+      heartbeatMs: ms(v.ZELMO_EVENT_HEARTBEAT_SECONDS),
     },
     maxFileBytes: mb(v.ZELMO_MAX_FILE_MB),
     mediaLinks: {

@@ -2,6 +2,7 @@ import { adminEndpoints } from './admin.ts';
 import { chatEndpoints } from './chat.ts';
 import { serviceEndpoints } from './client_config.ts';
 import type { Catalogue } from './endpoint.ts';
+import { eventsEndpoints } from './events.ts';
 import { friendEndpoints } from './friends.ts';
 import { groupEndpoints } from './groups.ts';
 import { publicationEndpoints } from './publications.ts';
@@ -21,6 +22,7 @@ export const catalogue = {
   friends: friendEndpoints,
   groups: groupEndpoints,
   chat: chatEndpoints,
+  events: eventsEndpoints,
   admin: adminEndpoints,
 } as const satisfies Catalogue;
 

@@ -3,6 +3,7 @@ import { ChatMessage } from '../records.ts';
 import { defineEndpoint } from './endpoint.ts';
 import { UserId, UserIdParams } from './ids.ts';
 import { orNull } from './nullable.ts';
+import { MessageReply } from './session.ts';
 
 /** How many of a conversation's newest messages the history reply carries. */
 export const HISTORY_LIMIT = 1000;
@@ -61,6 +62,25 @@ export type ChatSummaryList = Static<typeof ChatSummaryList>;
 /** GET /api/chat/history/{userId}/{otherId} */
 export const ChatHistoryParams = Type.Object({ userId: UserId, otherId: UserId });
 
+/** POST /api/chat/typing: the user is typing in the conversation with `otherId` (a friend or a group). */
+export const TypingNotice = Type.Object({ userId: UserId, otherId: UserId });
+export type TypingNotice = Static<typeof TypingNotice>;
+
+/** How often a page sends the typing notice at most while keys are pressed, and how long one is shown. */
+export const TYPING_SEND_EVERY_MS = 3000;
+export const TYPING_SHOWN_FOR_MS = 5000;
+
+/** GET /api/chat/seen/{userId}/{otherId} */
+export const SeenParams = Type.Object({ userId: UserId, otherId: UserId });
+
+/**
+ * The friend's read mark on a one-to-one conversation: the timestamp of the newest message they have
+ * seen. Null while they have seen nothing, for a group, or when either of the two has turned read
+ * receipts off.
+ */
+export const SeenReply = Type.Object({ otherId: Type.String(), timestamp: orNull(Type.String()) });
+export type SeenReply = Static<typeof SeenReply>;
+
 export const chatEndpoints = {
   /** Polled by every open conversation: an unchanged one is a 304; older pages come with `?before=`. */
   history: defineEndpoint({
@@ -107,5 +127,27 @@ export const chatEndpoints = {
     caller: 'user',
     actingUser: { in: 'params', field: 'id' },
     revalidates: true,
+  }),
+  /** Raises a typing event for the other side; repeats within a few seconds raise nothing. */
+  typing: defineEndpoint({
+    method: 'POST',
+    path: '/api/chat/typing',
+    body: TypingNotice,
+    reply: MessageReply,
+    status: 200,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'body', field: 'userId' },
+  }),
+  /** Read when a one-to-one conversation opens; later moves come as `chat.read` events. */
+  seen: defineEndpoint({
+    method: 'GET',
+    path: '/api/chat/seen/:userId/:otherId',
+    params: SeenParams,
+    reply: SeenReply,
+    status: 200,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'params', field: 'userId' },
   }),
 };

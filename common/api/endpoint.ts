@@ -47,6 +47,11 @@ export interface Endpoint {
    * reply schema then names the type for the client and is not used to validate or serialise.
    */
   readonly serialise?: boolean;
+  /**
+   * The reply is a server-sent event stream held open (text/event-stream): `reply` is the schema of
+   * one event, and the service writes the stream itself (so `serialise` is false too).
+   */
+  readonly stream?: boolean;
 }
 
 /** Keeps every literal of an entry (path, method, schemas) as its type, so clients derive from it. */

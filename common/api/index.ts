@@ -2,6 +2,7 @@
 export * from '../records.ts';
 export * from './admin.ts';
 export * from './chat.ts';
+export * from './events.ts';
 export * from './client_config.ts';
 export * from './errors.ts';
 export * from './friends.ts';

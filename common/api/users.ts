@@ -20,6 +20,13 @@ export type AvatarReply = Static<typeof AvatarReply>;
 /** `/:text` of the user search. */
 export const UserSearchParams = Type.Object({ text: Type.String({ maxLength: 100 }) });
 
+/** The user's own choices kept in their record; `readReceipts` off sends and shows no "Visto" nor typing. */
+export const Preferences = Type.Object({ readReceipts: Type.Boolean() });
+export type Preferences = Static<typeof Preferences>;
+
+export const PreferencesReply = Type.Object({ message: Type.String(), readReceipts: Type.Boolean() });
+export type PreferencesReply = Static<typeof PreferencesReply>;
+
 export const userEndpoints = {
   /** Lists of users go out through UserRecord, so stored fields like the password hash cannot. */
   list: defineEndpoint({
@@ -52,5 +59,27 @@ export const userEndpoints = {
     actingUser: { in: 'params', field: 'id' },
     quota: 'avatar',
     bodyLimit: 'picture',
+  }),
+  /** The acting user's own choices; nobody else reads them. */
+  preferences: defineEndpoint({
+    method: 'GET',
+    path: '/api/users/:id/preferences',
+    params: UserIdParams,
+    reply: Preferences,
+    status: 200,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'params', field: 'id' },
+  }),
+  changePreferences: defineEndpoint({
+    method: 'PUT',
+    path: '/api/users/:id/preferences',
+    params: UserIdParams,
+    body: Preferences,
+    reply: PreferencesReply,
+    status: 200,
+    shape: 'object',
+    caller: 'user',
+    actingUser: { in: 'params', field: 'id' },
   }),
 };

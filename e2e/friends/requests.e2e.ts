@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures.ts';
+import { watchNetwork } from '../support/live_session.ts';
 import {
   friendCard,
   openFriends,
@@ -69,12 +70,13 @@ test('A finds B by name and by number, B accepts, and B’s friend C is suggeste
   await expect(page.locator('#suggestions-row .suggestion-card')).toHaveCount(1);
 
   const adds = watchRequests(page, /^\/api\/friends\/add$/);
+  const network = watchNetwork(page);
   await suggestion.getByRole('button', { name: 'Añadir' }).click();
   await expect(toast(page)).toHaveText('Solicitud enviada');
   const sentButton = suggestion.getByRole('button', { name: 'Enviado' });
   await expect(sentButton).toBeVisible();
   await sentButton.click();
-  await page.waitForLoadState('networkidle');
+  await network.quiet();
   expect(adds).toEqual(['POST /api/friends/add']);
 
   // The pending request can be taken back from the card: the same ending the service offers.

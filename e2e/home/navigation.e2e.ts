@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures.ts';
 import { openHome, pngDataUrl, signInAs, solidPng } from '../support/home_session.ts';
+import { watchNetwork } from '../support/live_session.ts';
 
 test('without a session the home page hands over to sign-in', async ({ page }) => {
   await page.goto('/home');
@@ -11,9 +12,10 @@ test('the first load fetches no globe kit', async ({ page, api, service }) => {
   await signInAs(page, service, user);
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(r.url()));
+  const network = watchNetwork(page);
   await openHome(page, service);
   await expect(page.locator('#section-inicio')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await network.quiet();
   expect(fetched.filter((u) => /cesium/i.test(u))).toEqual([]);
   expect(fetched.some((u) => u.includes('/api/publicaciones/feed/'))).toBe(true);
 });

@@ -170,7 +170,7 @@ export class Api {
   /** A call as a user would make it, for what another screen does (chat, groups); its refusal is given back. */
   async callAs(
     user: ApiUser,
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     data?: object,
   ): Promise<{ status: number; body: { error?: string; code?: string } }> {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogue } from '../../common/api/catalogue.ts';
+import { EVENTS_PATH } from '../../common/api/events.ts';
 import { catalogueEntries, routeKey, type Caller, type Endpoint } from '../../common/api/endpoint.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusalFault } from '../testing/refusals.ts';
@@ -382,6 +383,50 @@ const TABLE: Row[] = [
     call: (w) => ({ method: 'GET', url: `/api/chat/summary/${enc(w.owner.id)}` }),
   },
   {
+    entry: catalogue.chat.typing,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/chat/typing',
+      body: { userId: w.owner.id, otherId: w.friend.id },
+    }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/chat/typing',
+      body: { userId: w.owner.id, otherId: '../x' },
+    }),
+  },
+  {
+    entry: catalogue.chat.seen,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/chat/seen/${enc(w.owner.id)}/${enc(w.friend.id)}` }),
+  },
+  {
+    // The stream names no user: it is always the session's own.
+    entry: catalogue.events.stream,
+    guard: { kind: 'session' },
+    call: () => ({ method: 'GET', url: '/api/events' }),
+  },
+  {
+    entry: catalogue.users.preferences,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/users/${enc(w.owner.id)}/preferences` }),
+  },
+  {
+    entry: catalogue.users.changePreferences,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'PUT',
+      url: `/api/users/${enc(w.owner.id)}/preferences`,
+      body: { readReceipts: false },
+    }),
+    restWrong: (w) => ({
+      method: 'PUT',
+      url: `/api/users/${enc(w.owner.id)}/preferences`,
+      body: { readReceipts: 'no' },
+    }),
+  },
+  {
     entry: catalogue.admin.users,
     guard: { kind: 'admin' },
     call: () => ({ method: 'GET', url: '/api/admin/users' }),
@@ -453,12 +498,32 @@ async function makeWorld(): Promise<World> {
 }
 
 const send = (w: World, call: Call, token?: string) =>
-  w.t.call(call.method, call.url, { token, body: call.body });
+  call.url === EVENTS_PATH
+    ? openEvents(w, token)
+    : w.t.call(call.method, call.url, { token, body: call.body });
+
+/** The live stream never ends by itself: its status and headers are read, then it is left. */
+async function openEvents(w: World, token?: string) {
+  const abort = new AbortController();
+  const res = await fetch(w.t.url + EVENTS_PATH, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    signal: abort.signal,
+  });
+  if (res.headers.get('content-type')?.startsWith('text/event-stream')) {
+    abort.abort();
+    return { status: res.status, headers: res.headers, body: undefined, text: '' };
+  }
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, body: JSON.parse(text) as unknown, text };
+}
 
 /** No cache keeps a reply that may carry someone's data, unless it revalidates by its ETag. */
 function expectCacheRule(headers: Headers, route = ''): void {
   if (NO_USER_DATA.includes(route)) expect(headers.get('cache-control')).toBeNull();
   else if (headers.get('etag')) expect(headers.get('cache-control')).toBe('private, no-cache');
+  // Proxies must not compress or hold back a live stream either.
+  else if (headers.get('content-type')?.startsWith('text/event-stream'))
+    expect(headers.get('cache-control')).toBe('private, no-store, no-transform');
   else expect(headers.get('cache-control')).toBe('private, no-store');
 }
 

@@ -3,6 +3,7 @@ import { catalogue } from '../../common/api/catalogue.ts';
 import { registerCatalogue } from '../http/catalogue_routes.ts';
 import { adminHandlers } from './admin/index.ts';
 import { chatHandlers } from './chat/index.ts';
+import { eventHandlers } from './events/index.ts';
 import { friendHandlers } from './friends/index.ts';
 import { groupHandlers } from './groups/index.ts';
 import { publicationHandlers } from './publications/index.ts';
@@ -20,6 +21,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     friends: friendHandlers(app),
     groups: groupHandlers(app),
     chat: chatHandlers(app),
+    events: eventHandlers(app),
     admin: adminHandlers(app),
   });
 }

@@ -170,14 +170,15 @@ export async function addGroupMembers(
   userId: string,
   newMembers: readonly string[],
   maxGroupsPerMember: number,
-): Promise<GroupRecord> {
+): Promise<{ group: GroupRecord; joined: string[] }> {
   const group = await memberGroup(store, groupId, userId);
   // Friends first, so whoever is not one hears that, not of a block.
   const fresh = await friendsToAdd(store, userId, newMembers, group.members);
   await refuseBlockedPairs(store, fresh, group.members);
   const change = await store.addGroupMembers(groupId, userId, newMembers, { maxGroupsPerMember });
   if (!change.ok) refuse(change, maxGroupsPerMember);
-  return change.group;
+  const before = new Set(change.previous.members);
+  return { group: change.group, joined: change.group.members.filter((id) => !before.has(id)) };
 }
 
 /** Takes `userId` out; an admin hands over to the first remaining member, the last one out deletes the group and its pictures. */

@@ -4,6 +4,7 @@ import { attemptCases } from './contract/attempts.case.ts';
 import { cascadeCases } from './contract/cascades.case.ts';
 import { closeFriendCases } from './contract/close_friends.case.ts';
 import { chatCases } from './contract/chats.case.ts';
+import { eventCases } from './contract/events.case.ts';
 import { feedCases } from './contract/feed.case.ts';
 import { feedVersionCases } from './contract/feed_version.case.ts';
 import { friendshipCases } from './contract/friendships.case.ts';
@@ -56,6 +57,7 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     groupCases(world);
     chatCases(world);
     readMarkCases(world);
+    eventCases(world);
     cascadeCases(world);
     mediaCases(world);
   });

@@ -7,6 +7,8 @@ export type { ChatMessage, ChatSummary, FeedSource, GroupRecord, PublicationReco
 /** A user as stored: the public record plus the password hash, which never leaves the service. */
 export interface StoredUser extends UserRecord {
   passwordHash: string;
+  /** Read receipts and typing sent (and so shown); absent means on, as for records kept before it. */
+  readReceipts?: boolean;
 }
 
 /** A new user; its id is its `telefono`. */
@@ -206,6 +208,47 @@ export interface ReadMark {
   timestamp: string | null;
 }
 
+/** One event for one user's stream, before the log numbers it. */
+export interface NewEvent {
+  userId: string;
+  type: string;
+  /** Small JSON: ids, never whole records. */
+  data: Record<string, unknown>;
+}
+
+/** An event as the log keeps it: `seq` rises by one per user, from 1. */
+export interface LoggedEvent extends NewEvent {
+  seq: number;
+}
+
+/** A read of one user's log after a seq. */
+export interface EventLogPage {
+  /** Names this log: a seq from another epoch (another run of an in-memory log, another database) means nothing here. */
+  epoch: string;
+  /** Oldest first, at most the limit asked. */
+  events: LoggedEvent[];
+  /** The seq of the oldest event still kept; `latest + 1` when none is. */
+  oldest: number;
+  /** The newest seq given to the user, 0 before any. */
+  latest: number;
+}
+
+/**
+ * What the log tells every process that watches it, itself included: `logged`, these users' logs
+ * grew; `live`, an event for these users that is not kept (typing); `sessions`, sessions of these
+ * users may have ended; `gap`, see below.
+ */
+export type EventNotice =
+  | { kind: 'logged'; userIds: string[] }
+  | { kind: 'live'; userIds: string[]; event: { type: string; data: Record<string, unknown> } }
+  | { kind: 'sessions'; userIds: string[] }
+  /** Notices may have been lost (a watching connection broke): every log is to be read again. */
+  | { kind: 'gap' };
+
+export interface EventWatch {
+  close(): Promise<void>;
+}
+
 /**
  * The Store contract: the only way the service reaches its data, shaped as the queries the routes make.
  *
@@ -402,6 +445,23 @@ export interface Store {
    * messages of others came after `readerId`'s mark (all of them without a mark).
    */
   chatSummaries(readerId: string, otherIds: readonly string[]): Promise<ChatSummary[]>;
+
+  /** `readerId`'s mark on the conversation with `otherId`, as kept; null when the ids name no conversation. */
+  readMarkOf(readerId: string, otherId: string): Promise<ReadMark | null>;
+
+  // The per-user event log of the live streams, bounded per user, and its notices to every process
+  /**
+   * Numbers each event in its user's log (one seq per event, rising per user in the order given) and
+   * keeps only the newest `keepPerUser` of each log; then every watcher, in any process, gets one
+   * `logged` notice naming the users. Resolves once the events are readable everywhere.
+   */
+  appendEvents(events: readonly NewEvent[], keepPerUser: number): Promise<LoggedEvent[]>;
+  /** At most `limit` events of the user's log with a seq above `after`, oldest first. */
+  readEvents(userId: string, after: number, limit: number): Promise<EventLogPage>;
+  /** Sends a `live` or `sessions` notice to every watcher, keeping nothing. */
+  publishNotice(notice: EventNotice): Promise<void>;
+  /** Calls `listener` with every notice from now on (its own process's too) until closed. */
+  watchEvents(listener: (notice: EventNotice) => void): Promise<EventWatch>;
 
   // Media
   /** Every picture path a record names (users, publications, groups' pictures and backgrounds), each once. */

@@ -58,7 +58,13 @@ export function adminHandlers(app: FastifyInstance): AreaHandlers<typeof adminEn
       const { user } = (await store.updateUser(newId, changes)) ?? {};
       if (!user) throw new AppError('userNotFound');
       // A password set by the operator ends the sessions opened with the old one.
-      if (changes.passwordHash) await store.revokeUserSessions(newId);
+      if (changes.passwordHash) {
+        await store.revokeUserSessions(newId);
+        await app.events.sessionsChanged([newId]);
+      }
+      // Streams opened under the old number end; the pages reconnect under the new one.
+      if (newId !== id) await app.events.sessionsChanged([id]);
+      if (newId !== id || changes.usuario !== undefined) await app.raise.userChanged(newId);
       return { message: ADMIN_MESSAGES.userUpdated, user: pictures.user(toPublicUser(user)) };
     },
     { fieldErrors: USER_FIELD_ERRORS },
@@ -67,6 +73,7 @@ export function adminHandlers(app: FastifyInstance): AreaHandlers<typeof adminEn
   const deleteUser = bind(adminEndpoints.deleteUser, async (request) => {
     const deleted = await store.deleteUser(request.params.id);
     if (!deleted) throw new AppError('userNotFound');
+    await app.events.sessionsChanged([deleted.user.id]);
     await removePictures(picturePlace(request), [
       deleted.user.foto,
       ...deleted.publications.map((publication) => publication.data),
@@ -83,6 +90,7 @@ export function adminHandlers(app: FastifyInstance): AreaHandlers<typeof adminEn
     const removed = await store.deletePublication(Number(request.params.id));
     if (!removed) throw new AppError('publicationNotFound');
     await removePictures(picturePlace(request), [removed.data]);
+    await app.raise.publication('deleted', removed.id, removed.userId, removed.audience);
     return { message: ADMIN_MESSAGES.publicationDeleted };
   });
 

@@ -5,6 +5,7 @@ import type { Store } from '../../storage/types.ts';
 export const CHAT_MESSAGES = {
   sent: 'Mensaje enviado',
   read: 'Marca de lectura guardada',
+  typing: 'Aviso de escritura enviado',
 } as const;
 
 export const MESSAGE_MAX_CHARACTERS = 2000;

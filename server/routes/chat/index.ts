@@ -4,7 +4,10 @@ import {
   HAS_OLDER_HEADER,
   HISTORY_LIMIT,
   OLDER_PAGE_LIMIT,
+  TYPING_SEND_EVERY_MS,
 } from '../../../common/api/chat.ts';
+import { sendsReceipts } from '../../events/raise.ts';
+import { isGroupId } from '../../storage/ids.ts';
 import { AppError } from '../../errors.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { assertCanChat, CHAT_MESSAGES, messageText } from './conversation_access.ts';
@@ -13,8 +16,12 @@ import { readMoment } from './moment.ts';
 
 const REVALIDATE = 'private, no-cache';
 
+/** Typing notices closer together than this are taken as one (a page sends one every few seconds). */
+const TYPING_REPEAT_MS = TYPING_SEND_EVERY_MS - 1000;
+
 export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndpoints> {
   const { store, settings } = app;
+  const lastTyping = new Map<string, number>();
 
   /*
    * Polled every two seconds by every open conversation: an unchanged one is a 304 from memory.
@@ -53,6 +60,7 @@ export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndp
     await assertCanChat(store, senderId, receiverId);
     const chatMessage = await store.appendChatMessage(senderId, receiverId, text);
     if (!chatMessage) throw new AppError('conversationNotFound');
+    await app.raise.chatMessage(senderId, receiverId, chatMessage);
     return reply.status(201).send({ message: CHAT_MESSAGES.sent, chatMessage });
   });
 
@@ -63,6 +71,7 @@ export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndp
     await assertCanChat(store, userId, otherId);
     const mark = await store.markChatRead(userId, otherId, seen);
     if (!mark) throw new AppError('conversationNotFound');
+    await app.raise.chatRead(userId, otherId, mark.timestamp);
     return { message: CHAT_MESSAGES.read, otherId, timestamp: mark.timestamp };
   });
 
@@ -79,5 +88,32 @@ export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndp
     return reply.send(summaries);
   });
 
-  return { history, send, markRead, summary };
+  const typing = bind(chatEndpoints.typing, async (request, _reply, userId) => {
+    const { otherId } = request.body;
+    await assertCanChat(store, userId, otherId);
+    const key = `${userId}\n${otherId}`;
+    const now = Date.now();
+    if (now - (lastTyping.get(key) ?? 0) >= TYPING_REPEAT_MS) {
+      lastTyping.set(key, now);
+      // Forgets the notices that no longer hold anything back.
+      if (lastTyping.size > 10_000)
+        for (const [old, at] of lastTyping) if (now - at >= TYPING_REPEAT_MS) lastTyping.delete(old);
+      await app.raise.typing(userId, otherId);
+    }
+    return { message: CHAT_MESSAGES.typing };
+  });
+
+  // Either side turning receipts off hides both marks, as the events do.
+  const seen = bind(chatEndpoints.seen, async (request, _reply, userId) => {
+    const { otherId } = request.params;
+    await assertCanChat(store, userId, otherId);
+    if (isGroupId(otherId)) return { otherId, timestamp: null };
+    if (!(await sendsReceipts(store, userId)) || !(await sendsReceipts(store, otherId)))
+      return { otherId, timestamp: null };
+    const mark = await store.readMarkOf(otherId, userId);
+    if (!mark) throw new AppError('conversationNotFound');
+    return { otherId, timestamp: mark.timestamp };
+  });
+
+  return { history, send, markRead, summary, typing, seen };
 }

@@ -36,7 +36,9 @@ export function friendHandlers(app: FastifyInstance): AreaHandlers<typeof friend
   );
 
   const add = bind(friendEndpoints.request, async (request, reply, userId) => {
-    const { created, message } = await sendFriendRequest(store, userId, request.body.targetId);
+    const { targetId } = request.body;
+    const { created, message } = await sendFriendRequest(store, userId, targetId);
+    await app.raise.friendRequest(userId, targetId, !created);
     return reply.status(created ? 201 : 200).send({ message });
   });
 
@@ -47,20 +49,29 @@ export function friendHandlers(app: FastifyInstance): AreaHandlers<typeof friend
       request.body.requesterId,
       request.body.action,
     );
+    await app.raise.friendAnswer(userId, request.body.requesterId, request.body.action === 'accept');
     return { message };
   });
 
   // `:id` as on the GET beside it: the router keeps one name per step.
   const remove = bind(friendEndpoints.remove, async (request, _reply, userId) => {
-    return { message: await removeFriend(store, userId, request.params.friendId) };
+    const message = await removeFriend(store, userId, request.params.friendId);
+    await app.raise.friendRemoved(userId, request.params.friendId);
+    return { message };
   });
 
   const block = bind(friendEndpoints.block, async (request, _reply, userId) => {
-    return { message: await blockUser(store, userId, request.body.targetId) };
+    const { targetId } = request.body;
+    const hadTies = (await store.getFriendship(userId, targetId)) !== null;
+    const message = await blockUser(store, userId, targetId);
+    await app.raise.blocked(userId, targetId, hadTies);
+    return { message };
   });
 
   const unblock = bind(friendEndpoints.unblock, async (request, _reply, userId) => {
-    return { message: await unblockUser(store, userId, request.params.blockedId) };
+    const message = await unblockUser(store, userId, request.params.blockedId);
+    await app.raise.unblocked(userId, request.params.blockedId);
+    return { message };
   });
 
   const closeList = bind(friendEndpoints.closeList, async (_request, _reply, userId) =>

@@ -26,6 +26,7 @@ export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEn
 
   const create = bind(groupEndpoints.create, async (request, reply, adminId) => {
     const group = await createGroup(store, adminId, request.body, settings.chat.groupsPerUser);
+    await app.raise.groupCreated(group);
     return reply.status(201).send({ message: GROUP_MESSAGES.created, group: pictures.group(group) });
   });
 
@@ -40,6 +41,7 @@ export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEn
         photo,
         wallpaper,
       });
+      await app.raise.groupChanged(group);
       return { message: GROUP_MESSAGES.updated, group: pictures.group(group) };
     } catch (err) {
       await slot?.release(); // refused changes are not counted, as with the other quotas
@@ -50,18 +52,20 @@ export function groupHandlers(app: FastifyInstance): AreaHandlers<typeof groupEn
   // `requesterId` may be left out: the session's user adds.
   const addMembers = bind(groupEndpoints.addMembers, async (request, _reply, userId) => {
     const { newMembers } = request.body;
-    const group = await addGroupMembers(
+    const { group, joined } = await addGroupMembers(
       store,
       request.params.id,
       userId,
       newMembers,
       settings.chat.groupsPerUser,
     );
+    await app.raise.groupJoined(group, joined);
     return { message: GROUP_MESSAGES.membersAdded, group: pictures.group(group) };
   });
 
   const leave = bind(groupEndpoints.leave, async (request, _reply, userId) => {
-    const { deleted } = await leaveGroup(store, media(request), request.params.id, userId);
+    const { group, deleted } = await leaveGroup(store, media(request), request.params.id, userId);
+    await app.raise.groupLeft(group, userId, deleted);
     return { message: GROUP_MESSAGES.left, deleted };
   });
 

@@ -83,6 +83,7 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
       });
       // The author was deleted while the picture was being written.
       if (!publicacion) throw new AppError('userNotFound');
+      await app.raise.publication('created', publicacion.id, userId, publicacion.audience);
       // A picture for close friends goes signed even on a public profile.
       const open =
         (await store.getUser(userId))?.visibilidad === 'public' && publicacion.audience !== 'close-friends';
@@ -152,6 +153,7 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     if (result.outcome === 'missing') throw new AppError('publicationNotFound');
     if (result.outcome === 'not-author') throw new AppError('forbidden');
     await removePictures(picturePlace(request), [result.publication.data]);
+    await app.raise.publication('deleted', result.publication.id, userId, result.publication.audience);
     return { message: PUBLICATION_MESSAGES.deleted };
   });
 

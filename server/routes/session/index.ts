@@ -78,6 +78,8 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       if (!user || !matches) throw new AppError('wrongCredentials');
       await attempt.succeeded();
       const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
+      // One session more may have ended the user's oldest, and its streams with it.
+      await app.events.sessionsChanged([user.id]);
       const nextDevice = await issueDeviceToken(
         store,
         settings.devices,
@@ -158,7 +160,11 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
   );
 
   const signOut = bind(sessionEndpoints.signOut, async (request) => {
-    if (request.session) await store.revokeSession(request.session.token);
+    if (request.session) {
+      await store.revokeSession(request.session.token);
+      // The streams opened with this session end, in whichever process holds them.
+      await app.events.sessionsChanged([request.session.userId]);
+    }
     return { message: SESSION_MESSAGES.loggedOut };
   });
 

@@ -10,6 +10,7 @@ import { searchUsersAs } from '../../services/user_search.ts';
 
 export const USERS_MESSAGES = {
   avatarUpdated: 'Foto de perfil actualizada',
+  preferencesSaved: 'Preferencias guardadas',
 } as const;
 
 export function userHandlers(app: FastifyInstance): AreaHandlers<typeof userEndpoints> {
@@ -38,10 +39,23 @@ export function userHandlers(app: FastifyInstance): AreaHandlers<typeof userEndp
       const address = pictures.path(foto, updated.user.visibilidad === 'public');
       // The picture this change replaced, not one read before it: changes sent together each remove theirs.
       if (updated.previous.foto !== foto) await removePictures(place, [updated.previous.foto]);
+      await app.raise.userChanged(id);
       return { message: USERS_MESSAGES.avatarUpdated, foto: address };
     },
     { fieldErrors: { foto: 'imageInvalid' } },
   );
 
-  return { list, search, changeAvatar };
+  const preferences = bind(userEndpoints.preferences, async (_request, _reply, id) => {
+    const user = await store.getUser(id);
+    if (!user) throw new AppError('userNotFound');
+    return { readReceipts: user.readReceipts !== false };
+  });
+
+  const changePreferences = bind(userEndpoints.changePreferences, async (request, _reply, id) => {
+    const updated = await store.updateUser(id, { readReceipts: request.body.readReceipts });
+    if (!updated) throw new AppError('userNotFound');
+    return { message: USERS_MESSAGES.preferencesSaved, readReceipts: updated.user.readReceipts !== false };
+  });
+
+  return { list, search, changeAvatar, preferences, changePreferences };
 }

@@ -53,6 +53,15 @@ export function readMarkCases(world: ContractWorld): void {
       expect((await world.store.chatSummaries(ANA, [BEA]))[0]?.unread).toBe(1);
     });
 
+    it('answers one reader’s mark as kept, for the other side to read', async () => {
+      const [, b1] = await pair();
+      expect(await world.store.readMarkOf(ANA, BEA)).toEqual({ timestamp: null });
+      await world.store.markChatRead(ANA, BEA, b1!.timestamp);
+      expect(await world.store.readMarkOf(ANA, BEA)).toEqual({ timestamp: b1!.timestamp });
+      expect(await world.store.readMarkOf(BEA, ANA)).toEqual({ timestamp: null });
+      expect(await world.store.readMarkOf(ANA, '../x')).toBeNull();
+    });
+
     it('keeps no mark on a conversation without messages', async () => {
       await addUsers(world.store, ANA, BEA);
       expect(await world.store.markChatRead(ANA, BEA, T0)).toEqual({ timestamp: null });

@@ -22,6 +22,22 @@ export function userCases(world: ContractWorld): void {
       expect(await world.store.listUsers()).toEqual([created]);
     });
 
+    it('keeps read receipts on until the user turns them off, and on again, across a reopen', async () => {
+      await addUsers(world.store, ANA);
+      // Absent means on: records kept before the choice existed send receipts.
+      expect((await world.store.getUser(ANA))?.readReceipts ?? true).toBe(true);
+      const off = await world.store.updateUser(ANA, { readReceipts: false });
+      expect(off?.user.readReceipts).toBe(false);
+      expect(off?.previous.readReceipts ?? true).toBe(true);
+      await world.reopen();
+      expect((await world.store.getUser(ANA))?.readReceipts).toBe(false);
+      // Another change leaves the choice as it is.
+      await world.store.updateUser(ANA, { usuario: 'Ana' });
+      expect((await world.store.getUser(ANA))?.readReceipts).toBe(false);
+      await world.store.updateUser(ANA, { readReceipts: true });
+      expect((await world.store.getUser(ANA))?.readReceipts ?? true).toBe(true);
+    });
+
     it('refuses a number that is already a user, keeping the first', async () => {
       await world.store.createUser(newUser(ANA, { usuario: 'Ana' }));
       expect(await world.store.createUser(newUser(ANA, { usuario: 'Otra' }))).toBeNull();

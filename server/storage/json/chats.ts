@@ -83,6 +83,11 @@ export function chatOperations(ctx: StoreContext) {
       });
     },
 
+    async readMarkOf(readerId: string, otherId: string): Promise<ReadMark | null> {
+      if (chatFileName(readerId, otherId) === null) return null;
+      return { timestamp: markOf(readerId, otherId) };
+    },
+
     async chatSummaries(readerId: string, otherIds: readonly string[]): Promise<ChatSummary[]> {
       return Promise.all(
         otherIds.map(async (otherId): Promise<ChatSummary> => {

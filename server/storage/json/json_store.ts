@@ -17,6 +17,7 @@ import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
 import { blockOperations } from './blocks.ts';
 import { closeFriendOperations } from './close_friends.ts';
+import { eventLogOperations } from './event_log.ts';
 import {
   BLOCKS_TABLE,
   CLOSE_FRIENDS_TABLE,
@@ -159,6 +160,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...closeFriendOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
+    ...eventLogOperations(),
     listMediaPaths: async () => listMediaPaths(ctx),
     isPublicPicture: async (paths: readonly string[]) => {
       const open = publicPicturePaths(ctx);

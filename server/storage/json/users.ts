@@ -79,6 +79,8 @@ export function userOperations(ctx: StoreContext) {
           const previous = draft[index];
           if (!previous) return unchanged(null);
           const user: StoredUser = { ...previous, ...defined, id: previous.id, telefono: previous.telefono };
+          // Kept only when off, as records from before the choice are: absent means on.
+          if (user.readReceipts === true) delete user.readReceipts;
           draft[index] = user;
           return changed({ user, previous });
         }),

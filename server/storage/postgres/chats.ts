@@ -147,6 +147,19 @@ export function chatOperations(ctx: PgContext) {
       }
     },
 
+    async readMarkOf(readerId: string, otherId: string): Promise<ReadMark | null> {
+      const key = conversationKey(readerId, otherId);
+      if (!key) return null;
+      const { sql, values } = conversationWhere(key);
+      const { rows } = await db.query<{ seen_at: number }>(
+        `SELECT r.seen_at FROM read_marks r
+         WHERE r.reader_id = $${values.length + 1}
+           AND r.conversation_id = (SELECT id FROM conversations WHERE ${sql} LIMIT 1)`,
+        [...values, readerId],
+      );
+      return { timestamp: rows[0] ? isoAt(rows[0].seen_at) : null };
+    },
+
     async chatSummaries(readerId: string, otherIds: readonly string[]): Promise<ChatSummary[]> {
       if (otherIds.length === 0) return [];
       // Ids that cannot name a conversation look for none.

@@ -4,6 +4,7 @@ import { cascadeOperations } from './cascades.ts';
 import { chatOperations } from './chats.ts';
 import type { PgContext } from './context.ts';
 import { openDatabase, type DatabaseBounds } from './database.ts';
+import { eventLogOperations } from './events.ts';
 import { friendshipOperations } from './friendships.ts';
 import { groupOperations } from './groups.ts';
 import { migrate } from './migrate.ts';
@@ -72,6 +73,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   }
   let closing: Promise<void> | null = null;
   const ctx: PgContext = { db, now: options.now ?? (() => Date.now()), storeId };
+  const { stopEvents, ...events } = eventLogOperations(ctx, options.url, log);
   return {
     ...userOperations(ctx),
     ...cascadeOperations(ctx),
@@ -81,6 +83,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     ...friendshipOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
+    ...events,
     async listMediaPaths() {
       const { rows } = await db.query<{ path: string }>(
         `SELECT foto AS path FROM users WHERE foto <> ''
@@ -102,6 +105,6 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       return rows[0]?.found === true;
     },
     // Waits for the queries under way; later ones are refused by the closed pool.
-    close: () => (closing ??= db.pool.end()),
+    close: () => (closing ??= stopEvents().then(() => db.pool.end())),
   };
 }

@@ -9,7 +9,7 @@ import type {
 /** Column lists and row readers shared by the adapter's modules. */
 
 export const USER_COLUMNS =
-  'u.id, u.usuario, u.password_hash, u.foto, u.verificado, u.visibilidad, u.fecha_registro';
+  'u.id, u.usuario, u.password_hash, u.foto, u.verificado, u.visibilidad, u.fecha_registro, u.read_receipts';
 
 export interface UserRow {
   id: string;
@@ -19,6 +19,7 @@ export interface UserRow {
   verificado: boolean;
   visibilidad: string;
   fecha_registro: string | null;
+  read_receipts: boolean;
 }
 
 export function toUser(row: UserRow): StoredUser {
@@ -34,6 +35,8 @@ export function toUser(row: UserRow): StoredUser {
   };
   // A record from before the field existed goes without it, as it was kept.
   if (row.fecha_registro === null) delete (user as Partial<StoredUser>).fecha_registro;
+  // Absent means on, as the JSON store keeps it.
+  if (!row.read_receipts) user.readReceipts = false;
   return user;
 }
 

@@ -12,6 +12,7 @@ const COLUMN_OF: Record<keyof UserChanges, string> = {
   verificado: 'verificado',
   visibilidad: 'visibilidad',
   fecha_registro: 'fecha_registro',
+  readReceipts: 'read_receipts',
 };
 
 export function userOperations(ctx: PgContext) {
@@ -35,8 +36,8 @@ export function userOperations(ctx: PgContext) {
       if (!isUsableUserId(id)) return null;
       try {
         const { rows } = await db.query<UserRow>(
-          `INSERT INTO users AS u (id, usuario, search_name, password_hash, foto, verificado, visibilidad, fecha_registro)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+          `INSERT INTO users AS u (id, usuario, search_name, password_hash, foto, verificado, visibilidad, fecha_registro, read_receipts)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
            ON CONFLICT DO NOTHING
            RETURNING ${USER_COLUMNS}`,
           [
@@ -48,6 +49,7 @@ export function userOperations(ctx: PgContext) {
             user.verificado,
             user.visibilidad,
             user.fecha_registro ?? null,
+            user.readReceipts ?? true,
           ],
         );
         return rows[0] ? toUser(rows[0]) : null;

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../../../common/api/index.ts';
 import { api } from '../lib/api/index.ts';
+import { drawNavCount } from '../lib/live/nav_counts.ts';
 import { chatState } from './state.ts';
 
 /** The tag of the last summary reply, sent back so an unchanged one costs a 304. */
@@ -18,6 +19,14 @@ export async function loadSummary(): Promise<void> {
   if (result.data.notModified) return;
   summaryState.summaryEtag = result.data.etag;
   chatState.summaries = new Map(result.data.summaries.map((s) => [s.otherId, s]));
+  drawUnreadCount();
+}
+
+/** The Chat button's count on this page: the unread messages the list holds. */
+export function drawUnreadCount(): void {
+  let total = 0;
+  for (const summary of chatState.summaries.values()) total += summary.unread;
+  drawNavCount('chat', total);
 }
 
 /** What the open conversation showed, so its row is right when the list comes back without a request. */
@@ -30,4 +39,5 @@ export function noteSeen(otherId: string, newest: ChatMessage, read: boolean): v
   });
   // The held tag no longer describes what is held.
   summaryState.summaryEtag = null;
+  drawUnreadCount();
 }

@@ -2,6 +2,9 @@ import { byId } from '../lib/dom.ts';
 import { draftOf, keepDraft } from './drafts.ts';
 import { fetchMessages, startPolling, stopPolling } from './fetch_messages.ts';
 import { applyWallpaper, entryName, fillAvatar } from './pictures.ts';
+import { redrawMessages } from './render_messages.ts';
+import { loadSeen } from './seen.ts';
+import { hideTyping } from './typing.ts';
 import { chatState, type ChatEntry } from './state.ts';
 
 function keepInputAsDraft(conversationId: string | null): void {
@@ -34,6 +37,7 @@ export function openConversation(entry: ChatEntry): void {
     used: 0,
     markedUpTo: null,
     loadingOlder: false,
+    seenUpTo: null,
   };
 
   keepInputAsDraft(previous);
@@ -44,8 +48,10 @@ export function openConversation(entry: ChatEntry): void {
   byId('messages-area').replaceChildren();
   byId<HTMLInputElement>('message-input').value = draftOf(entry.id);
 
+  hideTyping();
   startPolling();
   void fetchMessages();
+  if (!entry.isGroup) void loadSeen(chatState.open, redrawMessages);
 }
 
 /**
@@ -58,6 +64,7 @@ export function closeConversation(redraw: () => void): void {
   chatState.currentChatIsGroup = false;
   chatState.currentGroupData = null;
   chatState.open = null;
+  hideTyping();
   stopPolling();
   byId('conversation-view').hidden = true;
   byId('chat-list-view').hidden = false;

@@ -1,7 +1,9 @@
 import type { ChatMessage } from '../../../common/api/index.ts';
+import { CONFIG } from '../shell/config.ts';
 import { byId, el } from '../lib/dom.ts';
 import { isAtBottom, isOwnMessage, messageTime, senderLabel } from './message_model.ts';
 import { loadOlderMessages } from './older_messages.ts';
+import { seenMessage } from './seen.ts';
 import { chatState } from './state.ts';
 
 export const EMPTY_CONVERSATION = 'No hay mensajes. ¡Di hola!';
@@ -11,7 +13,7 @@ export function scrollToEnd(area: HTMLElement = byId('messages-area')): void {
   area.scrollTop = area.scrollHeight;
 }
 
-function bubble(message: ChatMessage): HTMLElement {
+function bubble(message: ChatMessage, seen: boolean): HTMLElement {
   const own = isOwnMessage(message, chatState.userPhoneId);
   const name = senderLabel(message, {
     isGroup: chatState.currentChatIsGroup,
@@ -25,6 +27,9 @@ function bubble(message: ChatMessage): HTMLElement {
   return el('div', { className: `message ${own ? 'own' : 'other'}` }, [
     body,
     el('span', { className: 'message-time', text: messageTime(message.timestamp) }),
+    ...(seen
+      ? [el('span', { className: 'message-seen', text: CONFIG.translate('live_seen', 'Visto') })]
+      : []),
   ]);
 }
 
@@ -48,8 +53,16 @@ export function renderMessages(messages: readonly ChatMessage[]): void {
       more.addEventListener('click', () => void loadOlderMessages(renderMessages));
       nodes.push(more);
     }
-    nodes.push(...messages.map(bubble));
+    const seen = chatState.open?.isGroup
+      ? null
+      : seenMessage(messages, chatState.userPhoneId, chatState.open?.seenUpTo ?? null);
+    nodes.push(...messages.map((m) => bubble(m, m === seen)));
     area.replaceChildren(...nodes);
   }
   if (atBottom) scrollToEnd(area);
+}
+
+/** Draws the open conversation again from what it holds (its "Visto" moved); no request. */
+export function redrawMessages(): void {
+  if (chatState.open && chatState.open.used > 0) renderMessages(chatState.open.messages);
 }

@@ -1,6 +1,9 @@
 import { CONFIG } from '../shell/config.ts';
 import { createVerifiedBadge } from '../shell/verified_badge.ts';
+import { serverInitialization } from '../shell/splash.ts';
 import { api } from '../lib/api/index.ts';
+import { liveEvents, startLiveEvents } from '../lib/live/live_events.ts';
+import { startNavCounts } from '../lib/live/nav_counts.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';
 import { currentUserName } from '../lib/session.ts';
@@ -12,7 +15,9 @@ import { closeGroupConfig, openGroupConfigIfGroup, saveGroupConfig } from './gro
 import { leaveGroup } from './leave_group.ts';
 import { bindNavigation } from './navigation.ts';
 import { closeNewGroup, crearGrupo } from './new_group.ts';
+import { followChatEvents } from './live_updates.ts';
 import { sendMessage } from './send_message.ts';
+import { noteKeyPressed } from './typing.ts';
 import { asFriend, chatState } from './state.ts';
 
 export const ADDRESS_DELAY_MS = 500;
@@ -55,6 +60,7 @@ function bindControls(): void {
   byId('conversation-back').addEventListener('click', () => closeConversation(filterChatList));
   byId('conversation-title').addEventListener('click', () => openGroupConfigIfGroup());
   byId('conversation-settings').addEventListener('click', () => openGroupConfigIfGroup());
+  byId('message-input').addEventListener('input', () => noteKeyPressed());
   byId('message-form').addEventListener('submit', (event) => {
     event.preventDefault();
     void sendMessage();
@@ -104,4 +110,14 @@ export function startChat(): void {
   bindControls();
   loadChatList().catch((err: unknown) => console.error('[Zelmo] chat list failed:', err));
   window.setTimeout(() => openFromAddress(), ADDRESS_DELAY_MS);
+  void startLive();
+}
+
+/** The page's event stream, once the server is known: the list, the open conversation, the counts. */
+async function startLive(): Promise<void> {
+  await serverInitialization();
+  const live = liveEvents();
+  startNavCounts(chatState.userPhoneId, live, { chatDrawnByPage: true });
+  followChatEvents(live);
+  startLiveEvents();
 }

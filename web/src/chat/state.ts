@@ -27,6 +27,8 @@ export interface OpenConversation {
   markedUpTo: string | null;
   /** An older page is on its way. */
   loadingOlder: boolean;
+  /** One-to-one: the newest moment the friend has read ("Visto"); null while unknown or not shared. */
+  seenUpTo: string | null;
 }
 
 /** Page-wide state of the chat screen; lives as long as the page. */

@@ -1,6 +1,10 @@
 import { CONFIG } from '../shell/config.ts';
 import { createVerifiedBadge } from '../shell/verified_badge.ts';
+import { serverInitialization } from '../shell/splash.ts';
 import { api } from '../lib/api/index.ts';
+import { coalesced } from '../lib/live/coalesced.ts';
+import { liveEvents, startLiveEvents } from '../lib/live/live_events.ts';
+import { startNavCounts } from '../lib/live/nav_counts.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';
 import { currentUserName } from '../lib/session.ts';
@@ -63,5 +67,27 @@ export async function startFriends(leave: () => void = goToSignIn): Promise<void
   bindNavigation();
   bindControls();
   bindPageTaps();
-  await renderAll();
+  const first = renderAll();
+  await serverInitialization();
+  startLive(user.id);
+  await first;
+}
+
+/**
+ * The events after which the screen's lists may have changed. A request the user sent is drawn by
+ * the card that sent it ("Enviado"), so only one received comes from the stream.
+ */
+const REDRAWN_ON = ['friends.answer', 'friends.removed', 'friends.blocked', 'users.changed'] as const;
+
+/** The page's event stream: requests and friends drawn again on their events, and the bars' counts. */
+function startLive(userId: string): void {
+  const live = liveEvents();
+  startNavCounts(userId, live);
+  const redraw = coalesced(renderAll);
+  for (const type of REDRAWN_ON) live.on(type, () => redraw());
+  live.on('friends.request', ({ incoming }) => {
+    if (incoming) redraw();
+  });
+  live.onCatchUp(() => redraw());
+  startLiveEvents();
 }

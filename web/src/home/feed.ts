@@ -117,7 +117,9 @@ function postCard(photo: FeedPhoto, position: number): HTMLElement {
     ]),
     el('p', { className: 'post-date', text: photo.date ? photo.date.toLocaleString() : homeText('recent') }),
   );
-  const card = el('article', { className: 'post-card', attrs: { tabindex: '0' } }, parts);
+  const attrs: Record<string, string> = { tabindex: '0' };
+  if (photo.id !== undefined) attrs['data-publication-id'] = String(photo.id);
+  const card = el('article', { className: 'post-card', attrs }, parts);
   card.addEventListener('click', () => openStoryFromPhoto(position));
   return card;
 }

@@ -24,7 +24,11 @@ import {
   updateTopRightAvatar,
 } from './profile_section.ts';
 import { bindPublishing } from './publishing.ts';
-import { isSignedIn } from '../lib/session.ts';
+import { currentUserId, isSignedIn } from '../lib/session.ts';
+import { liveEvents, startLiveEvents } from '../lib/live/live_events.ts';
+import { startNavCounts } from '../lib/live/nav_counts.ts';
+import { followFeedEvents } from './live_feed.ts';
+import { bindReadReceiptsSwitch } from './read_receipts.ts';
 import { bindStoryViewer } from './story_viewer.ts';
 import { initFeedTools } from './thread_color.ts';
 
@@ -47,6 +51,15 @@ export function bindControls(): void {
   bindGlobe();
   bindLocationPicker();
   bindMapPicker();
+}
+
+/** The page's event stream: the bars' counts, the feed's new publications, and the Perfil switch. */
+function startLive(): void {
+  const live = liveEvents();
+  startNavCounts(currentUserId(), live);
+  followFeedEvents(live);
+  startLiveEvents();
+  void bindReadReceiptsSwitch();
 }
 
 /** Without a session the page hands over to sign-in before anything else runs. */
@@ -75,6 +88,7 @@ export async function startHome(search: string = window.location.search): Promis
   void renderHorizontalFeed();
   void loadMemories();
   initFeedTools();
+  startLive();
 
   navigate(params.section, true);
   if (params.then) navigate(params.then, true);

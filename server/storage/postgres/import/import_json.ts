@@ -107,8 +107,8 @@ export async function importJsonDirectory(
   }
   await db.transaction(async (client) => {
     const moved = await insertBatches(client, goodUsers, (batch) => ({
-      sql: `INSERT INTO users (id, usuario, search_name, password_hash, foto, verificado, visibilidad, fecha_registro)
-            SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::boolean[], $7::text[], $8::text[])
+      sql: `INSERT INTO users (id, usuario, search_name, password_hash, foto, verificado, visibilidad, fecha_registro, read_receipts)
+            SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::boolean[], $7::text[], $8::text[], $9::boolean[])
             ON CONFLICT (id) DO NOTHING`,
       values: [
         column(batch, (u) => u.id),
@@ -119,6 +119,7 @@ export async function importJsonDirectory(
         column(batch, (u) => u.verificado === true),
         column(batch, (u) => (u.visibilidad === 'public' ? 'public' : 'private')),
         column(batch, (u) => (isText(u.fecha_registro) ? u.fecha_registro : null)),
+        column(batch, (u) => u.readReceipts !== false),
       ],
     }));
     report.users.moved = moved;

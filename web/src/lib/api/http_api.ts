@@ -62,6 +62,8 @@ const chat: ChatApi = {
   send: (message) => callEndpoint(chatEntries.send, { body: message }),
   markRead: (mark) => callEndpoint(chatEntries.markRead, { body: mark }),
   summary: chatSummary,
+  typing: (notice) => callEndpoint(chatEntries.typing, { body: notice }),
+  seen: (userId, otherId) => callEndpoint(chatEntries.seen, { params: { userId, otherId } }),
 };
 
 /** The client on the backend service alone: every call is a request to `API_BASE_URL`. */
@@ -83,6 +85,9 @@ export function createHttpApi(): ZelmoApi {
       setAvatar: (userId, foto) =>
         callEndpoint(users.changeAvatar, { params: { id: userId }, body: { foto } }),
       localName: () => null,
+      preferences: (userId) => callEndpoint(users.preferences, { params: { id: userId } }),
+      setPreferences: (userId, preferences) =>
+        callEndpoint(users.changePreferences, { params: { id: userId }, body: preferences }),
     },
     publications: {
       feed: revalidatedFeed,

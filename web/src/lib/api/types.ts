@@ -79,6 +79,13 @@ export interface UsersApi {
   setAvatar(userId: string, foto: string): Promise<ApiResult<EntryReply<'users', 'changeAvatar'>>>;
   /** The name this device keeps for the user (the offline demo's record); null when it keeps none. */
   localName(userId: string): string | null;
+  /** GET /api/users/{id}/preferences: the user's own choices (read receipts and typing). */
+  preferences(userId: string): Promise<ApiResult<EntryReply<'users', 'preferences'>>>;
+  /** PUT /api/users/{id}/preferences. */
+  setPreferences(
+    userId: string,
+    preferences: EntryBody<'users', 'changePreferences'>,
+  ): Promise<ApiResult<EntryReply<'users', 'changePreferences'>>>;
 }
 
 /** Where a new publication was kept. */
@@ -222,6 +229,10 @@ export interface ChatApi {
    * `etag` of the last reply, an unchanged summary answers `notModified`.
    */
   summary(userId: string, etag?: string | null): Promise<ApiResult<SummaryRead>>;
+  /** POST /api/chat/typing: the user is typing in the conversation with `otherId`. */
+  typing(notice: EntryBody<'chat', 'typing'>): Promise<ApiResult<EntryReply<'chat', 'typing'>>>;
+  /** GET /api/chat/seen/{userId}/{otherId}: how far the friend has read a one-to-one conversation. */
+  seen(userId: string, otherId: string): Promise<ApiResult<EntryReply<'chat', 'seen'>>>;
 }
 
 /** The client every page talks through; see index.ts for how a screen gets it. */

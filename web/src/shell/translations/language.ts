@@ -2,6 +2,7 @@
 import { readStored, writeStored } from '../../lib/safe_storage.ts';
 import { currentLanguage, setCurrentLanguage } from './current_language.ts';
 import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home.ts';
+import { LIVE_TEXTS_EN, LIVE_TEXTS_ES, LIVE_TEXTS_IT } from './live.ts';
 
 export { currentLanguage, getLanguage } from './current_language.ts';
 
@@ -135,6 +136,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Público',
     visibility_private: 'Privado',
     ...HOME_TEXTS_ES,
+    ...LIVE_TEXTS_ES,
   },
   en: {
     nav_home: 'Home',
@@ -249,6 +251,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Public',
     visibility_private: 'Private',
     ...HOME_TEXTS_EN,
+    ...LIVE_TEXTS_EN,
   },
   it: {
     nav_home: 'Home',
@@ -363,6 +366,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Pubblico',
     visibility_private: 'Privato',
     ...HOME_TEXTS_IT,
+    ...LIVE_TEXTS_IT,
   },
 };
 
