@@ -85,8 +85,8 @@ export async function startHome(search: string = window.location.search): Promis
   updateProfileSection();
   bindProfileFileInput();
   bindGalleryInput();
-  void renderHorizontalFeed();
-  void loadMemories();
+  // Memories after the feed: the row they head is drawn by then, and the first read is not delayed.
+  void renderHorizontalFeed().then(loadMemories);
   initFeedTools();
   startLive();
 
