@@ -79,10 +79,14 @@ test('the wall and stories load the small copies, the story viewer the whole pic
   const firstReply = await first.response();
   const etag = (await firstReply!.headerValue('etag'))!;
   expect(etag).toMatch(/^W\/"/);
-  await pickColour(page, '#FF9F0A');
+  // The live stream's first catch-up read comes after the first load and revalidates with its tag.
   await expect.poll(() => feedRequests().length).toBe(2);
   expect(await feedRequests()[1]!.headerValue('if-none-match')).toBe(etag);
   expect((await feedRequests()[1]!.response())!.status()).toBe(304);
+  await pickColour(page, '#FF9F0A');
+  await expect.poll(() => feedRequests().length).toBe(3);
+  expect(await feedRequests()[2]!.headerValue('if-none-match')).toBe(etag);
+  expect((await feedRequests()[2]!.response())!.status()).toBe(304);
   await expect(anaCard.locator('.story-card-photo')).toHaveAttribute('src', `${service.url}/${playa!.thumb}`);
 
   // A friend publishes: the same tag now gets the new feed, and the new photo heads Ana's card.
@@ -93,9 +97,9 @@ test('the wall and stories load the small copies, the story viewer the whole pic
   });
   const [montana] = await feedOf(page, service, bruno);
   await pickColour(page, '#1B3A5C');
-  await expect.poll(() => feedRequests().length).toBe(3);
-  expect(await feedRequests()[2]!.headerValue('if-none-match')).toBe(etag);
-  expect((await feedRequests()[2]!.response())!.status()).toBe(200);
+  await expect.poll(() => feedRequests().length).toBe(4);
+  expect(await feedRequests()[3]!.headerValue('if-none-match')).toBe(etag);
+  expect((await feedRequests()[3]!.response())!.status()).toBe(200);
   await expect(anaCard.locator('.story-card-photo')).toHaveAttribute(
     'src',
     `${service.url}/${montana!.thumb}`,

@@ -35,7 +35,7 @@ export async function reloadFeedInPlace(): Promise<void> {
  * A friend's new publication shows "Nuevas publicaciones" instead of moving the wall under the
  * reader; a tap loads them in place. A deleted one, or a friend's new name or picture, reloads in place.
  */
-export function followFeedEvents(live: EventStream): void {
+export function followFeedEvents(live: EventStream, firstLoad: Promise<void>): void {
   const button = byId('new-posts-button');
   const inPlace = coalesced(reloadFeedInPlace);
   button.addEventListener('click', () => {
@@ -47,5 +47,6 @@ export function followFeedEvents(live: EventStream): void {
   });
   live.on('publications.deleted', () => inPlace());
   live.on('users.changed', () => inPlace());
-  live.onCatchUp(() => inPlace());
+  // After the first load, so the catch-up read revalidates with its tag (a 304 when nothing moved).
+  live.onCatchUp(() => void firstLoad.then(inPlace));
 }

@@ -54,10 +54,10 @@ export function bindControls(): void {
 }
 
 /** The page's event stream: the bars' counts, the feed's new publications, and the Perfil switch. */
-function startLive(): void {
+function startLive(firstLoad: Promise<void>): void {
   const live = liveEvents();
   startNavCounts(currentUserId(), live);
-  followFeedEvents(live);
+  followFeedEvents(live, firstLoad);
   startLiveEvents();
   void bindReadReceiptsSwitch();
 }
@@ -85,10 +85,11 @@ export async function startHome(search: string = window.location.search): Promis
   updateProfileSection();
   bindProfileFileInput();
   bindGalleryInput();
+  const firstLoad = renderHorizontalFeed();
   // Memories after the feed: the row they head is drawn by then, and the first read is not delayed.
-  void renderHorizontalFeed().then(loadMemories);
+  void firstLoad.then(loadMemories);
   initFeedTools();
-  startLive();
+  startLive(firstLoad);
 
   navigate(params.section, true);
   if (params.then) navigate(params.then, true);
