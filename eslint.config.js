@@ -5,7 +5,16 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'databases/**', 'test-results/**', 'web/public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-service/**',
+      'node_modules/**',
+      'databases/**',
+      'test-results/**',
+      'web/public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

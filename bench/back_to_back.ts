@@ -1,7 +1,7 @@
 /**
  * One keep-alive connection over loopback that sends a request as soon as the previous reply is
- * complete (no pipelining), reading each reply by its Content-Length. Raw HTTP text, so the client
- * costs little beside the server it measures.
+ * complete (no pipelining), reading each reply by its Content-Length or its chunks (a compressed
+ * stream). Raw HTTP text, so the client costs little beside the server it measures.
  */
 import { connect } from 'node:net';
 
@@ -13,6 +13,24 @@ export interface ReplyTally {
 }
 
 const HEADER_END = Buffer.from('\r\n\r\n');
+const CRLF = Buffer.from('\r\n');
+
+/** Where a chunked body that starts at `from` ends (after its last chunk's CRLF), or -1 while incomplete. */
+function chunkedEnd(data: Buffer, from: number): number {
+  let at = from;
+  for (;;) {
+    const lineEnd = data.indexOf(CRLF, at);
+    if (lineEnd < 0) return -1;
+    const size = parseInt(data.toString('latin1', at, lineEnd), 16);
+    if (Number.isNaN(size)) throw new Error('malformed chunk');
+    if (size === 0) {
+      // No trailers are sent: the last chunk is followed by one empty line.
+      return data.length >= lineEnd + 4 ? lineEnd + 4 : -1;
+    }
+    at = lineEnd + 2 + size + 2;
+    if (at > data.length) return -1;
+  }
+}
 
 /** Sends `nextRequest()` again after every reply until `deadline` (just once when it is 0). */
 export function sendBackToBack(
@@ -40,10 +58,19 @@ export function sendBackToBack(
         if (end < 0) return;
         const head = pending.toString('latin1', 0, end);
         const status = head.slice(9, 12);
-        if (/\r\ntransfer-encoding:\s*chunked/i.test(head)) return finish('chunked reply not expected');
-        const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
-        const total = end + HEADER_END.length + (length ? Number(length[1]) : 0);
-        if (pending.length < total) return;
+        let total: number;
+        if (/\r\ntransfer-encoding:\s*chunked/i.test(head)) {
+          try {
+            total = chunkedEnd(pending, end + HEADER_END.length);
+          } catch (err) {
+            return finish((err as Error).message);
+          }
+          if (total < 0) return;
+        } else {
+          const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+          total = end + HEADER_END.length + (length ? Number(length[1]) : 0);
+          if (pending.length < total) return;
+        }
         pending = pending.subarray(total);
         tally.replies += 1;
         tally.statuses[status] = (tally.statuses[status] ?? 0) + 1;

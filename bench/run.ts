@@ -7,7 +7,8 @@
  * then PostgreSQL beside the JSON store (bench/scale_out.ts). Servers and load run in processes of
  * their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
  * markers in the browser (bench/globe_markers.ts), the history of one long conversation
- * (bench/long_conversation.ts) and the live event streams (bench/live_events.ts). Before those, one
+ * (bench/long_conversation.ts) and the live event streams (bench/live_events.ts); last, the figures
+ * of bench/speed_goals.ts with their goals. Before those, one
  * address's sockets, anonymous pictures and one user's uploads beside the unloaded run
  * (bench/hardening_load.ts). With `--soak=<duration>` (30m, 90s) it runs only the workers' memory
  * under a long mixed load (bench/memory_soak.ts).
@@ -18,7 +19,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { startChild, type Child } from './child.ts';
-import type { LoadJob, LoadResult } from './load_client.ts';
+import { CONNECTIONS_PER_PROCESS, measure, RUN_MS, WARMUP_MS, type Request } from './measure.ts';
 import type { MemoryReport } from './memory_process.ts';
 import { bytesAndPictures } from './pictures_bytes.ts';
 import type { ServiceReady } from './service_process.ts';
@@ -27,31 +28,10 @@ import { scaleOut } from './scale_out.ts';
 import { deviceSignInRun } from './device_sign_in.ts';
 import { memorySoak, parseDuration } from './memory_soak.ts';
 
-const RUN_MS = 4000;
-const WARMUP_MS = 1000;
 const LOAD_PROCESSES = Math.max(1, Math.min(4, cpus().length - 2));
-const CONNECTIONS_PER_PROCESS = 16;
 const FLOOD_CONNECTIONS = 64;
 const BURST_SIGN_INS = 600;
 const BURST_ROUNDS = 5;
-
-interface Request {
-  method: 'GET' | 'POST';
-  path: string;
-  headers?: Record<string, string>;
-  body?: unknown;
-}
-
-function rawRequest(port: number, { method, path, headers = {}, body }: Request): string {
-  const lines = [`${method} ${path} HTTP/1.1`, `Host: 127.0.0.1:${port}`];
-  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
-  let payload = '';
-  if (body !== undefined) {
-    payload = JSON.stringify(body);
-    lines.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(payload)}`);
-  }
-  return `${lines.join('\r\n')}\r\n\r\n${payload}`;
-}
 
 /** One chat message from the user to each friend, numbered after `text`. */
 function messagePosts(
@@ -66,45 +46,6 @@ function messagePosts(
     headers: auth,
     body: { senderId: userId, receiverId, text: `${text} ${i}` },
   }));
-}
-
-async function measure(
-  clients: Child<unknown>[],
-  port: number,
-  requests: Request[],
-  expected: string,
-  durationMs = RUN_MS,
-): Promise<number> {
-  const raw = requests.map((request) => rawRequest(port, request));
-  const run = async (ms: number) => {
-    const started = performance.now();
-    const results = await Promise.all(
-      clients.map((client, c) =>
-        client.ask<LoadResult>({
-          port,
-          // Each process starts at a different request, so all of them are sent.
-          requests: raw.map((_, i) => raw[(i + c * CONNECTIONS_PER_PROCESS) % raw.length]!),
-          connections: CONNECTIONS_PER_PROCESS,
-          durationMs: ms,
-        } satisfies LoadJob),
-      ),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    const statuses: Record<string, number> = {};
-    let replies = 0;
-    for (const result of results) {
-      replies += result.replies;
-      for (const [status, n] of Object.entries(result.statuses))
-        statuses[status] = (statuses[status] ?? 0) + n;
-      if (result.failures.length > 0) throw new Error(`load failed: ${result.failures[0]}`);
-    }
-    const unexpected = Object.keys(statuses).filter((status) => status !== expected);
-    if (unexpected.length > 0)
-      throw new Error(`expected ${expected} replies, got ${JSON.stringify(statuses)}`);
-    return replies / seconds;
-  };
-  await run(WARMUP_MS);
-  return run(durationMs);
 }
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
@@ -359,6 +300,14 @@ const globe = spawnSync(
   { stdio: 'inherit' },
 );
 if (globe.status !== 0) process.exitCode = 1;
+
+console.log('Speed at scale (bench/speed_goals.ts):');
+const speed = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./speed_goals.ts', import.meta.url))],
+  { stdio: 'inherit' },
+);
+if (speed.status !== 0) process.exitCode = 1;
 
 const longConversation = fileURLToPath(new URL('./long_conversation.ts', import.meta.url));
 if (existsSync(longConversation)) {

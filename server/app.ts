@@ -14,9 +14,7 @@ import type { Store } from './storage/types.ts';
 import { trustedProxyCheck } from './auth/client_address.ts';
 import { createPasswordHasher, type PasswordHasher } from './auth/password_hasher.ts';
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
-import { refuseControlCharacters } from './http/control_characters.ts';
 import { refuseLongPathSteps } from './http/path_steps.ts';
-import { refuseBrokenText } from './http/text_forms.ts';
 import { createUploadSlots, type UploadSlots } from './http/upload_slots.ts';
 import { clientErrorHandler } from './plugins/client_errors.ts';
 import { registerCompression } from './plugins/compression.ts';
@@ -66,9 +64,16 @@ export async function buildApp(
         ? false
         : {
             level: settings.logLevel,
-            // A caller that logs more than the request line must still never write a secret.
+            // A caller that logs more than the request line must still never write a secret. The
+            // paths are the places a secret could travel in this service's lines; wildcards would be
+            // checked on every line, the request line included, which never holds one.
             redact: {
-              paths: ['req.headers.authorization', '*.contrasena', '*.password', '*.token'],
+              paths: [
+                'req.headers.authorization',
+                ...['err', 'body', 'user'].flatMap((key) =>
+                  ['contrasena', 'password', 'token'].map((field) => `${key}.${field}`),
+                ),
+              ],
               censor: '[oculto]',
             },
             ...(options.logger === true ? {} : options.logger),
@@ -133,9 +138,7 @@ export async function buildApp(
   await registerCompression(app);
   registerErrorHandler(app);
 
-  // Every text a body carries is checked once here, after each route's own checks.
-  app.addHook('preHandler', refuseControlCharacters);
-  app.addHook('preHandler', refuseBrokenText);
+  // Body texts and quotas are checked after each route's own checks, on the routes they apply to.
   registerQuotas(app);
 
   await registerRoutes(app);

@@ -6,6 +6,7 @@ import {
   type OutsideServices,
 } from '../common/outside_services.ts';
 import { trustedProxyCheck } from './auth/client_address.ts';
+import { PROJECT_ROOT } from './project_root.ts';
 
 export interface Settings {
   port: number;
@@ -144,7 +145,7 @@ export interface HttpSettings {
   stopGraceMs: number;
 }
 
-const projectRoot = resolve(import.meta.dirname, '..');
+const projectRoot = PROJECT_ROOT;
 
 export class SettingsError extends Error {}
 

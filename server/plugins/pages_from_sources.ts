@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { notFoundPage } from './not_found.ts';
+import { PROJECT_ROOT } from '../project_root.ts';
 
-const projectRoot = resolve(import.meta.dirname, '..', '..');
+const projectRoot = PROJECT_ROOT;
 export const WEB_SOURCES = resolve(projectRoot, 'web');
 
 const CLIENT_CONNECT = 'transport.connect(createHMRHandler(handleMessage));';

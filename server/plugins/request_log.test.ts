@@ -24,6 +24,8 @@ beforeAll(async () => {
   });
   app = await buildApp(settings, { close: async () => {} } as Store, { logger: { level: 'info', stream } });
   app.get('/api/things/:id', async (request) => ({ id: (request.params as { id: string }).id }));
+  app.get('/api/things', async () => []);
+  app.get('/api/unchanged', async (_request, reply) => reply.code(304).send());
   app.get('/api/boom', async () => {
     throw new Error('boom');
   });
@@ -41,7 +43,7 @@ afterAll(async () => {
 
 describe('the request log', () => {
   it.each([
-    ['a route', 'GET', '/api/ping?token=secreto-en-la-url', '/api/ping', 200],
+    ['a route', 'GET', '/api/things?token=secreto-en-la-url', '/api/things', 200],
     ['a route with an id in the path', 'GET', '/api/things/+34600111222?q=secreto', '/api/things/:id', 200],
     ['an address no route holds', 'GET', '/api/nada?token=secreto-en-la-url', null, 404],
     ['a method the route does not take', 'POST', '/api/ping?token=secreto-en-la-url', null, 404],
@@ -60,5 +62,39 @@ describe('the request log', () => {
     const written = JSON.stringify(lines);
     expect(written).not.toContain('secreto');
     expect(written).not.toContain('+34600111222');
+  });
+
+  it.each([
+    ['a ping', '/api/ping?token=secreto-en-la-url', '/api/ping', 200],
+    ['an unchanged poll (304)', '/api/unchanged?token=secreto-en-la-url', '/api/unchanged', 304],
+  ])('writes %s only at debug', async (_d, url, route, status) => {
+    const quiet = await app.inject({ method: 'GET', url });
+    expect(quiet.statusCode).toBe(status);
+    expect(lines.filter((line) => line.msg === 'request')).toEqual([]);
+    app.log.level = 'debug';
+    try {
+      await app.inject({ method: 'GET', url });
+    } finally {
+      app.log.level = 'info';
+    }
+    const requestLines = lines.filter((line) => line.msg === 'request');
+    expect(requestLines).toHaveLength(1);
+    expect(requestLines[0]).toMatchObject({ level: 20, method: 'GET', route, status });
+    expect(JSON.stringify(lines)).not.toContain('secreto');
+  });
+
+  it('hides a secret that another line carries where this service logs one', () => {
+    app.log.warn(
+      {
+        req: { headers: { authorization: 'Bearer secreto' } },
+        body: { contrasena: 'secreto', telefono: '+34600111222' },
+        err: { message: 'falló', token: 'secreto' },
+        user: { password: 'secreto' },
+      },
+      'a line with secrets',
+    );
+    const written = lines.find((line) => line.msg === 'a line with secrets');
+    expect(written).toMatchObject({ body: { contrasena: '[oculto]' }, err: { token: '[oculto]' } });
+    expect(JSON.stringify(written)).not.toContain('secreto');
   });
 });

@@ -12,6 +12,14 @@ function requestLine(request: FastifyRequest, reply: FastifyReply) {
 }
 
 /**
+ * Pings and unchanged polls (304) arrive every few seconds from every open page and say nothing an
+ * operator looks for, so they are logged only at debug.
+ */
+function isRoutine(request: FastifyRequest, reply: FastifyReply): boolean {
+  return reply.statusCode === 304 || request.routeOptions.url === '/api/ping';
+}
+
+/**
  * One log line per request, written once the reply has gone: method, route, status and time in ms.
  * Takes the place of the framework's two lines (incoming, completed), which cost much of a small
  * request's time and wrote the address as sent, query string included.
@@ -28,6 +36,7 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (error) request.log.error({ ...requestLine(request, reply), err: error }, 'reply failed');
+    else if (isRoutine(request, reply)) request.log.debug(requestLine(request, reply), 'request');
     else request.log.info(requestLine(request, reply), 'request');
   }
 

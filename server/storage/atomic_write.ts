@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { open, readdir, rename, unlink } from 'node:fs/promises';
+import { open, readdir, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { FILE_MODE } from './file_modes.ts';
 
@@ -13,13 +13,18 @@ function tempPathFor(path: string): string {
  * Replaces a file so that a reader, or a crash at any moment, sees either the old content or the new,
  * never a part: the text goes to a temp file in the same folder, is flushed to disk, then renamed over.
  */
-export async function writeFileAtomic(path: string, text: string | Uint8Array): Promise<void> {
+export async function writeFileAtomic(
+  path: string,
+  text: string | Uint8Array | readonly Uint8Array[],
+): Promise<void> {
   const temp = tempPathFor(path);
   let renamed = false;
   try {
     const handle = await open(temp, 'wx', FILE_MODE);
     try {
-      await handle.writeFile(text);
+      if (typeof text === 'string' || !Array.isArray(text))
+        await handle.writeFile(text as string | Uint8Array);
+      else await writeAll(handle, text);
       await handle.sync();
     } finally {
       await handle.close();
@@ -29,6 +34,30 @@ export async function writeFileAtomic(path: string, text: string | Uint8Array): 
     await syncDirectory(dirname(path));
   } finally {
     if (!renamed) await unlink(temp).catch(() => undefined); // the write already failed; that error is the one to report
+  }
+}
+
+/** Pieces written in order, many to a call, without first copying them into one buffer. */
+async function writeAll(handle: FileHandle, pieces: readonly Uint8Array[]): Promise<void> {
+  const PER_CALL = 1024;
+  for (let start = 0; start < pieces.length; start += PER_CALL) {
+    let batch = pieces.slice(start, start + PER_CALL);
+    for (;;) {
+      const expected = batch.reduce((sum, piece) => sum + piece.byteLength, 0);
+      const { bytesWritten } = await handle.writev(batch);
+      if (bytesWritten >= expected) break;
+      // A short write: go on from the first byte not written.
+      let skip = bytesWritten;
+      const rest: Uint8Array[] = [];
+      for (const piece of batch) {
+        if (skip >= piece.byteLength) skip -= piece.byteLength;
+        else {
+          rest.push(skip > 0 ? piece.subarray(skip) : piece);
+          skip = 0;
+        }
+      }
+      batch = rest;
+    }
   }
 }
 

@@ -149,4 +149,18 @@ describe('the feed revalidates', () => {
     expect(decode(wire.body).equals(plain)).toBe(true);
     expect(wire.body.length).toBeLessThan(plain.length / 3);
   });
+
+  it('sends a compressed feed kept from an earlier reader only while its version holds', async () => {
+    const read = async () => {
+      const res = await raw(feedPath(), { 'accept-encoding': 'br' });
+      return { tag: res.headers.get('etag'), list: (await res.json()) as { caption: string }[] };
+    };
+    const before = await read();
+    expect(await read()).toEqual(before);
+    await api.store.createPublication({ ...located(friends[0]!.id, 99_999), caption: 'recién publicada' });
+    const after = await read();
+    expect(after.tag).not.toBe(before.tag);
+    expect(after.list).toHaveLength(before.list.length + 1);
+    expect(after.list.map((p) => p.caption)).toContain('recién publicada');
+  });
 });

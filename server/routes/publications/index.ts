@@ -15,6 +15,7 @@ import { profileAccess } from '../../services/permissions.ts';
 import { publicationEndpoints, type PlaceChoice, type SongChoice } from '../../../common/api/publications.ts';
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
+import { acceptedEncoding, CompressedCache, sendCompressed } from '../../http/compressed_cache.ts';
 import { etagMatches } from '../../http/etag.ts';
 import { picturePlace } from '../../http/pictures.ts';
 import { chosenMoment } from './custom_date.ts';
@@ -34,6 +35,9 @@ export const PUBLICATION_MESSAGES = {
 // Lists of publications are written by the feed service, which keeps each record's JSON.
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Compressed feeds kept per service: a few hundred readers' current feeds. */
+export const FEED_CACHE_BYTES = 16 * 1024 * 1024;
+
 /** Only the known song fields are kept; empty addresses are dropped. */
 function song(info: SongChoice | null | undefined): SongInfo | null {
   if (!info) return null;
@@ -51,6 +55,7 @@ function place(location: PlaceChoice | null | undefined): PlaceLocation | null {
 const isForEveryone = (item: ListedPublication): boolean => item.record.audience !== 'close-friends';
 
 export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof publicationEndpoints> {
+  const compressedFeeds = new CompressedCache({ maxBytes: FEED_CACHE_BYTES });
   const { store, settings, pictures } = app;
   // In a feed only public strangers' pictures are known to be public; the rest go signed.
   const feedAddressing: ListAddressing = {
@@ -106,6 +111,20 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     const current = feedEtag(await store.feedVersion(userId), expiry);
     if (etagMatches(request.headers['if-none-match'], current))
       return reply.header('etag', current).status(304).send();
+    const encoding = acceptedEncoding(request);
+    if (encoding !== null) {
+      // Kept by user and tag (version and signatures' expiry): readers of the same list get the same
+      // bytes, compressed once.
+      const made = await compressedFeeds.get(`${userId} ${current}`, encoding, async () => {
+        const { items, version } = await buildFeed(store, userId);
+        return {
+          key: `${userId} ${feedEtag(version, expiry)}`,
+          bytes: publicationsJson(items, true, feedAddressing),
+        };
+      });
+      const tag = made.key.slice(userId.length + 1);
+      return sendCompressed(reply.header('etag', tag).type(JSON_TYPE), encoding, made.bytes);
+    }
     // The tag sent is the version the list was read at, so it always names this very list.
     const { items, version } = await buildFeed(store, userId);
     return reply

@@ -1,10 +1,12 @@
 import { mkdir, readFile, readdir, rename, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { syncDirectory, writeFileAtomic } from '../atomic_write.ts';
+import { PROJECT_ROOT } from '../../project_root.ts';
 import { StoreFullError } from '../types.ts';
+import { tableBytes } from './table_text.ts';
 
 /** The default data directory, `databases` at the project root. */
-export const DB_DIR = resolve(import.meta.dirname, '../../../databases');
+export const DB_DIR = join(PROJECT_ROOT, 'databases');
 export const CHATS_DIR_NAME = 'mensajes y chats';
 export const DB_CHATS_DIR = join(DB_DIR, CHATS_DIR_NAME);
 
@@ -157,8 +159,13 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
   async function saveTable(name: string, value: unknown): Promise<void> {
     if (!isPlainFileName(name)) throw new Error(`Nombre de tabla no válido: ${name}`);
     await ready;
-    const text = serialise(name, value, 2);
-    await writeFileAtomic(join(dbDir, name), text);
+    if (!Array.isArray(value)) {
+      await writeFileAtomic(join(dbDir, name), serialise(name, value, 2));
+      return;
+    }
+    const { chunks, bytes } = await tableBytes(value);
+    if (bytes > maxFileBytes) throw new StoreFullError(name, bytes);
+    await writeFileAtomic(join(dbDir, name), chunks);
   }
 
   async function loadChatFile(fileName: string, setAside = false): Promise<LoadResult> {

@@ -49,7 +49,12 @@ export async function feedVersionOf(
   storeId: string,
   userId: string,
 ): Promise<string> {
-  const { rows } = await client.query<{ public: number; own: string }>(FEED_VERSION_SQL, [userId]);
+  // Named: asked at every poll, planned once per connection.
+  const { rows } = await client.query<{ public: number; own: string }>({
+    name: 'feed_version',
+    text: FEED_VERSION_SQL,
+    values: [userId],
+  });
   return `${storeId}.${rows[0]?.public ?? 0}.${rows[0]?.own ?? ''}`;
 }
 

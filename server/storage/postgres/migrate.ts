@@ -1,8 +1,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type pg from 'pg';
+import { PROJECT_ROOT } from '../../project_root.ts';
 
-const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
+// From the project root: the compiled service reads the same files.
+const MIGRATIONS_DIR = join(PROJECT_ROOT, 'server', 'storage', 'postgres', 'migrations');
 /** Held while migrating, so that processes starting together apply each step once. */
 const MIGRATION_LOCK = 7_215_019;
 

@@ -11,7 +11,7 @@ import {
   type PublicationRecord,
   type TimeSpan,
 } from '../types.ts';
-import { bumpPublicVersion, feedVersionOf, type PgContext } from './context.ts';
+import { bumpPublicVersion, FEED_VERSION_SQL, feedVersionOf, type PgContext } from './context.ts';
 import type pg from 'pg';
 import { isViolation } from './database.ts';
 import { PUBLICATION_COLUMNS, toPublication, type PublicationRow } from './rows.ts';
@@ -20,9 +20,6 @@ interface AuthoredRow extends PublicationRow {
   usuario: string | null;
   foto: string | null;
 }
-
-/** id, user_id, source: read as arrays, the cheapest form the driver gives. */
-type FeedRow = [number, string, FeedSource];
 
 const byIdOrder = (rows: PublicationRow[]) => rows.sort((a, b) => a.id - b.id).map(toPublication);
 
@@ -48,7 +45,36 @@ chosen AS (
    ORDER BY p.moment DESC, p.id DESC
    LIMIT ${PUBLIC_PROFILE_LIMIT})
 )
-SELECT p.id, p.user_id, p.source FROM chosen p ORDER BY p.moment DESC, p.id DESC`;
+SELECT p.id, p.user_id, p.source, p.moment FROM chosen p ORDER BY p.moment DESC, p.id DESC`;
+
+/**
+ * The feed and its version in one statement (one snapshot, one round trip, no transaction), as one
+ * row: the version, the listed publications' ids, authors and sources in feed order, and each author's
+ * name and picture once. Named, so each connection plans it once.
+ */
+export const FEED_WITH_VERSION_SQL = `
+WITH version AS (${FEED_VERSION_SQL}),
+listed AS (${FEED_SQL})
+SELECT v.public, v.own,
+  (SELECT coalesce(array_agg(l.id ORDER BY l.moment DESC, l.id DESC), '{}') FROM listed l) AS ids,
+  (SELECT coalesce(array_agg(l.user_id ORDER BY l.moment DESC, l.id DESC), '{}') FROM listed l) AS authors,
+  (SELECT coalesce(array_agg(l.source ORDER BY l.moment DESC, l.id DESC), '{}') FROM listed l) AS sources,
+  -- The authors by key, each once: a join on every user would read the whole table.
+  (SELECT coalesce(json_agg(json_build_array(u.id, u.usuario, u.foto)), '[]')
+   FROM users u WHERE u.id IN (SELECT user_id FROM listed)) AS people
+FROM version v`;
+
+interface FeedWithVersionRow {
+  public: number;
+  own: string;
+  ids: (string | number)[];
+  authors: string[];
+  sources: FeedSource[];
+  people: [string, string, string | null][];
+}
+
+/** Tries of a feed whose publications were deleted between its listing and their read. */
+const FEED_TRIES = 3;
 
 /**
  * After the author's publications changed by `added` (one made, with `newestId`) or by `-n` (removed):
@@ -161,35 +187,40 @@ export function publicationOperations(ctx: PgContext) {
     },
 
     async feedFor(userId: string, held?: HeldPublications): Promise<Feed> {
-      return db.snapshot(async (client) => {
-        const { rows } = await client.query<FeedRow>({ text: FEED_SQL, values: [userId], rowMode: 'array' });
+      for (let attempt = 1; ; attempt++) {
+        const { rows } = await db.pool.query<FeedWithVersionRow>({
+          name: 'feed_with_version',
+          text: FEED_WITH_VERSION_SQL,
+          values: [userId],
+        });
+        const { ids: listedIds, authors: authorIds, sources, people, ...version } = rows[0]!;
+        // The driver reads a bigint array as text.
+        const ids = listedIds.map(Number);
         // A publication never changes once written, but for its author's id when that user is re-keyed:
-        // a held record checked against the author the feed query names needs no second read.
-        const missing = rows.filter(([id, author]) => held?.get(id)?.userId !== author).map((row) => row[0]);
+        // a held record checked against the author the listing names needs no second read.
+        const missing = ids.filter((id, i) => held?.get(id)?.userId !== authorIds[i]);
         const fresh = new Map<number, PublicationRecord>();
         if (missing.length > 0) {
-          const read = await client.query<PublicationRow>(
-            `SELECT ${PUBLICATION_COLUMNS} FROM publications p WHERE p.id = ANY($1)`,
-            [missing],
-          );
+          const read = await db.pool.query<PublicationRow>({
+            name: 'publications_by_id',
+            text: `SELECT ${PUBLICATION_COLUMNS} FROM publications p WHERE p.id = ANY($1)`,
+            values: [missing],
+          });
           for (const row of read.rows) fresh.set(row.id, toPublication(row));
+          // Deleted since the listing (its own snapshot): list again, so the version names the list.
+          if (fresh.size < missing.length && attempt < FEED_TRIES) continue;
         }
         // One author object per user, so a list's writer makes each author's part once.
-        const authorIds = [...new Set(rows.map((row) => row[1]))];
-        const { rows: people } = await client.query<{ id: string; usuario: string; foto: string | null }>(
-          'SELECT id, usuario, foto FROM users WHERE id = ANY($1)',
-          [authorIds],
-        );
-        const authors = new Map(people.map((p) => [p.id, { usuario: p.usuario, foto: p.foto }]));
+        const authors = new Map(people.map(([id, usuario, foto]) => [id, { usuario, foto }]));
         const entries: FeedEntry[] = [];
-        for (const [id, authorId, source] of rows) {
-          const publication = fresh.get(id) ?? held?.get(id);
-          const author = authors.get(authorId);
+        for (let i = 0; i < ids.length; i++) {
+          const publication = fresh.get(ids[i]!) ?? held?.get(ids[i]!);
+          const author = authors.get(authorIds[i]!);
           if (!publication || !author) continue;
-          entries.push({ publication, author, source });
+          entries.push({ publication, author, source: sources[i]! });
         }
-        return { entries, version: await feedVersionOf(client, ctx.storeId, userId) };
-      });
+        return { entries, version: `${ctx.storeId}.${version.public ?? 0}.${version.own ?? ''}` };
+      }
     },
 
     feedVersion: (userId: string) => feedVersionOf(db.pool, ctx.storeId, userId),

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, type TestDatabase } from '../../testing/postgres_databases.ts';
 import { CONVERSATIONS_OF } from './cascades.ts';
 import { FEED_VERSION_SQL } from './context.ts';
-import { FEED_SQL } from './publications.ts';
+import { FEED_SQL, FEED_WITH_VERSION_SQL } from './publications.ts';
 
 let database: TestDatabase;
 let client: pg.Client;
@@ -30,6 +30,7 @@ async function scannedTables(sql: string, values: unknown[]): Promise<string[]> 
 describe('lookups that follow what they answer, not the size of the tables', () => {
   it.each([
     ['a feed', FEED_SQL],
+    ['a feed with its version', FEED_WITH_VERSION_SQL],
     ["a feed's version", FEED_VERSION_SQL],
     ["a user's conversations", CONVERSATIONS_OF],
   ])('%s reads through indexes only', async (_name, sql) => {

@@ -179,4 +179,86 @@ describe('renderHorizontalFeed', () => {
     expect(homeState.storyGroups[0]!.photos.map((p) => p.id)).toEqual(['lp_2', 'lp_1']);
     expect(row().querySelector<HTMLImageElement>('.story-card-photo')!.src).toBe('data:image/jpeg;base64,AA');
   });
+
+  describe('a long wall', () => {
+    /** Stands in for the browser's observer: the test says when the wall's end comes near. */
+    class NearEnd {
+      static last: NearEnd | null = null;
+      watched = new Set<Element>();
+      disconnected = false;
+      constructor(private readonly callback: IntersectionObserverCallback) {
+        NearEnd.last = this;
+      }
+      observe(target: Element) {
+        this.watched.add(target);
+      }
+      unobserve(target: Element) {
+        this.watched.delete(target);
+      }
+      disconnect() {
+        this.disconnected = true;
+        this.watched.clear();
+      }
+      near() {
+        const entries = [...this.watched].map((target) => ({ target, isIntersecting: true }));
+        this.callback(
+          entries as unknown as IntersectionObserverEntry[],
+          this as unknown as IntersectionObserver,
+        );
+      }
+    }
+
+    const ana45 = () =>
+      Array.from({ length: 46 }, (_, i) =>
+        post(100 - i, ANA, new Date(Date.UTC(2024, 0, 46 - i)).toISOString()),
+      );
+    const cards = () => [...wall().querySelectorAll<HTMLElement>('.post-card')];
+
+    it('draws 20 posts, 20 more each time its end comes near, and stops watching at the last', async () => {
+      vi.stubGlobal('IntersectionObserver', NearEnd);
+      stubFetch({ body: ana45() });
+      await renderHorizontalFeed();
+      expect(cards()).toHaveLength(20);
+      expect(wall().lastElementChild?.className).toBe('wall-end');
+      NearEnd.last!.near();
+      expect(cards()).toHaveLength(40);
+      expect(wall().lastElementChild?.className).toBe('wall-end');
+      NearEnd.last!.near();
+      // 46 photos: the newest heads the row, 45 are on the wall.
+      expect(cards()).toHaveLength(45);
+      expect(wall().querySelector('.wall-end')).toBeNull();
+      expect(NearEnd.last!.disconnected).toBe(true);
+      expect(cards().map((c) => c.querySelector('.post-caption')!.textContent)).toEqual(
+        ana45()
+          .slice(1)
+          .map((p) => `Ana caption ${p.id}`),
+      );
+    });
+
+    it('loads the first pictures at once and the rest only when scrolled near, all decoded off the main path', async () => {
+      vi.stubGlobal('IntersectionObserver', NearEnd);
+      stubFetch({ body: ana45() });
+      await renderHorizontalFeed();
+      const photos = cards().map((c) => c.querySelector<HTMLImageElement>('.post-photo')!);
+      expect(photos.map((img) => img.getAttribute('loading'))).toEqual([
+        null,
+        null,
+        ...Array.from({ length: 18 }, () => 'lazy'),
+      ]);
+      expect(photos.every((img) => img.getAttribute('decoding') === 'async')).toBe(true);
+      expect(row().querySelector('.story-card-photo')!.getAttribute('loading')).toBeNull();
+    });
+
+    it('opens the story of a post drawn on a later page', async () => {
+      vi.stubGlobal('IntersectionObserver', NearEnd);
+      stubFetch({ body: ana45() });
+      await renderHorizontalFeed();
+      NearEnd.last!.near();
+      cards()[30]!.click();
+      // The 31st post on the wall is the 32nd photo of the feed (the newest heads the row).
+      expect((document.getElementById('story-image') as HTMLImageElement).src).toBe(
+        `${CONFIG.API_BASE_URL}/media/${ana45()[31]!.id}.jpg`,
+      );
+    });
+  });
 });

@@ -31,9 +31,22 @@ export async function loadFeedRecords(userId: string): Promise<FeedLoad> {
   return { ok: false, message: failedStatus ? `Error ${result.status}: ${result.message}` : result.message };
 }
 
+/** Posts drawn at once, and again each time the reader nears the end of the wall. */
+export const WALL_PAGE = 20;
+/** Pictures likely on the first screen, loaded at once; the others wait until they come near. */
+const EAGER_STORIES = 4;
+const EAGER_POSTS = 2;
+/** How far ahead of the wall's end the next page is drawn. */
+const AHEAD = '1200px';
+
+/** Attributes of a picture: the first screen's load at once, the rest only when scrolled near. */
+function pictureAttrs(src: string, eager: boolean): Record<string, string> {
+  return eager ? { src, alt: '', decoding: 'async' } : { src, alt: '', loading: 'lazy', decoding: 'async' };
+}
+
 function avatar(address: string, author: string, className: string): HTMLElement {
   const box = el('span', { className });
-  if (address) box.append(el('img', { attrs: { src: address, alt: '', loading: 'lazy' } }));
+  if (address) box.append(el('img', { attrs: pictureAttrs(address, false) }));
   else box.textContent = initialOf(author);
   return box;
 }
@@ -51,7 +64,7 @@ function storyCard(group: StoryGroup, index: number, userId: string): HTMLElemen
       attrs: { type: 'button', 'aria-label': homeText('stories_of', { name: label }) },
     },
     [
-      el('img', { className: 'story-card-photo', attrs: { src: head.imgUrl, alt: '' } }),
+      el('img', { className: 'story-card-photo', attrs: pictureAttrs(head.imgUrl, index < EAGER_STORIES) }),
       avatar(buildAvatarUrl(picture), group.author, 'story-card-avatar thread-ring'),
       el('span', { className: 'story-card-author', text: label }),
     ],
@@ -98,14 +111,14 @@ export async function loadMemories(): Promise<void> {
   redrawStoriesRow();
 }
 
-function postCard(photo: FeedPhoto, position: number): HTMLElement {
+function postCard(photo: FeedPhoto, position: number, drawnAt: number): HTMLElement {
   const header = el('div', { className: 'post-header' }, [
     avatar(buildAvatarUrl(photo.foto), photo.author, 'post-avatar'),
     el('span', { className: 'post-author', text: photo.author }),
   ]);
   const parts: Node[] = [
     header,
-    el('img', { className: 'post-photo', attrs: { src: photo.imgUrl, alt: '' } }),
+    el('img', { className: 'post-photo', attrs: pictureAttrs(photo.imgUrl, drawnAt < EAGER_POSTS) }),
   ];
   if (photo.music) {
     parts.push(el('p', { className: 'post-music' }, [icon('note'), el('span', { text: photo.music })]));
@@ -157,9 +170,46 @@ function renderWall(photos: readonly FeedPhoto[], groups: readonly StoryGroup[],
         content.heading === WALL_PUBLIC_HEADING ? 'wall_public_heading' : 'wall_friends_heading',
       ),
     }),
-    ...content.photos.map((p) => postCard(p, photos.indexOf(p))),
   );
+  const positions = new Map(photos.map((p, i) => [p, i]));
+  let drawn = 0;
+  const drawPage = () => {
+    const page = content.photos.slice(drawn, drawn + WALL_PAGE);
+    wall.append(...page.map((p, k) => postCard(p, positions.get(p) ?? -1, drawn + k)));
+    drawn += page.length;
+    return drawn < content.photos.length;
+  };
+  wallPager?.disconnect();
+  wallPager = null;
+  if (!drawPage()) return;
+  // The next page is drawn as the end of the wall comes near; without an observer, all of it at once.
+  if (typeof IntersectionObserver !== 'function') {
+    while (drawPage());
+    return;
+  }
+  const end = el('div', { className: 'wall-end', attrs: { 'aria-hidden': 'true' } });
+  wall.append(end);
+  const pager = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      pager.unobserve(end);
+      if (!drawPage()) {
+        pager.disconnect();
+        end.remove();
+        return;
+      }
+      wall.append(end); // stays last
+      // Watched afresh: if the end is still near (a short page), the observer says so again at once.
+      pager.observe(end);
+    },
+    { rootMargin: `0px 0px ${AHEAD} 0px` },
+  );
+  pager.observe(end);
+  wallPager = pager;
 }
+
+/** The observer of the wall drawn last, so a redraw stops the one before. */
+let wallPager: IntersectionObserver | null = null;
 
 function showRowMessage(text: string, isError: boolean): void {
   const row = document.getElementById('stories-row');
