@@ -27,6 +27,7 @@ describe('the endpoint tables of docs/api.md', () => {
         'Chat',
         'Live events',
         'Admin',
+        'Reports and moderation',
       ]),
     );
     for (const row of ROWS) expect(row.who, `${row.key} has no Who`).not.toBe('');

@@ -157,6 +157,21 @@ export const ERRORS = {
   },
   adminNotConfigured: { status: 503, text: 'Acceso de administrador no configurado' },
 
+  // Reports and moderation
+  tooManyReports: { status: 429, text: 'Has enviado demasiados reportes hoy. Inténtalo mañana.' },
+  reportTargetNotFound: { status: 404, text: 'No encontramos lo que quieres reportar' },
+  reportOwnItem: { status: 400, text: 'No puedes reportar tu propio contenido' },
+  reportDuplicate: { status: 409, text: 'Ya lo has reportado; lo estamos revisando' },
+  moderationActionInvalid: { status: 400, text: 'Esa acción no se aplica a este elemento' },
+  moderationNothingToDo: { status: 409, text: 'No hay nada que hacer: ya estaba así' },
+  moderationEntryNotFound: { status: 404, text: 'Decisión no encontrada' },
+  moderationAlreadyUndone: { status: 409, text: 'Esta decisión ya se deshizo' },
+  accountSuspended: {
+    status: 403,
+    text: (until: string | null, reason: string): string =>
+      `${until === null ? 'Tu cuenta está suspendida de forma permanente.' : `Tu cuenta está suspendida hasta el ${until}.`} Motivo: ${reason}`,
+  },
+
   // Pages (an HTML page, not JSON)
   apkMissing: { status: 404, text: 'El paquete Zelmo.apk todavía no está disponible en este servidor' },
 } as const satisfies Record<string, { status: number; text: Text }>;

@@ -46,6 +46,7 @@ describe('settings', () => {
       groupPictureChangesPerUserPerHour: 30,
       searchesPerUser: 30,
       searchWindowMs: 60_000,
+      reportsPerUserPerDay: 20,
     });
     // Signed picture addresses work six hours at most; the key is kept in the data folder.
     expect(s.mediaLinks).toEqual({ lifetimeMs: 6 * 3600_000, secret: '' });

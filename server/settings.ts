@@ -96,6 +96,8 @@ export interface RequestLimitSettings {
   searchWindowMs: number;
   avatarChangesPerUserPerHour: number;
   groupPictureChangesPerUserPerHour: number;
+  /** Reports one user may send per day; refused ones do not count. */
+  reportsPerUserPerDay: number;
 }
 
 export interface PictureWorkSettings {
@@ -220,6 +222,7 @@ function settingsSchema(threadPool: number) {
     ZELMO_SESSIONS_PER_USER: number(50, 1, 10000),
     ZELMO_AVATAR_CHANGES_PER_HOUR: number(20, 1, 100000),
     ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR: number(30, 1, 100000),
+    ZELMO_REPORTS_PER_DAY: number(20, 1, 10000),
     ZELMO_SEARCHES_PER_WINDOW: number(30, 1, 1e9),
     ZELMO_SEARCH_WINDOW_SECONDS: number(60, 1, 3600),
     ZELMO_MEDIA_LINK_SECONDS: number(6 * 3600, 60, 7 * 24 * 3600),
@@ -425,6 +428,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sessionsPerUser: Math.round(v.ZELMO_SESSIONS_PER_USER),
       avatarChangesPerUserPerHour: Math.round(v.ZELMO_AVATAR_CHANGES_PER_HOUR),
       groupPictureChangesPerUserPerHour: Math.round(v.ZELMO_GROUP_PICTURE_CHANGES_PER_HOUR),
+      reportsPerUserPerDay: Math.round(v.ZELMO_REPORTS_PER_DAY),
       searchesPerUser: Math.round(v.ZELMO_SEARCHES_PER_WINDOW),
       searchWindowMs: ms(v.ZELMO_SEARCH_WINDOW_SECONDS),
     },

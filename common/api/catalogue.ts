@@ -5,6 +5,7 @@ import type { Catalogue } from './endpoint.ts';
 import { eventsEndpoints } from './events.ts';
 import { friendEndpoints } from './friends.ts';
 import { groupEndpoints } from './groups.ts';
+import { moderationEndpoints } from './moderation.ts';
 import { publicationEndpoints } from './publications.ts';
 import { sessionEndpoints } from './session.ts';
 import { userEndpoints } from './users.ts';
@@ -24,6 +25,7 @@ export const catalogue = {
   chat: chatEndpoints,
   events: eventsEndpoints,
   admin: adminEndpoints,
+  moderation: moderationEndpoints,
 } as const satisfies Catalogue;
 
 export type ApiCatalogue = typeof catalogue;

@@ -12,7 +12,7 @@ export interface ActingUserField {
 }
 
 /** The per-user counts a successful call uses up. */
-export type QuotaName = 'publication' | 'message' | 'group' | 'avatar' | 'search';
+export type QuotaName = 'publication' | 'message' | 'group' | 'avatar' | 'search' | 'report';
 
 /**
  * How large a body may be, by kind: the service turns each into bytes from its settings (a picture's

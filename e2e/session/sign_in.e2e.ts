@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { FLAGS_PREFIX, installFlags, requestedFlags } from '../support/fakes/flags.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { ADMIN_CREDENTIALS, expect, test } from '../support/fixtures.ts';
 import type { RunningService } from '../support/service.ts';
 import { startStaticSite } from '../support/static_site.ts';
 
@@ -159,6 +159,39 @@ test.describe('sign-in with the service', () => {
     expect((await sessionKeys(page)).current_user_id).toBeNull();
     await expect(page.locator('#force-local-panel')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('zelmo_server_url'))).toBe(service.url);
+  });
+
+  test('a suspended account is told its reason and stays on the sign-in screen', async ({
+    page,
+    api,
+    request,
+    service,
+  }) => {
+    const local = randomDigits(9);
+    await api.registerAccount({
+      telefono: `+34${local}`,
+      usuario: 'Suspendida',
+      contrasena: 'clave-segura-5',
+    });
+    const admin = await api.adminToken(ADMIN_CREDENTIALS);
+    const decided = await request.post(`${service.url}/api/admin/reportes/decision`, {
+      headers: { authorization: `Bearer ${admin}` },
+      data: {
+        targetKind: 'user',
+        targetId: `+34${local}`,
+        actions: [{ action: 'suspend', note: 'spam masivo', message: 'Envío de spam', days: null }],
+      },
+    });
+    expect(decided.status(), await decided.text()).toBe(200);
+    await openSignIn(page, '/');
+    const dialogs = watchDialogs(page);
+    await signIn(page, local, 'clave-segura-5');
+    await expect
+      .poll(() => dialogs)
+      .toEqual(['alert: Error: Tu cuenta está suspendida de forma permanente. Motivo: Envío de spam']);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect((await sessionKeys(page)).current_user_id).toBeNull();
+    await expect(page.locator('#force-local-panel')).toHaveCount(0);
   });
 
   test('a saved address answering 500 is retried once, silently, at the default, and the user is signed in there', async ({

@@ -20,7 +20,7 @@ export interface SignInAttempt {
 }
 
 /** Per-user counts; a group's picture changes are counted by the group route itself, renames aside. */
-export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search';
+export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search' | 'report';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
@@ -75,6 +75,11 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       take(
         [{ key: `avatar:${userId}`, limit: settings.avatarChangesPerUserPerHour, windowMs: HOUR_MS }],
         'tooManyAvatarChanges',
+      ),
+    report: (userId) =>
+      take(
+        [{ key: `report:${userId}`, limit: settings.reportsPerUserPerDay, windowMs: 24 * HOUR_MS }],
+        'tooManyReports',
       ),
     groupPicture: (userId) =>
       take(

@@ -50,6 +50,8 @@ interface World {
   blocked: TestUser;
   groupId: string;
   publicationId: number;
+  /** A moderation decision that can be undone. */
+  decisionId: number;
   adminToken: string;
 }
 
@@ -455,6 +457,62 @@ const TABLE: Row[] = [
     guard: { kind: 'admin' },
     call: (w) => ({ method: 'DELETE', url: `/api/admin/publicaciones/${w.publicationId}` }),
   },
+  {
+    entry: catalogue.moderation.report,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/reportes',
+      body: { reporterId: w.owner.id, targetKind: 'user', targetId: w.stranger.id, reason: 'spam' },
+    }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/reportes',
+      body: { reporterId: w.owner.id, targetKind: 'user', targetId: w.stranger.id, reason: { es: 'spam' } },
+    }),
+  },
+  {
+    entry: catalogue.moderation.notices,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/avisos/${enc(w.owner.id)}` }),
+  },
+  {
+    entry: catalogue.moderation.readNotices,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'POST', url: '/api/avisos/leidos', body: { userId: w.owner.id, ids: [1] } }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/avisos/leidos',
+      body: { userId: w.owner.id, ids: 'todos' },
+    }),
+  },
+  {
+    entry: catalogue.moderation.queue,
+    guard: { kind: 'admin' },
+    call: () => ({ method: 'GET', url: '/api/admin/reportes' }),
+  },
+  {
+    entry: catalogue.moderation.decide,
+    guard: { kind: 'admin' },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/admin/reportes/decision',
+      body: { targetKind: 'user', targetId: w.stranger.id, actions: [{ action: 'dismiss', note: '' }] },
+    }),
+  },
+  {
+    entry: catalogue.moderation.undo,
+    guard: { kind: 'admin' },
+    call: (w) => ({ method: 'POST', url: `/api/admin/moderacion/${w.decisionId}/deshacer` }),
+  },
+  {
+    entry: catalogue.moderation.history,
+    guard: { kind: 'admin' },
+    call: (w) => ({
+      method: 'GET',
+      url: `/api/admin/moderacion?targetKind=user&targetId=${enc(w.owner.id)}`,
+    }),
+  },
 ];
 
 /** Each row with its route as the router names it. */
@@ -483,6 +541,15 @@ async function makeWorld(): Promise<World> {
   await t.store.addCloseFriend(owner.id, otherFriend.id);
   const group = await t.store.createGroup({ name: 'Grupo', adminId: owner.id, members: [friend.id] });
   const publication = await storePublication(t.store, owner.id);
+  const decision = await t.store.addModerationEntry({
+    targetKind: 'user',
+    targetId: stranger.id,
+    ownerId: stranger.id,
+    action: 'warn',
+    note: '',
+    until: null,
+    reportIds: [],
+  });
   return {
     t,
     owner,
@@ -493,6 +560,7 @@ async function makeWorld(): Promise<World> {
     blocked,
     groupId: group.id,
     publicationId: publication.id,
+    decisionId: decision.id,
     adminToken: await t.adminToken(),
   };
 }

@@ -6,6 +6,7 @@ import { chatHandlers } from './chat/index.ts';
 import { eventHandlers } from './events/index.ts';
 import { friendHandlers } from './friends/index.ts';
 import { groupHandlers } from './groups/index.ts';
+import { moderationHandlers } from './moderation/index.ts';
 import { publicationHandlers } from './publications/index.ts';
 import { serviceHandlers } from './service/index.ts';
 import { sessionHandlers } from './session/index.ts';
@@ -23,5 +24,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     chat: chatHandlers(app),
     events: eventHandlers(app),
     admin: adminHandlers(app),
+    moderation: moderationHandlers(app),
   });
 }

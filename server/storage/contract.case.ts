@@ -10,6 +10,7 @@ import { feedVersionCases } from './contract/feed_version.case.ts';
 import { friendshipCases } from './contract/friendships.case.ts';
 import { groupCases } from './contract/groups.case.ts';
 import { mediaCases } from './contract/media.case.ts';
+import { moderationCases } from './contract/moderation.case.ts';
 import { publicationCases } from './contract/publications.case.ts';
 import { readMarkCases } from './contract/read_marks.case.ts';
 import { sessionCases } from './contract/sessions.case.ts';
@@ -60,5 +61,6 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     eventCases(world);
     cascadeCases(world);
     mediaCases(world);
+    moderationCases(world);
   });
 }

@@ -208,6 +208,86 @@ export interface ReadMark {
   timestamp: string | null;
 }
 
+/** What a report is about: a publication (by id) or a profile (by user id). */
+export type ReportTargetKind = 'publication' | 'user';
+
+export type ReportReason = 'spam' | 'acoso' | 'desnudos' | 'violencia' | 'otro';
+
+export interface NewReport {
+  reporterId: string;
+  targetKind: ReportTargetKind;
+  /** A publication's id as text, or a user id. */
+  targetId: string;
+  reason: ReportReason;
+  text: string;
+}
+
+export interface ReportRecord extends NewReport {
+  id: number;
+  /** Whose item it is: the publication's author, or the profile's user. */
+  ownerId: string;
+  /** ISO 8601. */
+  createdAt: string;
+  /** ISO 8601 once a decision closed it. */
+  closedAt: string | null;
+}
+
+/**
+ * - `missing`: no such reporter or item (a retired publication still counts as there).
+ * - `own`: one's own publication or profile.
+ * - `duplicate`: the reporter already has an open report on the item.
+ */
+export type ReportResult =
+  { ok: true; report: ReportRecord } | { ok: false; reason: 'missing' | 'own' | 'duplicate' };
+
+export type ModerationAction = 'retire' | 'warn' | 'suspend' | 'dismiss';
+
+export interface NewModerationEntry {
+  targetKind: ReportTargetKind;
+  targetId: string;
+  /** The user the action fell on. */
+  ownerId: string;
+  action: ModerationAction;
+  note: string;
+  /** A suspension's end (ISO 8601); null for good, and for other actions. */
+  until: string | null;
+  /** The reports the decision closed. */
+  reportIds: number[];
+}
+
+/** One decision in an item's history; undoing it keeps it there, marked. */
+export interface ModerationEntry extends NewModerationEntry {
+  id: number;
+  createdAt: string;
+  undoneAt: string | null;
+}
+
+export interface Suspension {
+  userId: string;
+  /** Milliseconds since the epoch; null for good. */
+  until: number | null;
+  reason: string;
+}
+
+/** Why a publication is out of every list: retired by the operator, or its author suspended. */
+export type HoldReason = 'retired' | 'suspended';
+
+export interface HeldPublication {
+  publication: PublicationRecord;
+  reason: HoldReason;
+}
+
+export type NoticeKind = 'warning' | 'report-outcome';
+
+export interface NoticeRecord {
+  id: number;
+  userId: string;
+  kind: NoticeKind;
+  text: string;
+  createdAt: string;
+  readAt: string | null;
+}
+
 /** One event for one user's stream, before the log numbers it. */
 export interface NewEvent {
   userId: string;
@@ -445,6 +525,47 @@ export interface Store {
    * messages of others came after `readerId`'s mark (all of them without a mark).
    */
   chatSummaries(readerId: string, otherIds: readonly string[]): Promise<ChatSummary[]>;
+
+  // Reports and moderation
+  /** One open report per reporter and item, checked and written in one step. */
+  createReport(report: NewReport): Promise<ReportResult>;
+  /** Open reports, oldest first. */
+  listOpenReports(): Promise<ReportRecord[]>;
+  /** Closes the item's open reports; gives the ones it closed. */
+  closeReports(targetKind: ReportTargetKind, targetId: string): Promise<ReportRecord[]>;
+  /** Opens closed reports again (a dismissal undone); gives how many. */
+  reopenReports(ids: readonly number[]): Promise<number>;
+  addModerationEntry(entry: NewModerationEntry): Promise<ModerationEntry>;
+  getModerationEntry(id: number): Promise<ModerationEntry | null>;
+  /** Marks an entry undone; null when there is no such entry or it was undone already. */
+  undoModerationEntry(id: number): Promise<ModerationEntry | null>;
+  /** An item's decisions, oldest first. */
+  moderationHistory(targetKind: ReportTargetKind, targetId: string): Promise<ModerationEntry[]>;
+  /**
+   * Takes a publication out of every feed, list and public picture without deleting it; its files stay
+   * (they are in `listMediaPaths`). Null when there is no such live publication.
+   */
+  retirePublication(id: number): Promise<PublicationRecord | null>;
+  /** Puts a retired publication back, with its id; held on while its author is suspended. Null when not retired. */
+  reinstatePublication(id: number): Promise<PublicationRecord | null>;
+  /** A retired or suspended publication, or null. */
+  getHeldPublication(id: number): Promise<HeldPublication | null>;
+  /**
+   * Suspends a user (again: the new terms replace the old): their sessions end and their publications
+   * are held out of sight. False when there is no such user.
+   */
+  suspendUser(suspension: Suspension): Promise<boolean>;
+  /** Ends a suspension and brings back what it held; false when the user was not suspended. */
+  liftSuspension(userId: string): Promise<boolean>;
+  /** The user's suspension, even one whose time has passed (the caller lifts it); null when none. */
+  getSuspension(userId: string): Promise<Suspension | null>;
+
+  // Notices to a user (warnings, outcomes of their reports), read once
+  addNotice(userId: string, kind: NoticeKind, text: string): Promise<NoticeRecord | null>;
+  /** Unread notices, oldest first. */
+  listUnreadNotices(userId: string): Promise<NoticeRecord[]>;
+  /** Marks the user's notices among `ids` read; gives how many changed. */
+  markNoticesRead(userId: string, ids: readonly number[]): Promise<number>;
 
   /** `readerId`'s mark on the conversation with `otherId`, as kept; null when the ids name no conversation. */
   readMarkOf(readerId: string, otherId: string): Promise<ReadMark | null>;

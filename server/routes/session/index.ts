@@ -11,6 +11,7 @@ import { picturePlace } from '../../http/pictures.ts';
 import { decodeImageDataUrl, withSavedPictures } from '../../media/media_store.ts';
 import type { StoredUser } from '../../storage/types.ts';
 import { toPublicUser } from '../../services/public_user.ts';
+import { checkNotSuspended } from '../../services/moderation.ts';
 import {
   checkFechaRegistro,
   checkPassword,
@@ -77,6 +78,8 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       }
       if (!user || !matches) throw new AppError('wrongCredentials');
       await attempt.succeeded();
+      // Told only once the password matched: a suspension is no one else's business.
+      await checkNotSuspended(store, user.id, Date.now());
       const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
       // One session more may have ended the user's oldest, and its streams with it.
       await app.events.sessionsChanged([user.id]);

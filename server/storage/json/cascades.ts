@@ -1,3 +1,4 @@
+import { rekeyModeration, removeModerationOf } from './moderation.ts';
 import type { ChangeUserIdResult, ChatMessage, DeletedUser, FriendshipRecord } from '../types.ts';
 import { chatFileName, chatPartner } from './db_helper.ts';
 import { usersById, usersByNumber, type StoreContext } from './context.ts';
@@ -64,6 +65,7 @@ export function changeUserId(ctx: StoreContext, oldId: string, newId: string): P
     if (users.has(newId) || (holder && holder.id !== oldId)) return { ok: false, reason: 'taken' };
 
     await moveChats(ctx, oldId, newId);
+    await rekeyModeration(ctx, oldId, newId);
     await ctx.friendships.mutate((draft) => {
       let any = false;
       draft.forEach((row, i) => {
@@ -182,7 +184,8 @@ export function deleteUser(ctx: StoreContext, id: string): Promise<DeletedUser |
       const removed = retain(draft, (row) => row.ownerId !== id && row.friendId !== id);
       return { value: undefined, changed: removed.length > 0 };
     });
-    const publications = await removePublicationsOf(ctx, id);
+    const live = await removePublicationsOf(ctx, id);
+    const publications = [...live, ...(await removeModerationOf(ctx, id))].sort((a, b) => a.id - b.id);
     await ctx.sessions.mutate((draft) => {
       const removed = retain(draft, (row) => !(row.kind !== 'admin' && row.userId === id));
       return { value: undefined, changed: removed.length > 0 };

@@ -1,5 +1,9 @@
 import type {
   BlockRecord,
+  ModerationEntry,
+  NoticeRecord,
+  ReportRecord,
+  Suspension,
   FriendshipRecord,
   GroupRecord,
   PublicationRecord,
@@ -10,6 +14,7 @@ import type { ChatFiles } from './chat_files.ts';
 import type { DbHelper, Log } from './db_helper.ts';
 import type { Gate } from './gate.ts';
 import type { Table } from './table.ts';
+import type { HeldRow } from './moderation.ts';
 import { numberKey } from '../phone_numbers.ts';
 
 /** The session table is the service's own addition beside the classic tables. */
@@ -38,6 +43,15 @@ export interface CloseFriendRecord {
   createdAt: string;
 }
 
+/** The moderation tables: reports, decisions, held publications, suspensions and notices. */
+export const MODERATION_TABLES = {
+  reports: 'reportes.json',
+  moderation: 'moderacion.json',
+  held: 'retenidas.json',
+  suspensions: 'suspensiones.json',
+  notices: 'avisos.json',
+} as const;
+
 /** Everything the JSON store's operations work on. */
 export interface StoreContext {
   helper: DbHelper;
@@ -50,6 +64,11 @@ export interface StoreContext {
   groups: Table<GroupRecord>;
   sessions: Table<SessionRecord>;
   readMarks: Table<ReadMarkRecord>;
+  reports: Table<ReportRecord>;
+  moderation: Table<ModerationEntry>;
+  held: Table<HeldRow>;
+  suspensions: Table<Suspension>;
+  notices: Table<NoticeRecord>;
   chats: ChatFiles;
   now: () => number;
   log: Log;

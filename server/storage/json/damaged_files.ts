@@ -2,7 +2,7 @@ import { readdir, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { syncDirectory } from '../atomic_write.ts';
 import { StoreOpenError } from '../types.ts';
-import { BLOCKS_TABLE, READ_MARKS_TABLE, SESSIONS_TABLE } from './context.ts';
+import { BLOCKS_TABLE, MODERATION_TABLES, READ_MARKS_TABLE, SESSIONS_TABLE } from './context.ts';
 import { CHATS_DIR_NAME, TABLES } from './db_helper.ts';
 
 /** Every table file the store loads at start. */
@@ -14,6 +14,7 @@ export const STORE_TABLES = [
   TABLES.GRUPOS,
   SESSIONS_TABLE,
   READ_MARKS_TABLE,
+  ...Object.values(MODERATION_TABLES),
 ] as const;
 
 /** A file of the data folder the store cannot use, by its path inside the folder. */

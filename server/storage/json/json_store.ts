@@ -6,6 +6,10 @@ import {
   type BlockRecord,
   type FriendshipRecord,
   type GroupRecord,
+  type ModerationEntry,
+  type NoticeRecord,
+  type ReportRecord,
+  type Suspension,
   type PublicationRecord,
   type SessionRecord,
   type Store,
@@ -22,6 +26,7 @@ import {
   BLOCKS_TABLE,
   CLOSE_FRIENDS_TABLE,
   type CloseFriendRecord,
+  MODERATION_TABLES,
   READ_MARKS_TABLE,
   SESSIONS_TABLE,
   type ReadMarkRecord,
@@ -38,6 +43,7 @@ import { sessionOperations } from './sessions.ts';
 import { DamagedTableError, loadRows, Table } from './table.ts';
 import { damagedConversations, damagedFolderError, type DamagedFile } from './damaged_files.ts';
 import { userOperations } from './users.ts';
+import { moderationOperations, type HeldRow } from './moderation.ts';
 import { listMediaPaths, publicPicturePaths } from './media_paths.ts';
 
 export interface JsonStoreOptions {
@@ -90,6 +96,11 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     loadRows<GroupRecord>(helper, TABLES.GRUPOS),
     loadRows<SessionRecord>(helper, SESSIONS_TABLE),
     loadRows<ReadMarkRecord>(helper, READ_MARKS_TABLE),
+    loadRows<ReportRecord>(helper, MODERATION_TABLES.reports),
+    loadRows<ModerationEntry>(helper, MODERATION_TABLES.moderation),
+    loadRows<HeldRow>(helper, MODERATION_TABLES.held),
+    loadRows<Suspension>(helper, MODERATION_TABLES.suspensions),
+    loadRows<NoticeRecord>(helper, MODERATION_TABLES.notices),
     loadRows<CloseFriendRecord>(helper, CLOSE_FRIENDS_TABLE),
   ] as const);
   const damaged: DamagedFile[] = [];
@@ -101,9 +112,21 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
   // Conversations load when first read; one that does not parse is found now, not after the start.
   damaged.push(...(await damagedConversations(helper.DB_DIR)));
   if (damaged.length > 0) throw damagedFolderError(helper.DB_DIR, damaged);
-  const [users, publications, friendships, blocks, groups, sessions, readMarks, closeFriends] = loaded.map(
-    (outcome) => (outcome as PromiseFulfilledResult<object[]>).value,
-  ) as [
+  const [
+    users,
+    publications,
+    friendships,
+    blocks,
+    groups,
+    sessions,
+    readMarks,
+    reports,
+    moderation,
+    held,
+    suspensions,
+    notices,
+    closeFriends,
+  ] = loaded.map((outcome) => (outcome as PromiseFulfilledResult<object[]>).value) as [
     StoredUser[],
     PublicationRecord[],
     FriendshipRecord[],
@@ -111,6 +134,11 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     GroupRecord[],
     SessionRecord[],
     ReadMarkRecord[],
+    ReportRecord[],
+    ModerationEntry[],
+    HeldRow[],
+    Suspension[],
+    NoticeRecord[],
     CloseFriendRecord[],
   ];
 
@@ -125,6 +153,11 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     groups: new Table(TABLES.GRUPOS, groups, helper),
     sessions: new Table(SESSIONS_TABLE, sessions, helper),
     readMarks: new Table(READ_MARKS_TABLE, readMarks, helper),
+    reports: new Table(MODERATION_TABLES.reports, reports, helper),
+    moderation: new Table(MODERATION_TABLES.moderation, moderation, helper),
+    held: new Table(MODERATION_TABLES.held, held, helper),
+    suspensions: new Table(MODERATION_TABLES.suspensions, suspensions, helper),
+    notices: new Table(MODERATION_TABLES.notices, notices, helper),
     chats: new ChatFiles(helper, {
       ...options.chat,
       maxFileBytes: options.maxFileBytes,
@@ -143,6 +176,11 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ctx.groups,
     ctx.sessions,
     ctx.readMarks,
+    ctx.reports,
+    ctx.moderation,
+    ctx.held,
+    ctx.suspensions,
+    ctx.notices,
   ];
 
   const feedVersions = feedVersionOperations(ctx);
@@ -160,6 +198,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...closeFriendOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
+    ...moderationOperations(ctx),
     ...eventLogOperations(),
     listMediaPaths: async () => listMediaPaths(ctx),
     isPublicPicture: async (paths: readonly string[]) => {

@@ -8,6 +8,8 @@ export function listMediaPaths(ctx: StoreContext): string[] {
   };
   for (const user of ctx.users.rows) add(user.foto);
   for (const publication of ctx.publications.rows) add(publication.data);
+  // Held publications keep their files: a retirement or suspension can be undone.
+  for (const { publication } of ctx.held.rows) add(publication.data);
   for (const group of ctx.groups.rows) {
     add(group.photo);
     add(group.wallpaper);

@@ -3,6 +3,7 @@ import type { ChangeUserIdResult, DeletedUser, GroupRecord } from '../types.ts';
 import { bumpPublicVersion, type PgContext } from './context.ts';
 import { isViolation } from './database.ts';
 import { leaveGroupIn } from './groups.ts';
+import { heldPublicationsOf, rekeyModeration } from './moderation.ts';
 import {
   PUBLICATION_COLUMNS,
   toPublication,
@@ -53,6 +54,7 @@ export function cascadeOperations(ctx: PgContext) {
             oldId,
             newId,
           ]);
+          await rekeyModeration(client, oldId, newId);
           const moved = await client.query<UserRow>(
             `UPDATE users u SET id = $2 WHERE u.id = $1 RETURNING ${USER_COLUMNS}`,
             [oldId, newId],
@@ -86,6 +88,7 @@ export function cascadeOperations(ctx: PgContext) {
           const left = await leaveGroupIn(client, group_id, id);
           if (left?.deleted) deletedGroups.push(left.group);
         }
+        const held = await heldPublicationsOf(client, id);
         const removed = await client.query<PublicationRow>(
           `DELETE FROM publications p WHERE p.user_id = $1 RETURNING ${PUBLICATION_COLUMNS}`,
           [id],
@@ -93,7 +96,7 @@ export function cascadeOperations(ctx: PgContext) {
         await client.query("DELETE FROM sessions WHERE kind <> 'admin' AND user_id = $1", [id]);
         await client.query('DELETE FROM users WHERE id = $1', [id]);
         if (user.visibilidad === 'public') await bumpPublicVersion(client);
-        const publications = removed.rows.sort((a, b) => a.id - b.id).map(toPublication);
+        const publications = [...removed.rows.map(toPublication), ...held].sort((a, b) => a.id - b.id);
         return { user, publications, deletedGroups };
       });
     },

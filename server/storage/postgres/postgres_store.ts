@@ -8,6 +8,7 @@ import { eventLogOperations } from './events.ts';
 import { friendshipOperations } from './friendships.ts';
 import { groupOperations } from './groups.ts';
 import { migrate } from './migrate.ts';
+import { moderationOperations } from './moderation.ts';
 import { publicationOperations } from './publications.ts';
 import { attemptOperations, sessionOperations } from './sessions.ts';
 import { userOperations } from './users.ts';
@@ -83,11 +84,13 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     ...friendshipOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
+    ...moderationOperations(ctx),
     ...events,
     async listMediaPaths() {
       const { rows } = await db.query<{ path: string }>(
         `SELECT foto AS path FROM users WHERE foto <> ''
          UNION SELECT data FROM publications WHERE data <> ''
+         UNION SELECT record->>'data' FROM held_publications WHERE record->>'data' <> ''
          UNION SELECT photo FROM groups WHERE photo <> ''
          UNION SELECT wallpaper FROM groups WHERE wallpaper <> ''`,
       );

@@ -81,7 +81,7 @@ const FEED_TRIES = 3;
  * their row counts them and keeps the newest id (for the feed versions), moved on in place so that
  * changes made at once all count; a public author's change moves every feed's version on.
  */
-async function countedOnAuthor(
+export async function countedOnAuthor(
   client: pg.PoolClient,
   userId: string,
   added: number,

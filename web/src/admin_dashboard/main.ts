@@ -3,6 +3,7 @@ import { byId } from '../lib/dom.ts';
 import { ADMIN_AUTH, setSessionLostHandler } from './admin_auth.ts';
 import { bindOverlay } from './overlays.ts';
 import { fetchPhotos } from './photos_table.ts';
+import { fetchReports } from './reports_section.ts';
 import {
   bindSidebar,
   lastSection,
@@ -22,6 +23,7 @@ async function startDashboard(): Promise<void> {
   drawTopBarAvatar(byId('admin-avatar'), 'Admin');
   registerSectionLoader('section-users', fetchUsers);
   registerSectionLoader('section-photos', fetchPhotos);
+  registerSectionLoader('section-reports', fetchReports);
   registerSectionLoader('section-stats', fetchStats);
   bindSidebar();
   bindUserForm(fetchUsers);

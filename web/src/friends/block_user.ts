@@ -1,3 +1,5 @@
+import { openReportDialog } from '../shell/report_dialog.ts';
+import { currentUserId } from '../lib/session.ts';
 import type { UserRecord } from '../../../common/api/index.ts';
 import { api } from '../lib/api/index.ts';
 import { failureText } from './failure_text.ts';
@@ -37,4 +39,13 @@ export async function unblockUser(user: UserRecord, redraw: () => Promise<void>)
 export function blockFromProfile(redraw: () => Promise<void>): void {
   const user = friendsState.currentViewedUser;
   if (user) void blockUser(user, redraw);
+}
+
+/** "Reportar" in the profile viewer: the person shown; a block made in the same step redraws the lists. */
+export function reportFromProfile(redraw: () => Promise<void>): void {
+  const user = friendsState.currentViewedUser;
+  const me = currentUserId();
+  if (!user || !me) return;
+  const dialog = openReportDialog(me, { kind: 'user', id: user.id, ownerName: user.usuario }, showToast);
+  dialog.addEventListener('close', () => void redraw());
 }

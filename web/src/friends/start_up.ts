@@ -8,7 +8,7 @@ import { startNavCounts } from '../lib/live/nav_counts.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';
 import { currentUserName } from '../lib/session.ts';
-import { blockFromProfile } from './block_user.ts';
+import { blockFromProfile, reportFromProfile } from './block_user.ts';
 import { removeFriendFromProfile } from './end_friendship.ts';
 import { bindNavigation } from './navigation.ts';
 import { bindPageTaps } from './page_taps.ts';
@@ -45,6 +45,7 @@ function bindControls(): void {
   byId('enter-chat').addEventListener('click', () => startChatFromProfile());
   byId('remove-friend').addEventListener('click', () => void removeFriendFromProfile(renderAll));
   byId('block-friend').addEventListener('click', () => blockFromProfile(renderAll));
+  byId('report-profile').addEventListener('click', () => reportFromProfile(renderAll));
   bindPostPlayer();
 }
 

@@ -19,6 +19,7 @@ import {
 import { homeState } from './state.ts';
 import { openMemories, openStoryFromPhoto, openStoryGroup } from './story_viewer.ts';
 import { homeText } from '../shell/translations/home.ts';
+import { publicationMenu } from './report_menu.ts';
 
 type FeedLoad = { ok: true; records: FeedRecord[] | null } | { ok: false; message: string };
 
@@ -115,6 +116,7 @@ function postCard(photo: FeedPhoto, position: number, drawnAt: number): HTMLElem
   const header = el('div', { className: 'post-header' }, [
     avatar(buildAvatarUrl(photo.foto), photo.author, 'post-avatar'),
     el('span', { className: 'post-author', text: photo.author }),
+    ...publicationMenu(photo),
   ]);
   const parts: Node[] = [
     header,

@@ -3,6 +3,7 @@ import '../styles/top_controls.css';
 import './home.css';
 // The features' sheets, in the order of the cascade they were written for.
 import './feed.css';
+import '../styles/reports.css';
 import './day_route/day_route.css';
 import './globe/globe.css';
 import './profile_section.css';

@@ -6,6 +6,7 @@ import { bindCreateMenu } from './create_menu.ts';
 import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizard.ts';
 import { bindDayRoute } from './day_route/day_tracking.ts';
 import { loadMemories, renderHorizontalFeed } from './feed.ts';
+import { showNotices } from './notices.ts';
 import { bindFriendFilter } from './friend_filter.ts';
 import { bindGlobe } from './globe/globe_map.ts';
 import { bindLocationPicker } from './location_picker/location_sheet.ts';
@@ -88,6 +89,7 @@ export async function startHome(search: string = window.location.search): Promis
   const firstLoad = renderHorizontalFeed();
   // Memories after the feed: the row they head is drawn by then, and the first read is not delayed.
   void firstLoad.then(loadMemories);
+  void showNotices();
   initFeedTools();
   startLive(firstLoad);
 

@@ -6,6 +6,7 @@ import { homeState } from './state.ts';
 import { storyDateLine } from './story_date_line.ts';
 import { createStoryTimer } from './story_timer.ts';
 import { homeText } from '../shell/translations/home.ts';
+import { publicationMenu } from './report_menu.ts';
 
 /** The story on screen and the swipe being made. */
 export const storyState = {
@@ -105,6 +106,7 @@ export function updateStoryView(now: Date = new Date()): void {
   viewer()?.classList.toggle('close-friends', photo.closeFriends === true);
   const audience = document.getElementById('story-audience');
   if (audience) audience.hidden = photo.closeFriends !== true;
+  document.getElementById('story-menu')?.replaceChildren(...publicationMenu(photo, closeStory));
 
   const music = document.getElementById('story-music');
   if (music) music.hidden = !photo.music;

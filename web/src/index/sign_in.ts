@@ -10,7 +10,8 @@ import { tryLoginWithUrl, type LoginReply } from './try_login.ts';
 
 export const PREFIX_CONTAINER_ID = 'phone-prefix-container';
 
-const isRefusal = (reply: LoginReply): boolean => reply.status === 400 || reply.status === 401;
+// A suspended account's 403 carries its reason, which the person must read, as a wrong password's 401 does.
+const isRefusal = (reply: LoginReply): boolean => [400, 401, 403].includes(reply.status);
 
 function replyError(reply: LoginReply): string | null {
   return !reply.ok && reply.error ? reply.error : null;

@@ -14,7 +14,7 @@ export interface AdminRequestOptions {
 /** Sends one admin request and answers it as a value; the dashboard's sender adds the admin token. */
 export type AdminSend = <T>(path: string, options?: AdminRequestOptions) => Promise<HttpResult<T>>;
 
-const { admin, session, publications } = catalogue;
+const { admin, session, publications, moderation } = catalogue;
 
 type Reply<E extends Endpoint> = Promise<HttpResult<ReplyOf<E>>>;
 
@@ -28,6 +28,10 @@ export interface AdminApi {
   listPublications(): Reply<typeof admin.publications>;
   listUserPublications(id: string): Reply<typeof publications.ofUser>;
   deletePublication(id: number | string): Reply<typeof admin.deletePublication>;
+  /** Open reports, grouped by item. */
+  reportQueue(): Reply<typeof moderation.queue>;
+  decide(decision: BodyOf<typeof moderation.decide>): Reply<typeof moderation.decide>;
+  undoDecision(id: number): Reply<typeof moderation.undo>;
 }
 
 /**
@@ -61,6 +65,9 @@ export function createAdminApi(send: AdminSend): AdminApi {
     listPublications: () => call(admin.publications),
     listUserPublications: (id) => call(publications.ofUser, { params: { id } }),
     deletePublication: (id) => call(admin.deletePublication, { params: { id: String(id) } }),
+    reportQueue: () => call(moderation.queue),
+    decide: (decision) => call(moderation.decide, { body: decision }),
+    undoDecision: (id) => call(moderation.undo, { params: { id: String(id) } }),
   };
 }
 

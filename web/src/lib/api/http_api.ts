@@ -132,5 +132,10 @@ export function createHttpApi(): ZelmoApi {
       leave: (groupId, body) => callEndpoint(groups.leave, { params: { id: groupId }, body }),
     },
     chat,
+    moderation: {
+      report: (body) => callEndpoint(catalogue.moderation.report, { body }),
+      notices: (userId) => callEndpoint(catalogue.moderation.notices, { params: { id: userId } }),
+      readNotices: (body) => callEndpoint(catalogue.moderation.readNotices, { body }),
+    },
   };
 }

@@ -46,6 +46,9 @@ export const offlineAccountSignIn: Pick<SessionApi, 'prepareOfflineAccount' | 's
   signInLocally: signInOfflineAccount,
 };
 
+/** Reports go to the service's operator, whom the demo on the device does not have. */
+export const REPORTS_NEED_SERVICE = 'En el modo demo sin conexión no se pueden enviar reportes';
+
 /** Told where the demo would need another person: friends live on the service. */
 export const FRIENDS_NEED_SERVICE = 'En el modo demo sin conexión no hay otros usuarios';
 
@@ -107,6 +110,11 @@ export function withOfflineDemo(base: ZelmoApi): ZelmoApi {
   return {
     ...base,
     friends: offlineFriends,
+    moderation: {
+      report: async () => deviceRefusal(REPORTS_NEED_SERVICE),
+      notices: async () => succeeded([]),
+      readNotices: async () => succeeded({ message: '', read: 0 }),
+    },
     users: {
       ...base.users,
       setAvatar: async (userId, foto) => {

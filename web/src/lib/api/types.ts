@@ -235,6 +235,17 @@ export interface ChatApi {
   seen(userId: string, otherId: string): Promise<ApiResult<EntryReply<'chat', 'seen'>>>;
 }
 
+export interface ModerationApi {
+  /** POST /api/reportes: a publication or a profile, with a reason; may block its owner too. */
+  report(body: EntryBody<'moderation', 'report'>): Promise<ApiResult<EntryReply<'moderation', 'report'>>>;
+  /** GET /api/avisos/{id}: the user's unread notices (warnings, outcomes of their reports). */
+  notices(userId: string): Promise<ApiResult<EntryReply<'moderation', 'notices'>>>;
+  /** POST /api/avisos/leidos: the notices shown are read, once. */
+  readNotices(
+    body: EntryBody<'moderation', 'readNotices'>,
+  ): Promise<ApiResult<EntryReply<'moderation', 'readNotices'>>>;
+}
+
 /** The client every page talks through; see index.ts for how a screen gets it. */
 export interface ZelmoApi {
   session: SessionApi;
@@ -243,4 +254,5 @@ export interface ZelmoApi {
   friends: FriendsApi;
   groups: GroupsApi;
   chat: ChatApi;
+  moderation: ModerationApi;
 }

@@ -2,6 +2,7 @@
 import { readStored, writeStored } from '../../lib/safe_storage.ts';
 import { currentLanguage, setCurrentLanguage } from './current_language.ts';
 import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home.ts';
+import { REPORT_TEXTS_EN, REPORT_TEXTS_ES, REPORT_TEXTS_IT } from './reports.ts';
 import { LIVE_TEXTS_EN, LIVE_TEXTS_ES, LIVE_TEXTS_IT } from './live.ts';
 
 export { currentLanguage, getLanguage } from './current_language.ts';
@@ -136,6 +137,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Público',
     visibility_private: 'Privado',
     ...HOME_TEXTS_ES,
+    ...REPORT_TEXTS_ES,
     ...LIVE_TEXTS_ES,
   },
   en: {
@@ -251,6 +253,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Public',
     visibility_private: 'Private',
     ...HOME_TEXTS_EN,
+    ...REPORT_TEXTS_EN,
     ...LIVE_TEXTS_EN,
   },
   it: {
@@ -366,6 +369,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     visibility_public: 'Pubblico',
     visibility_private: 'Privato',
     ...HOME_TEXTS_IT,
+    ...REPORT_TEXTS_IT,
     ...LIVE_TEXTS_IT,
   },
 };
