@@ -26,6 +26,7 @@ describe('the endpoint tables of docs/api.md', () => {
         'Groups',
         'Chat',
         'Live events',
+        'Account',
         'Admin',
         'Reports and moderation',
       ]),

@@ -145,6 +145,19 @@ export const ERRORS = {
   notFriends: { status: 403, text: 'Solo puedes chatear con tus amigos' },
   conversationNotFound: { status: 404, text: 'Conversación no encontrada' },
 
+  // The user's own account: their copy of it, its deletion, its devices
+  tooManyExports: {
+    status: 429,
+    text: 'Ya has descargado tus datos varias veces hoy. Inténtalo mañana.',
+  },
+  exportTooLarge: {
+    status: 413,
+    text: 'Tus datos ocupan más de lo que se puede descargar de una vez. Escribe al administrador.',
+  },
+  passwordRequired: { status: 400, text: 'Escribe tu contraseña para confirmar' },
+  wrongPassword: { status: 401, text: 'La contraseña no es correcta' },
+  deviceNotFound: { status: 404, text: 'Esa sesión ya no está abierta' },
+
   // Admin
   adminCredentialsMissing: { status: 400, text: 'El usuario y la contraseña son obligatorios' },
   adminWrongCredentials: { status: 401, text: 'Credenciales inválidas' },

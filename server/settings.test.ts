@@ -47,7 +47,9 @@ describe('settings', () => {
       searchesPerUser: 30,
       searchWindowMs: 60_000,
       reportsPerUserPerDay: 20,
+      exportsPerUserPerDay: 3,
     });
+    expect(s.dataExport).toEqual({ maxBytes: 1024 * 1024 * 1024, maxMs: 600_000 });
     // Signed picture addresses work six hours at most; the key is kept in the data folder.
     expect(s.mediaLinks).toEqual({ lifetimeMs: 6 * 3600_000, secret: '' });
     // Two of libuv's four threads stay free for file writes.

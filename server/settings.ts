@@ -58,6 +58,14 @@ export interface Settings {
   /** Signed picture addresses (private profiles' and groups' pictures). */
   mediaLinks: MediaLinkSettings;
   chat: ChatSettings;
+  dataExport: DataExportSettings;
+}
+
+export interface DataExportSettings {
+  /** The most an archive of one user's data may hold (pictures and records, before compression); past it: 413. */
+  maxBytes: number;
+  /** How long one archive may take to send; past it the download is cut. */
+  maxMs: number;
 }
 
 export interface ChatSettings {
@@ -98,6 +106,8 @@ export interface RequestLimitSettings {
   groupPictureChangesPerUserPerHour: number;
   /** Reports one user may send per day; refused ones do not count. */
   reportsPerUserPerDay: number;
+  /** Copies of their data one user may download per day. */
+  exportsPerUserPerDay: number;
 }
 
 export interface PictureWorkSettings {
@@ -225,6 +235,9 @@ function settingsSchema(threadPool: number) {
     ZELMO_REPORTS_PER_DAY: number(20, 1, 10000),
     ZELMO_SEARCHES_PER_WINDOW: number(30, 1, 1e9),
     ZELMO_SEARCH_WINDOW_SECONDS: number(60, 1, 3600),
+    ZELMO_EXPORTS_PER_DAY: number(3, 1, 1000),
+    ZELMO_EXPORT_MAX_MB: number(1024, 0.001, 100000),
+    ZELMO_EXPORT_SECONDS: number(600, 5, 86400),
     ZELMO_MEDIA_LINK_SECONDS: number(6 * 3600, 60, 7 * 24 * 3600),
     // Verbatim: a key is taken as written.
     ZELMO_MEDIA_LINK_SECRET: Type.String({ default: '', verbatim: true }),
@@ -431,6 +444,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       reportsPerUserPerDay: Math.round(v.ZELMO_REPORTS_PER_DAY),
       searchesPerUser: Math.round(v.ZELMO_SEARCHES_PER_WINDOW),
       searchWindowMs: ms(v.ZELMO_SEARCH_WINDOW_SECONDS),
+      exportsPerUserPerDay: Math.round(v.ZELMO_EXPORTS_PER_DAY),
+    },
+    dataExport: {
+      maxBytes: v.ZELMO_EXPORT_MAX_MB * 1024 * 1024,
+      maxMs: ms(v.ZELMO_EXPORT_SECONDS),
     },
     // Hashes must leave threads of the pool free for file writes.
     hashing: {

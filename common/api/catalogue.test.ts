@@ -35,7 +35,13 @@ describe('the catalogue', () => {
   );
 
   it.each(ENTRIES)('$name: a list reply is an array schema, an object reply an object', ({ entry }) => {
-    expect((entry.reply as { type?: string }).type).toBe(entry.shape === 'list' ? 'array' : 'object');
+    const expected = { list: 'array', object: 'object', file: 'string' }[entry.shape];
+    expect((entry.reply as { type?: string }).type).toBe(expected);
+  });
+
+  it('sends files unserialised: only a file reply skips the JSON serialiser for being no JSON', () => {
+    for (const { name, entry } of ENTRIES.filter(({ entry }) => entry.shape === 'file'))
+      expect(entry.serialise, name).toBe(false);
   });
 
   it('takes no body on a GET, and a picture-sized body only where pictures come', () => {

@@ -1,3 +1,4 @@
+import { accountEndpoints } from './account.ts';
 import { adminEndpoints } from './admin.ts';
 import { chatEndpoints } from './chat.ts';
 import { serviceEndpoints } from './client_config.ts';
@@ -24,6 +25,7 @@ export const catalogue = {
   groups: groupEndpoints,
   chat: chatEndpoints,
   events: eventsEndpoints,
+  account: accountEndpoints,
   admin: adminEndpoints,
   moderation: moderationEndpoints,
 } as const satisfies Catalogue;

@@ -6,6 +6,12 @@ import { orNull } from './nullable.ts';
 import { MessageReply } from './session.ts';
 
 /** How many of a conversation's newest messages the history reply carries. */
+/**
+ * The sender a deleted account's group messages keep: no phone number, so a new account under the
+ * same number never takes them over. Pages show it as "Cuenta eliminada".
+ */
+export const DELETED_SENDER_ID = 'cuenta-eliminada';
+
 export const HISTORY_LIMIT = 1000;
 /** How many older messages one `before` page carries. */
 export const OLDER_PAGE_LIMIT = 200;

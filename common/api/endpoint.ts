@@ -12,7 +12,7 @@ export interface ActingUserField {
 }
 
 /** The per-user counts a successful call uses up. */
-export type QuotaName = 'publication' | 'message' | 'group' | 'avatar' | 'search' | 'report';
+export type QuotaName = 'publication' | 'message' | 'group' | 'avatar' | 'search' | 'report' | 'dataExport';
 
 /**
  * How large a body may be, by kind: the service turns each into bytes from its settings (a picture's
@@ -34,8 +34,8 @@ export interface Endpoint {
   readonly status: number;
   /** Other success statuses that carry the same reply (a friend request sent again is a 200, not a 201). */
   readonly alsoStatus?: readonly number[];
-  /** Whether the reply is one object or a list of them. */
-  readonly shape: 'object' | 'list';
+  /** Whether the reply is one object, a list of them, or a file to save (not JSON). */
+  readonly shape: 'object' | 'list' | 'file';
   readonly caller: Caller;
   readonly actingUser?: ActingUserField;
   readonly quota?: QuotaName;

@@ -1,5 +1,6 @@
 /** Every request and reply body of the HTTP API: one TypeBox schema each, which is also its static type. */
 export * from '../records.ts';
+export * from './account.ts';
 export * from './admin.ts';
 export * from './chat.ts';
 export * from './events.ts';

@@ -115,7 +115,7 @@ test('in the offline demo a photo is deleted from the device’s own store', asy
     await expect(tiles).toHaveCount(2);
     await tiles.first().tap();
     page.once('dialog', (d) => void d.accept());
-    await page.getByRole('button', { name: 'Eliminar' }).tap();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).tap();
     await expect(page.locator('#home-toast-text')).toHaveText('Foto eliminada');
     await expect(tiles).toHaveCount(1);
     const kept = await page.evaluate(

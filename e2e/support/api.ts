@@ -202,6 +202,16 @@ export class Api {
     return { id: user.telefono, usuario: user.usuario, contrasena: user.contrasena };
   }
 
+  /** Another session of a user that `register` made, opened as from the device the User-Agent names. */
+  async signInFrom(user: ApiUser, userAgent: string): Promise<ApiUser> {
+    const res = await this.request.post(this.url('/api/login'), {
+      headers: { 'user-agent': userAgent },
+      data: { telefono: user.id, contrasena: 'secreto-largo-1' },
+    });
+    expect(res.status(), await res.text()).toBe(200);
+    return { ...user, token: ((await res.json()) as { token: string }).token };
+  }
+
   /** Signs in as a user the admin made, as the sign-in screen would: the user with their own session. */
   async signIn(user: AdminUser): Promise<ApiUser> {
     const res = await this.request.post(this.url('/api/login'), {

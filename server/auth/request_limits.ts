@@ -20,7 +20,8 @@ export interface SignInAttempt {
 }
 
 /** Per-user counts; a group's picture changes are counted by the group route itself, renames aside. */
-export type Quota = 'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search' | 'report';
+export type Quota =
+  'publication' | 'message' | 'group' | 'avatar' | 'groupPicture' | 'search' | 'report' | 'dataExport';
 
 /**
  * Every count the service keeps of what a client or user may do, on one limiter:
@@ -85,6 +86,11 @@ export function createRequestLimits(settings: RequestLimitSettings, store: Store
       take(
         [{ key: `grouppic:${userId}`, limit: settings.groupPictureChangesPerUserPerHour, windowMs: HOUR_MS }],
         'tooManyGroupPictureChanges',
+      ),
+    dataExport: (userId) =>
+      take(
+        [{ key: `export:${userId}`, limit: settings.exportsPerUserPerDay, windowMs: 24 * HOUR_MS }],
+        'tooManyExports',
       ),
   };
 

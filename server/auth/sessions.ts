@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from '../errors.ts';
+import { USER_AGENT_KEPT } from '../services/device_names.ts';
 import type { SessionKind, SessionRecord, Store } from '../storage/types.ts';
+
+/** How far the last use of a session may lag behind. */
+export const LAST_USE_STEP_MS = 60_000;
 
 /** 32 random bytes, base64url: what the client keeps and sends as "Bearer <token>". */
 export function newToken(): string {
@@ -12,6 +16,8 @@ export interface OpenSessionOptions {
   now?: number;
   /** Live sessions the user may hold with this one; opening it ends the oldest beyond that. */
   maxPerUser?: number;
+  /** The User-Agent header it is opened with, for the user's list of devices. */
+  userAgent?: string;
 }
 
 /** Opens a session and gives the raw token; the store keeps only its hash. */
@@ -24,7 +30,8 @@ export async function openSession(
 ): Promise<string> {
   const token = newToken();
   const expiresAt = (options.now ?? Date.now()) + lifetimeMs;
-  await store.createSession(token, { userId, kind, expiresAt, maxPerUser: options.maxPerUser });
+  const userAgent = options.userAgent?.slice(0, USER_AGENT_KEPT) || undefined;
+  await store.createSession(token, { userId, kind, expiresAt, maxPerUser: options.maxPerUser, userAgent });
   return token;
 }
 
@@ -51,8 +58,14 @@ declare module 'fastify' {
 async function resolveSession(request: FastifyRequest): Promise<SessionRecord | null> {
   const token = bearerToken(request);
   if (!token) return null;
-  const record = await request.server.store.findSession(token);
-  if (record) request.session = { userId: record.userId, kind: record.kind, token };
+  const { store } = request.server;
+  const record = await store.findSession(token);
+  if (!record) return null;
+  request.session = { userId: record.userId, kind: record.kind, token };
+  // A write at most once a minute per session, so reading pages does not write the sessions table each time.
+  const now = Date.now();
+  if (record.kind === 'user' && now - record.lastUsedAt >= LAST_USE_STEP_MS)
+    await store.touchSession(token, now);
   return record;
 }
 

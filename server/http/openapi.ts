@@ -59,7 +59,12 @@ function parameters(entry: Endpoint): Json[] {
 
 function responses(entry: Endpoint): Json {
   const success: Json = {
-    description: entry.shape === 'list' ? 'The list asked for.' : 'Done.',
+    description:
+      entry.shape === 'list'
+        ? 'The list asked for.'
+        : entry.shape === 'file'
+          ? 'The file asked for.'
+          : 'Done.',
     content: { 'application/json': { schema: plain(entry.reply) } },
     ...(entry.revalidates ? { headers: { ETag: { schema: { type: 'string' } } } } : {}),
   };

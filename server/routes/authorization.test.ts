@@ -7,6 +7,8 @@ import { refusalFault } from '../testing/refusals.ts';
 import type { TestUser } from '../testing/test_app.ts';
 import { enc, PNG_URL, startApi, type ApiTestApp } from '../testing/api.ts';
 import { storePublication } from '../testing/records.ts';
+import { hashToken } from '../storage/token_hash.ts';
+import { deviceId } from './account/index.ts';
 
 const SESSION_INVALID = 'Sesión no válida. Inicia sesión de nuevo.';
 const NOT_ALLOWED = 'No autorizado';
@@ -139,6 +141,35 @@ const TABLE: Row[] = [
     entry: catalogue.session.signOut,
     guard: { kind: 'session' },
     call: () => ({ method: 'POST', url: '/api/logout' }),
+  },
+  {
+    entry: catalogue.account.exportData,
+    guard: { kind: 'session' },
+    call: () => ({ method: 'GET', url: '/api/account/export' }),
+  },
+  {
+    entry: catalogue.account.deleteAccount,
+    guard: { kind: 'session' },
+    call: () => ({
+      method: 'POST',
+      url: '/api/account/delete',
+      body: { contrasena: 'contrasena-de-prueba' },
+    }),
+  },
+  {
+    entry: catalogue.account.devices,
+    guard: { kind: 'session' },
+    call: () => ({ method: 'GET', url: '/api/account/devices' }),
+  },
+  {
+    entry: catalogue.account.endDevice,
+    guard: { kind: 'session' },
+    call: (w) => ({ method: 'DELETE', url: `/api/account/devices/${deviceId(hashToken(w.owner.token))}` }),
+  },
+  {
+    entry: catalogue.account.endOtherDevices,
+    guard: { kind: 'session' },
+    call: () => ({ method: 'POST', url: '/api/account/devices/end-others' }),
   },
   {
     entry: catalogue.users.list,

@@ -185,6 +185,37 @@ const CASES: Case[] = [
     error: 'Fecha no válida',
     code: 'date_invalid',
   },
+  {
+    case: 'an object as the password that confirms an account deletion',
+    method: 'POST',
+    url: () => '/api/account/delete',
+    body: () => ({ contrasena: { clave: 'contrasena-de-prueba' } }),
+    status: 400,
+  },
+  {
+    case: 'an empty password to confirm an account deletion',
+    method: 'POST',
+    url: () => '/api/account/delete',
+    body: () => ({ contrasena: '' }),
+    status: 400,
+    error: 'Escribe tu contraseña para confirmar',
+    code: 'password_required',
+  },
+  {
+    case: 'a device id that is not one',
+    method: 'DELETE',
+    url: () => '/api/account/devices/..%2F..%2Fsesiones',
+    status: 400,
+  },
+  {
+    case: 'a device id of the right shape that names no session',
+    method: 'DELETE',
+    url: () => `/api/account/devices/${'0'.repeat(32)}`,
+    status: 404,
+    error: 'Esa sesión ya no está abierta',
+    code: 'device_not_found',
+  },
+
   // Huge strings
   {
     case: 'a chat text of 20,000 characters',
@@ -459,6 +490,13 @@ const CASES: Case[] = [
     error: 'El cuerpo de la solicitud tiene demasiados niveles anidados',
   },
   // Bodies over the limit
+  {
+    case: 'a password of 2000 characters to confirm an account deletion',
+    method: 'POST',
+    url: () => '/api/account/delete',
+    body: () => ({ contrasena: 'x'.repeat(2000) }),
+    status: 400,
+  },
   {
     case: 'a block body over the small limit',
     method: 'POST',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogue } from '../../common/api/catalogue.ts';
 import { registerCatalogue } from '../http/catalogue_routes.ts';
+import { accountHandlers } from './account/index.ts';
 import { adminHandlers } from './admin/index.ts';
 import { chatHandlers } from './chat/index.ts';
 import { eventHandlers } from './events/index.ts';
@@ -23,6 +24,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     groups: groupHandlers(app),
     chat: chatHandlers(app),
     events: eventHandlers(app),
+    account: accountHandlers(app),
     admin: adminHandlers(app),
     moderation: moderationHandlers(app),
   });

@@ -45,7 +45,11 @@ export interface SessionRecord {
   kind: SessionKind;
   /** Milliseconds since the epoch. */
   createdAt: number;
+  /** When a request last came with it (moved forward at most once a minute). */
+  lastUsedAt: number;
   expiresAt: number;
+  /** The User-Agent header it was opened with, when there was one (cut to a bound). */
+  userAgent?: string;
 }
 
 export interface NewSession {
@@ -54,6 +58,7 @@ export interface NewSession {
   expiresAt: number;
   /** Live sessions the user (of this kind) may hold with this one; the oldest beyond it end. */
   maxPerUser?: number;
+  userAgent?: string;
 }
 
 export type NewPublication = Omit<PublicationRecord, 'id'>;
@@ -388,6 +393,12 @@ export interface Store {
   revokeUserSessions(userId: string): Promise<number>;
   /** Drops expired sessions; returns how many. */
   purgeExpiredSessions(): Promise<number>;
+  /** The live user sessions of `userId`, in the order they began. */
+  listUserSessions(userId: string): Promise<SessionRecord[]>;
+  /** Moves the session's last use to `at` (never back); nothing when there is no such session. */
+  touchSession(token: string, at: number): Promise<void>;
+  /** Ends those of `tokenHashes` that are user sessions of `userId`; returns how many. */
+  revokeSessionHashes(userId: string, tokenHashes: readonly string[]): Promise<number>;
 
   // Publications (numeric ids, never reused)
   /** Null when the author is not a user. */

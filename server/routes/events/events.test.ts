@@ -141,6 +141,23 @@ describe('the stream', () => {
         t!.call('DELETE', `/api/admin/users/${enc(user.id)}`, { token: await t!.adminToken() }),
     ],
     [
+      'the user deletes their account',
+      (user: TestUser) =>
+        t!.call('POST', '/api/account/delete', {
+          token: user.token,
+          body: { contrasena: 'contrasena-de-prueba' },
+        }),
+    ],
+    [
+      'the device is ended from another one',
+      async (user: TestUser) => {
+        const other = await t!.call('POST', '/api/login', {
+          body: { telefono: user.id, contrasena: 'contrasena-de-prueba' },
+        });
+        return t!.call('POST', '/api/account/devices/end-others', { token: other.body.token as string });
+      },
+    ],
+    [
       'the operator gives the account another number',
       async (user: TestUser) =>
         t!.call('PUT', `/api/admin/users/${enc(user.id)}`, {

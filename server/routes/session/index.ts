@@ -80,7 +80,11 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       await attempt.succeeded();
       // Told only once the password matched: a suspension is no one else's business.
       await checkNotSuspended(store, user.id, Date.now());
-      const token = await openSession(store, user.id, 'user', sessionMs, sessionOptions);
+      const token = await openSession(store, user.id, 'user', sessionMs, {
+        ...sessionOptions,
+        userAgent: request.headers['user-agent'],
+      });
+
       // One session more may have ended the user's oldest, and its streams with it.
       await app.events.sessionsChanged([user.id]);
       const nextDevice = await issueDeviceToken(
@@ -155,7 +159,10 @@ export function sessionHandlers(app: FastifyInstance): AreaHandlers<typeof sessi
       const user = app.pictures.user(toPublicUser(created));
       const answer = { message: SESSION_MESSAGES.registered, id: created.id, user };
       if (admin) return reply.status(201).send(answer);
-      const token = await openSession(store, created.id, 'user', sessionMs, sessionOptions);
+      const token = await openSession(store, created.id, 'user', sessionMs, {
+        ...sessionOptions,
+        userAgent: request.headers['user-agent'],
+      });
       const deviceToken = await issueDeviceToken(store, settings.devices, created.id, reply);
       return reply.status(201).send({ ...answer, token, deviceToken });
     },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DELETED_SENDER_ID } from '../../../common/api/chat.ts';
 import { ANA, BEA, CARLOS, DANI, addUsers, newPublication, newUser, type ContractWorld } from './world.ts';
 
 const NEW_ANA = '+34611111111';
@@ -112,6 +113,23 @@ export function cascadeCases(world: ContractWorld): void {
       expect((await store.getChat(BEA, ANA))?.messages).toEqual([]);
       expect((await store.getChat(BEA, CARLOS))?.messages.map((m) => m.text)).toEqual(['sin Ana']);
       expect((await store.getChat(BEA, group.id))?.messages.map((m) => m.text)).toEqual(['al grupo']);
+    });
+
+    it("keeps the user's group messages under the deleted-account sender, which a new account of the number does not take", async () => {
+      const { group } = await anaWithEverything(world);
+      await world.store.appendChatMessage(BEA, group.id, 'de Bea al grupo');
+      const before = await world.store.chatVersion(BEA, group.id);
+      await world.store.deleteUser(ANA);
+      const again = await world.store.createUser({ ...newUser(ANA), usuario: 'Otra Ana' });
+      expect(again?.id).toBe(ANA);
+      const store = await world.reopen();
+      const messages = (await store.getChat(BEA, group.id))!.messages;
+      expect(messages.map((m) => [m.senderId, m.text])).toEqual([
+        [DELETED_SENDER_ID, 'al grupo'],
+        [BEA, 'de Bea al grupo'],
+      ]);
+      expect(await store.chatVersion(BEA, group.id)).not.toBe(before);
+      expect(await store.listGroupsForMember(ANA)).toEqual([]);
     });
 
     it('answers null for an unknown user', async () => {

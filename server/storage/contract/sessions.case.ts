@@ -19,6 +19,7 @@ export function sessionCases(world: ContractWorld): void {
         userId: ANA,
         kind: 'user',
         createdAt: world.clock.time,
+        lastUsedAt: world.clock.time,
         expiresAt: later(HOUR),
       });
       expect(record.tokenHash).not.toContain('token-ana');
@@ -106,6 +107,52 @@ export function sessionCases(world: ContractWorld): void {
       await world.store.createSession('t', { userId: ANA, kind: 'user', expiresAt: later(HOUR) });
       const store = await world.reopen();
       expect((await store.findSession('t'))?.userId).toBe(ANA);
+    });
+
+    describe('devices', () => {
+      const open = (token: string, userAgent?: string, userId = ANA) =>
+        world.store.createSession(token, { userId, kind: 'user', expiresAt: later(HOUR), userAgent });
+
+      it('lists the live sessions of one user, in the order they began, with their device', async () => {
+        await open('a1', 'Mozilla/5.0 (Linux; Android 14)');
+        world.clock.time += 1000;
+        await open('a2');
+        await open('b1', 'Bea', BEA);
+        await world.store.createSession('adm', { userId: ANA, kind: 'admin', expiresAt: later(HOUR) });
+        await world.store.createSession('old', { userId: ANA, kind: 'user', expiresAt: later(10) });
+        world.clock.time += 10;
+        const listed = await world.store.listUserSessions(ANA);
+        expect(listed.map((s) => s.tokenHash)).toEqual([hashToken('a1'), hashToken('a2')]);
+        expect(listed[0]).toMatchObject({ userAgent: 'Mozilla/5.0 (Linux; Android 14)', userId: ANA });
+        expect(listed[1]!.userAgent).toBeUndefined();
+        expect(listed[1]!.createdAt - listed[0]!.createdAt).toBe(1000);
+      });
+
+      it('moves the last use forward only, and keeps it across a restart', async () => {
+        await open('a1');
+        const start = world.clock.time;
+        await world.store.touchSession('a1', start + 5000);
+        await world.store.touchSession('a1', start + 2000);
+        expect((await world.store.findSession('a1'))?.lastUsedAt).toBe(start + 5000);
+        await world.store.touchSession('unknown', start + 9000);
+        const store = await world.reopen();
+        expect((await store.listUserSessions(ANA))[0]).toMatchObject({
+          createdAt: start,
+          lastUsedAt: start + 5000,
+        });
+      });
+
+      it("ends the named sessions of one user only, never another user's", async () => {
+        await open('a1');
+        await open('a2');
+        await open('a3');
+        await open('b1', undefined, BEA);
+        const hashes = [hashToken('a1'), hashToken('a3'), hashToken('b1')];
+        expect(await world.store.revokeSessionHashes(ANA, hashes)).toBe(2);
+        expect(await world.store.revokeSessionHashes(ANA, hashes)).toBe(0);
+        expect((await world.store.listUserSessions(ANA)).map((s) => s.tokenHash)).toEqual([hashToken('a2')]);
+        expect(await world.store.findSession('b1')).not.toBeNull();
+      });
     });
   });
 }

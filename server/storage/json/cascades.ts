@@ -1,3 +1,4 @@
+import { DELETED_SENDER_ID } from '../../../common/api/chat.ts';
 import { rekeyModeration, removeModerationOf } from './moderation.ts';
 import type { ChangeUserIdResult, ChatMessage, DeletedUser, FriendshipRecord } from '../types.ts';
 import { chatFileName, chatPartner } from './db_helper.ts';
@@ -170,6 +171,14 @@ export function deleteUser(ctx: StoreContext, id: string): Promise<DeletedUser |
     const chats = await oneToOneChats(ctx, id);
     await Promise.all(chats.map(({ fileName }) => ctx.chats.clear(fileName)));
     const memberships = ctx.groups.rows.filter((group) => group.members.includes(id));
+    // Their words stay in the groups, under a sender no new account of the number can become.
+    for (const group of memberships) {
+      const fileName = chatFileName(group.id, group.id);
+      if (fileName === null) continue;
+      await ctx.chats.rewrite(fileName, (messages) =>
+        messages.some((m) => m.senderId === id) ? renameSender(messages, id, DELETED_SENDER_ID) : null,
+      );
+    }
     const left = await Promise.all(memberships.map((group) => leaveGroup(ctx, group.id, id)));
     const deletedGroups = left.flatMap((result) => (result?.deleted ? [result.group] : []));
     await ctx.friendships.mutate((draft) => {

@@ -3,6 +3,10 @@ import type { NewSession, SessionRecord } from '../types.ts';
 import type { StoreContext } from './context.ts';
 import { changed, retain, unchanged } from './write_queue.ts';
 
+// Rows written before last use was kept have none: they were last seen when they began.
+const withLastUse = (row: SessionRecord): SessionRecord =>
+  row.lastUsedAt === undefined ? { ...row, lastUsedAt: row.createdAt } : row;
+
 export function sessionOperations(ctx: StoreContext) {
   const byHash = () =>
     ctx.sessions.derive('byHash', (rows) => new Map(rows.map((row) => [row.tokenHash, row])));
@@ -22,7 +26,9 @@ export function sessionOperations(ctx: StoreContext) {
         userId: session.userId,
         kind: session.kind,
         createdAt: ctx.now(),
+        lastUsedAt: ctx.now(),
         expiresAt: session.expiresAt,
+        ...(session.userAgent === undefined ? {} : { userAgent: session.userAgent }),
       };
       return ctx.gate.shared(() =>
         ctx.sessions.mutate((draft) => {
@@ -42,7 +48,31 @@ export function sessionOperations(ctx: StoreContext) {
 
     async findSession(token: string): Promise<SessionRecord | null> {
       const row = byHash().get(hashToken(token));
-      return row && live(row) ? row : null;
+      return row && live(row) ? withLastUse(row) : null;
+    },
+
+    async listUserSessions(userId: string): Promise<SessionRecord[]> {
+      return ctx.sessions.rows
+        .filter((row) => row.kind === 'user' && row.userId === userId && live(row))
+        .map(withLastUse);
+    },
+
+    async touchSession(token: string, at: number): Promise<void> {
+      const tokenHash = hashToken(token);
+      await ctx.gate.shared(() =>
+        ctx.sessions.mutate((draft) => {
+          const index = draft.findIndex((row) => row.tokenHash === tokenHash);
+          const row = index < 0 ? undefined : draft[index]!;
+          if (!row || (row.lastUsedAt ?? row.createdAt) >= at) return unchanged(undefined);
+          draft[index] = { ...row, lastUsedAt: at };
+          return changed(undefined);
+        }),
+      );
+    },
+
+    revokeSessionHashes(userId: string, tokenHashes: readonly string[]): Promise<number> {
+      const named = new Set(tokenHashes);
+      return removeWhere((row) => row.kind === 'user' && row.userId === userId && named.has(row.tokenHash));
     },
 
     async revokeSession(token: string): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { DELETED_SENDER_ID } from '../../../common/api/chat.ts';
 import { isUsableUserId } from '../ids.ts';
 import type { ChangeUserIdResult, DeletedUser, GroupRecord } from '../types.ts';
 import { bumpPublicVersion, type PgContext } from './context.ts';
@@ -82,6 +83,17 @@ export function cascadeOperations(ctx: PgContext) {
           `SELECT m.group_id FROM group_members m JOIN groups g ON g.id = m.group_id
            WHERE m.user_id = $1 ORDER BY g.seq`,
           [id],
+        );
+        // Their words stay in the groups, under a sender no new account of the number can become.
+        await client.query(
+          `UPDATE conversations SET revision = revision + 1 WHERE group_id IN
+             (SELECT group_id FROM group_members WHERE user_id = $1)`,
+          [id],
+        );
+        await client.query(
+          `UPDATE messages SET sender_id = $2 WHERE sender_id = $1 AND conversation_id IN
+             (SELECT c.id FROM conversations c JOIN group_members m ON m.group_id = c.group_id WHERE m.user_id = $1)`,
+          [id, DELETED_SENDER_ID],
         );
         const deletedGroups: GroupRecord[] = [];
         for (const { group_id } of groups.rows) {

@@ -124,7 +124,9 @@ export interface SessionRow {
   user_id: string;
   kind: SessionRecord['kind'];
   created_at: number;
+  last_used_at: number;
   expires_at: number;
+  user_agent: string | null;
 }
 
 export function toSession(row: SessionRow): SessionRecord {
@@ -133,7 +135,9 @@ export function toSession(row: SessionRow): SessionRecord {
     userId: row.user_id,
     kind: row.kind,
     createdAt: row.created_at,
+    lastUsedAt: row.last_used_at,
     expiresAt: row.expires_at,
+    ...(row.user_agent === null ? {} : { userAgent: row.user_agent }),
   };
 }
 

@@ -3,7 +3,7 @@ import type { AttemptRule, NewSession, SessionRecord } from '../types.ts';
 import type { PgContext } from './context.ts';
 import { toSession, type SessionRow } from './rows.ts';
 
-const SESSION_COLUMNS = 'token_hash, user_id, kind, created_at, expires_at';
+const SESSION_COLUMNS = 'token_hash, user_id, kind, created_at, last_used_at, expires_at, user_agent';
 
 export function sessionOperations(ctx: PgContext) {
   const { db } = ctx;
@@ -25,12 +25,13 @@ export function sessionOperations(ctx: PgContext) {
           );
         }
         const { rows } = await client.query<SessionRow>(
-          `INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at)
-           VALUES ($1, $2, $3, $4, $5)
+          `INSERT INTO sessions (token_hash, user_id, kind, created_at, last_used_at, expires_at, user_agent)
+           VALUES ($1, $2, $3, $4, $4, $5, $6)
            ON CONFLICT (token_hash) DO UPDATE SET user_id = EXCLUDED.user_id, kind = EXCLUDED.kind,
-             created_at = EXCLUDED.created_at, expires_at = EXCLUDED.expires_at
+             created_at = EXCLUDED.created_at, last_used_at = EXCLUDED.last_used_at,
+             expires_at = EXCLUDED.expires_at, user_agent = EXCLUDED.user_agent
            RETURNING ${SESSION_COLUMNS}`,
-          [hashToken(token), session.userId, session.kind, now, session.expiresAt],
+          [hashToken(token), session.userId, session.kind, now, session.expiresAt, session.userAgent ?? null],
         );
         return toSession(rows[0]!);
       });
@@ -59,6 +60,31 @@ export function sessionOperations(ctx: PgContext) {
 
     async purgeExpiredSessions(): Promise<number> {
       const { rowCount } = await db.query('DELETE FROM sessions WHERE expires_at <= $1', [ctx.now()]);
+      return rowCount ?? 0;
+    },
+
+    async listUserSessions(userId: string): Promise<SessionRecord[]> {
+      const { rows } = await db.query<SessionRow>(
+        `SELECT ${SESSION_COLUMNS} FROM sessions
+         WHERE kind = 'user' AND user_id = $1 AND expires_at > $2 ORDER BY seq`,
+        [userId, ctx.now()],
+      );
+      return rows.map(toSession);
+    },
+
+    async touchSession(token: string, at: number): Promise<void> {
+      await db.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2', [
+        hashToken(token),
+        at,
+      ]);
+    },
+
+    async revokeSessionHashes(userId: string, tokenHashes: readonly string[]): Promise<number> {
+      if (tokenHashes.length === 0) return 0;
+      const { rowCount } = await db.query(
+        "DELETE FROM sessions WHERE kind = 'user' AND user_id = $1 AND token_hash = ANY($2::text[])",
+        [userId, tokenHashes],
+      );
       return rowCount ?? 0;
     },
   };

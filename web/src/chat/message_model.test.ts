@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage } from '../../../common/api/index.ts';
+import { DELETED_SENDER_ID, type ChatMessage } from '../../../common/api/index.ts';
 import { user } from './fixtures/chat_page.ts';
 import {
   isAtBottom,
@@ -52,6 +52,12 @@ describe('senderLabel', () => {
       label: UNKNOWN_SENDER,
     },
     { case: 'one’s own group message: no name', sender: ME, isGroup: true, label: null },
+    {
+      case: 'a group message of a deleted account',
+      sender: DELETED_SENDER_ID,
+      isGroup: true,
+      label: 'Cuenta eliminada',
+    },
     { case: 'a one-to-one message: no name', sender: BEA, isGroup: false, label: null },
     { case: 'a one-to-one message of oneself', sender: ME, isGroup: false, label: null },
   ])('$case', ({ sender, isGroup, label }) => {

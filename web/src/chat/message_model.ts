@@ -1,4 +1,5 @@
-import type { ChatMessage, UserRecord } from '../../../common/api/index.ts';
+import { DELETED_SENDER_ID, type ChatMessage, type UserRecord } from '../../../common/api/index.ts';
+import { translate } from '../shell/translations/language.ts';
 
 /** Heads a group message whose sender is not among the user's friends. */
 export const UNKNOWN_SENDER = 'Amigo';
@@ -10,13 +11,14 @@ export const isOwnMessage = (message: ChatMessage, userId: string): boolean =>
 
 /**
  * The line that heads a bubble: in a group, the sender's name among the user's friends, or
- * "Amigo"; nothing in a one-to-one conversation or on the user's own messages.
+ * "Amigo" ("Cuenta eliminada" for a deleted account's); nothing in a one-to-one conversation or on the user's own messages.
  */
 export function senderLabel(
   message: ChatMessage,
   context: { isGroup: boolean; userId: string; friends: readonly UserRecord[] | null },
 ): string | null {
   if (!context.isGroup || isOwnMessage(message, context.userId)) return null;
+  if (message.senderId === DELETED_SENDER_ID) return translate('deleted_account', 'Cuenta eliminada');
   const friend = context.friends?.find((f) => f.id === message.senderId);
   return friend ? friend.usuario : UNKNOWN_SENDER;
 }

@@ -1,3 +1,4 @@
+import { onSessionEnded } from '../lib/http.ts';
 import { CONFIG } from '../shell/config.ts';
 import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { serverInitialization } from '../shell/splash.ts';
@@ -103,6 +104,8 @@ export function openFromAddress(search: string = window.location.search): void {
 
 /** The page start once the session is known: language, the user, the controls, the list. */
 export function startChat(): void {
+  // A session ended elsewhere (another device, the account deleted) sends this one to sign-in.
+  onSessionEnded(() => CONFIG.logout());
   CONFIG.initLanguage();
   CONFIG.translatePage();
   showUser();

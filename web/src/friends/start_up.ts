@@ -1,3 +1,4 @@
+import { onSessionEnded } from '../lib/http.ts';
 import { CONFIG } from '../shell/config.ts';
 import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { serverInitialization } from '../shell/splash.ts';
@@ -54,6 +55,8 @@ function bindControls(): void {
  * sign-in opens), the avatar, the controls, then the first drawing, which waits for discovery.
  */
 export async function startFriends(leave: () => void = goToSignIn): Promise<void> {
+  // A session ended elsewhere (another device, the account deleted) sends this one to sign-in.
+  onSessionEnded(() => CONFIG.logout());
   CONFIG.initLanguage();
   CONFIG.translatePage();
   const user = api().session.signedInUser();

@@ -1,4 +1,6 @@
+import { onSessionEnded } from '../lib/http.ts';
 import { CONFIG } from '../shell/config.ts';
+import { bindAccountPanel } from './account_panel.ts';
 import { serverInitialization } from '../shell/splash.ts';
 import { bindCamera, bindGalleryInput, openCamera } from './camera.ts';
 import { bindCaptionCounters } from './caption_counter.ts';
@@ -38,6 +40,7 @@ export function bindControls(): void {
   bindNavigation();
   bindCreateMenu();
   bindProfileSection();
+  bindAccountPanel();
   bindProfilePictureButtons();
   bindFriendFilter();
   bindStoryViewer();
@@ -78,6 +81,8 @@ export async function startHome(search: string = window.location.search): Promis
   // Kept from the first moment, so that an overlay opened at once has an entry of its own.
   startHistory(params.then ?? params.section, (section) => navigate(section, true));
   await serverInitialization();
+  // A session ended elsewhere (another device, the account deleted) sends this one to sign-in.
+  onSessionEnded(() => CONFIG.logout());
   CONFIG.initLanguage();
   CONFIG.translatePage();
   showCurrentLanguage();

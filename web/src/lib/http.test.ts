@@ -3,7 +3,15 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerUrlState } from './server_address.ts';
-import { NETWORK_ERROR, TIMEOUT_ERROR, getJson, idPath, isApiAddress, request } from './http.ts';
+import {
+  NETWORK_ERROR,
+  TIMEOUT_ERROR,
+  getJson,
+  idPath,
+  isApiAddress,
+  onSessionEnded,
+  request,
+} from './http.ts';
 
 let server: Server;
 let base: string;
@@ -21,6 +29,10 @@ beforeAll(async () => {
         res.writeHead(409, { 'Content-Type': 'application/json' }).end('{"error":"Ya sois amigos"}');
       else if (req.url === '/api/html')
         res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad</h1>');
+      else if (req.url === '/api/ended')
+        res
+          .writeHead(401, { 'Content-Type': 'application/json' })
+          .end('{"error":"Sesión no válida. Inicia sesión de nuevo.","code":"unauthenticated"}');
       else if (req.url === '/api/slow') setTimeout(() => res.writeHead(200).end('{}'), 500);
       else if (req.url === '/api/tagged')
         res.writeHead(200, { ETag: '"v1"', 'Access-Control-Expose-Headers': 'ETag' }).end('[]');
@@ -63,6 +75,21 @@ describe('request', () => {
   it('hands back the reply headers it is asked for, and none otherwise', async () => {
     expect((await getJson('/api/tagged', { readHeaders: ['ETag'] })).headers).toEqual({ etag: '"v1"' });
     expect((await getJson('/api/tagged')).headers).toBeUndefined();
+  });
+
+  it('tells the page when its own session is refused, never for a token it was handed', async () => {
+    const ended = vi.fn();
+    onSessionEnded(ended);
+    try {
+      localStorage.setItem('current_user_token', 'tok_abc');
+      await getJson('/api/ended', { token: 'another' });
+      await getJson('/api/refused');
+      expect(ended).not.toHaveBeenCalled();
+      expect(await getJson('/api/ended')).toMatchObject({ ok: false, status: 401 });
+      expect(ended).toHaveBeenCalledTimes(1);
+    } finally {
+      onSessionEnded(null);
+    }
   });
 
   it('sends no token when told so, and no content type without a body', async () => {

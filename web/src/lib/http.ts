@@ -34,9 +34,21 @@ export interface RequestOptions {
   readHeaders?: readonly string[];
   /** Lets the request finish after the page is left (the sign-out's revocation). */
   keepalive?: boolean;
+  /** `blob`: a success's body is the file it carries (a download), not JSON. */
+  responseType?: 'json' | 'blob';
 }
 
 export const DEFAULT_TIMEOUT_MS = 15000;
+
+let sessionEnded: (() => void) | null = null;
+
+/**
+ * What the page does when the service says the signed-in user's own token is no longer a session
+ * (ended from another device, or the account deleted): the pages that need one send the user to sign-in.
+ */
+export function onSessionEnded(handler: (() => void) | null): void {
+  sessionEnded = handler;
+}
 
 /** Whether `url` lies under the service's address: same origin and, when it has one, below its path. */
 export function isApiAddress(url: string, apiBase: string = apiBaseUrl()): boolean {
@@ -72,6 +84,17 @@ export async function request<T = unknown>(
       signal,
       ...(options.keepalive ? { keepalive: true } : {}),
     });
+    if (res.ok && options.responseType === 'blob') {
+      const file: HttpResult<T> = {
+        ok: true,
+        status: res.status,
+        body: (await res.blob()) as T,
+        error: null,
+        timedOut: false,
+      };
+      if (readHeaders) file.headers = pickHeaders(res.headers, readHeaders);
+      return file;
+    }
     const text = await res.text();
     let parsed: unknown = null;
     if (text) {
@@ -93,6 +116,9 @@ export async function request<T = unknown>(
       timedOut: false,
     };
     if (readHeaders) result.headers = pickHeaders(res.headers, readHeaders);
+    const ownSession = options.token === undefined && token !== null;
+    const code = (parsed as { code?: unknown } | null)?.code;
+    if (res.status === 401 && ownSession && code === 'unauthenticated') sessionEnded?.();
     return result;
   } catch (err) {
     console.warn('[Zelmo] request failed:', method, path, err);

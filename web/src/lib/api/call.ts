@@ -3,8 +3,8 @@ import type { ApiFailure, ApiResult, FailureReason } from './result.ts';
 
 export const UNREADABLE_REPLY = 'Respuesta del servidor no válida';
 
-/** The JSON a success must carry: an object, or a list. */
-export type Expected = 'object' | 'array';
+/** What a success must carry: a JSON object, a JSON list, or a file. */
+export type Expected = 'object' | 'array' | 'file';
 
 function failure(status: number, reason: FailureReason, body: unknown, message: string): ApiFailure {
   const fields =
@@ -14,6 +14,13 @@ function failure(status: number, reason: FailureReason, body: unknown, message: 
   return { ok: false, status, reason, error, code, message: error ?? message };
 }
 
+// Checked by its shape: the fetch in use may come with a Blob class of its own.
+const isFile = (body: unknown): body is Blob =>
+  body !== null &&
+  typeof body === 'object' &&
+  typeof (body as Blob).arrayBuffer === 'function' &&
+  typeof (body as Blob).size === 'number';
+
 /** A reply of the request helper as the client's result: JSON of the expected kind, or why not. */
 export function toApiResult<T>(res: HttpResult, expect: Expected = 'object'): ApiResult<T> {
   if (res.status === 0) {
@@ -21,6 +28,11 @@ export function toApiResult<T>(res: HttpResult, expect: Expected = 'object'): Ap
   }
   const body = res.body;
   const readable = body !== null && typeof body === 'object';
+  if (res.ok && expect === 'file') {
+    return isFile(body)
+      ? { ok: true, status: res.status, data: body as T }
+      : failure(res.status, 'unreadable', null, UNREADABLE_REPLY);
+  }
   if (!res.ok) {
     const text = res.error ?? `Error del servidor (${res.status})`;
     return failure(res.status, readable ? 'refused' : 'unreadable', body, text);

@@ -121,6 +121,27 @@ describe('callEndpoint', () => {
     });
   });
 
+  it('a file entry hands back the file it carried, and its refusal as JSON', async () => {
+    localStorage.setItem('current_user_token', 'tok');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Uint8Array([0x50, 0x4b, 3, 4]), { status: 200 })),
+    );
+    const file = await callEndpoint(catalogue.account.exportData);
+    expect(file.ok).toBe(true);
+    const bytes = file.ok ? new Uint8Array(await file.data.arrayBuffer()) : null;
+    expect(bytes && [...bytes]).toEqual([0x50, 0x4b, 3, 4]);
+
+    answer(429, { error: 'Ya has descargado', code: 'too_many_exports' });
+    expect(await callEndpoint(catalogue.account.exportData)).toMatchObject({
+      ok: false,
+      status: 429,
+      reason: 'refused',
+      error: 'Ya has descargado',
+      code: 'too_many_exports',
+    });
+  });
+
   it('a refusal keeps the service’s text and code', async () => {
     answer(403, { error: 'No puedes', code: 'forbidden' });
     expect(await callEndpoint(catalogue.friends.blocked, { params: { id: 'a' } })).toMatchObject({

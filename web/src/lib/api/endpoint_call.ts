@@ -15,6 +15,8 @@ type QueryPart<T> = [T] extends [undefined]
 /** How the request is sent: the request helper's options that are not the endpoint's to say. */
 export type SendOptions = Pick<RequestOptions, 'baseUrl' | 'token' | 'headers' | 'readHeaders' | 'timeoutMs'>;
 
+const EXPECTED = { object: 'object', list: 'array', file: 'file' } as const;
+
 /** The path parameters, query and body of one call of `E`, typed from its schemas. */
 export type EndpointInput<E extends Endpoint> = Part<'params', ParamsOf<E>> &
   QueryPart<QueryOf<E>> &
@@ -55,12 +57,16 @@ export function sendEndpoint<E extends Endpoint>(
     query?: Values;
     body?: unknown;
   } & SendOptions;
-  return request<ReplyOf<E>>(entry.method, endpointPath(entry, params, query), { ...options, body });
+  return request<ReplyOf<E>>(entry.method, endpointPath(entry, params, query), {
+    ...options,
+    body,
+    ...(entry.shape === 'file' ? { responseType: 'blob' as const } : {}),
+  });
 }
 
 /** The reply as the client's result, held to the kind the entry declares: one object or a list. */
 export const endpointResult = <E extends Endpoint>(entry: E, res: HttpResult): ApiResult<ReplyOf<E>> =>
-  toApiResult<ReplyOf<E>>(res, entry.shape === 'list' ? 'array' : 'object');
+  toApiResult<ReplyOf<E>>(res, EXPECTED[entry.shape]);
 
 /**
  * One call of a catalogue entry, as hono's client is typed from its routes: the entry gives the

@@ -7,7 +7,10 @@ import { succeeded, type ApiResult } from './result.ts';
 import { revalidatingRead } from './revalidating_read.ts';
 import type { ChatApi, ConversationRead, OlderMessages, SummaryRead, ZelmoApi } from './types.ts';
 
-const { session, users, publications, friends, groups, chat: chatEntries } = catalogue;
+const { session, account, users, publications, friends, groups, chat: chatEntries } = catalogue;
+
+// A whole archive of pictures may take longer than a JSON reply.
+const DOWNLOAD_TIMEOUT_MS = 10 * 60_000;
 
 async function chatHistory(
   userId: string,
@@ -79,6 +82,13 @@ export function createHttpApi(): ZelmoApi {
         const id = currentUserId();
         return id ? { id, verified: currentUserVerified() } : null;
       },
+    },
+    account: {
+      exportData: () => callEndpoint(account.exportData, { timeoutMs: DOWNLOAD_TIMEOUT_MS }),
+      deleteAccount: (contrasena) => callEndpoint(account.deleteAccount, { body: { contrasena } }),
+      devices: () => callEndpoint(account.devices),
+      endDevice: (id) => callEndpoint(account.endDevice, { params: { id } }),
+      endOtherDevices: () => callEndpoint(account.endOtherDevices),
     },
     users: {
       list: () => callEndpoint(users.list),

@@ -247,8 +247,23 @@ export interface ModerationApi {
 }
 
 /** The client every page talks through; see index.ts for how a screen gets it. */
+/** The signed-in user's own account, on the backend service in every mode. */
+export interface AccountApi {
+  /** GET /api/account/export: the ZIP of the user's data. */
+  exportData(): Promise<ApiResult<EntryReply<'account', 'exportData'>>>;
+  /** POST /api/account/delete, with the password asked again. */
+  deleteAccount(contrasena: string): Promise<ApiResult<EntryReply<'account', 'deleteAccount'>>>;
+  /** GET /api/account/devices: the live sessions, the current one marked. */
+  devices(): Promise<ApiResult<EntryReply<'account', 'devices'>>>;
+  /** DELETE /api/account/devices/{id}. */
+  endDevice(id: string): Promise<ApiResult<EntryReply<'account', 'endDevice'>>>;
+  /** POST /api/account/devices/end-others: every session but this one. */
+  endOtherDevices(): Promise<ApiResult<EntryReply<'account', 'endOtherDevices'>>>;
+}
+
 export interface ZelmoApi {
   session: SessionApi;
+  account: AccountApi;
   users: UsersApi;
   publications: PublicationsApi;
   friends: FriendsApi;
