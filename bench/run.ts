@@ -6,9 +6,10 @@
  * (bench/pictures_bytes.ts); the service's memory with 10,000 users and 100,000 publications loaded;
  * then PostgreSQL beside the JSON store (bench/scale_out.ts). Servers and load run in processes of
  * their own. Then the kill -9 check of the JSON store (bench/kill9_writes.ts), if present, the globe's
- * markers in the browser (bench/globe_markers.ts), the history of one long conversation
- * (bench/long_conversation.ts) and the live event streams (bench/live_events.ts); last, the figures
- * of bench/speed_goals.ts with their goals. Before those, one
+ * markers in the browser (bench/globe_markers.ts), a signed-in home's first-load bytes with the
+ * pictures' copies chosen by density beside the small copies only (bench/home_picture_bytes.ts), the
+ * history of one long conversation (bench/long_conversation.ts) and the live event streams
+ * (bench/live_events.ts); last, the figures of bench/speed_goals.ts with their goals. Before those, one
  * address's sockets, anonymous pictures and one user's uploads beside the unloaded run
  * (bench/hardening_load.ts). With `--soak=<duration>` (30m, 90s) it runs only the workers' memory
  * under a long mixed load (bench/memory_soak.ts).
@@ -300,6 +301,14 @@ const globe = spawnSync(
   { stdio: 'inherit' },
 );
 if (globe.status !== 0) process.exitCode = 1;
+
+console.log('Picture copies on a signed-in home (bench/home_picture_bytes.ts):');
+const homePictures = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./home_picture_bytes.ts', import.meta.url))],
+  { stdio: 'inherit' },
+);
+if (homePictures.status !== 0) process.exitCode = 1;
 
 console.log('Speed at scale (bench/speed_goals.ts):');
 const speed = spawnSync(

@@ -76,8 +76,10 @@ export const NAV_PAGES: Readonly<Record<string, NavPage>> = {
   friends: {
     attr: 'data-nav',
     current: 'friends',
-    railTranslated: ['home', 'chat', 'friends'],
-    barTranslated: ['home', 'chat', 'friends', 'profile'],
+    railLabelKey: 'nav_main_label',
+    barLabelKey: 'nav_bottom_label',
+    railTranslated: RAIL_KEYS,
+    barTranslated: BAR_KEYS,
     foot: [
       {
         id: 'rail-copy-id',
@@ -92,11 +94,19 @@ export const NAV_PAGES: Readonly<Record<string, NavPage>> = {
   chat: {
     attr: 'data-nav',
     current: 'chat',
-    railTranslated: ['home', 'chat', 'friends'],
-    barTranslated: [],
+    railLabelKey: 'nav_main_label',
+    barLabelKey: 'nav_bottom_label',
+    railTranslated: RAIL_KEYS,
+    barTranslated: BAR_KEYS,
     foot: [
-      { id: 'rail-copy-id', icon: 'share', title: 'Copiar ID', ariaLabel: true },
-      { ...logout(false), ariaLabel: true },
+      {
+        id: 'rail-copy-id',
+        icon: 'share',
+        title: 'Copiar ID',
+        ariaLabel: true,
+        i18nTitle: 'copy_profile_id_title',
+      },
+      { ...logout(true), ariaLabel: true },
     ],
   },
 };

@@ -119,12 +119,18 @@ describe('the navigation bars', () => {
     expect(rail).toContain('data-i18n-aria-label="nav_main_label"');
   });
 
-  it('leaves the chat page’s bottom bar untranslated and its rail labels but “Actividades” translated', () => {
-    expect(applyPageShell('<!-- zelmo:nav bar chat -->', root)).not.toContain('data-i18n');
-    const rail = applyPageShell('<!-- zelmo:nav rail chat -->', root);
-    expect(rail).toContain('<span>Actividades</span>');
-    expect(rail.match(/<span data-i18n=/g)).toHaveLength(3);
-  });
+  it.each(['chat', 'friends', 'home'])(
+    'translates every label of the %s page’s bars, as home does',
+    (page) => {
+      const bar = applyPageShell(`<!-- zelmo:nav bar ${page} -->`, root);
+      const rail = applyPageShell(`<!-- zelmo:nav rail ${page} -->`, root);
+      expect(bar.match(/<span data-i18n=/g)).toHaveLength(5);
+      expect(bar).toContain('<span data-i18n="nav_activities">Actividades</span>');
+      expect(bar).toContain('data-i18n-aria-label="nav_bottom_label"');
+      expect(rail.match(/<span data-i18n=/g)).toHaveLength(4);
+      expect(rail).not.toMatch(/<span>[^<]+<\/span>/);
+    },
+  );
 
   it('refuses a page it has no bars for', () => {
     expect(() => applyPageShell('<!-- zelmo:nav rail payroll -->', root)).toThrow(

@@ -44,6 +44,11 @@ export const PublicationRecord = Type.Object({
   data: Type.String(),
   /** Server path of its small copy (480 px WebP), for lists and markers; absent on older records. */
   thumb: Type.Optional(Type.String()),
+  /**
+   * Server path of its medium copy (1080 px WebP), for the wall and stories on sharp screens. Never
+   * stored: replies derive it from `data`.
+   */
+  medium: Type.Optional(Type.String()),
   caption: Type.String(),
   spotifyInfo: orNull(SongInfo),
   location: orNull(PlaceLocation),

@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { serveAdminGuard } from './auth/admin_guard_host.ts';
 import { createAdminAuth } from './auth/auth_admin.ts';
 import { sweepMedia, type MediaSweepResult } from './media/media_sweep.ts';
+import { addMissingMediumCopies } from './media/medium_copies.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { openStore } from './storage/index.ts';
 import { setAsideCopies } from './storage/json/damaged_files.ts';
@@ -58,6 +59,12 @@ async function serve(settings: Settings): Promise<void> {
   process.on('SIGTERM', () => void close('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  // Older publications get their medium copies behind the running service, one at a time; under a
+  // cluster the first worker does it, and any copy asked for before is made on request.
+  if (!cluster.isWorker || cluster.worker?.id === 1)
+    addMissingMediumCopies(settings.mediaDir, store, app.log, { queue: app.pictureQueue }).catch(
+      (err: unknown) => app.log.error({ err }, 'medium copies of older publications not made'),
+    );
 }
 
 /** What a worker may take past the stop's bound: closing its store, its last log lines. */

@@ -58,6 +58,8 @@ function feed(n: number): FeedPhoto[] {
       id: `p${i}`,
       imgUrl: picture,
       fullUrl: picture,
+      srcset: '',
+      mediumUrl: null,
       author: `Usuario ${user}`,
       music: null,
       caption: '',

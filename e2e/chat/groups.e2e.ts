@@ -236,5 +236,7 @@ test('the list: search, empty lines, members count, chat_tap_to_talk and English
     '3 members',
   );
   await expect(page.locator('#nav-rail [data-nav="friends"]')).toHaveText('Friends');
-  await expect(page.locator('#bottom-bar [data-nav="friends"]')).toHaveText('Amigos');
+  // The bottom bar is translated too, as home's is.
+  await expect(page.locator('#bottom-bar [data-nav="friends"]')).toHaveText('Friends');
+  await expect(page.locator('#bottom-bar [data-nav="activities"]')).toHaveText('Activities');
 });

@@ -9,6 +9,7 @@ interface Stored {
   caption: string;
   data: string;
   thumb: string;
+  medium: string;
 }
 
 async function feedOf(page: Page, service: RunningService, user: ApiUser): Promise<Stored[]> {
@@ -24,7 +25,7 @@ async function pickColour(page: Page, colour: string): Promise<void> {
   await page.getByRole('group', { name: 'Color de mi hilo' }).getByRole('button', { name: colour }).click();
 }
 
-test('the wall and stories load the small copies, the story viewer the whole picture; the feed revalidates and is never stale', async ({
+test('stories load the small copies, the wall the medium one, the story viewer the whole picture; the feed revalidates and is never stale', async ({
   page,
   api,
   service,
@@ -68,8 +69,10 @@ test('the wall and stories load the small copies, the story viewer the whole pic
   await expect
     .poll(() => anaCard.locator('.story-card-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBe(480);
-  // Lists ask for the small copies only.
-  await expect.poll(() => media()).toEqual(expect.arrayContaining([`/${playa!.thumb}`, `/${puerto!.thumb}`]));
+  // The story row asks for the small copy; the wall, drawn 520 px wide here, for the medium one.
+  await expect
+    .poll(() => media())
+    .toEqual(expect.arrayContaining([`/${playa!.thumb}`, `/${puerto!.medium}`]));
   expect(media()).not.toContain(`/${playa!.data}`);
   expect(media()).not.toContain(`/${puerto!.data}`);
 

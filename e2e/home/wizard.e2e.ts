@@ -8,7 +8,7 @@ const COLOURS: Record<string, [number, number, number]> = {
   'azul.png': [30, 30, 220],
 };
 
-test('the wizard publishes three chosen files in the order set by dragging', async ({
+test('the wizard publishes three chosen files so that the feed shows them in the order set by dragging', async ({
   page,
   api,
   request,
@@ -63,19 +63,19 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
     const bytes = Buffer.from(String(b.data).split(',')[1]!, 'base64');
     return Object.entries(COLOURS).find(([, rgb]) => bytes.equals(solidPng(48, 48, rgb)))?.[0];
   });
-  expect(sentColours).toEqual(['azul.png', 'verde.png', 'roja.png']);
+  // The last chosen goes first, so that the first chosen is the newest.
+  expect(sentColours).toEqual(['roja.png', 'verde.png', 'azul.png']);
 
-  // The feed holds them in that order: published one after another, each later than the one before.
+  // The feed, newest first, holds them in the chosen order: each published later than the next.
   const feed = (await (
     await request.get(`/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
       headers: { Authorization: `Bearer ${user.token}` },
     })
   ).json()) as { data: string; thumb: string; date: string; caption: string }[];
   expect(feed).toHaveLength(3);
-  const oldestFirst = [...feed].reverse();
   // Stored re-encoded: the colour of their pixels tells them apart.
   const stored = await Promise.all(
-    oldestFirst.map(async (p) => {
+    feed.map(async (p) => {
       const bytes = Buffer.from(await (await request.get(`/${p.data}`)).body());
       return [...(await sharp(bytes).raw().toBuffer()).subarray(0, 3)];
     }),
@@ -85,11 +85,11 @@ test('the wizard publishes three chosen files in the order set by dragging', asy
     'verde.png',
     'roja.png',
   ]);
-  const moments = oldestFirst.map((p) => Date.parse(p.date));
-  expect(moments[0]).toBeLessThan(moments[1]!);
-  expect(moments[1]).toBeLessThan(moments[2]!);
+  const moments = feed.map((p) => Date.parse(p.date));
+  expect(moments[0]).toBeGreaterThan(moments[1]!);
+  expect(moments[1]).toBeGreaterThan(moments[2]!);
 
-  // The page's own feed shows the group newest first: the last one published heads the card.
+  // The page's own feed shows the group newest first: the first chosen heads the card.
   await expect(page.locator('#stories-row .story-card-author')).toHaveText(['Tú']);
   await expect(page.locator('#stories-row .story-card-photo')).toHaveAttribute(
     'src',

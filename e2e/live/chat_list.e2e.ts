@@ -16,7 +16,8 @@ test('B’s open chat list gains the new group, then A’s message with its unre
   await expect(chatRow(page, 'Ana').locator('.chat-row-subtitle')).toBeVisible();
   await listening;
   let reloads = 0;
-  page.on('framenavigated', () => reloads++);
+  // A reload loads the document again; the history entry an open conversation adds does not.
+  page.on('domcontentloaded', () => reloads++);
 
   const groupId = await api.createGroup(ana, 'Excursión', [bea]);
   await expect(chatRow(page, 'Excursión')).toBeVisible();

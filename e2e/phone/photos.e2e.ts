@@ -124,6 +124,7 @@ test('the wizard scales a large photo down too and sends a small one as it is', 
   await page.getByRole('button', { name: 'Siguiente' }).tap();
   await page.getByRole('button', { name: 'Publicar' }).tap();
   await expect(page.locator('#home-toast-text')).toHaveText('Dod con 2 foto(s) publicado');
-  expect(jpegSize(dataUrlBytes(posted[0]!.data))).toEqual({ width: 2048, height: 1536 });
-  expect(dataUrlBytes(posted[1]!.data).equals(small)).toBe(true);
+  // The last chosen goes first (the first chosen ends up newest, at the head of the wall).
+  expect(dataUrlBytes(posted[0]!.data).equals(small)).toBe(true);
+  expect(jpegSize(dataUrlBytes(posted[1]!.data))).toEqual({ width: 2048, height: 1536 });
 });

@@ -32,9 +32,13 @@ test.describe('connection splash and discovery', () => {
     expect(logs).toContain(`[Zelmo] Usando origen de la página como servidor: ${service.url}`);
   });
 
-  test('a static copy of the pages with a dead stored address falls to the default', async ({ page }) => {
+  test('a static copy of the pages with a dead stored address falls to the default for the visit and keeps nothing that did not answer', async ({
+    page,
+  }) => {
     const site = await startStaticSite();
     try {
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
       await page.addInitScript(() => {
         if (!sessionStorage.getItem('seeded')) {
           sessionStorage.setItem('seeded', '1');
@@ -42,13 +46,10 @@ test.describe('connection splash and discovery', () => {
         }
       });
       await page.goto(`${site.url}/home`);
-      // Two probes of 800 ms at most; allow some slack for a loaded machine.
-      await page.waitForFunction(
-        (url) => localStorage.getItem('zelmo_server_url') === url,
-        DEFAULT_SERVER_URL,
-        { timeout: 2500 },
-      );
-      await expect(page.locator('#connection-splash')).toHaveCount(0);
+      // The quick probes, then the page's origin asked again for a slow link, before the default.
+      await expect(page.locator('#connection-splash')).toHaveCount(0, { timeout: 15_000 });
+      expect(logs).toContain(`[Zelmo] Servidor local configurado por defecto: ${DEFAULT_SERVER_URL}`);
+      expect(await storedServer(page)).toBe('http://127.0.0.1:9');
     } finally {
       await site.stop();
     }

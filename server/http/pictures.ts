@@ -24,7 +24,7 @@ export function picturePlace(
     decoding: {
       queue: pictureQueue,
       lane: signedIn ? 'signed-in' : 'anonymous',
-      ...(kind === 'small' ? { maxSide: settings.avatarMaxSide } : {}),
+      ...(kind === 'small' ? { maxSide: settings.avatarMaxSide } : { medium: true }),
     },
   };
 }

@@ -17,6 +17,7 @@ import type { PreparedPicture } from './picture_pipeline.ts';
 import {
   decodeImageDataUrl,
   isPicturePath,
+  mediumOf,
   remove,
   save,
   thumbnailOf,
@@ -108,6 +109,7 @@ describe('image data URLs', () => {
     const { path, thumb: savedThumb } = await save(
       join(dir, 'media'),
       decodeImageDataUrl(url('image/png', input), 1024 * 1024),
+      { medium: true },
     );
     expect(path).toMatch(/^media\/[0-9a-f]{32}\.png$/);
     const thumb = thumbnailOf(path)!;
@@ -118,10 +120,16 @@ describe('image data URLs', () => {
     ]);
     expect([stored.format, stored.width, stored.height, stored.exif]).toEqual(['png', 900, 600, undefined]);
     expect([small.format, small.width, small.height]).toEqual(['webp', 480, 320]);
+    const medium = await sharp(readFileSync(join(dir, mediumOf(path)!))).metadata();
+    expect([medium.format, medium.width, medium.height]).toEqual(['webp', 900, 600]);
     expect(readdirSync(join(dir, 'media')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
     await remove(join(dir, 'media'), '../usuarios.json');
     await remove(join(dir, 'media'), path);
-    expect([existsSync(join(dir, path)), existsSync(join(dir, thumb))]).toEqual([false, false]);
+    expect([path, thumb, mediumOf(path)!].map((file) => existsSync(join(dir, file)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
     await expect(remove(join(dir, 'media'), path)).resolves.toBeUndefined();
   });
 

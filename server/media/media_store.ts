@@ -98,7 +98,8 @@ export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedIma
 }
 
 const PICTURE_PATH = /^media\/([0-9a-f]{32})\.(jpg|png|gif|webp)$/;
-const THUMB_PATH = /^media\/([0-9a-f]{32})\.thumb\.webp$/;
+// The 480 px copy and the 1080 px one: both belong to the picture they were made from.
+const THUMB_PATH = /^media\/([0-9a-f]{32})\.(?:thumb|medium)\.webp$/;
 
 /** The small copy's path beside a stored picture ("media/<name>.thumb.webp"); null for any other path. */
 export function thumbnailOf(path: string): string | null {
@@ -106,7 +107,13 @@ export function thumbnailOf(path: string): string | null {
   return match ? `${MEDIA_DIR}/${match[1]}.thumb.webp` : null;
 }
 
-/** The picture a small copy belongs to, by its random name ("media/<name>.thumb.webp" -> "<name>"); null for any other path. */
+/** The medium copy's path beside a stored picture ("media/<name>.medium.webp"); null for any other path. */
+export function mediumOf(path: string | null | undefined): string | null {
+  const match = typeof path === 'string' ? PICTURE_PATH.exec(path) : null;
+  return match ? `${MEDIA_DIR}/${match[1]}.medium.webp` : null;
+}
+
+/** The picture a smaller copy (480 or 1080 px) belongs to, by its random name ("media/<name>.thumb.webp" -> "<name>"); null for any other path. */
 export function thumbnailOwner(path: string): string | null {
   return THUMB_PATH.exec(path)?.[1] ?? null;
 }
@@ -148,24 +155,32 @@ export class PictureWriteError extends StoreWriteError {
 }
 
 /**
- * Writes a prepared picture and its small copy into the media folder with a fresh random name, each
- * whole on disk before the paths are given; when the second write fails the first file goes too.
+ * Writes a prepared picture and its smaller copies into the media folder with a fresh random name,
+ * each whole on disk before the paths are given; when a later write fails the earlier files go too.
+ * The medium copy has no field of its own: its path follows from the picture's (`mediumOf`).
  */
 export async function writePicture(mediaDir: string, picture: PreparedPicture): Promise<StoredPicture> {
   const path = `${MEDIA_DIR}/${randomBytes(16).toString('hex')}.${picture.ext}`;
   const thumb = thumbnailOf(path)!;
+  const medium = mediumOf(path)!;
+  const written: string[] = [];
   try {
     await mkdir(mediaDir, { recursive: true, mode: 0o700 });
-    await writeFileAtomic(mediaFile(mediaDir, thumb), picture.thumb);
+    const files: [string, Buffer][] = [[thumb, picture.thumb]];
+    if (picture.medium) files.push([medium, picture.medium]);
+    files.push([path, picture.bytes]);
+    for (const [file, bytes] of files) {
+      try {
+        await writeFileAtomic(mediaFile(mediaDir, file), bytes);
+      } catch (err) {
+        // A full, read-only or missing disk: the client is told nothing was saved, as for a table.
+        throw new PictureWriteError(file, err);
+      }
+      written.push(file);
+    }
   } catch (err) {
-    // A full, read-only or missing disk: the client is told nothing was saved, as for a table.
-    throw new PictureWriteError(thumb, err);
-  }
-  try {
-    await writeFileAtomic(mediaFile(mediaDir, path), picture.bytes);
-  } catch (err) {
-    await unlinkIfThere(mediaFile(mediaDir, thumb)).catch(() => undefined); // the write's error is the one to report
-    throw new PictureWriteError(path, err);
+    for (const file of written) await unlinkIfThere(mediaFile(mediaDir, file)).catch(() => undefined); // the write's error is the one to report
+    throw err instanceof PictureWriteError ? err : new PictureWriteError(thumb, err);
   }
   return { path, thumb };
 }
@@ -179,7 +194,7 @@ async function unlinkIfThere(file: string): Promise<void> {
 }
 
 /**
- * Removes a stored picture and its small copy; a path this module did not make is left alone, and
+ * Removes a stored picture and its smaller copies; a path this module did not make is left alone, and
  * files already gone are fine. Both are tried even when the first cannot be removed.
  */
 export async function remove(mediaDir: string, path: string | null | undefined): Promise<void> {
@@ -187,6 +202,7 @@ export async function remove(mediaDir: string, path: string | null | undefined):
   const results = await Promise.allSettled([
     unlinkIfThere(mediaFile(mediaDir, path)),
     unlinkIfThere(mediaFile(mediaDir, thumbnailOf(path)!)),
+    unlinkIfThere(mediaFile(mediaDir, mediumOf(path)!)),
   ]);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;

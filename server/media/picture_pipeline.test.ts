@@ -81,20 +81,25 @@ describe('preparePicture', () => {
     const input = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#48a' } })
       .jpeg()
       .toBuffer();
-    const out = await preparePicture(input);
+    expect((await preparePicture(input)).medium).toBeUndefined();
+    const out = await preparePicture(input, undefined, { medium: true });
     expect([out.ext, out.width, out.height]).toEqual(['jpg', 2048, 1365]);
     const thumb = await sharp(out.thumb).metadata();
     expect([thumb.format, thumb.width, thumb.height]).toEqual(['webp', 480, 320]);
+    const medium = await sharp(out.medium!).metadata();
+    expect([medium.format, medium.width, medium.height]).toEqual(['webp', 1080, 720]);
   });
 
   it('never enlarges a small picture', async () => {
     const input = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#abc' } })
       .png()
       .toBuffer();
-    const out = await preparePicture(input, 'png');
+    const out = await preparePicture(input, 'png', { medium: true });
     expect([out.width, out.height]).toEqual([120, 90]);
     const thumb = await sharp(out.thumb).metadata();
     expect([thumb.width, thumb.height]).toEqual([120, 90]);
+    const medium = await sharp(out.medium!).metadata();
+    expect([medium.width, medium.height]).toEqual([120, 90]);
   });
 
   it.each([

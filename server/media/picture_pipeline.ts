@@ -8,8 +8,11 @@ export const MAX_INPUT_PIXELS = 50_000_000;
 export const STORED_SIDE = 2048;
 /** Longer side of the small copy that lists and markers show. */
 export const THUMB_SIDE = 480;
+/** Longer side of the medium copy: sharp on a phone's wall at double density, a tenth of the full size. */
+export const MEDIUM_SIDE = 1080;
 export const JPEG_QUALITY = 85;
 const THUMB_QUALITY = 72;
+const MEDIUM_QUALITY = 78;
 /** Pictures decoded at once; the rest wait, so a burst of uploads cannot take every worker thread. */
 export const PARALLEL_PICTURES = 2;
 
@@ -22,6 +25,8 @@ export interface PreparedPicture {
   width: number;
   height: number;
   thumb: Buffer;
+  /** The 1080 px WebP copy, made for publications only. */
+  medium?: Buffer;
 }
 
 // Each picture is seen once: decoded pixels are not worth keeping between requests.
@@ -33,6 +38,8 @@ export interface PictureDecoding {
   lane?: PictureLane;
   /** Either side longer than this is refused from the header, before anything is decoded. */
   maxSide?: number;
+  /** Also the medium copy (a publication's photo, which walls and stories show large). */
+  medium?: boolean;
 }
 
 // For callers that bring no queue of their own (tools, tests): one lane, nobody refused.
@@ -40,11 +47,31 @@ const sharedQueue = createPictureQueue({ concurrency: PARALLEL_PICTURES, queue: 
 
 const invalid = () => new AppError('imageInvalid');
 
+/** A WebP copy of an upright stored picture, at most `side` px on its longer side. */
+function smallerCopy(stored: Buffer, side: number, quality: number): Promise<Buffer> {
+  return sharp(stored)
+    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+    .webp({ quality })
+    .toBuffer();
+}
+
+/**
+ * The medium copy of a picture stored before medium copies were made, through the queue's lane
+ * like any other decode. Throws when the stored file does not decode.
+ */
+export function mediumCopyOf(
+  stored: Buffer,
+  queue: PictureQueue = sharedQueue,
+  lane: PictureLane = 'signed-in',
+): Promise<Buffer> {
+  return queue.run(lane, () => smallerCopy(stored, MEDIUM_SIDE, MEDIUM_QUALITY));
+}
+
 /**
  * Decodes a picture in full on sharp's worker threads and gives what is stored: turned upright by its
  * orientation tag, every metadata block dropped (colours converted to sRGB), at most 2048 px on its
- * longer side, a JPEG at quality 85 (a PNG stays a PNG, a WebP with transparency becomes one), and a
- * 480 px WebP copy. Anything that is not a whole JPEG, PNG or WebP (of the `expected` format, when
+ * longer side, a JPEG at quality 85 (a PNG stays a PNG, a WebP with transparency becomes one), a
+ * 480 px WebP copy and, when `decoding.medium` asks, a 1080 px one. Anything that is not a whole JPEG, PNG or WebP (of the `expected` format, when
  * given) is refused with "Imagen no válida"; over 50 megapixels with "La imagen es demasiado grande".
  */
 export async function preparePicture(
@@ -79,15 +106,16 @@ export async function preparePicture(
     }).resize({ width: STORED_SIDE, height: STORED_SIDE, fit: 'inside', withoutEnlargement: true });
     let stored: { data: Buffer; info: OutputInfo };
     let thumb: Buffer;
+    let medium: Buffer | undefined;
     try {
       stored = await (keepsPng ? pipeline.png() : pipeline.jpeg({ quality: JPEG_QUALITY })).toBuffer({
         resolveWithObject: true,
       });
       // From the stored copy: already upright and small, so this decode is cheap.
-      thumb = await sharp(stored.data)
-        .resize({ width: THUMB_SIDE, height: THUMB_SIDE, fit: 'inside', withoutEnlargement: true })
-        .webp({ quality: THUMB_QUALITY })
-        .toBuffer();
+      [thumb, medium] = await Promise.all([
+        smallerCopy(stored.data, THUMB_SIDE, THUMB_QUALITY),
+        decoding.medium ? smallerCopy(stored.data, MEDIUM_SIDE, MEDIUM_QUALITY) : undefined,
+      ]);
     } catch {
       throw invalid();
     }
@@ -97,6 +125,7 @@ export async function preparePicture(
       width: stored.info.width,
       height: stored.info.height,
       thumb,
+      ...(medium ? { medium } : {}),
     };
   });
 }

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { AppError } from '../errors.ts';
 import type { MediaLinks } from './media_links.ts';
 import { MEDIA_DIR, thumbnailOwner } from './media_store.ts';
+import { ensureMediumCopy, mediumOwnerCandidates } from './medium_copies.ts';
 
 const EXTENSIONS = ['jpg', 'png', 'webp', 'gif'];
 
@@ -43,8 +44,21 @@ export async function registerMedia(
     if (!(await app.store.isPublicPicture(recordedNames(path)))) throw new AppError('pictureLinkInvalid');
     void reply.header('cache-control', 'public, max-age=31536000, immutable');
   };
+  // A publication stored before medium copies existed gets its copy when first asked for it.
+  const makeMissingMedium = async (request: FastifyRequest): Promise<void> => {
+    const path = decodeURIComponent(new URL(request.url, 'http://media.invalid').pathname).slice(1);
+    for (const picture of mediumOwnerCandidates(path)) {
+      try {
+        if (await ensureMediumCopy(mediaDir, picture, { queue: app.pictureQueue })) return;
+      } catch (err) {
+        request.log.warn({ err, picture }, 'medium copy not made on request');
+        return;
+      }
+    }
+  };
   await app.register(async (scope) => {
     scope.addHook('onRequest', check);
+    scope.addHook('onRequest', makeMissingMedium);
     await scope.register(fastifyStatic, {
       root: mediaDir,
       prefix: `/${MEDIA_DIR}/`,

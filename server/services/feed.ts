@@ -1,4 +1,5 @@
 import type { AuthoredPublication, FeedSource } from '../../common/api/publications.ts';
+import { mediumOf } from '../media/media_store.ts';
 import type { PictureAddresses } from '../media/picture_addresses.ts';
 import { newestFirst, publicationMoment, publicationOrder } from '../storage/feed_order.ts';
 import type {
@@ -123,13 +124,18 @@ export async function allPublications(store: Store): Promise<ListedPublication[]
   return entries.map(({ publication, author }) => listed(publication, author, 'own'));
 }
 
-/** The stored fields of a publication, one by one, so nothing else kept beside them goes out. */
+/**
+ * The stored fields of a publication, one by one, so nothing else kept beside them goes out; with
+ * the medium copy's path, which follows from the picture's.
+ */
 function storedFields(record: PublicationRecord): PublicationRecord {
+  const medium = mediumOf(record.data);
   return {
     id: record.id,
     userId: record.userId,
     data: record.data,
     ...(typeof record.thumb === 'string' ? { thumb: record.thumb } : {}),
+    ...(medium !== null ? { medium } : {}),
     caption: record.caption,
     spotifyInfo: record.spotifyInfo,
     location: record.location,
@@ -158,6 +164,7 @@ export function toAddressedPublication(
     ...fields,
     data: sign(fields.data),
     ...(fields.thumb !== undefined ? { thumb: sign(fields.thumb) } : {}),
+    ...(fields.medium !== undefined ? { medium: sign(fields.medium) } : {}),
     usuario: author.usuario,
     foto: sign(author.foto),
   };
@@ -171,6 +178,7 @@ function recordPart(record: PublicationRecord, pictures?: PictureAddresses): Buf
       ...fields,
       data: pictures.path(fields.data, false),
       ...(fields.thumb !== undefined ? { thumb: pictures.path(fields.thumb, false) } : {}),
+      ...(fields.medium !== undefined ? { medium: pictures.path(fields.medium, false) } : {}),
     };
   const members = JSON.stringify(fields).slice(1, -1);
   return Buffer.from(members === '' ? '{' : `{${members},`);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../errors.ts';
-import { decodeImageDataUrl, removePictures, withSavedPictures } from '../../media/media_store.ts';
+import { decodeImageDataUrl, mediumOf, removePictures, withSavedPictures } from '../../media/media_store.ts';
 import {
   buildFeed,
   listed,
@@ -96,6 +96,9 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
         ...publicacion,
         data: pictures.path(publicacion.data, open),
         ...(publicacion.thumb !== undefined ? { thumb: pictures.path(publicacion.thumb, open) } : {}),
+        ...(mediumOf(publicacion.data) !== null
+          ? { medium: pictures.path(mediumOf(publicacion.data)!, open) }
+          : {}),
       };
       return reply
         .status(201)

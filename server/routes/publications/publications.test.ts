@@ -62,6 +62,7 @@ describe('POST /api/publicaciones', () => {
       userId: me.id,
       data: expect.stringMatching(/^media\/[0-9a-f]{32}\.jpg$/),
       thumb: publicacion.data.replace(/\.jpg$/, '.thumb.webp'),
+      medium: publicacion.data.replace(/\.jpg$/, '.medium.webp'),
       caption: 'Atardecer 🌅',
       spotifyInfo: {
         title: 'Canción',
@@ -76,7 +77,10 @@ describe('POST /api/publicaciones', () => {
     });
     expect(existsSync(join(api.dataDir, publicacion.data))).toBe(true);
     expect(existsSync(join(api.dataDir, publicacion.thumb))).toBe(true);
-    expect(await api.store.getPublication(res.body.id)).toEqual(publicacion);
+    expect(existsSync(join(api.dataDir, publicacion.medium))).toBe(true);
+    // The medium copy's path is derived for replies, not stored.
+    const { medium: _derived, ...stored } = publicacion;
+    expect(await api.store.getPublication(res.body.id)).toEqual(stored);
   });
 
   it('dates the publication at the chosen moment, read as the service local time', async () => {
@@ -281,9 +285,11 @@ describe('GET /api/publicaciones/feed/{id}', () => {
   it('is JSON with the stored fields, the author and the source of each publication', async () => {
     const res = await api.call('GET', `/api/publicaciones/feed/${enc(me.id)}`, { token: me.token });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    for (const item of unsigned(res.body) as { data: string; thumb?: string }[]) {
+    for (const item of unsigned(res.body) as { data: string; thumb?: string; medium?: string }[]) {
       // The small copy's path is there for every picture stored since there were small copies.
       if ('thumb' in item) expect(item.thumb).toBe(item.data.replace(/\.\w+$/, '.thumb.webp'));
+      // The medium copy's follows from the picture's, for every stored picture.
+      expect(item.medium).toBe(item.data.replace(/\.\w+$/, '.medium.webp'));
       expect(
         Object.keys(item)
           .filter((key) => key !== 'thumb')
@@ -296,6 +302,7 @@ describe('GET /api/publicaciones/feed/{id}', () => {
         'foto',
         'id',
         'location',
+        'medium',
         'replyToId',
         'source',
         'spotifyInfo',
@@ -451,7 +458,10 @@ describe('DELETE /api/publicaciones/{id}', () => {
   ])('refuses $case and keeps the publication and its file', async ({ token, status, code }) => {
     const made = await api.call('POST', '/api/publicaciones', { token: me.token, body: publication(me.id) });
     const { id } = made.body as { id: number };
-    const publicacion = unsigned(made.body.publicacion as { data: string });
+    // The medium copy's path is derived for replies, not stored.
+    const { medium: _derived, ...publicacion } = unsigned(
+      made.body.publicacion as { data: string; medium?: string },
+    );
     const res = await remove(id, await token());
     expect(res.status).toBe(status);
     if (code) expect(res.body.code).toBe(code);

@@ -1,4 +1,5 @@
 import { byId } from '../lib/dom.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { draftOf, keepDraft } from './drafts.ts';
 import { fetchMessages, startPolling, stopPolling } from './fetch_messages.ts';
 import { applyWallpaper, entryName, fillAvatar } from './pictures.ts';
@@ -6,6 +7,14 @@ import { redrawMessages } from './render_messages.ts';
 import { loadSeen } from './seen.ts';
 import { hideTyping } from './typing.ts';
 import { chatState, type ChatEntry } from './state.ts';
+
+/** How the list is drawn again when back (not the arrow) closes a conversation. */
+let redrawListOnBack: () => void = () => undefined;
+
+/** The list's redraw, for a conversation closed by the phone's back button. */
+export function onConversationBack(redraw: () => void): void {
+  redrawListOnBack = redraw;
+}
 
 function keepInputAsDraft(conversationId: string | null): void {
   if (conversationId !== null) keepDraft(conversationId, byId<HTMLInputElement>('message-input').value);
@@ -51,6 +60,8 @@ export function openConversation(entry: ChatEntry): void {
   hideTyping();
   startPolling();
   void fetchMessages();
+  // One entry for an open conversation (moving to another keeps it): back shows the list.
+  layerOpened('conversation', () => closeConversation(redrawListOnBack));
   if (!entry.isGroup) void loadSeen(chatState.open, redrawMessages);
 }
 
@@ -68,5 +79,6 @@ export function closeConversation(redraw: () => void): void {
   stopPolling();
   byId('conversation-view').hidden = true;
   byId('chat-list-view').hidden = false;
+  layerClosed('conversation');
   redraw();
 }

@@ -4,6 +4,7 @@ import { byId, el } from '../lib/dom.ts';
 import { loadChatList } from './chat_list.ts';
 import { showConversationHeader } from './conversation.ts';
 import { closeDialog, openDialog } from './dialogs.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { groupPicturesState, showGroupPhoto, showGroupWallpaper } from './group_pictures.ts';
 import { asGroup, chatState, type GroupEntry } from './state.ts';
 import { showToast } from './toast.ts';
@@ -46,10 +47,12 @@ export async function openGroupConfig(): Promise<void> {
   showGroupWallpaper(group.wallpaper);
   showMembers(group, users);
   openDialog(DIALOG);
+  layerOpened('group-config', () => closeDialog(DIALOG));
 }
 
 export function closeGroupConfig(): void {
   closeDialog(DIALOG);
+  layerClosed('group-config');
 }
 
 function showMembers(group: GroupRecord, users: readonly UserRecord[]): void {

@@ -11,7 +11,8 @@ import { currentUserName } from '../lib/session.ts';
 import { clearGroupWallpaper, onGroupPhotoSelected, onGroupWallpaperSelected } from './group_pictures.ts';
 import { closeAddMembers, confirmAddMembers, openAddMemberModal } from './add_members.ts';
 import { filterChatList, loadChatList } from './chat_list.ts';
-import { closeConversation, openConversation } from './conversation.ts';
+import { closeConversation, onConversationBack, openConversation } from './conversation.ts';
+import { startHistory } from '../lib/history_entries.ts';
 import { closeGroupConfig, openGroupConfigIfGroup, saveGroupConfig } from './group_config.ts';
 import { leaveGroup } from './leave_group.ts';
 import { bindNavigation } from './navigation.ts';
@@ -111,6 +112,9 @@ export function startChat(): void {
   showUser();
   chatState.allGroups = [];
   bindControls();
+  // Chat has one section, the list; its overlays (a conversation, the group settings) get entries.
+  startHistory('list', () => undefined, 'chat');
+  onConversationBack(filterChatList);
   loadChatList().catch((err: unknown) => console.error('[Zelmo] chat list failed:', err));
   window.setTimeout(() => openFromAddress(), ADDRESS_DELAY_MS);
   void startLive();

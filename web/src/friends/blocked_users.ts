@@ -2,12 +2,13 @@ import type { UserRecord } from '../../../common/api/index.ts';
 import { el } from '../lib/dom.ts';
 import { unblockUser } from './block_user.ts';
 import { avatarFor } from './person_parts.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 /** Someone the user has blocked, with the undo. */
 export function createBlockedRow(user: UserRecord, redraw: () => Promise<void>): HTMLElement {
   const undo = el('button', {
     className: 'quiet-button',
-    text: 'Desbloquear',
+    text: friendsText('unblock'),
     attrs: { type: 'button', 'aria-label': `Desbloquear a ${user.usuario}` },
   });
   undo.addEventListener('click', () => void unblockUser(user, redraw));

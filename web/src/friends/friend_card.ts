@@ -3,6 +3,7 @@ import { el, icon } from '../lib/dom.ts';
 import { createCloseFriendStar } from './close_friends.ts';
 import { avatarFor, nameWithBadge } from './person_parts.ts';
 import { viewProfile } from './profile_view.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 /** One friend's row: the card, and beside it the close-friends star. */
 export function createFriendRow(friend: UserRecord): HTMLElement {
@@ -15,7 +16,7 @@ export function createFriendCard(friend: UserRecord): HTMLElement {
     avatarFor(friend, 'card-avatar'),
     el('span', { className: 'card-text' }, [
       nameWithBadge(friend, 'card-name'),
-      el('span', { className: 'card-line', text: 'Ver publicaciones' }),
+      el('span', { className: 'card-line', text: friendsText('see_posts') }),
     ]),
     el('span', { className: 'card-chevron' }, [icon('chevron')]),
   ]);

@@ -2,6 +2,7 @@ import type { UserRecord } from '../../../common/api/index.ts';
 import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
 import { el } from '../lib/dom.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 /** The first letter of a name, upper-cased; "?" for a name without one. */
 export function initialOf(name: unknown): string {
@@ -35,4 +36,4 @@ export function nameWithBadge(
 
 /** "Perfil público" for a public profile; any other visibility is private. */
 export const visibilityLine = (user: Pick<UserRecord, 'visibilidad'>): string =>
-  user.visibilidad === 'public' ? 'Perfil público' : 'Perfil privado';
+  friendsText(user.visibilidad === 'public' ? 'profile_public' : 'profile_private');

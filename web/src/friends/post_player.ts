@@ -1,6 +1,9 @@
 import type { ProfilePublication } from '../lib/api/index.ts';
 import { byId, el, icon } from '../lib/dom.ts';
-import { captionOf, COVER_PLACEHOLDER, hasSongToShow, pictureOf, songOf } from './publication_view.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
+import { screenCopy } from '../lib/picture_set.ts';
+import { captionOf, COVER_PLACEHOLDER, hasSongToShow, copiesOf, songOf } from './publication_view.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 /** The song preview playing, and the tap that opened the player (the page-wide handler lets it pass). */
 const player = {
@@ -11,7 +14,7 @@ const player = {
 function showToggle(playing: boolean): void {
   const toggle = byId('player-toggle');
   toggle.replaceChildren(icon(playing ? 'pause' : 'play'));
-  toggle.setAttribute('aria-label', playing ? 'Pausar' : 'Reproducir');
+  toggle.setAttribute('aria-label', friendsText(playing ? 'pause' : 'play'));
 }
 
 function startPreview(address: string): void {
@@ -58,6 +61,7 @@ export function closePlayer(): void {
   player.currentAudio = null;
   player.openedBy = null;
   byId('post-player').hidden = true;
+  layerClosed('photo');
 }
 
 /**
@@ -68,7 +72,7 @@ export function closePlayer(): void {
 export function openPlayer(publication: ProfilePublication, openedBy?: Event): void {
   closePlayer();
   const song = songOf(publication);
-  byId<HTMLImageElement>('player-image').src = pictureOf(publication);
+  byId<HTMLImageElement>('player-image').src = screenCopy(copiesOf(publication));
   byId('player-song').hidden = !hasSongToShow(song);
   byId<HTMLImageElement>('player-cover').src = song.cover || COVER_PLACEHOLDER;
   byId('player-title').textContent = song.title;
@@ -80,6 +84,7 @@ export function openPlayer(publication: ProfilePublication, openedBy?: Event): v
   toggle.hidden = song.previewUrl === '';
   player.openedBy = openedBy ?? null;
   byId('post-player').hidden = false;
+  layerOpened('photo', closePlayer);
   if (song.previewUrl) startPreview(song.previewUrl);
 }
 

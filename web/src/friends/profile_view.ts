@@ -1,10 +1,12 @@
 import type { UserRecord } from '../../../common/api/index.ts';
 import { translate } from '../shell/translations/language.ts';
 import { byId } from '../lib/dom.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { openPage } from '../lib/page_navigation.ts';
 import { avatarFor, nameWithBadge } from './person_parts.ts';
 import { loadProfileWall } from './profile_wall.ts';
 import { friendsState } from './state.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 function setHeading(title: string, subtitle: string): void {
   byId('page-title').textContent = title;
@@ -20,8 +22,9 @@ export function viewProfile(friend: UserRecord): void {
   byId('profile-view').hidden = false;
   byId('profile-picture').replaceChildren(avatarFor(friend, 'profile-avatar'));
   byId('profile-name').replaceChildren(nameWithBadge(friend, 'profile-name-line', 20));
-  setHeading(friend.usuario, `Muro de fotos de ${friend.usuario}`);
+  setHeading(friend.usuario, friendsText('wall_of', { name: friend.usuario }));
   void loadProfileWall(friend.id);
+  layerOpened('profile', hideProfile);
 }
 
 /** Back to the friends view as it was drawn, with the screen's own title. */
@@ -31,6 +34,7 @@ export function hideProfile(): void {
   byId('profile-view').hidden = true;
   friendsState.currentViewedUserId = null;
   friendsState.currentViewedUser = null;
+  layerClosed('profile');
   setHeading(
     translate('friends_page_title', 'Mis Amigos'),
     translate('friends_page_subtitle', 'Gestiona tus contactos y descubre sus perfiles.'),

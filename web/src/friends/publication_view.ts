@@ -1,4 +1,5 @@
 import type { ProfilePublication } from '../lib/api/index.ts';
+import { pictureSrcset, type PictureCopies } from '../lib/picture_set.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
 
 /** The song of a publication as the profile shows it. */
@@ -36,6 +37,16 @@ export const hasSongToShow = (song: ShownSong): boolean =>
 /** The picture's address by the avatar rule: data URLs and absolute addresses as they are, server paths under the server. */
 export const pictureOf = (publication: Pick<ProfilePublication, 'data'>): string =>
   buildAvatarUrl(publication.data);
+
+/** The picture's addresses: itself and the copies the service keeps of it. */
+export function copiesOf(publication: ProfilePublication): PictureCopies {
+  const { thumb, medium } = publication as { thumb?: unknown; medium?: unknown };
+  const copy = (value: unknown) => (typeof value === 'string' && value !== '' ? buildAvatarUrl(value) : null);
+  return { full: pictureOf(publication), thumb: copy(thumb), medium: copy(medium) };
+}
+
+/** The picture's copies as `srcset` candidates (empty for a picture with none, as the demo's). */
+export const pictureSetOf = (publication: ProfilePublication): string => pictureSrcset(copiesOf(publication));
 
 /** The caption, or "" when there is none. */
 export const captionOf = (publication: Pick<ProfilePublication, 'caption'>): string =>

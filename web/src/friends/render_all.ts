@@ -9,6 +9,7 @@ import { createSentRequestRow } from './sent_requests.ts';
 import { createSuggestionCard } from './suggestion_card.ts';
 import { chooseSuggestions, type Suggestion } from './suggestions.ts';
 import { friendsState } from './state.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 const ids = (result: ApiResult<UserRecord[]>): Set<string> =>
   new Set(result.ok ? result.data.map((u) => u.id) : []);
@@ -42,7 +43,7 @@ export function drawSuggestions(suggestions: readonly Suggestion[]): void {
 function drawFriends(friends: readonly UserRecord[]): void {
   const list = byId('friends-list');
   if (friends.length === 0) {
-    list.replaceChildren(el('p', { className: 'empty-line', text: 'No tienes amigos agregados todavía.' }));
+    list.replaceChildren(el('p', { className: 'empty-line', text: friendsText('no_friends') }));
     return;
   }
   list.replaceChildren(...friends.map(createFriendRow));

@@ -3,6 +3,7 @@ import { el, icon } from '../lib/dom.ts';
 import { blockUser } from './block_user.ts';
 import { avatarFor } from './person_parts.ts';
 import { respondRequest } from './respond_request.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 function roundButton(name: string, kind: string, label: string, action: () => void): HTMLButtonElement {
   const button = el('button', {
@@ -21,7 +22,7 @@ export function createRequestCard(request: UserRecord, redraw: () => Promise<voi
     avatarFor(request, 'card-avatar'),
     el('span', { className: 'card-text' }, [
       el('span', { className: 'card-name', text: name }),
-      el('span', { className: 'card-line', text: 'Ha solicitado ser tu amigo' }),
+      el('span', { className: 'card-line', text: friendsText('asked_to_be_friend') }),
     ]),
     el('span', { className: 'card-actions' }, [
       roundButton(

@@ -5,6 +5,7 @@ import { addFriend } from './add_friend.ts';
 import { avatarFor, nameWithBadge, visibilityLine } from './person_parts.ts';
 import { friendsState } from './state.ts';
 import { showToast } from './toast.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 /**
  * The newest-search rule: every search takes the next turn, and a reply is drawn only while its
@@ -33,11 +34,11 @@ function resultRow(
   redraw: () => Promise<void>,
 ): HTMLElement {
   let end: HTMLElement;
-  if (friendIds.has(user.id)) end = el('span', { className: 'result-tag', text: 'AMIGO' });
+  if (friendIds.has(user.id)) end = el('span', { className: 'result-tag', text: friendsText('tag_friend') });
   else if (friendsState.blockedIds.has(user.id))
-    end = el('span', { className: 'result-tag', text: 'BLOQUEADO' });
+    end = el('span', { className: 'result-tag', text: friendsText('tag_blocked') });
   else {
-    const label = user.visibilidad === 'public' ? 'AÑADIR' : 'SOLICITAR';
+    const label = friendsText(user.visibilidad === 'public' ? 'tag_add' : 'tag_request');
     const button = el('button', { className: 'result-button', text: label, attrs: { type: 'button' } });
     button.addEventListener('click', () => void addFriend(user.id, redraw));
     end = button;
@@ -56,13 +57,13 @@ function resultRow(
 export async function searchFriend(redraw: () => Promise<void>): Promise<void> {
   const query = byId<HTMLInputElement>('friend-search').value.trim();
   if (!query) {
-    showToast('Introduce un nombre o teléfono');
+    showToast(friendsText('search_empty'));
     return;
   }
   const isNewest = turns.take();
   const box = byId('search-results');
   box.hidden = false;
-  showLine('Buscando...', 'muted');
+  showLine(friendsText('searching'), 'muted');
 
   const client = api().friends;
   const found = await client.search(query);
@@ -70,24 +71,24 @@ export async function searchFriend(redraw: () => Promise<void>): Promise<void> {
   if (!found.ok) {
     // A query too short, or too many searches: the service says what to do, in words to show.
     const told = found.reason === 'refused' && (found.status === 400 || found.status === 429);
-    showLine(told && found.error ? found.error : 'Error en la búsqueda.', 'error');
+    showLine(told && found.error ? found.error : friendsText('search_failed'), 'error');
     return;
   }
   if (found.data.length === 0) {
-    showLine('No se encontraron usuarios con ese nombre o teléfono.', 'error');
+    showLine(friendsText('search_none'), 'error');
     return;
   }
   const friends = await client.list(friendsState.userPhoneId);
   if (!isNewest()) return;
   if (!friends.ok && (friends.reason === 'network' || friends.reason === 'timeout')) {
-    showLine('Error en la búsqueda.', 'error');
+    showLine(friendsText('search_failed'), 'error');
     return;
   }
   // A friends list refused or unreadable: every result offers its button.
   const friendIds = new Set(friends.ok ? friends.data.map((f) => f.id) : []);
   const others = found.data.filter((u) => u.id !== friendsState.userPhoneId);
   if (others.length === 0) {
-    showLine('Ese eres tú.', 'muted');
+    showLine(friendsText('search_self'), 'muted');
     return;
   }
   box.replaceChildren(...others.map((u) => resultRow(u, friendIds, redraw)));

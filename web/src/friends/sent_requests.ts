@@ -2,6 +2,7 @@ import type { UserRecord } from '../../../common/api/index.ts';
 import { el, icon } from '../lib/dom.ts';
 import { cancelSentRequest } from './end_friendship.ts';
 import { avatarFor } from './person_parts.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
 async function cancelRow(
   cancel: HTMLButtonElement,
@@ -17,7 +18,7 @@ async function cancelRow(
 export function createSentRequestRow(user: UserRecord, redraw: () => Promise<void>): HTMLElement {
   const cancel = el('button', {
     className: 'quiet-button',
-    text: 'Cancelar',
+    text: friendsText('cancel'),
     attrs: { type: 'button', 'aria-label': `Cancelar la solicitud a ${user.usuario}` },
   });
   cancel.addEventListener('click', () => void cancelRow(cancel, user.id, redraw));
@@ -25,7 +26,7 @@ export function createSentRequestRow(user: UserRecord, redraw: () => Promise<voi
     avatarFor(user, 'card-avatar'),
     el('span', { className: 'card-text' }, [el('span', { className: 'card-name', text: user.usuario })]),
     el('span', { className: 'card-actions' }, [
-      el('span', { className: 'sent-tag' }, [icon('tick'), el('span', { text: 'Enviado' })]),
+      el('span', { className: 'sent-tag' }, [icon('tick'), el('span', { text: friendsText('sent') })]),
       cancel,
     ]),
   ]);

@@ -3,6 +3,8 @@ import { CONFIG } from '../shell/config.ts';
 import { createVerifiedBadge } from '../shell/verified_badge.ts';
 import { serverInitialization } from '../shell/splash.ts';
 import { api } from '../lib/api/index.ts';
+import { startHistory } from '../lib/history_entries.ts';
+import { friendsText, type FriendsTextKey } from '../shell/translations/friends.ts';
 import { coalesced } from '../lib/live/coalesced.ts';
 import { liveEvents, startLiveEvents } from '../lib/live/live_events.ts';
 import { startNavCounts } from '../lib/live/nav_counts.ts';
@@ -54,11 +56,23 @@ function bindControls(): void {
  * The page start: language, the signed-in user (without one the local store is cleared and
  * sign-in opens), the avatar, the controls, then the first drawing, which waits for discovery.
  */
+/** The page's fixed texts that the shared table does not hold. */
+function translateOwnTexts(): void {
+  const fixed: Readonly<Record<string, FriendsTextKey>> = {
+    'sent-title': 'sent_requests',
+    'blocked-title': 'blocked_users',
+    'remove-friend': 'remove_friend',
+    'block-friend': 'block',
+  };
+  for (const [id, key] of Object.entries(fixed)) byId(id).textContent = friendsText(key);
+}
+
 export async function startFriends(leave: () => void = goToSignIn): Promise<void> {
   // A session ended elsewhere (another device, the account deleted) sends this one to sign-in.
   onSessionEnded(() => CONFIG.logout());
   CONFIG.initLanguage();
   CONFIG.translatePage();
+  translateOwnTexts();
   const user = api().session.signedInUser();
   if (!user) {
     clearStored();
@@ -71,6 +85,8 @@ export async function startFriends(leave: () => void = goToSignIn): Promise<void
   bindNavigation();
   bindControls();
   bindPageTaps();
+  // One section, the list; a profile and a photo over it get entries.
+  startHistory('list', () => undefined, 'friends');
   const first = renderAll();
   await serverInitialization();
   startLive(user.id);

@@ -6,19 +6,20 @@ import { failureText } from './failure_text.ts';
 import { avatarFor, visibilityLine } from './person_parts.ts';
 import { friendsState } from './state.ts';
 import { showToast } from './toast.ts';
+import { friendsText } from '../shell/translations/friends.ts';
 
-export const SENT_LABEL = 'Enviado';
-const ADD_LABEL = 'Añadir';
+/** "Enviado" in the current language. */
+export const sentLabel = (): string => friendsText('sent');
 
 /** "1 amigo en común", "2 amigos en común"; nothing without any. */
 export function commonFriendsText(count: number): string {
   if (count <= 0) return '';
-  return count === 1 ? '1 amigo en común' : `${count} amigos en común`;
+  return count === 1 ? friendsText('one_common_friend') : friendsText('common_friends', { n: count });
 }
 
 function setSent(card: HTMLElement, sent: boolean): void {
   const button = card.querySelector<HTMLButtonElement>('.suggestion-add')!;
-  const label = sent ? SENT_LABEL : ADD_LABEL;
+  const label = sent ? sentLabel() : friendsText('add');
   button.replaceChildren(icon(sent ? 'tick' : 'person-add'), el('span', { text: label }));
   button.classList.toggle('sent', sent);
   card.querySelector<HTMLElement>('.suggestion-cancel')!.hidden = !sent;
@@ -32,7 +33,7 @@ export async function addFriendFromSuggestion(targetId: string, event: Event): P
   event.stopPropagation();
   const button = event.currentTarget as HTMLButtonElement | null;
   const card = button?.closest<HTMLElement>('.suggestion-card');
-  if (!button || !card || button.textContent?.trim() === SENT_LABEL || button.disabled) return;
+  if (!button || !card || button.textContent?.trim() === sentLabel() || button.disabled) return;
   button.disabled = true;
   const result = await api().friends.addFromSuggestion({ userId: friendsState.userPhoneId, targetId });
   button.disabled = false;
@@ -63,7 +64,7 @@ export function createSuggestionCard(user: UserRecord, commonFriends = 0): HTMLE
   add.addEventListener('click', (event) => void addFriendFromSuggestion(user.id, event));
   const cancel = el('button', {
     className: 'suggestion-cancel',
-    text: 'Cancelar',
+    text: friendsText('cancel'),
     attrs: { type: 'button', 'aria-label': `Cancelar la solicitud a ${user.usuario}` },
   });
   cancel.addEventListener('click', (event) => void cancelFromSuggestion(user.id, event));

@@ -1,5 +1,5 @@
 import { readPicture, sentSize } from '../lib/picture_file.ts';
-import { layerClosed, layerOpened } from './history_entries.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { onPhotoReady } from './photo_editor.ts';
 import { showToast } from './toast.ts';
 import { homeText } from '../shell/translations/home.ts';

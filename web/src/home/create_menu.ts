@@ -1,6 +1,6 @@
 import { openCamera } from './camera.ts';
 import { closeCreatePostSection, isCreatePostOpen, openCreatePostSection } from './create_post_wizard.ts';
-import { layerClosed, layerOpened } from './history_entries.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 
 export const MENU_HIDE_DELAY_MS = 220;
 

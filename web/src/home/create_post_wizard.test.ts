@@ -151,7 +151,7 @@ describe('submitCreatePost', () => {
     (document.getElementById('create-post-description') as HTMLTextAreaElement).value = description;
   }
 
-  it('publishes each photo in the chosen order with the description, then closes and toasts', async () => {
+  it('publishes each photo with the description, the last chosen first so the first leads the wall, then closes and toasts', async () => {
     const created = { status: 201, body: { message: 'ok', id: 1 } };
     const { calls } = stubFetch(created, created, created, { body: [] });
     readyToPublish(['a.png', 'b.png', 'c.png'], 'Mi <b>Dod</b>');
@@ -159,10 +159,11 @@ describe('submitCreatePost', () => {
     dropCreatePost(dragEvent(), 2);
     await submitCreatePost();
     const posts = calls.filter((c) => c.method === 'POST');
+    // Chosen order c, b, a (the first dropped on the third); the newest, a, is shown first.
     expect(posts.map((c) => atob(String((c.body as { data: string }).data).split(',')[1]!))).toEqual([
-      'bytes of c.png',
-      'bytes of b.png',
       'bytes of a.png',
+      'bytes of b.png',
+      'bytes of c.png',
     ]);
     expect(posts[0]!.body).toMatchObject({
       userId: '+34600000001',
@@ -203,9 +204,10 @@ describe('submitCreatePost', () => {
   it('a file that is no picture is reported by its place without being sent, beside a refusal', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Sent last chosen first: c.png is the first request, a.png the second.
     const { calls } = stubFetch(
-      { status: 201, body: { id: 1 } },
       { status: 413, body: { error: 'La solicitud es demasiado grande', code: 'payload_too_large' } },
+      { status: 201, body: { id: 1 } },
       { body: [] },
     );
     openCreatePostSection();

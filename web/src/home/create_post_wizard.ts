@@ -2,7 +2,7 @@ import { CONFIG } from '../shell/config.ts';
 import { readPicture } from '../lib/picture_file.ts';
 import { refreshCaptionCounters } from './caption_counter.ts';
 import { el } from './elements.ts';
-import { layerClosed, layerOpened } from './history_entries.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
 import { sendPublication } from './publishing.ts';
@@ -139,6 +139,7 @@ export function renderCreatePostPreview(): void {
       picture.addEventListener('dragover', dragOverCreatePost);
       picture.addEventListener('drop', (event) => dropCreatePost(event, index));
       picture.addEventListener('dragend', dragEndCreatePost);
+      bindTouchReorder(picture, index);
       return picture;
     }),
   );
@@ -169,6 +170,73 @@ export function dropCreatePost(event: DragEvent, index: number): void {
 export function dragEndCreatePost(event: DragEvent): void {
   (event.currentTarget as HTMLElement | null)?.classList.remove('dragging');
   wizardState.draggedIndex = null;
+}
+
+/** A finger that moves this far has started a drag, not a tap. */
+const TOUCH_DRAG_PX = 8;
+
+/**
+ * Reordering with a finger or a pen, which do not start the mouse's drag and drop: the picture
+ * pressed follows the same rule as a drop, on the picture under the finger when it lifts.
+ */
+function bindTouchReorder(picture: HTMLElement, index: number): void {
+  let start: { x: number; y: number; id: number } | null = null;
+  let dragging = false;
+  const targetAt = (x: number, y: number): number | null => {
+    const under = document.elementFromPoint(x, y)?.closest<HTMLElement>('.create-post-thumb');
+    const at = under?.dataset.index === undefined ? NaN : Number(under.dataset.index);
+    return Number.isInteger(at) ? at : null;
+  };
+  const markTarget = (at: number | null): void => {
+    document
+      .querySelectorAll<HTMLElement>('#create-post-preview .create-post-thumb')
+      .forEach((thumb) =>
+        thumb.classList.toggle('drop-target', at !== index && thumb.dataset.index === String(at)),
+      );
+  };
+  const end = (): void => {
+    start = null;
+    dragging = false;
+    wizardState.draggedIndex = null;
+    picture.classList.remove('dragging');
+    markTarget(null);
+  };
+  picture.addEventListener('pointerdown', (event) => {
+    if (event.pointerType === 'mouse') return;
+    start = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    picture.setPointerCapture(event.pointerId);
+  });
+  picture.addEventListener('pointermove', (event) => {
+    if (!start || event.pointerId !== start.id) return;
+    if (!dragging && Math.hypot(event.clientX - start.x, event.clientY - start.y) < TOUCH_DRAG_PX) return;
+    if (!dragging) {
+      dragging = true;
+      wizardState.draggedIndex = index;
+      picture.classList.add('dragging');
+    }
+    markTarget(targetAt(event.clientX, event.clientY));
+  });
+  picture.addEventListener('pointerup', (event) => {
+    if (!start || event.pointerId !== start.id) return;
+    const to = dragging ? targetAt(event.clientX, event.clientY) : null;
+    const from = wizardState.draggedIndex;
+    end();
+    if (to === null || from === null || from === to) return;
+    // Drawn again once the touch has ended: a picture removed under a finger still touching it
+    // leaves the browser without the end of that touch, and the next tap gives no click.
+    window.setTimeout(() => {
+      wizardState.createPostFiles = swapCreatePostFiles(wizardState.createPostFiles, from, to);
+      renderCreatePostPreview();
+    }, 0);
+  });
+  // The mouse's drag and drop cancels the pointer too: only a finger's drag is ended here.
+  picture.addEventListener('pointercancel', () => {
+    if (start) end();
+  });
+  // A finger held on a draggable picture may also start the browser's own drag; this one is ours.
+  picture.addEventListener('dragstart', (event) => {
+    if (start) event.preventDefault();
+  });
 }
 
 export function handleCreatePostFiles(files: FileList | readonly File[] | null): void {
@@ -236,8 +304,9 @@ async function publishOne(
 }
 
 /**
- * Publishes every photo, in the chosen order, one after another, each with the description as its
- * caption; each is made ready first (scaled down when it is large). A photo that is refused does
+ * Publishes every photo one after another, each with the description as its caption; each is made
+ * ready first (scaled down when it is large). The last chosen goes first: the wall and the stories
+ * show the newest first, so the first chosen, published last, leads them in the chosen order. A photo that is refused does
  * not stop the others: once all are tried, the ones that failed are reported by their place and
  * stay in the wizard, so nothing is lost; when all went, the wizard closes.
  */
@@ -256,12 +325,12 @@ export async function submitCreatePost(): Promise<void> {
   const failures: WizardFailure[] = [];
   const kept: File[] = [];
   try {
-    for (const [index, file] of files.entries()) {
-      showToast(homeText('wizard_publishing', { i: index + 1, n: files.length }));
-      const failure = await publishOne(file, userId, caption, audience);
+    for (let index = files.length - 1; index >= 0; index--) {
+      showToast(homeText('wizard_publishing', { i: files.length - index, n: files.length }));
+      const failure = await publishOne(files[index]!, userId, caption, audience);
       if (failure === null) continue;
-      failures.push({ place: index + 1, message: failure });
-      kept.push(file);
+      failures.unshift({ place: index + 1, message: failure });
+      kept.unshift(files[index]!);
     }
   } finally {
     holdButtons(false);

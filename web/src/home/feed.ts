@@ -1,6 +1,7 @@
 import { CONFIG } from '../shell/config.ts';
 import { api } from '../lib/api/index.ts';
 import { buildAvatarUrl } from '../lib/avatar_url.ts';
+import { pictureAttrs as copiesAttrs, PICTURE_SIZES } from '../lib/picture_set.ts';
 import { renewedOwnFoto, currentUserId } from '../lib/session.ts';
 import { el, icon } from './elements.ts';
 import {
@@ -120,7 +121,13 @@ function postCard(photo: FeedPhoto, position: number, drawnAt: number): HTMLElem
   ]);
   const parts: Node[] = [
     header,
-    el('img', { className: 'post-photo', attrs: pictureAttrs(photo.imgUrl, drawnAt < EAGER_POSTS) }),
+    el('img', {
+      className: 'post-photo',
+      attrs: {
+        ...pictureAttrs(photo.imgUrl, drawnAt < EAGER_POSTS),
+        ...copiesAttrs(photo.imgUrl, photo.srcset, PICTURE_SIZES.wall),
+      },
+    }),
   ];
   if (photo.music) {
     parts.push(el('p', { className: 'post-music' }, [icon('note'), el('span', { text: photo.music })]));

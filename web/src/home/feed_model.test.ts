@@ -58,6 +58,22 @@ describe('toFeedPhoto', () => {
   });
 
   it.each([
+    [
+      'every copy, smallest first, each with its width',
+      { thumb: 'media/a.thumb.webp', medium: 'media/a.medium.webp' },
+      `${SERVER}/media/a.thumb.webp 480w, ${SERVER}/media/a.medium.webp 1080w, ${SERVER}/media/a.jpg 2048w`,
+    ],
+    [
+      'a signed medium copy without a small one',
+      { medium: 'media/a.medium.webp?e=1&s=x' },
+      `${SERVER}/media/a.medium.webp?e=1&s=x 1080w, ${SERVER}/media/a.jpg 2048w`,
+    ],
+    ['no copies at all (the offline demo): no set', {}, ''],
+  ])('srcset: %s', (_d, fields, srcset) => {
+    expect(toFeedPhoto({ data: 'media/a.jpg', ...fields }, SERVER).srcset).toBe(srcset);
+  });
+
+  it.each([
     ['name present', { usuario: 'Ana', userId: ANA }, 'Ana'],
     ['no name falls back to the id', { userId: ANA }, ANA],
     ['neither gives an empty author', {}, ''],

@@ -1,6 +1,7 @@
 import type { PlaceChoice, PlaceLocation, SongInfo } from '../../../common/api/index.ts';
 import { CONFIG } from '../shell/config.ts';
 import { homeText } from '../shell/translations/home.ts';
+import { pictureSrcset } from '../lib/picture_set.ts';
 
 export type { PlaceLocation, SongInfo };
 
@@ -13,6 +14,8 @@ export interface FeedRecord {
   data?: string;
   /** The small copy of `data` (a server path), on records stored since there were small copies. */
   thumb?: string;
+  /** Its 1080 px copy (a server path), given by the service for every stored picture. */
+  medium?: string;
   usuario?: string;
   userId?: string | number;
   spotifyInfo?: Partial<SongInfo> | null;
@@ -32,6 +35,10 @@ export interface FeedPhoto {
   imgUrl: string;
   /** The whole picture, for the story viewer. */
   fullUrl: string;
+  /** Every copy with its width, for `srcset` (empty without copies: the offline demo's pictures). */
+  srcset: string;
+  /** The 1080 px copy, when the service keeps one. */
+  mediumUrl: string | null;
   author: string;
   music: string | null;
   caption: string;
@@ -75,10 +82,18 @@ export function toFeedPhoto(record: FeedRecord, serverUrl: string = CONFIG.API_B
   const song = record.spotifyInfo;
   const fullUrl = photoAddress(record.data, serverUrl);
   const thumb = typeof record.thumb === 'string' && record.thumb !== '' ? record.thumb : null;
+  const medium = typeof record.medium === 'string' && record.medium !== '' ? record.medium : null;
+  const mediumUrl = medium === null ? null : photoAddress(medium, serverUrl);
   return {
     id: record.id,
     imgUrl: thumb === null ? fullUrl : photoAddress(thumb, serverUrl),
     fullUrl,
+    srcset: pictureSrcset({
+      full: fullUrl,
+      thumb: thumb === null ? null : photoAddress(thumb, serverUrl),
+      medium: mediumUrl,
+    }),
+    mediumUrl,
     author:
       record.usuario || (record.userId === undefined || record.userId === null ? '' : String(record.userId)),
     music: song && song.title ? String(song.title) : null,

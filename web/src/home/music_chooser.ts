@@ -2,7 +2,7 @@ import { CONFIG } from '../shell/config.ts';
 import { getJson } from '../lib/http.ts';
 import { outsideServices } from '../lib/outside_services.ts';
 import { el } from './elements.ts';
-import { layerClosed, layerOpened } from './history_entries.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import type { SongInfo } from './feed_model.ts';
 import { homeState } from './state.ts';
 import { homeText } from '../shell/translations/home.ts';

@@ -1,5 +1,5 @@
 import { bindNavBar } from '../lib/nav_bar.ts';
-import { sectionShown } from './history_entries.ts';
+import { sectionShown } from '../lib/history_entries.ts';
 import { renderOwnPhotos } from './own_photos.ts';
 import { pageHooks } from './page_hooks.ts';
 import { updateProfileSection } from './profile_section.ts';

@@ -4,7 +4,7 @@ import { currentUserId } from '../lib/session.ts';
 import { el } from './elements.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { photoAddress } from './feed_model.ts';
-import { layerClosed, layerOpened } from './history_entries.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { showToast } from './toast.ts';
 import { homeText } from '../shell/translations/home.ts';
 import { findById } from '../lib/dom.ts';

@@ -1,6 +1,6 @@
 import { CONFIG } from '../shell/config.ts';
 import { refreshCaptionCounters } from './caption_counter.ts';
-import { layerClosed, layerOpened } from './history_entries.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { openMusicPicker } from './music_chooser.ts';
 import { pageHooks } from './page_hooks.ts';
 import { homeState } from './state.ts';
@@ -30,7 +30,21 @@ export function onPhotoReady(dataUrl: string): void {
   setHidden('place-badge', true);
   setHidden('date-badge', true);
   setHidden('edit-screen', false);
-  layerOpened('editor', cancelEdit);
+  layerOpened('editor', cancelEdit, mayDiscard);
+}
+
+/** Whether the user has added anything to the pending photo that closing would lose. */
+function started(): boolean {
+  const photo = homeState.currentPhotoData;
+  const caption = findById<HTMLInputElement>('caption-input')?.value.trim() ?? '';
+  return (
+    caption !== '' || Boolean(photo && (photo.music || photo.song || photo.location || photo.customDate))
+  );
+}
+
+/** Back asks before it throws away a started publication; the ✕ button is an explicit discard. */
+function mayDiscard(): boolean {
+  return !started() || window.confirm(homeText('confirm_discard_post'));
 }
 
 /** Drops the pending photo and closes the edit screen. */

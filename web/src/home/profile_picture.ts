@@ -3,7 +3,7 @@ import { holdCropperStage } from '../lib/cropper_stage.ts';
 import { currentUserId, currentUserName, storeCurrentUserFoto } from '../lib/session.ts';
 import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
 import { redrawStoriesRow } from './feed.ts';
-import { layerClosed, layerOpened } from './history_entries.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
 import { showToast } from './toast.ts';
 import { homeText } from '../shell/translations/home.ts';

@@ -15,7 +15,7 @@ import { bindLocationPicker } from './location_picker/location_sheet.ts';
 import { bindMapPicker } from './location_picker/map_picker.ts';
 import { bindMusicChooser } from './music_chooser.ts';
 import { bindOwnPhotos } from './own_photos.ts';
-import { startHistory } from './history_entries.ts';
+import { startHistory } from '../lib/history_entries.ts';
 import { bindNavigation, navigate, readStartParams } from './navigation.ts';
 import { bindPhotoEditor } from './photo_editor.ts';
 import { bindProfileFileInput, bindProfilePictureButtons } from './profile_picture.ts';

@@ -1,7 +1,8 @@
 import { el } from './elements.ts';
 import { authorLabel, yearsAgoText, type StoryGroup } from './feed_model.ts';
 import { currentUserId } from '../lib/session.ts';
-import { layerClosed, layerOpened } from './history_entries.ts';
+import { layerClosed, layerOpened } from '../lib/history_entries.ts';
+import { screenCopy } from '../lib/picture_set.ts';
 import { homeState } from './state.ts';
 import { storyDateLine } from './story_date_line.ts';
 import { createStoryTimer } from './story_timer.ts';
@@ -99,7 +100,8 @@ export function updateStoryView(now: Date = new Date()): void {
     return;
   }
   const image = document.getElementById('story-image') as HTMLImageElement | null;
-  if (image) image.src = photo.fullUrl;
+  // The whole screen's width: the medium copy on a phone, the picture itself on a wide screen.
+  if (image) image.src = screenCopy({ full: photo.fullUrl, medium: photo.mediumUrl });
   setText('story-author', authorLabel(group.userId, group.author, currentUserId()));
   setText('story-date', photo.yearsAgo ? yearsAgoText(photo.yearsAgo) : storyDateLine(photo.date, now));
   // A story for close friends carries the green ring, and says so in words.

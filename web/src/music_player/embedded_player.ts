@@ -60,11 +60,15 @@ export function onPlayerError(code: number): void {
 
 function onPlayerReady(): void {
   musicState.playerReady = true;
+  musicState.playerUnavailable = false;
   console.log('YouTube Player Ready');
   startProgressTimer();
 }
 
 let created = false;
+
+/** How long the player's script has to make its player before the previews play on their own. */
+export const PLAYER_WAIT_MS = 10_000;
 
 function createPlayer(): void {
   if (created || !window.YT?.Player) return;
@@ -85,13 +89,20 @@ function createPlayer(): void {
  * Asks for the embedded player's programming interface from the configured address; its loader
  * calls `onYouTubeIframeAPIReady` once, and the hidden player is made then.
  */
-export function loadEmbeddedPlayer(scriptUrl: string): void {
+export function loadEmbeddedPlayer(scriptUrl: string, waitMs: number = PLAYER_WAIT_MS): void {
   window.onYouTubeIframeAPIReady = createPlayer;
   const script = document.createElement('script');
   script.src = scriptUrl;
   script.async = true;
-  script.addEventListener('error', () =>
-    console.warn('[Zelmo] the embedded player could not be loaded from', scriptUrl),
-  );
+  script.addEventListener('error', () => {
+    console.warn('[Zelmo] the embedded player could not be loaded from', scriptUrl);
+    musicState.playerUnavailable = true;
+  });
   document.head.append(script);
+  // A script that loads but never gets its player ready is as good as none.
+  window.setTimeout(() => {
+    if (musicState.playerReady) return;
+    console.warn('[Zelmo] the embedded player was not ready after', waitMs, 'ms');
+    musicState.playerUnavailable = true;
+  }, waitMs);
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onPlayerStateChange } from './embedded_player.ts';
 import { loadMusicPage, recordingPlayer, routeFetch, settle, song, text } from './fixtures/music_page.ts';
-import { NOT_READY_TEXT, playSong } from './playback.ts';
+import { NOT_READY_TEXT, playSong, PREVIEW_TEXT } from './playback.ts';
 import { musicState } from './state.ts';
 import { lookupQuery } from './video_lookup.ts';
 
@@ -35,6 +35,27 @@ describe('playSong', () => {
     expect(toastTexts()).toEqual([NOT_READY_TEXT]);
     expect(musicState.queue).toEqual([]);
     expect(musicState.currentIndex).toBe(-1);
+  });
+
+  it('without an embedded player (its script failed) the preview plays at once, with no look-up', async () => {
+    const { calls } = routeFetch([]);
+    musicState.playerUnavailable = true;
+    await playSong({ ...song(1), previewUrl: 'http://127.0.0.1:9/p.m4a' });
+    expect(toastTexts()).toEqual([PREVIEW_TEXT]);
+    expect(text('now-title')).toBe('Song 1 (Preview)');
+    expect(musicState.directAudioMode).toBe(true);
+    expect(document.querySelector<HTMLAudioElement>('#direct-audio-host audio')?.src).toBe(
+      'http://127.0.0.1:9/p.m4a',
+    );
+    expect(musicState.queue.map((t) => t.trackId)).toEqual([1]);
+    expect(calls).toEqual([]);
+  });
+
+  it('without an embedded player, a song with no preview is still refused', async () => {
+    musicState.playerUnavailable = true;
+    await playSong({ ...song(1), previewUrl: '' });
+    expect(toastTexts()).toEqual([NOT_READY_TEXT]);
+    expect(musicState.queue).toEqual([]);
   });
 
   it('a song already in the queue is not added again: its first position becomes current', async () => {

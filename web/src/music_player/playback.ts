@@ -8,6 +8,7 @@ import { isPlayableLocal, largeCover, type TrackRecord } from './track.ts';
 import { findVideoId } from './video_lookup.ts';
 
 export const NOT_READY_TEXT = 'El reproductor aún no está listo. Espera un segundo o revisa tu conexión.';
+export const PREVIEW_TEXT = 'Versión completa no encontrada. Reproduciendo preview de 30s.';
 export const SEARCHING_TITLE = 'Buscando versión completa...';
 
 let latestSelection = 0;
@@ -29,15 +30,24 @@ function makeCurrent(track: TrackRecord): void {
   }
 }
 
+function playPreview(previewUrl: string, trackName: string): void {
+  showToast(PREVIEW_TEXT);
+  setNowPlayingTitle(`${trackName} (Preview)`);
+  playDirect(previewUrl, playNext);
+}
+
 /**
  * Makes the song the current one and starts it: a local file plays from its contents; otherwise
- * the full song through a video look-up, else its 30 s preview. Only the newest selection plays:
+ * the full song through a video look-up, else its 30 s preview. Without an embedded player (its
+ * script failed or never got ready) the preview plays at once. Only the newest selection plays:
  * a look-up that ends after another song was chosen is dropped.
  */
 export async function playSong(track: TrackRecord): Promise<void> {
   const local = isPlayableLocal(track);
+  const previewOnly =
+    !local && !musicState.playerReady && musicState.playerUnavailable && Boolean(track.previewUrl);
   // A stored file needs no embedded player, so the library plays without any network.
-  if (!local && !musicState.playerReady) {
+  if (!local && !musicState.playerReady && !previewOnly) {
     showToast(NOT_READY_TEXT);
     return;
   }
@@ -55,6 +65,11 @@ export async function playSong(track: TrackRecord): Promise<void> {
     playDirect(track.blob, playNext);
     return;
   }
+  if (previewOnly && track.previewUrl) {
+    playPreview(track.previewUrl, track.trackName);
+    redrawQueueIfOpen();
+    return;
+  }
 
   const videoId = await findVideoId(track, musicState.services);
   if (selection !== latestSelection) return;
@@ -62,9 +77,7 @@ export async function playSong(track: TrackRecord): Promise<void> {
     setNowPlayingTitle(track.trackName);
     musicState.player.loadVideoById(videoId);
   } else if (track.previewUrl) {
-    showToast('Versión completa no encontrada. Reproduciendo preview de 30s.');
-    setNowPlayingTitle(`${track.trackName} (Preview)`);
-    playDirect(track.previewUrl, playNext);
+    playPreview(track.previewUrl, track.trackName);
   } else {
     showToast('No se pudo encontrar ninguna versión reproducible.');
     setNowPlayingTitle('No encontrado');

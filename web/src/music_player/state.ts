@@ -13,6 +13,8 @@ export const musicState = {
   /** Position in the queue of the song playing or last chosen; -1 before any. */
   currentIndex: -1,
   playerReady: false,
+  /** The embedded player's script failed or never made its player: previews still play. */
+  playerUnavailable: false,
   player: null as EmbeddedPlayer | null,
   /** Plays a local file's contents or a preview address directly. */
   directAudio: null as HTMLAudioElement | null,

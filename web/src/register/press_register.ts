@@ -27,15 +27,31 @@ export function registrationBody(): RegistrationBody {
   };
 }
 
-/** Pressing "Registrarse": every field checked, then the account created and the user signed in. */
+let sending = false;
+
+/** The button greyed while one registration is on its way, so a second tap sends nothing. */
+function holdButton(held: boolean): void {
+  sending = held;
+  const button = document.getElementById('register-button');
+  if (button instanceof HTMLButtonElement) button.disabled = held;
+}
+
+/**
+ * Pressing "Registrarse": every field checked, then the account created and the user signed in.
+ * Presses while a registration is on its way are ignored.
+ */
 export async function pressRegister(): Promise<void> {
+  if (sending) return;
   // Every field shows its own message, so all three are checked before deciding.
   const checks = (['username', 'password', 'phone'] as const).map((f) => validateField(f));
   if (checks.includes(false)) return;
 
   const body = registrationBody();
+  holdButton(true);
   // The account is new: the client sends no earlier user's token with it.
-  const result = await api().session.register(body);
+  const result = await api()
+    .session.register(body)
+    .finally(() => holdButton(false));
   if (!result.ok) {
     window.alert(
       noUsableReply(result) ? 'Error de conexión con el servidor' : `Error: ${result.error ?? ''}`,

@@ -8,6 +8,13 @@ describe('fieldError', () => {
     ['a name with blanks at its ends', 'username', '  Ana ', null],
     ['an empty name', 'username', '', 'El nombre de usuario es obligatorio'],
     ['a name of blanks only', 'username', '   ', 'El nombre de usuario es obligatorio'],
+    ['a name of 60 characters', 'username', 'ñ'.repeat(60), null],
+    [
+      'a name past 60 characters',
+      'username',
+      'a'.repeat(61),
+      'El nombre de usuario no puede superar los 60 caracteres',
+    ],
     ['a password of exactly 8 characters', 'password', '12345678', null],
     ['a password of 7 characters', 'password', '1234567', 'La contraseña debe tener al menos 8 caracteres'],
     ['a password whose blanks count', 'password', '    abcd', null],

@@ -2,6 +2,8 @@ export type FieldName = 'username' | 'password' | 'phone';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MIN_PHONE_DIGITS = 6;
+/** The service's bound on a name, in characters. */
+export const MAX_USERNAME_LENGTH = 60;
 
 /** The entry of each field on the registration screen. */
 export const FIELD_INPUT_IDS: Record<FieldName, string> = {
@@ -14,7 +16,10 @@ export const FIELD_INPUT_IDS: Record<FieldName, string> = {
 export function fieldError(field: FieldName, text: string): string | null {
   switch (field) {
     case 'username':
-      return text.trim() === '' ? 'El nombre de usuario es obligatorio' : null;
+      if (text.trim() === '') return 'El nombre de usuario es obligatorio';
+      return [...text].length > MAX_USERNAME_LENGTH
+        ? `El nombre de usuario no puede superar los ${MAX_USERNAME_LENGTH} caracteres`
+        : null;
     case 'password':
       // Blanks count; characters, not UTF-16 units, so one emoji is one character.
       return [...text].length < MIN_PASSWORD_LENGTH ? 'La contraseña debe tener al menos 8 caracteres' : null;
@@ -64,11 +69,26 @@ export function validateField(field: FieldName): boolean {
   return false;
 }
 
+/** "12/60" under the name, so the bound shows before the form is sent. */
+function showNameCount(input: HTMLInputElement): void {
+  const counter = document.getElementById('username-counter');
+  if (!counter) return;
+  const used = [...input.value].length;
+  counter.textContent = `${used}/${MAX_USERNAME_LENGTH}`;
+  counter.classList.toggle('at-limit', used >= MAX_USERNAME_LENGTH);
+}
+
 /** Each field is checked when left; typing removes its mark at once. */
 export function setupFieldChecks(): void {
   for (const field of Object.keys(FIELD_INPUT_IDS) as FieldName[]) {
     const { input } = parts(field);
     input?.addEventListener('blur', () => validateField(field));
     input?.addEventListener('input', () => clearFieldError(field));
+  }
+  const name = parts('username').input;
+  if (name) {
+    name.maxLength = MAX_USERNAME_LENGTH;
+    name.addEventListener('input', () => showNameCount(name));
+    showNameCount(name);
   }
 }

@@ -51,8 +51,8 @@ export const CONFIG = {
   _scanSubnet(subnet: string): Promise<string | undefined> {
     return scanSubnetWith(subnet, (url, t) => CONFIG._ping(url, t));
   },
-  initServer(): Promise<void> {
-    return initServerWith((url, t) => CONFIG._ping(url, t));
+  initServer(onSlow?: () => void): Promise<void> {
+    return initServerWith((url, t) => CONFIG._ping(url, t), onSlow);
   },
   setServerUrl,
   logout,

@@ -69,12 +69,37 @@ describe('initServer', () => {
     localStorage.setItem('zelmo_server_url', 'http://127.0.0.1:3000');
     const ping = stubPing({});
     await CONFIG.initServer();
-    expect(ping.mock.calls.map((c) => c[0])).toEqual([origin]);
+    expect(ping.mock.calls.map((c) => c[0])).toEqual([origin, origin]);
     expect(CONFIG.API_BASE_URL).toBe('http://127.0.0.1:3000');
     expect(console.log).toHaveBeenCalledWith(
       '[Zelmo] Servidor local configurado por defecto:',
       'http://127.0.0.1:3000',
     );
+  });
+
+  it('asks a silent origin again with a longer wait, saying the link is slow, and keeps it once it answers', async () => {
+    const ping = vi.fn<Ping>(async (_url, timeoutMs) => (timeoutMs ?? 0) > 800);
+    vi.spyOn(CONFIG, '_ping').mockImplementation(ping);
+    const onSlow = vi.fn();
+    await CONFIG.initServer(onSlow);
+    expect(ping.mock.calls).toEqual([
+      [origin, 800],
+      [origin, 8000],
+    ]);
+    expect(onSlow).toHaveBeenCalledTimes(1);
+    expect(CONFIG.API_BASE_URL).toBe(origin);
+    expect(localStorage.getItem('zelmo_server_url')).toBe(origin);
+  });
+
+  it('keeps no address when none answered, and a stored one that did not answer stays stored', async () => {
+    localStorage.setItem('zelmo_server_url', 'http://10.0.0.5:3000');
+    stubPing({});
+    await CONFIG.initServer();
+    expect(CONFIG.API_BASE_URL).toBe('http://127.0.0.1:3000');
+    expect(localStorage.getItem('zelmo_server_url')).toBe('http://10.0.0.5:3000');
+    localStorage.clear();
+    await CONFIG.initServer();
+    expect(localStorage.getItem('zelmo_server_url')).toBeNull();
   });
 
   it('falls to the default without probing it, and never fails when the probe throws', async () => {

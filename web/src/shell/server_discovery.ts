@@ -82,33 +82,55 @@ function pageOrigin(): string | undefined {
   return undefined;
 }
 
-/** Discovery; completes when an address is chosen and never fails. */
+/** The quick probe of each known address, and the second, patient one of the page's origin. */
+export const QUICK_PROBE_MS = 800;
+export const SLOW_PROBE_MS = 8000;
+
+/**
+ * Discovery; completes when an address is chosen and never fails. Each known address gets the
+ * quick probe; when the page came from a server that did not answer in time, its origin is asked
+ * again with a longer wait (a slow link is not a missing server), and `onSlow` says so meanwhile.
+ * Only an address that answered is kept for the next start.
+ */
 export async function initServerWith(
   ping: (url: string, timeoutMs?: number) => Promise<boolean>,
+  onSlow: () => void = () => undefined,
 ): Promise<void> {
+  const answers = async (url: string, timeoutMs: number, what: string): Promise<boolean> => {
+    try {
+      return await ping(url, timeoutMs);
+    } catch (err) {
+      console.warn(`[Zelmo] initServer ${what} check failed:`, err);
+      return false;
+    }
+  };
+  const use = (url: string, how: string): void => {
+    setServerUrlState(url);
+    storeServerUrl(url);
+    console.log(how, url);
+  };
   const stored = getServerUrl() || storedServerUrl();
   if (stored && stored !== DEFAULT_SERVER_URL) {
     const candidate = stored.replace(/\/$/, '');
-    if (await ping(candidate, 800).catch(() => false)) {
-      setServerUrlState(candidate);
-      storeServerUrl(candidate);
-      console.log('[Zelmo] Usando servidor guardado:', candidate);
+    if (await answers(candidate, QUICK_PROBE_MS, 'stored')) {
+      use(candidate, '[Zelmo] Usando servidor guardado:');
       return;
     }
   }
-  try {
-    const origin = pageOrigin();
-    if (origin && (await ping(origin, 800))) {
-      setServerUrlState(origin);
-      storeServerUrl(origin);
-      console.log('[Zelmo] Usando origen de la página como servidor:', origin);
+  const origin = pageOrigin();
+  if (origin) {
+    if (await answers(origin, QUICK_PROBE_MS, 'origin')) {
+      use(origin, '[Zelmo] Usando origen de la página como servidor:');
       return;
     }
-  } catch (err) {
-    console.warn('[Zelmo] initServer origin check failed:', err);
+    onSlow();
+    if (await answers(origin, SLOW_PROBE_MS, 'origin')) {
+      use(origin, '[Zelmo] Usando origen de la página como servidor (conexión lenta):');
+      return;
+    }
   }
+  // Nothing answered: the default for this visit only, so the next start looks again.
   setServerUrlState(DEFAULT_SERVER_URL);
-  storeServerUrl(DEFAULT_SERVER_URL);
   console.log('[Zelmo] Servidor local configurado por defecto:', DEFAULT_SERVER_URL);
 }
 

@@ -18,6 +18,7 @@ export const SERVER_PROMPT = 'Introduce la URL del servidor (ej: 192.168.1.100:3
 export const HOME_SERVER_PROMPT = 'Introduce la URL del servidor';
 export const MANUAL_ENTRY_DELAY_MS = 5000;
 export const FADE_MS = 600;
+export const SLOW_TEXT = 'Conexión lenta, esperando al servidor...';
 
 let initialization: Promise<void> | undefined;
 
@@ -54,10 +55,15 @@ export async function startSplash(options: SplashOptions): Promise<void> {
   const status = document.getElementById('splash-status');
   const configure = document.getElementById('splash-configure');
 
+  let slow = false;
   const timer = window.setTimeout(() => {
     if (configure) configure.hidden = false;
-    if (status) status.textContent = 'Buscando servidor en la red local...';
+    if (status && !slow) status.textContent = 'Buscando servidor en la red local...';
   }, MANUAL_ENTRY_DELAY_MS);
+  const onSlow = (): void => {
+    slow = true;
+    if (status) status.textContent = CONFIG.translate('slow_connection', SLOW_TEXT);
+  };
 
   configure?.addEventListener('click', (event) => {
     event.stopPropagation();
@@ -78,7 +84,7 @@ export async function startSplash(options: SplashOptions): Promise<void> {
     }
   }
 
-  const discovery = CONFIG.initServer();
+  const discovery = CONFIG.initServer(onSlow);
   if (options.exposeInitialization) initialization = discovery;
   await discovery;
 

@@ -3,8 +3,15 @@ import type { ImageryLayer, Viewer } from 'cesium';
 import { outsideServices } from '../../lib/outside_services.ts';
 import { MapLayersManager } from '../../toolkit/map_layers_manager.ts';
 
-/** The CesiumJS namespace, as loaded on demand. */
-export type Cesium = typeof CesiumModule;
+/**
+ * The CesiumJS namespace, as loaded on demand. Its arc helper is exported at run time though the
+ * type declarations of this release leave it out.
+ */
+export type Cesium = typeof CesiumModule & {
+  PolylinePipeline: {
+    generateCartesianArc(options: { positions: CesiumModule.Cartesian3[] }): CesiumModule.Cartesian3[];
+  };
+};
 
 export const STREET_TILES_PATH = '/ArcGIS/rest/services/World_Street_Map/MapServer/tile/{z}/{y}/{x}';
 export const IMAGERY_TILES_PATH = '/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}';
@@ -24,7 +31,7 @@ export function loadKit(): Promise<Cesium> {
   ]).then(
     ([Cesium]) => {
       Cesium.Ion.defaultAccessToken = '';
-      return Cesium;
+      return Cesium as Cesium;
     },
     (err: unknown) => {
       loading = undefined;

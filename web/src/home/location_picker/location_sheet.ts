@@ -4,7 +4,7 @@ import { setPageHooks } from '../page_hooks.ts';
 import { homeState } from '../state.ts';
 import { showToast } from '../toast.ts';
 import { searchPlaces, shortPlaceName, type FoundPlace } from './place_search.ts';
-import { layerClosed, layerOpened } from '../history_entries.ts';
+import { layerClosed, layerOpened } from '../../lib/history_entries.ts';
 
 /** The place search waiting for typing to pause. */
 export const sheetState = {

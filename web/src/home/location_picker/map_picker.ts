@@ -10,7 +10,7 @@ import {
 import { showToast } from '../toast.ts';
 import { selectLocation } from './location_sheet.ts';
 import { reverseLookup } from './place_search.ts';
-import { layerClosed, layerOpened } from '../history_entries.ts';
+import { layerClosed, layerOpened } from '../../lib/history_entries.ts';
 
 /** The map picker's layer. */
 export const pickerState = {

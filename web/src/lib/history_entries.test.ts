@@ -7,12 +7,12 @@ import {
   sectionAddress,
   sectionShown,
   startHistory,
-  type HomeEntry,
+  type PageEntry,
 } from './history_entries.ts';
 
 /** Waits for the browser's step back to arrive (a popstate, some tasks later). */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 10 });
-const entry = () => window.history.state as HomeEntry;
+const entry = () => window.history.state as PageEntry;
 
 const shown: string[] = [];
 const closed: string[] = [];
@@ -82,6 +82,21 @@ describe('the history of the home page', () => {
     layerClosed('editor');
     expect(closed).toEqual(['music']);
     await until(() => expect(entry().layers).toEqual([]));
+    closed.length = 0;
+  });
+
+  it('an overlay that may not close stays open on back, and its entry comes back', async () => {
+    let allow = false;
+    layerOpened('editor', closer('editor'), () => allow);
+    await until(() => expect(entry().layers).toEqual(['editor']));
+    window.history.back();
+    await until(() => expect(entry().layers).toEqual(['editor']));
+    expect(closed).toEqual([]);
+    expect(isLayerOpen('editor')).toBe(true);
+    allow = true;
+    window.history.back();
+    await until(() => expect(closed).toEqual(['editor']));
+    expect(entry().layers).toEqual([]);
     closed.length = 0;
   });
 

@@ -1,7 +1,7 @@
 /**
- * On a phone the back button is the browser's history. Each overlay the user opens (the story
- * viewer, the camera, the editor, the wizard, a sheet, the cropper, the create menu) and each
- * section they move to adds an entry, so back closes the topmost overlay or returns to the
+ * On a phone the back button is the browser's history. Each overlay the user opens (on home the
+ * story viewer, the camera, the editor, the wizard, a sheet, the cropper, the create menu; on chat
+ * an open conversation; on friends a profile and a photo) and each section they move to adds an entry, so back closes the topmost overlay or returns to the
  * section before; back on the first entry leaves the page, as any page does. An overlay closed by
  * its own button takes its entry back off, so back never lands on an entry whose overlay is gone.
  *
@@ -9,9 +9,9 @@
  * are made one after another: an entry to add waits until a step back under way has arrived.
  */
 
-/** What each entry of the home page keeps: the section shown and the overlays open over it. */
-export interface HomeEntry {
-  zelmo: 'home';
+/** What each entry of a page keeps: the section shown and the overlays open over it. */
+export interface PageEntry {
+  zelmo: string;
   section: string;
   layers: string[];
 }
@@ -19,27 +19,30 @@ export interface HomeEntry {
 interface Layer {
   name: string;
   close: () => void;
+  /** Asked before back closes it; false keeps it open (a started publication, say). */
+  mayClose: () => boolean;
   /** Its entry is in the history (not only waiting to be added). */
   entered: boolean;
 }
 
 type Change =
-  | { kind: 'add'; state: HomeEntry; url: string | null; layer: Layer | null }
+  | { kind: 'add'; state: PageEntry; url: string | null; layer: Layer | null }
   | { kind: 'back'; steps: number };
 
 const layers: Layer[] = [];
 const changes: Change[] = [];
+let page = 'home';
 let section = 'inicio';
 let stepping = false;
 let stepGuard: number | undefined;
 const STEP_WAIT_MS = 1000;
 let showSection: (name: string) => void = () => undefined;
 
-const isHomeEntry = (value: unknown): value is HomeEntry =>
-  typeof value === 'object' && value !== null && (value as { zelmo?: unknown }).zelmo === 'home';
+const isPageEntry = (value: unknown): value is PageEntry =>
+  typeof value === 'object' && value !== null && (value as { zelmo?: unknown }).zelmo === page;
 
-function current(): HomeEntry {
-  return { zelmo: 'home', section, layers: layers.map((l) => l.name) };
+function current(): PageEntry {
+  return { zelmo: page, section, layers: layers.map((l) => l.name) };
 }
 
 /** The page's address for a section: `section` says which (none for Inicio); one-time orders go. */
@@ -73,8 +76,13 @@ function apply(): void {
 }
 
 /** Brings the page to what an entry says: overlays it does not hold close, its section shows. */
-function follow(entry: HomeEntry): void {
+function follow(entry: PageEntry): void {
   while (layers.length > 0 && !entry.layers.includes(layers.at(-1)!.name)) {
+    if (!layers.at(-1)!.mayClose()) {
+      // Kept open: its entry comes back, so the next back asks again.
+      window.history.pushState(current(), '');
+      return;
+    }
     const layer = layers.pop()!;
     dropWaiting([layer]);
     layer.close();
@@ -98,7 +106,7 @@ function onPopState(event: PopStateEvent): void {
     // Our own step back has arrived: what it took off is closed already, and the section shown
     // may be one whose entry is still to be added.
     stepping = false;
-  } else if (isHomeEntry(event.state)) {
+  } else if (isPageEntry(event.state)) {
     follow(event.state);
   }
   apply();
@@ -106,19 +114,24 @@ function onPopState(event: PopStateEvent): void {
 
 /**
  * Starts keeping the history: the entry the page opened on says its section, and `show` is how a
- * section is shown when the user goes back to it (without adding an entry).
+ * section is shown when the user goes back to it (without adding an entry). `pageName` tells this
+ * page's entries from another page's.
  */
-export function startHistory(initialSection: string, show: (name: string) => void): void {
+export function startHistory(initialSection: string, show: (name: string) => void, pageName = 'home'): void {
+  page = pageName;
   section = initialSection;
   showSection = show;
   window.history.replaceState(current(), '');
   window.addEventListener('popstate', onPopState);
 }
 
-/** An overlay has opened: back will close it (with `close`). Opening one already open adds nothing. */
-export function layerOpened(name: string, close: () => void): void {
+/**
+ * An overlay has opened: back will close it (with `close`), once `mayClose` agrees. Opening one
+ * already open adds nothing.
+ */
+export function layerOpened(name: string, close: () => void, mayClose: () => boolean = () => true): void {
   if (layers.some((l) => l.name === name)) return;
-  const layer: Layer = { name, close, entered: false };
+  const layer: Layer = { name, close, mayClose, entered: false };
   layers.push(layer);
   changes.push({ kind: 'add', state: current(), url: null, layer });
   apply();
