@@ -32,6 +32,10 @@ export const PlaceLocation = Type.Object({
 });
 export type PlaceLocation = Static<typeof PlaceLocation>;
 
+/** Who a publication is for: every friend (and everyone, on a public profile), or only the author's close friends. */
+export const Audience = Type.Enum(['friends', 'close-friends'], { type: 'string' });
+export type Audience = Static<typeof Audience>;
+
 export const PublicationRecord = Type.Object({
   id: Type.Number(),
   /** The author's user id. */
@@ -53,6 +57,8 @@ export const PublicationRecord = Type.Object({
   /** The moment the author chose, as sent, or null. */
   customDate: orNull(Type.String()),
   replyToId: Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'] }),
+  /** Present only on a publication for close friends; absent means every friend. */
+  audience: Type.Optional(Audience),
 });
 export type PublicationRecord = Static<typeof PublicationRecord>;
 

@@ -98,6 +98,7 @@ export const ERRORS = {
   dateTooOld: { status: 400, text: 'La fecha no puede ser anterior a 1900' },
   replyToInvalid: { status: 400, text: 'Publicación de respuesta no válida' },
   publicationNotFound: { status: 404, text: 'Publicación no encontrada' },
+  timeZoneInvalid: { status: 400, text: 'Zona horaria no válida' },
 
   // Friends
   friendRequestToSelf: { status: 400, text: 'No puedes añadirte a ti mismo' },
@@ -114,6 +115,8 @@ export const ERRORS = {
   },
   blockSelf: { status: 400, text: 'No puedes bloquearte a ti mismo' },
   blockNotFound: { status: 404, text: 'No has bloqueado a este usuario' },
+  closeFriendNotFriend: { status: 409, text: 'Solo tus amigos pueden estar en Mejores amigos' },
+  closeFriendNotFound: { status: 404, text: 'Este usuario no está en Mejores amigos' },
 
   // Groups
   groupNameEmpty: { status: 400, text: 'El nombre del grupo no puede estar vacío' },

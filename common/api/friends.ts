@@ -26,6 +26,13 @@ export const FriendshipParams = Type.Object({ id: UserId, friendId: UserId });
 /** DELETE /api/friends/block/{userId}/{blockedId} */
 export const BlockParams = Type.Object({ userId: UserId, blockedId: UserId });
 
+/** POST /api/friends/close: `userId` puts their friend `friendId` on their close-friends list. */
+export const CloseFriendChoice = Type.Object({ userId: UserId, friendId: UserId });
+export type CloseFriendChoice = Static<typeof CloseFriendChoice>;
+
+/** DELETE /api/friends/close/{id}/{friendId}: `:id` as on the list's GET beside it. */
+export const CloseFriendParams = Type.Object({ id: UserId, friendId: UserId });
+
 const userList = { reply: UserList, status: 200, shape: 'list', caller: 'user' } as const;
 const message = { reply: MessageReply, status: 200, shape: 'object', caller: 'user' } as const;
 
@@ -83,6 +90,28 @@ export const friendEndpoints = {
     body: BlockRequest,
     ...message,
     actingUser: { in: 'body', field: 'userId' },
+  }),
+  /** The acting user's close-friends list, which only they see. */
+  closeList: defineEndpoint({
+    method: 'GET',
+    path: '/api/friends/close/:id',
+    params: UserIdParams,
+    ...userList,
+    actingUser: { in: 'params', field: 'id' },
+  }),
+  addClose: defineEndpoint({
+    method: 'POST',
+    path: '/api/friends/close',
+    body: CloseFriendChoice,
+    ...message,
+    actingUser: { in: 'body', field: 'userId' },
+  }),
+  removeClose: defineEndpoint({
+    method: 'DELETE',
+    path: '/api/friends/close/:id/:friendId',
+    params: CloseFriendParams,
+    ...message,
+    actingUser: { in: 'params', field: 'id' },
   }),
   unblock: defineEndpoint({
     method: 'DELETE',

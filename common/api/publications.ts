@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { PublicationRecord } from '../records.ts';
+import { Audience, PublicationRecord } from '../records.ts';
 import { defineEndpoint } from './endpoint.ts';
 import { UserId, UserIdParams } from './ids.ts';
 import { MessageReply } from './session.ts';
@@ -41,6 +41,8 @@ export const NewPublication = Type.Object({
   /** A local date and time as the date chooser gives it. */
   customDate: Type.Optional(orNull(Type.String({ maxLength: 64 }))),
   replyToId: Type.Optional(Type.Union([Type.Null(), Type.Integer(), Type.String({ maxLength: 64 })])),
+  /** "close-friends": only the author's close friends see it; "friends" (the default) as always. */
+  audience: Type.Optional(Audience),
 });
 export type NewPublication = Static<typeof NewPublication>;
 
@@ -71,6 +73,19 @@ export type Feed = Static<typeof Feed>;
 
 export const AuthoredPublicationList = Type.Array(AuthoredPublication);
 export type AuthoredPublicationList = Static<typeof AuthoredPublicationList>;
+
+/** One of the user's publications from this calendar day in an earlier year, and how many years ago. */
+export const Memory = Type.Object({
+  ...AuthoredPublication.properties,
+  yearsAgo: Type.Integer({ minimum: 1 }),
+});
+export type Memory = Static<typeof Memory>;
+
+export const MemoryList = Type.Array(Memory);
+export type MemoryList = Static<typeof MemoryList>;
+
+/** `?tz=` of the memories: the user's time zone as the platform names it ("Europe/Madrid"). */
+export const MemoriesQuery = Type.Object({ tz: Type.String({ minLength: 1, maxLength: 64 }) });
 
 /** `/:id` naming a publication: its numeric id, as digits. */
 export const PublicationIdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,16}$' }) });
@@ -111,6 +126,18 @@ export const publicationEndpoints = {
     shape: 'list',
     caller: 'user-or-admin',
     serialise: false,
+  }),
+  /** Oldest first; the day is the user's in the time zone the page sends. */
+  memories: defineEndpoint({
+    method: 'GET',
+    path: '/api/publicaciones/recuerdos/:id',
+    params: UserIdParams,
+    querystring: MemoriesQuery,
+    reply: MemoryList,
+    status: 200,
+    shape: 'list',
+    caller: 'user',
+    actingUser: { in: 'params', field: 'id' },
   }),
   /** Only the author deletes here; the operator has the admin route. */
   remove: defineEndpoint({

@@ -38,6 +38,7 @@ export interface PublicationFields {
   customDate?: string | null;
   spotifyInfo?: object | null;
   location?: { lat: number; lng: number; name: string } | null;
+  audience?: 'friends' | 'close-friends';
 }
 
 /** A fresh phone number for this run: "+34", then 6 and eight random digits. */
@@ -126,6 +127,7 @@ export class Api {
         location: fields.location ?? null,
         customDate: fields.customDate ?? null,
         replyToId: null,
+        ...(fields.audience ? { audience: fields.audience } : {}),
       },
     });
     expect(res.status(), await res.text()).toBe(201);

@@ -1,4 +1,5 @@
 import type { ChatMessage, GroupRecord, NewEvent, Store } from '../storage/types.ts';
+import type { Audience } from '../../common/records.ts';
 import { isGroupId } from '../storage/ids.ts';
 import type { EventHub } from './hub.ts';
 
@@ -119,8 +120,18 @@ export function eventRaisers(store: Store, hub: EventHub, log: (message: string,
       await hub.raiseFor(told, 'groups.left', { groupId: group.id, userId, deleted });
     },
 
-    async publication(kind: 'created' | 'deleted', publicationId: number, authorId: string): Promise<void> {
-      await hub.raiseFor(await withFriends(authorId), `publications.${kind}`, { publicationId, authorId });
+    /** A publication for close friends is news to them only: other friends never hear of it. */
+    async publication(
+      kind: 'created' | 'deleted',
+      publicationId: number,
+      authorId: string,
+      audience: Audience = 'friends',
+    ): Promise<void> {
+      const told =
+        audience === 'close-friends'
+          ? [authorId, ...(await store.listCloseFriendIds(authorId))]
+          : await withFriends(authorId);
+      await hub.raiseFor(told, `publications.${kind}`, { publicationId, authorId });
     },
   };
   // The change is already stored: an event that cannot be raised is logged, and the reply goes out.

@@ -212,6 +212,15 @@ const TABLE: Row[] = [
     call: (w) => ({ method: 'GET', url: `/api/publicaciones/usuario/${enc(w.owner.id)}` }),
   },
   {
+    entry: catalogue.publications.memories,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'GET',
+      url: `/api/publicaciones/recuerdos/${enc(w.owner.id)}?tz=Europe%2FMadrid`,
+    }),
+    restWrong: (w) => ({ method: 'GET', url: `/api/publicaciones/recuerdos/${enc(w.owner.id)}?tz=Marte` }),
+  },
+  {
     entry: catalogue.publications.remove,
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'DELETE', url: `/api/publicaciones/${w.publicationId}` }),
@@ -261,6 +270,34 @@ const TABLE: Row[] = [
     guard: { kind: 'owner', names: true },
     call: (w) => ({ method: 'DELETE', url: `/api/friends/block/${enc(w.owner.id)}/${enc(w.blocked.id)}` }),
     restWrong: (w) => ({ method: 'DELETE', url: `/api/friends/block/${enc(w.owner.id)}/${enc('..\\x')}` }),
+  },
+  {
+    entry: catalogue.friends.closeList,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({ method: 'GET', url: `/api/friends/close/${enc(w.owner.id)}` }),
+  },
+  {
+    entry: catalogue.friends.addClose,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'POST',
+      url: '/api/friends/close',
+      body: { userId: w.owner.id, friendId: w.friend.id },
+    }),
+    restWrong: (w) => ({
+      method: 'POST',
+      url: '/api/friends/close',
+      body: { userId: w.owner.id, friendId: '../x' },
+    }),
+  },
+  {
+    entry: catalogue.friends.removeClose,
+    guard: { kind: 'owner', names: true },
+    call: (w) => ({
+      method: 'DELETE',
+      url: `/api/friends/close/${enc(w.owner.id)}/${enc(w.otherFriend.id)}`,
+    }),
+    restWrong: (w) => ({ method: 'DELETE', url: `/api/friends/close/${enc(w.owner.id)}/${enc('..\\x')}` }),
   },
   {
     entry: catalogue.friends.request,
@@ -532,6 +569,7 @@ async function makeWorld(): Promise<World> {
   await t.store.requestFriendship(owner.id, friend.id, { acceptAtOnce: true });
   await t.store.requestFriendship(owner.id, otherFriend.id, { acceptAtOnce: true });
   await t.store.requestFriendship(requester.id, owner.id, { acceptAtOnce: false });
+  await t.store.addCloseFriend(owner.id, otherFriend.id);
   const group = await t.store.createGroup({ name: 'Grupo', adminId: owner.id, members: [friend.id] });
   const publication = await storePublication(t.store, owner.id);
   const decision = await t.store.addModerationEntry({
@@ -639,6 +677,7 @@ async function snapshot(w: World): Promise<string> {
     await store.listReceivedRequestIds(w.owner.id),
     await store.listSentRequestIds(w.owner.id),
     await store.listBlockedIds(w.owner.id),
+    await store.listCloseFriendIds(w.owner.id),
     await store.listGroupsForMember(w.owner.id),
     await store.listPublications(),
     (await store.getChat(w.owner.id, w.friend.id))?.messages,

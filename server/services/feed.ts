@@ -95,11 +95,25 @@ export async function buildFeed(
   return { items: feed.entries.map(fromEntry), version: feed.version };
 }
 
-/** One user's publications, newest first; null for an unknown user. */
-export async function publicationsOfUser(store: Store, userId: string): Promise<ListedPublication[] | null> {
+/**
+ * One user's publications as `viewerId` may see them, newest first: those for close friends only for
+ * the author and the friends on the author's list; all of them for the operator (null). Null for an
+ * unknown user.
+ */
+export async function publicationsOfUser(
+  store: Store,
+  userId: string,
+  viewerId: string | null,
+): Promise<ListedPublication[] | null> {
   const author = await store.getUser(userId);
   if (!author) return null;
-  const records = await store.listPublicationsByAuthor(author.id);
+  const everything =
+    viewerId === null ||
+    viewerId === author.id ||
+    (await store.listCloseFriendIds(author.id)).includes(viewerId);
+  const records = (await store.listPublicationsByAuthor(author.id)).filter(
+    (record) => everything || record.audience !== 'close-friends',
+  );
   const who: Author = { usuario: author.usuario, foto: author.foto };
   return records.map((record) => listed(record, who, 'own')).sort(newestFirst);
 }
@@ -128,6 +142,7 @@ function storedFields(record: PublicationRecord): PublicationRecord {
     date: record.date,
     customDate: record.customDate,
     replyToId: record.replyToId,
+    ...(record.audience === 'close-friends' ? { audience: record.audience } : {}),
   };
 }
 

@@ -12,6 +12,8 @@ export const FRIEND_MESSAGES = {
   cancelled: 'Solicitud cancelada',
   blocked: 'Usuario bloqueado',
   unblocked: 'Usuario desbloqueado',
+  closeAdded: 'Añadido a Mejores amigos',
+  closeRemoved: 'Quitado de Mejores amigos',
 } as const;
 
 async function publicRecords(store: Store, ids: readonly string[]): Promise<UserRecord[]> {
@@ -128,4 +130,23 @@ export async function unblockUser(store: Store, userId: string, targetId: string
 /** The people `userId` has blocked, in the order they were blocked. */
 export async function listBlockedUsers(store: Store, userId: string): Promise<UserRecord[]> {
   return publicRecords(store, await store.listBlockedIds(userId));
+}
+
+/** The friends on `userId`'s close-friends list, in the order they were put there. */
+export async function listCloseFriends(store: Store, userId: string): Promise<UserRecord[]> {
+  return publicRecords(store, await store.listCloseFriendIds(userId));
+}
+
+/** Puts a friend on `userId`'s close-friends list; only friends may be there. */
+export async function addCloseFriend(store: Store, userId: string, friendId: string): Promise<string> {
+  if (!(await store.addCloseFriend(userId, friendId))) {
+    if (userId !== friendId && !(await store.getUser(friendId))) throw new AppError('userNotFound');
+    throw new AppError('closeFriendNotFriend');
+  }
+  return FRIEND_MESSAGES.closeAdded;
+}
+
+export async function removeCloseFriend(store: Store, userId: string, friendId: string): Promise<string> {
+  if (!(await store.removeCloseFriend(userId, friendId))) throw new AppError('closeFriendNotFound');
+  return FRIEND_MESSAGES.closeRemoved;
 }

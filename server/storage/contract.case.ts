@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe } from 'vitest';
 import type { Store } from './types.ts';
 import { attemptCases } from './contract/attempts.case.ts';
 import { cascadeCases } from './contract/cascades.case.ts';
+import { closeFriendCases } from './contract/close_friends.case.ts';
 import { chatCases } from './contract/chats.case.ts';
 import { eventCases } from './contract/events.case.ts';
 import { feedCases } from './contract/feed.case.ts';
@@ -52,6 +53,7 @@ export function storeContract(adapterName: string, freshBacking: () => Promise<B
     publicationCases(world);
     feedCases(world);
     feedVersionCases(world);
+    closeFriendCases(world);
     friendshipCases(world);
     groupCases(world);
     chatCases(world);

@@ -84,6 +84,12 @@ export interface Feed {
   version: string;
 }
 
+/** A stretch of time, in milliseconds since the epoch: from `from` (included) to `to` (not included). */
+export interface TimeSpan {
+  from: number;
+  to: number;
+}
+
 /** Publication records a reader of feeds kept, by id, for the store to answer again when unchanged. */
 export type HeldPublications = ReadonlyMap<number, PublicationRecord>;
 
@@ -400,12 +406,23 @@ export interface Store {
   getPublication(id: number): Promise<PublicationRecord | null>;
   listPublications(): Promise<PublicationRecord[]>;
   listPublicationsByAuthor(userId: string): Promise<PublicationRecord[]>;
+  /**
+   * At most `limit` of the author's publications whose moment (their `date`) lies in one of `spans`,
+   * oldest first (the same moment: the earlier id first); unreadable dates lie in none.
+   */
+  listPublicationsWithin(
+    userId: string,
+    spans: readonly TimeSpan[],
+    limit: number,
+  ): Promise<PublicationRecord[]>;
   /** Every publication with its author (nameless when the author is gone), newest first. */
   listAuthoredPublications(): Promise<AuthoredEntry[]>;
   /**
    * A user's feed, newest first (by `date`; unreadable dates last; the same moment: the later id
    * first): their own publications, their friends', and the newest `PUBLIC_PROFILE_LIMIT` of public
-   * profiles that are not friends and not blocked either way. `held` are records the caller kept from earlier feeds, by id: an
+   * profiles that are not friends and not blocked either way. A friend's publication for close
+   * friends is there only when that friend has the user on their close-friends list; a stranger's
+   * never is. `held` are records the caller kept from earlier feeds, by id: an
    * adapter may answer those very objects for publications that have not changed instead of reading
    * them again (a publication changes only when its author is re-keyed).
    */
@@ -421,8 +438,9 @@ export interface Store {
   /**
    * A text that changes whenever `userId`'s feed may: a publication made or removed by the user, a
    * friend or a public profile; a friendship of the user made or ended; a block of or by the user made
-   * or lifted; the name, picture or visibility
-   * of one of them. Answered without reading any publication, so an unchanged feed costs almost nothing.
+   * or lifted; a friend putting the user on their close-friends list or taking them off; the name,
+   * picture or visibility of one of them. Answered without reading any publication, so an unchanged
+   * feed costs almost nothing.
    * Never repeats across restarts. It is the version `feedFor` would answer now.
    */
   feedVersion(userId: string): Promise<string>;
@@ -449,6 +467,17 @@ export interface Store {
   listReceivedRequestIds(userId: string): Promise<string[]>;
   /** Users `userId` has asked, still pending. */
   listSentRequestIds(userId: string): Promise<string[]>;
+
+  // Close friends: a list of some of one's friends, which only its owner sees
+  /**
+   * Puts `friendId` on `ownerId`'s close-friends list (again: nothing changes). False when the two are
+   * not friends. The entry goes when the friendship ends, however it ends.
+   */
+  addCloseFriend(ownerId: string, friendId: string): Promise<boolean>;
+  /** False when `friendId` was not on the list. */
+  removeCloseFriend(ownerId: string, friendId: string): Promise<boolean>;
+  /** The friends on `ownerId`'s close-friends list, in the order they were put there. */
+  listCloseFriendIds(ownerId: string): Promise<string[]>;
 
   // Blocks: one user keeps another away; no friendship or request stands between them meanwhile
   /**

@@ -90,7 +90,7 @@ export function adminHandlers(app: FastifyInstance): AreaHandlers<typeof adminEn
     const removed = await store.deletePublication(Number(request.params.id));
     if (!removed) throw new AppError('publicationNotFound');
     await removePictures(picturePlace(request), [removed.data]);
-    await app.raise.publication('deleted', removed.id, removed.userId);
+    await app.raise.publication('deleted', removed.id, removed.userId, removed.audience);
     return { message: ADMIN_MESSAGES.publicationDeleted };
   });
 

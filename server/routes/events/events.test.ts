@@ -308,6 +308,34 @@ describe('events of each change', () => {
   });
 });
 
+describe('events of a publication for close friends', () => {
+  it('reach the author and the close friends, and no other friend', async () => {
+    await start();
+    const { ana, bea } = await friends();
+    const carla = await t!.makeUser({ usuario: 'Carla' });
+    await t!.store.requestFriendship(ana.id, carla.id, { acceptAtOnce: true });
+    await t!.store.addCloseFriend(ana.id, bea.id);
+    const [toAna, toBea, toCarla] = await Promise.all([ready(ana), ready(bea), ready(carla)]);
+    const made = await t!.call('POST', '/api/publicaciones', {
+      token: ana.token,
+      body: { userId: ana.id, data: PNG_URL, caption: 'Solo Bea', audience: 'close-friends' },
+    });
+    expect(made.status).toBe(201);
+    const news = { publicationId: made.body.id, authorId: ana.id };
+    expect((await toBea.waitFor((e) => e.type === 'publications.created')).data).toEqual(news);
+    expect((await toAna.waitFor((e) => e.type === 'publications.created')).data).toEqual(news);
+    await t!.call('DELETE', `/api/publicaciones/${made.body.id}`, { token: ana.token });
+    await toBea.waitFor((e) => e.type === 'publications.deleted');
+    // Carla hears a change of her own after them, and nothing of Ana's publication.
+    await t!.call('PUT', `/api/users/${enc(carla.id)}/avatar`, {
+      token: carla.token,
+      body: { foto: PNG_URL },
+    });
+    await toCarla.waitFor((e) => e.type === 'users.changed');
+    expect(toCarla.events.some((e) => e.type.startsWith('publications.'))).toBe(false);
+  });
+});
+
 describe('typing and read receipts', () => {
   const typing = (from: TestUser, otherId: string) =>
     t!.call('POST', '/api/chat/typing', { token: from.token, body: { userId: from.id, otherId } });

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { friendEndpoints } from '../../../common/api/friends.ts';
 import {
+  addCloseFriend,
   blockUser,
+  listCloseFriends,
+  removeCloseFriend,
   listBlockedUsers,
   listFriendsAs,
   listReceivedRequests,
@@ -71,5 +74,30 @@ export function friendHandlers(app: FastifyInstance): AreaHandlers<typeof friend
     return { message };
   });
 
-  return { list, received, sent, blocked, request: add, respond, remove, block, unblock };
+  const closeList = bind(friendEndpoints.closeList, async (_request, _reply, userId) =>
+    listCloseFriends(store, userId),
+  );
+
+  const addClose = bind(friendEndpoints.addClose, async (request, _reply, userId) => {
+    return { message: await addCloseFriend(store, userId, request.body.friendId) };
+  });
+
+  const removeClose = bind(friendEndpoints.removeClose, async (request, _reply, userId) => {
+    return { message: await removeCloseFriend(store, userId, request.params.friendId) };
+  });
+
+  return {
+    list,
+    received,
+    sent,
+    blocked,
+    request: add,
+    respond,
+    remove,
+    block,
+    unblock,
+    closeList,
+    addClose,
+    removeClose,
+  };
 }

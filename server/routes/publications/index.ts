@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../errors.ts';
 import { decodeImageDataUrl, mediumOf, removePictures, withSavedPictures } from '../../media/media_store.ts';
-import { buildFeed, publicationsJson, publicationsOfUser, type ListAddressing } from '../../services/feed.ts';
+import {
+  buildFeed,
+  listed,
+  publicationsJson,
+  publicationsOfUser,
+  toAddressedPublication,
+  type ListAddressing,
+  type ListedPublication,
+} from '../../services/feed.ts';
+import { isTimeZone, memoriesOf } from '../../services/memories.ts';
 import { profileAccess } from '../../services/permissions.ts';
 import { publicationEndpoints, type PlaceChoice, type SongChoice } from '../../../common/api/publications.ts';
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
@@ -42,11 +51,17 @@ function place(location: PlaceChoice | null | undefined): PlaceLocation | null {
   return location ? { lat: location.lat, lng: location.lng, name: location.name ?? '' } : null;
 }
 
+/** A publication whose picture anyone may load, on a public profile: not one for close friends. */
+const isForEveryone = (item: ListedPublication): boolean => item.record.audience !== 'close-friends';
+
 export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof publicationEndpoints> {
   const compressedFeeds = new CompressedCache({ maxBytes: FEED_CACHE_BYTES });
   const { store, settings, pictures } = app;
   // In a feed only public strangers' pictures are known to be public; the rest go signed.
-  const feedAddressing: ListAddressing = { pictures, isOpen: (item) => item.source === 'public-profile' };
+  const feedAddressing: ListAddressing = {
+    pictures,
+    isOpen: (item) => item.source === 'public-profile' && isForEveryone(item),
+  };
 
   const publish = bind(
     publicationEndpoints.publish,
@@ -67,12 +82,16 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
           date: date.toISOString(),
           customDate,
           replyToId: body.replyToId ?? null,
+          // Kept only when narrower than every friend, as records from before audiences are.
+          ...(body.audience === 'close-friends' ? { audience: 'close-friends' as const } : {}),
         });
       });
       // The author was deleted while the picture was being written.
       if (!publicacion) throw new AppError('userNotFound');
-      await app.raise.publication('created', publicacion.id, userId);
-      const open = (await store.getUser(userId))?.visibilidad === 'public';
+      await app.raise.publication('created', publicacion.id, userId, publicacion.audience);
+      // A picture for close friends goes signed even on a public profile.
+      const open =
+        (await store.getUser(userId))?.visibilidad === 'public' && publicacion.audience !== 'close-friends';
       const sent = {
         ...publicacion,
         data: pictures.path(publicacion.data, open),
@@ -127,10 +146,27 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
       if (access === 'forbidden') throw new AppError('forbidden');
     }
     const author = await store.getUser(id);
-    const list = await publicationsOfUser(store, id);
+    const list = await publicationsOfUser(store, id, viewer);
     if (!list || !author) throw new AppError('userNotFound');
     const open = author.visibilidad === 'public';
-    return reply.type(JSON_TYPE).send(publicationsJson(list, false, { pictures, isOpen: () => open }));
+    return reply
+      .type(JSON_TYPE)
+      .send(publicationsJson(list, false, { pictures, isOpen: (item) => open && isForEveryone(item) }));
+  });
+
+  const memories = bind(publicationEndpoints.memories, async (request, _reply, userId) => {
+    const { tz } = request.query;
+    if (!isTimeZone(tz)) throw new AppError('timeZoneInvalid');
+    const found = await memoriesOf(store, userId, Date.now(), tz);
+    const author = await store.getUser(userId);
+    if (!author) throw new AppError('userNotFound');
+    const open = author.visibilidad === 'public';
+    const addressing: ListAddressing = { pictures, isOpen: (item) => open && isForEveryone(item) };
+    const who = { usuario: author.usuario, foto: author.foto };
+    return found.map(({ publication, yearsAgo }) => ({
+      ...toAddressedPublication(listed(publication, who, 'own'), addressing),
+      yearsAgo,
+    }));
   });
 
   // Only the author deletes here (an admin token is no user session); the operator has the admin route.
@@ -139,9 +175,9 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     if (result.outcome === 'missing') throw new AppError('publicationNotFound');
     if (result.outcome === 'not-author') throw new AppError('forbidden');
     await removePictures(picturePlace(request), [result.publication.data]);
-    await app.raise.publication('deleted', result.publication.id, userId);
+    await app.raise.publication('deleted', result.publication.id, userId, result.publication.audience);
     return { message: PUBLICATION_MESSAGES.deleted };
   });
 
-  return { publish, feed, ofUser, remove };
+  return { publish, feed, ofUser, memories, remove };
 }

@@ -7,4 +7,5 @@ export const PUBLICATION_FIELD_ERRORS: Partial<Record<string, ErrorName>> = {
   location: 'placeInvalid',
   customDate: 'dateInvalid',
   replyToId: 'replyToInvalid',
+  audience: 'badRequest',
 };

@@ -1,5 +1,6 @@
 import type { BlockRecord } from '../types.ts';
 import { isoNow, usersById, type StoreContext } from './context.ts';
+import { forgetCloseFriendsBetween } from './close_friends.ts';
 import { changed, retain, unchanged } from './write_queue.ts';
 
 function blocksBy(ctx: StoreContext): Map<string, BlockRecord[]> {
@@ -72,6 +73,7 @@ export function blockOperations(ctx: StoreContext) {
           );
           return removed.length > 0 ? changed(undefined) : unchanged(undefined);
         });
+        await forgetCloseFriendsBetween(ctx, blockerId, blockedId);
         return block;
       });
     },

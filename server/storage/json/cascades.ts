@@ -89,6 +89,19 @@ export function changeUserId(ctx: StoreContext, oldId: string, newId: string): P
       });
       return { value: undefined, changed: any };
     });
+    await ctx.closeFriends.mutate((draft) => {
+      let any = false;
+      draft.forEach((row, i) => {
+        if (row.ownerId !== oldId && row.friendId !== oldId) return;
+        draft[i] = {
+          ...row,
+          ownerId: row.ownerId === oldId ? newId : row.ownerId,
+          friendId: row.friendId === oldId ? newId : row.friendId,
+        };
+        any = true;
+      });
+      return { value: undefined, changed: any };
+    });
     const groupIds = await ctx.groups.mutate((draft) => {
       const touched: string[] = [];
       draft.forEach((group, i) => {
@@ -174,6 +187,10 @@ export function deleteUser(ctx: StoreContext, id: string): Promise<DeletedUser |
     });
     await ctx.blocks.mutate((draft) => {
       const removed = retain(draft, (row) => row.blockerId !== id && row.blockedId !== id);
+      return { value: undefined, changed: removed.length > 0 };
+    });
+    await ctx.closeFriends.mutate((draft) => {
+      const removed = retain(draft, (row) => row.ownerId !== id && row.friendId !== id);
       return { value: undefined, changed: removed.length > 0 };
     });
     const live = await removePublicationsOf(ctx, id);

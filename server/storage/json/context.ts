@@ -33,6 +33,16 @@ export interface ReadMarkRecord {
 /** So is the table of blocks (who keeps whom away). */
 export const BLOCKS_TABLE = 'bloqueos.json';
 
+/** And the close-friends lists: one row per owner and friend on it. */
+export const CLOSE_FRIENDS_TABLE = 'mejores_amigos.json';
+
+export interface CloseFriendRecord {
+  ownerId: string;
+  friendId: string;
+  /** ISO 8601. */
+  createdAt: string;
+}
+
 /** The moderation tables: reports, decisions, held publications, suspensions and notices. */
 export const MODERATION_TABLES = {
   reports: 'reportes.json',
@@ -50,6 +60,7 @@ export interface StoreContext {
   publications: Table<PublicationRecord>;
   friendships: Table<FriendshipRecord>;
   blocks: Table<BlockRecord>;
+  closeFriends: Table<CloseFriendRecord>;
   groups: Table<GroupRecord>;
   sessions: Table<SessionRecord>;
   readMarks: Table<ReadMarkRecord>;

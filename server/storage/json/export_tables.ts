@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BLOCKS_TABLE, READ_MARKS_TABLE } from './context.ts';
+import { BLOCKS_TABLE, CLOSE_FRIENDS_TABLE, READ_MARKS_TABLE } from './context.ts';
 import { readWholeConversation } from './chat_archive.ts';
 import { CHATS_DIR_NAME, TABLES } from './db_helper.ts';
 
@@ -20,6 +20,7 @@ const TABLE_FILES = {
   groups: TABLES.GRUPOS,
   readMarks: READ_MARKS_TABLE,
   blocks: BLOCKS_TABLE,
+  closeFriends: CLOSE_FRIENDS_TABLE,
 } as const;
 
 export type ExportedTable = keyof typeof TABLE_FILES;

@@ -8,7 +8,9 @@ import {
   type PublicationAuthor,
   type PublicationRecord,
   type StoredUser,
+  type TimeSpan,
 } from '../types.ts';
+import { ownersListing } from './close_friends.ts';
 import { friendIdsOf, publicationsByAuthor, usersById, type StoreContext } from './context.ts';
 import { blockPartnersOf } from './blocks.ts';
 import type { feedVersionOperations } from './feed_version.ts';
@@ -42,6 +44,7 @@ function place<T extends AuthoredEntry>(entry: T): Placed<T> {
 }
 
 export function feedOperations(ctx: StoreContext, versions: ReturnType<typeof feedVersionOperations>) {
+  const byAuthor = (userId: string) => publicationsByAuthor(ctx).get(userId) ?? [];
   const publicUsers = () =>
     ctx.users.derive('public', (rows) => rows.filter((user) => user.visibilidad === 'public'));
 
@@ -55,10 +58,14 @@ export function feedOperations(ctx: StoreContext, versions: ReturnType<typeof fe
       const friends = new Set(friendIds);
       const apart = blockPartnersOf(ctx, userId);
       const placed: Placed<FeedEntry>[] = [];
+      // Friends who have the user on their close-friends list show them every publication.
+      const closeTo = ownersListing(ctx, userId);
       const add = (user: StoredUser, source: FeedSource, into: Placed<FeedEntry>[]) => {
         const author = authorOf(user);
+        const everything = source === 'own' || (source === 'friend' && closeTo.has(user.id));
         for (const publication of byAuthor.get(user.id) ?? [])
-          into.push(place({ publication, author, source }));
+          if (everything || publication.audience !== 'close-friends')
+            into.push(place({ publication, author, source }));
       };
       const viewer = users.get(userId);
       if (viewer) add(viewer, 'own', placed);
@@ -72,6 +79,23 @@ export function feedOperations(ctx: StoreContext, versions: ReturnType<typeof fe
           add(user, 'public-profile', publicPlaced);
       for (const item of newestEntries(publicPlaced, PUBLIC_PROFILE_LIMIT)) placed.push(item);
       return { entries: placed.sort(newestFirst).map((item) => item.entry), version: await stamp };
+    },
+
+    async listPublicationsWithin(
+      userId: string,
+      spans: readonly TimeSpan[],
+      limit: number,
+    ): Promise<PublicationRecord[]> {
+      const found: Placed<PublicationRecord>[] = [];
+      for (const publication of byAuthor(userId)) {
+        const time = momentOf(publication);
+        if (spans.some((span) => time >= span.from && time < span.to))
+          found.push({ time, order: publicationOrder(publication), entry: publication });
+      }
+      return found
+        .sort((a, b) => a.time - b.time || a.order - b.order)
+        .slice(0, Math.max(0, limit))
+        .map((item) => item.entry);
     },
 
     async listAuthoredPublications(): Promise<AuthoredEntry[]> {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { PublicationRecord, StoredUser } from '../types.ts';
 import { usersById, type StoreContext } from './context.ts';
 import { blockPartnersOf } from './blocks.ts';
+import { ownersListing } from './close_friends.ts';
 import { friendshipRowsOf } from './friendships.ts';
 
 /**
@@ -59,8 +60,13 @@ export function feedVersionOperations(ctx: StoreContext) {
       const authors = [userId, ...friendIds(userId).sort()];
       const own = authors.map((id) => authorLine(users.get(id), id, byAuthor.get(id))).join('');
       // Blocks either way take public profiles out of the feed.
-      const apart = [...blockPartnersOf(ctx, userId)].sort().join('\t');
-      return `${runId}.${publicDigest()}.${digest(`${own}\n${apart}`)}`;
+      const apart = [...blockPartnersOf(ctx, userId)].sort().join('	');
+      // Who shows the user their publications for close friends.
+      const close = [...ownersListing(ctx, userId)].sort().join('	');
+      return `${runId}.${publicDigest()}.${digest(`${own}
+${apart}
+close	${close}
+`)}`;
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { FriendRequestResult, FriendshipRecord } from '../types.ts';
 import { blockerBetween } from './blocks.ts';
+import { forgetCloseFriendsBetween } from './close_friends.ts';
 import { friendIdsOf, friendshipsByUser, isoNow, usersById, type StoreContext } from './context.ts';
 import { changed, retain, unchanged, type Outcome } from './write_queue.ts';
 
@@ -87,12 +88,15 @@ export function friendshipOperations(ctx: StoreContext) {
     },
 
     removeFriendship(a: string, b: string): Promise<FriendshipRecord | null> {
-      return ctx.gate.shared(() =>
-        table.mutate((draft) => {
+      return ctx.gate.shared(async () => {
+        const ended = await table.mutate((draft) => {
           const [removed] = retain(draft, (row) => !joins(row, a, b));
           return removed ? changed(removed) : unchanged(null);
-        }),
-      );
+        });
+        // After the friendship: an entry added meanwhile saw it and goes here too.
+        if (ended) await forgetCloseFriendsBetween(ctx, a, b);
+        return ended;
+      });
     },
 
     async listFriendIds(userId: string): Promise<string[]> {

@@ -20,9 +20,12 @@ import { changeUserId, deleteUser } from './cascades.ts';
 import { ChatFiles } from './chat_files.ts';
 import { chatOperations } from './chats.ts';
 import { blockOperations } from './blocks.ts';
+import { closeFriendOperations } from './close_friends.ts';
 import { eventLogOperations } from './event_log.ts';
 import {
   BLOCKS_TABLE,
+  CLOSE_FRIENDS_TABLE,
+  type CloseFriendRecord,
   MODERATION_TABLES,
   READ_MARKS_TABLE,
   SESSIONS_TABLE,
@@ -98,6 +101,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     loadRows<HeldRow>(helper, MODERATION_TABLES.held),
     loadRows<Suspension>(helper, MODERATION_TABLES.suspensions),
     loadRows<NoticeRecord>(helper, MODERATION_TABLES.notices),
+    loadRows<CloseFriendRecord>(helper, CLOSE_FRIENDS_TABLE),
   ] as const);
   const damaged: DamagedFile[] = [];
   for (const outcome of loaded) {
@@ -121,6 +125,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     held,
     suspensions,
     notices,
+    closeFriends,
   ] = loaded.map((outcome) => (outcome as PromiseFulfilledResult<object[]>).value) as [
     StoredUser[],
     PublicationRecord[],
@@ -134,6 +139,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     HeldRow[],
     Suspension[],
     NoticeRecord[],
+    CloseFriendRecord[],
   ];
 
   const ctx: StoreContext = {
@@ -143,6 +149,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     publications: new Table(TABLES.PUBLICACIONES, publications, helper),
     friendships: new Table(TABLES.AMISTADES, friendships, helper),
     blocks: new Table(BLOCKS_TABLE, blocks, helper),
+    closeFriends: new Table(CLOSE_FRIENDS_TABLE, closeFriends, helper),
     groups: new Table(TABLES.GRUPOS, groups, helper),
     sessions: new Table(SESSIONS_TABLE, sessions, helper),
     readMarks: new Table(READ_MARKS_TABLE, readMarks, helper),
@@ -165,6 +172,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ctx.publications,
     ctx.friendships,
     ctx.blocks,
+    ctx.closeFriends,
     ctx.groups,
     ctx.sessions,
     ctx.readMarks,
@@ -187,6 +195,7 @@ export async function openJsonStore(options: JsonStoreOptions): Promise<Store> {
     ...feedOperations(ctx, feedVersions),
     ...friendshipOperations(ctx),
     ...blockOperations(ctx),
+    ...closeFriendOperations(ctx),
     ...groupOperations(ctx),
     ...chatOperations(ctx),
     ...moderationOperations(ctx),

@@ -32,7 +32,8 @@ export function publicPicturePaths(ctx: StoreContext): ReadonlySet<string> {
   const paths = new Set<string>();
   for (const user of ctx.users.rows) if (open.has(user.id) && user.foto) paths.add(user.foto);
   for (const publication of ctx.publications.rows)
-    if (open.has(publication.userId)) {
+    // One for close friends is theirs only, whoever else may see the profile.
+    if (open.has(publication.userId) && publication.audience !== 'close-friends') {
       if (publication.data) paths.add(publication.data);
       if (publication.thumb) paths.add(publication.thumb);
     }

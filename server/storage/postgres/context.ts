@@ -27,9 +27,14 @@ SELECT (SELECT value FROM store_versions WHERE name = 'public') AS public,
   md5($1 || E'\n' || coalesce(string_agg(concat_ws(E'\t', u.id, u.usuario, u.foto, u.visibilidad, u.publications_count,
     u.newest_publication), E'\n' ORDER BY u.id), '')
     -- Blocks either way take public profiles out of the feed.
-    || E'\n' || coalesce((SELECT string_agg(b.id, E'\t' ORDER BY b.id) FROM (
+    || E'
+' || coalesce((SELECT string_agg(b.id, E'	' ORDER BY b.id) FROM (
       SELECT blocked_id AS id FROM blocks WHERE blocker_id = $1
-      UNION SELECT blocker_id FROM blocks WHERE blocked_id = $1) AS b), '')) AS own
+      UNION SELECT blocker_id FROM blocks WHERE blocked_id = $1) AS b), '')
+    -- Who shows the user their publications for close friends.
+    || E'
+close	' || coalesce((SELECT string_agg(c.owner_id, E'	' ORDER BY c.owner_id)
+      FROM close_friends c WHERE c.friend_id = $1), '')) AS own
 FROM users u
 -- The user and their friends joined by key (an OR of the two would scan every user).
 JOIN (

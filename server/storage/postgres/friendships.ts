@@ -165,6 +165,34 @@ export function friendshipOperations(ctx: PgContext) {
       return (rowCount ?? 0) > 0;
     },
 
+    async addCloseFriend(ownerId: string, friendId: string): Promise<boolean> {
+      // The friendship row is held while the entry goes in, so a friendship ending at the same time
+      // either comes first (and nothing is added) or waits and takes the entry with it.
+      return db.transaction(async (client) => {
+        const { rows } = await client.query(
+          `SELECT 1 FROM friendships WHERE ${PAIR} AND status = 'accepted' FOR SHARE`,
+          [ownerId, friendId],
+        );
+        if (rows.length === 0) return false;
+        await client.query(
+          'INSERT INTO close_friends (owner_id, friend_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+          [ownerId, friendId, isoAt(ctx.now())],
+        );
+        return true;
+      });
+    },
+
+    async removeCloseFriend(ownerId: string, friendId: string): Promise<boolean> {
+      const { rowCount } = await db.query(
+        'DELETE FROM close_friends WHERE owner_id = $1 AND friend_id = $2',
+        [ownerId, friendId],
+      );
+      return (rowCount ?? 0) > 0;
+    },
+
+    listCloseFriendIds: (ownerId: string) =>
+      otherIds('SELECT friend_id AS id FROM close_friends WHERE owner_id = $1 ORDER BY seq', ownerId),
+
     listBlockedIds: (blockerId: string) =>
       otherIds('SELECT blocked_id AS id FROM blocks WHERE blocker_id = $1 ORDER BY seq', blockerId),
 

@@ -101,7 +101,8 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       const { rows } = await db.query<{ found: boolean }>(
         `SELECT EXISTS (SELECT 1 FROM users WHERE foto = ANY($1) AND visibilidad = 'public')
              OR EXISTS (SELECT 1 FROM publications p JOIN users u ON u.id = p.user_id
-                        WHERE (p.data = ANY($1) OR p.thumb = ANY($1)) AND u.visibilidad = 'public') AS found`,
+                        WHERE (p.data = ANY($1) OR p.thumb = ANY($1)) AND u.visibilidad = 'public'
+                          AND p.audience = 'friends') AS found`,
         [paths],
       );
       return rows[0]?.found === true;

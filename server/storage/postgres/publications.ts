@@ -9,6 +9,7 @@ import {
   type NewPublication,
   type OwnPublicationDeletion,
   type PublicationRecord,
+  type TimeSpan,
 } from '../types.ts';
 import { bumpPublicVersion, FEED_VERSION_SQL, feedVersionOf, type PgContext } from './context.ts';
 import type pg from 'pg';
@@ -29,13 +30,16 @@ WITH friends AS (
   FROM friendships f
   WHERE (f.requester_id = $1 OR f.addressee_id = $1) AND f.status = 'accepted'
 ),
+close_to AS (SELECT c.owner_id AS id FROM close_friends c WHERE c.friend_id = $1),
 chosen AS (
   SELECT p.*, 'own' AS source FROM publications p WHERE p.user_id = $1
   UNION ALL
   SELECT p.*, 'friend' FROM friends JOIN publications p ON p.user_id = friends.id
+  WHERE p.audience = 'friends' OR friends.id IN (SELECT id FROM close_to)
   UNION ALL
   (SELECT p.*, 'public-profile' FROM publications p
-   WHERE p.public_author AND p.user_id <> $1 AND p.user_id NOT IN (SELECT id FROM friends)
+   WHERE p.public_author AND p.audience = 'friends' AND p.user_id <> $1
+     AND p.user_id NOT IN (SELECT id FROM friends)
      AND p.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = $1
                            UNION SELECT blocker_id FROM blocks WHERE blocked_id = $1)
    ORDER BY p.moment DESC, p.id DESC
@@ -102,8 +106,8 @@ export function publicationOperations(ctx: PgContext) {
         return await db.transaction(async (client) => {
           const { rows } = await client.query<PublicationRow>(
             `INSERT INTO publications AS p
-               (user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author, thumb)
-             SELECT u.id, $2, $3, $4, $5, $6, $7, $8, $9, u.visibilidad = 'public', $10 FROM users u WHERE u.id = $1
+               (user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author, thumb, audience)
+             SELECT u.id, $2, $3, $4, $5, $6, $7, $8, $9, u.visibilidad = 'public', $10, $11 FROM users u WHERE u.id = $1
              RETURNING ${PUBLICATION_COLUMNS}`,
             [
               p.userId,
@@ -116,6 +120,7 @@ export function publicationOperations(ctx: PgContext) {
               p.customDate ?? null,
               JSON.stringify(p.replyToId ?? null),
               p.thumb ?? null,
+              p.audience ?? 'friends',
             ],
           );
           if (!rows[0]) return null;
@@ -151,6 +156,23 @@ export function publicationOperations(ctx: PgContext) {
         [userId],
       );
       return byIdOrder(rows);
+    },
+
+    async listPublicationsWithin(
+      userId: string,
+      spans: readonly TimeSpan[],
+      limit: number,
+    ): Promise<PublicationRecord[]> {
+      if (spans.length === 0 || limit <= 0) return [];
+      const { rows } = await db.query<PublicationRow>(
+        `SELECT ${PUBLICATION_COLUMNS} FROM publications p
+         WHERE p.user_id = $1
+           AND EXISTS (SELECT 1 FROM unnest($2::bigint[], $3::bigint[]) AS s (from_at, to_at)
+                       WHERE p.moment >= s.from_at AND p.moment < s.to_at)
+         ORDER BY p.moment, p.id LIMIT $4`,
+        [userId, spans.map((span) => Math.floor(span.from)), spans.map((span) => Math.ceil(span.to)), limit],
+      );
+      return rows.map(toPublication);
     },
 
     async listAuthoredPublications(): Promise<AuthoredEntry[]> {

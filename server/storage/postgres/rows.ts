@@ -41,7 +41,7 @@ export function toUser(row: UserRow): StoredUser {
 }
 
 export const PUBLICATION_COLUMNS =
-  'p.id, p.user_id, p.data, p.thumb, p.caption, p.spotify_info, p.location, p.date, p.custom_date, p.reply_to_id';
+  'p.id, p.user_id, p.data, p.thumb, p.caption, p.spotify_info, p.location, p.date, p.custom_date, p.reply_to_id, p.audience';
 
 export interface PublicationRow {
   id: number;
@@ -54,6 +54,7 @@ export interface PublicationRow {
   date: string;
   custom_date: string | null;
   reply_to_id: PublicationRecord['replyToId'];
+  audience: string;
 }
 
 export function toPublication(row: PublicationRow): PublicationRecord {
@@ -69,6 +70,7 @@ export function toPublication(row: PublicationRow): PublicationRecord {
     date: row.date,
     customDate: row.custom_date,
     replyToId: row.reply_to_id,
+    ...(row.audience === 'close-friends' ? { audience: 'close-friends' as const } : {}),
   };
 }
 

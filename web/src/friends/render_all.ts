@@ -3,7 +3,7 @@ import { serverInitialization } from '../shell/splash.ts';
 import { api, type ApiResult } from '../lib/api/index.ts';
 import { byId, el } from '../lib/dom.ts';
 import { createBlockedRow } from './blocked_users.ts';
-import { createFriendCard } from './friend_card.ts';
+import { createFriendRow } from './friend_card.ts';
 import { createRequestCard } from './request_card.ts';
 import { createSentRequestRow } from './sent_requests.ts';
 import { createSuggestionCard } from './suggestion_card.ts';
@@ -46,7 +46,7 @@ function drawFriends(friends: readonly UserRecord[]): void {
     list.replaceChildren(el('p', { className: 'empty-line', text: friendsText('no_friends') }));
     return;
   }
-  list.replaceChildren(...friends.map(createFriendCard));
+  list.replaceChildren(...friends.map(createFriendRow));
 }
 
 /**
@@ -58,11 +58,12 @@ export async function renderAll(): Promise<void> {
   await serverInitialization();
   const userId = friendsState.userPhoneId;
   const client = api().friends;
-  const [friends, received, sent, blocked] = await Promise.all([
+  const [friends, received, sent, blocked, close] = await Promise.all([
     client.list(userId),
     client.received(userId),
     client.sent(userId),
     client.blocked(userId),
+    client.closeFriends(userId),
   ]);
 
   drawSection('received requests', received, 'requests-section', 'requests-list', (u) =>
@@ -73,6 +74,8 @@ export async function renderAll(): Promise<void> {
     createBlockedRow(u, renderAll),
   );
   if (blocked.ok) friendsState.blockedIds = ids(blocked);
+  if (close.ok) friendsState.closeFriendIds = ids(close);
+  else console.error('[Zelmo] close friends not read:', close.status, close.message);
 
   if (!friends.ok) {
     console.error('[Zelmo] friends not read:', friends.status, friends.message);

@@ -11,4 +11,6 @@ export const friendsState = {
   currentViewedUser: null as UserRecord | null,
   /** People the user has blocked, as the last drawing read them: tagged in the search results. */
   blockedIds: new Set<string>(),
+  /** The friends on the user's close-friends list, as the last drawing read them: their stars are on. */
+  closeFriendIds: new Set<string>(),
 };

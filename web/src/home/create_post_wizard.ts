@@ -6,6 +6,13 @@ import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
 import { sendPublication } from './publishing.ts';
+import {
+  AUDIENCE_GROUPS,
+  audienceField,
+  chosenAudience,
+  resetAudience,
+  type Audience,
+} from './audience_choice.ts';
 import { currentUserId } from '../lib/session.ts';
 import { showToast } from './toast.ts';
 import { homeText, type HomeTextKey } from '../shell/translations/home.ts';
@@ -273,7 +280,12 @@ export function failureReport(failures: readonly WizardFailure[]): string {
 }
 
 /** Publishes one chosen file; null when it went, else what to tell the user. */
-async function publishOne(file: File, userId: string, caption: string): Promise<string | null> {
+async function publishOne(
+  file: File,
+  userId: string,
+  caption: string,
+  audience: Audience,
+): Promise<string | null> {
   const read = await readPicture(file);
   if (!read.ok) return homeText('photo_unreadable');
   const result = await sendPublication({
@@ -284,6 +296,7 @@ async function publishOne(file: File, userId: string, caption: string): Promise<
     replyToId: null,
     location: null,
     customDate: null,
+    ...audienceField(audience),
   });
   if (result.ok) return null;
   console.error('Error publicando:', result.message);
@@ -306,6 +319,7 @@ export async function submitCreatePost(): Promise<void> {
   if (wizardState.submittingCreatePost) return;
   const description = findById<HTMLTextAreaElement>('create-post-description');
   const caption = description?.value ?? '';
+  const audience = chosenAudience(AUDIENCE_GROUPS.wizard);
   const userId = currentUserId();
   holdButtons(true);
   const failures: WizardFailure[] = [];
@@ -313,7 +327,7 @@ export async function submitCreatePost(): Promise<void> {
   try {
     for (let index = files.length - 1; index >= 0; index--) {
       showToast(homeText('wizard_publishing', { i: files.length - index, n: files.length }));
-      const failure = await publishOne(files[index]!, userId, caption);
+      const failure = await publishOne(files[index]!, userId, caption, audience);
       if (failure === null) continue;
       failures.unshift({ place: index + 1, message: failure });
       kept.unshift(files[index]!);
@@ -333,6 +347,7 @@ export async function submitCreatePost(): Promise<void> {
   closeCreatePostSection();
   findById('create-post-preview')?.replaceChildren();
   if (description) description.value = '';
+  resetAudience(AUDIENCE_GROUPS.wizard);
   refreshCaptionCounters();
   navigate('inicio');
 }

@@ -7,7 +7,9 @@ import { el, icon } from './elements.ts';
 import {
   authorLabel,
   buildStoryGroups,
+  hasCloseFriendsStory,
   initialOf,
+  memoriesGroup,
   toFeedPhoto,
   wallContent,
   WALL_PUBLIC_HEADING,
@@ -16,7 +18,7 @@ import {
   type StoryGroup,
 } from './feed_model.ts';
 import { homeState } from './state.ts';
-import { openStoryFromPhoto, openStoryGroup } from './story_viewer.ts';
+import { openMemories, openStoryFromPhoto, openStoryGroup } from './story_viewer.ts';
 import { homeText } from '../shell/translations/home.ts';
 import { publicationMenu } from './report_menu.ts';
 
@@ -69,8 +71,46 @@ function storyCard(group: StoryGroup, index: number, userId: string): HTMLElemen
       el('span', { className: 'story-card-author', text: label }),
     ],
   );
+  if (hasCloseFriendsStory(group)) card.classList.add('close-friends');
   card.addEventListener('click', () => openStoryGroup(index));
   return card;
+}
+
+/** The first card of the row on a day with memories: the oldest of them, "Recuerdos". */
+function memoriesCard(memories: StoryGroup): HTMLElement {
+  const oldest = memories.photos[0]!;
+  const card = el(
+    'button',
+    {
+      className: 'story-card memories-card',
+      attrs: { type: 'button', 'aria-label': homeText('memories_open') },
+    },
+    [
+      el('img', { className: 'story-card-photo', attrs: { src: oldest.imgUrl, alt: '' } }),
+      el('span', { className: 'story-card-author', text: homeText('memories') }),
+    ],
+  );
+  card.addEventListener('click', openMemories);
+  return card;
+}
+
+/** The user's time zone as the platform names it, for the memories of their own calendar day. */
+const timeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+
+/**
+ * Reads today's memories once, at page start (they change with the day, not with the feed), and
+ * puts their card first in the row. A failure only leaves the card out, and goes to the log.
+ */
+export async function loadMemories(): Promise<void> {
+  const userId = currentUserId();
+  if (!userId) return;
+  const result = await api().publications.memories(userId, timeZone());
+  if (!result.ok) {
+    console.error('Recuerdos no disponibles:', result.status, result.message);
+    return;
+  }
+  homeState.memories = memoriesGroup(result.data);
+  redrawStoriesRow();
 }
 
 function postCard(photo: FeedPhoto, position: number, drawnAt: number): HTMLElement {
@@ -108,7 +148,9 @@ function postCard(photo: FeedPhoto, position: number, drawnAt: number): HTMLElem
 
 function renderStories(groups: readonly StoryGroup[], userId: string): void {
   const row = document.getElementById('stories-row');
-  row?.replaceChildren(...groups.map((g, i) => storyCard(g, i, userId)));
+  const cards = groups.map((g, i) => storyCard(g, i, userId));
+  if (homeState.memories) cards.unshift(memoriesCard(homeState.memories));
+  row?.replaceChildren(...cards);
 }
 
 /** Draws the stories row again from the last load (the user's own picture has changed). */

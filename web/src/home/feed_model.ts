@@ -25,6 +25,8 @@ export interface FeedRecord {
   date?: string | null;
   foto?: string | null;
   source?: string;
+  /** "close-friends" on a publication for the author's close friends only. */
+  audience?: string;
 }
 
 export interface FeedPhoto {
@@ -45,6 +47,10 @@ export interface FeedPhoto {
   userId: string | number | undefined;
   foto: string | null | undefined;
   source: string;
+  /** Published for the author's close friends only: its story carries the green ring. */
+  closeFriends?: boolean;
+  /** A memory: how many years ago it was published, shown instead of its date. */
+  yearsAgo?: number;
 }
 
 export interface StoryGroup {
@@ -97,7 +103,31 @@ export function toFeedPhoto(record: FeedRecord, serverUrl: string = CONFIG.API_B
     userId: record.userId,
     foto: record.foto,
     source: record.source ?? 'friend',
+    closeFriends: record.audience === 'close-friends',
   };
+}
+
+/** "Hace 1 año", "Hace 3 años", in the current language. */
+export function yearsAgoText(years: number): string {
+  return years === 1 ? homeText('years_ago_one') : homeText('years_ago', { n: years });
+}
+
+/** Whether an author's stories hold one for close friends (the card then carries the green ring). */
+export const hasCloseFriendsStory = (group: StoryGroup): boolean =>
+  group.photos.some((photo) => photo.closeFriends === true);
+
+/**
+ * The memories as one story group, in the order the service gives them (oldest year first); null
+ * when there are none.
+ */
+export function memoriesGroup(
+  records: readonly (FeedRecord & { yearsAgo: number })[],
+  serverUrl: string = CONFIG.API_BASE_URL,
+): StoryGroup | null {
+  const first = records[0];
+  if (!first) return null;
+  const photos = records.map((record) => ({ ...toFeedPhoto(record, serverUrl), yearsAgo: record.yearsAgo }));
+  return { userId: first.userId, author: first.usuario ?? '', foto: first.foto, photos };
 }
 
 const moment = (photo: FeedPhoto): number => (photo.date ? photo.date.getTime() : -Infinity);

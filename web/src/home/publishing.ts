@@ -1,5 +1,12 @@
 import type { NewPublication, SongChoice } from '../../../common/api/index.ts';
 import { api } from '../lib/api/index.ts';
+import {
+  AUDIENCE_GROUPS,
+  audienceField,
+  chosenAudience,
+  resetAudience,
+  type Audience,
+} from './audience_choice.ts';
 import { currentUserId } from '../lib/session.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
@@ -8,8 +15,13 @@ import { homeState, type PendingPhoto } from './state.ts';
 import { showToast } from './toast.ts';
 import { homeText } from '../shell/translations/home.ts';
 
-/** The body of one publication; every key is always present. */
-export function buildPublication(photo: PendingPhoto, caption: string, userId: string): NewPublication {
+/** The body of one publication; every key is always present, and `audience` for close friends. */
+export function buildPublication(
+  photo: PendingPhoto,
+  caption: string,
+  userId: string,
+  audience: Audience = 'friends',
+): NewPublication {
   let spotifyInfo: SongChoice | null = null;
   if (photo.music) {
     // The chosen song whole: the profile viewer shows its artist and cover and plays its preview.
@@ -27,6 +39,7 @@ export function buildPublication(photo: PendingPhoto, caption: string, userId: s
       ? { lat: photo.location.lat, lng: photo.location.lng, name: photo.location.name }
       : null,
     customDate: photo.customDate,
+    ...audienceField(audience),
   };
 }
 
@@ -74,9 +87,11 @@ export async function publishPhoto(): Promise<void> {
   showToast(homeText('publishing'));
   setSendHeld(true);
   try {
-    const result = await sendPublication(buildPublication(photo, caption, currentUserId()));
+    const audience = chosenAudience(AUDIENCE_GROUPS.editor);
+    const result = await sendPublication(buildPublication(photo, caption, currentUserId(), audience));
     if (result.ok) {
       cancelEdit();
+      resetAudience(AUDIENCE_GROUPS.editor);
       showToast(homeText(result.offline ? 'published_locally' : 'published'));
       void renderHorizontalFeed();
       navigate('inicio');

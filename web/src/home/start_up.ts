@@ -7,7 +7,7 @@ import { bindCaptionCounters } from './caption_counter.ts';
 import { bindCreateMenu } from './create_menu.ts';
 import { bindCreatePostWizard, openCreatePostSection } from './create_post_wizard.ts';
 import { bindDayRoute } from './day_route/day_tracking.ts';
-import { renderHorizontalFeed } from './feed.ts';
+import { loadMemories, renderHorizontalFeed } from './feed.ts';
 import { showNotices } from './notices.ts';
 import { bindFriendFilter } from './friend_filter.ts';
 import { bindGlobe } from './globe/globe_map.ts';
@@ -92,6 +92,8 @@ export async function startHome(search: string = window.location.search): Promis
   bindProfileFileInput();
   bindGalleryInput();
   const firstLoad = renderHorizontalFeed();
+  // Memories after the feed: the row they head is drawn by then, and the first read is not delayed.
+  void firstLoad.then(loadMemories);
   void showNotices();
   initFeedTools();
   startLive(firstLoad);

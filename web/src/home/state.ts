@@ -20,6 +20,8 @@ export interface PendingPhoto {
 export const homeState = {
   feedPhotos: [] as FeedPhoto[],
   storyGroups: [] as StoryGroup[],
+  /** The user's photos of this calendar day in earlier years, oldest first, or null on a day without. */
+  memories: null as StoryGroup | null,
   friendFilterActive: false,
   currentPhotoData: null as PendingPhoto | null,
   publishing: false,

@@ -1,5 +1,5 @@
 import { el } from './elements.ts';
-import { authorLabel } from './feed_model.ts';
+import { authorLabel, yearsAgoText, type StoryGroup } from './feed_model.ts';
 import { currentUserId } from '../lib/session.ts';
 import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { screenCopy } from '../lib/picture_set.ts';
@@ -16,6 +16,10 @@ export const storyState = {
   storyTouchStartX: 0,
   storyTouchEndX: 0,
 };
+
+// The memories play on their own; the feed's groups otherwise.
+let playing: readonly StoryGroup[] | null = null;
+const groups = (): readonly StoryGroup[] => playing ?? homeState.storyGroups;
 
 export const SWIPE_THRESHOLD_PX = 50;
 /** A press longer than this is a hold (it paused the photo), not a tap that moves. */
@@ -89,7 +93,7 @@ function fitCaption(): void {
 export function updateStoryView(now: Date = new Date()): void {
   storyState.currentStoryGroupIndex = Math.max(0, storyState.currentStoryGroupIndex);
   storyState.currentStoryIndex = Math.max(0, storyState.currentStoryIndex);
-  const group = homeState.storyGroups[storyState.currentStoryGroupIndex];
+  const group = groups()[storyState.currentStoryGroupIndex];
   const photo = group?.photos[storyState.currentStoryIndex];
   if (!group || !photo) {
     closeStory();
@@ -99,7 +103,11 @@ export function updateStoryView(now: Date = new Date()): void {
   // The whole screen's width: the medium copy on a phone, the picture itself on a wide screen.
   if (image) image.src = screenCopy({ full: photo.fullUrl, medium: photo.mediumUrl });
   setText('story-author', authorLabel(group.userId, group.author, currentUserId()));
-  setText('story-date', storyDateLine(photo.date, now));
+  setText('story-date', photo.yearsAgo ? yearsAgoText(photo.yearsAgo) : storyDateLine(photo.date, now));
+  // A story for close friends carries the green ring, and says so in words.
+  viewer()?.classList.toggle('close-friends', photo.closeFriends === true);
+  const audience = document.getElementById('story-audience');
+  if (audience) audience.hidden = photo.closeFriends !== true;
   document.getElementById('story-menu')?.replaceChildren(...publicationMenu(photo, closeStory));
 
   const music = document.getElementById('story-music');
@@ -125,16 +133,29 @@ export function updateStoryView(now: Date = new Date()): void {
 
 /** Opens an author's group at its newest photo. */
 export function openStoryGroup(groupIndex: number): void {
+  playing = null;
   storyState.currentStoryGroupIndex = groupIndex;
   storyState.currentStoryIndex = 0;
   updateStoryView();
   if (homeState.storyGroups[groupIndex]) openViewer();
 }
 
+/** Opens the memories at the oldest; past the last one the viewer closes. */
+export function openMemories(): void {
+  const memories = homeState.memories;
+  if (!memories) return;
+  playing = [memories];
+  storyState.currentStoryGroupIndex = 0;
+  storyState.currentStoryIndex = 0;
+  updateStoryView();
+  openViewer();
+}
+
 /** Opens the author's group of a wall photo, at that very photo. */
 export function openStoryFromPhoto(photoIndex: number): void {
   const photo = homeState.feedPhotos[photoIndex];
   if (!photo) return;
+  playing = null;
   const groupIndex = homeState.storyGroups.findIndex((g) => String(g.userId) === String(photo.userId));
   if (groupIndex < 0) return;
   const position = homeState.storyGroups[groupIndex]!.photos.indexOf(photo);
@@ -149,14 +170,14 @@ export function openStoryFromPhoto(photoIndex: number): void {
  * the last author the viewer closes.
  */
 export function nextStory(): void {
-  const group = homeState.storyGroups[storyState.currentStoryGroupIndex];
+  const group = groups()[storyState.currentStoryGroupIndex];
   if (!group) {
     closeStory();
     return;
   }
   if (storyState.currentStoryIndex < group.photos.length - 1) {
     storyState.currentStoryIndex += 1;
-  } else if (storyState.currentStoryGroupIndex < homeState.storyGroups.length - 1) {
+  } else if (storyState.currentStoryGroupIndex < groups().length - 1) {
     storyState.currentStoryGroupIndex += 1;
     storyState.currentStoryIndex = 0;
   } else {
@@ -172,7 +193,7 @@ export function prevStory(): void {
     storyState.currentStoryIndex -= 1;
   } else if (storyState.currentStoryGroupIndex > 0) {
     storyState.currentStoryGroupIndex -= 1;
-    const group = homeState.storyGroups[storyState.currentStoryGroupIndex];
+    const group = groups()[storyState.currentStoryGroupIndex];
     storyState.currentStoryIndex = Math.max(0, (group?.photos.length ?? 1) - 1);
   } else {
     timer.start();

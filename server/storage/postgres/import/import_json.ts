@@ -30,6 +30,7 @@ export interface ImportReport {
   messages: ImportCount;
   readMarks: ImportCount;
   blocks: ImportCount;
+  closeFriends: ImportCount;
   mediaFiles: ImportCount;
 }
 
@@ -57,8 +58,8 @@ const column = <T>(rows: T[], pick: (row: T) => unknown) => rows.map(pick);
 
 /**
  * Moves a JSON store's data directory into PostgreSQL: users with their password hashes,
- * publications (with their ids), friendships, groups, conversations, read marks, blocks and the
- * media files. Whatever is
+ * publications (with their ids and audiences), friendships, groups, conversations, read marks, blocks,
+ * close-friends lists and the media files. Whatever is
  * there already (from an earlier run) is left as it is, so running it twice changes nothing.
  */
 export async function importJsonDirectory(
@@ -75,6 +76,7 @@ export async function importJsonDirectory(
     messages: count(),
     readMarks: count(),
     blocks: count(),
+    closeFriends: count(),
     mediaFiles: count(),
   };
   const [users, publications, friendships, groups] = await Promise.all([
@@ -151,10 +153,10 @@ export async function importJsonDirectory(
   const json = (value: unknown) => JSON.stringify(value ?? null);
   await db.transaction(async (client) => {
     const moved = await insertBatches(client, goodPublications, (batch) => ({
-      sql: `INSERT INTO publications (id, user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author, thumb)
-            SELECT id, user_id, data, caption, spotify_info::jsonb, location::jsonb, date, moment, custom_date, reply_to_id::jsonb, public_author, thumb
-            FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::text[], $10::text[], $11::boolean[], $12::text[])
-              AS t (id, user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author, thumb)
+      sql: `INSERT INTO publications (id, user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author, thumb, audience)
+            SELECT id, user_id, data, caption, spotify_info::jsonb, location::jsonb, date, moment, custom_date, reply_to_id::jsonb, public_author, thumb, audience
+            FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::text[], $10::text[], $11::boolean[], $12::text[], $13::text[])
+              AS t (id, user_id, data, caption, spotify_info, location, date, moment, custom_date, reply_to_id, public_author, thumb, audience)
             ON CONFLICT (id) DO NOTHING`,
       values: [
         column(batch, (p) => p.id),
@@ -169,6 +171,10 @@ export async function importJsonDirectory(
         column(batch, (p) => json(p.replyToId)),
         column(batch, (p) => known.get(p.userId as string) ?? false),
         column(batch, (p) => (isText(p.thumb) ? p.thumb : null)),
+        // Anything but the one narrower audience reads as it: a publication never reaches more people by moving.
+        column(batch, (p) =>
+          p.audience === 'friends' || p.audience === undefined ? 'friends' : 'close-friends',
+        ),
       ],
     }));
     report.publications.moved = moved;
@@ -277,6 +283,7 @@ export async function importJsonDirectory(
   await importConversations(db, await exportConversations(dataDir), known, movedGroups, report);
   await importReadMarks(db, await exportTable(dataDir, 'readMarks'), known, report.readMarks);
   await importBlocks(db, await exportTable(dataDir, 'blocks'), known, report.blocks);
+  await importCloseFriends(db, await exportTable(dataDir, 'closeFriends'), report.closeFriends);
   await copyMedia(exportedMediaDir(dataDir), mediaDir, report.mediaFiles);
   // The authors' counts behind the feed versions, and every feed's version moved on.
   await db.query(`UPDATE users u SET publications_count = p.n, newest_publication = p.newest
@@ -445,6 +452,38 @@ async function importBlocks(
           block.blockerId,
           block.blockedId,
           isText(block.createdAt) ? block.createdAt : new Date(0).toISOString(),
+        ],
+      );
+      if (rowCount) counted.moved++;
+      else counted.alreadyThere++;
+    }
+  });
+}
+
+/** Close-friends entries, each only while the two are friends (as the store keeps them). */
+async function importCloseFriends(db: Database, entries: Row[], counted: ImportCount): Promise<void> {
+  await db.transaction(async (client) => {
+    for (const entry of entries) {
+      const label = `close friend ${String(entry.ownerId)} → ${String(entry.friendId)}`;
+      if (!isText(entry.ownerId) || !isText(entry.friendId)) {
+        counted.notMoved.push({ record: label, reason: 'one of the two is not a user' });
+        continue;
+      }
+      const friends = await client.query(
+        `SELECT 1 FROM friendships WHERE status = 'accepted'
+           AND ((requester_id = $1 AND addressee_id = $2) OR (requester_id = $2 AND addressee_id = $1))`,
+        [entry.ownerId, entry.friendId],
+      );
+      if (friends.rowCount === 0) {
+        counted.notMoved.push({ record: label, reason: 'the two are not friends' });
+        continue;
+      }
+      const { rowCount } = await client.query(
+        'INSERT INTO close_friends (owner_id, friend_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [
+          entry.ownerId,
+          entry.friendId,
+          isText(entry.createdAt) ? entry.createdAt : new Date(0).toISOString(),
         ],
       );
       if (rowCount) counted.moved++;

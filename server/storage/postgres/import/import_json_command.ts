@@ -20,6 +20,7 @@ const LABELS: Record<keyof ImportReport, string> = {
   messages: 'messages',
   readMarks: 'read marks',
   blocks: 'blocks',
+  closeFriends: 'close friends',
   mediaFiles: 'media files',
 };
 

@@ -106,6 +106,8 @@ export function createHttpApi(): ZelmoApi {
         const result = await callEndpoint(publications.publish, { body: publication });
         return result.ok ? succeeded({ storedOn: 'service', reply: result.data }, result.status) : result;
       },
+      memories: (userId, timeZone) =>
+        callEndpoint(publications.memories, { params: { id: userId }, query: { tz: timeZone } }),
       remove: (id) => callEndpoint(publications.remove, { params: { id: String(id) } }),
     },
     friends: {
@@ -126,6 +128,10 @@ export function createHttpApi(): ZelmoApi {
       block: (body) => callEndpoint(friends.block, { body }),
       unblock: (userId, blockedId) => callEndpoint(friends.unblock, { params: { userId, blockedId } }),
       blocked: (userId) => callEndpoint(friends.blocked, { params: { id: userId } }),
+      closeFriends: (userId) => callEndpoint(friends.closeList, { params: { id: userId } }),
+      addCloseFriend: (body) => callEndpoint(friends.addClose, { body }),
+      removeCloseFriend: (userId, friendId) =>
+        callEndpoint(friends.removeClose, { params: { id: userId, friendId } }),
     },
     groups: {
       list: (userId) => callEndpoint(groups.list, { params: { id: userId } }),

@@ -97,6 +97,9 @@ const offlineFriends: FriendsApi = {
   remove: async () => deviceRefusal(FRIENDS_NEED_SERVICE),
   block: async () => deviceRefusal(BLOCKS_NEED_SERVICE),
   unblock: async () => deviceRefusal(BLOCKS_NEED_SERVICE),
+  closeFriends: async () => succeeded([]),
+  addCloseFriend: async () => deviceRefusal(FRIENDS_NEED_SERVICE),
+  removeCloseFriend: async () => deviceRefusal(FRIENDS_NEED_SERVICE),
 };
 
 // The offline store keeps whatever was given; these are the fields the home screen gave it.
@@ -128,6 +131,7 @@ export function withOfflineDemo(base: ZelmoApi): ZelmoApi {
       ...base.publications,
       feed: async (userId) => succeeded(asOffline(LocalDB.getFeedForUser(userId))),
       ofUser: async (userId) => succeeded(asOffline(LocalDB.getUserPublications(userId))),
+      memories: async () => succeeded([]),
       publish: async (publication) => {
         try {
           const stored = LocalDB.savePublication({ ...publication });

@@ -16,6 +16,7 @@ const CHANGE_NOT_KEPT = 'No se pudo guardar el cambio. El almacenamiento podría
 export const NOTHING_TO_END = 'No sois amigos ni hay una solicitud pendiente';
 /** Blocks live on the service only; the stand-alone store and the offline demo have none. */
 export const BLOCKS_NEED_SERVICE = 'Para bloquear hace falta conexión con el servidor';
+export const CLOSE_FRIENDS_NEED_SERVICE = 'Para Mejores amigos hace falta conexión con el servidor';
 
 /** What ending the row between the user and another says, by what the row was. */
 export function endedMessage(row: { status: string; requesterId: string }, userId: string): string {
@@ -166,6 +167,9 @@ export function withStandaloneStore(base: ZelmoApi): ZelmoApi {
       block: async () => deviceRefusal(BLOCKS_NEED_SERVICE),
       unblock: async () => deviceRefusal(BLOCKS_NEED_SERVICE),
       blocked: async () => succeeded([]),
+      closeFriends: async () => succeeded([]),
+      addCloseFriend: async () => deviceRefusal(CLOSE_FRIENDS_NEED_SERVICE),
+      removeCloseFriend: async () => deviceRefusal(CLOSE_FRIENDS_NEED_SERVICE),
     },
   };
 }

@@ -103,6 +103,11 @@ export interface PublicationsApi {
   ofUser(userId: string): Promise<ApiResult<ProfilePublication[]>>;
   /** POST /api/publicaciones; the offline demo keeps it first in its own list. */
   publish(publication: NewPublicationBody): Promise<ApiResult<Published>>;
+  /**
+   * GET /api/publicaciones/recuerdos/{id}?tz=: the user's publications from this calendar day in
+   * earlier years (in `timeZone`), oldest first; none in the offline demo, which keeps no past.
+   */
+  memories(userId: string, timeZone: string): Promise<ApiResult<EntryReply<'publications', 'memories'>>>;
   /** DELETE /api/publicaciones/{id}: the author's own publication; the offline demo takes it out of its list. */
   remove(id: string | number): Promise<ApiResult<EntryReply<'publications', 'remove'>>>;
 }
@@ -148,6 +153,17 @@ export interface FriendsApi {
   unblock(userId: string, blockedId: string): Promise<ApiResult<EntryReply<'friends', 'unblock'>>>;
   /** GET /api/friends/blocked/{id}: the people the user has blocked; none where no service keeps blocks. */
   blocked(userId: string): Promise<ApiResult<EntryReply<'friends', 'blocked'>>>;
+  /** GET /api/friends/close/{id}: the user's close friends; none where no service keeps the list. */
+  closeFriends(userId: string): Promise<ApiResult<EntryReply<'friends', 'closeList'>>>;
+  /** POST /api/friends/close: puts a friend on the user's close-friends list. */
+  addCloseFriend(
+    body: EntryBody<'friends', 'addClose'>,
+  ): Promise<ApiResult<EntryReply<'friends', 'addClose'>>>;
+  /** DELETE /api/friends/close/{userId}/{friendId}: takes a friend off the list. */
+  removeCloseFriend(
+    userId: string,
+    friendId: string,
+  ): Promise<ApiResult<EntryReply<'friends', 'removeClose'>>>;
 }
 
 export interface GroupsApi {
