@@ -11,7 +11,12 @@ let bruno: TestUser;
 
 beforeAll(async () => {
   // Changes are sent together on purpose: the bound on one user's uploads at a time has its own test.
-  api = await startApi({ ZELMO_UPLOADS_PER_USER: '100', ZELMO_UPLOADS_IN_FLIGHT: '100' });
+  // Twenty avatar changes go at once below: the bounds on uploads and pictures waiting have their own tests.
+  api = await startApi({
+    ZELMO_UPLOADS_PER_USER: '100',
+    ZELMO_UPLOADS_IN_FLIGHT: '100',
+    ZELMO_PICTURE_QUEUE: '100',
+  });
   ana = await api.makeUser({ telefono: '+34611222333', usuario: 'Ana María' });
   bruno = await api.makeUser({ telefono: '+44-1481700800', usuario: 'BRUNO díaz', visibilidad: 'public' });
   await api.makeUser({ telefono: '+33612345678', usuario: 'Chloé' });
