@@ -8,24 +8,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
 import { openSession } from '../server/auth/sessions.ts';
 import { loadSettings } from '../server/settings.ts';
 import { openStore } from '../server/storage/index.ts';
 import { tellParent } from './child.ts';
+import { answerLoopStalls } from './loop_stalls.ts';
 import { befriend, FEED_FRIENDS, locatedPublication, PHOTOS_PER_FRIEND, seedUsers } from './seed.ts';
 
 export interface BytesServiceReady {
   port: number;
   token: string;
   userId: string;
-}
-
-export interface LoopStalls {
-  /** The longest time the loop could not run, in milliseconds. */
-  maxMs: number;
-  p99Ms: number;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelmo-bench-bytes-'));
@@ -45,23 +39,7 @@ const app = await buildApp(settings, store);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const token = await openSession(store, userId, 'user', 3_600_000);
 
-let histogram: IntervalHistogram | null = null;
-process.on('message', (message: string) => {
-  if (message === 'watch') {
-    histogram?.disable();
-    histogram = monitorEventLoopDelay({ resolution: 1 });
-    histogram.enable();
-    tellParent('watching');
-  } else if (message === 'stalls') {
-    histogram?.disable();
-    const ms = (ns: number) => ns / 1e6;
-    tellParent({
-      maxMs: ms(histogram?.max ?? 0),
-      p99Ms: ms(histogram?.percentile(99) ?? 0),
-    } satisfies LoopStalls);
-    histogram = null;
-  }
-});
+answerLoopStalls();
 
 tellParent({ port: (app.server.address() as AddressInfo).port, token, userId } satisfies BytesServiceReady);
 

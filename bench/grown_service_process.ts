@@ -8,14 +8,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { devNull, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
 import { openSession } from '../server/auth/sessions.ts';
 import { loadSettings } from '../server/settings.ts';
 import { openStore } from '../server/storage/index.ts';
 import { tellParent } from './child.ts';
+import { answerLoopStalls } from './loop_stalls.ts';
 import { growData, SCALES, type GrownData, type Scale } from './grown_data.ts';
-import type { LoopStalls } from './bytes_service_process.ts';
 
 export interface GrownServiceReady extends GrownData {
   port: number;
@@ -41,23 +40,7 @@ const app = await buildApp(settings, store, { logger: { file: devNull } });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const token = await openSession(store, data.userId, 'user', 3_600_000);
 
-let histogram: IntervalHistogram | null = null;
-process.on('message', (message: string) => {
-  if (message === 'watch') {
-    histogram?.disable();
-    histogram = monitorEventLoopDelay({ resolution: 1 });
-    histogram.enable();
-    tellParent('watching');
-  } else if (message === 'stalls') {
-    histogram?.disable();
-    const ms = (ns: number) => ns / 1e6;
-    tellParent({
-      maxMs: ms(histogram?.max ?? 0),
-      p99Ms: ms(histogram?.percentile(99) ?? 0),
-    } satisfies LoopStalls);
-    histogram = null;
-  }
-});
+answerLoopStalls();
 
 tellParent({ ...data, port: (app.server.address() as AddressInfo).port, token } satisfies GrownServiceReady);
 

@@ -7,7 +7,8 @@
  */
 import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
-import type { BytesServiceReady, LoopStalls } from './bytes_service_process.ts';
+import type { BytesServiceReady } from './bytes_service_process.ts';
+import type { LoopStalls } from './loop_stalls.ts';
 import { startChild, type Child } from './child.ts';
 import { FEED_FRIENDS as FRIENDS, PHOTOS_PER_FRIEND as PHOTOS_EACH } from './seed.ts';
 

@@ -11,7 +11,7 @@ import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { LoopStalls } from './bytes_service_process.ts';
+import type { LoopStalls } from './loop_stalls.ts';
 import { startChild, type Child } from './child.ts';
 import type { GrownServiceReady } from './grown_service_process.ts';
 import { measure, type Request } from './measure.ts';
