@@ -88,6 +88,10 @@ async function openEditor(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Galería' }).tap();
   await (await chooser).setFiles(picture);
   await expect(page.getByRole('dialog', { name: 'Editar foto' })).toBeVisible();
+  // The editor's history entry follows the create menu's step back: press back only once it is there.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { layers?: string[] } | null)?.layers ?? []))
+    .toEqual(['editor']);
 }
 
 test.describe('the editor', () => {
