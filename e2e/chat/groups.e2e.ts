@@ -188,6 +188,8 @@ test('a picture larger than the service takes gets the service’s error as the 
   await page
     .locator('#group-photo-input')
     .setInputFiles({ name: 'grande.png', mimeType: 'image/png', buffer: big });
+  // The chosen picture is read before it can be sent: save once its preview is there.
+  await expect(settings.locator('#group-config-photo img')).toHaveAttribute('src', /^data:image\/png/);
   await settings.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect(page.locator('#chat-toast')).toHaveText('La imagen es demasiado grande');
   await expect(settings).toBeVisible();
