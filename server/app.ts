@@ -14,7 +14,7 @@ import type { Store } from './storage/types.ts';
 import { trustedProxyCheck } from './auth/client_address.ts';
 import { createPasswordHasher, type PasswordHasher } from './auth/password_hasher.ts';
 import { createRequestLimits, type RequestLimits } from './auth/request_limits.ts';
-import { refuseLongPathSteps } from './http/path_steps.ts';
+import { refuseLongPathStepsOnRoutes } from './http/path_steps.ts';
 import { createUploadSlots, type UploadSlots } from './http/upload_slots.ts';
 import { clientErrorHandler } from './plugins/client_errors.ts';
 import { registerCompression } from './plugins/compression.ts';
@@ -132,7 +132,7 @@ export async function buildApp(
   // Hooks run in the order these add them.
   registerGracefulStop(app, settings.http.stopGraceMs);
   registerApiHeaders(app);
-  app.addHook('onRequest', refuseLongPathSteps);
+  refuseLongPathStepsOnRoutes(app);
   await registerLoadShedding(app, settings.http.maxEventLoopDelayMs);
   await registerCors(app, settings.corsOrigins);
   await registerCompression(app);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { AppError } from '../errors.ts';
 import { USER_AGENT_KEPT } from '../services/device_names.ts';
 import type { SessionKind, SessionRecord, Store } from '../storage/types.ts';
@@ -55,29 +55,42 @@ declare module 'fastify' {
   }
 }
 
-async function resolveSession(request: FastifyRequest): Promise<SessionRecord | null> {
-  const token = bearerToken(request);
-  if (!token) return null;
-  const { store } = request.server;
-  const record = await store.findSession(token);
-  if (!record) return null;
+/** Takes `record` as the request's session; a promise only when its last use is due to be written. */
+function takeSession(request: FastifyRequest, token: string, record: SessionRecord): Promise<void> | null {
   request.session = { userId: record.userId, kind: record.kind, token };
   // A write at most once a minute per session, so reading pages does not write the sessions table each time.
   const now = Date.now();
   if (record.kind === 'user' && now - record.lastUsedAt >= LAST_USE_STEP_MS)
-    await store.touchSession(token, now);
-  return record;
+    return request.server.store.touchSession(token, now);
+  return null;
 }
 
 /**
- * preHandler for a route folder: the request must carry a valid session of one of `kinds`
- * (a user session by default), else 401.
+ * onRequest for a route folder: the request must carry a valid session of one of `kinds`
+ * (a user session by default), else 401. A callback hook, answered without a turn of the event
+ * loop when the store holds the sessions in memory: polls run it every few seconds per open page.
  */
 export function requireSession(...kinds: SessionKind[]) {
   const allowed = kinds.length > 0 ? kinds : (['user'] as SessionKind[]);
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const record = await resolveSession(request);
-    if (!record || !allowed.includes(record.kind)) throw new AppError('unauthenticated');
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    const token = bearerToken(request);
+    if (!token) return done(new AppError('unauthenticated'));
+    const settle = (record: SessionRecord | null): void => {
+      if (!record || !allowed.includes(record.kind)) return done(new AppError('unauthenticated'));
+      const touched = takeSession(request, token, record);
+      if (touched) touched.then(() => done(), done);
+      else done();
+    };
+    const { store } = request.server;
+    if (store.findSessionNow) {
+      let record: SessionRecord | null;
+      try {
+        record = store.findSessionNow(token);
+      } catch (err) {
+        return done(err as Error);
+      }
+      settle(record);
+    } else store.findSession(token).then(settle, done);
   };
 }
 

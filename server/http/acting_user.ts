@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { assertSelf } from '../auth/sessions.ts';
 
 /**
@@ -7,11 +7,17 @@ import { assertSelf } from '../auth/sessions.ts';
  * A missing body field is left to the schema (400), and the handler acts as the session's user.
  */
 export function actingUser(part: 'params' | 'body', field: string) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  // A callback hook: nothing here waits, and a promise would cost each request a microtask turn.
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const source = request[part];
     const value =
       source !== null && typeof source === 'object' ? (source as Record<string, unknown>)[field] : undefined;
-    if (part === 'body' && value === undefined) return;
-    assertSelf(request, value);
+    if (part === 'body' && value === undefined) return done();
+    try {
+      assertSelf(request, value);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
   };
 }

@@ -1,4 +1,10 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+} from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import {
   catalogueEntries,
@@ -116,10 +122,8 @@ function actorOf(entry: Endpoint, request: FastifyRequest): string | null {
  * The session check, before the body is read, so nobody without a session can make the service parse
  * one; then, for bodies that carry pictures, the upload slot, so a refused one is never read either.
  */
-type AsyncHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-
-function onRequestHooks(entry: Endpoint): { onRequest?: AsyncHook[] } {
-  const hooks: AsyncHook[] = [];
+function onRequestHooks(entry: Endpoint): { onRequest?: onRequestHookHandler[] } {
+  const hooks: onRequestHookHandler[] = [];
   if (entry.caller !== 'anonymous') hooks.push(requireSession(...SESSION_KINDS[entry.caller]));
   if (entry.bodyLimit === 'picture' || entry.bodyLimit === 'two-pictures') hooks.push(holdUploadSlot);
   return hooks.length > 0 ? { onRequest: hooks } : {};

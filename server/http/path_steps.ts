@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { AppError } from '../errors.ts';
 
 /** The longest id a path names (a user id); a step past its own bound is no id of any kind. */
@@ -9,18 +9,40 @@ interface ParamsSchema {
 }
 
 /**
- * onRequest for every route: an API path step longer than its parameter can be (its own `maxLength`,
- * else the longest id) is 414, before the session or the rest of the input is looked at. Steps past
- * the router's bound get the same answer from the router itself.
+ * onRequest for every route with path parameters: an API path step longer than its parameter can be
+ * (its own `maxLength`, else the longest id) is 414, before the session or the rest of the input is
+ * looked at. Steps past the router's bound get the same answer from the router itself.
  */
-export async function refuseLongPathSteps(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  if (!request.url.startsWith('/api/')) return;
+export function refuseLongPathSteps(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  if (!request.url.startsWith('/api/')) return done();
   const params = request.params as Record<string, unknown> | undefined;
-  if (!params) return;
+  if (!params) return done();
   const schema = request.routeOptions.schema?.params as ParamsSchema | undefined;
   for (const [name, value] of Object.entries(params)) {
     if (typeof value !== 'string') continue;
     const bound = schema?.properties?.[name]?.maxLength ?? LONGEST_ID;
-    if ([...value].length > bound) throw new AppError('uriTooLong');
+    if ([...value].length > bound) return done(new AppError('uriTooLong'));
   }
+  done();
+}
+
+/** A path without parameters has no step to measure: only routes with some get the check. */
+const hasParams = (url: string): boolean => url.includes(':') || url.includes('*');
+
+/** Puts the check first among each parametrised route's own onRequest hooks (the session check among them). */
+export function refuseLongPathStepsOnRoutes(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!hasParams(route.url)) return;
+    const own =
+      route.onRequest === undefined
+        ? []
+        : Array.isArray(route.onRequest)
+          ? route.onRequest
+          : [route.onRequest];
+    route.onRequest = [refuseLongPathSteps, ...own] as typeof route.onRequest;
+  });
 }

@@ -43,10 +43,11 @@ export function registerGracefulStop(app: FastifyInstance, graceMs: number): voi
     });
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!stopping) return;
+  // A callback hook: one that returns a promise costs every request a turn of the microtask queue.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!stopping) return done();
     const { status, body } = refusal('serviceBusy');
-    return reply
+    void reply
       .status(status)
       .header('retry-after', STOPPING_RETRY_AFTER_SECONDS)
       .header('connection', 'close')

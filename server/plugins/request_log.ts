@@ -19,6 +19,12 @@ function isRoutine(request: FastifyRequest, reply: FastifyReply): boolean {
   return reply.statusCode === 304 || request.routeOptions.url === '/api/ping';
 }
 
+/** Pino's own check; a logger without one is asked to write the line. */
+function debugEnabled(request: FastifyRequest): boolean {
+  const log = request.log as { isLevelEnabled?: (level: string) => boolean };
+  return log.isLevelEnabled ? log.isLevelEnabled('debug') : true;
+}
+
 /**
  * One log line per request, written once the reply has gone: method, route, status and time in ms.
  * Takes the place of the framework's two lines (incoming, completed), which cost much of a small
@@ -36,7 +42,10 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (error) request.log.error({ ...requestLine(request, reply), err: error }, 'reply failed');
-    else if (isRoutine(request, reply)) request.log.debug(requestLine(request, reply), 'request');
+    else if (isRoutine(request, reply)) {
+      // At the usual level the line is dropped: not even built.
+      if (debugEnabled(request)) request.log.debug(requestLine(request, reply), 'request');
+    }
     else request.log.info(requestLine(request, reply), 'request');
   }
 

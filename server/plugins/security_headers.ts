@@ -112,12 +112,16 @@ const CARRIES_NO_USER_DATA = new Set(['/api/ping', '/api/client-config', '/api/o
 
 /** API replies carry a fixed set of headers, computed once; the pages get the full policy (pages.ts). */
 export function registerApiHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/') || request.url.startsWith('/media/'))
-      reply.headers(API_SECURITY_HEADERS);
-    else reply.header('x-content-type-options', 'nosniff');
-    // API replies carry someone's data: kept by no cache, unless a route revalidates (chat history).
-    if (request.url.startsWith('/api/') && !CARRIES_NO_USER_DATA.has(request.routeOptions.url ?? ''))
-      reply.header('cache-control', 'private, no-store');
+  // A callback hook: one that returns a promise costs every request a turn of the microtask queue.
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url;
+    if (url.startsWith('/api/')) {
+      void reply.headers(API_SECURITY_HEADERS);
+      // API replies carry someone's data: kept by no cache, unless a route revalidates (chat history).
+      if (!CARRIES_NO_USER_DATA.has(request.routeOptions.url ?? ''))
+        void reply.header('cache-control', 'private, no-store');
+    } else if (url.startsWith('/media/')) void reply.headers(API_SECURITY_HEADERS);
+    else void reply.header('x-content-type-options', 'nosniff');
+    done();
   });
 }

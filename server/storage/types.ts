@@ -388,6 +388,11 @@ export interface Store {
   createSession(token: string, session: NewSession): Promise<SessionRecord>;
   /** Null when unknown or expired. */
   findSession(token: string): Promise<SessionRecord | null>;
+  /**
+   * findSession's answer given at once, from an adapter that holds the sessions in this process's
+   * memory (the JSON store), so the session check of a poll waits for nothing. Others lack it.
+   */
+  findSessionNow?(token: string): SessionRecord | null;
   revokeSession(token: string): Promise<boolean>;
   /** Returns how many sessions were revoked. */
   revokeUserSessions(userId: string): Promise<number>;

@@ -19,6 +19,11 @@ export function sessionOperations(ctx: StoreContext) {
       }),
     );
 
+  const findSessionNow = (token: string): SessionRecord | null => {
+    const row = byHash().get(hashToken(token));
+    return row && live(row) ? withLastUse(row) : null;
+  };
+
   return {
     createSession(token: string, session: NewSession): Promise<SessionRecord> {
       const record: SessionRecord = {
@@ -46,9 +51,10 @@ export function sessionOperations(ctx: StoreContext) {
       );
     },
 
+    findSessionNow,
+
     async findSession(token: string): Promise<SessionRecord | null> {
-      const row = byHash().get(hashToken(token));
-      return row && live(row) ? withLastUse(row) : null;
+      return findSessionNow(token);
     },
 
     async listUserSessions(userId: string): Promise<SessionRecord[]> {
