@@ -122,8 +122,10 @@ function actorOf(entry: Endpoint, request: FastifyRequest): string | null {
  * The session check, before the body is read, so nobody without a session can make the service parse
  * one; then, for bodies that carry pictures, the upload slot, so a refused one is never read either.
  */
-function onRequestHooks(entry: Endpoint): { onRequest?: onRequestHookHandler[] } {
-  const hooks: onRequestHookHandler[] = [];
+type Hook = onRequestHookHandler | ((request: FastifyRequest, reply: FastifyReply) => Promise<void>);
+
+function onRequestHooks(entry: Endpoint): { onRequest?: Hook[] } {
+  const hooks: Hook[] = [];
   if (entry.caller !== 'anonymous') hooks.push(requireSession(...SESSION_KINDS[entry.caller]));
   if (entry.bodyLimit === 'picture' || entry.bodyLimit === 'two-pictures') hooks.push(holdUploadSlot);
   return hooks.length > 0 ? { onRequest: hooks } : {};
