@@ -28,6 +28,9 @@ function authorLine(user: StoredUser | undefined, id: string, shelf: Shelf | und
   return `${id}\t${user?.usuario ?? ''}\t${user?.foto ?? ''}\t${user?.visibilidad ?? ''}\t${shelf?.count ?? 0}.${shelf?.newest ?? 0}\n`;
 }
 
+/** Readers whose last version is kept. */
+const KNOWN_VERSIONS = 10_000;
+
 const digest = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 22);
 
 export function feedVersionOperations(ctx: StoreContext) {
@@ -53,20 +56,37 @@ export function feedVersionOperations(ctx: StoreContext) {
       .filter((row) => row.status === 'accepted')
       .map((row) => (row.requesterId === userId ? row.addresseeId : row.requesterId));
 
-  return {
-    async feedVersion(userId: string): Promise<string> {
-      const users = usersById(ctx);
-      const byAuthor = shelvesNow();
-      const authors = [userId, ...friendIds(userId).sort()];
-      const own = authors.map((id) => authorLine(users.get(id), id, byAuthor.get(id))).join('');
-      // Blocks either way take public profiles out of the feed.
-      const apart = [...blockPartnersOf(ctx, userId)].sort().join('	');
-      // Who shows the user their publications for close friends.
-      const close = [...ownersListing(ctx, userId)].sort().join('	');
-      return `${runId}.${publicDigest()}.${digest(`${own}
+  // A feed's version is made from five tables only: while none has changed, the one worked out last
+  // is still the version, and an unchanged poll costs a look-up instead of a digest.
+  const tables = [ctx.users, ctx.publications, ctx.friendships, ctx.blocks, ctx.closeFriends];
+  const revisions = () => tables.map((table) => table.revision).join('.');
+  const known = new Map<string, { at: string; version: string }>();
+
+  const versionOf = (userId: string): string => {
+    const users = usersById(ctx);
+    const byAuthor = shelvesNow();
+    const authors = [userId, ...friendIds(userId).sort()];
+    const own = authors.map((id) => authorLine(users.get(id), id, byAuthor.get(id))).join('');
+    // Blocks either way take public profiles out of the feed.
+    const apart = [...blockPartnersOf(ctx, userId)].sort().join('	');
+    // Who shows the user their publications for close friends.
+    const close = [...ownersListing(ctx, userId)].sort().join('	');
+    return `${runId}.${publicDigest()}.${digest(`${own}
 ${apart}
 close	${close}
 `)}`;
+  };
+
+  return {
+    async feedVersion(userId: string): Promise<string> {
+      const at = revisions();
+      const kept = known.get(userId);
+      if (kept?.at === at) return kept.version;
+      const version = versionOf(userId);
+      // Bounded: past the bound the oldest reader's goes first.
+      if (!kept && known.size >= KNOWN_VERSIONS) known.delete(known.keys().next().value!);
+      known.set(userId, { at, version });
+      return version;
     },
   };
 }
