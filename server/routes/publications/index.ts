@@ -107,34 +107,39 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     { fieldErrors: PUBLICATION_FIELD_ERRORS },
   );
 
-  const feed = bind(publicationEndpoints.feed, async (request, reply, userId) => {
-    void reply.header('cache-control', 'private, no-cache');
-    // The tag names the signatures' expiry too, so a client never keeps addresses past it.
-    const expiry = pictures.links.expiry();
-    const current = feedEtag(await store.feedVersion(userId), expiry);
-    if (etagMatches(request.headers['if-none-match'], current))
-      return reply.header('etag', current).status(304).send();
-    const encoding = acceptedEncoding(request);
-    if (encoding !== null) {
-      // Kept by user and tag (version and signatures' expiry): readers of the same list get the same
-      // bytes, compressed once.
-      const made = await compressedFeeds.get(`${userId} ${current}`, encoding, async () => {
-        const { items, version } = await buildFeed(store, userId);
-        return {
-          key: `${userId} ${feedEtag(version, expiry)}`,
-          bytes: publicationsJson(items, true, feedAddressing),
-        };
-      });
-      const tag = made.key.slice(userId.length + 1);
-      return sendCompressed(reply.header('etag', tag).type(JSON_TYPE), encoding, made.bytes);
-    }
-    // The tag sent is the version the list was read at, so it always names this very list.
-    const { items, version } = await buildFeed(store, userId);
-    return reply
-      .header('etag', feedEtag(version, expiry))
-      .type(JSON_TYPE)
-      .send(publicationsJson(items, true, feedAddressing));
-  });
+  const feed = bind(
+    publicationEndpoints.feed,
+    async (request, reply, userId) => {
+      void reply.header('cache-control', 'private, no-cache');
+      // The tag names the signatures' expiry too, so a client never keeps addresses past it.
+      const expiry = pictures.links.expiry();
+      const current = feedEtag(await store.feedVersion(userId), expiry);
+      if (etagMatches(request.headers['if-none-match'], current))
+        return reply.header('etag', current).status(304).send();
+      const encoding = acceptedEncoding(request);
+      if (encoding !== null) {
+        // Kept by user and tag (version and signatures' expiry): readers of the same list get the same
+        // bytes, compressed once.
+        const made = await compressedFeeds.get(`${userId} ${current}`, encoding, async () => {
+          const { items, version } = await buildFeed(store, userId);
+          return {
+            key: `${userId} ${feedEtag(version, expiry)}`,
+            bytes: publicationsJson(items, true, feedAddressing),
+          };
+        });
+        const tag = made.key.slice(userId.length + 1);
+        return sendCompressed(reply.header('etag', tag).type(JSON_TYPE), encoding, made.bytes);
+      }
+      // The tag sent is the version the list was read at, so it always names this very list.
+      const { items, version } = await buildFeed(store, userId);
+      return reply
+        .header('etag', feedEtag(version, expiry))
+        .type(JSON_TYPE)
+        .send(publicationsJson(items, true, feedAddressing));
+    },
+    // The route compresses its own replies, choosing as the plugin would: its hooks would only look.
+    { compress: false },
+  );
 
   // An admin token (no viewer) reads any user's publications: moderation.
   const ofUser = bind(publicationEndpoints.ofUser, async (request, reply, viewer) => {
