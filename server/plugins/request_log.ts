@@ -16,7 +16,10 @@ function requestLine(request: FastifyRequest, reply: FastifyReply) {
  * operator looks for, so they are logged only at debug.
  */
 function isRoutine(request: FastifyRequest, reply: FastifyReply): boolean {
-  return reply.statusCode === 304 || request.routeOptions.url === '/api/ping';
+  if (reply.statusCode === 304) return true;
+  // The ping has no parameters, so its address names it: no need to build the route's options.
+  const url = request.url;
+  return url.startsWith('/api/ping') && !request.is404 && (url.length === 9 || url[9] === '?');
 }
 
 /** Pino's own check; a logger without one is asked to write the line. */

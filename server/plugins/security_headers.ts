@@ -110,6 +110,11 @@ export function pageHelmetOptions() {
  */
 const CARRIES_NO_USER_DATA = new Set(['/api/ping', '/api/client-config', '/api/openapi.json']);
 
+const pathOf = (url: string): string => {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+};
+
 /** API replies carry a fixed set of headers, computed once; the pages get the full policy (pages.ts). */
 export function registerApiHeaders(app: FastifyInstance): void {
   // A callback hook: one that returns a promise costs every request a turn of the microtask queue.
@@ -118,7 +123,9 @@ export function registerApiHeaders(app: FastifyInstance): void {
     if (url.startsWith('/api/')) {
       void reply.headers(API_SECURITY_HEADERS);
       // API replies carry someone's data: kept by no cache, unless a route revalidates (chat history).
-      if (!CARRIES_NO_USER_DATA.has(request.routeOptions.url ?? ''))
+      // These routes have no parameters: the address itself names them, read without building the
+      // route's options object, which the framework makes afresh at each look.
+      if (request.is404 || !CARRIES_NO_USER_DATA.has(pathOf(url)))
         void reply.header('cache-control', 'private, no-store');
     } else if (url.startsWith('/media/')) void reply.headers(API_SECURITY_HEADERS);
     else void reply.header('x-content-type-options', 'nosniff');
