@@ -19,11 +19,18 @@ export interface TableOptions {
   patchHook?: PatchHook;
 }
 
+/** How many rows from the start the two lists share, the same objects in the same places. */
+function sameStart<T>(a: readonly T[], b: readonly T[]): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a[i] === b[i]) i++;
+  return i;
+}
+
 /** The rows `next` adds after every row of `before`, unchanged and in place; null for any other change. */
 function addedAtEnd<T>(before: readonly T[], next: readonly T[]): readonly T[] | null {
   if (before.length === 0 || next.length <= before.length) return null;
-  for (let i = 0; i < before.length; i++) if (next[i] !== before[i]) return null;
-  return next.slice(before.length);
+  return sameStart(before, next) === before.length ? next.slice(before.length) : null;
 }
 
 /** One table file held in memory, written by its own queue. */
@@ -44,6 +51,8 @@ export class Table<T extends object> {
     options: TableOptions = {},
   ) {
     this.patcher = new TablePatcher(helper.DB_DIR, name, options.patchHook);
+    // A change freezes only the rows it brings: those it starts with must be frozen already.
+    for (const row of rows) freezeDeep(row);
     this.queue = new WriteQueue<T[]>(rows, {
       copy: (value) => value.slice(),
       persist: (value) => this.write(value),
@@ -94,7 +103,12 @@ export class Table<T extends object> {
   mutate<R>(change: (draft: T[]) => Outcome<R>): Promise<R> {
     return this.queue.apply((draft) => {
       const outcome = change(draft);
-      if (outcome.changed) for (const row of draft) freezeDeep(row);
+      if (outcome.changed) {
+        // Committed rows are frozen already: only rows past the unchanged start can be new.
+        const committed = this.queue.value;
+        let i = sameStart(committed, draft);
+        for (; i < draft.length; i++) freezeDeep(draft[i]);
+      }
       return outcome;
     });
   }
