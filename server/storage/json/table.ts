@@ -143,9 +143,12 @@ export async function loadRows<T extends object>(helper: DbHelper, name: string)
       recovered = await recoverTable(helper.DB_DIR, name);
     } catch (err) {
       if (err instanceof StoreOpenError) throw err;
-      throw new StoreOpenError(`No se pudo terminar la escritura interrumpida de ${name}: ${(err as Error).message}`, {
-        cause: err,
-      });
+      throw new StoreOpenError(
+        `No se pudo terminar la escritura interrumpida de ${name}: ${(err as Error).message}`,
+        {
+          cause: err,
+        },
+      );
     }
     if (recovered === 'applied') helper.log(`Escritura interrumpida de ${name} completada desde su diario`);
   }

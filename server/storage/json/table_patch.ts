@@ -116,7 +116,11 @@ export class TablePatcher {
       if (size !== offset + TAIL.length || !before.subarray(offset - guardFrom).equals(TAIL)) return false;
       const journal = await open(this.journal, 'w', FILE_MODE);
       try {
-        await writeAt(journal, journalRecord(offset, patch, guardFrom, before.subarray(0, offset - guardFrom)), 0);
+        await writeAt(
+          journal,
+          journalRecord(offset, patch, guardFrom, before.subarray(0, offset - guardFrom)),
+          0,
+        );
         await journal.sync();
         if (!this.journalMade) {
           await syncDirectory(this.dir);
@@ -203,7 +207,11 @@ export async function recoverTable(dir: string, table: string): Promise<'none' |
   try {
     const size = (await handle.stat()).size;
     const guard = await readRange(handle, header.guardFrom, header.offset);
-    if (size < header.offset || guard.length !== header.offset - header.guardFrom || sha256(guard) !== header.guard)
+    if (
+      size < header.offset ||
+      guard.length !== header.offset - header.guardFrom ||
+      sha256(guard) !== header.guard
+    )
       throw new StoreOpenError(
         `La tabla ${table} no es la que espera su diario ${journalName(table)}; se dejan los dos como están`,
       );
