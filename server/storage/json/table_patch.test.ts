@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreFullError, StoreOpenError, StoreWriteError } from '../types.ts';
 import { findDamagedFiles, setAsideDamaged } from './damaged_files.ts';
+import { exportTable } from './export_tables.ts';
 import { createDbHelper, TABLES, type DbHelper } from './db_helper.ts';
 import { loadRows, Table } from './table.ts';
 import { journalName, type PatchHook, type PatchStep } from './table_patch.ts';
@@ -250,6 +251,14 @@ describe('a patch stopped part-way, as by a crash, and the next start', () => {
     await unlink(file());
     expect(await loadRows<Row>(createDbHelper(dir, { log: () => undefined }), NAME)).toEqual([]);
     expect(await readFile(journal())).toHaveLength(0);
+  });
+
+  it('lets an export read a cut-short patch finished, without writing into the folder', async () => {
+    await crashed({ at: 'journaled', also: halfPatch });
+    const [torn, left] = [await readFile(file()), await readFile(journal())];
+    expect(await exportTable(dir, 'publications')).toEqual(next);
+    expect(await readFile(file())).toEqual(torn);
+    expect(await readFile(journal())).toEqual(left);
   });
 
   it('finishes a cut-short patch before the damaged-files check reads the table', async () => {

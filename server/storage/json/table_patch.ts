@@ -173,14 +173,10 @@ async function emptyJournal(path: string): Promise<void> {
   }
 }
 
-/**
- * At open, before the table is read: a journal that was flushed whole is applied again (the file may
- * hold the old tail, part of the patch, or all of it), one cut short is dropped (its patch never reached
- * the file). A journal that does not fit the file is refused, leaving both as they are for a person.
- * Answers what was done, for the log.
- */
-export async function recoverTable(dir: string, table: string): Promise<'none' | 'applied' | 'dropped'> {
-  const path = join(dir, journalName(table));
+/** A table's journal as found: nothing to finish, one cut short (never applied), or a whole patch. */
+async function readJournal(
+  path: string,
+): Promise<'none' | 'torn' | { header: JournalHeader; patch: Buffer }> {
   let bytes: Buffer;
   try {
     bytes = await readFile(path);
@@ -189,12 +185,36 @@ export async function recoverTable(dir: string, table: string): Promise<'none' |
     throw err;
   }
   if (bytes.length === 0) return 'none';
-  const parsed = parseJournal(bytes);
-  if (parsed === null) {
+  return parseJournal(bytes) ?? 'torn';
+}
+
+/** Refuses a journal made for other bytes than the table's: `before` is what the table holds before the patch. */
+function checkFits(table: string, header: JournalHeader, size: number, before: Buffer): void {
+  if (
+    size < header.offset ||
+    before.length !== header.offset - header.guardFrom ||
+    sha256(before) !== header.guard
+  )
+    throw new StoreOpenError(
+      `La tabla ${table} no es la que espera su diario ${journalName(table)}; se dejan los dos como están`,
+    );
+}
+
+/**
+ * At open, before the table is read: a journal that was flushed whole is applied again (the file may
+ * hold the old tail, part of the patch, or all of it), one cut short is dropped (its patch never reached
+ * the file). A journal that does not fit the file is refused, leaving both as they are for a person.
+ * Answers what was done, for the log.
+ */
+export async function recoverTable(dir: string, table: string): Promise<'none' | 'applied' | 'dropped'> {
+  const path = join(dir, journalName(table));
+  const found = await readJournal(path);
+  if (found === 'none') return 'none';
+  if (found === 'torn') {
     await emptyJournal(path);
     return 'dropped';
   }
-  const { header, patch } = parsed;
+  const { header, patch } = found;
   let handle: FileHandle;
   try {
     handle = await open(join(dir, table), 'r+');
@@ -206,15 +226,7 @@ export async function recoverTable(dir: string, table: string): Promise<'none' |
   }
   try {
     const size = (await handle.stat()).size;
-    const guard = await readRange(handle, header.guardFrom, header.offset);
-    if (
-      size < header.offset ||
-      guard.length !== header.offset - header.guardFrom ||
-      sha256(guard) !== header.guard
-    )
-      throw new StoreOpenError(
-        `La tabla ${table} no es la que espera su diario ${journalName(table)}; se dejan los dos como están`,
-      );
+    checkFits(table, header, size, await readRange(handle, header.guardFrom, header.offset));
     await writeAt(handle, patch, header.offset);
     await handle.truncate(header.offset + patch.length);
     await handle.sync();
@@ -223,4 +235,18 @@ export async function recoverTable(dir: string, table: string): Promise<'none' |
   }
   await emptyJournal(path);
   return 'applied';
+}
+
+/**
+ * A table file's bytes as the store would find them at its next open, for a reader that must not
+ * write into the folder (an export): a journal left by a crash is applied to the copy read, not to
+ * the file. Throws ENOENT when there is no table, `StoreOpenError` when the journal does not fit it.
+ */
+export async function readFinishedTable(dir: string, table: string): Promise<Buffer> {
+  const bytes = await readFile(join(dir, table));
+  const found = await readJournal(join(dir, journalName(table)));
+  if (found === 'none' || found === 'torn') return bytes;
+  const { header, patch } = found;
+  checkFits(table, header, bytes.length, bytes.subarray(header.guardFrom, header.offset));
+  return Buffer.concat([bytes.subarray(0, header.offset), patch]);
 }
