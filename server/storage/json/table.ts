@@ -117,8 +117,12 @@ export class Table<T extends object> {
     return this.queue.idle();
   }
 
-  close(): Promise<void> {
-    return this.queue.close(new StoreWriteError(this.name, new Error('store closed')));
+  async close(): Promise<void> {
+    await this.queue.close(new StoreWriteError(this.name, new Error('store closed')));
+    // A refused patch left in the file would be finished at the next start: take it back now.
+    await this.patcher.settle().catch((err: unknown) => {
+      this.helper.log(`❌ No se pudo deshacer la escritura rechazada de ${this.name}:`, err);
+    });
   }
 }
 

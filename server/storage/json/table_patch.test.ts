@@ -228,6 +228,17 @@ describe('a patch stopped part-way, as by a crash, and the next start', () => {
     },
   );
 
+  it('takes a refused patch back when the store closes, so the next start does not finish it', async () => {
+    const table = await tableOf(old.slice(0, 1), async (at) => {
+      if (at === 'patched') throw new Error('the disk refused');
+    });
+    await write(table, push(old[1]!));
+    await expect(write(table, push(next[2]!))).rejects.toBeInstanceOf(StoreWriteError);
+    await table.close();
+    expect(await text()).toBe(canonical(old));
+    expect(await loadRows<Row>(createDbHelper(dir, { log: () => undefined }), NAME)).toEqual(old);
+  });
+
   it('refuses to start on a journal that does not fit its table, leaving both as they are', async () => {
     await crashed({ at: 'journaled' });
     const other = canonical([row(9, 'otra tabla puesta a mano')]);
