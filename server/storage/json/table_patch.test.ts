@@ -177,6 +177,11 @@ describe('a patch stopped part-way, as by a crash, and the next start', () => {
   }
 
   it.each<[string, Crash, 'old' | 'new']>([
+    [
+      'with the journal written whole but not flushed (it reached the disk)',
+      { at: 'journal-written' },
+      'new',
+    ],
     ['with the journal flushed, the table untouched', { at: 'journaled' }, 'new'],
     ['with half the patch written into the table', { at: 'journaled', also: halfPatch }, 'new'],
     ['with the patch flushed, the journal not yet emptied', { at: 'patched' }, 'new'],
@@ -201,6 +206,7 @@ describe('a patch stopped part-way, as by a crash, and the next start', () => {
   });
 
   it.each<[string, Crash]>([
+    ['after the journal was written, before it was flushed', { at: 'journal-written' }],
     ['after the journal was flushed', { at: 'journaled' }],
     ['with half the patch written', { at: 'journaled', also: halfPatch }],
     ['after the patch was flushed', { at: 'patched' }],

@@ -20,7 +20,7 @@ const GUARD_BYTES = 4096;
 const MAGIC = 'zelmo-table-patch 1';
 
 /** Steps of a patch, for tests that stop a write between two of them as a crash would. */
-export type PatchStep = 'journaled' | 'patched';
+export type PatchStep = 'journal-written' | 'journaled' | 'patched';
 export type PatchHook = (step: PatchStep) => Promise<void>;
 
 export const journalName = (table: string): string => `.${table}.journal`;
@@ -92,7 +92,7 @@ export class TablePatcher {
   private readonly hook: PatchHook;
   /** The journal file exists and its name is durable in the folder. */
   private journalMade = false;
-  /** A patch failed after its journal was flushed: the file may be part-way, to be put back first. */
+  /** A patch failed once its journal was begun: the file may be part-way, to be put back first. */
   private pending: { offset: number } | null = null;
 
   constructor(dir: string, table: string, hook: PatchHook = async () => undefined) {
@@ -114,6 +114,9 @@ export class TablePatcher {
       const before = await readRange(table, guardFrom, offset + TAIL.length);
       const size = (await table.stat()).size;
       if (size !== offset + TAIL.length || !before.subarray(offset - guardFrom).equals(TAIL)) return false;
+      // From here a failure may leave a whole journal behind, even one not flushed: the next write
+      // must empty it before touching the table, or a later start would apply it over newer bytes.
+      this.pending = { offset };
       const journal = await open(this.journal, 'w', FILE_MODE);
       try {
         await writeAt(
@@ -121,12 +124,12 @@ export class TablePatcher {
           journalRecord(offset, patch, guardFrom, before.subarray(0, offset - guardFrom)),
           0,
         );
+        await this.hook('journal-written');
         await journal.sync();
         if (!this.journalMade) {
           await syncDirectory(this.dir);
           this.journalMade = true;
         }
-        this.pending = { offset };
         await this.hook('journaled');
         await writeAt(table, patch, offset);
         await table.sync();
