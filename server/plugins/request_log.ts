@@ -48,8 +48,7 @@ export class RequestLog extends LogController {
     else if (isRoutine(request, reply)) {
       // At the usual level the line is dropped: not even built.
       if (debugEnabled(request)) request.log.debug(requestLine(request, reply), 'request');
-    }
-    else request.log.info(requestLine(request, reply), 'request');
+    } else request.log.info(requestLine(request, reply), 'request');
   }
 
   override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
