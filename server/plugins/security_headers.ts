@@ -125,7 +125,8 @@ export function registerApiHeaders(app: FastifyInstance): void {
       // API replies carry someone's data: kept by no cache, unless a route revalidates (chat history).
       // These routes have no parameters: the address itself names them, read without building the
       // route's options object, which the framework makes afresh at each look.
-      if (request.is404 || !CARRIES_NO_USER_DATA.has(pathOf(url)))
+      // A preflight is answered by the route for every address, which holds no such route.
+      if (request.is404 || request.method === 'OPTIONS' || !CARRIES_NO_USER_DATA.has(pathOf(url)))
         void reply.header('cache-control', 'private, no-store');
     } else if (url.startsWith('/media/')) void reply.headers(API_SECURITY_HEADERS);
     else void reply.header('x-content-type-options', 'nosniff');
