@@ -14,6 +14,8 @@ export interface DayMapView {
   width: number;
   height: number;
   padding: number;
+  /** Height kept free at the bottom, past the padding, for what the frame shows over the drawing. */
+  bottomInset: number;
   /** Surface units per degree, the same for latitude and longitude. */
   scale: number;
   centerLat: number;
@@ -24,12 +26,16 @@ export function dayMapPadding(width: number, height: number): number {
   return Math.max(40, Math.min(width, height) * 0.08);
 }
 
-/** At zoom 1 the route's bounds just fit inside the padding; zooming enlarges about the centre. */
+/**
+ * At zoom 1 the route's bounds just fit inside the padding, above `bottomInset` (the frame's footer
+ * line, in surface units); zooming enlarges about the centre.
+ */
 export function fitDayMap(
   points: readonly LatLng[],
   width: number,
   height: number,
   zoom: number,
+  bottomInset = 0,
 ): DayMapView {
   // A loop, not Math.min(...list): a long day holds more points than a call takes arguments.
   let minLat = Infinity;
@@ -45,12 +51,13 @@ export function fitDayMap(
   const padding = dayMapPadding(width, height);
   const lngSpan = Math.max(maxLng - minLng, DAY_MAP_MIN_SPAN_DEG);
   const latSpan = Math.max(maxLat - minLat, DAY_MAP_MIN_SPAN_DEG);
-  const base = Math.min((width - 2 * padding) / lngSpan, (height - 2 * padding) / latSpan);
+  const base = Math.min((width - 2 * padding) / lngSpan, (height - 2 * padding - bottomInset) / latSpan);
   const scale = Math.max(0.7, Math.min(base * zoom, base * 3));
   return {
     width,
     height,
     padding,
+    bottomInset,
     scale,
     centerLat: (minLat + maxLat) / 2,
     centerLng: (minLng + maxLng) / 2,
@@ -61,7 +68,7 @@ export function fitDayMap(
 export function projectDayPoint(view: DayMapView, point: LatLng): { x: number; y: number } {
   return {
     x: view.width / 2 + (point.lng - view.centerLng) * view.scale,
-    y: view.height / 2 - (point.lat - view.centerLat) * view.scale,
+    y: (view.height - view.bottomInset) / 2 - (point.lat - view.centerLat) * view.scale,
   };
 }
 
