@@ -186,6 +186,50 @@ test('the loss-of-signal text follows the language', async ({ page, api, service
   );
 });
 
+/**
+ * Where the start and end dots (their exact fills, grown by the 4-unit outline) lie on screen, and
+ * the footer line and zoom buttons over the map, all in CSS pixels from the frame's top left.
+ */
+const mapLayout = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.getElementById('day-map-canvas') as HTMLCanvasElement;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const dots = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+    for (let i = 0; i < data.length; i += 4) {
+      const green = data[i] === 16 && data[i + 1] === 185 && data[i + 2] === 129;
+      const red = data[i] === 239 && data[i + 1] === 68 && data[i + 2] === 68;
+      if (!green && !red) continue;
+      const x = (i / 4) % canvas.width;
+      const y = Math.floor(i / 4 / canvas.width);
+      dots.left = Math.min(dots.left, x - 4);
+      dots.right = Math.max(dots.right, x + 4);
+      dots.top = Math.min(dots.top, y - 4);
+      dots.bottom = Math.max(dots.bottom, y + 4);
+    }
+    const frame = canvas.getBoundingClientRect();
+    const scale = frame.width / canvas.width;
+    const footer = document.querySelector('.day-map-footer')!.getBoundingClientRect();
+    const zoom = document.querySelector('.day-map-zoom')!.getBoundingClientRect();
+    return {
+      dots: {
+        left: dots.left * scale,
+        right: dots.right * scale,
+        top: dots.top * scale,
+        bottom: dots.bottom * scale,
+      },
+      footerTop: footer.top - frame.top,
+      zoom: { left: zoom.left - frame.left, bottom: zoom.bottom - frame.top },
+    };
+  });
+
+async function walk(page: Page, route: [number, number][]) {
+  for (const [i, [lat, lng]] of route.entries()) {
+    await fix(page, lat, lng);
+    await expect(status(page)).toHaveText(`Recorrido guardado: ${i + 1} punto(s)`);
+  }
+  await page.locator('.day-map-frame').scrollIntoViewIfNeeded();
+}
+
 test('a route starting at the bottom edge is drawn clear of the map footer', async ({
   page,
   api,
@@ -195,36 +239,38 @@ test('a route starting at the bottom edge is drawn clear of the map footer', asy
   await openDay(page, service, me);
   await startDay(page);
   // Due north from the start: the start is the southernmost point, on the bottom edge of the bounds.
-  const route: [number, number][] = [
+  await walk(page, [
     [40.41, -3.7038],
     [40.412, -3.7036],
     [40.414, -3.704],
     [40.416, -3.7038],
-  ];
-  for (const [i, [lat, lng]] of route.entries()) {
-    await fix(page, lat, lng);
-    await expect(status(page)).toHaveText(`Recorrido guardado: ${i + 1} punto(s)`);
-  }
-  await page.locator('.day-map-frame').scrollIntoViewIfNeeded();
+  ]);
   await page.locator('.day-map-frame').screenshot({ path: `${SHOTS}/map_footer.png` });
+  const { dots, footerTop } = await mapLayout(page);
+  expect(dots.bottom).toBeGreaterThan(0);
+  expect(dots.bottom).toBeLessThan(footerTop);
+});
 
-  // The lowest pixel of the start and end dots (their exact fills), in screen pixels from the frame's top.
-  const { dotsBottom, footerTop } = await page.evaluate(() => {
-    const canvas = document.getElementById('day-map-canvas') as HTMLCanvasElement;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let lowest = -1;
-    for (let i = 0; i < data.length; i += 4) {
-      const green = data[i] === 16 && data[i + 1] === 185 && data[i + 2] === 129;
-      const red = data[i] === 239 && data[i + 1] === 68 && data[i + 2] === 68;
-      if (green || red) lowest = Math.max(lowest, Math.floor(i / 4 / canvas.width));
-    }
-    const box = canvas.getBoundingClientRect();
-    const footer = document.querySelector('.day-map-footer')!.getBoundingClientRect();
-    // The outline (4 units) lies around the fill.
-    return { dotsBottom: ((lowest + 4) * box.height) / canvas.height, footerTop: footer.top - box.top };
-  });
-  expect(dotsBottom).toBeGreaterThan(0);
-  expect(dotsBottom).toBeLessThan(footerTop);
+test('a route ending in the top right corner is drawn clear of the zoom buttons', async ({
+  page,
+  api,
+  service,
+}) => {
+  const me = await api.register('Diagonal');
+  await openDay(page, service, me);
+  await startDay(page);
+  // South-west to north-east: the end is the north-easternmost point, in the buttons' corner.
+  await walk(page, [
+    [40.4168, -3.7038],
+    [40.4178, -3.7023],
+    [40.4188, -3.7008],
+  ]);
+  await page.locator('.day-map-frame').screenshot({ path: `${SHOTS}/map_corner.png` });
+  const { dots, zoom, footerTop } = await mapLayout(page);
+  // The end dot is to the right of the buttons' left edge, so it must lie below them.
+  expect(dots.right).toBeGreaterThan(zoom.left);
+  expect(dots.top).toBeGreaterThan(zoom.bottom);
+  expect(dots.bottom).toBeLessThan(footerTop);
 });
 
 test('every text of the day route is readable on a phone and every button is a finger wide', async ({

@@ -5,6 +5,7 @@ import {
   projectDayPoint,
   stepDayMapZoom,
   dayMapZoomLabel,
+  type DayMapView,
 } from './day_map_view.ts';
 import { getCurrentDaySession } from './day_session.ts';
 import { dayState } from './day_state.ts';
@@ -15,6 +16,8 @@ const LEAST_TEXT_PX = 14;
 const LEAST_CAPTION_PX = 12;
 /** Room kept between the caption and the frame's footer line, in surface units. */
 const CAPTION_GAP = 8;
+/** A dot's radius and outline, in surface units. */
+const DOT_REACH = 14;
 
 let canvas: HTMLCanvasElement | null = null;
 let context: CanvasRenderingContext2D | null = null;
@@ -53,6 +56,41 @@ function footerInset(surface: HTMLCanvasElement): number {
   const footer = surface.parentElement?.querySelector<HTMLElement>('.day-map-footer');
   if (!footer || surface.clientHeight === 0) return 0;
   return (footer.offsetHeight * surface.height) / surface.clientHeight;
+}
+
+/** The zoom buttons' box over the drawing, in surface units, or nothing while not laid out. */
+function controlsBox(surface: HTMLCanvasElement): { left: number; bottom: number } | null {
+  const controls = surface.parentElement?.querySelector<HTMLElement>('.day-map-zoom');
+  const frame = surface.getBoundingClientRect();
+  if (!controls || frame.width === 0) return null;
+  const box = controls.getBoundingClientRect();
+  const perPixel = surface.width / frame.width;
+  return { left: (box.left - frame.left) * perPixel, bottom: (box.bottom - frame.top) * perPixel };
+}
+
+/**
+ * The route fitted above the footer line and, when a point and its label would fall under the zoom
+ * buttons, below them too. The buttons hold only a corner: most routes keep the whole height.
+ */
+function fitClearOfControls(
+  surface: HTMLCanvasElement,
+  points: readonly { lat: number; lng: number }[],
+  label: number,
+): DayMapView {
+  const { width: w, height: h } = surface;
+  const bottom = footerInset(surface);
+  const view = fitDayMap(points, w, h, dayState.dayMapZoom, { bottom });
+  const box = controlsBox(surface);
+  if (!box) return view;
+  // A label is centred on its point and rises `label` + 20 units above it.
+  const reach = label + 20 + DOT_REACH;
+  const hidden = points.some((point) => {
+    const { x, y } = projectDayPoint(view, point);
+    return x + label * 1.5 > box.left && y - reach < box.bottom;
+  });
+  if (!hidden) return view;
+  const top = Math.max(0, box.bottom + reach - view.padding);
+  return fitDayMap(points, w, h, dayState.dayMapZoom, { top, bottom });
 }
 
 /**
@@ -139,9 +177,10 @@ export function drawDayMap(): void {
   const w = canvas.width;
   const h = canvas.height;
   const perPixel = unitsPerPixel(canvas);
-  const inset = footerInset(canvas);
-  // The footer line sits over the bottom of the frame: the route is fitted above it.
-  const view = fitDayMap(session.points, w, h, dayState.dayMapZoom, inset);
+  const labelSize = typeSize(15, LEAST_CAPTION_PX, perPixel);
+  // The footer line and the zoom buttons sit over the frame: the route is fitted clear of them.
+  const view = fitClearOfControls(canvas, session.points, labelSize);
+  const inset = view.bottomInset;
   const p = view.padding;
   ctx.save();
   fillGradient(ctx, w, h, '#06111f', '#0f2138');
@@ -189,7 +228,7 @@ export function drawDayMap(): void {
   }
 
   ctx.fillStyle = '#ffffff';
-  ctx.font = `600 ${typeSize(15, LEAST_CAPTION_PX, perPixel)}px ${FONT_FAMILY}`;
+  ctx.font = `600 ${labelSize}px ${FONT_FAMILY}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
   ctx.fillText(CONFIG.translate('day_start_point', 'Inicio'), start.x, start.y - 20);

@@ -68,7 +68,7 @@ describe('fitDayMap and projectDayPoint on the 1600 x 1200 surface', () => {
       { lat: 40.01, lng: -3 },
       { lat: 40, lng: -3 },
     ];
-    const view = fitDayMap(points, W, H, 1, 134);
+    const view = fitDayMap(points, W, H, 1, { bottom: 134 });
     const [north, south] = points.map((p) => projectDayPoint(view, p));
     expect(north!.y).toBeCloseTo(96, 6);
     expect(south!.y).toBeCloseTo(H - 96 - 134, 6);

@@ -14,7 +14,8 @@ export interface DayMapView {
   width: number;
   height: number;
   padding: number;
-  /** Height kept free at the bottom, past the padding, for what the frame shows over the drawing. */
+  /** Heights kept free at the top and bottom, past the padding, for what the frame shows over the drawing. */
+  topInset: number;
   bottomInset: number;
   /** Surface units per degree, the same for latitude and longitude. */
   scale: number;
@@ -26,17 +27,24 @@ export function dayMapPadding(width: number, height: number): number {
   return Math.max(40, Math.min(width, height) * 0.08);
 }
 
+/** Surface units kept free beyond the padding, for the controls the frame shows over the drawing. */
+export interface DayMapInsets {
+  top?: number;
+  bottom?: number;
+}
+
 /**
- * At zoom 1 the route's bounds just fit inside the padding, above `bottomInset` (the frame's footer
- * line, in surface units); zooming enlarges about the centre.
+ * At zoom 1 the route's bounds just fit inside the padding and the insets; zooming enlarges about
+ * the centre.
  */
 export function fitDayMap(
   points: readonly LatLng[],
   width: number,
   height: number,
   zoom: number,
-  bottomInset = 0,
+  insets: DayMapInsets = {},
 ): DayMapView {
+  const { top: topInset = 0, bottom: bottomInset = 0 } = insets;
   // A loop, not Math.min(...list): a long day holds more points than a call takes arguments.
   let minLat = Infinity;
   let maxLat = -Infinity;
@@ -51,12 +59,16 @@ export function fitDayMap(
   const padding = dayMapPadding(width, height);
   const lngSpan = Math.max(maxLng - minLng, DAY_MAP_MIN_SPAN_DEG);
   const latSpan = Math.max(maxLat - minLat, DAY_MAP_MIN_SPAN_DEG);
-  const base = Math.min((width - 2 * padding) / lngSpan, (height - 2 * padding - bottomInset) / latSpan);
+  const base = Math.min(
+    (width - 2 * padding) / lngSpan,
+    (height - 2 * padding - topInset - bottomInset) / latSpan,
+  );
   const scale = Math.max(0.7, Math.min(base * zoom, base * 3));
   return {
     width,
     height,
     padding,
+    topInset,
     bottomInset,
     scale,
     centerLat: (minLat + maxLat) / 2,
@@ -68,7 +80,7 @@ export function fitDayMap(
 export function projectDayPoint(view: DayMapView, point: LatLng): { x: number; y: number } {
   return {
     x: view.width / 2 + (point.lng - view.centerLng) * view.scale,
-    y: (view.height - view.bottomInset) / 2 - (point.lat - view.centerLat) * view.scale,
+    y: (view.height + view.topInset - view.bottomInset) / 2 - (point.lat - view.centerLat) * view.scale,
   };
 }
 
