@@ -62,6 +62,15 @@ export function handleDialogs(
 
 /** Answers the page's masked password dialog (Cancelar when null). */
 export async function enterPassword(page: Page, password: string | null): Promise<void> {
+  await submitPassword(page, password);
+  await expect(page.getByRole('dialog', { name: PASSWORD_PROMPT })).toBeHidden();
+}
+
+/**
+ * Answers the masked password dialog without waiting for it to close: after a refused sign-in the
+ * dashboard opens it again at once.
+ */
+export async function submitPassword(page: Page, password: string | null): Promise<void> {
   const masked = page.getByRole('dialog', { name: PASSWORD_PROMPT });
   await expect(masked).toBeVisible();
   const entry = masked.getByLabel(PASSWORD_PROMPT);
@@ -71,5 +80,4 @@ export async function enterPassword(page: Page, password: string | null): Promis
     await entry.fill(password);
     await masked.getByRole('button', { name: 'Aceptar' }).click();
   }
-  await expect(masked).toBeHidden();
 }
