@@ -14,7 +14,8 @@ export async function storeAdminToken(
   }, token);
 }
 
-export const usersTable = (page: Page) => page.getByRole('table', { name: 'Base de Datos MariaDB' });
+/** Headed "Base de Datos", with the store's name once the service has said it. */
+export const usersTable = (page: Page) => page.getByRole('table', { name: /^Base de Datos(: .+)?$/ });
 export const userLine = (page: Page, id: string) => usersTable(page).getByRole('row').filter({ hasText: id });
 export const photosTable = (page: Page) => page.getByRole('table', { name: 'Base de Datos de Capturas' });
 export const photoLines = (page: Page, userId: string) =>
