@@ -28,7 +28,9 @@ const coveredControls = (page: Page) =>
   page.evaluate(() => {
     const menu = document.getElementById('avatar-menu')!.getBoundingClientRect();
     const covered: string[] = [];
-    for (const control of document.querySelectorAll<HTMLElement>('button, input, a[href], select, textarea')) {
+    for (const control of document.querySelectorAll<HTMLElement>(
+      'button, input, a[href], select, textarea',
+    )) {
       if (control.closest('#avatar-menu, .avatar-holder')) continue;
       const r = control.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
@@ -54,7 +56,9 @@ for (const screen of screens) {
     await expect(avatar).toBeVisible();
     const picture = avatar.locator('img');
     await expect(picture).toHaveAttribute('src', `${service.url}/${user.foto}`);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(200);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(200);
     await expect(picture).toBeVisible();
     await expect(page.locator('#top-avatar-initial')).toBeHidden();
 

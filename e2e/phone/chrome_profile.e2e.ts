@@ -15,7 +15,8 @@ async function photo(hue: number): Promise<string> {
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
-const box = (locator: Locator) => locator.evaluate((node) => node.getBoundingClientRect().toJSON() as DOMRect);
+const box = (locator: Locator) =>
+  locator.evaluate((node) => node.getBoundingClientRect().toJSON() as DOMRect);
 const overlaps = (a: DOMRect, b: DOMRect) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
@@ -32,7 +33,8 @@ test('on a phone, Perfil ends with "CERRAR SESIÓN" clear of the bottom bar and 
   service,
 }) => {
   const me = await api.register('Perfilada');
-  for (const hue of [10, 70, 130, 190, 250, 310]) await api.publish(me, { data: await photo(hue), caption: '' });
+  for (const hue of [10, 70, 130, 190, 250, 310])
+    await api.publish(me, { data: await photo(hue), caption: '' });
   await signInAs(page, service, me);
   await openHome(page, service, '?section=perfil');
   await expect(page.locator('#own-photos-grid .own-photo-tile img')).toHaveCount(6);
@@ -45,10 +47,15 @@ test('on a phone, Perfil ends with "CERRAR SESIÓN" clear of the bottom bar and 
   // Fully scrolled, the button stands at least 16 px above the bar, not under or against it.
   expect(barBox.top - logoutBox.bottom).toBeGreaterThanOrEqual(16);
   await expect(logout).toBeInViewport({ ratio: 1 });
-  expect(await logout.evaluate((b) => {
-    const r = b.getBoundingClientRect();
-    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('#profile-logout') === b;
-  })).toBe(true);
+  expect(
+    await logout.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return (
+        document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('#profile-logout') ===
+        b
+      );
+    }),
+  ).toBe(true);
 
   // The build label covers none of the photos, at any scroll.
   const label = page.locator('.build-label');
@@ -78,7 +85,9 @@ test('on a phone, the own-photo grid loads the small copies and the viewer the c
   await openHome(page, service, '?section=perfil');
   const images = page.locator('#own-photos-grid .own-photo-tile img');
   await expect(images).toHaveCount(2);
-  await expect.poll(() => images.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  await expect
+    .poll(() => images.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete)))
+    .toBe(true);
   for (const img of await images.all()) {
     await expect(img).toHaveAttribute('loading', 'lazy');
     await expect(img).toHaveAttribute('decoding', 'async');
@@ -94,7 +103,9 @@ test('on a phone, the own-photo grid loads the small copies and the viewer the c
   const viewer = page.getByRole('dialog', { name: 'Mi foto' });
   await expect(viewer).toBeVisible();
   await expect
-    .poll(() => page.locator('#own-photo-image').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+    .poll(() =>
+      page.locator('#own-photo-image').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth),
+    )
     .toBeTruthy();
   // 390 px at double density: the 1080 px copy, not the whole picture.
   expect(pictures).toEqual([expect.stringMatching(/\.medium\.webp$/)]);

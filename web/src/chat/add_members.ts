@@ -4,7 +4,7 @@ import { closeDialog, openDialog } from './dialogs.ts';
 import { fillFriendPicker, tickedIds } from './friend_picker.ts';
 import { CONNECTION_ERROR, openGroupConfig } from './group_config.ts';
 import { asGroup, chatState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 
 const DIALOG = 'add-members-dialog';
 export const EVERY_FRIEND_IN = 'Todos tus amigos ya son miembros.';
@@ -29,12 +29,12 @@ export async function confirmAddMembers(): Promise<void> {
   if (!group?.isGroup) return;
   const newMembers = tickedIds(byId('add-members-list'));
   if (newMembers.length === 0) {
-    showToast('Selecciona al menos un amigo');
+    showError('Selecciona al menos un amigo');
     return;
   }
   const result = await api().groups.addMembers(group.id, { newMembers });
   if (!result.ok) {
-    showToast(result.status === 0 ? CONNECTION_ERROR : 'Error al añadir');
+    showError(result.status === 0 ? CONNECTION_ERROR : 'Error al añadir');
     return;
   }
   if (chatState.currentChatUserId === group.id) chatState.currentGroupData = asGroup(result.data.group);

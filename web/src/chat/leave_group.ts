@@ -3,7 +3,7 @@ import { filterChatList, loadChatList } from './chat_list.ts';
 import { closeConversation } from './conversation.ts';
 import { closeGroupConfig, CONNECTION_ERROR } from './group_config.ts';
 import { chatState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 
 export const LEAVE_QUESTION = '¿Seguro que quieres abandonar el grupo?';
 
@@ -14,7 +14,7 @@ export async function leaveGroup(): Promise<void> {
   if (!window.confirm(LEAVE_QUESTION)) return;
   const result = await api().groups.leave(group.id, { userId: chatState.userPhoneId });
   if (!result.ok) {
-    showToast(result.status === 0 ? CONNECTION_ERROR : 'Error al abandonar');
+    showError(result.status === 0 ? CONNECTION_ERROR : 'Error al abandonar');
     return;
   }
   showToast('Abandonaste el grupo');

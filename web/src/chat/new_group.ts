@@ -4,7 +4,7 @@ import { loadChatList } from './chat_list.ts';
 import { closeDialog, openDialog } from './dialogs.ts';
 import { fillFriendPicker, tickedIds } from './friend_picker.ts';
 import { chatState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 
 const DIALOG = 'new-group-dialog';
 export const NO_FRIENDS_YET = 'No tienes amigos agregados de momento.';
@@ -24,12 +24,12 @@ export function closeNewGroup(): void {
 export async function crearGrupo(): Promise<void> {
   const name = byId<HTMLInputElement>('new-group-name').value.trim();
   if (!name) {
-    showToast('Ponle un nombre al grupo');
+    showError('Ponle un nombre al grupo');
     return;
   }
   const members = tickedIds(byId('new-group-friends'));
   if (members.length === 0) {
-    showToast('Selecciona al menos 1 amigo');
+    showError('Selecciona al menos 1 amigo');
     return;
   }
   const result = await api().groups.create({ adminId: chatState.userPhoneId, name, members });
@@ -39,7 +39,7 @@ export async function crearGrupo(): Promise<void> {
     await loadChatList();
     return;
   }
-  if (result.status === 0) showToast('Error al crear grupo');
+  if (result.status === 0) showError('Error al crear grupo');
   // A refusal keeps the dialog open, with the service's reason when it gives one.
-  else if (result.error) showToast(result.error);
+  else if (result.error) showError(result.error);
 }

@@ -3,7 +3,7 @@ import { api, noUsableReply } from '../lib/api/index.ts';
 import { byId } from '../lib/dom.ts';
 import { withOlderPage } from './message_model.ts';
 import { chatState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showError } from './toast.ts';
 
 /**
  * "Cargar mensajes anteriores": the page of messages before the oldest shown goes on top, and the
@@ -18,7 +18,7 @@ export async function loadOlderMessages(redraw: (messages: readonly ChatMessage[
   open.loadingOlder = false;
   if (chatState.open !== open) return;
   if (!result.ok) {
-    showToast(noUsableReply(result) ? 'Error de conexión' : result.message);
+    showError(noUsableReply(result) ? 'Error de conexión' : result.message);
     return;
   }
   const area = byId('messages-area');

@@ -32,8 +32,18 @@ describe('toOwnPhotos', () => {
         'http://srv.test',
       ),
     ).toEqual([
-      { id: 2, imgUrl: 'http://srv.test/media/2.jpg', caption: 'dos', ...noCopies('http://srv.test/media/2.jpg') },
-      { id: 'lp_1', imgUrl: 'data:image/png;base64,AA', caption: '', ...noCopies('data:image/png;base64,AA') },
+      {
+        id: 2,
+        imgUrl: 'http://srv.test/media/2.jpg',
+        caption: 'dos',
+        ...noCopies('http://srv.test/media/2.jpg'),
+      },
+      {
+        id: 'lp_1',
+        imgUrl: 'data:image/png;base64,AA',
+        caption: '',
+        ...noCopies('data:image/png;base64,AA'),
+      },
     ]);
   });
 });
@@ -64,7 +74,9 @@ describe('the copies of an own photo', () => {
     stubFetch({ body: [copies] });
     await renderOwnPhotos();
     tiles()[0]!.click();
-    expect(document.querySelector('#own-photo-image')?.getAttribute('src')).toBe(`${CONFIG.API_BASE_URL}/${shown}`);
+    expect(document.querySelector('#own-photo-image')?.getAttribute('src')).toBe(
+      `${CONFIG.API_BASE_URL}/${shown}`,
+    );
   });
 });
 

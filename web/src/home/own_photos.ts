@@ -6,7 +6,7 @@ import { renderHorizontalFeed } from './feed.ts';
 import { photoAddress } from './feed_model.ts';
 import { PICTURE_SIZES, pictureAttrs, pictureSrcset, screenCopy } from '../lib/picture_set.ts';
 import { layerClosed, layerOpened } from '../lib/history_entries.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { homeText } from '../shell/translations/home.ts';
 import { findById } from '../lib/dom.ts';
 
@@ -138,7 +138,7 @@ export async function deleteShownPhoto(): Promise<void> {
   if (button) button.disabled = false;
   if (!result.ok) {
     console.error('[Zelmo] photo not deleted:', result.message);
-    showToast(result.error ?? result.message);
+    showError(result.error ?? result.message);
     return;
   }
   closeOwnPhoto();

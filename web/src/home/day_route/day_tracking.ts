@@ -1,6 +1,6 @@
 import { CONFIG } from '../../shell/config.ts';
 import { setPageHooks } from '../page_hooks.ts';
-import { showToast } from '../toast.ts';
+import { showToast, showError } from '../toast.ts';
 import { bindDayMap, drawDayMap, initDayMap } from './day_map.ts';
 import { downloadGpx } from './day_route_gpx.ts';
 import {
@@ -127,7 +127,7 @@ function closeRouteAsSession(): boolean {
 export function startDayTracking(): void {
   const gps = geolocation();
   if (!gps) {
-    showToast(t('gps_not_supported', 'GPS no soportado'));
+    showError(t('gps_not_supported', 'GPS no soportado'));
     return;
   }
   // A route left unfinished by a reload is a recorded day too: it is kept as a session, not emptied.
@@ -144,7 +144,7 @@ export function startDayTracking(): void {
     (position) => addDayPoint(position.coords),
     (error) => {
       console.error('GPS tracking error:', error);
-      showToast(t('gps_track_error', 'Error de GPS, revisa permisos'));
+      showError(t('gps_track_error', 'Error de GPS, revisa permisos'));
     },
     DAY_POSITION_OPTIONS,
   );
