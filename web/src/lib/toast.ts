@@ -50,6 +50,8 @@ function setTone(box: HTMLElement, tone: ToastTone): void {
   const error = tone === 'error';
   box.classList.toggle('toast-error', error);
   box.setAttribute('role', error ? 'alert' : 'status');
+  // A polite banner would hold back the alert until the reader is idle.
+  if (box.hasAttribute('aria-live')) box.setAttribute('aria-live', error ? 'assertive' : 'polite');
   for (const child of box.children) {
     if (child.classList.contains('toast-error-icon')) child.toggleAttribute('hidden', !error);
     else if (child.localName === 'svg') child.toggleAttribute('hidden', error);
