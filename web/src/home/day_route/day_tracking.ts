@@ -1,6 +1,6 @@
 import { CONFIG } from '../../shell/config.ts';
 import { setPageHooks } from '../page_hooks.ts';
-import { showToast } from '../toast.ts';
+import { showToast, showError } from '../toast.ts';
 import { bindDayMap, drawDayMap, initDayMap } from './day_map.ts';
 import { downloadGpx } from './day_route_gpx.ts';
 import {
@@ -128,7 +128,7 @@ function closeRouteAsSession(): boolean {
 export function startDayTracking(): void {
   const gps = geolocation();
   if (!gps) {
-    showToast(t('gps_not_supported', 'GPS no soportado'));
+    showError(t('gps_not_supported', 'GPS no soportado'));
     return;
   }
   // A route left unfinished by a reload is a recorded day too: it is kept as a session, not emptied.
@@ -167,9 +167,9 @@ export function startDayTracking(): void {
 /** A refused permission is named; a fix lost for a moment while positions keep coming is not told. */
 function tellPositionError(signal: DaySignal, error: GeolocationPositionError): void {
   const notice = noticeForError(signal, error, Date.now());
-  if (notice === 'permission') showToast(t('gps_track_error', 'Error de GPS, revisa permisos'));
+  if (notice === 'permission') showError(t('gps_track_error', 'Error de GPS, revisa permisos'));
   else if (notice === 'signal_lost')
-    showToast(t('gps_signal_lost', 'Sin señal de GPS: el recorrido seguirá cuando vuelva la señal'));
+    showError(t('gps_signal_lost', 'Sin señal de GPS: el recorrido seguirá cuando vuelva la señal'));
 }
 
 /** Stops following the position; a route with points becomes a day session. */
