@@ -70,8 +70,11 @@ SELECT v.public, v.own, s.same,
 FROM version v
 CROSS JOIN LATERAL (SELECT v.own IS NOT DISTINCT FROM $2::text AND v.public = $3::bigint AS same) AS s`;
 
-/** Feeds kept per process, the least recently read going first past this many users. */
-export const KEPT_FEEDS = 500;
+/**
+ * Publications in the feeds kept per process, all feeds together (the service keeps each one's bytes
+ * beside it, some 400 bytes a publication); the least recently read feed goes first past it.
+ */
+export const KEPT_FEED_ENTRIES = 50_000;
 
 interface KeptFeed {
   public: number;
@@ -118,6 +121,20 @@ export function publicationOperations(ctx: PgContext) {
   // Each user's last feed in this process, by the version it was read at; any process's change moves
   // the version on in the database, so the next read lists again.
   const keptFeeds = new Map<string, KeptFeed>();
+  let keptEntries = 0;
+  const forget = (userId: string) => {
+    const kept = keptFeeds.get(userId);
+    if (kept === undefined) return;
+    keptFeeds.delete(userId);
+    keptEntries -= kept.entries.length;
+  };
+  const keep = (userId: string, feed: KeptFeed) => {
+    forget(userId);
+    if (feed.entries.length > KEPT_FEED_ENTRIES) return;
+    keptFeeds.set(userId, feed);
+    keptEntries += feed.entries.length;
+    while (keptEntries > KEPT_FEED_ENTRIES) forget(keptFeeds.keys().next().value!);
+  };
 
   return {
     async createPublication(publication: NewPublication): Promise<PublicationRecord | null> {
@@ -218,8 +235,7 @@ export function publicationOperations(ctx: PgContext) {
         const version = `${ctx.storeId}.${row.public ?? 0}.${row.own ?? ''}`;
         if (row.same) {
           // The same version names the same feed: the list kept for it is this one.
-          keptFeeds.delete(userId);
-          keptFeeds.set(userId, kept!);
+          keep(userId, kept!);
           return { entries: kept!.entries, version };
         }
         const { ids: listedIds, authors: authorIds, sources, people } = row;
@@ -250,10 +266,8 @@ export function publicationOperations(ctx: PgContext) {
         }
         // Kept only when whole: a list short of a publication deleted meanwhile names no version.
         if (entries.length === ids.length) {
-          keptFeeds.delete(userId);
-          keptFeeds.set(userId, { public: row.public, own: row.own, entries });
-          if (keptFeeds.size > KEPT_FEEDS) keptFeeds.delete(keptFeeds.keys().next().value!);
-        } else keptFeeds.delete(userId);
+          keep(userId, { public: row.public, own: row.own, entries });
+        } else forget(userId);
         return { entries, version };
       }
     },
