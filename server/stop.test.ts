@@ -28,6 +28,8 @@ describe('SIGTERM', () => {
       ZELMO_DATA_DIR: dataDir,
       ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
       ZELMO_STOP_GRACE_SECONDS: '2',
+      // Shedding answers 503 when the loop stalls: a loaded test machine is not an overloaded service.
+      ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
     });
     const silent = await socketTo(service.base);
     const halfSent = await socketTo(service.base);

@@ -93,3 +93,51 @@ export function noisyPng(width: number, height: number): Buffer {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * Every text a user of the page sees or hears as it stands: its visible lines, and the names,
+ * tooltips and placeholders of the visible elements.
+ */
+export async function textsOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts = document.body.innerText.split('\n');
+    for (const el of document.querySelectorAll('[aria-label], [title], [placeholder], img[alt]')) {
+      if (!el.checkVisibility()) continue;
+      for (const name of ['aria-label', 'title', 'placeholder', 'alt']) {
+        const value = el.getAttribute(name);
+        if (value) texts.push(value);
+      }
+    }
+    return texts.map((t) => t.trim()).filter(Boolean);
+  });
+}
+
+/**
+ * The Spanish texts of the table that the other language's says otherwise, each cut at its
+ * `{marks}` into the fixed parts a screen shows. A part the other language uses too (a word both
+ * share, as "Chat" or "Foto") proves nothing and is left out.
+ */
+export function spanishOf(
+  spanish: Readonly<Record<string, string>>,
+  other: Readonly<Record<string, string>>,
+): string[] {
+  const own = Object.values(other);
+  const parts = Object.entries(spanish)
+    .filter(([key, text]) => other[key] !== text)
+    .flatMap(([, text]) => text.split(/\{\{?\w+\}?\}/))
+    .map((part) => part.trim())
+    .filter((part) => part.length >= 3 && !own.some((text) => holds(text, part)));
+  return [...new Set(parts)];
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Whether `text` holds `phrase` as a whole word or phrase. */
+const holds = (text: string, phrase: string) =>
+  new RegExp(`(^|[^\\p{L}])${escaped(phrase)}([^\\p{L}]|$)`, 'u').test(text);
+
+/** The Spanish texts of `spanish` that some text on screen holds as a whole word or phrase. */
+export async function spanishLeft(page: Page, spanish: readonly string[]): Promise<string[]> {
+  const texts = await textsOnScreen(page);
+  return spanish.filter((phrase) => texts.some((t) => holds(t, phrase)));
+}

@@ -32,6 +32,8 @@ async function startWorkers(workers: number, env: Record<string, string> = {}): 
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
     ZELMO_WORKERS: String(workers),
+    // Shedding answers 503 when the loop stalls: a loaded test machine is not an overloaded service.
+    ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
     ...env,
   });
 }

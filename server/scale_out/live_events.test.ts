@@ -21,6 +21,8 @@ beforeAll(async () => {
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
     ZELMO_TRUSTED_PROXIES: '127.0.0.1',
+    // Shedding answers 503 when the loop stalls: a loaded test machine is not an overloaded service.
+    ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
   };
   [one, two] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
 }, 60_000);

@@ -20,6 +20,8 @@ beforeAll(async () => {
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
     ZELMO_DATABASE_POOL: '20',
+    // Shedding answers 503 when the loop stalls: a loaded test machine is not an overloaded service.
+    ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
     // As behind a proxy: the people registering at once come from many addresses.
     ZELMO_TRUSTED_PROXIES: '127.0.0.1',
     // Two people write 250 messages each within seconds here, and 200 register at once: every

@@ -18,6 +18,8 @@ beforeAll(async () => {
     ZELMO_DATA_DIR: dataDir,
     ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
     ZELMO_WORKERS: '3',
+    // Shedding answers 503 when the loop stalls: a loaded test machine is not an overloaded service.
+    ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
     ZELMO_ADMIN_USER: 'operadora',
     ZELMO_ADMIN_PASSWORD: 'clave-de-operadora',
   });

@@ -1,5 +1,5 @@
 import type { ChatSummary } from '../../../common/api/index.ts';
-import { CONFIG } from '../shell/config.ts';
+import { currentLanguage } from '../shell/translations/current_language.ts';
 import { serverInitialization } from '../shell/splash.ts';
 import { api } from '../lib/api/index.ts';
 import { byId, el, icon } from '../lib/dom.ts';
@@ -8,8 +8,9 @@ import { chatEntries, filterEntries, firstLine, listTime } from './chat_list_mod
 import { openConversation } from './conversation.ts';
 import { entryName, fillAvatar } from './pictures.ts';
 import { chatState, type ChatEntry } from './state.ts';
+import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
-export const NO_CHATS = 'No se encontraron chats.';
+export const NO_CHATS = CHAT_TEXTS_ES.no_chats_found;
 
 /** Loads friends, groups and the summary together, then draws the list once all have answered. */
 export async function loadChatList(): Promise<void> {
@@ -37,7 +38,7 @@ export function filterChatList(): void {
   const query = byId<HTMLInputElement>('chat-search').value;
   const entries = filterEntries(chatEntries(chatState.allFriends, chatState.allGroups), query);
   if (entries.length === 0) {
-    list.replaceChildren(el('li', { className: 'chat-list-empty', text: NO_CHATS }));
+    list.replaceChildren(el('li', { className: 'chat-list-empty', text: chatText('no_chats_found') }));
     return;
   }
   list.replaceChildren(...entries.map((entry) => chatRow(entry, chatState.summaries.get(entry.id))));
@@ -45,8 +46,8 @@ export function filterChatList(): void {
 
 /** The line under the name when the conversation has no message yet. */
 function subtitle(entry: ChatEntry): string {
-  if (entry.isGroup) return `${entry.members.length} ${CONFIG.translate('members', 'miembros')}`;
-  return CONFIG.translate('chat_tap_to_talk', 'Toca para hablar en directo');
+  if (entry.isGroup) return `${entry.members.length} ${chatText('members')}`;
+  return chatText('chat_tap_to_talk');
 }
 
 function chatRow(entry: ChatEntry, summary: ChatSummary | undefined): HTMLLIElement {
@@ -61,13 +62,19 @@ function chatRow(entry: ChatEntry, summary: ChatSummary | undefined): HTMLLIElem
     }),
   ]);
   const meta = el('span', { className: 'chat-row-meta' });
-  if (last) meta.append(el('span', { className: 'chat-row-time', text: listTime(last.timestamp) }));
+  if (last)
+    meta.append(
+      el('span', {
+        className: 'chat-row-time',
+        text: listTime(last.timestamp, new Date(), currentLanguage()),
+      }),
+    );
   if (summary && summary.unread > 0) {
     meta.append(
       el('span', {
         className: 'unread-badge',
         text: String(summary.unread),
-        attrs: { title: 'Mensajes sin leer' },
+        attrs: { title: chatText('chat_unread_title') },
       }),
     );
   }

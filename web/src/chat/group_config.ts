@@ -8,9 +8,10 @@ import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { groupPicturesState, showGroupPhoto, showGroupWallpaper } from './group_pictures.ts';
 import { asGroup, chatState, type GroupEntry } from './state.ts';
 import { showToast } from './toast.ts';
+import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
 const DIALOG = 'group-config-dialog';
-export const CONNECTION_ERROR = 'Error de conexión';
+export const CONNECTION_ERROR = CHAT_TEXTS_ES.chat_connection_error;
 
 /** Every user, for the members' names; an empty list on any failure. */
 export async function readAllUsers(): Promise<UserRecord[]> {
@@ -65,7 +66,7 @@ function showMembers(group: GroupRecord, users: readonly UserRecord[]): void {
         el('span', { className: 'member-name', text: name }),
       ]);
       if (String(group.adminId) === String(id))
-        row.append(el('span', { className: 'admin-tag', text: 'Admin' }));
+        row.append(el('span', { className: 'admin-tag', text: chatText('chat_admin_tag') }));
       return row;
     }),
   );
@@ -86,9 +87,9 @@ export function groupChange(requesterId: string, name: string): GroupChange {
  * the user knows to choose a smaller one), "Error al guardar" otherwise.
  */
 export function saveFailureText(failure: ApiFailure): string {
-  if (failure.status === 0) return CONNECTION_ERROR;
-  if (failure.status === 413) return failure.error ?? 'La imagen es demasiado grande';
-  return 'Error al guardar';
+  if (failure.status === 0) return chatText('chat_connection_error');
+  if (failure.status === 413) return failure.error ?? chatText('chat_image_too_big');
+  return chatText('chat_save_failed');
 }
 
 /** "Guardar cambios": sends the name and any changed pictures; on success the header follows. */
@@ -97,7 +98,7 @@ export async function saveGroupConfig(): Promise<void> {
   if (!group) return;
   const name = byId<HTMLInputElement>('group-config-name').value.trim();
   if (!name) {
-    showToast('El nombre no puede estar vacío');
+    showToast(chatText('chat_name_empty'));
     return;
   }
   const result = await api().groups.configure(group.id, groupChange(chatState.userPhoneId, name));
@@ -111,7 +112,7 @@ export async function saveGroupConfig(): Promise<void> {
     chatState.currentGroupData = updated;
     showConversationHeader(updated);
   }
-  showToast('Cambios guardados');
+  showToast(chatText('chat_changes_saved'));
   closeGroupConfig();
   await loadChatList();
 }

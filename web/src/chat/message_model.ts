@@ -1,8 +1,9 @@
 import { DELETED_SENDER_ID, type ChatMessage, type UserRecord } from '../../../common/api/index.ts';
 import { translate } from '../shell/translations/language.ts';
+import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
 /** Heads a group message whose sender is not among the user's friends. */
-export const UNKNOWN_SENDER = 'Amigo';
+export const UNKNOWN_SENDER = CHAT_TEXTS_ES.chat_unknown_sender;
 /** How close to the bottom still counts as being there. */
 export const BOTTOM_SLACK_PX = 5;
 
@@ -20,7 +21,7 @@ export function senderLabel(
   if (!context.isGroup || isOwnMessage(message, context.userId)) return null;
   if (message.senderId === DELETED_SENDER_ID) return translate('deleted_account', 'Cuenta eliminada');
   const friend = context.friends?.find((f) => f.id === message.senderId);
-  return friend ? friend.usuario : UNKNOWN_SENDER;
+  return friend ? friend.usuario : chatText('chat_unknown_sender');
 }
 
 /** The local time of day under a bubble, two-digit hours and minutes; nothing for an unreadable moment. */

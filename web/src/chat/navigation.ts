@@ -6,6 +6,7 @@ import { openPage, reloadPage } from '../lib/page_navigation.ts';
 import { abrirModalGrupo } from './new_group.ts';
 import { chatState } from './state.ts';
 import { showToast } from './toast.ts';
+import { chatText } from '../shell/translations/chat.ts';
 
 /** Where each bar button goes; "Perfil" stays and says so. */
 const NAV_ACTIONS: Readonly<Record<string, () => void>> = {
@@ -13,12 +14,12 @@ const NAV_ACTIONS: Readonly<Record<string, () => void>> = {
   chat: () => reloadPage(),
   friends: () => openPage('friends'),
   activities: () => openPage('home', '?section=actividades'),
-  profile: () => showToast('Sección de Perfil próximamente'),
+  profile: () => showToast(CONFIG.translate('profile_section_coming_soon', 'Sección de Perfil próximamente')),
 };
 
 /** Writes the user's own id to the clipboard; a failed copy shows nothing. */
 export const copyProfileId = (): Promise<void> =>
-  copyId(chatState.userPhoneId, showToast, { copied: '¡ID copiado! Envíalo a un amigo.' });
+  copyId(chatState.userPhoneId, showToast, { copied: chatText('chat_id_copied') });
 
 /** The rail, the bottom bar, the top controls and the avatar menu. */
 export function bindNavigation(): void {

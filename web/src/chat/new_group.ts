@@ -5,14 +5,15 @@ import { closeDialog, openDialog } from './dialogs.ts';
 import { fillFriendPicker, tickedIds } from './friend_picker.ts';
 import { chatState } from './state.ts';
 import { showToast } from './toast.ts';
+import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
 const DIALOG = 'new-group-dialog';
-export const NO_FRIENDS_YET = 'No tienes amigos agregados de momento.';
+export const NO_FRIENDS_YET = CHAT_TEXTS_ES.chat_no_friends_yet;
 
 /** "Nuevo": the new-group dialog, its name emptied and every friend unticked. */
 export function abrirModalGrupo(): void {
   byId<HTMLInputElement>('new-group-name').value = '';
-  fillFriendPicker(byId('new-group-friends'), chatState.allFriends ?? [], NO_FRIENDS_YET);
+  fillFriendPicker(byId('new-group-friends'), chatState.allFriends ?? [], chatText('chat_no_friends_yet'));
   openDialog(DIALOG);
 }
 
@@ -24,22 +25,22 @@ export function closeNewGroup(): void {
 export async function crearGrupo(): Promise<void> {
   const name = byId<HTMLInputElement>('new-group-name').value.trim();
   if (!name) {
-    showToast('Ponle un nombre al grupo');
+    showToast(chatText('chat_name_the_group'));
     return;
   }
   const members = tickedIds(byId('new-group-friends'));
   if (members.length === 0) {
-    showToast('Selecciona al menos 1 amigo');
+    showToast(chatText('chat_pick_one_friend'));
     return;
   }
   const result = await api().groups.create({ adminId: chatState.userPhoneId, name, members });
   if (result.ok) {
-    showToast('Grupo creado con éxito');
+    showToast(chatText('chat_group_created'));
     closeNewGroup();
     await loadChatList();
     return;
   }
-  if (result.status === 0) showToast('Error al crear grupo');
+  if (result.status === 0) showToast(chatText('chat_create_failed'));
   // A refusal keeps the dialog open, with the service's reason when it gives one.
   else if (result.error) showToast(result.error);
 }

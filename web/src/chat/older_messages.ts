@@ -4,6 +4,7 @@ import { byId } from '../lib/dom.ts';
 import { withOlderPage } from './message_model.ts';
 import { chatState } from './state.ts';
 import { showToast } from './toast.ts';
+import { chatText } from '../shell/translations/chat.ts';
 
 /**
  * "Cargar mensajes anteriores": the page of messages before the oldest shown goes on top, and the
@@ -18,7 +19,7 @@ export async function loadOlderMessages(redraw: (messages: readonly ChatMessage[
   open.loadingOlder = false;
   if (chatState.open !== open) return;
   if (!result.ok) {
-    showToast(noUsableReply(result) ? 'Error de conexión' : result.message);
+    showToast(noUsableReply(result) ? chatText('chat_connection_error') : result.message);
     return;
   }
   const area = byId('messages-area');

@@ -1,13 +1,15 @@
 import type { ChatMessage } from '../../../common/api/index.ts';
 import { CONFIG } from '../shell/config.ts';
+import { currentLanguage } from '../shell/translations/current_language.ts';
 import { byId, el } from '../lib/dom.ts';
 import { isAtBottom, isOwnMessage, messageTime, senderLabel } from './message_model.ts';
 import { loadOlderMessages } from './older_messages.ts';
 import { seenMessage } from './seen.ts';
 import { chatState } from './state.ts';
+import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
-export const EMPTY_CONVERSATION = 'No hay mensajes. ¡Di hola!';
-export const LOAD_OLDER = 'Cargar mensajes anteriores';
+export const EMPTY_CONVERSATION = CHAT_TEXTS_ES.chat_empty_conversation;
+export const LOAD_OLDER = CHAT_TEXTS_ES.chat_load_older;
 
 export function scrollToEnd(area: HTMLElement = byId('messages-area')): void {
   area.scrollTop = area.scrollHeight;
@@ -26,7 +28,7 @@ function bubble(message: ChatMessage, seen: boolean): HTMLElement {
   ]);
   return el('div', { className: `message ${own ? 'own' : 'other'}` }, [
     body,
-    el('span', { className: 'message-time', text: messageTime(message.timestamp) }),
+    el('span', { className: 'message-time', text: messageTime(message.timestamp, currentLanguage()) }),
     ...(seen
       ? [el('span', { className: 'message-seen', text: CONFIG.translate('live_seen', 'Visto') })]
       : []),
@@ -41,13 +43,13 @@ export function renderMessages(messages: readonly ChatMessage[]): void {
   const area = byId('messages-area');
   const atBottom = isAtBottom(area);
   if (messages.length === 0) {
-    area.replaceChildren(el('p', { className: 'messages-empty', text: EMPTY_CONVERSATION }));
+    area.replaceChildren(el('p', { className: 'messages-empty', text: chatText('chat_empty_conversation') }));
   } else {
     const nodes: HTMLElement[] = [];
     if (chatState.open?.hasOlder) {
       const more = el('button', {
         className: 'load-older',
-        text: LOAD_OLDER,
+        text: chatText('chat_load_older'),
         attrs: { type: 'button', id: 'load-older' },
       });
       more.addEventListener('click', () => void loadOlderMessages(renderMessages));

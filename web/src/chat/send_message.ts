@@ -6,8 +6,9 @@ import { fetchMessages } from './fetch_messages.ts';
 import { scrollToEnd } from './render_messages.ts';
 import { chatState } from './state.ts';
 import { showToast } from './toast.ts';
+import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
-export const SEND_FAILED = 'Error al enviar';
+export const SEND_FAILED = CHAT_TEXTS_ES.chat_send_failed;
 
 /**
  * The text shown when a message was not taken: the service's own reason when it refused (too
@@ -15,7 +16,7 @@ export const SEND_FAILED = 'Error al enviar';
  */
 export function sendFailureText(failure: ApiFailure): string {
   if (failure.reason === 'refused' && failure.error) return failure.error;
-  return SEND_FAILED;
+  return chatText('chat_send_failed');
 }
 
 /** Sends the input line's text; a message that is not taken goes back into the input, with the reason shown. */

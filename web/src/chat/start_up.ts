@@ -19,6 +19,7 @@ import { bindNavigation } from './navigation.ts';
 import { closeNewGroup, crearGrupo } from './new_group.ts';
 import { followChatEvents } from './live_updates.ts';
 import { sendMessage } from './send_message.ts';
+import { keepEndInView } from './stay_at_end.ts';
 import { noteKeyPressed } from './typing.ts';
 import { asFriend, chatState } from './state.ts';
 
@@ -63,6 +64,7 @@ function bindControls(): void {
   byId('conversation-title').addEventListener('click', () => openGroupConfigIfGroup());
   byId('conversation-settings').addEventListener('click', () => openGroupConfigIfGroup());
   byId('message-input').addEventListener('input', () => noteKeyPressed());
+  keepEndInView(byId('messages-area'));
   byId('message-form').addEventListener('submit', (event) => {
     event.preventDefault();
     void sendMessage();

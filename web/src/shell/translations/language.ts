@@ -4,6 +4,7 @@ import { currentLanguage, setCurrentLanguage } from './current_language.ts';
 import { HOME_TEXTS_EN, HOME_TEXTS_ES, HOME_TEXTS_IT } from './home.ts';
 import { REPORT_TEXTS_EN, REPORT_TEXTS_ES, REPORT_TEXTS_IT } from './reports.ts';
 import { LIVE_TEXTS_EN, LIVE_TEXTS_ES, LIVE_TEXTS_IT } from './live.ts';
+import { CHAT_TEXTS_EN, CHAT_TEXTS_ES, CHAT_TEXTS_IT } from './chat.ts';
 
 export { currentLanguage, getLanguage } from './current_language.ts';
 
@@ -19,7 +20,7 @@ export const LANGUAGE_STORAGE_KEY = 'zelmo_language';
 
 /**
  * Texts of the interface per language, by key. Spanish is the reference; English and Italian lack
- * zoom_in/zoom_out. The home screen's own texts are kept in a table of their own, joined here.
+ * zoom_in/zoom_out. The home and chat screens' own texts are kept in tables of their own, joined here.
  */
 export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>> = {
   es: {
@@ -35,23 +36,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     mobile_settings: 'Configuración',
     mobile_friends: 'Mis Amigos y Solicitudes',
     mobile_logout: 'Cerrar sesión',
-    search_conversation: 'Buscar conversación',
-    new_chat_button: 'Nuevo',
-    search_chat_placeholder: 'Nombre de amigo o grupo...',
-    chats_and_groups: 'Chats y Grupos',
-    send_message_placeholder: 'Escribe un mensaje...',
-    create_group_title: 'Crear Nuevo Grupo',
-    group_name_placeholder: 'Nombre del grupo (ej: Familia)',
-    select_friends_label: 'Selecciona amigos:',
     cancel: 'Cancelar',
-    create_group_button: 'Crear Grupo',
-    group_config_title: 'Configurar Grupo',
-    group_photo_tip: 'Toca para cambiar la foto',
-    group_name_label: 'NOMBRE DEL GRUPO',
-    group_background_label: 'FONDO DE PANTALLA',
-    no_chats_found: 'No se encontraron chats.',
-    chat_tap_to_talk: 'Toca para hablar en directo',
-    members: 'miembros',
     friends_page_title: 'Mis Amigos',
     friends_page_subtitle: 'Gestiona tus contactos y descubre sus perfiles.',
     friends_search_placeholder: 'Nombre de usuario o teléfono...',
@@ -141,6 +126,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     ...HOME_TEXTS_ES,
     ...REPORT_TEXTS_ES,
     ...LIVE_TEXTS_ES,
+    ...CHAT_TEXTS_ES,
   },
   en: {
     nav_home: 'Home',
@@ -155,23 +141,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     mobile_settings: 'Settings',
     mobile_friends: 'My friends & requests',
     mobile_logout: 'Log out',
-    search_conversation: 'Search conversation',
-    new_chat_button: 'New',
-    search_chat_placeholder: 'Friend or group name...',
-    chats_and_groups: 'Chats and Groups',
-    send_message_placeholder: 'Write a message...',
-    create_group_title: 'Create New Group',
-    group_name_placeholder: 'Group name (eg: Family)',
-    select_friends_label: 'Select friends:',
     cancel: 'Cancel',
-    create_group_button: 'Create Group',
-    group_config_title: 'Configure Group',
-    group_photo_tip: 'Tap to change the photo',
-    group_name_label: 'GROUP NAME',
-    group_background_label: 'BACKGROUND IMAGE',
-    no_chats_found: 'No chats found.',
-    chat_tap_to_talk: 'Tap to chat directly',
-    members: 'members',
     friends_page_title: 'My Friends',
     friends_page_subtitle: 'Manage your contacts and discover their profiles.',
     friends_search_placeholder: 'Username or phone...',
@@ -259,6 +229,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     ...HOME_TEXTS_EN,
     ...REPORT_TEXTS_EN,
     ...LIVE_TEXTS_EN,
+    ...CHAT_TEXTS_EN,
   },
   it: {
     nav_home: 'Home',
@@ -273,23 +244,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     mobile_settings: 'Impostazioni',
     mobile_friends: 'I miei amici e richieste',
     mobile_logout: 'Esci',
-    search_conversation: 'Cerca conversazione',
-    new_chat_button: 'Nuovo',
-    search_chat_placeholder: 'Nome amico o gruppo...',
-    chats_and_groups: 'Chat e Gruppi',
-    send_message_placeholder: 'Scrivi un messaggio...',
-    create_group_title: 'Crea nuovo gruppo',
-    group_name_placeholder: 'Nome del gruppo (es: Famiglia)',
-    select_friends_label: 'Seleziona amici:',
     cancel: 'Annulla',
-    create_group_button: 'Crea gruppo',
-    group_config_title: 'Configura gruppo',
-    group_photo_tip: 'Tocca per cambiare la foto',
-    group_name_label: 'NOME DEL GRUPPO',
-    group_background_label: 'SFONDO DI PANTALLA',
-    no_chats_found: 'Nessuna chat trovata.',
-    chat_tap_to_talk: 'Tocca per chattare direttamente',
-    members: 'membri',
     friends_page_title: 'I miei amici',
     friends_page_subtitle: 'Gestisci i tuoi contatti e scopri i loro profili.',
     friends_search_placeholder: 'Nome utente o telefono...',
@@ -377,6 +332,7 @@ export const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>
     ...HOME_TEXTS_IT,
     ...REPORT_TEXTS_IT,
     ...LIVE_TEXTS_IT,
+    ...CHAT_TEXTS_IT,
   },
 };
 
