@@ -4,6 +4,7 @@ import { syncDirectory } from '../atomic_write.ts';
 import { StoreOpenError } from '../types.ts';
 import { BLOCKS_TABLE, MODERATION_TABLES, READ_MARKS_TABLE, SESSIONS_TABLE } from './context.ts';
 import { CHATS_DIR_NAME, TABLES } from './db_helper.ts';
+import { journalName, recoverTable } from './table_patch.ts';
 
 /** Every table file the store loads at start. */
 export const STORE_TABLES = [
@@ -81,11 +82,20 @@ export async function damagedConversations(dataDir: string): Promise<DamagedFile
   return found;
 }
 
-/** Every table and conversation file of the folder the store would refuse to start on. */
+/**
+ * Every table and conversation file of the folder the store would refuse to start on. A write a crash
+ * cut short is finished first, as the store does at open: the file it left is not damaged.
+ */
 export async function findDamagedFiles(dataDir: string): Promise<DamagedFile[]> {
   const tables: DamagedFile[] = [];
   for (const file of STORE_TABLES) {
-    const why = await faultOf(join(dataDir, file), tableFault);
+    let why: string | null;
+    try {
+      await recoverTable(dataDir, file);
+      why = await faultOf(join(dataDir, file), tableFault);
+    } catch (err) {
+      why = (err as Error).message;
+    }
     if (why !== null) tables.push({ file, why });
   }
   return [...tables, ...(await damagedConversations(dataDir))];
@@ -114,6 +124,13 @@ export async function setAsideDamaged(
   for (const { file, why } of await findDamagedFiles(dataDir)) {
     const movedTo = `${file}${SET_ASIDE_MARK}${now()}`;
     await rename(join(dataDir, file), join(dataDir, movedTo));
+    // A journal that did not fit the table goes with it, for the same person to look at.
+    if ((STORE_TABLES as readonly string[]).includes(file))
+      await rename(join(dataDir, journalName(file)), join(dataDir, journalName(movedTo))).catch(
+        (err: NodeJS.ErrnoException) => {
+          if (err.code !== 'ENOENT') throw err;
+        },
+      );
     moved.push({ file, movedTo, why });
   }
   if (moved.length > 0) {

@@ -155,17 +155,22 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
     return loadFile(dbDir, name, setAside);
   }
 
-  /** Throws when the table could not be written, `StoreFullError` when it would be too large. */
-  async function saveTable(name: string, value: unknown): Promise<void> {
+  /**
+   * Writes the table whole and answers the file's size; throws when it could not be written,
+   * `StoreFullError` when it would be too large.
+   */
+  async function saveTable(name: string, value: unknown): Promise<number> {
     if (!isPlainFileName(name)) throw new Error(`Nombre de tabla no válido: ${name}`);
     await ready;
     if (!Array.isArray(value)) {
-      await writeFileAtomic(join(dbDir, name), serialise(name, value, 2));
-      return;
+      const text = serialise(name, value, 2);
+      await writeFileAtomic(join(dbDir, name), text);
+      return Buffer.byteLength(text, 'utf8');
     }
     const { chunks, bytes } = await tableBytes(value);
     if (bytes > maxFileBytes) throw new StoreFullError(name, bytes);
     await writeFileAtomic(join(dbDir, name), chunks);
+    return bytes;
   }
 
   async function loadChatFile(fileName: string, setAside = false): Promise<LoadResult> {
@@ -236,6 +241,8 @@ export function createDbHelper(dataDir: string = DB_DIR, options: DbHelperOption
     DB_DIR: dbDir,
     DB_CHATS_DIR: chatsDir,
     TABLES,
+    maxFileBytes,
+    log,
     /** True once the folders exist, false when they could not be made. */
     ready,
     readTable,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { BLOCKS_TABLE, CLOSE_FRIENDS_TABLE, READ_MARKS_TABLE } from './context.ts';
 import { readWholeConversation } from './chat_archive.ts';
 import { CHATS_DIR_NAME, TABLES } from './db_helper.ts';
+import { readFinishedTable } from './table_patch.ts';
 
 /**
  * A JSON store's data folder read as plain records, for moving it elsewhere: nothing here checks a
@@ -54,7 +55,8 @@ export async function exportTable(dataDir: string, table: ExportedTable): Promis
   const name = TABLE_FILES[table];
   let text: string;
   try {
-    text = await readFile(join(dataDir, name), 'utf8');
+    // As the store would find it: a write a crash cut short is finished in the copy read.
+    text = (await readFinishedTable(dataDir, name)).toString('utf8');
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw err;

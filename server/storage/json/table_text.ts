@@ -59,3 +59,11 @@ export async function tableBytes(rows: readonly unknown[]): Promise<TableBytes> 
   chunks[rows.length + 1] = CLOSE;
   return { chunks, bytes };
 }
+
+/**
+ * What replaces the closing `\n]` of a table's file when `rows` are added after its last row: the
+ * file then holds the bytes `tableBytes` would give for the longer list.
+ */
+export function appendedBytes(rows: readonly unknown[]): Buffer {
+  return Buffer.concat([...rows.map(elementBytes), CLOSE]);
+}
