@@ -29,6 +29,12 @@ export type AdminUserChange = Static<typeof AdminUserChange>;
 export const AdminUserReply = Type.Object({ message: Type.String(), user: UserRecord });
 export type AdminUserReply = Static<typeof AdminUserReply>;
 
+/** GET /api/admin/almacen: where the service keeps its data, for the operator's tables. */
+export const AdminStoreReply = Type.Object({
+  store: Type.Union([Type.Literal('json'), Type.Literal('postgres')]),
+});
+export type AdminStoreReply = Static<typeof AdminStoreReply>;
+
 export const adminEndpoints = {
   /** Behind the admin login guard: three failures bar the address for an hour. */
   signIn: defineEndpoint({
@@ -74,6 +80,14 @@ export const adminEndpoints = {
     reply: AuthoredPublicationList,
     status: 200,
     shape: 'list',
+    caller: 'admin',
+  }),
+  store: defineEndpoint({
+    method: 'GET',
+    path: '/api/admin/almacen',
+    reply: AdminStoreReply,
+    status: 200,
+    shape: 'object',
     caller: 'admin',
   }),
   deletePublication: defineEndpoint({

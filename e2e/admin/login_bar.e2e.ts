@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { enterPassword, handleDialogs, storeAdminToken } from '../support/admin_session.ts';
+import { handleDialogs, PASSWORD_PROMPT, storeAdminToken, submitPassword } from '../support/admin_session.ts';
 import { ADMIN_CREDENTIALS, expect, test } from '../support/fixtures.ts';
 import type { RunningService } from '../support/service.ts';
 
@@ -9,10 +9,11 @@ async function attempt(page: Page, service: RunningService, password: string): P
   const dialogs = handleDialogs(page, ADMIN_CREDENTIALS.username);
   await page.goto(`${service.url}/admin_dashboard`);
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/admin/login'));
-  await enterPassword(page, password);
+  await submitPassword(page, password);
   const status = (await reply).status();
   await expect.poll(() => dialogs.messages.length).toBe(1);
-  await page.waitForURL(/\/index(\.html)?$/);
+  // Refused, the dashboard asks again rather than leave.
+  await expect(page.getByRole('dialog', { name: PASSWORD_PROMPT })).toBeVisible();
   page.removeAllListeners('dialog');
   return [dialogs.messages, status];
 }

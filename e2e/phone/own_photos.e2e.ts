@@ -15,7 +15,7 @@ async function feedOf(page: Page, service: RunningService, user: ApiUser) {
   const res = await page.request.get(`${service.url}/api/publicaciones/feed/${encodeURIComponent(user.id)}`, {
     headers: { Authorization: `Bearer ${user.token}` },
   });
-  return (await res.json()) as { id: number; caption: string; data: string; userId: string }[];
+  return (await res.json()) as { id: number; caption: string; data: string; thumb: string; userId: string }[];
 }
 
 test('a user deletes their own photo from Perfil: it leaves a friend’s feed and its file is gone', async ({
@@ -43,7 +43,7 @@ test('a user deletes their own photo from Perfil: it leaves a friend’s feed an
   await openHome(page, service, '?section=perfil');
   const tiles = page.locator('#own-photos-grid .own-photo-tile');
   await expect(tiles).toHaveCount(2);
-  await expect(tiles.first().locator('img')).toHaveAttribute('src', `${service.url}/${newest!.data}`);
+  await expect(tiles.first().locator('img')).toHaveAttribute('src', `${service.url}/${newest!.thumb}`);
   await page.screenshot({ path: test.info().outputPath('own_photos_grid.png') });
 
   await tiles.first().tap();
@@ -71,7 +71,7 @@ test('a user deletes their own photo from Perfil: it leaves a friend’s feed an
   await expect(page.locator('#home-toast-text')).toHaveText('Foto eliminada');
   await expect(viewer).toBeHidden();
   await expect(tiles).toHaveCount(1);
-  await expect(tiles.first().locator('img')).toHaveAttribute('src', `${service.url}/${oldest!.data}`);
+  await expect(tiles.first().locator('img')).toHaveAttribute('src', `${service.url}/${oldest!.thumb}`);
 
   expect((await feedOf(page, service, gil)).map((p) => p.id)).not.toContain(newest!.id);
   // The addresses are signed: the file is the path before the signature.

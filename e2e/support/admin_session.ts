@@ -14,7 +14,8 @@ export async function storeAdminToken(
   }, token);
 }
 
-export const usersTable = (page: Page) => page.getByRole('table', { name: 'Base de Datos MariaDB' });
+/** Headed "Base de Datos", with the store's name once the service has said it. */
+export const usersTable = (page: Page) => page.getByRole('table', { name: /^Base de Datos(: .+)?$/ });
 export const userLine = (page: Page, id: string) => usersTable(page).getByRole('row').filter({ hasText: id });
 export const photosTable = (page: Page) => page.getByRole('table', { name: 'Base de Datos de Capturas' });
 export const photoLines = (page: Page, userId: string) =>
@@ -62,6 +63,15 @@ export function handleDialogs(
 
 /** Answers the page's masked password dialog (Cancelar when null). */
 export async function enterPassword(page: Page, password: string | null): Promise<void> {
+  await submitPassword(page, password);
+  await expect(page.getByRole('dialog', { name: PASSWORD_PROMPT })).toBeHidden();
+}
+
+/**
+ * Answers the masked password dialog without waiting for it to close: after a refused sign-in the
+ * dashboard opens it again at once.
+ */
+export async function submitPassword(page: Page, password: string | null): Promise<void> {
   const masked = page.getByRole('dialog', { name: PASSWORD_PROMPT });
   await expect(masked).toBeVisible();
   const entry = masked.getByLabel(PASSWORD_PROMPT);
@@ -71,5 +81,4 @@ export async function enterPassword(page: Page, password: string | null): Promis
     await entry.fill(password);
     await masked.getByRole('button', { name: 'Aceptar' }).click();
   }
-  await expect(masked).toBeHidden();
 }

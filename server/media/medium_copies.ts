@@ -1,4 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
+import pLimit from 'p-limit';
 import { writeFileAtomic } from '../storage/atomic_write.ts';
 import type { Store } from '../storage/types.ts';
 import { isPicturePath, mediaFile, mediumOf, thumbnailOwner, MEDIA_DIR } from './media_store.ts';
@@ -53,6 +54,21 @@ export interface MediumBackfillResult {
   left: number;
 }
 
+/** What became of one publication's picture in a run. */
+export type MediumCopyOutcome =
+  | { picture: string; outcome: 'made' }
+  | { picture: string; outcome: 'present' }
+  | { picture: string; outcome: 'failed'; reason: string };
+
+export interface MediumBackfillOptions extends MediumCopyOptions {
+  /** Pictures given their copy in this run; the rest are counted as left. */
+  limit?: number;
+  /** Pictures decoded at once. */
+  concurrency?: number;
+  /** Hears each picture's outcome, those that had their copy already included. */
+  onPicture?: (outcome: MediumCopyOutcome) => void;
+}
+
 /**
  * Gives the publications stored before medium copies existed their copy: one picture at a time in
  * the queue's anonymous lane (people's uploads go first), at most `limit` per run, each failure
@@ -62,27 +78,43 @@ export async function addMissingMediumCopies(
   mediaDir: string,
   store: Store,
   log: { info: (data: object, message: string) => void; warn: (data: object, message: string) => void },
-  options: MediumCopyOptions & { limit?: number } = {},
+  options: MediumBackfillOptions = {},
 ): Promise<MediumBackfillResult> {
-  const { limit = MEDIUM_COPIES_PER_START, queue, lane = 'anonymous' } = options;
+  const { limit = MEDIUM_COPIES_PER_START, queue, lane = 'anonymous', concurrency = 1, onPicture } = options;
   const pictures = new Set<string>();
   for (const { publication } of await store.listAuthoredPublications())
     if (isPicturePath(publication.data)) pictures.add(publication.data);
   const missing: string[] = [];
-  for (const picture of pictures)
+  for (const picture of pictures) {
     if (!(await exists(mediaFile(mediaDir, mediumOf(picture)!)))) missing.push(picture);
+    else onPicture?.({ picture, outcome: 'present' });
+  }
   const result: MediumBackfillResult = { made: 0, failed: 0, left: Math.max(0, missing.length - limit) };
   if (missing.length === 0) return result;
   log.info({ missing: missing.length, limit }, 'making medium copies of older publications');
-  for (const picture of missing.slice(0, limit)) {
-    try {
-      if (await ensureMediumCopy(mediaDir, picture, { queue, lane })) result.made += 1;
-      else result.failed += 1;
-    } catch (err) {
-      result.failed += 1;
-      log.warn({ err, picture }, 'medium copy not made');
-    }
-  }
+  const failed = (picture: string, reason: string) => {
+    result.failed += 1;
+    onPicture?.({ picture, outcome: 'failed', reason });
+  };
+  const running = pLimit(Math.max(1, concurrency));
+  await Promise.all(
+    missing.slice(0, limit).map((picture) =>
+      running(async () => {
+        try {
+          if (await ensureMediumCopy(mediaDir, picture, { queue, lane })) {
+            result.made += 1;
+            onPicture?.({ picture, outcome: 'made' });
+          } else {
+            log.warn({ picture }, 'medium copy not made: the picture file is missing');
+            failed(picture, 'the picture file is missing');
+          }
+        } catch (err) {
+          log.warn({ err, picture }, 'medium copy not made');
+          failed(picture, err instanceof Error ? err.message : String(err));
+        }
+      }),
+    ),
+  );
   log.info({ ...result }, 'medium copies of older publications made');
   return result;
 }

@@ -484,6 +484,11 @@ const TABLE: Row[] = [
     call: () => ({ method: 'GET', url: '/api/admin/publicaciones' }),
   },
   {
+    entry: catalogue.admin.store,
+    guard: { kind: 'admin' },
+    call: () => ({ method: 'GET', url: '/api/admin/almacen' }),
+  },
+  {
     entry: catalogue.admin.deletePublication,
     guard: { kind: 'admin' },
     call: (w) => ({ method: 'DELETE', url: `/api/admin/publicaciones/${w.publicationId}` }),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PublicationRecord } from '../storage/types.ts';
-import { listed, publicationsJson, toAuthoredPublication } from './feed.ts';
+import type { MediaLinks } from '../media/media_links.ts';
+import { PictureAddresses } from '../media/picture_addresses.ts';
+import type { FeedEntry, PublicationRecord, Store } from '../storage/types.ts';
+import { buildFeed, listed, publicationsJson, toAuthoredPublication, type ListAddressing } from './feed.ts';
 
 const record = (id: number, date: unknown): PublicationRecord =>
   Object.freeze({
@@ -83,5 +85,58 @@ describe('publicationsJson', () => {
 
   it('writes an empty list as []', () => {
     expect(publicationsJson([], true).toString()).toBe('[]');
+  });
+});
+
+describe('feed lists answered again by the store', () => {
+  const author = { usuario: 'Ana', foto: 'media/a.png' };
+  let expiry = 1000;
+  const links = {
+    sign: (path: string) => `${path}?e=${expiry}`,
+    expiry: () => expiry,
+    check: () => 0,
+  } as unknown as MediaLinks;
+  const addressing: ListAddressing = { pictures: new PictureAddresses(links), isOpen: () => false };
+
+  /** A store whose feed answers `entries`: the same array while `entries` is not replaced. */
+  function storeOf(initial: FeedEntry[]) {
+    let entries = initial;
+    const store = {
+      feedFor: async () => ({ entries, version: String(entries.length) }),
+    } as unknown as Store;
+    return { store, replace: (next: FeedEntry[]) => (entries = next) };
+  }
+  const entry = (id: number): FeedEntry => ({
+    publication: { ...record(id, `2025-01-0${id}T00:00:00Z`), data: `media/${String(id).repeat(32)}.jpg` },
+    author,
+    source: 'friend',
+  });
+  const ids = (json: Buffer) => (JSON.parse(json.toString('utf8')) as { id: number }[]).map((p) => p.id);
+
+  it('writes the same bytes for the same list, and new ones once the list or the signatures move on', async () => {
+    const { store, replace } = storeOf([entry(1), entry(2)]);
+    const first = await buildFeed(store, '+34600000001');
+    const bytes = publicationsJson(first.items, true, addressing);
+    const again = await buildFeed(store, '+34600000001');
+    expect(again.items).toBe(first.items);
+    expect(publicationsJson(again.items, true, addressing)).toBe(bytes);
+    // Written another way, the same list gives other bytes.
+    expect(publicationsJson(again.items, false, addressing).toString()).not.toContain('"source"');
+
+    expiry = 2000;
+    const resigned = publicationsJson(again.items, true, addressing).toString();
+    expect(resigned).toContain(`${'1'.repeat(32)}.jpg?e=2000`);
+    expect(resigned).not.toContain('?e=1000');
+
+    replace([entry(3), entry(1), entry(2)]);
+    const changed = await buildFeed(store, '+34600000001');
+    expect(ids(publicationsJson(changed.items, true, addressing))).toEqual([3, 1, 2]);
+  });
+
+  it('never keeps the bytes of a list it did not make, which its caller may still change', () => {
+    const items = [listed(record(1, '2025-01-01T00:00:00Z'), author, 'own')];
+    expect(ids(publicationsJson(items, true))).toEqual([1]);
+    items.push(listed(record(2, '2025-01-02T00:00:00Z'), author, 'own'));
+    expect(ids(publicationsJson(items, true))).toEqual([1, 2]);
   });
 });

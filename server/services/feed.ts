@@ -91,9 +91,22 @@ export async function buildFeed(
 ): Promise<{ items: ListedPublication[]; version: string }> {
   const held = heldFor(store);
   const feed = await store.feedFor(userId, held);
-  for (const entry of feed.entries) hold(held, entry.publication);
-  return { items: feed.entries.map(fromEntry), version: feed.version };
+  // A store may answer the very list it answered before (PostgreSQL, for an unchanged version): its
+  // items then are the ones made for it, and so are their bytes (publicationsJson).
+  let items = itemsOf.get(feed.entries);
+  if (items === undefined) {
+    for (const entry of feed.entries) hold(held, entry.publication);
+    items = feed.entries.map(fromEntry);
+    itemsOf.set(feed.entries, items);
+    feedLists.add(items);
+  }
+  return { items, version: feed.version };
 }
+
+// Entry lists are snapshots nobody changes, so the items made from one stay true while it lives.
+const itemsOf = new WeakMap<readonly FeedEntry[], ListedPublication[]>();
+/** The item lists buildFeed made: handed out to be read only, so their bytes may be kept. */
+const feedLists = new WeakSet<readonly ListedPublication[]>();
 
 /**
  * One user's publications as `viewerId` may see them, newest first: those for close friends only for
@@ -205,9 +218,31 @@ export function publicationsJson(
   withSource: boolean,
   addressing?: ListAddressing,
 ): Buffer {
+  // The same feed list written the same way again (an unchanged feed read again) is the same bytes.
+  const expiry = addressing?.pictures.links.expiry() ?? 0;
+  if (!feedLists.has(items)) return listJson(items, withSource, expiry, addressing);
+  const made = bytesOf.get(items);
+  if (made && made.withSource === withSource && made.addressing === addressing && made.expiry === expiry)
+    return made.bytes;
+  const bytes = listJson(items, withSource, expiry, addressing);
+  bytesOf.set(items, { withSource, addressing, expiry, bytes });
+  return bytes;
+}
+
+/** The last bytes written of each list, with how they were written. */
+const bytesOf = new WeakMap<
+  readonly ListedPublication[],
+  { withSource: boolean; addressing: ListAddressing | undefined; expiry: number; bytes: Buffer }
+>();
+
+function listJson(
+  items: readonly ListedPublication[],
+  withSource: boolean,
+  expiry: number,
+  addressing?: ListAddressing,
+): Buffer {
   const authors = new Map<Author, Buffer>();
   const signedAuthors = new Map<Author, Buffer>();
-  const expiry = addressing?.pictures.links.expiry() ?? 0;
   const parts: Buffer[] = [OPEN];
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;

@@ -5,6 +5,7 @@ import { verifyPassword } from '../../auth/passwords.ts';
 import type { TestUser } from '../../testing/test_app.ts';
 import { enc, pathOf, PNG_URL, startApi, type ApiTestApp } from '../../testing/api.ts';
 import { refusal } from '../../errors.ts';
+import { testStoreKind } from '../../testing/postgres_databases.ts';
 import { PUBLIC_USER_FIELDS, publicationBody, storePublication } from '../../testing/records.ts';
 
 const ADMIN = { ZELMO_ADMIN_USER: 'operadora', ZELMO_ADMIN_PASSWORD: 'clave-de-operadora' };
@@ -366,5 +367,32 @@ describe('admin publications', () => {
     const res = await api.call('DELETE', `/api/admin/publicaciones/${id}`, { token });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: 'Solicitud no válida', code: 'bad_request' });
+  });
+});
+
+describe('GET /api/admin/almacen', () => {
+  it('names the store the service runs on, to the admin only', async () => {
+    const res = await api.call('GET', '/api/admin/almacen', { token });
+    expect(res.status).toBe(200);
+    // The project decides: `json` runs on the table files, `postgres` on a throw-away database.
+    expect(res.body).toEqual({ store: testStoreKind() });
+    const user = await api.makeUser();
+    for (const refused of [
+      await api.call('GET', '/api/admin/almacen', { token: user.token }),
+      await api.call('GET', '/api/admin/almacen'),
+    ]) {
+      expect(refused.status).toBe(401);
+      expect(refused.body).not.toHaveProperty('store');
+    }
+  });
+
+  it('says "json" for a service on the table files, whatever the project', async () => {
+    const onFiles = await startApi({ ...ADMIN, ZELMO_STORE: 'json' });
+    try {
+      const res = await onFiles.call('GET', '/api/admin/almacen', { token: await onFiles.adminToken() });
+      expect(res.body).toEqual({ store: 'json' });
+    } finally {
+      await onFiles.close();
+    }
   });
 });

@@ -86,6 +86,8 @@ export function adminHandlers(app: FastifyInstance): AreaHandlers<typeof adminEn
     (await allPublications(store)).map((item) => toAddressedPublication(item, adminAddressing)),
   );
 
+  const storeKind = bind(adminEndpoints.store, async () => ({ store: app.settings.store }));
+
   const deletePublication = bind(adminEndpoints.deletePublication, async (request) => {
     const removed = await store.deletePublication(Number(request.params.id));
     if (!removed) throw new AppError('publicationNotFound');
@@ -94,5 +96,5 @@ export function adminHandlers(app: FastifyInstance): AreaHandlers<typeof adminEn
     return { message: ADMIN_MESSAGES.publicationDeleted };
   });
 
-  return { signIn, users, updateUser, deleteUser, publications, deletePublication };
+  return { signIn, users, updateUser, deleteUser, publications, store: storeKind, deletePublication };
 }

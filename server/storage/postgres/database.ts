@@ -4,8 +4,11 @@ import { StoreUnavailableError } from '../types.ts';
 /** Connections and the queries of one adapter. */
 export interface Database {
   pool: pg.Pool;
-  /** One statement outside any transaction. */
-  query<R extends pg.QueryResultRow>(sql: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+  /** One statement outside any transaction; a named one is planned once per connection. */
+  query<R extends pg.QueryResultRow>(
+    sql: string | { name: string; text: string },
+    values?: unknown[],
+  ): Promise<pg.QueryResult<R>>;
   /**
    * Runs `work` in one transaction on one connection, committed when it resolves and rolled back when
    * it throws. A transaction that lost a deadlock or a serialization race runs again from the start.
@@ -127,7 +130,7 @@ export function openDatabase(
     pool,
     query: async (sql, values) => {
       try {
-        return await pool.query(sql, values);
+        return await (typeof sql === 'string' ? pool.query(sql, values) : pool.query({ ...sql, values }));
       } catch (err) {
         throw asUnavailable(err);
       }

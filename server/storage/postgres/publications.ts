@@ -50,28 +50,48 @@ SELECT p.id, p.user_id, p.source, p.moment FROM chosen p ORDER BY p.moment DESC,
 /**
  * The feed and its version in one statement (one snapshot, one round trip, no transaction), as one
  * row: the version, the listed publications' ids, authors and sources in feed order, and each author's
- * name and picture once. Named, so each connection plans it once.
+ * name and picture once. When the version is still the one the caller holds (`$2`, `$3`), the list is
+ * not made and its columns are null. Named, so each connection plans it once.
  */
 export const FEED_WITH_VERSION_SQL = `
 WITH version AS (${FEED_VERSION_SQL}),
 listed AS (${FEED_SQL})
-SELECT v.public, v.own,
-  (SELECT coalesce(array_agg(l.id ORDER BY l.moment DESC, l.id DESC), '{}') FROM listed l) AS ids,
-  (SELECT coalesce(array_agg(l.user_id ORDER BY l.moment DESC, l.id DESC), '{}') FROM listed l) AS authors,
-  (SELECT coalesce(array_agg(l.source ORDER BY l.moment DESC, l.id DESC), '{}') FROM listed l) AS sources,
+SELECT v.public, v.own, s.same,
+  CASE WHEN s.same THEN NULL ELSE
+    (SELECT coalesce(array_agg(l.id ORDER BY l.moment DESC, l.id DESC), '{}') FROM listed l) END AS ids,
+  CASE WHEN s.same THEN NULL ELSE
+    (SELECT coalesce(array_agg(l.user_id ORDER BY l.moment DESC, l.id DESC), '{}') FROM listed l) END AS authors,
+  CASE WHEN s.same THEN NULL ELSE
+    (SELECT coalesce(array_agg(l.source ORDER BY l.moment DESC, l.id DESC), '{}') FROM listed l) END AS sources,
   -- The authors by key, each once: a join on every user would read the whole table.
-  (SELECT coalesce(json_agg(json_build_array(u.id, u.usuario, u.foto)), '[]')
-   FROM users u WHERE u.id IN (SELECT user_id FROM listed)) AS people
-FROM version v`;
+  CASE WHEN s.same THEN NULL ELSE
+    (SELECT coalesce(json_agg(json_build_array(u.id, u.usuario, u.foto)), '[]')
+     FROM users u WHERE u.id IN (SELECT user_id FROM listed)) END AS people
+FROM version v
+CROSS JOIN LATERAL (SELECT v.own IS NOT DISTINCT FROM $2::text AND v.public = $3::bigint AS same) AS s`;
 
-interface FeedWithVersionRow {
+/**
+ * Publications in the feeds kept per process, all feeds together (the service keeps each one's bytes
+ * beside it, some 400 bytes a publication); the least recently read feed goes first past it.
+ */
+export const KEPT_FEED_ENTRIES = 50_000;
+
+interface KeptFeed {
   public: number;
-  own: string;
-  ids: (string | number)[];
-  authors: string[];
-  sources: FeedSource[];
-  people: [string, string, string | null][];
+  own: string | null;
+  entries: FeedEntry[];
 }
+
+type FeedWithVersionRow = { public: number; own: string | null } & (
+  | { same: true }
+  | {
+      same: false;
+      ids: (string | number)[];
+      authors: string[];
+      sources: FeedSource[];
+      people: [string, string, string | null][];
+    }
+);
 
 /** Tries of a feed whose publications were deleted between its listing and their read. */
 const FEED_TRIES = 3;
@@ -98,6 +118,23 @@ export async function countedOnAuthor(
 
 export function publicationOperations(ctx: PgContext) {
   const { db } = ctx;
+  // Each user's last feed in this process, by the version it was read at; any process's change moves
+  // the version on in the database, so the next read lists again.
+  const keptFeeds = new Map<string, KeptFeed>();
+  let keptEntries = 0;
+  const forget = (userId: string) => {
+    const kept = keptFeeds.get(userId);
+    if (kept === undefined) return;
+    keptFeeds.delete(userId);
+    keptEntries -= kept.entries.length;
+  };
+  const keep = (userId: string, feed: KeptFeed) => {
+    forget(userId);
+    if (feed.entries.length > KEPT_FEED_ENTRIES) return;
+    keptFeeds.set(userId, feed);
+    keptEntries += feed.entries.length;
+    while (keptEntries > KEPT_FEED_ENTRIES) forget(keptFeeds.keys().next().value!);
+  };
 
   return {
     async createPublication(publication: NewPublication): Promise<PublicationRecord | null> {
@@ -188,12 +225,20 @@ export function publicationOperations(ctx: PgContext) {
 
     async feedFor(userId: string, held?: HeldPublications): Promise<Feed> {
       for (let attempt = 1; ; attempt++) {
+        const kept = keptFeeds.get(userId);
         const { rows } = await db.pool.query<FeedWithVersionRow>({
           name: 'feed_with_version',
           text: FEED_WITH_VERSION_SQL,
-          values: [userId],
+          values: [userId, kept?.own ?? null, kept?.public ?? -1],
         });
-        const { ids: listedIds, authors: authorIds, sources, people, ...version } = rows[0]!;
+        const row = rows[0]!;
+        const version = `${ctx.storeId}.${row.public ?? 0}.${row.own ?? ''}`;
+        if (row.same) {
+          // The same version names the same feed: the list kept for it is this one.
+          keep(userId, kept!);
+          return { entries: kept!.entries, version };
+        }
+        const { ids: listedIds, authors: authorIds, sources, people } = row;
         // The driver reads a bigint array as text.
         const ids = listedIds.map(Number);
         // A publication never changes once written, but for its author's id when that user is re-keyed:
@@ -219,7 +264,11 @@ export function publicationOperations(ctx: PgContext) {
           if (!publication || !author) continue;
           entries.push({ publication, author, source: sources[i]! });
         }
-        return { entries, version: `${ctx.storeId}.${version.public ?? 0}.${version.own ?? ''}` };
+        // Kept only when whole: a list short of a publication deleted meanwhile names no version.
+        if (entries.length === ids.length) {
+          keep(userId, { public: row.public, own: row.own, entries });
+        } else forget(userId);
+        return { entries, version };
       }
     },
 

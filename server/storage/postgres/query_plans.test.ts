@@ -28,14 +28,16 @@ async function scannedTables(sql: string, values: unknown[]): Promise<string[]> 
 }
 
 describe('lookups that follow what they answer, not the size of the tables', () => {
-  it.each([
-    ['a feed', FEED_SQL],
-    ['a feed with its version', FEED_WITH_VERSION_SQL],
-    ["a feed's version", FEED_VERSION_SQL],
-    ["a user's conversations", CONVERSATIONS_OF],
-  ])('%s reads through indexes only', async (_name, sql) => {
+  const user = '+34600000001';
+  it.each<[string, string, unknown[]]>([
+    ['a feed', FEED_SQL, [user]],
+    ['a feed with its version', FEED_WITH_VERSION_SQL, [user, null, -1]],
+    ['a feed with its version still the one held', FEED_WITH_VERSION_SQL, [user, '1', 0]],
+    ["a feed's version", FEED_VERSION_SQL, [user]],
+    ["a user's conversations", CONVERSATIONS_OF, [user]],
+  ])('%s reads through indexes only', async (_name, sql, values) => {
     // store_versions holds a few named counters: a scan of it is a scan of a handful of rows.
-    const scanned = (await scannedTables(sql, ['+34600000001'])).filter((t) => t !== 'store_versions');
+    const scanned = (await scannedTables(sql, values)).filter((t) => t !== 'store_versions');
     expect(scanned).toEqual([]);
   });
 });

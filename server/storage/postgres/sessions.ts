@@ -38,8 +38,13 @@ export function sessionOperations(ctx: PgContext) {
     },
 
     async findSession(token: string): Promise<SessionRecord | null> {
+      // Asked on every request: a look-up by key, planned once per connection. Every process asks the
+      // database, so a session revoked anywhere is refused everywhere at once.
       const { rows } = await db.query<SessionRow>(
-        `SELECT ${SESSION_COLUMNS} FROM sessions WHERE token_hash = $1 AND expires_at > $2`,
+        {
+          name: 'find_session',
+          text: `SELECT ${SESSION_COLUMNS} FROM sessions WHERE token_hash = $1 AND expires_at > $2`,
+        },
         [hashToken(token), ctx.now()],
       );
       return rows[0] ? toSession(rows[0]) : null;

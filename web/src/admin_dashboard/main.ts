@@ -14,6 +14,7 @@ import {
 } from './sections.ts';
 import { promptSignIn } from './sign_in.ts';
 import { bindRangeButtons, fetchStats } from './stats_section.ts';
+import { showStoreName } from './store_name.ts';
 import { drawTopBarAvatar } from './top_bar_avatar.ts';
 import { bindUserForm } from './user_form.ts';
 import { fetchUsers } from './users_table.ts';
@@ -21,7 +22,7 @@ import { fetchUsers } from './users_table.ts';
 /** Wires the page, finds the server (no splash here), then signs in with the stored token or the prompts. */
 async function startDashboard(): Promise<void> {
   drawTopBarAvatar(byId('admin-avatar'), 'Admin');
-  registerSectionLoader('section-users', fetchUsers);
+  registerSectionLoader('section-users', () => Promise.all([fetchUsers(), showStoreName()]).then(() => {}));
   registerSectionLoader('section-photos', fetchPhotos);
   registerSectionLoader('section-reports', fetchReports);
   registerSectionLoader('section-stats', fetchStats);

@@ -8,16 +8,22 @@ export const MISSING_PASSWORD = 'Acceso rechazado: debes ingresar contraseña';
 export const WRONG_CREDENTIALS = 'Credenciales inválidas';
 
 /**
- * Asks for the admin's user name and password and signs in. A cancelled or empty answer, or a
- * refused sign-in, is told in an alert and leads back to the sign-in screen; the answer is then false.
+ * Asks for the admin's user name and password and signs in. A refused sign-in is told in an alert
+ * (the service's own words: wrong credentials, a bar) and asked again, so the operator stays on the
+ * dashboard; the service's attempt limits decide how many tries pass. A cancelled or empty answer is
+ * told in an alert and leads back to the sign-in screen; the answer is then false.
  */
 export async function promptSignIn(): Promise<boolean> {
-  const username = window.prompt(USER_PROMPT);
-  if (!username) return leave(MISSING_USER);
-  const password = await askPassword();
-  if (!password) return leave(MISSING_PASSWORD);
-  if (await ADMIN_AUTH.login(username, password)) return true;
-  return leave(ADMIN_AUTH.refusal ?? WRONG_CREDENTIALS);
+  let lastUsername = '';
+  for (;;) {
+    const username = window.prompt(USER_PROMPT, lastUsername);
+    if (!username) return leave(MISSING_USER);
+    lastUsername = username;
+    const password = await askPassword();
+    if (!password) return leave(MISSING_PASSWORD);
+    if (await ADMIN_AUTH.login(username, password)) return true;
+    window.alert(ADMIN_AUTH.refusal ?? WRONG_CREDENTIALS);
+  }
 }
 
 function leave(message: string): false {

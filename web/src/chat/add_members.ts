@@ -4,7 +4,7 @@ import { closeDialog, openDialog } from './dialogs.ts';
 import { fillFriendPicker, tickedIds } from './friend_picker.ts';
 import { openGroupConfig } from './group_config.ts';
 import { asGroup, chatState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
 const DIALOG = 'add-members-dialog';
@@ -30,12 +30,12 @@ export async function confirmAddMembers(): Promise<void> {
   if (!group?.isGroup) return;
   const newMembers = tickedIds(byId('add-members-list'));
   if (newMembers.length === 0) {
-    showToast(chatText('chat_pick_a_friend'));
+    showError(chatText('chat_pick_a_friend'));
     return;
   }
   const result = await api().groups.addMembers(group.id, { newMembers });
   if (!result.ok) {
-    showToast(chatText(result.status === 0 ? 'chat_connection_error' : 'chat_add_failed'));
+    showError(chatText(result.status === 0 ? 'chat_connection_error' : 'chat_add_failed'));
     return;
   }
   if (chatState.currentChatUserId === group.id) chatState.currentGroupData = asGroup(result.data.group);

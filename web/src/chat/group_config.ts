@@ -7,7 +7,7 @@ import { closeDialog, openDialog } from './dialogs.ts';
 import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { groupPicturesState, showGroupPhoto, showGroupWallpaper } from './group_pictures.ts';
 import { asGroup, chatState, type GroupEntry } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
 const DIALOG = 'group-config-dialog';
@@ -98,13 +98,13 @@ export async function saveGroupConfig(): Promise<void> {
   if (!group) return;
   const name = byId<HTMLInputElement>('group-config-name').value.trim();
   if (!name) {
-    showToast(chatText('chat_name_empty'));
+    showError(chatText('chat_name_empty'));
     return;
   }
   const result = await api().groups.configure(group.id, groupChange(chatState.userPhoneId, name));
   if (!result.ok) {
     // The settings stay open, with the pending choices.
-    showToast(saveFailureText(result));
+    showError(saveFailureText(result));
     return;
   }
   const updated = asGroup({ ...result.data.group, name });

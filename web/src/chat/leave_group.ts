@@ -3,7 +3,7 @@ import { filterChatList, loadChatList } from './chat_list.ts';
 import { closeConversation } from './conversation.ts';
 import { closeGroupConfig } from './group_config.ts';
 import { chatState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
 export const LEAVE_QUESTION = CHAT_TEXTS_ES.chat_leave_question;
@@ -15,7 +15,7 @@ export async function leaveGroup(): Promise<void> {
   if (!window.confirm(chatText('chat_leave_question'))) return;
   const result = await api().groups.leave(group.id, { userId: chatState.userPhoneId });
   if (!result.ok) {
-    showToast(chatText(result.status === 0 ? 'chat_connection_error' : 'chat_leave_failed'));
+    showError(chatText(result.status === 0 ? 'chat_connection_error' : 'chat_leave_failed'));
     return;
   }
   showToast(chatText('chat_left_group'));

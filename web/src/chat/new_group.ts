@@ -4,7 +4,7 @@ import { loadChatList } from './chat_list.ts';
 import { closeDialog, openDialog } from './dialogs.ts';
 import { fillFriendPicker, tickedIds } from './friend_picker.ts';
 import { chatState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
 const DIALOG = 'new-group-dialog';
@@ -25,12 +25,12 @@ export function closeNewGroup(): void {
 export async function crearGrupo(): Promise<void> {
   const name = byId<HTMLInputElement>('new-group-name').value.trim();
   if (!name) {
-    showToast(chatText('chat_name_the_group'));
+    showError(chatText('chat_name_the_group'));
     return;
   }
   const members = tickedIds(byId('new-group-friends'));
   if (members.length === 0) {
-    showToast(chatText('chat_pick_one_friend'));
+    showError(chatText('chat_pick_one_friend'));
     return;
   }
   const result = await api().groups.create({ adminId: chatState.userPhoneId, name, members });
@@ -40,7 +40,7 @@ export async function crearGrupo(): Promise<void> {
     await loadChatList();
     return;
   }
-  if (result.status === 0) showToast(chatText('chat_create_failed'));
+  if (result.status === 0) showError(chatText('chat_create_failed'));
   // A refusal keeps the dialog open, with the service's reason when it gives one.
-  else if (result.error) showToast(result.error);
+  else if (result.error) showError(result.error);
 }

@@ -3,7 +3,7 @@ import { api, noUsableReply } from '../lib/api/index.ts';
 import { byId } from '../lib/dom.ts';
 import { withOlderPage } from './message_model.ts';
 import { chatState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showError } from './toast.ts';
 import { chatText } from '../shell/translations/chat.ts';
 
 /**
@@ -19,7 +19,7 @@ export async function loadOlderMessages(redraw: (messages: readonly ChatMessage[
   open.loadingOlder = false;
   if (chatState.open !== open) return;
   if (!result.ok) {
-    showToast(noUsableReply(result) ? chatText('chat_connection_error') : result.message);
+    showError(noUsableReply(result) ? chatText('chat_connection_error') : result.message);
     return;
   }
   const area = byId('messages-area');

@@ -5,7 +5,7 @@ import { joinedText, keepUnsent } from './drafts.ts';
 import { fetchMessages } from './fetch_messages.ts';
 import { scrollToEnd } from './render_messages.ts';
 import { chatState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showError } from './toast.ts';
 import { CHAT_TEXTS_ES, chatText } from '../shell/translations/chat.ts';
 
 export const SEND_FAILED = CHAT_TEXTS_ES.chat_send_failed;
@@ -34,7 +34,7 @@ export async function sendMessage(): Promise<void> {
     // Back into the input while its conversation is on screen; kept for it, never put into another's.
     if (stillOpen) input.value = joinedText(text, input.value);
     else keepUnsent(open.id, text);
-    showToast(sendFailureText(result));
+    showError(sendFailureText(result));
     if (result.status === 0) return;
   }
   if (!stillOpen) return;

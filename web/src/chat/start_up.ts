@@ -7,7 +7,8 @@ import { liveEvents, startLiveEvents } from '../lib/live/live_events.ts';
 import { startNavCounts } from '../lib/live/nav_counts.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';
-import { currentUserName } from '../lib/session.ts';
+import { currentUserFoto, currentUserName } from '../lib/session.ts';
+import { nameInitial, showTopInitial, showTopPicture } from '../lib/top_avatar.ts';
 import { clearGroupWallpaper, onGroupPhotoSelected, onGroupWallpaperSelected } from './group_pictures.ts';
 import { closeAddMembers, confirmAddMembers, openAddMemberModal } from './add_members.ts';
 import { filterChatList, loadChatList } from './chat_list.ts';
@@ -48,10 +49,10 @@ export function requireChatSession(leave: () => void = goToSignIn): boolean {
   return true;
 }
 
-/** The avatar circle holds the initial; its menu the name and, for a verified user, the badge. */
+/** The avatar circle holds the picture (else the initial); its menu the name and, for a verified user, the badge. */
 function showUser(): void {
   const name = currentUserName();
-  byId('top-avatar-initial').textContent = (name.trim()[0] ?? '').toUpperCase();
+  showTopInitial(nameInitial(name));
   const menuName = byId('avatar-menu-name');
   menuName.textContent = name;
   if (chatState.verified) menuName.append(' ', createVerifiedBadge());
@@ -122,9 +123,11 @@ export function startChat(): void {
   void startLive();
 }
 
-/** The page's event stream, once the server is known: the list, the open conversation, the counts. */
+/** Once the server is known: the avatar's picture, and the page's event stream (the list, the open conversation, the counts). */
 async function startLive(): Promise<void> {
   await serverInitialization();
+  // The picture's address is the server's, known only now.
+  showTopPicture(currentUserFoto());
   const live = liveEvents();
   startNavCounts(chatState.userPhoneId, live, { chatDrawnByPage: true });
   followChatEvents(live);

@@ -10,3 +10,6 @@ export const showToast = makeToast({
   icon: 'tick',
   polite: true,
 });
+
+/** A failure, in the error look (no tick, its own colour, announced at once). */
+export const showError = (message: string): void => showToast(message, 'error');

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MockDB } from '../lib/api/stores/standalone_store.ts';
 import { SESSION_KEYS } from '../lib/session.ts';
-import { DEMO_PEOPLE, fillDemoData } from './demo_data.ts';
+import { DemoChat } from '../lib/api/stores/demo_chat_store.ts';
+import { DEMO_MESSAGES, DEMO_PEOPLE, fillDemoData } from './demo_data.ts';
 import { signInAsDemoUser } from './demo_session.ts';
 
 beforeEach(() => localStorage.clear());
@@ -61,6 +62,29 @@ describe('the demo data', () => {
     expect(first.usuario).toBe('Lucía cambiada');
     expect(MockDB.getUsers()).toEqual(users);
     expect(MockDB.getFriends()).toEqual(friends);
+  });
+});
+
+describe('the demo conversations', () => {
+  it('puts in the first user’s talks with both friends, oldest first, once', () => {
+    fillDemoData();
+    const withMateo = DemoChat.conversation(phone(0), phone(1));
+    const withSofia = DemoChat.conversation(phone(0), phone(2));
+    expect(withMateo.length + withSofia.length).toBe(DEMO_MESSAGES.length);
+    expect(withMateo.length).toBeGreaterThan(0);
+    expect(withSofia.length).toBeGreaterThan(0);
+    expect(withMateo.map((m) => m.senderId)).toEqual([phone(1), phone(0), phone(1)]);
+    const times = [...withMateo, ...withSofia].map((m) => Date.parse(m.timestamp));
+    expect(Math.max(...times)).toBeLessThan(Date.now());
+
+    // A message of the user's own, then another visit: nothing comes twice, nothing is lost.
+    DemoChat.send(phone(0), phone(1), 'Sí, el sábado');
+    fillDemoData();
+    expect(DemoChat.conversation(phone(0), phone(1)).map((m) => m.text)).toEqual([
+      ...withMateo.map((m) => m.text),
+      'Sí, el sábado',
+    ]);
+    expect(DemoChat.conversation(phone(0), phone(2))).toEqual(withSofia);
   });
 });
 

@@ -1,3 +1,4 @@
+import { DemoChat, type StoredMessage } from '../lib/api/stores/demo_chat_store.ts';
 import {
   MockDB,
   type Friendship,
@@ -27,6 +28,15 @@ export const DEMO_FRIENDSHIPS: readonly (readonly [number, number, Friendship['s
   [1, 2, 'accepted'],
   [3, 0, 'pending'],
   [0, 4, 'pending'],
+];
+
+/** Sender, receiver (places in DEMO_PEOPLE) and text, oldest first: the first user's two friends. */
+export const DEMO_MESSAGES: readonly (readonly [number, number, string])[] = [
+  [1, 0, '¡Hola Lucía! ¿Qué tal la semana?'],
+  [0, 1, 'Muy bien, con ganas de salir al monte.'],
+  [1, 0, '¿Quedamos el sábado para la ruta?'],
+  [2, 0, 'Te he guardado las fotos del concierto.'],
+  [0, 2, '¡Gracias, Sofía! Mañana las veo.'],
 ];
 
 // Nobody signs in to the test users with a password (the demo signs in by itself), so none is known.
@@ -72,13 +82,30 @@ function addMissingFriendships(db: MockDatabase): void {
   }
 }
 
+/** The demo's conversations, once: a visit that finds any of the demo's users' messages adds none. */
+function addMissingMessages(chat: typeof DemoChat): void {
+  const ids = DEMO_PEOPLE.map((p) => p.telefono);
+  const talked = ids.some((a) => ids.some((b) => a !== b && chat.conversation(a, b).length > 0));
+  if (talked) return;
+  // A minute apart, ending an hour ago, so the list shows times and what the user sends comes last.
+  const start = Date.now() - 3600_000 - DEMO_MESSAGES.length * 60_000;
+  const seeded: StoredMessage[] = DEMO_MESSAGES.map(([from, to, text], i) => ({
+    senderId: person(from).telefono,
+    receiverId: person(to).telefono,
+    text,
+    timestamp: new Date(start + i * 60_000).toISOString(),
+  }));
+  if (!chat.seed(seeded)) throw new Error('Los mensajes de la demo no se guardaron');
+}
+
 /**
- * Puts the test users and their friendships into the stand-alone store, leaving whatever is there
- * (a second visit adds nothing), and gives back the first test user.
+ * Puts the test users, their friendships and conversations into the device's stand-alone store,
+ * leaving whatever is there (a second visit adds nothing), and gives back the first test user.
  */
-export function fillDemoData(db: MockDatabase = MockDB): MockUser {
+export function fillDemoData(db: MockDatabase = MockDB, chat: typeof DemoChat = DemoChat): MockUser {
   addMissingUsers(db);
   addMissingFriendships(db);
+  addMissingMessages(chat);
   const first = db.getUsers().find((u) => u.telefono === person(0).telefono);
   if (!first) throw new Error('El usuario de la demo no se guardó');
   return first;

@@ -1,7 +1,7 @@
 import { api, noUsableReply } from '../lib/api/index.ts';
 import { byId } from '../lib/dom.ts';
 import { friendsState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 
 /**
  * A request from a search result: the service's message on success, then the field is emptied,
@@ -10,7 +10,7 @@ import { showToast } from './toast.ts';
 export async function addFriend(targetId: string, redraw: () => Promise<void>): Promise<void> {
   const result = await api().friends.add({ userId: friendsState.userPhoneId, targetId });
   if (!result.ok) {
-    showToast(noUsableReply(result) ? 'Error de conexión' : (result.error ?? 'Error al añadir'));
+    showError(noUsableReply(result) ? 'Error de conexión' : (result.error ?? 'Error al añadir'));
     return;
   }
   showToast(result.data.message);

@@ -5,7 +5,7 @@ import { api } from '../lib/api/index.ts';
 import { failureText } from './failure_text.ts';
 import { hideProfile } from './profile_view.ts';
 import { friendsState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 
 /**
  * Blocks a person after a confirmation: any friendship or request between the two ends, and the
@@ -16,7 +16,7 @@ export async function blockUser(user: UserRecord, redraw: () => Promise<void>): 
   if (!window.confirm(question)) return;
   const result = await api().friends.block({ userId: friendsState.userPhoneId, targetId: user.id });
   if (!result.ok) {
-    showToast(failureText(result, 'No se pudo bloquear'));
+    showError(failureText(result, 'No se pudo bloquear'));
     return;
   }
   showToast(result.data.message);
@@ -28,7 +28,7 @@ export async function blockUser(user: UserRecord, redraw: () => Promise<void>): 
 export async function unblockUser(user: UserRecord, redraw: () => Promise<void>): Promise<void> {
   const result = await api().friends.unblock(friendsState.userPhoneId, user.id);
   if (!result.ok) {
-    showToast(failureText(result, 'No se pudo desbloquear'));
+    showError(failureText(result, 'No se pudo desbloquear'));
     return;
   }
   showToast(result.data.message);

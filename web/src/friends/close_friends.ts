@@ -4,7 +4,7 @@ import { el } from '../lib/dom.ts';
 import { translate } from '../shell/translations/language.ts';
 import { failureText } from './failure_text.ts';
 import { friendsState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 
 /** Draws the star as the list now stands: filled and pressed for a close friend. */
 function paint(star: HTMLButtonElement, close: boolean): void {
@@ -30,7 +30,7 @@ async function toggle(friend: UserRecord, star: HTMLButtonElement): Promise<void
       ? await client.removeCloseFriend(userId, friend.id)
       : await client.addCloseFriend({ userId, friendId: friend.id });
     if (!result.ok) {
-      showToast(failureText(result, 'No se pudo cambiar Mejores amigos'));
+      showError(failureText(result, 'No se pudo cambiar Mejores amigos'));
       return;
     }
     if (close) friendsState.closeFriendIds.delete(friend.id);

@@ -2,7 +2,7 @@ import { api } from '../lib/api/index.ts';
 import { failureText } from './failure_text.ts';
 import { hideProfile } from './profile_view.ts';
 import { friendsState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 
 /** "Eliminar amigo" in the profile viewer: after a confirmation, the friendship ends for both. */
 export async function removeFriendFromProfile(redraw: () => Promise<void>): Promise<void> {
@@ -11,7 +11,7 @@ export async function removeFriendFromProfile(redraw: () => Promise<void>): Prom
   if (!window.confirm(`¿Eliminar a ${friend.usuario} de tus amigos?`)) return;
   const result = await api().friends.remove(friendsState.userPhoneId, friend.id);
   if (!result.ok) {
-    showToast(failureText(result, 'No se pudo eliminar'));
+    showError(failureText(result, 'No se pudo eliminar'));
     return;
   }
   showToast(result.data.message);
@@ -23,7 +23,7 @@ export async function removeFriendFromProfile(redraw: () => Promise<void>): Prom
 export async function cancelSentRequest(targetId: string): Promise<boolean> {
   const result = await api().friends.remove(friendsState.userPhoneId, targetId);
   if (!result.ok) {
-    showToast(failureText(result, 'No se pudo cancelar la solicitud'));
+    showError(failureText(result, 'No se pudo cancelar la solicitud'));
     return false;
   }
   showToast(result.data.message);

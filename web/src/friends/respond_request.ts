@@ -1,6 +1,6 @@
 import { api, noUsableReply } from '../lib/api/index.ts';
 import { friendsState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 
 export type RequestAction = 'accept' | 'reject';
 
@@ -25,5 +25,5 @@ export async function respondRequest(
     return;
   }
   console.error('[Zelmo] request not answered:', result.status, result.message);
-  if (noUsableReply(result)) showToast('Error de conexión');
+  if (noUsableReply(result)) showError('Error de conexión');
 }

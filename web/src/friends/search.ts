@@ -4,7 +4,7 @@ import { byId, el } from '../lib/dom.ts';
 import { addFriend } from './add_friend.ts';
 import { avatarFor, nameWithBadge, visibilityLine } from './person_parts.ts';
 import { friendsState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showError } from './toast.ts';
 import { friendsText } from '../shell/translations/friends.ts';
 
 /**
@@ -57,7 +57,7 @@ function resultRow(
 export async function searchFriend(redraw: () => Promise<void>): Promise<void> {
   const query = byId<HTMLInputElement>('friend-search').value.trim();
   if (!query) {
-    showToast(friendsText('search_empty'));
+    showError(friendsText('search_empty'));
     return;
   }
   const isNewest = turns.take();

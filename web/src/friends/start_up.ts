@@ -10,7 +10,8 @@ import { liveEvents, startLiveEvents } from '../lib/live/live_events.ts';
 import { startNavCounts } from '../lib/live/nav_counts.ts';
 import { byId } from '../lib/dom.ts';
 import { clearStored } from '../lib/safe_storage.ts';
-import { currentUserName } from '../lib/session.ts';
+import { currentUserFoto, currentUserName } from '../lib/session.ts';
+import { showTopInitial, showTopPicture } from '../lib/top_avatar.ts';
 import { blockFromProfile, reportFromProfile } from './block_user.ts';
 import { removeFriendFromProfile } from './end_friendship.ts';
 import { bindNavigation } from './navigation.ts';
@@ -32,7 +33,7 @@ export function requireSession(leave: () => void = goToSignIn): boolean {
 }
 
 function showOwnAvatar(name: string, verified: boolean): void {
-  byId('top-avatar-initial').textContent = initialOf(name);
+  showTopInitial(initialOf(name));
   const menuName = byId('avatar-menu-name');
   menuName.textContent = name;
   if (verified) menuName.append(' ', createVerifiedBadge());
@@ -89,6 +90,8 @@ export async function startFriends(leave: () => void = goToSignIn): Promise<void
   startHistory('list', () => undefined, 'friends');
   const first = renderAll();
   await serverInitialization();
+  // Its address is the server's, known only now.
+  showTopPicture(currentUserFoto());
   startLive(user.id);
   await first;
 }

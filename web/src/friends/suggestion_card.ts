@@ -5,7 +5,7 @@ import { cancelSentRequest } from './end_friendship.ts';
 import { failureText } from './failure_text.ts';
 import { avatarFor, visibilityLine } from './person_parts.ts';
 import { friendsState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { friendsText } from '../shell/translations/friends.ts';
 
 /** "Enviado" in the current language. */
@@ -38,7 +38,7 @@ export async function addFriendFromSuggestion(targetId: string, event: Event): P
   const result = await api().friends.addFromSuggestion({ userId: friendsState.userPhoneId, targetId });
   button.disabled = false;
   if (!result.ok) {
-    showToast(failureText(result, 'Error al enviar la solicitud'));
+    showError(failureText(result, 'Error al enviar la solicitud'));
     return;
   }
   showToast(result.data.notice);

@@ -9,3 +9,6 @@ export const showToast = makeToast({
   textClass: 'toast-text',
   icon: 'toast',
 });
+
+/** A failure, in the error look (no tick, its own colour, announced at once). */
+export const showError = (message: string): void => showToast(message, 'error');

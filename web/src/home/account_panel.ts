@@ -4,7 +4,7 @@ import { el, findById } from '../lib/dom.ts';
 import { clickDownloadLink } from '../lib/download.ts';
 import { CONFIG } from '../shell/config.ts';
 import { homeText } from '../shell/translations/home.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 
 /** "Chrome en Android", one of the two names alone, or "Dispositivo desconocido". */
 export function deviceLabel(device: Pick<DeviceRecord, 'browser' | 'system'>): string {
@@ -25,7 +25,7 @@ export async function downloadMyData(): Promise<void> {
   showToast(homeText('data_downloading'));
   const result = await api().account.exportData();
   if (!result.ok) {
-    showToast(result.message);
+    showError(result.message);
     return;
   }
   const address = URL.createObjectURL(result.data);
@@ -81,7 +81,7 @@ export async function renderDevices(): Promise<void> {
 export async function endDevice(device: DeviceRecord): Promise<void> {
   const result = await api().account.endDevice(device.id);
   if (!result.ok) {
-    showToast(result.message);
+    showError(result.message);
     await renderDevices();
     return;
   }
@@ -95,7 +95,10 @@ export async function endDevice(device: DeviceRecord): Promise<void> {
 
 export async function endOtherDevices(): Promise<void> {
   const result = await api().account.endOtherDevices();
-  showToast(result.ok ? homeText('devices_others_ended', { n: result.data.ended }) : result.message);
+  showToast(
+    result.ok ? homeText('devices_others_ended', { n: result.data.ended }) : result.message,
+    result.ok ? 'info' : 'error',
+  );
   await renderDevices();
 }
 

@@ -1,7 +1,7 @@
 import { readPicture, sentSize } from '../lib/picture_file.ts';
 import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { onPhotoReady } from './photo_editor.ts';
-import { showToast } from './toast.ts';
+import { showError } from './toast.ts';
 import { homeText } from '../shell/translations/home.ts';
 
 export type FacingMode = 'environment' | 'user';
@@ -76,7 +76,7 @@ export async function startStream(): Promise<void> {
   try {
     showStream(await askCamera({ video: true, audio: false }));
   } catch (err) {
-    showToast(cameraErrorMessage(err, secure));
+    showError(cameraErrorMessage(err, secure));
     if (insideNativeShell()) closeCamera();
     else {
       const panel = noCameraPanel();
@@ -130,7 +130,7 @@ export function takePhoto(): void {
   const height = element?.videoHeight ?? 0;
   // Without a frame there is nothing to keep; an empty picture would only fail on sending.
   if (!element || width === 0 || height === 0) {
-    showToast(homeText('camera_not_ready'));
+    showError(homeText('camera_not_ready'));
     return;
   }
   // A camera that gives more than 2048 px on the longer side is drawn at that size.
@@ -140,7 +140,7 @@ export function takePhoto(): void {
   canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) {
-    showToast(homeText('camera_not_ready'));
+    showError(homeText('camera_not_ready'));
     return;
   }
   context.imageSmoothingQuality = 'high';
@@ -161,7 +161,7 @@ export async function onGalleryFileChosen(input: HTMLInputElement): Promise<void
   if (!file) return;
   const read = await readPicture(file);
   if (!read.ok) {
-    showToast(homeText('photo_unreadable'));
+    showError(homeText('photo_unreadable'));
     return;
   }
   closeCamera();

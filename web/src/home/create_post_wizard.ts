@@ -14,7 +14,7 @@ import {
   type Audience,
 } from './audience_choice.ts';
 import { currentUserId } from '../lib/session.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { homeText, type HomeTextKey } from '../shell/translations/home.ts';
 import { findById } from '../lib/dom.ts';
 
@@ -249,7 +249,7 @@ export function handleCreatePostFiles(files: FileList | readonly File[] | null):
 export function goToNextStep(): void {
   const step = wizardState.currentCreatePostStep;
   if (step === 1 && wizardState.createPostFiles.length === 0) {
-    showToast(homeText('wizard_need_photo'));
+    showError(homeText('wizard_need_photo'));
     return;
   }
   if (step < 3) updateCreatePostStep(step + 1);
@@ -313,7 +313,7 @@ async function publishOne(
 export async function submitCreatePost(): Promise<void> {
   const files = [...wizardState.createPostFiles];
   if (files.length === 0) {
-    showToast(homeText('wizard_need_photo'));
+    showError(homeText('wizard_need_photo'));
     return;
   }
   if (wizardState.submittingCreatePost) return;
@@ -337,7 +337,7 @@ export async function submitCreatePost(): Promise<void> {
   }
   if (kept.length < files.length) void renderHorizontalFeed();
   if (failures.length > 0) {
-    showToast(failureReport(failures));
+    showError(failureReport(failures));
     wizardState.createPostFiles = kept;
     renderCreatePostPreview();
     updateCreatePostStep(wizardState.currentCreatePostStep);

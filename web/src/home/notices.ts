@@ -3,7 +3,7 @@ import { api } from '../lib/api/index.ts';
 import { currentUserId } from '../lib/session.ts';
 import { reportText } from '../shell/translations/reports.ts';
 import { el } from './elements.ts';
-import { showToast } from './toast.ts';
+import { showError } from './toast.ts';
 
 /** The notices on screen, so one read is taken away without loading them again. */
 let shown: Notice[] = [];
@@ -35,7 +35,7 @@ function draw(userId: string): void {
 async function markRead(notice: Notice, userId: string): Promise<void> {
   const result = await api().moderation.readNotices({ userId, ids: [notice.id] });
   if (!result.ok) {
-    showToast(result.message);
+    showError(result.message);
     return;
   }
   shown = shown.filter((other) => other.id !== notice.id);

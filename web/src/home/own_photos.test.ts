@@ -8,6 +8,7 @@ import { bindOwnPhotos, deleteShownPhoto, renderOwnPhotos, toOwnPhotos } from '.
 const ME = '+34600000001';
 const tiles = () => [...document.querySelectorAll<HTMLButtonElement>('#own-photos-grid .own-photo-tile')];
 const mine = (id: number, caption = '') => ({ id, userId: ME, data: `media/${id}.jpg`, caption });
+const noCopies = (fullUrl: string) => ({ fullUrl, thumbUrl: null, mediumUrl: null, srcset: '' });
 
 beforeEach(() => {
   loadHomePage({ current_user_id: ME, current_user_token: 't' });
@@ -31,9 +32,51 @@ describe('toOwnPhotos', () => {
         'http://srv.test',
       ),
     ).toEqual([
-      { id: 2, imgUrl: 'http://srv.test/media/2.jpg', caption: 'dos' },
-      { id: 'lp_1', imgUrl: 'data:image/png;base64,AA', caption: '' },
+      {
+        id: 2,
+        imgUrl: 'http://srv.test/media/2.jpg',
+        caption: 'dos',
+        ...noCopies('http://srv.test/media/2.jpg'),
+      },
+      {
+        id: 'lp_1',
+        imgUrl: 'data:image/png;base64,AA',
+        caption: '',
+        ...noCopies('data:image/png;base64,AA'),
+      },
     ]);
+  });
+});
+
+describe('the copies of an own photo', () => {
+  const copies = { id: 4, data: 'media/4.jpg', thumb: 'media/4.thumb.webp', medium: 'media/4.medium.webp' };
+
+  it('the grid draws the 480 px copy, with every copy in srcset, lazily and decoded aside', async () => {
+    stubFetch({ body: [copies] });
+    await renderOwnPhotos();
+    const img = tiles()[0]!.querySelector('img')!;
+    const at = (path: string) => `${CONFIG.API_BASE_URL}/${path}`;
+    expect(img.getAttribute('src')).toBe(at('media/4.thumb.webp'));
+    expect(img.getAttribute('srcset')).toBe(
+      `${at('media/4.thumb.webp')} 480w, ${at('media/4.medium.webp')} 1080w, ${at('media/4.jpg')} 2048w`,
+    );
+    expect(img.getAttribute('sizes')).toBeTruthy();
+    expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+  });
+
+  it.each([
+    ['a 390 px screen at double density', 390, 2, 'media/4.medium.webp'],
+    ['a 390 px screen at single density', 390, 1, 'media/4.thumb.webp'],
+    ['a wide screen', 1366, 1, 'media/4.jpg'],
+  ])('the viewer on %s shows the smallest sharp copy', async (_d, width, density, shown) => {
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('devicePixelRatio', density);
+    stubFetch({ body: [copies] });
+    await renderOwnPhotos();
+    tiles()[0]!.click();
+    expect(document.querySelector('#own-photo-image')?.getAttribute('src')).toBe(
+      `${CONFIG.API_BASE_URL}/${shown}`,
+    );
   });
 });
 

@@ -4,17 +4,28 @@ import { currentUserId } from '../lib/session.ts';
 import { el } from './elements.ts';
 import { renderHorizontalFeed } from './feed.ts';
 import { photoAddress } from './feed_model.ts';
+import { PICTURE_SIZES, pictureAttrs, pictureSrcset, screenCopy } from '../lib/picture_set.ts';
 import { layerClosed, layerOpened } from '../lib/history_entries.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { homeText } from '../shell/translations/home.ts';
 import { findById } from '../lib/dom.ts';
 
 /** One of the user's own publications, as the grid and the full-screen view show it. */
 export interface OwnPhoto {
   id: string | number;
+  /** What the grid shows: the 480 px copy when there is one, else the picture itself. */
   imgUrl: string;
+  /** The whole picture. */
+  fullUrl: string;
+  thumbUrl: string | null;
+  mediumUrl: string | null;
+  /** Every copy with its width, for `srcset` (empty without copies: the offline demo's pictures). */
+  srcset: string;
   caption: string;
 }
+
+const copyAddress = (path: unknown, serverUrl: string): string | null =>
+  typeof path === 'string' && path !== '' ? photoAddress(path, serverUrl) : null;
 
 let shown: OwnPhoto | null = null;
 let loadSerial = 0;
@@ -28,10 +39,17 @@ export function toOwnPhotos(
   for (const item of list) {
     const { id, data } = item as { id?: unknown; data?: unknown };
     if ((typeof id !== 'string' && typeof id !== 'number') || typeof data !== 'string' || !data) continue;
-    const caption = (item as { caption?: unknown }).caption;
+    const { caption, thumb, medium } = item as { caption?: unknown; thumb?: unknown; medium?: unknown };
+    const fullUrl = photoAddress(data, serverUrl);
+    const thumbUrl = copyAddress(thumb, serverUrl);
+    const mediumUrl = copyAddress(medium, serverUrl);
     photos.push({
       id,
-      imgUrl: photoAddress(data, serverUrl),
+      imgUrl: thumbUrl ?? fullUrl,
+      fullUrl,
+      thumbUrl,
+      mediumUrl,
+      srcset: pictureSrcset({ full: fullUrl, thumb: thumbUrl, medium: mediumUrl }),
       caption: typeof caption === 'string' ? caption : '',
     });
   }
@@ -45,7 +63,16 @@ function tile(photo: OwnPhoto, place: number): HTMLElement {
       className: 'own-photo-tile',
       attrs: { type: 'button', 'aria-label': `${homeText('my_photo')} ${place}` },
     },
-    [el('img', { attrs: { src: photo.imgUrl, alt: '', loading: 'lazy' } })],
+    [
+      el('img', {
+        attrs: {
+          ...pictureAttrs(photo.imgUrl, photo.srcset, PICTURE_SIZES.ownGrid),
+          alt: '',
+          loading: 'lazy',
+          decoding: 'async',
+        },
+      }),
+    ],
   );
   button.addEventListener('click', () => openOwnPhoto(photo));
   return button;
@@ -81,7 +108,8 @@ export function openOwnPhoto(photo: OwnPhoto): void {
   const caption = findById('own-photo-caption');
   if (!viewer || !image || !caption) return;
   shown = photo;
-  image.src = photo.imgUrl;
+  // Fills the screen: the smallest copy that is sharp at its width and density.
+  image.src = screenCopy({ full: photo.fullUrl, thumb: photo.thumbUrl, medium: photo.mediumUrl });
   caption.textContent = photo.caption;
   caption.hidden = !photo.caption;
   const remove = findById<HTMLButtonElement>('own-photo-delete');
@@ -110,7 +138,7 @@ export async function deleteShownPhoto(): Promise<void> {
   if (button) button.disabled = false;
   if (!result.ok) {
     console.error('[Zelmo] photo not deleted:', result.message);
-    showToast(result.error ?? result.message);
+    showError(result.error ?? result.message);
     return;
   }
   closeOwnPhoto();

@@ -5,7 +5,7 @@ import { isPicture, readAsDataUrl } from '../lib/picture_file.ts';
 import { redrawStoriesRow } from './feed.ts';
 import { layerClosed, layerOpened } from '../lib/history_entries.ts';
 import { updateProfileSection, updateTopRightAvatar } from './profile_section.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { homeText } from '../shell/translations/home.ts';
 import { findById } from '../lib/dom.ts';
 
@@ -52,7 +52,7 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
     dataUrl = await readAsDataUrl(file);
   } catch (err) {
     console.error('[Zelmo] profile picture not readable:', err);
-    showToast(homeText('photo_unreadable'));
+    showError(homeText('photo_unreadable'));
     input.value = '';
     return;
   }
@@ -72,7 +72,7 @@ export async function onProfilePictureChosen(input: HTMLInputElement): Promise<v
     else profileState.profileCropper = cropper;
   } catch (err) {
     console.error('[Zelmo] image cropper not available:', err);
-    showToast(homeText('cropper_unavailable'));
+    showError(homeText('cropper_unavailable'));
     closeProfileCropper();
   }
 }
@@ -116,7 +116,7 @@ export async function confirmProfileCrop(): Promise<void> {
   if (accept?.disabled) return;
   const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE });
   if (!canvas) {
-    showToast(homeText('error_with_reason', { message: homeText('crop_failed') }));
+    showError(homeText('error_with_reason', { message: homeText('crop_failed') }));
     closeProfileCropper();
     return;
   }
@@ -140,7 +140,7 @@ export async function confirmProfileCrop(): Promise<void> {
       showToast(homeText('profile_updated'));
     } else {
       console.error('Error actualizando foto de perfil:', result.message);
-      showToast(homeText('error_with_reason', { message: result.message }));
+      showError(homeText('error_with_reason', { message: result.message }));
     }
   } finally {
     if (accept) accept.disabled = false;

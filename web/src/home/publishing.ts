@@ -12,7 +12,7 @@ import { renderHorizontalFeed } from './feed.ts';
 import { navigate } from './navigation.ts';
 import { cancelEdit } from './photo_editor.ts';
 import { homeState, type PendingPhoto } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { homeText } from '../shell/translations/home.ts';
 
 /** The body of one publication; every key is always present, and `audience` for close friends. */
@@ -97,7 +97,7 @@ export async function publishPhoto(): Promise<void> {
       navigate('inicio');
     } else {
       console.error(result.offline ? 'Error al publicar localmente:' : 'Error publicando:', result.message);
-      showToast(result.shown);
+      showError(result.shown);
     }
   } finally {
     setSendHeld(false);

@@ -2,7 +2,7 @@ import { CONFIG } from '../shell/config.ts';
 import { api } from '../lib/api/index.ts';
 import { findById } from '../lib/dom.ts';
 import { currentUserId, sessionToken } from '../lib/session.ts';
-import { showToast } from './toast.ts';
+import { showError } from './toast.ts';
 
 /**
  * The Perfil switch of read receipts and typing, kept in the user's record on the service. It
@@ -32,5 +32,5 @@ async function save(toggle: HTMLInputElement, userId: string): Promise<void> {
     return;
   }
   toggle.checked = !wanted;
-  showToast(result.error ?? CONFIG.translate('read_receipts_not_saved', 'No se pudo guardar el cambio'));
+  showError(result.error ?? CONFIG.translate('read_receipts_not_saved', 'No se pudo guardar el cambio'));
 }

@@ -7,3 +7,6 @@ export { TOAST_MS } from '../lib/toast.ts';
  * own timer and cancels none, so a message shown while another is up replaces its text.
  */
 export const showToast = makeToast({ id: 'home-toast', className: 'home-toast', mode: 'keep-timers' });
+
+/** A failure, in the error look (no tick, its own colour, announced at once). */
+export const showError = (message: string): void => showToast(message, 'error');

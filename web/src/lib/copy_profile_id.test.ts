@@ -25,7 +25,7 @@ describe('copying the profile id', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const toast = vi.fn();
     await copyProfileId('ana', toast, texts);
-    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+    expect(toast.mock.calls).toEqual(shown.map((text) => [text, 'error']));
     expect(warn).toHaveBeenCalledOnce();
   });
 
@@ -35,6 +35,6 @@ describe('copying the profile id', () => {
     const toast = vi.fn();
     await copyProfileId('', toast, { copied: 'c', missing: 'no hay ID' });
     expect(writeText).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith('no hay ID');
+    expect(toast).toHaveBeenCalledWith('no hay ID', 'error');
   });
 });

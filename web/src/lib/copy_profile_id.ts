@@ -1,3 +1,5 @@
+import type { ShowToast } from './toast.ts';
+
 /** The toasts of a copy: `copied` always; `missing` and `failed` where the page tells the user. */
 export interface CopyIdTexts {
   copied: string;
@@ -8,13 +10,9 @@ export interface CopyIdTexts {
 }
 
 /** Puts the user's id, as the page names it, on the clipboard and says so in the page's toast. */
-export async function copyProfileId(
-  id: string,
-  toast: (message: string) => void,
-  texts: CopyIdTexts,
-): Promise<void> {
+export async function copyProfileId(id: string, toast: ShowToast, texts: CopyIdTexts): Promise<void> {
   if (!id && texts.missing !== undefined) {
-    toast(texts.missing);
+    toast(texts.missing, 'error');
     return;
   }
   try {
@@ -22,6 +20,6 @@ export async function copyProfileId(
     toast(texts.copied);
   } catch (err) {
     console.warn('[Zelmo] id not copied:', err);
-    if (texts.failed !== undefined) toast(texts.failed);
+    if (texts.failed !== undefined) toast(texts.failed, 'error');
   }
 }

@@ -11,6 +11,8 @@ export const COPY_WIDTHS = { thumb: 480, medium: 1080, full: 2048 } as const;
 export const PICTURE_SIZES = {
   /** A wall card: the screen's width less its margins, at most 520 px. */
   wall: '(max-width: 552px) calc(100vw - 32px), 520px',
+  /** A Perfil grid cell: a third of the screen less its margins, the grid at most 480 px wide. */
+  ownGrid: '(max-width: 512px) calc((100vw - 32px) / 3), 160px',
 } as const;
 
 export interface PictureCopies {

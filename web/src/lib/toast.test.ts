@@ -69,4 +69,58 @@ describe('a page toast', () => {
     vi.advanceTimersByTime(1000);
     expect(texts()).toEqual([]);
   });
+
+  it.each([
+    [
+      'a banner it makes',
+      () => makeToast({ id: 'chat-toast', className: 'chat-toast', icon: 'tick' }),
+      '#chat-toast',
+    ],
+    [
+      'the banner the page has',
+      () => {
+        document.body.innerHTML =
+          '<div id="home-toast" class="toast home-toast" role="status"><svg class="tick"></svg><span id="home-toast-text"></span></div>';
+        return makeToast({ id: 'home-toast', className: 'home-toast', mode: 'keep-timers' });
+      },
+      '#home-toast',
+    ],
+  ])(
+    'on %s, a failure takes the error look and an alert role, and the next success gives them back',
+    (_d, make, at) => {
+      document.body.innerHTML += '<template id="template-icon-tick"><svg class="tick"></svg></template>';
+      const show = make();
+      show('No se pudo', 'error');
+      const box = document.querySelector<HTMLElement>(at)!;
+      const tick = () => box.querySelector('svg.tick')!.hasAttribute('hidden');
+      const mark = () => box.querySelector('.toast-error-icon')!.hasAttribute('hidden');
+      expect([box.classList.contains('toast-error'), box.getAttribute('role'), tick(), mark()]).toEqual([
+        true,
+        'alert',
+        true,
+        false,
+      ]);
+      expect(box.textContent).toBe('No se pudo');
+      show('Hecho');
+      expect([box.classList.contains('toast-error'), box.getAttribute('role'), tick(), mark()]).toEqual([
+        false,
+        'status',
+        false,
+        true,
+      ]);
+    },
+  );
+
+  it('a stacked failure pill has the error look of its own, beside a success one', () => {
+    const show = makeToast({ id: 'music-toast', className: 'music-toast', mode: 'stack' });
+    show('Guardado');
+    show('No se pudo guardar', 'error');
+    const pills = [...document.querySelectorAll('.music-toast')];
+    expect(
+      pills.map((p) => [p.textContent, p.getAttribute('role'), p.classList.contains('toast-error')]),
+    ).toEqual([
+      ['Guardado', 'status', false],
+      ['No se pudo guardar', 'alert', true],
+    ]);
+  });
 });

@@ -1,7 +1,7 @@
 import { request } from '../lib/http.ts';
 import { isWebAddress, saveFileAs } from './file_save.ts';
 import { musicState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import type { TrackRecord } from './track.ts';
 import { findVideoId } from './video_lookup.ts';
 
@@ -36,7 +36,7 @@ export async function downloadSong(track: TrackRecord): Promise<void> {
   showToast('Buscando mejor fuente para descargar...');
   const videoId = await findVideoId(track, musicState.services);
   if (!videoId) {
-    showToast('No se encontró una versión descargable.');
+    showError('No se encontró una versión descargable.');
     return;
   }
   showToast('Conectando con el servidor de descargas...');
@@ -47,7 +47,7 @@ export async function downloadSong(track: TrackRecord): Promise<void> {
   });
   if (res.status === 0 || !res.body || typeof res.body !== 'object') {
     console.error('[Zelmo] download service not reachable or unreadable:', res.status, res.error);
-    showToast('Error al conectar con Cobalt API.');
+    showError('Error al conectar con Cobalt API.');
     return;
   }
   const { status, url } = res.body;
@@ -57,5 +57,5 @@ export async function downloadSong(track: TrackRecord): Promise<void> {
     return;
   }
   console.warn('[Zelmo] download refused:', status);
-  showToast('El servidor de descargas rechazó la solicitud.');
+  showError('El servidor de descargas rechazó la solicitud.');
 }

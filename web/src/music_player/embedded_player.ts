@@ -1,4 +1,4 @@
-import { showToast } from './toast.ts';
+import { showError } from './toast.ts';
 import { musicState } from './state.ts';
 import { setNowPlayingTitle, showPlaying } from './now_playing.ts';
 import { ENDED, PAUSED, PLAYING } from './player_states.ts';
@@ -53,7 +53,7 @@ export function onPlayerStateChange(state: number): void {
 /** The player refused the video (150: the owner forbids embedding, ...). Playback does not move on. */
 export function onPlayerError(code: number): void {
   console.error('YT Player Error:', code);
-  showToast(`Error de reproducción en YouTube (Código ${code})`);
+  showError(`Error de reproducción en YouTube (Código ${code})`);
   setNowPlayingTitle('Error de reproducción');
   showPlaying(false);
 }

@@ -1,6 +1,6 @@
 import { byId, icon } from '../lib/dom.ts';
 import { currentTrack, musicState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showError } from './toast.ts';
 import type { TrackRecord } from './track.ts';
 
 export const FAVORITES_KEY = 'pn_music_favorites';
@@ -22,7 +22,7 @@ function saveFavorites(): void {
     localStorage.setItem(FAVORITES_KEY, JSON.stringify(musicState.favorites));
   } catch (err) {
     console.error('[Zelmo] music favourites not saved:', err);
-    showToast('No se pudieron guardar los favoritos.');
+    showError('No se pudieron guardar los favoritos.');
   }
 }
 

@@ -50,14 +50,14 @@ export async function handleLocalUpload(files: ArrayLike<File> | null | undefine
   const stored = await changeLocalLibrary((library) => [...library, ...added]);
   redrawIfOpen();
   // The files play for this visit either way; the user must know they will not be there next time.
-  showToast(stored ? 'Archivos guardados offline.' : NOT_STORED_TEXT);
+  showToast(stored ? 'Archivos guardados offline.' : NOT_STORED_TEXT, stored ? 'info' : 'error');
 }
 
 /** Removes every local track with that id; the queue and the song playing are left alone. */
 export async function removeLocalTrack(trackId: TrackRecord['trackId']): Promise<void> {
   const stored = await changeLocalLibrary((library) => library.filter((t) => t.trackId !== trackId));
   redrawIfOpen();
-  showToast(stored ? 'Canción eliminada localmente.' : NOT_STORED_TEXT);
+  showToast(stored ? 'Canción eliminada localmente.' : NOT_STORED_TEXT, stored ? 'info' : 'error');
 }
 
 function localCard(track: TrackRecord): HTMLElement {

@@ -3,7 +3,7 @@ import { showInMediaSession } from './media_session.ts';
 import { setNowPlaying, setNowPlayingTitle } from './now_playing.ts';
 import { playDirect, stopAllSources } from './sources.ts';
 import { musicState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showToast, showError } from './toast.ts';
 import { isPlayableLocal, largeCover, type TrackRecord } from './track.ts';
 import { findVideoId } from './video_lookup.ts';
 
@@ -48,7 +48,7 @@ export async function playSong(track: TrackRecord): Promise<void> {
     !local && !musicState.playerReady && musicState.playerUnavailable && Boolean(track.previewUrl);
   // A stored file needs no embedded player, so the library plays without any network.
   if (!local && !musicState.playerReady && !previewOnly) {
-    showToast(NOT_READY_TEXT);
+    showError(NOT_READY_TEXT);
     return;
   }
   const selection = ++latestSelection;
@@ -79,7 +79,7 @@ export async function playSong(track: TrackRecord): Promise<void> {
   } else if (track.previewUrl) {
     playPreview(track.previewUrl, track.trackName);
   } else {
-    showToast('No se pudo encontrar ninguna versión reproducible.');
+    showError('No se pudo encontrar ninguna versión reproducible.');
     setNowPlayingTitle('No encontrado');
   }
   redrawQueueIfOpen();

@@ -2,7 +2,7 @@ import { byId } from '../lib/dom.ts';
 import { showPlaying } from './now_playing.ts';
 import { startProgressTimer } from './progress.ts';
 import { musicState } from './state.ts';
-import { showToast } from './toast.ts';
+import { showError } from './toast.ts';
 
 /** Stops the embedded player and drops the direct audio player: every selection starts from silence. */
 export function stopAllSources(): void {
@@ -36,7 +36,7 @@ export function startAudio(audio: HTMLAudioElement): void {
     // A browser that waits for a tap before sound is not an error: the play button starts it.
     if (err instanceof DOMException && err.name === 'NotAllowedError') return;
     console.warn('[Zelmo] direct audio did not play:', err);
-    showToast('No se pudo reproducir el audio.');
+    showError('No se pudo reproducir el audio.');
   });
 }
 

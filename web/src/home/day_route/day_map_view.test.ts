@@ -63,6 +63,18 @@ describe('fitDayMap and projectDayPoint on the 1600 x 1200 surface', () => {
     });
   });
 
+  it('keeps a footer inset free: the bounds fit between the top padding and the inset above the bottom one', () => {
+    const points = [
+      { lat: 40.01, lng: -3 },
+      { lat: 40, lng: -3 },
+    ];
+    const view = fitDayMap(points, W, H, 1, { bottom: 134 });
+    const [north, south] = points.map((p) => projectDayPoint(view, p));
+    expect(north!.y).toBeCloseTo(96, 6);
+    expect(south!.y).toBeCloseTo(H - 96 - 134, 6);
+    expect(view.scale).toBeCloseTo((H - 2 * 96 - 134) / 0.01, 6);
+  });
+
   it('uses the same scale for both axes and never more than 3 times the fitted one', () => {
     const points = [
       { lat: 40, lng: -3.004 },

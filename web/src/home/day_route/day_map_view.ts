@@ -14,6 +14,9 @@ export interface DayMapView {
   width: number;
   height: number;
   padding: number;
+  /** Heights kept free at the top and bottom, past the padding, for what the frame shows over the drawing. */
+  topInset: number;
+  bottomInset: number;
   /** Surface units per degree, the same for latitude and longitude. */
   scale: number;
   centerLat: number;
@@ -24,13 +27,24 @@ export function dayMapPadding(width: number, height: number): number {
   return Math.max(40, Math.min(width, height) * 0.08);
 }
 
-/** At zoom 1 the route's bounds just fit inside the padding; zooming enlarges about the centre. */
+/** Surface units kept free beyond the padding, for the controls the frame shows over the drawing. */
+export interface DayMapInsets {
+  top?: number;
+  bottom?: number;
+}
+
+/**
+ * At zoom 1 the route's bounds just fit inside the padding and the insets; zooming enlarges about
+ * the centre.
+ */
 export function fitDayMap(
   points: readonly LatLng[],
   width: number,
   height: number,
   zoom: number,
+  insets: DayMapInsets = {},
 ): DayMapView {
+  const { top: topInset = 0, bottom: bottomInset = 0 } = insets;
   // A loop, not Math.min(...list): a long day holds more points than a call takes arguments.
   let minLat = Infinity;
   let maxLat = -Infinity;
@@ -45,12 +59,17 @@ export function fitDayMap(
   const padding = dayMapPadding(width, height);
   const lngSpan = Math.max(maxLng - minLng, DAY_MAP_MIN_SPAN_DEG);
   const latSpan = Math.max(maxLat - minLat, DAY_MAP_MIN_SPAN_DEG);
-  const base = Math.min((width - 2 * padding) / lngSpan, (height - 2 * padding) / latSpan);
+  const base = Math.min(
+    (width - 2 * padding) / lngSpan,
+    (height - 2 * padding - topInset - bottomInset) / latSpan,
+  );
   const scale = Math.max(0.7, Math.min(base * zoom, base * 3));
   return {
     width,
     height,
     padding,
+    topInset,
+    bottomInset,
     scale,
     centerLat: (minLat + maxLat) / 2,
     centerLng: (minLng + maxLng) / 2,
@@ -61,7 +80,7 @@ export function fitDayMap(
 export function projectDayPoint(view: DayMapView, point: LatLng): { x: number; y: number } {
   return {
     x: view.width / 2 + (point.lng - view.centerLng) * view.scale,
-    y: view.height / 2 - (point.lat - view.centerLat) * view.scale,
+    y: (view.height + view.topInset - view.bottomInset) / 2 - (point.lat - view.centerLat) * view.scale,
   };
 }
 

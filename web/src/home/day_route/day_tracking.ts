@@ -1,6 +1,6 @@
 import { CONFIG } from '../../shell/config.ts';
 import { setPageHooks } from '../page_hooks.ts';
-import { showToast } from '../toast.ts';
+import { showToast, showError } from '../toast.ts';
 import { bindDayMap, drawDayMap, initDayMap } from './day_map.ts';
 import { downloadGpx } from './day_route_gpx.ts';
 import {
@@ -12,6 +12,7 @@ import {
   type RoutePoint,
 } from './day_route_store.ts';
 import { getCurrentDaySession, routeLengthKm } from './day_session.ts';
+import { freshSignal, noteFix, noticeForError, type DaySignal } from './day_signal.ts';
 import { dayState } from './day_state.ts';
 
 /** About 2.2 m of latitude: closer positions are the same place seen twice. */
@@ -127,7 +128,7 @@ function closeRouteAsSession(): boolean {
 export function startDayTracking(): void {
   const gps = geolocation();
   if (!gps) {
-    showToast(t('gps_not_supported', 'GPS no soportado'));
+    showError(t('gps_not_supported', 'GPS no soportado'));
     return;
   }
   // A route left unfinished by a reload is a recorded day too: it is kept as a session, not emptied.
@@ -140,21 +141,35 @@ export function startDayTracking(): void {
   drawDayMap();
 
   stopSources();
+  const signal = freshSignal(Date.now());
+  const onPosition = (position: GeolocationPosition) => {
+    noteFix(signal, Date.now());
+    addDayPoint(position.coords);
+  };
   dayState.dayWatchId = gps.watchPosition(
-    (position) => addDayPoint(position.coords),
+    onPosition,
     (error) => {
       console.error('GPS tracking error:', error);
-      showToast(t('gps_track_error', 'Error de GPS, revisa permisos'));
+      tellPositionError(signal, error);
     },
     DAY_POSITION_OPTIONS,
   );
   dayState.dayPollTimer = window.setInterval(() => {
     gps.getCurrentPosition(
-      (position) => addDayPoint(position.coords),
+      onPosition,
+      // The watch reports the same loss: the poll's errors are only logged.
       (error) => console.error('GPS poll error:', error),
       DAY_POSITION_OPTIONS,
     );
   }, DAY_POLL_MS);
+}
+
+/** A refused permission is named; a fix lost for a moment while positions keep coming is not told. */
+function tellPositionError(signal: DaySignal, error: GeolocationPositionError): void {
+  const notice = noticeForError(signal, error, Date.now());
+  if (notice === 'permission') showError(t('gps_track_error', 'Error de GPS, revisa permisos'));
+  else if (notice === 'signal_lost')
+    showError(t('gps_signal_lost', 'Sin señal de GPS: el recorrido seguirá cuando vuelva la señal'));
 }
 
 /** Stops following the position; a route with points becomes a day session. */

@@ -1,7 +1,7 @@
 import type { BillboardCollection, PolylineCollection } from 'cesium';
 import { icon } from '../elements.ts';
 import { setPageHooks } from '../page_hooks.ts';
-import { showToast } from '../toast.ts';
+import { showToast, showError } from '../toast.ts';
 import {
   buildKitGlobe,
   cameraHeight,
@@ -67,7 +67,7 @@ const globeSection = madeOnce(buildGlobe, {
   starting: () => showToast('Iniciando Mundo 3D...'),
   failed: (err) => {
     console.error('[Zelmo] el globo no se pudo crear:', err);
-    showToast('No se pudo cargar el mapa 3D');
+    showError('No se pudo cargar el mapa 3D');
   },
 });
 const ensureGlobe = (): Promise<KitGlobe | null> => globeSection.get();

@@ -2,7 +2,7 @@ import { CONFIG } from '../../shell/config.ts';
 import { el, icon } from '../elements.ts';
 import { setPageHooks } from '../page_hooks.ts';
 import { homeState } from '../state.ts';
-import { showToast } from '../toast.ts';
+import { showToast, showError } from '../toast.ts';
 import { searchPlaces, shortPlaceName, type FoundPlace } from './place_search.ts';
 import { layerClosed, layerOpened } from '../../lib/history_entries.ts';
 
@@ -110,7 +110,7 @@ export function useCurrentLocation(): void {
   showToast('Obteniendo GPS...');
   const gps = typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : null;
   if (!gps) {
-    showToast('GPS no soportado');
+    showError('GPS no soportado');
     return;
   }
   gps.getCurrentPosition(
@@ -128,7 +128,7 @@ export function useCurrentLocation(): void {
     },
     (error) => {
       console.error('Error de GPS:', error);
-      showToast('Error de GPS, revisa permisos');
+      showError('Error de GPS, revisa permisos');
     },
     CURRENT_POSITION_OPTIONS,
   );

@@ -7,7 +7,7 @@ import {
   type Cesium,
   type KitGlobe,
 } from '../globe/globe_kit.ts';
-import { showToast } from '../toast.ts';
+import { showToast, showError } from '../toast.ts';
 import { selectLocation } from './location_sheet.ts';
 import { reverseLookup } from './place_search.ts';
 import { layerClosed, layerOpened } from '../../lib/history_entries.ts';
@@ -86,7 +86,7 @@ async function buildPicker(): Promise<PickerGlobe> {
 const pickerGlobe = madeOnce(buildPicker, {
   failed: (err) => {
     console.error('[Zelmo] el mapa no se pudo crear:', err);
-    showToast('No se pudo cargar el mapa 3D');
+    showError('No se pudo cargar el mapa 3D');
   },
 });
 const ensurePicker = (): Promise<PickerGlobe | null> => pickerGlobe.get();

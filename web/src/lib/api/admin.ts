@@ -28,6 +28,8 @@ export interface AdminApi {
   listPublications(): Reply<typeof admin.publications>;
   listUserPublications(id: string): Reply<typeof publications.ofUser>;
   deletePublication(id: number | string): Reply<typeof admin.deletePublication>;
+  /** Which store the service runs on (the table files or PostgreSQL). */
+  storeKind(): Reply<typeof admin.store>;
   /** Open reports, grouped by item. */
   reportQueue(): Reply<typeof moderation.queue>;
   decide(decision: BodyOf<typeof moderation.decide>): Reply<typeof moderation.decide>;
@@ -65,6 +67,7 @@ export function createAdminApi(send: AdminSend): AdminApi {
     listPublications: () => call(admin.publications),
     listUserPublications: (id) => call(publications.ofUser, { params: { id } }),
     deletePublication: (id) => call(admin.deletePublication, { params: { id: String(id) } }),
+    storeKind: () => call(admin.store),
     reportQueue: () => call(moderation.queue),
     decide: (decision) => call(moderation.decide, { body: decision }),
     undoDecision: (id) => call(moderation.undo, { params: { id: String(id) } }),

@@ -14,7 +14,8 @@
  *
  * - `api()` gives the page's client, chosen once, at its first use: the backend service, with
  *   the offline demo's store (LocalDB) in its places while `offline_demo` is "1", and the
- *   stand-alone store (MockDB) in its places while `CONFIG.USE_MOCK_DB` is on. A screen never
+ *   stand-alone store (MockDB) in its places while `CONFIG.USE_MOCK_DB` is on; the demo page's
+ *   session (one of its test users, no token) has friends and chat on MockDB too. A screen never
  *   asks which: it calls the area it needs (`session`, `users`, `publications`, `friends`,
  *   `groups`, `chat`) and gets the same result types in every mode. Where a mode shows the user
  *   another text, the result carries it (`Published.storedOn`, `SuggestionRequestSent.notice`).
@@ -39,6 +40,7 @@
  */
 import { readStored } from '../safe_storage.ts';
 import { SESSION_KEYS } from '../session.ts';
+import { isDemoPerson, withDemoPeople } from './demo_people_api.ts';
 import { createHttpApi } from './http_api.ts';
 import { offlineAccountSignIn, withOfflineDemo } from './offline_demo_api.ts';
 import { standaloneStoreOn } from './standalone_mode.ts';
@@ -53,13 +55,23 @@ export interface ApiModes {
   offlineDemo: boolean;
   /** The stand-alone store replaces the service for sign-in and the friends screen. */
   standalone: boolean;
+  /**
+   * The demo page's session: one of its test users, with no service token. The friends and chat
+   * screens then work on the demo's users in the stand-alone store.
+   */
+  demoPeople?: boolean;
 }
 
 /** The one place that reads the mode. */
 const isOfflineDemo = (): boolean => readStored(SESSION_KEYS.offlineDemo) === '1';
 
+// A service sign-in (a token) after the demo leaves `offline_demo` as it was; its user is not the demo's.
+const isDemoPeopleSession = (): boolean =>
+  !readStored(SESSION_KEYS.token) && isDemoPerson(readStored(SESSION_KEYS.userId));
+
 export function currentModes(): ApiModes {
-  return { offlineDemo: isOfflineDemo(), standalone: standaloneStoreOn() };
+  const offlineDemo = isOfflineDemo();
+  return { offlineDemo, standalone: standaloneStoreOn(), demoPeople: offlineDemo && isDemoPeopleSession() };
 }
 
 /** A client for the given modes (the page's current ones by default). */
@@ -67,6 +79,7 @@ export function createApi(modes: ApiModes = currentModes()): ZelmoApi {
   const http = createHttpApi();
   let client: ZelmoApi = { ...http, session: { ...http.session, ...offlineAccountSignIn } };
   if (modes.offlineDemo) client = withOfflineDemo(client);
+  if (modes.demoPeople) client = withDemoPeople(client);
   if (modes.standalone) client = withStandaloneStore(client);
   return client;
 }
