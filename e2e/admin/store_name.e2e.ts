@@ -22,7 +22,7 @@ test('the users table names the table files the service keeps its data in, and n
   await expect(page.getByRole('heading', { name: 'Base de Datos: Archivos JSON' })).toBeVisible();
   await expect(usersTable(page)).toHaveAccessibleName('Base de Datos: Archivos JSON');
   await expect(page.getByText(/MariaDB/)).toHaveCount(0);
-  await page.screenshot({ path: '/work/wt/shots/p30_admin/store_json_desktop.png' });
+  await page.screenshot({ path: test.info().outputPath('store_json_desktop.png') });
 });
 
 test('on PostgreSQL the users table says PostgreSQL', async ({ page, api, launchService }) => {
@@ -34,7 +34,7 @@ test('on PostgreSQL the users table says PostgreSQL', async ({ page, api, launch
     await signedInDashboard(page, api, service);
     await expect(usersTable(page)).toHaveAccessibleName('Base de Datos: PostgreSQL');
     await expect(page.getByText(/MariaDB/)).toHaveCount(0);
-    await page.screenshot({ path: '/work/wt/shots/p30_admin/store_postgres_desktop.png' });
+    await page.screenshot({ path: test.info().outputPath('store_postgres_desktop.png') });
   } finally {
     // The service goes before its database does.
     await service?.stop();

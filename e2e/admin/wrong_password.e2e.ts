@@ -39,7 +39,7 @@ for (const screen of SCREENS) {
       expect(new URL(page.url()).pathname).toMatch(/^\/admin_dashboard(\.html)?$/);
       expect(dialogs.prompts()).toBe(2);
       expect(await page.evaluate(() => localStorage.getItem('admin_token'))).toBeNull();
-      await page.screenshot({ path: `/work/wt/shots/p30_admin/wrong_password_${screen.name}.png` });
+      await page.screenshot({ path: test.info().outputPath(`wrong_password_${screen.name}.png`) });
 
       await enterPassword(page, ADMIN_CREDENTIALS.password);
       await expect(sectionTitle(page)).toHaveText('Panel de Usuarios');

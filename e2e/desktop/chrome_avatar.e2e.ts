@@ -4,8 +4,6 @@ import type { ApiUser } from '../support/api.ts';
 import { signInAs } from '../support/home_session.ts';
 import { solidPng } from '../support/fakes/test_pictures.ts';
 
-const SHOTS = '/work/wt/shots/p30_chrome';
-
 test.use({ viewport: { width: 1366, height: 768 }, deviceScaleFactor: 1 });
 
 const screens = [
@@ -64,7 +62,7 @@ for (const screen of screens) {
 
     await avatar.click();
     await expect(page.locator('#avatar-menu')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/avatar_menu_${screen.name}_desktop.png` });
+    await page.screenshot({ path: test.info().outputPath(`avatar_menu_${screen.name}_desktop.png`) });
     expect(await coveredControls(page)).toEqual([]);
     await expect(page.getByRole('menuitem', { name: 'Cerrar sesión' })).toBeInViewport({ ratio: 1 });
   });

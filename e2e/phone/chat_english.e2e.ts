@@ -14,7 +14,7 @@ const SPANISH_TABLE = { ...TRANSLATIONS.es, ...CHAT_TEXTS_ES };
 const SPANISH_FOR_EN = spanishOf(SPANISH_TABLE, { ...TRANSLATIONS.en, ...CHAT_TEXTS_EN });
 const SPANISH_FOR_IT = spanishOf(SPANISH_TABLE, { ...TRANSLATIONS.it, ...CHAT_TEXTS_IT });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/work/wt/shots/p30_chat/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 async function openChatIn(page: Page, service: RunningService, user: ApiUser, language: string) {
   await signInAs(page, service, user);

@@ -41,10 +41,10 @@ test('a conversation read to its newest message keeps it in view through a turn 
 
   await page.setViewportSize(LANDSCAPE);
   await expect.poll(() => fullyShown(area, newest)).toBe(true);
-  await page.screenshot({ path: '/work/wt/shots/p30_chat/rotated_landscape.png' });
+  await page.screenshot({ path: test.info().outputPath('rotated_landscape.png') });
   await page.setViewportSize(PORTRAIT);
   await expect.poll(() => fullyShown(area, newest)).toBe(true);
-  await page.screenshot({ path: '/work/wt/shots/p30_chat/rotated_back.png' });
+  await page.screenshot({ path: test.info().outputPath('rotated_back.png') });
 
   // A reader who went up to older messages is left where they were.
   await area.evaluate((a) => (a.scrollTop = 0));

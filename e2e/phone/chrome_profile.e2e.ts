@@ -4,8 +4,6 @@ import { expect, test } from '../support/fixtures.ts';
 import { openHome, signInAs } from '../support/home_session.ts';
 import { PHONE } from '../support/phone.ts';
 
-const SHOTS = '/work/wt/shots/p30_chrome';
-
 test.use({ ...PHONE, deviceScaleFactor: 2 });
 
 /** A 1600x1200 photo, large enough that the service keeps a 480 px and a 1080 px copy of it. */
@@ -42,7 +40,7 @@ test('on a phone, Perfil ends with "CERRAR SESIÓN" clear of the bottom bar and 
   const bar = page.locator('.bottom-bar');
   const logout = page.getByRole('button', { name: 'CERRAR SESIÓN' });
   await scrollToEnd(page);
-  await page.screenshot({ path: `${SHOTS}/profile_end_phone.png` });
+  await page.screenshot({ path: test.info().outputPath(`profile_end_phone.png`) });
   const [barBox, logoutBox] = [await box(bar), await box(logout)];
   // Fully scrolled, the button stands at least 16 px above the bar, not under or against it.
   expect(barBox.top - logoutBox.bottom).toBeGreaterThanOrEqual(16);
@@ -109,5 +107,5 @@ test('on a phone, the own-photo grid loads the small copies and the viewer the c
     .toBeTruthy();
   // 390 px at double density: the 1080 px copy, not the whole picture.
   expect(pictures).toEqual([expect.stringMatching(/\.medium\.webp$/)]);
-  await page.screenshot({ path: `${SHOTS}/own_photo_viewer_phone.png` });
+  await page.screenshot({ path: test.info().outputPath(`own_photo_viewer_phone.png`) });
 });

@@ -3,8 +3,6 @@ import { expect, test } from '../support/fixtures.ts';
 import { openHome, signInAs, solidPng } from '../support/home_session.ts';
 import { PHONE } from '../support/phone.ts';
 
-const SHOTS = '/work/wt/shots/p30_chrome';
-
 test.use({ ...PHONE, deviceScaleFactor: 2 });
 
 async function openEditor(page: Page): Promise<Locator> {
@@ -81,7 +79,7 @@ test('on a phone, a toast over the editor fits its text in two lines and leaves 
   await page.getByRole('button', { name: 'Texto' }).tap();
   await settled(page, 'Herramienta Texto próxima a venir');
   const info = await toastState(page);
-  await page.screenshot({ path: `${SHOTS}/toast_info_editor_phone.png` });
+  await page.screenshot({ path: test.info().outputPath(`toast_info_editor_phone.png`) });
   expect(info).toMatchObject({ role: 'status', tick: true, errorIcon: false });
   expect(info.lines).toBe(1);
   expect(await coveredButtons(page, info.rect)).toEqual([]);
@@ -94,7 +92,7 @@ test('on a phone, a toast over the editor fits its text in two lines and leaves 
   const reason = 'La fecha no puede ser posterior al momento actual';
   await settled(page, reason);
   const error = await toastState(page);
-  await page.screenshot({ path: `${SHOTS}/toast_error_editor_phone.png` });
+  await page.screenshot({ path: test.info().outputPath(`toast_error_editor_phone.png`) });
   expect(error).toMatchObject({ role: 'alert', tick: false, errorIcon: true });
   expect(error.background).not.toBe(info.background);
   expect(error.lines).toBeLessThanOrEqual(2);
@@ -121,7 +119,7 @@ test('on a phone, a friends failure toast has the error look and one line', asyn
   await expect(toast.locator('.toast-error-icon')).toBeVisible();
   await expect(toast.locator('svg:not(.toast-error-icon)')).toBeHidden();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/toast_error_friends_phone.png` });
+  await page.screenshot({ path: test.info().outputPath(`toast_error_friends_phone.png`) });
   const lines = await toast.locator('.toast-text').evaluate((t) => {
     const range = document.createRange();
     range.selectNodeContents(t);

@@ -6,8 +6,6 @@ import { PHONE } from '../support/phone.ts';
 
 test.use({ ...PHONE, deviceScaleFactor: 2 });
 
-const SHOTS = '/work/wt/shots/p30_admin';
-
 /** The demo page, then the bottom bar's button to another screen. */
 async function fromDemoTo(page: Page, screen: 'Amigos' | 'Chat'): Promise<void> {
   await page.goto('/demo');
@@ -28,7 +26,7 @@ test('from the demo, the friends screen shows the demo’s friends and its reque
   await expect(page.locator('#requests-section')).toBeVisible();
   await expect(page.locator('#requests-section')).toContainText('Hugo Demo');
   await expect(page.locator('#sent-section')).toContainText('Valeria Demo');
-  await page.screenshot({ path: `${SHOTS}/demo_friends_phone.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath(`demo_friends_phone.png`), fullPage: true });
 });
 
 test('from the demo, chat lists the conversations with the demo’s friends and opens their messages', async ({
@@ -37,12 +35,12 @@ test('from the demo, chat lists the conversations with the demo’s friends and 
   await fromDemoTo(page, 'Chat');
   await expect(chatRow(page, 'Mateo Demo')).toBeVisible();
   await expect(chatRow(page, 'Sofía Demo')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/demo_chat_list_phone.png` });
+  await page.screenshot({ path: test.info().outputPath(`demo_chat_list_phone.png`) });
 
   await chatRow(page, 'Mateo Demo').tap();
   await expect(page.locator('#conversation-view')).toBeVisible();
   await expect.poll(() => bubbleTexts(page)).toContain('¿Quedamos el sábado para la ruta?');
-  await page.screenshot({ path: `${SHOTS}/demo_conversation_phone.png` });
+  await page.screenshot({ path: test.info().outputPath(`demo_conversation_phone.png`) });
 });
 
 test('a message sent in the demo stays on the device and is there after a reload', async ({ page }) => {
@@ -52,7 +50,7 @@ test('a message sent in the demo stays on the device and is there after a reload
   await page.locator('#message-input').fill('Hola desde la demo');
   await page.locator('#message-input').press('Enter');
   await expect.poll(() => bubbleTexts(page)).toContain('Hola desde la demo');
-  await page.screenshot({ path: `${SHOTS}/demo_sent_phone.png` });
+  await page.screenshot({ path: test.info().outputPath(`demo_sent_phone.png`) });
 
   await page.reload();
   await expect(chatRow(page, 'Sofía Demo')).toContainText('Hola desde la demo');

@@ -5,8 +5,6 @@ import { PHONE } from '../support/phone.ts';
 
 test.use({ ...PHONE, deviceScaleFactor: 2 });
 
-const SHOTS = '/work/wt/shots/p30_route';
-
 declare global {
   interface Window {
     /** The fake position service: `fix` reports a position to every watch, `fail` an error. */
@@ -156,7 +154,7 @@ test('a passing loss of fix while points keep arriving shows no permission messa
   await expect(page.locator('#home-toast')).toHaveClass(/show/);
   // The message box fades in: the picture is taken once it has.
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/signal_lost.png` });
+  await page.screenshot({ path: test.info().outputPath(`signal_lost.png`) });
   // Told once for the whole loss.
   await page.clock.fastForward(10_000);
   await fail(page, 2);
@@ -245,7 +243,7 @@ test('a route starting at the bottom edge is drawn clear of the map footer', asy
     [40.414, -3.704],
     [40.416, -3.7038],
   ]);
-  await page.locator('.day-map-frame').screenshot({ path: `${SHOTS}/map_footer.png` });
+  await page.locator('.day-map-frame').screenshot({ path: test.info().outputPath(`map_footer.png`) });
   const { dots, footerTop } = await mapLayout(page);
   expect(dots.bottom).toBeGreaterThan(0);
   expect(dots.bottom).toBeLessThan(footerTop);
@@ -265,7 +263,7 @@ test('a route ending in the top right corner is drawn clear of the zoom buttons'
     [40.4178, -3.7023],
     [40.4188, -3.7008],
   ]);
-  await page.locator('.day-map-frame').screenshot({ path: `${SHOTS}/map_corner.png` });
+  await page.locator('.day-map-frame').screenshot({ path: test.info().outputPath(`map_corner.png`) });
   const { dots, zoom, footerTop } = await mapLayout(page);
   // The end dot is to the right of the buttons' left edge, so it must lie below them.
   expect(dots.right).toBeGreaterThan(zoom.left);
@@ -280,12 +278,12 @@ test('every text of the day route is readable on a phone and every button is a f
 }) => {
   const me = await api.register('Lectora');
   await openDay(page, service, me);
-  await page.screenshot({ path: `${SHOTS}/day_empty.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath(`day_empty.png`), fullPage: true });
   await startDay(page);
   await fix(page, 40.4168, -3.7038);
   await fix(page, 40.4188, -3.7008);
   await expect(status(page)).toHaveText('Recorrido guardado: 2 punto(s)');
-  await page.screenshot({ path: `${SHOTS}/day_recording.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath(`day_recording.png`), fullPage: true });
 
   // Texts of the page: at least 14 px, captions under the map (its footer) at least 12.
   const small = await page.locator('#section-actividades').evaluate((section) => {
