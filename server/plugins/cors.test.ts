@@ -12,19 +12,26 @@ async function appWith(origins: string[] | '*') {
 const LISTED = ['https://app.example', 'http://127.0.0.1:5173'];
 
 describe('calls from other origins', () => {
-  it.each<[string, string[] | '*', string | undefined, string | undefined]>([
-    ['any origin when all are allowed', '*', 'https://elsewhere.example', 'https://elsewhere.example'],
-    ['a listed origin', LISTED, 'https://app.example', 'https://app.example'],
-    ['an origin not listed', LISTED, 'https://elsewhere.example', undefined],
-    ['no origin at all', '*', undefined, undefined],
-  ])('%s: the origin echoed back as allowed, or none', async (_d, origins, origin, allowed) => {
+  it.each<[string, string[] | '*', string | undefined, string | undefined, string | undefined]>([
+    [
+      'any origin when all are allowed',
+      '*',
+      'https://elsewhere.example',
+      'https://elsewhere.example',
+      CORS_EXPOSED_HEADERS,
+    ],
+    ['a listed origin', LISTED, 'https://app.example', 'https://app.example', CORS_EXPOSED_HEADERS],
+    ['an origin not listed', LISTED, 'https://elsewhere.example', undefined, CORS_EXPOSED_HEADERS],
+    // A same-origin call: no CORS header is read, so none is written.
+    ['no origin at all', '*', undefined, undefined, undefined],
+  ])('%s: the origin echoed back as allowed, or none', async (_d, origins, origin, allowed, exposed) => {
     const app = await appWith(origins);
     const res = await app.inject({ url: '/api/thing', headers: origin ? { origin } : {} });
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
-    // Whatever the origin, caches keep the answers apart and the tags stay readable.
+    // Whatever the origin, caches keep the answers apart.
     expect(res.headers.vary).toBe('Origin');
-    expect(res.headers['access-control-expose-headers']).toBe(CORS_EXPOSED_HEADERS);
+    expect(res.headers['access-control-expose-headers']).toBe(exposed);
     expect(res.headers['access-control-allow-methods']).toBeUndefined();
     await app.close();
   });

@@ -18,8 +18,9 @@ declare module 'fastify' {
 /**
  * Which other origins may call the API, and the headers they may send and read. The answer is the
  * one @fastify/cors gave with these options, worked out once instead of per request: every reply
- * varies on Origin, names the headers it exposes, and an allowed origin is echoed back; a preflight
- * with an origin and a method is answered 204 at once, one without them 400.
+ * varies on Origin; one to a request with an Origin names the headers it exposes and echoes the
+ * origin back when it is allowed; a preflight with an origin and a method is answered 204 at once,
+ * one without them 400.
  */
 export async function registerCors(
   app: FastifyInstance,
@@ -34,8 +35,12 @@ export async function registerCors(
     const origin = request.headers.origin;
     // Set before any other part of the service names a Vary.
     reply.header('vary', 'Origin');
-    if (allowed(origin)) reply.header('access-control-allow-origin', origin);
-    reply.header('access-control-expose-headers', CORS_EXPOSED_HEADERS);
+    // A request with no Origin is no cross-origin call: nothing reads the CORS headers of its reply,
+    // and Vary keeps a cache from handing that reply to one that is.
+    if (origin !== undefined) {
+      if (allowed(origin)) reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-expose-headers', CORS_EXPOSED_HEADERS);
+    }
     if (request.raw.method !== 'OPTIONS') {
       done();
       return;
