@@ -55,6 +55,8 @@ test('A creates a group with B and C, renames it, sets a picture and a wallpaper
 
   // A picture and a wallpaper.
   await page.getByRole('button', { name: 'Configurar grupo' }).click();
+  // As a person would: the picture is chosen in the open settings (opening them forgets a pending one).
+  await expect(settings).toBeVisible();
   await page.locator('#group-photo-input').setInputFiles(png([200, 30, 30]));
   await expect(settings.locator('#group-config-photo img')).toHaveAttribute('src', /^data:image\/png/);
   await expect(settings.getByRole('button', { name: 'Quitar fondo' })).toBeHidden();
@@ -185,6 +187,7 @@ test('a picture larger than the service takes gets the service’s error as the 
   const settings = page.getByRole('dialog', { name: 'Configurar Grupo' });
   const big = noisyPng(150, 150);
   expect(big.length).toBeGreaterThan(0.05 * 1024 * 1024);
+  await expect(settings).toBeVisible();
   await page
     .locator('#group-photo-input')
     .setInputFiles({ name: 'grande.png', mimeType: 'image/png', buffer: big });
