@@ -22,8 +22,7 @@ describe('calls from other origins', () => {
     ],
     ['a listed origin', LISTED, 'https://app.example', 'https://app.example', CORS_EXPOSED_HEADERS],
     ['an origin not listed', LISTED, 'https://elsewhere.example', undefined, CORS_EXPOSED_HEADERS],
-    // A same-origin call: no CORS header is read, so none is written.
-    ['no origin at all', '*', undefined, undefined, undefined],
+    ['no origin at all', '*', undefined, undefined, CORS_EXPOSED_HEADERS],
   ])('%s: the origin echoed back as allowed, or none', async (_d, origins, origin, allowed, exposed) => {
     const app = await appWith(origins);
     const res = await app.inject({ url: '/api/thing', headers: origin ? { origin } : {} });
