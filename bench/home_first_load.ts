@@ -21,6 +21,8 @@ export interface HomeLoad {
   secondNew: number;
 }
 
+const LIVE_STREAM = '/api/events';
+const QUIET_MS = 500;
 const LOOPBACK = /^(?:https?|wss?):\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\//;
 
 export async function homeFirstLoad(port: number, userId: string, token: string): Promise<HomeLoad> {
@@ -45,9 +47,19 @@ export async function homeFirstLoad(port: number, userId: string, token: string)
     // Per request: a 304, or the browser's cache (memory or disk).
     const fromCache = new Set<string>();
     const urls = new Map<string, string>();
+    // In flight, the live event stream aside: it stays open as long as the page does.
+    const inFlight = new Set<string>();
+    let lastActivity = performance.now();
+    const settled = (e: { requestId: string }) => {
+      if (inFlight.delete(e.requestId)) lastActivity = performance.now();
+    };
+    cdp.on('Network.loadingFailed', settled);
+    cdp.on('Network.loadingFinished', settled);
     cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
       requests += 1;
       urls.set(e.requestId, e.request.url);
+      lastActivity = performance.now();
+      if (!new URL(e.request.url).pathname.startsWith(LIVE_STREAM)) inFlight.add(e.requestId);
       if (!LOOPBACK.test(e.request.url) && !e.request.url.startsWith('data:')) elsewhere.push(e.request.url);
     });
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
@@ -62,16 +74,27 @@ export async function homeFirstLoad(port: number, userId: string, token: string)
         if (e.response.status === 304 || e.response.fromDiskCache) fromCache.add(e.requestId);
       },
     );
+    /** Loads home and waits until nothing but the live stream has been in flight for half a second. */
+    const load = async () => {
+      await page.goto(`${base}/home.html`, { waitUntil: 'load' });
+      const deadline = performance.now() + 30_000;
+      while (inFlight.size > 0 || performance.now() - lastActivity < QUIET_MS) {
+        if (performance.now() > deadline)
+          throw new Error(`home did not go quiet: ${inFlight.size} in flight`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
     const started = performance.now();
-    await page.goto(`${base}/home.html`, { waitUntil: 'networkidle' });
-    const quietMs = performance.now() - started - 500;
+    await load();
+    const quietMs = performance.now() - started - QUIET_MS;
     const first = { requests, bytes };
     const firstUrls = new Set(urls.values());
     requests = 0;
     bytes = 0;
     urls.clear();
     fromCache.clear();
-    await page.goto(`${base}/home.html`, { waitUntil: 'networkidle' });
+    inFlight.clear();
+    await load();
     if (elsewhere.length > 0)
       console.log(`  (asked for and refused, off loopback: ${elsewhere.slice(0, 3).join(', ')})`);
     // The ping asks whether the service is there: never from a cache.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { byId, findById } from './dom.ts';
+import { byId, el, findById } from './dom.ts';
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -24,5 +24,31 @@ describe('element lookup', () => {
     ['null for an element of another kind', 'box', HTMLInputElement, null],
   ])('findById gives %s', (_d, id, kind, tag) => {
     expect(findById(id, kind)?.tagName ?? null).toBe(tag);
+  });
+});
+
+describe('building a picture', () => {
+  it('sets the addresses last, so a lazy picture is not fetched at once and srcset is read with its sizes', () => {
+    const order: string[] = [];
+    const setAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+      order.push(name);
+      setAttribute.call(this, name, value);
+    };
+    try {
+      const img = el('img', {
+        attrs: {
+          src: '/a.jpg',
+          srcset: '/a.jpg 480w, /b.jpg 1080w',
+          alt: '',
+          loading: 'lazy',
+          sizes: '100vw',
+        },
+      });
+      expect(img.getAttribute('src')).toBe('/a.jpg');
+    } finally {
+      Element.prototype.setAttribute = setAttribute;
+    }
+    expect(order).toEqual(['alt', 'loading', 'sizes', 'srcset', 'src']);
   });
 });

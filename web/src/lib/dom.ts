@@ -6,6 +6,9 @@ export interface ElementOptions {
   attrs?: Record<string, string>;
 }
 
+/** Attributes that start a fetch, set last and in this order. */
+const FETCHING = ['srcset', 'src'];
+
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   options: ElementOptions = {},
@@ -14,7 +17,11 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   const node = document.createElement(tag);
   if (options.className) node.className = options.className;
   if (options.text !== undefined) node.textContent = options.text;
-  for (const [name, value] of Object.entries(options.attrs ?? {})) node.setAttribute(name, value);
+  const attrs = Object.entries(options.attrs ?? {});
+  // An address starts the fetch when it is set: `loading="lazy"` and `sizes` must be there before it.
+  for (const [name, value] of attrs) if (!FETCHING.includes(name)) node.setAttribute(name, value);
+  for (const name of FETCHING)
+    if (options.attrs?.[name] !== undefined) node.setAttribute(name, options.attrs[name]);
   node.append(...children);
   return node;
 }
