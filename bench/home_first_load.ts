@@ -97,8 +97,10 @@ export async function homeFirstLoad(port: number, userId: string, token: string)
     await load();
     if (elsewhere.length > 0)
       console.log(`  (asked for and refused, off loopback: ${elsewhere.slice(0, 3).join(', ')})`);
-    // The ping asks whether the service is there: never from a cache.
-    const again = [...urls].filter(([, url]) => firstUrls.has(url) && !url.endsWith('/api/ping'));
+    // The ping asks whether the service is there, the live stream stays open: never from a cache.
+    const again = [...urls].filter(
+      ([, url]) => firstUrls.has(url) && !url.endsWith('/api/ping') && !url.endsWith(LIVE_STREAM),
+    );
     return {
       ...first,
       quietMs,

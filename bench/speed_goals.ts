@@ -128,7 +128,7 @@ async function home(s: GrownServiceReady): Promise<void> {
     `  first load: ${fmt(load.requests)} requests, ${fmt(load.bytes)} B on the wire, quiet after ${fmt(load.quietMs)} ms`,
   );
   console.log(
-    `  second load: ${fmt(load.secondRequests)} requests for what the first fetched (ping aside), ${fmt(load.secondRevalidated)} of them 304 or cache; ${fmt(load.secondNew)} for pictures the first had not reached`,
+    `  second load: ${fmt(load.secondRequests)} requests for what the first fetched (ping and live stream aside), ${fmt(load.secondRevalidated)} of them 304 or cache; ${fmt(load.secondNew)} for pictures the first had not reached`,
   );
   goal('home first load, MB', load.bytes / 1e6, { below: 1 }, `${fmt(load.bytes)} B`);
   goal('home first load, requests', load.requests, { below: 60 }, '');

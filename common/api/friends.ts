@@ -45,6 +45,7 @@ export const friendEndpoints = {
     params: UserIdParams,
     ...userList,
     actingUser: { in: 'params', field: 'id' },
+    revalidates: true,
   }),
   sent: defineEndpoint({
     method: 'GET',

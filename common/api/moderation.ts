@@ -151,6 +151,7 @@ export const moderationEndpoints = {
     shape: 'list',
     caller: 'user',
     actingUser: { in: 'params', field: 'id' },
+    revalidates: true,
   }),
   readNotices: defineEndpoint({
     method: 'POST',

@@ -138,6 +138,7 @@ export const publicationEndpoints = {
     shape: 'list',
     caller: 'user',
     actingUser: { in: 'params', field: 'id' },
+    revalidates: true,
   }),
   /** Only the author deletes here; the operator has the admin route. */
   remove: defineEndpoint({

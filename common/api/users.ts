@@ -70,6 +70,7 @@ export const userEndpoints = {
     shape: 'object',
     caller: 'user',
     actingUser: { in: 'params', field: 'id' },
+    revalidates: true,
   }),
   changePreferences: defineEndpoint({
     method: 'PUT',

@@ -1,4 +1,8 @@
 import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A reply the browser may keep, asking again with its tag each time before it uses it. */
+export const REVALIDATE = 'private, no-cache';
 
 /**
  * A strong entity tag for one conversation at one version. It names the conversation itself (the
@@ -23,4 +27,15 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
     const tag = part.trim();
     return tag === '*' || tag === etag || tag === `W/${etag}`;
   });
+}
+
+/**
+ * Sends a small reply tagged by its content: kept by the browser, which asks again with the tag at
+ * each use, so an unchanged one is a 304 with no body. Access is checked before, on every request.
+ */
+export function sendRevalidated(request: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
+  const etag = contentEtag(value);
+  void reply.header('Cache-Control', REVALIDATE).header('ETag', etag);
+  if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+  return reply.send(value);
 }

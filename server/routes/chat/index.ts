@@ -11,10 +11,8 @@ import { isGroupId } from '../../storage/ids.ts';
 import { AppError } from '../../errors.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { assertCanChat, CHAT_MESSAGES, messageText } from './conversation_access.ts';
-import { contentEtag, conversationEtag, etagMatches } from '../../http/etag.ts';
+import { conversationEtag, etagMatches, REVALIDATE, sendRevalidated } from '../../http/etag.ts';
 import { readMoment } from './moment.ts';
-
-const REVALIDATE = 'private, no-cache';
 
 /** Typing notices closer together than this are taken as one (a page sends one every few seconds). */
 const TYPING_REPEAT_MS = TYPING_SEND_EVERY_MS - 1000;
@@ -82,10 +80,7 @@ export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndp
       store.listGroupsForMember(userId),
     ]);
     const summaries = await store.chatSummaries(userId, [...friendIds, ...groups.map((group) => group.id)]);
-    const etag = contentEtag(summaries);
-    void reply.header('Cache-Control', REVALIDATE).header('ETag', etag);
-    if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
-    return reply.send(summaries);
+    return sendRevalidated(request, reply, summaries);
   });
 
   const typing = bind(chatEndpoints.typing, async (request, _reply, userId) => {

@@ -1,3 +1,4 @@
+import { sendRevalidated } from '../../http/etag.ts';
 import type { FastifyInstance } from 'fastify';
 import { friendEndpoints } from '../../../common/api/friends.ts';
 import {
@@ -23,8 +24,8 @@ export function friendHandlers(app: FastifyInstance): AreaHandlers<typeof friend
     (await listFriendsAs(store, viewer, request.params.id)).map(pictures.user),
   );
 
-  const received = bind(friendEndpoints.received, async (_request, _reply, userId) =>
-    (await listReceivedRequests(store, userId)).map(pictures.user),
+  const received = bind(friendEndpoints.received, async (request, reply, userId) =>
+    sendRevalidated(request, reply, (await listReceivedRequests(store, userId)).map(pictures.user)),
   );
 
   const sent = bind(friendEndpoints.sent, async (_request, _reply, userId) =>

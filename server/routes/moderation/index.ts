@@ -1,3 +1,4 @@
+import { sendRevalidated } from '../../http/etag.ts';
 import type { FastifyInstance } from 'fastify';
 import { moderationEndpoints, type QueueItem } from '../../../common/api/moderation.ts';
 import { AppError } from '../../errors.ts';
@@ -36,13 +37,17 @@ export function moderationHandlers(app: FastifyInstance): AreaHandlers<typeof mo
     };
   });
 
-  const notices = bind(moderationEndpoints.notices, async (_request, _reply, userId) =>
-    (await store.listUnreadNotices(userId)).map(({ id, kind, text, createdAt }) => ({
-      id,
-      kind,
-      text,
-      createdAt,
-    })),
+  const notices = bind(moderationEndpoints.notices, async (request, reply, userId) =>
+    sendRevalidated(
+      request,
+      reply,
+      (await store.listUnreadNotices(userId)).map(({ id, kind, text, createdAt }) => ({
+        id,
+        kind,
+        text,
+        createdAt,
+      })),
+    ),
   );
 
   const readNotices = bind(moderationEndpoints.readNotices, async (request, _reply, userId) => ({

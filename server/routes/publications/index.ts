@@ -16,7 +16,7 @@ import { publicationEndpoints, type PlaceChoice, type SongChoice } from '../../.
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { acceptedEncoding, CompressedCache, sendCompressed } from '../../http/compressed_cache.ts';
-import { etagMatches } from '../../http/etag.ts';
+import { etagMatches, sendRevalidated } from '../../http/etag.ts';
 import { picturePlace } from '../../http/pictures.ts';
 import { chosenMoment } from './custom_date.ts';
 import { PUBLICATION_FIELD_ERRORS } from './schemas.ts';
@@ -159,7 +159,7 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
       .send(publicationsJson(list, false, { pictures, isOpen: (item) => open && isForEveryone(item) }));
   });
 
-  const memories = bind(publicationEndpoints.memories, async (request, _reply, userId) => {
+  const memories = bind(publicationEndpoints.memories, async (request, reply, userId) => {
     const { tz } = request.query;
     if (!isTimeZone(tz)) throw new AppError('timeZoneInvalid');
     const found = await memoriesOf(store, userId, Date.now(), tz);
@@ -168,10 +168,11 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
     const open = author.visibilidad === 'public';
     const addressing: ListAddressing = { pictures, isOpen: (item) => open && isForEveryone(item) };
     const who = { usuario: author.usuario, foto: author.foto };
-    return found.map(({ publication, yearsAgo }) => ({
+    const list = found.map(({ publication, yearsAgo }) => ({
       ...toAddressedPublication(listed(publication, who, 'own'), addressing),
       yearsAgo,
     }));
+    return sendRevalidated(request, reply, list);
   });
 
   // Only the author deletes here (an admin token is no user session); the operator has the admin route.

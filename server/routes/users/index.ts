@@ -1,3 +1,4 @@
+import { sendRevalidated } from '../../http/etag.ts';
 import type { FastifyInstance } from 'fastify';
 import { userEndpoints } from '../../../common/api/users.ts';
 import { AppError } from '../../errors.ts';
@@ -45,10 +46,10 @@ export function userHandlers(app: FastifyInstance): AreaHandlers<typeof userEndp
     { fieldErrors: { foto: 'imageInvalid' } },
   );
 
-  const preferences = bind(userEndpoints.preferences, async (_request, _reply, id) => {
+  const preferences = bind(userEndpoints.preferences, async (request, reply, id) => {
     const user = await store.getUser(id);
     if (!user) throw new AppError('userNotFound');
-    return { readReceipts: user.readReceipts !== false };
+    return sendRevalidated(request, reply, { readReceipts: user.readReceipts !== false });
   });
 
   const changePreferences = bind(userEndpoints.changePreferences, async (request, _reply, id) => {
