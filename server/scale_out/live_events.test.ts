@@ -1,37 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStream, type TestStream } from '../testing/event_stream.ts';
-import { freshDatabase, type TestDatabase } from '../testing/postgres_databases.ts';
-import { call, startServiceProcess, type ServiceProcess } from './service_processes.ts';
+import { startProcessPair, type ProcessPair } from '../testing/process_pair.ts';
+import { call, type ServiceProcess } from './service_processes.ts';
 
-let database: TestDatabase;
-let dataDir: string;
+let pair: ProcessPair;
 let one: ServiceProcess;
 let two: ServiceProcess;
 const streams: TestStream[] = [];
 
 beforeAll(async () => {
-  database = await freshDatabase();
-  dataDir = mkdtempSync(join(tmpdir(), 'zelmo-live-'));
-  const env = {
-    ZELMO_STORE: 'postgres',
-    ZELMO_DATABASE_URL: database.url,
-    ZELMO_DATA_DIR: dataDir,
-    ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
-    ZELMO_TRUSTED_PROXIES: '127.0.0.1',
-    // Shedding answers 503 when the loop stalls: a loaded test machine is not an overloaded service.
-    ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
-  };
-  [one, two] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+  pair = await startProcessPair('live', { ZELMO_TRUSTED_PROXIES: '127.0.0.1' });
+  ({ one, two } = pair);
 }, 60_000);
 
 afterAll(async () => {
   for (const stream of streams) stream.close();
-  await Promise.all([one?.stop(), two?.stop()]);
-  await database?.drop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await pair?.stop();
 });
 
 let counter = 0;

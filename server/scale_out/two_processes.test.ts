@@ -1,27 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDatabase, type TestDatabase } from '../testing/postgres_databases.ts';
-import { call, startServiceProcess, type ServiceProcess } from './service_processes.ts';
+import { startProcessPair, type ProcessPair } from '../testing/process_pair.ts';
+import { call, type ServiceProcess } from './service_processes.ts';
 
 const enc = encodeURIComponent;
-let database: TestDatabase;
-let dataDir: string;
+let pair: ProcessPair;
 let one: ServiceProcess;
 let two: ServiceProcess;
 
 beforeAll(async () => {
-  database = await freshDatabase();
-  dataDir = mkdtempSync(join(tmpdir(), 'zelmo-two-'));
-  const env = {
-    ZELMO_STORE: 'postgres',
-    ZELMO_DATABASE_URL: database.url,
-    ZELMO_DATA_DIR: dataDir,
-    ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
+  pair = await startProcessPair('two', {
     ZELMO_DATABASE_POOL: '20',
-    // Shedding answers 503 when the loop stalls: a loaded test machine is not an overloaded service.
-    ZELMO_MAX_EVENT_LOOP_DELAY_MS: '0',
     // As behind a proxy: the people registering at once come from many addresses.
     ZELMO_TRUSTED_PROXIES: '127.0.0.1',
     // Two people write 250 messages each within seconds here, and 200 register at once: every
@@ -31,15 +19,11 @@ beforeAll(async () => {
     // The operator's list is the one that holds every user.
     ZELMO_ADMIN_USER: 'operadora',
     ZELMO_ADMIN_PASSWORD: 'clave-admin-de-prueba',
-  };
-  [one, two] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+  });
+  ({ one, two } = pair);
 }, 60_000);
 
-afterAll(async () => {
-  await Promise.all([one?.stop(), two?.stop()]);
-  await database?.drop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => pair?.stop());
 
 let counter = 0;
 async function register(base: string, visibilidad: 'public' | 'private' = 'public') {

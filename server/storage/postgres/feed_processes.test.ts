@@ -1,38 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startServiceProcess, type ServiceProcess } from '../../scale_out/service_processes.ts';
+import { call, type ServiceProcess } from '../../scale_out/service_processes.ts';
 import { dataUrl, SMALL_PNG } from '../../testing/pictures.ts';
-import { freshDatabase, type TestDatabase } from '../../testing/postgres_databases.ts';
+import { startProcessPair, type ProcessPair } from '../../testing/process_pair.ts';
 
 // Each service process keeps the feeds it listed and their bytes; a change made through the other
 // process must show in the very next read.
 const enc = encodeURIComponent;
-let database: TestDatabase;
-let dataDir: string;
+let pair: ProcessPair;
 let one: ServiceProcess;
 let two: ServiceProcess;
 
 beforeAll(async () => {
-  database = await freshDatabase();
-  dataDir = mkdtempSync(join(tmpdir(), 'zelmo-feeds-'));
-  const env = {
-    ZELMO_STORE: 'postgres',
-    ZELMO_DATABASE_URL: database.url,
-    ZELMO_DATA_DIR: dataDir,
-    ZELMO_WEB_ROOT: join(dataDir, 'no-pages'),
+  pair = await startProcessPair('feeds', {
     ZELMO_ADMIN_USER: 'operadora',
     ZELMO_ADMIN_PASSWORD: 'clave-admin-de-prueba',
-  };
-  [one, two] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+  });
+  ({ one, two } = pair);
 }, 60_000);
 
-afterAll(async () => {
-  await Promise.all([one?.stop(), two?.stop()]);
-  await database?.drop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => pair?.stop());
 
 let counter = 0;
 async function register(base: string, visibilidad: 'public' | 'private') {
