@@ -1,11 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mediumFileOf, olderPublication, plainJpeg } from '../testing/older_publications.ts';
 import { startTestApp, type TestApp, type TestUser } from '../testing/test_app.ts';
-import { mediumOf } from './media_store.ts';
 
 const COMMAND = join(import.meta.dirname, 'medium_copies_command.ts');
 
@@ -18,28 +17,9 @@ beforeAll(async () => {
 });
 afterAll(() => test.close());
 
-/** A publication as stored before medium copies: its picture file (`bytes`, or none), no copy. */
-async function publication(bytes: Buffer | null): Promise<string> {
-  const data = `media/${randomBytes(16).toString('hex')}.jpg`;
-  if (bytes) writeFileSync(join(test.settings.mediaDir, data.slice('media/'.length)), bytes);
-  await test.store.createPublication({
-    userId: me.id,
-    data,
-    caption: '',
-    spotifyInfo: null,
-    location: null,
-    date: new Date().toISOString(),
-    customDate: null,
-    replyToId: null,
-  });
-  return data;
-}
-
-const jpeg = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#c53' } })
-    .jpeg()
-    .toBuffer();
-const mediumFile = (data: string) => join(test.settings.mediaDir, mediumOf(data)!.slice('media/'.length));
+const publication = (bytes: Buffer | null) => olderPublication(test, me.id, bytes);
+const jpeg = (width: number, height: number) => plainJpeg(width, height, '#c53');
+const mediumFile = (data: string) => mediumFileOf(test, data);
 
 /** The command as an operator runs it, on the test service's folder with the same settings. */
 function run(...args: string[]) {

@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mediumOf } from '../../media/media_store.ts';
 import { addMissingMediumCopies } from '../../media/medium_copies.ts';
 import { enc, startApi, type ApiTestApp } from '../../testing/api.ts';
+import {
+  mediumFileOf,
+  olderPublication as storedBefore,
+  plainJpeg,
+} from '../../testing/older_publications.ts';
 import type { TestUser } from '../../testing/test_app.ts';
 
 let api: ApiTestApp;
@@ -17,27 +21,9 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-/** A publication stored as before medium copies existed: its picture file, and no medium copy. */
-async function olderPublication(width = 2000, height = 1500): Promise<string> {
-  const data = `media/${randomBytes(16).toString('hex')}.jpg`;
-  const picture = await sharp({ create: { width, height, channels: 3, background: '#3a6' } })
-    .jpeg()
-    .toBuffer();
-  writeFileSync(join(api.settings.mediaDir, data.slice('media/'.length)), picture);
-  await api.store.createPublication({
-    userId: me.id,
-    data,
-    caption: '',
-    spotifyInfo: null,
-    location: null,
-    date: new Date().toISOString(),
-    customDate: null,
-    replyToId: null,
-  });
-  return data;
-}
-
-const mediumFile = (data: string) => join(api.settings.mediaDir, mediumOf(data)!.slice('media/'.length));
+const olderPublication = async (width = 2000, height = 1500) =>
+  storedBefore(api, me.id, await plainJpeg(width, height));
+const mediumFile = (data: string) => mediumFileOf(api, data);
 const quietLog = () => ({ info: vi.fn(), warn: vi.fn() });
 
 describe('medium copies of publications stored before them', () => {
