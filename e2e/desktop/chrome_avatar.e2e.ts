@@ -81,3 +81,21 @@ for (const screen of screens) {
     await expect(page.locator('#top-avatar img')).toBeHidden();
   });
 }
+
+for (const [language, account, signOut] of [
+  ['en', 'My account', 'Log out'],
+  ['it', 'Il mio account', 'Esci'],
+] as const)
+  for (const screen of screens)
+    test(`on a desktop in "${language}", ${screen.name}'s avatar button and its menu speak the language`, async ({
+      page,
+      api,
+      service,
+    }) => {
+      await signInAs(page, service, await api.register(`Idioma ${screen.name}`));
+      await page.addInitScript((code) => localStorage.setItem('zelmo_language', code), language);
+      await page.goto(`${service.url}${screen.path}`);
+      await expect(page.locator('#connection-splash')).toHaveCount(0);
+      await page.getByRole('button', { name: account }).click();
+      await expect(page.getByRole('menuitem', { name: signOut })).toBeVisible();
+    });
