@@ -127,6 +127,8 @@ type Hook = onRequestHookHandler | ((request: FastifyRequest, reply: FastifyRepl
 function onRequestHooks(entry: Endpoint): { onRequest?: Hook[] } {
   const hooks: Hook[] = [];
   if (entry.caller !== 'anonymous') hooks.push(requireSession(...SESSION_KINDS[entry.caller]));
+  // A path's user is known once the route is found: checked at once, with no stage of its own.
+  if (entry.actingUser?.in === 'params') hooks.push(actingUser('params', entry.actingUser.field));
   if (entry.bodyLimit === 'picture' || entry.bodyLimit === 'two-pictures') hooks.push(holdUploadSlot);
   return hooks.length > 0 ? { onRequest: hooks } : {};
 }
@@ -151,7 +153,7 @@ function registerEntry(app: FastifyInstance, entry: Endpoint, binding: RouteBind
     // Checked before the body is read, so nobody without a session can make the service parse one.
     ...onRequestHooks(entry),
     // Before the rest of the input, so another user's token meets 403 whatever else it sent.
-    ...(entry.actingUser ? { preValidation: actingUser(entry.actingUser.in, entry.actingUser.field) } : {}),
+    ...(entry.actingUser?.in === 'body' ? { preValidation: actingUser('body', entry.actingUser.field) } : {}),
     ...(entry.bodyLimit ? { bodyLimit: bodyLimitBytes(entry.bodyLimit, app.settings) } : {}),
     ...(extras.fieldErrors ? { schemaErrorFormatter: fieldErrors(extras.fieldErrors) } : {}),
     ...(extras.compress === false ? { compress: false } : {}),
