@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { link, mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MediaLinkSettings } from '../settings.ts';
 
@@ -47,13 +47,41 @@ export async function linkKey(settings: MediaLinkSettings, dataDir: string): Pro
   if (settings.secret !== '') return Buffer.from(settings.secret);
   const file = join(dataDir, LINK_KEY_FILE);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  try {
-    // 'wx': two processes starting together keep the one key that was written first.
-    await writeFile(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
+  if (!(await exists(file))) await makeKeyFile(file);
   const text = (await readFile(file, 'utf8')).trim();
   if (text.length < 32) throw new Error(`${file} holds no usable key`);
   return Buffer.from(text);
+}
+
+/**
+ * Writes a new key whole to a file of its own, flushed, then links it into place: the key file
+ * appears complete or not at all, so a process starting beside another never reads it half written,
+ * and of two made at once the first linked is the one both keep.
+ */
+async function makeKeyFile(file: string): Promise<void> {
+  const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  const handle = await open(draft, 'wx', 0o600);
+  try {
+    await handle.writeFile(randomBytes(32).toString('base64url'));
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await link(draft, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    await unlink(draft);
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await stat(file);
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw err;
+  }
 }
