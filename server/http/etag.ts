@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { API_SECURITY_HEADER_NAMES } from '../plugins/security_headers.ts';
 
 /** A reply the browser may keep, asking again with its tag each time before it uses it. */
 export const REVALIDATE = 'private, no-cache';
@@ -30,12 +31,22 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 /**
+ * An unchanged reply: its tag, with what caches read (cache-control, vary). A 304 updates the reply a
+ * client already holds and has no body of its own, so the fixed safety headers, which that reply
+ * carries, are not sent again: polls answered this way are several times smaller.
+ */
+export function sendNotModified(reply: FastifyReply, etag: string): FastifyReply {
+  for (const name of API_SECURITY_HEADER_NAMES) reply.removeHeader(name);
+  return reply.header('ETag', etag).status(304).send();
+}
+
+/**
  * Sends a small reply tagged by its content: kept by the browser, which asks again with the tag at
  * each use, so an unchanged one is a 304 with no body. Access is checked before, on every request.
  */
 export function sendRevalidated(request: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
   const etag = contentEtag(value);
-  void reply.header('Cache-Control', REVALIDATE).header('ETag', etag);
-  if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
-  return reply.send(value);
+  void reply.header('Cache-Control', REVALIDATE);
+  if (etagMatches(request.headers['if-none-match'], etag)) return sendNotModified(reply, etag);
+  return reply.header('ETag', etag).send(value);
 }

@@ -93,6 +93,8 @@ export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = Object.fre
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
 });
 
+export const API_SECURITY_HEADER_NAMES: readonly string[] = Object.freeze(Object.keys(API_SECURITY_HEADERS));
+
 /** Options of the pages' other security headers (helmet); the policy itself is set per page. */
 export function pageHelmetOptions() {
   return {

@@ -82,3 +82,38 @@ describe.each(reads)('%s revalidate', (_name, path, change) => {
     expect(theirs.status).toBe(403);
   });
 });
+
+describe('an unchanged reply', () => {
+  const safety = [
+    'x-content-type-options',
+    'referrer-policy',
+    'x-frame-options',
+    'cross-origin-resource-policy',
+    'content-security-policy',
+  ];
+  const polled: [string, () => string][] = [
+    ['a conversation', () => `/api/chat/history/${enc(me.id)}/${enc(other.id)}`],
+    ['the feed', () => `/api/publicaciones/feed/${enc(me.id)}`],
+    ['notices', () => `/api/avisos/${enc(me.id)}`],
+  ];
+
+  it.each(polled)(
+    'of %s is a bare 304: its tag and what caches read, not the safety headers the kept reply has',
+    async (_name, path) => {
+      await api.store.requestFriendship(me.id, other.id, { acceptAtOnce: true });
+      const first = await api.call('GET', path(), { token: me.token });
+      expect(first.status).toBe(200);
+      for (const name of safety) expect(first.headers.get(name), name).not.toBeNull();
+      const etag = first.headers.get('etag')!;
+
+      const again = await api.call('GET', path(), { token: me.token, headers: { 'if-none-match': etag } });
+      expect(again.status).toBe(304);
+      expect([again.headers.get('etag'), again.headers.get('cache-control')]).toEqual([
+        etag,
+        'private, no-cache',
+      ]);
+      expect(again.headers.get('vary')).toContain('Origin');
+      for (const name of safety) expect(again.headers.get(name), name).toBeNull();
+    },
+  );
+});

@@ -11,7 +11,13 @@ import { isGroupId } from '../../storage/ids.ts';
 import { AppError } from '../../errors.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { assertCanChat, CHAT_MESSAGES, messageText } from './conversation_access.ts';
-import { conversationEtag, etagMatches, REVALIDATE, sendRevalidated } from '../../http/etag.ts';
+import {
+  conversationEtag,
+  etagMatches,
+  REVALIDATE,
+  sendNotModified,
+  sendRevalidated,
+} from '../../http/etag.ts';
 import { readMoment } from './moment.ts';
 
 /** Typing notices closer together than this are taken as one (a page sends one every few seconds). */
@@ -42,7 +48,7 @@ export function chatHandlers(app: FastifyInstance): AreaHandlers<typeof chatEndp
     if (version === null) throw new AppError('conversationNotFound');
     const current = conversationEtag(version, userId, otherId);
     if (etagMatches(request.headers['if-none-match'], current)) {
-      return reply.header('ETag', current).status(304).send();
+      return sendNotModified(reply, current);
     }
     const page = await store.readChat(userId, otherId, { limit: HISTORY_LIMIT });
     if (!page) throw new AppError('conversationNotFound');

@@ -16,7 +16,7 @@ import { publicationEndpoints, type PlaceChoice, type SongChoice } from '../../.
 import type { PlaceLocation, SongInfo } from '../../../common/records.ts';
 import { bind, type AreaHandlers } from '../../http/catalogue_routes.ts';
 import { acceptedEncoding, CompressedCache, sendCompressed } from '../../http/compressed_cache.ts';
-import { etagMatches, sendRevalidated } from '../../http/etag.ts';
+import { etagMatches, sendNotModified, sendRevalidated } from '../../http/etag.ts';
 import { picturePlace } from '../../http/pictures.ts';
 import { chosenMoment } from './custom_date.ts';
 import { PUBLICATION_FIELD_ERRORS } from './schemas.ts';
@@ -114,8 +114,7 @@ export function publicationHandlers(app: FastifyInstance): AreaHandlers<typeof p
       // The tag names the signatures' expiry too, so a client never keeps addresses past it.
       const expiry = pictures.links.expiry();
       const current = feedEtag(await store.feedVersion(userId), expiry);
-      if (etagMatches(request.headers['if-none-match'], current))
-        return reply.header('etag', current).status(304).send();
+      if (etagMatches(request.headers['if-none-match'], current)) return sendNotModified(reply, current);
       const encoding = acceptedEncoding(request);
       if (encoding !== null) {
         // Kept by user and tag (version and signatures' expiry): readers of the same list get the same
