@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freeLoopbackPort } from '../server/testing/free_port.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,18 +17,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
-
 /** Starts `args` with plain node in the copy and answers what its ping said, then stops it. */
 async function pingOf(args: string[]): Promise<{ status: number; output: string }> {
-  const port = await freePort();
+  const port = await freeLoopbackPort();
   const data = mkdtempSync(join(tmpdir(), 'zelmo-service-build-data-'));
   const child = spawn(process.execPath, args, {
     cwd: root,

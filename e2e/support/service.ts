@@ -1,22 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freeLoopbackPort } from '../../server/testing/free_port.ts';
 import { FAKE_PREFIXES, type FakeServices } from './fakes/fake_services.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
-
-export async function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.once('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => res(port));
-    });
-  });
-}
 
 /**
  * Settings that point the outside services of the backend and the pages at the fakes. The flag service is
@@ -71,7 +60,7 @@ async function waitForPing(url: string, child: ChildProcess, output: () => strin
 
 /** Starts the real backend service (server/main.ts) on a free loopback port with its own data directory. */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const port = await freePort();
+  const port = await freeLoopbackPort();
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zelmo-e2e-'));
   const url = `http://127.0.0.1:${port}`;
