@@ -54,6 +54,7 @@ async function alternating(runs: (() => Promise<number>)[]): Promise<number[][]>
 async function fixedCosts(clients: Child<unknown>[], s: GrownServiceReady): Promise<void> {
   const bare = await startChild<{ port: number }>('./bare_server.ts');
   const fastify = await startChild<{ port: number }>('./bare_fastify.ts');
+  const floor = await startChild<{ port: number }>('./bare_fastify.ts', ['headers', 'log']);
   try {
     const auth = { Authorization: `Bearer ${s.token}` };
     const ping: Request = { method: 'GET', path: '/api/ping' };
@@ -69,9 +70,10 @@ async function fixedCosts(clients: Child<unknown>[], s: GrownServiceReady): Prom
     const [chatTag, feedTag] = [await tag(chatPath), await tag(feedPath)];
     const rate = (port: number, requests: Request[], expected: string) => () =>
       measure(clients, port, requests, expected, RUN_MS, 300);
-    const [http, bareFastify, service, chat304, feed304, plain, brotli] = await alternating([
+    const [http, bareFastify, floored, service, chat304, feed304, plain, brotli] = await alternating([
       rate(bare.ready.port, [ping], '200'),
       rate(fastify.ready.port, [ping], '200'),
+      rate(floor.ready.port, [ping], '200'),
       rate(s.port, [ping], '200'),
       rate(
         s.port,
@@ -95,6 +97,7 @@ async function fixedCosts(clients: Child<unknown>[], s: GrownServiceReady): Prom
     for (const [label, values] of [
       ['bare node:http ping', http],
       ['bare Fastify ping, no plugins', bareFastify],
+      ['bare Fastify + required headers, log', floored],
       ['service GET /api/ping, log at info', service],
       ['chat history poll, unchanged (304)', chat304],
       ['feed poll, unchanged (304)', feed304],
@@ -108,12 +111,23 @@ async function fixedCosts(clients: Child<unknown>[], s: GrownServiceReady): Prom
       { atLeast: 0 },
       "the framework's own cost",
     );
-    goal('ping / bare Fastify (log at info)', m(service) / m(bareFastify), { atLeast: 0.95 }, '');
+    goal(
+      'ping / bare Fastify (log at info)',
+      m(service) / m(bareFastify),
+      { atLeast: 0.95 },
+      `the required headers and log alone: ${(m(floored) / m(bareFastify)).toFixed(2)}`,
+    );
+    goal(
+      'ping / Fastify + required headers and log',
+      m(service) / m(floored),
+      { atLeast: 0 },
+      "the service's own code",
+    );
     goal('304 chat poll / ping', m(chat304) / m(service), { atLeast: 0.9 }, '');
     goal('304 feed poll / ping', m(feed304) / m(service), { atLeast: 0.8 }, '');
     goal('brotli feed / plain feed', m(brotli) / m(plain), { atLeast: 0.8 }, '');
   } finally {
-    await Promise.all([bare.stop(), fastify.stop()]);
+    await Promise.all([bare.stop(), fastify.stop(), floor.stop()]);
   }
 }
 
