@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -59,17 +58,8 @@ describe('medium copies of publications stored before them', () => {
   });
 
   it('a picture whose file is gone is counted as failed and the others still get theirs', async () => {
-    const gone = `media/${randomBytes(16).toString('hex')}.jpg`;
-    await api.store.createPublication({
-      userId: me.id,
-      data: gone,
-      caption: '',
-      spotifyInfo: null,
-      location: null,
-      date: new Date().toISOString(),
-      customDate: null,
-      replyToId: null,
-    });
+    // Stored with no picture file at all.
+    await storedBefore(api, me.id, null);
     const kept = await olderPublication(400, 300);
     expect(await addMissingMediumCopies(api.settings.mediaDir, api.store, quietLog())).toEqual({
       made: 1,
