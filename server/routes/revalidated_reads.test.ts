@@ -96,11 +96,12 @@ describe('an unchanged reply', () => {
     ['the feed', () => `/api/publicaciones/feed/${enc(me.id)}`],
     ['notices', () => `/api/avisos/${enc(me.id)}`],
   ];
+  // The conversation is read by a friend.
+  beforeAll(() => api.store.requestFriendship(me.id, other.id, { acceptAtOnce: true }));
 
   it.each(polled)(
     'of %s is a bare 304: its tag and what caches read, not the safety headers the kept reply has',
     async (_name, path) => {
-      await api.store.requestFriendship(me.id, other.id, { acceptAtOnce: true });
       const first = await api.call('GET', path(), { token: me.token });
       expect(first.status).toBe(200);
       for (const name of safety) expect(first.headers.get(name), name).not.toBeNull();
